@@ -1,0 +1,17 @@
+import { fileURLToPath } from "node:url";
+import { createLocalServer } from "./src/app.ts";
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "127.0.0.1";
+const testMode = process.env.DUVEZIZIR_TEST_MODE === "1";
+const staticDir = fileURLToPath(new URL("../dist", import.meta.url));
+
+const server = await createLocalServer({ testMode, staticDir });
+const origin = await server.listen(port, host);
+console.log(`DuvezIzir is running at ${origin}${testMode ? " (test mode)" : ""}`);
+
+const stop = () => {
+  void server.close().finally(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

@@ -1,0 +1,164 @@
+import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { Server as SocketServer } from "socket.io";
+import type { ServerContext, ServerModule, ServerSettings } from "./context.ts";
+import { AckControl } from "./control/acks.ts";
+import { FaultRegistry } from "./control/faults.ts";
+import { RequestLog } from "./control/request-log.ts";
+import { controlRoutes } from "./control/routes.ts";
+import { ApiError } from "./errors.ts";
+import { OneTimeCodes } from "./one-time-codes.ts";
+import { acknowledgedRequest, createSocketServer, installSocketAuth, userRoom } from "./realtime.ts";
+import { serverModules } from "./routes/index.ts";
+import { ServerState } from "./state.ts";
+import { TokenAuthority } from "./tokens.ts";
+
+export interface LocalServerOptions {
+  testMode?: boolean;
+  /** Folder of the built client to serve; none serves the API only. */
+  staticDir?: string;
+  accessTokenTtlMs?: number;
+  /** Where console lines (one-time codes among them) go. */
+  print?: (line: string) => void;
+  modules?: readonly ServerModule[];
+}
+
+export interface LocalServer {
+  app: FastifyInstance;
+  io: SocketServer;
+  ctx: ServerContext;
+  /** Starts listening; gives the origin, e.g. "http://127.0.0.1:8080". */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const RESERVED_PREFIXES = ["/v1", "/__test", "/socket.io"];
+
+export async function createLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+  const print = options.print ?? ((line: string) => console.log(`[duvezizir-server] ${line}`));
+  const modules = options.modules ?? serverModules;
+  const settings: ServerSettings = {
+    testMode: options.testMode ?? false,
+    accessTokenTtlMs: options.accessTokenTtlMs ?? 15 * 60_000,
+  };
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 * 1024 });
+  acceptEmptyJsonBodies(app);
+  const io = createSocketServer(app.server);
+  const state = new ServerState();
+  const acks = new AckControl();
+
+  const ctx: ServerContext = {
+    settings,
+    state,
+    tokens: new TokenAuthority(state, () => settings.accessTokenTtlMs),
+    codes: new OneTimeCodes(print),
+    faults: new FaultRegistry(),
+    acks,
+    log: new RequestLog(),
+    io,
+    print,
+    emitToUser: (userId, event, data) => {
+      io.to(userRoom(userId)).emit(event, data);
+    },
+    onRequest: acknowledgedRequest({ acks, print }),
+  };
+
+  app.setErrorHandler((error, _request, reply) => sendFailure(error, reply, print));
+  app.addHook("preHandler", async (request, reply) => {
+    if (request.url.startsWith("/__test")) return;
+    if (!request.url.startsWith("/v1")) return;
+    ctx.log.request({
+      method: request.method,
+      url: request.url,
+      headers: { ...request.headers },
+      body: request.body,
+      at: Date.now(),
+    });
+    await applyFault(ctx, request, reply);
+  });
+
+  await app.register(
+    async (v1) => {
+      for (const module of modules) await module.http?.(v1, ctx);
+    },
+    { prefix: "/v1" },
+  );
+  if (settings.testMode) await app.register(controlRoutes(ctx, modules), { prefix: "/__test" });
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ["index.html"] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isClientRoute =
+      request.method === "GET" && !RESERVED_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    if (isClientRoute && staticDir && existsSync(staticDir)) return reply.sendFile("index.html");
+    return reply.status(404).send({ error: { code: "not_found", message: "Not found." } });
+  });
+
+  installSocketAuth(ctx, modules);
+
+  return {
+    app,
+    io,
+    ctx,
+    async listen(port = 0, host = "127.0.0.1") {
+      await app.listen({ port, host });
+      const address = app.server.address() as AddressInfo;
+      const shownHost = host === "0.0.0.0" || host === "::" ? "localhost" : host;
+      return `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${address.port}`;
+    },
+    async close() {
+      io.disconnectSockets(true);
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await app.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Clients send POSTs without a body but with a JSON content type; that is an empty object, not an error. */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const raw = String(body);
+    if (raw.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new ApiError(400, "invalid_json", "The request body is not valid JSON."), undefined);
+    }
+  });
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
+}
+
+async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const path = request.url.split("?")[0] ?? request.url;
+  const fault = ctx.faults.take(request.method, request.routeOptions.url, path);
+  if (!fault) return;
+  if (fault.kind === "hang") {
+    await new Promise<never>(() => undefined);
+  }
+  if (fault.kind === "delay") {
+    await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    return;
+  }
+  if (fault.kind === "fail") {
+    await (fault.body === undefined
+      ? reply.status(fault.status).send()
+      : reply.status(fault.status).send(fault.body));
+  }
+}
+
+function sendFailure(error: unknown, reply: FastifyReply, print: (line: string) => void) {
+  if (error instanceof ApiError) return reply.status(error.status).send(error.body());
+  const status = (error as { statusCode?: number }).statusCode;
+  if (status && status >= 400 && status < 500) {
+    const message = (error as Error).message || "The request is not valid.";
+    return reply.status(status).send({ error: { code: "validation_failed", message } });
+  }
+  print(`Request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  return reply.status(500).send({ error: { code: "internal_error", message: "Something went wrong." } });
+}

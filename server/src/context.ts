@@ -1,0 +1,49 @@
+import type { FastifyInstance } from "fastify";
+import type { Socket, Server as SocketServer } from "socket.io";
+import type { AckControl, AckHandler } from "./control/acks.ts";
+import type { FaultRegistry } from "./control/faults.ts";
+import type { RequestLog } from "./control/request-log.ts";
+import type { OneTimeCodes } from "./one-time-codes.ts";
+import type { ServerState } from "./state.ts";
+import type { TokenAuthority } from "./tokens.ts";
+
+export interface ServerSettings {
+  testMode: boolean;
+  /** Life of an issued access token. */
+  accessTokenTtlMs: number;
+}
+
+/** Everything a feature module of the local server works with. */
+export interface ServerContext {
+  settings: ServerSettings;
+  state: ServerState;
+  tokens: TokenAuthority;
+  codes: OneTimeCodes;
+  faults: FaultRegistry;
+  acks: AckControl;
+  log: RequestLog;
+  io: SocketServer;
+  print(line: string): void;
+  /** Sends an event to every socket of one user. */
+  emitToUser(userId: string, event: string, data: unknown): void;
+  /** Registers an acknowledged socket request on one socket (honours the test control of acks). */
+  onRequest(socket: Socket, event: string, handler: AckHandler): void;
+}
+
+export interface SocketCaller {
+  userId: string;
+  deviceId: string;
+}
+
+/**
+ * One feature of the local server. `http` routes are mounted under "/v1", `control`
+ * routes under "/__test" (test mode only), and `socket` runs for every authenticated socket.
+ */
+export interface ServerModule {
+  name: string;
+  http?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  control?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  socket?(socket: Socket, ctx: ServerContext, caller: SocketCaller): void;
+  /** Called after the control API's reset, to drop anything kept outside the state slices. */
+  reset?(ctx: ServerContext): void;
+}

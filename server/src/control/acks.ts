@@ -1,0 +1,52 @@
+import type { Socket } from "socket.io";
+
+export type AckMode = { mode: "drop" } | { mode: "delay"; delayMs: number };
+
+export type AckReply = { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
+
+/** A socket request handler: its result is acknowledged as {ok: true, data}, a thrown ApiError as {ok: false}. */
+export type AckHandler = (data: unknown, socket: Socket) => unknown | Promise<unknown>;
+
+/**
+ * Test control over acknowledgements: the server can be told to drop or delay the
+ * answers of a named event, so clients' time-outs and late answers can be exercised.
+ */
+export class AckControl {
+  private readonly modes = new Map<string, AckMode>();
+  /** Replies scripted by tests, answered instead of running the handler, in order. */
+  private readonly scripted = new Map<string, unknown[][]>();
+
+  set(event: string, mode: AckMode): void {
+    this.modes.set(event, mode);
+  }
+
+  /** The next request of `event` is answered with exactly these acknowledgement arguments. */
+  script(event: string, args: unknown[]): void {
+    const queue = this.scripted.get(event) ?? [];
+    queue.push(args);
+    this.scripted.set(event, queue);
+  }
+
+  clear(): void {
+    this.modes.clear();
+    this.scripted.clear();
+  }
+
+  /** Sends `args` through `ack`, unless tests asked to drop or delay this event's answers. */
+  answer(event: string, ack: (...args: unknown[]) => void, args: unknown[]): void {
+    const mode = this.modes.get(event);
+    if (mode?.mode === "drop") return;
+    if (mode?.mode === "delay") {
+      setTimeout(() => ack(...args), mode.delayMs);
+      return;
+    }
+    ack(...args);
+  }
+
+  takeScripted(event: string): unknown[] | undefined {
+    const queue = this.scripted.get(event);
+    const next = queue?.shift();
+    if (queue && queue.length === 0) this.scripted.delete(event);
+    return next;
+  }
+}

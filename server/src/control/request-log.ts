@@ -1,0 +1,37 @@
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  at: number;
+}
+
+export interface LoggedPacket {
+  userId: string;
+  event: string;
+  args: unknown[];
+  at: number;
+}
+
+const LIMIT = 2000;
+
+/** What the server received, for tests to inspect; bounded so a long run cannot grow it without end. */
+export class RequestLog {
+  requests: LoggedRequest[] = [];
+  packets: LoggedPacket[] = [];
+
+  request(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    if (this.requests.length > LIMIT) this.requests.shift();
+  }
+
+  packet(entry: LoggedPacket): void {
+    this.packets.push(entry);
+    if (this.packets.length > LIMIT) this.packets.shift();
+  }
+
+  clear(): void {
+    this.requests = [];
+    this.packets = [];
+  }
+}

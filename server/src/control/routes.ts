@@ -1,0 +1,114 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext, ServerModule } from "../context.ts";
+import { newId } from "../ids.ts";
+import { userRoom } from "../realtime.ts";
+import { ensureUser } from "../users.ts";
+import type { AckMode } from "./acks.ts";
+import type { FaultSpec } from "./faults.ts";
+
+type Body = Record<string, unknown>;
+
+const text = (value: unknown, name: string): string => {
+  if (typeof value !== "string" || value === "") throw new Error(`"${name}" must be a non-empty text`);
+  return value;
+};
+
+/** The test-only control API, mounted under "/__test". */
+export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule[]) {
+  return async (app: FastifyInstance) => {
+    app.setErrorHandler((error, _request, reply) => {
+      void reply.status(400).send({
+        error: {
+          code: "bad_control_request",
+          message: error instanceof Error ? error.message : String(error),
+        },
+      });
+    });
+
+    app.post("/reset", async () => {
+      ctx.state.reset();
+      ctx.faults.clear();
+      ctx.acks.clear();
+      ctx.log.clear();
+      ctx.codes.clear();
+      ctx.io.disconnectSockets(true);
+      for (const module of modules) module.reset?.(ctx);
+      return { ok: true };
+    });
+
+    app.get("/codes", async (request, reply) => {
+      const to = text((request.query as Body).to, "to");
+      const code = ctx.codes.lastFor(to);
+      if (!code)
+        return reply.status(404).send({ error: { code: "not_found", message: `No code sent to ${to}` } });
+      return { code };
+    });
+
+    app.post("/faults", async (request) => {
+      ctx.faults.add(request.body as FaultSpec);
+      return { ok: true };
+    });
+    app.delete("/faults", async () => {
+      ctx.faults.clear();
+      return { ok: true };
+    });
+
+    app.post("/acks", async (request) => {
+      const body = request.body as Body;
+      const event = text(body.event, "event");
+      if (Array.isArray(body.args)) ctx.acks.script(event, body.args);
+      else ctx.acks.set(event, body as unknown as AckMode);
+      return { ok: true };
+    });
+    app.delete("/acks", async () => {
+      ctx.acks.clear();
+      return { ok: true };
+    });
+
+    app.post("/emit", async (request) => {
+      const body = request.body as Body;
+      ctx.emitToUser(text(body.userId, "userId"), text(body.event, "event"), body.data);
+      return { ok: true };
+    });
+
+    app.post("/sockets/disconnect", async (request) => {
+      const body = (request.body ?? {}) as Body;
+      if (typeof body.userId === "string") ctx.io.in(userRoom(body.userId)).disconnectSockets(true);
+      else ctx.io.disconnectSockets(true);
+      return { ok: true };
+    });
+
+    app.post("/sessions", async (request) => {
+      const body = (request.body ?? {}) as Body;
+      const userId = typeof body.userId === "string" ? body.userId : newId();
+      const deviceId = typeof body.deviceId === "string" ? body.deviceId : newId();
+      ensureUser(ctx.state, userId, typeof body.name === "string" ? { name: body.name } : {});
+      return ctx.tokens.issue(userId, deviceId);
+    });
+
+    app.post("/tokens/expire", async () => {
+      ctx.tokens.expireAccessTokens();
+      return { ok: true };
+    });
+
+    app.post("/settings", async (request) => {
+      const body = request.body as Body;
+      if (typeof body.accessTokenTtlMs === "number") ctx.settings.accessTokenTtlMs = body.accessTokenTtlMs;
+      return { ok: true, settings: ctx.settings };
+    });
+
+    app.get("/log", async (request) => {
+      const since = Number((request.query as Body).since ?? 0);
+      return {
+        requests: ctx.log.requests.filter((r) => r.at >= since),
+        packets: ctx.log.packets.filter((p) => p.at >= since),
+      };
+    });
+    app.delete("/log", async () => {
+      ctx.log.clear();
+      return { ok: true };
+    });
+
+    for (const module of modules) await module.control?.(app, ctx);
+  };
+}

@@ -1,0 +1,4 @@
+import type { ServerModule } from "../context.ts";
+
+/** Every feature of the local server, in the order their routes are mounted. */
+export const serverModules: readonly ServerModule[] = [];

@@ -1,0 +1,115 @@
+import type { FastifyRequest } from "fastify";
+import { ApiError } from "./errors.ts";
+import { newToken } from "./ids.ts";
+import type { ServerState } from "./state.ts";
+
+export interface IssuedSession {
+  accessToken: string;
+  refreshToken: string;
+  userId: string;
+  deviceId: string;
+}
+
+interface AccessGrant {
+  userId: string;
+  deviceId: string;
+  expiresAt: number;
+}
+
+interface RefreshGrant {
+  userId: string;
+  deviceId: string;
+  used: boolean;
+}
+
+interface TokenSlice {
+  access: Map<string, AccessGrant>;
+  refresh: Map<string, RefreshGrant>;
+  revokedDevices: Set<string>;
+}
+
+export type AccessCheck =
+  | { ok: true; userId: string; deviceId: string }
+  | { ok: false; code: "invalid_access_token" | "device_revoked" };
+
+/** Issues and checks the bearer tokens of REST and the socket handshake. */
+export class TokenAuthority {
+  constructor(
+    private readonly state: ServerState,
+    private readonly accessTtlMs: () => number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private get slice(): TokenSlice {
+    return this.state.slice("tokens", () => ({
+      access: new Map(),
+      refresh: new Map(),
+      revokedDevices: new Set(),
+    }));
+  }
+
+  issue(userId: string, deviceId: string): IssuedSession {
+    const accessToken = newToken("at");
+    const refreshToken = newToken("rt");
+    this.slice.access.set(accessToken, { userId, deviceId, expiresAt: this.now() + this.accessTtlMs() });
+    this.slice.refresh.set(refreshToken, { userId, deviceId, used: false });
+    return { accessToken, refreshToken, userId, deviceId };
+  }
+
+  checkAccess(token: string | undefined | null): AccessCheck {
+    const grant = token ? this.slice.access.get(token) : undefined;
+    if (!grant || grant.expiresAt <= this.now()) return { ok: false, code: "invalid_access_token" };
+    if (this.slice.revokedDevices.has(grant.deviceId)) return { ok: false, code: "device_revoked" };
+    return { ok: true, userId: grant.userId, deviceId: grant.deviceId };
+  }
+
+  /** Trades a refresh token for a new pair; a token may be traded once. */
+  refresh(refreshToken: unknown): IssuedSession {
+    const grant = typeof refreshToken === "string" ? this.slice.refresh.get(refreshToken) : undefined;
+    if (!grant)
+      throw new ApiError(401, "invalid_refresh_token", "Your session has ended. Please sign in again.");
+    if (grant.used)
+      throw new ApiError(401, "refresh_token_reused", "Your session has ended. Please sign in again.");
+    if (this.slice.revokedDevices.has(grant.deviceId)) {
+      throw new ApiError(403, "device_revoked", "This device was signed out.");
+    }
+    grant.used = true;
+    return this.issue(grant.userId, grant.deviceId);
+  }
+
+  /** Makes every access token issued so far expired (the refresh tokens stay valid). */
+  expireAccessTokens(): void {
+    for (const grant of this.slice.access.values()) grant.expiresAt = 0;
+  }
+
+  revokeDevice(deviceId: string): void {
+    this.slice.revokedDevices.add(deviceId);
+    for (const [token, grant] of this.slice.access)
+      if (grant.deviceId === deviceId) this.slice.access.delete(token);
+    for (const [token, grant] of this.slice.refresh)
+      if (grant.deviceId === deviceId) this.slice.refresh.delete(token);
+  }
+
+  /** Forgets every token of one user (sign-out of all devices, account deletion). */
+  revokeUser(userId: string): void {
+    for (const [token, grant] of this.slice.access)
+      if (grant.userId === userId) this.slice.access.delete(token);
+    for (const [token, grant] of this.slice.refresh)
+      if (grant.userId === userId) this.slice.refresh.delete(token);
+  }
+
+  /** The signed-in caller of a REST request, or the session-ending error the client expects. */
+  requireCaller(request: FastifyRequest): { userId: string; deviceId: string } {
+    const header = request.headers.authorization;
+    if (!header?.startsWith("Bearer ")) {
+      throw new ApiError(401, "unauthenticated", "Please sign in.");
+    }
+    const check = this.checkAccess(header.slice("Bearer ".length));
+    if (!check.ok) {
+      throw check.code === "device_revoked"
+        ? new ApiError(403, "device_revoked", "This device was signed out.")
+        : new ApiError(401, "invalid_access_token", "Your session has expired.");
+    }
+    return { userId: check.userId, deviceId: check.deviceId };
+  }
+}

@@ -1,0 +1,46 @@
+import type { FaultSpec } from "../src/control/faults.ts";
+import type { LoggedPacket, LoggedRequest } from "../src/control/request-log.ts";
+import type { IssuedSession } from "../src/tokens.ts";
+
+/** Talks to the local server's test control API; shared by unit and end-to-end tests. */
+export class ControlClient {
+  constructor(readonly origin: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.origin}/__test${path}`, {
+      method,
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`Control ${method} ${path} answered ${response.status}: ${text}`);
+    return (text ? JSON.parse(text) : {}) as T;
+  }
+
+  reset = () => this.call("POST", "/reset");
+  lastCode = async (to: string) =>
+    (await this.call<{ code: string }>("GET", `/codes?to=${encodeURIComponent(to)}`)).code;
+  fault = (spec: FaultSpec) => this.call("POST", "/faults", spec);
+  fail = (route: string, status: number, body?: unknown, times = 1) =>
+    this.fault({ route, status, body, times });
+  hang = (route: string, times = 1) => this.fault({ route, hang: true, times });
+  delay = (route: string, delayMs: number, times = 1) => this.fault({ route, delayMs, times });
+  clearFaults = () => this.call("DELETE", "/faults");
+  dropAcks = (event: string) => this.call("POST", "/acks", { event, mode: "drop" });
+  delayAcks = (event: string, delayMs: number) =>
+    this.call("POST", "/acks", { event, mode: "delay", delayMs });
+  /** The next `event` request is acknowledged with exactly these arguments. */
+  scriptAck = (event: string, args: unknown[]) => this.call("POST", "/acks", { event, args });
+  clearAcks = () => this.call("DELETE", "/acks");
+  emit = (userId: string, event: string, data: unknown) =>
+    this.call("POST", "/emit", { userId, event, data });
+  disconnectSockets = (userId?: string) => this.call("POST", "/sockets/disconnect", { userId });
+  /** A signed-in session for a (new or given) user, without going through sign-in. */
+  session = (ids: { userId?: string; deviceId?: string; name?: string } = {}) =>
+    this.call<IssuedSession>("POST", "/sessions", ids);
+  expireTokens = () => this.call("POST", "/tokens/expire");
+  settings = (values: { accessTokenTtlMs?: number }) => this.call("POST", "/settings", values);
+  log = (since = 0) =>
+    this.call<{ requests: LoggedRequest[]; packets: LoggedPacket[] }>("GET", `/log?since=${since}`);
+  clearLog = () => this.call("DELETE", "/log");
+}

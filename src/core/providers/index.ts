@@ -1,0 +1,16 @@
+export { AsyncEntry, type AsyncValue, isRetryable, RETRY_DELAYS_MS } from "./async-value.ts";
+export { asyncFamily, asyncProvider } from "./async-provider.ts";
+export { clockProvider } from "./clock-provider.ts";
+export {
+  Container,
+  type Family,
+  family,
+  type Override,
+  overrideWithValue,
+  type Provider,
+  type ProviderOptions,
+  provider,
+  type Ref,
+} from "./container.ts";
+export { Emitter, type Observable, StateHolder } from "./observable.ts";
+export { ContainerScope, useContainer, useObservable, useProvider, useProviderState } from "./react.tsx";
