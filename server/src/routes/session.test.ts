@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ControlClient } from "../../test-support/control-client.ts";
+import { createLocalServer, type LocalServer } from "../app.ts";
+
+describe("POST /v1/auth/refresh", () => {
+  let server: LocalServer;
+  let origin: string;
+  let control: ControlClient;
+
+  beforeEach(async () => {
+    server = await createLocalServer({ testMode: true, print: () => undefined });
+    origin = await server.listen(0, "127.0.0.1");
+    control = new ControlClient(origin);
+  });
+  afterEach(() => server.close());
+
+  const refresh = async (body: unknown) => {
+    const response = await fetch(`${origin}/v1/auth/refresh`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  it("trades a refresh token once for a new pair of the same user and device", async () => {
+    const session = await control.session();
+
+    const first = await refresh({ refreshToken: session.refreshToken });
+    expect(first.status).toBe(200);
+    expect(Object.keys(first.body).sort()).toEqual(["accessToken", "refreshToken"]);
+    expect(first.body.refreshToken).not.toBe(session.refreshToken);
+    expect(server.ctx.tokens.checkAccess(first.body.accessToken as string)).toEqual({
+      ok: true,
+      userId: session.userId,
+      deviceId: session.deviceId,
+    });
+
+    expect(await refresh({ refreshToken: session.refreshToken })).toMatchObject({
+      status: 401,
+      body: { error: { code: "refresh_token_reused" } },
+    });
+    expect((await refresh({ refreshToken: first.body.refreshToken })).status).toBe(200);
+  });
+
+  it("renews an access token that has expired", async () => {
+    const session = await control.session();
+    await control.expireTokens();
+    expect(server.ctx.tokens.checkAccess(session.accessToken).ok).toBe(false);
+
+    const { body } = await refresh({ refreshToken: session.refreshToken });
+    expect(server.ctx.tokens.checkAccess(body.accessToken as string).ok).toBe(true);
+  });
+
+  it.each([
+    ["an unknown token", { refreshToken: "rt-nobody" }],
+    ["a token that is not a text", { refreshToken: 42 }],
+    ["no token", {}],
+    ["no body", undefined],
+  ])("refuses %s with invalid_refresh_token", async (_name, body) => {
+    expect(await refresh(body)).toMatchObject({
+      status: 401,
+      body: { error: { code: "invalid_refresh_token", message: expect.any(String) } },
+    });
+  });
+});

@@ -1,0 +1,17 @@
+import type { ServerModule } from "../context.ts";
+
+/**
+ * Keeping a session alive: a refresh token is traded once for a new token pair. The
+ * refused cases ("invalid_refresh_token", "refresh_token_reused", "device_revoked") come
+ * from the token authority with the codes the client treats as the end of the session.
+ */
+export const sessionModule: ServerModule = {
+  name: "session",
+  http(app, ctx) {
+    app.post("/auth/refresh", async (request) => {
+      const body = request.body as { refreshToken?: unknown } | undefined;
+      const issued = ctx.tokens.refresh(body?.refreshToken);
+      return { accessToken: issued.accessToken, refreshToken: issued.refreshToken };
+    });
+  },
+};
