@@ -1,0 +1,201 @@
+/**
+ * The device's secure key-value store: texts under string keys, encrypted at rest.
+ *
+ * The browser has no keychain, so values live in IndexedDB encrypted with AES-GCM under a
+ * non-extractable WebCrypto key kept in the same database: the key can encrypt and decrypt
+ * there but can never be read out as bytes. Data that no longer decrypts (the key was lost,
+ * the record was tampered with or has an unknown shape) is wiped and reads as absent, instead
+ * of failing every read from then on.
+ */
+import { createStore, del, get, set, type UseStore, update } from "idb-keyval";
+import { provider } from "../providers/index.ts";
+
+export interface SecureStore {
+  /** The stored text, or undefined when there is none. */
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface IndexedDbSecureStoreOptions {
+  /** The IndexedDB database holding this store's values and its key. */
+  readonly databaseName: string;
+  /** The entry under which the store's encryption key is kept; never usable as a value key. */
+  readonly keyName: string;
+}
+
+interface EncryptedRecord {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+const OBJECT_STORE = "keyval";
+const IV_BYTES = 12;
+
+function isEncryptedRecord(value: unknown): value is EncryptedRecord {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Partial<EncryptedRecord>;
+  return (
+    record.iv instanceof Uint8Array && record.iv.length === IV_BYTES && record.data instanceof ArrayBuffer
+  );
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof CryptoKey !== "undefined" && value instanceof CryptoKey;
+}
+
+export class IndexedDbSecureStore implements SecureStore {
+  private idb: UseStore | undefined;
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(readonly options: IndexedDbSecureStoreOptions) {}
+
+  async read(key: string): Promise<string | undefined> {
+    this.checkKey(key);
+    const db = this.database();
+    const record: unknown = await get(key, db);
+    if (record === undefined) return undefined;
+    if (!isEncryptedRecord(record)) {
+      await del(key, db);
+      return undefined;
+    }
+    const cryptoKey = await this.cryptoKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: record.iv, additionalData: encode(key) },
+        cryptoKey,
+        record.data,
+      );
+    } catch {
+      // Written under a key that is gone, or altered: it can never be read again.
+      await del(key, db);
+      return undefined;
+    }
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.checkKey(key);
+    const cryptoKey = await this.cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    // The entry's key is bound into the tag, so a record moved to another key does not decrypt.
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: encode(key) },
+      cryptoKey,
+      encode(value),
+    );
+    const record: EncryptedRecord = { iv, data };
+    await set(key, record, this.database());
+  }
+
+  async delete(key: string): Promise<void> {
+    this.checkKey(key);
+    await del(key, this.database());
+  }
+
+  /** Opened on first use, so building the store costs nothing where it is never used. */
+  private database(): UseStore {
+    this.idb ??= createStore(this.options.databaseName, OBJECT_STORE);
+    return this.idb;
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = this.loadOrCreateKey();
+      // A failed attempt (storage unavailable) must not poison every later call.
+      this.key.catch(() => {
+        this.key = undefined;
+      });
+    }
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = this.database();
+    const existing: unknown = await get(this.options.keyName, db);
+    if (isCryptoKey(existing)) return existing;
+    const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    // Another tab may have stored a key meanwhile: keep whichever landed first, so both tabs agree.
+    await update(this.options.keyName, (current: unknown) => (isCryptoKey(current) ? current : fresh), db);
+    const stored: unknown = await get(this.options.keyName, db);
+    if (!isCryptoKey(stored)) throw new Error("The secure store could not keep its encryption key");
+    return stored;
+  }
+
+  private checkKey(key: string): void {
+    if (key === this.options.keyName) throw new Error(`"${key}" is reserved by the secure store`);
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+/**
+ * In-memory store for tests. `pause()` holds every write and delete until the returned
+ * function is called; `failWith` makes the chosen operations reject.
+ */
+export class MemorySecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  failWith: { read?: Error; write?: Error; delete?: Error } = {};
+  private gate: Promise<void> | undefined;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    if (this.failWith.read) throw this.failWith.read;
+    return this.entries.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWith.write) throw this.failWith.write;
+    await this.gate;
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    if (this.failWith.delete) throw this.failWith.delete;
+    await this.gate;
+    this.entries.delete(key);
+  }
+
+  pause(): () => void {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.gate = gate;
+    return () => {
+      if (this.gate === gate) this.gate = undefined;
+      release();
+    };
+  }
+}
+
+/** The session store: the signed-in session and the profile cache, apart from everything else. */
+export const sessionSecureStore: SecureStore = new IndexedDbSecureStore({
+  databaseName: "duvezizir",
+  keyName: "duvezizir-session",
+});
+
+/** The default store: the server address and the settings. */
+export const defaultSecureStore: SecureStore = new IndexedDbSecureStore({
+  databaseName: "duvezizir-default",
+  keyName: "duvezizir-default",
+});
+
+export const sessionSecureStoreProvider = provider<SecureStore>(
+  "sessionSecureStoreProvider",
+  () => sessionSecureStore,
+);
+
+export const defaultSecureStoreProvider = provider<SecureStore>(
+  "defaultSecureStoreProvider",
+  () => defaultSecureStore,
+);

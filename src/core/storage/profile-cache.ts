@@ -1,0 +1,39 @@
+import { AppUser } from "../../features/auth/domain/app-user.ts";
+import { type SecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { provider } from "../providers/index.ts";
+
+export const PROFILE_KEY = "duvezizir.profile.v1";
+
+/** The signed-in user's profile, kept so the app can show it while the server cannot be reached. */
+export class ProfileCache {
+  constructor(private readonly store: SecureStore) {}
+
+  async read(): Promise<AppUser | undefined> {
+    const raw: unknown = await this.store.read(PROFILE_KEY);
+    if (raw === undefined) return undefined;
+    let decoded: unknown;
+    try {
+      if (typeof raw !== "string") throw new TypeError("not a text");
+      decoded = JSON.parse(raw);
+      if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return undefined;
+      return AppUser.fromJson(decoded as Record<string, unknown>);
+    } catch {
+      // Unreadable for good: drop it so the next sign-in starts clean.
+      await this.store.delete(PROFILE_KEY);
+      return undefined;
+    }
+  }
+
+  async write(user: AppUser): Promise<void> {
+    await this.store.write(PROFILE_KEY, JSON.stringify(user.toJson()));
+  }
+
+  async clear(): Promise<void> {
+    await this.store.delete(PROFILE_KEY);
+  }
+}
+
+export const profileCacheProvider = provider(
+  "profileCacheProvider",
+  (ref) => new ProfileCache(ref.watch(sessionSecureStoreProvider)),
+);

@@ -1,0 +1,56 @@
+import { type SecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { provider } from "../providers/index.ts";
+import { StoredSession } from "./stored-session.ts";
+
+export const SESSION_KEY = "duvezizir.session.v1";
+
+/**
+ * The signed-in session in the session store, with a copy in memory so the REST client and
+ * the socket read the token without touching storage on every request. Nothing else writes
+ * the key while the app runs, so the copy and the store agree.
+ */
+export class TokenStore {
+  private cached: StoredSession | undefined;
+  /** Bumped by every write and clear, so a read that started earlier cannot bring back an old session. */
+  private generation = 0;
+
+  constructor(private readonly store: SecureStore) {}
+
+  async read(): Promise<StoredSession | undefined> {
+    if (this.cached) return this.cached;
+    const startedAt = this.generation;
+    const raw: unknown = await this.store.read(SESSION_KEY);
+    if (this.generation !== startedAt) return this.cached;
+    if (raw === undefined || typeof raw !== "string") return undefined;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(raw);
+    } catch {
+      await this.clear();
+      return undefined;
+    }
+    // Valid JSON of another kind is left in place: the next sign-in overwrites it.
+    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return undefined;
+    const session = StoredSession.fromJson(decoded as Record<string, unknown>);
+    this.cached = session;
+    return session;
+  }
+
+  /** The session is readable at once; the returned promise settles when the store has it. */
+  async write(session: StoredSession): Promise<void> {
+    this.generation++;
+    this.cached = session;
+    await this.store.write(SESSION_KEY, JSON.stringify(session.toJson()));
+  }
+
+  async clear(): Promise<void> {
+    this.generation++;
+    this.cached = undefined;
+    await this.store.delete(SESSION_KEY);
+  }
+}
+
+export const tokenStoreProvider = provider(
+  "tokenStoreProvider",
+  (ref) => new TokenStore(ref.watch(sessionSecureStoreProvider)),
+);
