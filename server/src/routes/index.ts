@@ -1,4 +1,8 @@
 import type { ServerModule } from "../context.ts";
+import { authModule } from "./auth.ts";
+import { meModule } from "./me.ts";
+import { sessionModule } from "./session.ts";
+import { socketTestModule } from "./socket-test.ts";
 
 /** Every feature of the local server, in the order their routes are mounted. */
-export const serverModules: readonly ServerModule[] = [];
+export const serverModules: readonly ServerModule[] = [sessionModule, authModule, meModule, socketTestModule];

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test-support/start.ts";
+import { authModule } from "./auth.ts";
+import { meModule } from "./me.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely, each test checks what it needs
+type Json = Record<string, any>;
+
+let server: TestServer;
+
+async function api(method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers["content-type"] = "application/json";
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${server.origin}${path.startsWith("/__test") ? "" : "/v1"}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : {}) as Json };
+}
+
+/** Signs the number in on a new device, as the app does. */
+async function signIn(name: string) {
+  const phone = "+447700900123";
+  await api("POST", "/auth/otp/request", { phone });
+  const code = await server.control.lastCode(phone);
+  const reply = await api("POST", "/auth/otp/verify", {
+    phone,
+    code,
+    device: { platform: "web", name, appVersion: "0.1.0+1" },
+  });
+  return reply.body as { accessToken: string; deviceId: string; user: { id: string } };
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ modules: [authModule, meModule] });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  await api("POST", "/__test/auth/settings", { resendInSeconds: 0 });
+});
+
+describe("own profile", () => {
+  it("needs a signed-in caller", async () => {
+    const reply = await api("GET", "/me");
+    expect(reply.status).toBe(401);
+    expect(reply.body.error.code).toBe("unauthenticated");
+  });
+
+  it("saves a trimmed name and about text, and an empty about", async () => {
+    const { accessToken } = await signIn("Laptop");
+    const saved = await api("PATCH", "/me", { name: "  Ada ", about: " Counting " }, accessToken);
+    expect(saved.body.user).toMatchObject({ name: "Ada", about: "Counting" });
+    const cleared = await api("PATCH", "/me", { name: "Ada", about: "" }, accessToken);
+    expect(cleared.body.user.about).toBe("");
+    expect((await api("GET", "/me", undefined, accessToken)).body.user).toMatchObject({
+      name: "Ada",
+      about: "",
+    });
+  });
+
+  it.each([[{ name: "x".repeat(61) }], [{ about: "x".repeat(161) }], [{ name: 42 }]])(
+    "refuses %j and keeps the profile",
+    async (body) => {
+      const { accessToken } = await signIn("Laptop");
+      await api("PATCH", "/me", { name: "Ada" }, accessToken);
+      const reply = await api("PATCH", "/me", body, accessToken);
+      expect(reply.status).toBe(400);
+      expect(reply.body.error.code).toBe("validation_failed");
+      expect((await api("GET", "/me", undefined, accessToken)).body.user.name).toBe("Ada");
+    },
+  );
+
+  it("sets and removes the photo", async () => {
+    const { accessToken } = await signIn("Laptop");
+    const set = await api("PUT", "/me/avatar", { attachmentId: "att-1" }, accessToken);
+    expect(set.body.user.avatarUrl).toMatch(/att-1/);
+    expect((await api("PUT", "/me/avatar", {}, accessToken)).body.error.code).toBe("validation_failed");
+    const removed = await api("DELETE", "/me/avatar", undefined, accessToken);
+    expect(removed.body.user.avatarUrl).toBeNull();
+  });
+});
+
+describe("devices and the end of a session", () => {
+  it("lists the user's devices with the caller's marked, and signs another one out", async () => {
+    const laptop = await signIn("Laptop");
+    const tablet = await signIn("Tablet");
+    const list = await api("GET", "/me/devices", undefined, laptop.accessToken);
+    expect(list.body.devices).toEqual([
+      expect.objectContaining({ id: laptop.deviceId, name: "Laptop", platform: "web", isCurrent: true }),
+      expect.objectContaining({
+        id: tablet.deviceId,
+        name: "Tablet",
+        isCurrent: false,
+        appVersion: "0.1.0+1",
+      }),
+    ]);
+
+    expect(
+      (await api("DELETE", `/me/devices/${laptop.deviceId}`, undefined, laptop.accessToken)).status,
+    ).toBe(400);
+    expect((await api("DELETE", "/me/devices/nope", undefined, laptop.accessToken)).status).toBe(404);
+    expect(
+      (await api("DELETE", `/me/devices/${tablet.deviceId}`, undefined, laptop.accessToken)).status,
+    ).toBe(200);
+    expect((await api("GET", "/me", undefined, tablet.accessToken)).status).toBe(401);
+    const after = await api("GET", "/me/devices", undefined, laptop.accessToken);
+    expect(after.body.devices.map((d: { id: string }) => d.id)).toEqual([laptop.deviceId]);
+  });
+
+  it("signs out only the calling device", async () => {
+    const laptop = await signIn("Laptop");
+    const tablet = await signIn("Tablet");
+    expect((await api("POST", "/auth/logout", undefined, laptop.accessToken)).status).toBe(200);
+    expect((await api("GET", "/me", undefined, laptop.accessToken)).status).toBe(401);
+    expect((await api("GET", "/me", undefined, tablet.accessToken)).status).toBe(200);
+  });
+
+  it("deletes the account only with the confirmation word", async () => {
+    const laptop = await signIn("Laptop");
+    const tablet = await signIn("Tablet");
+    const refused = await api("DELETE", "/auth/account", { confirm: "delete" }, laptop.accessToken);
+    expect(refused.body.error.code).toBe("validation_failed");
+    expect((await api("GET", "/me", undefined, laptop.accessToken)).status).toBe(200);
+
+    expect((await api("DELETE", "/auth/account", { confirm: "DELETE" }, laptop.accessToken)).status).toBe(
+      200,
+    );
+    expect((await api("GET", "/me", undefined, tablet.accessToken)).status).toBe(401);
+    const again = await signIn("Laptop");
+    expect(again.user.id).not.toBe(laptop.user.id);
+  });
+});

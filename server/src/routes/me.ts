@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ServerContext, ServerModule } from "../context.ts";
+import { ApiError, notFound, validationFailed } from "../errors.ts";
+import { userJson } from "../users.ts";
+import {
+  accounts,
+  bodyOf,
+  clearPin,
+  devicesOf,
+  isSixDigitPin,
+  requireUser,
+  revokeDevice,
+  setPin,
+} from "./auth-accounts.ts";
+
+const MAX_NAME = 60;
+const MAX_ABOUT = 160;
+
+function optionalText(body: Record<string, unknown>, key: string, max: number): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw validationFailed(`"${key}" must be a text.`);
+  const trimmed = value.trim();
+  if (trimmed.length > max) throw validationFailed(`The ${key} can have at most ${max} characters.`);
+  return trimmed;
+}
+
+/** Where a stored attachment can be fetched; the avatar points there. */
+function attachmentUrl(request: FastifyRequest, attachmentId: string): string {
+  const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+  return `${origin}/v1/media/${encodeURIComponent(attachmentId)}/content`;
+}
+
+export const meModule: ServerModule = {
+  name: "me",
+
+  http(app: FastifyInstance, ctx: ServerContext) {
+    const caller = (request: FastifyRequest) => {
+      const { userId, deviceId } = ctx.tokens.requireCaller(request);
+      return { user: requireUser(ctx.state, userId), deviceId };
+    };
+
+    app.get("/me", async (request) => {
+      const { user, deviceId } = caller(request);
+      const device = accounts(ctx.state).devices.get(deviceId);
+      if (device) device.lastSeenAt = new Date().toISOString();
+      return { user: userJson(user) };
+    });
+
+    app.patch("/me", async (request) => {
+      const { user } = caller(request);
+      const body = bodyOf(request.body);
+      const name = optionalText(body, "name", MAX_NAME);
+      const about = optionalText(body, "about", MAX_ABOUT);
+      if (name !== undefined) user.name = name;
+      if (about !== undefined) user.about = about;
+      return { user: userJson(user) };
+    });
+
+    app.put("/me/avatar", async (request) => {
+      const { user } = caller(request);
+      const attachmentId = bodyOf(request.body).attachmentId;
+      if (typeof attachmentId !== "string" || attachmentId.trim() === "") {
+        throw validationFailed('"attachmentId" must name an uploaded photo.');
+      }
+      user.avatarUrl = attachmentUrl(request, attachmentId);
+      return { user: userJson(user) };
+    });
+
+    app.delete("/me/avatar", async (request) => {
+      const { user } = caller(request);
+      user.avatarUrl = null;
+      return { user: userJson(user) };
+    });
+
+    app.put("/me/two-step", async (request) => {
+      const { user } = caller(request);
+      const pin = bodyOf(request.body).pin;
+      if (!isSixDigitPin(pin)) throw validationFailed("The PIN must be 6 digits.");
+      setPin(ctx.state, user.id, pin);
+      user.twoStepEnabled = true;
+      return { ok: true };
+    });
+
+    app.delete("/me/two-step", async (request) => {
+      const { user } = caller(request);
+      clearPin(ctx.state, user.id);
+      user.twoStepEnabled = false;
+      return { ok: true };
+    });
+
+    app.get("/me/devices", async (request) => {
+      const { user, deviceId } = caller(request);
+      return {
+        devices: devicesOf(ctx.state, user.id).map((device) => ({
+          id: device.id,
+          platform: device.platform,
+          name: device.name,
+          isCurrent: device.id === deviceId,
+          linkedAt: device.linkedAt,
+          lastSeenAt: device.lastSeenAt,
+          appVersion: device.appVersion,
+        })),
+      };
+    });
+
+    app.delete("/me/devices/:id", async (request) => {
+      const { user, deviceId } = caller(request);
+      const id = (request.params as { id: string }).id;
+      const device = accounts(ctx.state).devices.get(id);
+      if (!device || device.userId !== user.id) throw notFound("That device is not signed in.");
+      if (id === deviceId) {
+        throw new ApiError(400, "current_device", "Sign out of this device from Settings instead.");
+      }
+      revokeDevice(ctx, id, "signed_out_from_another_device");
+      return { ok: true };
+    });
+  },
+};
