@@ -31,7 +31,7 @@ function withoutTrailingSlashes(text: string): string {
 
 const LOCAL_MARKERS = ["localhost", "127.0.0.1", "10.0.2.2"];
 
-class AppConfigValues {
+export class AppConfigValues {
   private chosen: string | undefined;
   private builtIns: BuiltInAddresses = fromBuild();
 
@@ -92,4 +92,3 @@ class AppConfigValues {
 
 /** The one process-wide configuration. */
 export const AppConfig = new AppConfigValues();
-export type { AppConfigValues };
