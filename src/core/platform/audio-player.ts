@@ -1,0 +1,185 @@
+import { debugLog } from "../debug/debug-log.ts";
+
+/**
+ * One sound at a time: load an asset, loop it or not, set the volume, play, stop, dispose.
+ * Every call may reject; the caller decides what a failure means.
+ */
+export interface AudioPlayer {
+  load(url: string): Promise<void>;
+  setLooping(loop: boolean): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  /** Starts playing; resolves once playing has started (or been deferred, see below), not at the end. */
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+/** The events that count as a user gesture for the browser's autoplay rule. */
+const GESTURES = ["pointerdown", "keydown", "touchend"] as const;
+
+/**
+ * An `HTMLAudioElement` per player. Browsers refuse to start sound before the user has interacted
+ * with the page; such a refused start is kept and made again at the user's next gesture, unless
+ * the player was stopped, given another sound or disposed in the meantime.
+ */
+export class HtmlAudioPlayer implements AudioPlayer {
+  private readonly audio: HTMLAudioElement;
+  private cancelRetry: (() => void) | undefined;
+
+  constructor(
+    create: () => HTMLAudioElement = () => new Audio(),
+    private readonly doc: Document | undefined = globalThis.document,
+  ) {
+    this.audio = create();
+    this.audio.preload = "auto";
+  }
+
+  load(url: string): Promise<void> {
+    this.dropRetry();
+    const audio = this.audio;
+    return new Promise<void>((resolve, reject) => {
+      const done = (error?: unknown) => {
+        audio.removeEventListener("canplaythrough", onReady);
+        audio.removeEventListener("error", onError);
+        if (error) reject(error);
+        else resolve();
+      };
+      const onReady = () => done();
+      const onError = () =>
+        done(new Error(`Cannot load ${url}: ${audio.error?.message || `code ${audio.error?.code}`}`));
+      audio.addEventListener("canplaythrough", onReady);
+      audio.addEventListener("error", onError);
+      audio.src = url;
+      audio.load();
+    });
+  }
+
+  async setLooping(loop: boolean): Promise<void> {
+    this.audio.loop = loop;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async play(): Promise<void> {
+    this.dropRetry();
+    try {
+      await this.audio.play();
+    } catch (error) {
+      if (!(error instanceof Error) || error.name !== "NotAllowedError" || !this.doc) throw error;
+      debugLog("Sound waits for the next user gesture: autoplay was refused");
+      this.retryOnGesture(this.doc);
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.dropRetry();
+    this.audio.pause();
+    this.audio.currentTime = 0;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    this.audio.removeAttribute("src");
+    this.audio.load();
+  }
+
+  private retryOnGesture(doc: Document): void {
+    const retry = () => {
+      this.dropRetry();
+      this.audio
+        .play()
+        .catch((error: unknown) => debugLog(`Sound could not start after a gesture: ${error}`));
+    };
+    for (const name of GESTURES) doc.addEventListener(name, retry, { capture: true });
+    this.cancelRetry = () => {
+      for (const name of GESTURES) doc.removeEventListener(name, retry, { capture: true });
+    };
+  }
+
+  private dropRetry(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
+  }
+}
+
+export const htmlAudioPlayerFactory: AudioPlayerFactory = () => new HtmlAudioPlayer();
+
+/** A recording player for tests; any step can be made to fail or to wait until released. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  url: string | undefined;
+  looping = false;
+  volume = 1;
+  playing = false;
+  disposed = false;
+
+  constructor(private readonly owner: FakeAudioPlayers) {}
+
+  async load(url: string): Promise<void> {
+    this.calls.push(`load ${url}`);
+    await this.owner.gate("load");
+    if (this.owner.missing.has(url)) throw new Error(`Unable to load asset: ${url}`);
+    this.url = url;
+  }
+
+  async setLooping(loop: boolean): Promise<void> {
+    this.calls.push(`loop ${loop}`);
+    this.looping = loop;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push(`volume ${volume}`);
+    this.volume = volume;
+  }
+
+  async play(): Promise<void> {
+    this.calls.push("play");
+    this.playing = true;
+    this.owner.played.push(this.url ?? "");
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push("stop");
+    this.playing = false;
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push("dispose");
+    this.playing = false;
+    this.disposed = true;
+  }
+}
+
+/** Makes fake players and remembers them; `holdLoads` keeps every load waiting until `releaseLoads`. */
+export class FakeAudioPlayers {
+  readonly players: FakeAudioPlayer[] = [];
+  /** Every url that started playing, in order. */
+  readonly played: string[] = [];
+  readonly missing = new Set<string>();
+  holdLoads = false;
+  private waiting: (() => void)[] = [];
+
+  readonly factory: AudioPlayerFactory = () => {
+    const player = new FakeAudioPlayer(this);
+    this.players.push(player);
+    return player;
+  };
+
+  /** @internal */
+  async gate(_step: "load"): Promise<void> {
+    if (this.holdLoads) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  releaseLoads(): void {
+    this.holdLoads = false;
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  get nowPlaying(): FakeAudioPlayer[] {
+    return this.players.filter((p) => p.playing);
+  }
+}
