@@ -1,0 +1,439 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { sessionModule } from "../../../server/src/routes/session.ts";
+import { socketTestModule } from "../../../server/src/routes/socket-test.ts";
+import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
+import { MemorySecureStore } from "../platform/secure-store.ts";
+import { StoredSession } from "../storage/stored-session.ts";
+import { TokenStore } from "../storage/token-store.ts";
+import { FakeClock } from "../time/clock.ts";
+import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "./socket-failures.ts";
+import { type SocketEvent, SocketService, type SocketStatus } from "./socket-service.ts";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ modules: [sessionModule, socketTestModule] });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function serverSockets(userId: string): Promise<{ handshakes: number; open: number }> {
+  const response = await fetch(`${server.origin}/__test/sockets?userId=${encodeURIComponent(userId)}`);
+  return (await response.json()) as { handshakes: number; open: number };
+}
+
+function statusesOf(service: SocketService): SocketStatus[] {
+  const seen: SocketStatus[] = [];
+  service.status.subscribe((status) => seen.push(status));
+  return seen;
+}
+
+function eventsOf(service: SocketService): SocketEvent[] {
+  const seen: SocketEvent[] = [];
+  service.events.subscribe((event) => seen.push(event));
+  return seen;
+}
+
+function reached(service: SocketService, status: SocketStatus): Promise<void> {
+  if (service.currentStatus === status) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = service.status.subscribe((next) => {
+      if (next !== status) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Tracks a promise's outcome without awaiting it. */
+function watch<T>(promise: Promise<T>) {
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
+  promise.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error: unknown) => Object.assign(state, { settled: true, error }),
+  );
+  return state;
+}
+
+/** A signed-in device: its token store, a service over it, and a refresh through the REST endpoint. */
+async function signedInDevice(options: { refresh?: () => Promise<string | undefined> } = {}) {
+  const issued = await server.control.session();
+  const store = new MemorySecureStore();
+  const tokens = new TokenStore(store);
+  await tokens.write(
+    new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId),
+  );
+  const clock = new FakeClock();
+  let refreshes = 0;
+  const refreshOverRest = async () => {
+    refreshes++;
+    const session = await tokens.read();
+    if (!session) return undefined;
+    const response = await fetch(`${server.origin}/v1/auth/refresh`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ refreshToken: session.refreshToken }),
+    });
+    if (response.status !== 200) return undefined;
+    const pair = (await response.json()) as { accessToken: string; refreshToken: string };
+    await tokens.write(session.copyWith(pair));
+    return pair.accessToken;
+  };
+  const refresh = options.refresh
+    ? async () => {
+        refreshes++;
+        return options.refresh?.();
+      }
+    : refreshOverRest;
+  const service = new SocketService(tokens, {
+    serverUrl: () => server.origin,
+    clock,
+    refreshAccessToken: refresh,
+  });
+  return { userId: issued.userId, tokens, clock, service, refreshes: () => refreshes };
+}
+
+const services: SocketService[] = [];
+async function device(options?: Parameters<typeof signedInDevice>[0]) {
+  const made = await signedInDevice(options);
+  services.push(made.service);
+  return made;
+}
+
+afterEach(async () => {
+  for (const service of services.splice(0)) await service.dispose();
+  await server.control.clearAcks();
+});
+
+describe("connecting", () => {
+  it("connects with the stored session, publishing connecting then connected", async () => {
+    const { service, userId } = await device();
+    const statuses = statusesOf(service);
+    await service.connect();
+    expect(service.currentStatus).toBe("connecting");
+    await reached(service, "connected");
+    expect(statuses).toEqual(["connecting", "connected"]);
+    expect(await serverSockets(userId)).toEqual({ handshakes: 1, open: 1 });
+  });
+
+  it("does nothing without a session: no connection, no status, requests not connected", async () => {
+    const service = new SocketService(new TokenStore(new MemorySecureStore()), {
+      serverUrl: () => server.origin,
+    });
+    services.push(service);
+    const statuses = statusesOf(service);
+    await service.connect();
+    service.emit("test:echo", {});
+    await service.disconnect();
+    expect(statuses).toEqual([]);
+    expect(service.currentStatus).toBe("disconnected");
+    await expect(service.emitWithAck("test:echo", {})).rejects.toBeInstanceOf(SocketNotConnected);
+  });
+
+  it("makes one handshake for two concurrent connect() calls", async () => {
+    const { service, userId } = await device();
+    await Promise.all([service.connect(), service.connect()]);
+    await reached(service, "connected");
+    await service.connect();
+    await sleep(50);
+    expect(await serverSockets(userId)).toEqual({ handshakes: 1, open: 1 });
+  });
+
+  it.each(["disconnect", "dispose"] as const)(
+    "leaves no socket when %s() comes during the session read",
+    async (stop) => {
+      const { service, tokens, userId } = await device();
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const read = tokens.read.bind(tokens);
+      tokens.read = async () => {
+        await gate;
+        return read();
+      };
+      const statuses = statusesOf(service);
+      const connecting = service.connect();
+      await service[stop]();
+      release();
+      await connecting;
+      await sleep(100);
+      expect(statuses).toEqual([]);
+      expect(service.currentStatus).toBe("disconnected");
+      expect(await serverSockets(userId)).toEqual({ handshakes: 0, open: 0 });
+    },
+  );
+
+  it("connects again after a disconnect() that came during the session read", async () => {
+    const { service, userId } = await device();
+    const first = service.connect();
+    await service.disconnect();
+    await Promise.all([first, service.connect()]);
+    await reached(service, "connected");
+    expect(await serverSockets(userId)).toEqual({ handshakes: 1, open: 1 });
+  });
+
+  it("connects to the origin of an address given with a path", async () => {
+    const { tokens } = await device();
+    const service = new SocketService(tokens, { serverUrl: () => `${server.origin}/some/prefix` });
+    services.push(service);
+    await service.connect();
+    await reached(service, "connected");
+  });
+});
+
+describe("closing", () => {
+  it("disconnect() closes the connection at the server and publishes disconnected once", async () => {
+    const { service, userId } = await device();
+    await service.connect();
+    await reached(service, "connected");
+    const statuses = statusesOf(service);
+    await service.disconnect();
+    await service.disconnect();
+    await sleep(50);
+    expect(statuses).toEqual(["disconnected"]);
+    expect((await serverSockets(userId)).open).toBe(0);
+  });
+
+  it("publishes nothing after dispose(), and connects no more", async () => {
+    const { service, userId } = await device();
+    await service.connect();
+    await reached(service, "connected");
+    const statuses = statusesOf(service);
+    const events = eventsOf(service);
+    await service.dispose();
+    await server.control.emit(userId, "message:new", { id: "m1" });
+    await service.connect();
+    await service.reconnect();
+    await sleep(100);
+    expect(statuses).toEqual(["disconnected"]);
+    expect(events).toEqual([]);
+    expect(service.status.isClosed && service.events.isClosed).toBe(true);
+    expect(await serverSockets(userId)).toEqual({ handshakes: 1, open: 0 });
+  });
+});
+
+describe("acknowledged requests", () => {
+  let connected: Awaited<ReturnType<typeof signedInDevice>>;
+
+  beforeAll(async () => {
+    connected = await signedInDevice();
+    await connected.service.connect();
+    await reached(connected.service, "connected");
+  });
+  afterAll(async () => {
+    await connected.service.dispose();
+  });
+
+  it("gives the server's result for an answered request", async () => {
+    await expect(connected.service.emitWithAck("test:echo", { a: 1, b: [2] })).resolves.toEqual({
+      a: 1,
+      b: [2],
+    });
+  });
+
+  type Outcome = { data: Record<string, unknown> } | { code: string; message: string; permanent: boolean };
+  const answers: [string, unknown[], Outcome][] = [
+    ["ok without data", [{ ok: true }], { data: {} }],
+    ["ok with a list as data", [{ ok: true, data: [1] }], { data: {} }],
+    ["ok with an object", [{ ok: true, data: { a: 1 } }], { data: { a: 1 } }],
+    [
+      "not ok without an error",
+      [{ ok: false }],
+      { code: "unknown_error", message: "That did not go through.", permanent: false },
+    ],
+    [
+      "a permanent refusal",
+      [{ ok: false, error: { code: "blocked", message: "You can't message this person." } }],
+      { code: "blocked", message: "You can't message this person.", permanent: true },
+    ],
+    [
+      "a refusal worth retrying",
+      [{ ok: false, error: { code: "rate_limited", message: "Slow down." } }],
+      { code: "rate_limited", message: "Slow down.", permanent: false },
+    ],
+    [
+      "two arguments",
+      [{ ok: true, data: { a: 1 } }, "extra"],
+      { code: "unknown_error", message: "That did not go through.", permanent: false },
+    ],
+    ["a text", ["ok"], { code: "unknown_error", message: "That did not go through.", permanent: false }],
+  ];
+
+  it.each(answers)("reads an answer of %s", async (_name, args, expected) => {
+    await server.control.scriptAck("test:echo", args);
+    const outcome = await connected.service.emitWithAck("test:echo", {}).then(
+      (data) => ({ data }),
+      (error: unknown) => {
+        expect(error).toBeInstanceOf(SocketCallFailed);
+        const failure = error as SocketCallFailed;
+        return { code: failure.code, message: failure.message, permanent: failure.isPermanent };
+      },
+    );
+    expect(outcome).toEqual(expected);
+  });
+
+  it.each([
+    ["the default limit", undefined, 20_000],
+    ["a limit of its own", 10_000, 10_000],
+  ])("fails an unanswered request with SocketTimeout at %s", async (_name, limit, ms) => {
+    await server.control.dropAcks("test:echo");
+    const request = watch(connected.service.emitWithAck("test:echo", {}, limit));
+    await sleep(50);
+    await connected.clock.advance(ms - 1);
+    expect(request.settled).toBe(false);
+    await connected.clock.advance(1);
+    expect(request.error).toBeInstanceOf(SocketTimeout);
+    expect((request.error as Error).message).toBe('The server did not answer "test:echo" in time.');
+  });
+
+  it("ignores an answer that comes after the limit", async () => {
+    await server.control.delayAcks("test:echo", 100);
+    const late = watch(connected.service.emitWithAck("test:echo", { n: 1 }));
+    await connected.clock.advance(20_000);
+    await sleep(250);
+    expect(late.error).toBeInstanceOf(SocketTimeout);
+    await server.control.clearAcks();
+    await expect(connected.service.emitWithAck("test:echo", { n: 2 })).resolves.toEqual({ n: 2 });
+  });
+});
+
+describe("requests and emits while the connection changes", () => {
+  it("fails a request made while connecting at once with SocketNotConnected", async () => {
+    const { service } = await device();
+    await service.connect();
+    expect(service.currentStatus).toBe("connecting");
+    await expect(service.emitWithAck("test:echo", {})).rejects.toThrow("Not connected to DuvezIzir.");
+  });
+
+  it("times out a request whose connection dropped while it waited", async () => {
+    const { service, clock, userId } = await device();
+    await service.connect();
+    await reached(service, "connected");
+    await server.control.dropAcks("test:echo");
+    const request = watch(service.emitWithAck("test:echo", {}));
+    await server.control.disconnectSockets(userId);
+    await reached(service, "disconnected");
+    await clock.advance(20_000);
+    expect(request.error).toBeInstanceOf(SocketTimeout);
+  });
+
+  it("drops an emit before the first connect and sends one made while reconnecting once back", async () => {
+    const { service, clock, userId } = await device();
+    service.emit("test:note", { n: 0 });
+    await service.connect();
+    await reached(service, "connected");
+    await server.control.disconnectSockets(userId);
+    await reached(service, "disconnected");
+    service.emit("test:note", { n: 1 });
+    await clock.advance(1000);
+    await reached(service, "connected");
+    await sleep(50);
+    const notes = (await server.control.log()).packets.filter(
+      (p) => p.userId === userId && p.event === "test:note",
+    );
+    expect(notes.map((p) => p.args)).toEqual([[{ n: 1 }]]);
+  });
+});
+
+describe("coming back", () => {
+  it("reconnect() connects at once after the server dropped the socket, and is a no-op when connected", async () => {
+    const { service, userId } = await device();
+    await service.reconnect();
+    await reached(service, "connected");
+    await server.control.disconnectSockets(userId);
+    await reached(service, "disconnected");
+    const statuses = statusesOf(service);
+    await service.reconnect();
+    await reached(service, "connected");
+    await service.reconnect();
+    expect(statuses).toEqual(["connecting", "connected"]);
+    expect(await serverSockets(userId)).toEqual({ handshakes: 2, open: 1 });
+  });
+
+  it("comes back by itself after the server drops the socket", async () => {
+    const { service, clock, userId } = await device();
+    await service.connect();
+    await reached(service, "connected");
+    const statuses = statusesOf(service);
+    await server.control.disconnectSockets(userId);
+    await reached(service, "disconnected");
+    await clock.advance(1000);
+    await reached(service, "connected");
+    expect(statuses).toEqual(["disconnected", "connected"]);
+  });
+
+  it("refreshes an expired token once and reconnects without the app asking", async () => {
+    const { service, clock, tokens, userId, refreshes } = await device();
+    await service.connect();
+    await reached(service, "connected");
+    const before = (await tokens.read())?.accessToken;
+    const statuses = statusesOf(service);
+    await server.control.expireTokens();
+    await server.control.disconnectSockets(userId);
+    await reached(service, "disconnected");
+    await clock.advance(1000);
+    await reached(service, "connected");
+    expect(statuses).toEqual(["disconnected", "connected"]);
+    expect(refreshes()).toBe(1);
+    expect((await tokens.read())?.accessToken).not.toBe(before);
+  });
+
+  it("refreshes a token that had already expired before the first connect", async () => {
+    const { service, refreshes } = await device();
+    await server.control.expireTokens();
+    await service.connect();
+    await reached(service, "connected");
+    expect(refreshes()).toBe(1);
+  });
+
+  it.each([
+    ["gives no token", async () => undefined],
+    ["gives a token the server refuses too", async () => "at_forged"],
+    [
+      "fails",
+      async () => {
+        throw new Error("offline");
+      },
+    ],
+  ])("stays disconnected, refreshing once, when the refresh %s", async (_name, refresh) => {
+    const { service, refreshes } = await device({ refresh });
+    await server.control.expireTokens();
+    await service.connect();
+    await reached(service, "disconnected");
+    await sleep(150);
+    expect(service.currentStatus).toBe("disconnected");
+    expect(refreshes()).toBe(1);
+  });
+});
+
+describe("server events", () => {
+  it("passes on object payloads of the known events, in order, and drops the rest", async () => {
+    const { service, userId } = await device();
+    await service.connect();
+    await reached(service, "connected");
+    const first = eventsOf(service);
+    const second = eventsOf(service);
+    const sent: [string, unknown][] = [
+      ["typing", [1, 2]],
+      ["typing", "text"],
+      ["presence", null],
+      ["not:an:event", { id: "x" }],
+      ["message:new", { id: "m1", body: { text: "hi" } }],
+      ["typing", { conversationId: "c1" }],
+      ["error", { code: "boom" }],
+    ];
+    for (const [event, data] of sent) await server.control.emit(userId, event, data);
+    await sleep(100);
+    const expected = [
+      { name: "message:new", data: { id: "m1", body: { text: "hi" } } },
+      { name: "typing", data: { conversationId: "c1" } },
+      { name: "error", data: { code: "boom" } },
+    ];
+    expect(first).toEqual(expected);
+    expect(second).toEqual(expected);
+  });
+});

@@ -1,0 +1,302 @@
+import { io, type Socket } from "socket.io-client";
+import { Emitter } from "../providers/observable.ts";
+import type { TokenStore } from "../storage/token-store.ts";
+import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
+import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "./socket-failures.ts";
+
+export const SocketStatus = {
+  disconnected: "disconnected",
+  connecting: "connecting",
+  connected: "connected",
+} as const;
+export type SocketStatus = (typeof SocketStatus)[keyof typeof SocketStatus];
+
+export function socketStatusText(status: SocketStatus): string {
+  return `SocketStatus.${status}`;
+}
+
+/** One server event as listeners get it: `data` is a copy of the payload object. */
+export interface SocketEvent {
+  readonly name: string;
+  readonly data: Record<string, unknown>;
+}
+
+/** The server events passed on to listeners, in the order their handlers are registered. */
+export const SOCKET_EVENT_NAMES = [
+  "message:new",
+  "message:updated",
+  "message:deleted",
+  "reaction:updated",
+  "message:receipt",
+  "typing",
+  "presence",
+  "conversation:updated",
+  "device:revoked",
+  "sync:batch",
+  "call:incoming",
+  "call:accepted",
+  "call:rejected",
+  "call:ended",
+  "status:new",
+  "status:deleted",
+  "poll:updated",
+  "deal:updated",
+  "kyc:updated",
+  "error",
+] as const;
+
+/** A stream listeners can subscribe to; nothing is replayed to a new listener. */
+export interface SocketStream<T> {
+  subscribe(listener: (value: T) => void): () => void;
+  readonly isClosed: boolean;
+}
+
+/** Where the socket gets the access token at every handshake. */
+export type SessionSource = Pick<TokenStore, "read">;
+
+export interface SocketServiceOptions {
+  /** The server address; read at every `connect()`, so a new connection uses the current one. */
+  serverUrl: () => string;
+  /** Renews the access token over REST (shared with concurrent REST refreshes): the new token, or undefined. */
+  refreshAccessToken?: () => Promise<string | undefined>;
+  clock?: Clock;
+}
+
+export const DEFAULT_ACK_TIMEOUT_MS = 20_000;
+const RECONNECT_DELAY_MS = 1000;
+const RECONNECT_DELAY_MAX_MS = 10_000;
+
+type Json = Record<string, unknown>;
+
+/**
+ * The app's one realtime channel: a socket.io connection authenticated with the session's
+ * access token, a stream of server events, the connection status, and acknowledged requests.
+ */
+export class SocketService {
+  private socket: Socket | undefined;
+  /** The `connect()` still reading the session, if any, with the generation it belongs to. */
+  private opening: { generation: number; done: Promise<void> } | undefined;
+  /** Bumped by `disconnect()`: a `connect()` that began earlier gives up instead of opening a socket. */
+  private generation = 0;
+  private disposed = false;
+  /** One token refresh per run of refused handshakes; cleared once connected or when the app asks again. */
+  private refreshTried = false;
+  private retryTimer: TimerHandle | undefined;
+  private current: SocketStatus = SocketStatus.disconnected;
+  private readonly eventStream = new Emitter<SocketEvent>();
+  private readonly statusStream = new Emitter<SocketStatus>();
+  private readonly clock: Clock;
+
+  constructor(
+    private readonly tokenStore: SessionSource,
+    private readonly options: SocketServiceOptions,
+  ) {
+    this.clock = options.clock ?? systemClock;
+  }
+
+  get events(): SocketStream<SocketEvent> {
+    return this.eventStream;
+  }
+
+  /** Every change of the status; a new listener does not get the present value (read `currentStatus`). */
+  get status(): SocketStream<SocketStatus> {
+    return this.statusStream;
+  }
+
+  get currentStatus(): SocketStatus {
+    return this.current;
+  }
+
+  /** Opens the connection when there is none and a session exists; resolves once connecting has begun. */
+  connect(): Promise<void> {
+    if (this.socket || this.disposed) return Promise.resolve();
+    if (this.opening?.generation === this.generation) return this.opening.done;
+    const generation = this.generation;
+    const done = this.open(generation).finally(() => {
+      if (this.opening?.done === done) this.opening = undefined;
+    });
+    this.opening = { generation, done };
+    return done;
+  }
+
+  /** Asks the connection to try again now, or connects when there is none. */
+  async reconnect(): Promise<void> {
+    const socket = this.socket;
+    if (!socket) return this.connect();
+    if (socket.connected) return;
+    this.refreshTried = false;
+    this.cancelRetry();
+    this.setStatus(SocketStatus.connecting);
+    socket.connect();
+  }
+
+  /** Closes the connection for good: its handlers and unsent packets go with it. */
+  async disconnect(): Promise<void> {
+    this.generation++;
+    this.cancelRetry();
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.removeAllListeners();
+      socket.sendBuffer = [];
+      socket.disconnect();
+    }
+    this.setStatus(SocketStatus.disconnected);
+  }
+
+  /** Sends without waiting for an answer; while reconnecting socket.io holds the packet until it is back. */
+  emit(event: string, data: unknown): void {
+    this.socket?.emit(event, data);
+  }
+
+  /** Sends a request and gives the server's result, or fails with one of the socket failures. */
+  emitWithAck(event: string, data: unknown, timeoutMs = DEFAULT_ACK_TIMEOUT_MS): Promise<Json> {
+    const socket = this.socket;
+    if (!socket?.connected) return Promise.reject(new SocketNotConnected());
+    return new Promise<Json>((resolve, reject) => {
+      let settled = false;
+      const timer = this.clock.setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        reject(new SocketTimeout(event));
+      }, timeoutMs);
+      socket.emit(event, data, (...args: unknown[]) => {
+        this.clock.clearTimeout(timer);
+        // An answer after the limit finds the request already failed.
+        if (settled) return;
+        settled = true;
+        const outcome = readAcknowledgement(args);
+        if (outcome.ok) resolve(outcome.data);
+        else reject(new SocketCallFailed(outcome.code, outcome.message));
+      });
+    });
+  }
+
+  /** Disconnects, then closes both streams: nothing is published afterwards. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.disconnect();
+    this.statusStream.close();
+    this.eventStream.close();
+  }
+
+  private async open(generation: number): Promise<void> {
+    const session = await this.readSession();
+    // A disconnect() or dispose() while the session was read wins: no socket is left behind.
+    if (generation !== this.generation || this.disposed || this.socket || !session) return;
+    const address = serverOrigin(this.options.serverUrl());
+    this.setStatus(SocketStatus.connecting);
+    const socket = io(address, {
+      path: "/socket.io/",
+      transports: ["websocket"],
+      reconnection: true,
+      reconnectionDelay: RECONNECT_DELAY_MS,
+      reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+      forceNew: true,
+      autoConnect: false,
+      // Read at every attempt, so a token refreshed since the socket was made is the one sent.
+      auth: (send) => {
+        void this.readSession().then((current) => {
+          if (this.socket === socket) send(current ? { token: current.accessToken } : {});
+        });
+      },
+    });
+    this.socket = socket;
+
+    socket.on("connect", () => {
+      if (this.socket !== socket) return;
+      this.refreshTried = false;
+      this.setStatus(SocketStatus.connected);
+    });
+    socket.on("disconnect", (reason) => {
+      if (this.socket !== socket) return;
+      this.setStatus(SocketStatus.disconnected);
+      // socket.io retries dropped transports on its own, but not a drop the server sends itself
+      // (as it does when a token runs out); that comes back after the first reconnection delay.
+      if (reason === "io server disconnect") this.retryLater(socket);
+    });
+    socket.on("connect_error", (error: Error & { data?: unknown }) => {
+      if (this.socket !== socket) return;
+      this.setStatus(SocketStatus.disconnected);
+      // A handshake the server refused is not retried by socket.io (`active` is false then).
+      if (!socket.active && isExpiredTokenRefusal(error)) void this.refreshAndRetry(socket);
+    });
+    for (const name of SOCKET_EVENT_NAMES) {
+      socket.on(name, (payload: unknown) => {
+        if (this.socket !== socket || !isJsonObject(payload)) return;
+        this.eventStream.emit({ name, data: { ...payload } });
+      });
+    }
+    socket.connect();
+  }
+
+  private async readSession() {
+    try {
+      return await this.tokenStore.read();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async refreshAndRetry(socket: Socket): Promise<void> {
+    const refresh = this.options.refreshAccessToken;
+    if (!refresh || this.refreshTried) return;
+    this.refreshTried = true;
+    const token = await refresh().catch(() => undefined);
+    // The REST client has stored the new token; the handshake's auth reads it from there.
+    if (token && this.socket === socket && !socket.connected) socket.connect();
+  }
+
+  private retryLater(socket: Socket): void {
+    this.cancelRetry();
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.socket === socket && !socket.connected) socket.connect();
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private setStatus(next: SocketStatus): void {
+    if (next === this.current) return;
+    this.current = next;
+    this.statusStream.emit(next);
+  }
+}
+
+type AckOutcome = { ok: true; data: Json } | { ok: false; code: string; message: string };
+
+/** The server answers {ok: true, data} or {ok: false, error: {code, message}}; anything else is a failure. */
+function readAcknowledgement(args: readonly unknown[]): AckOutcome {
+  // More than one argument is not an answer of this protocol: read it as a list, which fails.
+  const reply = args.length === 1 ? args[0] : args;
+  if (isJsonObject(reply) && reply.ok === true) {
+    return { ok: true, data: isJsonObject(reply.data) ? reply.data : {} };
+  }
+  const error = isJsonObject(reply) && isJsonObject(reply.error) ? reply.error : {};
+  return {
+    ok: false,
+    code: typeof error.code === "string" ? error.code : "unknown_error",
+    message: typeof error.message === "string" ? error.message : "That did not go through.",
+  };
+}
+
+function isJsonObject(value: unknown): value is Json {
+  return Object.prototype.toString.call(value) === "[object Object]";
+}
+
+function isExpiredTokenRefusal(error: Error & { data?: unknown }): boolean {
+  const code = isJsonObject(error.data) ? error.data.code : undefined;
+  return (code ?? error.message) === "invalid_access_token";
+}
+
+/**
+ * socket.io reads a path in the address as a namespace; the server's channel is the default
+ * namespace at "/socket.io/" on its origin, so only the origin is used.
+ */
+function serverOrigin(url: string): string {
+  return new URL(url).origin;
+}
