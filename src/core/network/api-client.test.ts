@@ -1,0 +1,382 @@
+import { createServer } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ServerModule } from "../../../server/src/context.ts";
+import { sessionModule } from "../../../server/src/routes/session.ts";
+import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
+import { AppConfig } from "../config/app-config.ts";
+import { MemorySecureStore } from "../platform/secure-store.ts";
+import { StoredSession } from "../storage/stored-session.ts";
+import { TokenStore } from "../storage/token-store.ts";
+import { FakeClock } from "../time/clock.ts";
+import { ApiClient, type ApiClientOptions } from "./api-client.ts";
+import { ApiException } from "./api-exception.ts";
+
+/** Routes to aim requests at: one that needs a signed-in caller, and one that answers anyone. */
+const probeModule: ServerModule = {
+  name: "probe",
+  http(app: FastifyInstance, ctx) {
+    app.get("/probe", async (request) => ({ userId: ctx.tokens.requireCaller(request).userId }));
+    app.route({
+      method: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+      url: "/open",
+      handler: async (request) => ({
+        method: request.method,
+        body: request.body ?? null,
+        query: request.query,
+        authorization: request.headers.authorization ?? null,
+        contentType: request.headers["content-type"] ?? null,
+      }),
+    });
+    app.get("/empty", async (_request, reply) => reply.status(200).send());
+    app.get("/list", async () => [1, 2, 3]);
+  },
+};
+
+const SESSION_KEY = "duvezizir.session.v1";
+
+describe("ApiClient", () => {
+  let server: TestServer;
+  let secure: MemorySecureStore;
+  let tokens: TokenStore;
+  let hook: ReturnType<typeof vi.fn<() => void>>;
+
+  beforeEach(async () => {
+    server = await startTestServer({ modules: [sessionModule, probeModule] });
+    AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
+    secure = new MemorySecureStore();
+    tokens = new TokenStore(secure);
+    hook = vi.fn<() => void>();
+  });
+  afterEach(async () => {
+    AppConfig.resetBuiltIns();
+    await server.close();
+  });
+
+  const client = (options: ApiClientOptions = {}) =>
+    new ApiClient(tokens, { onSessionExpired: hook, ...options });
+
+  /** A real session of the local server, stored as the signed-in one. */
+  async function signIn(): Promise<StoredSession> {
+    const issued = await server.control.session();
+    const session = new StoredSession(
+      issued.accessToken,
+      issued.refreshToken,
+      issued.userId,
+      issued.deviceId,
+    );
+    await tokens.write(session);
+    return session;
+  }
+
+  const requestsTo = async (url: string) =>
+    (await server.control.log()).requests.filter((r) => r.url.split("?")[0] === url);
+
+  const failureOf = (call: Promise<unknown>) =>
+    call.then(
+      () => {
+        throw new Error("expected the call to fail");
+      },
+      (error: unknown) => error as ApiException,
+    );
+
+  describe("requests", () => {
+    it("addresses the server address followed by /v1 and sends the stored bearer token", async () => {
+      const session = await signIn();
+      const api = client();
+      expect(api.baseUrl).toBe(`${server.origin}/v1`);
+      expect(await api.get("/probe")).toEqual({ userId: session.userId });
+      expect((await api.get("/open")).authorization).toBe(`Bearer ${session.accessToken}`);
+    });
+
+    it.each([
+      ["post", (api: ApiClient) => api.post("/open", { text: "hi" })],
+      ["put", (api: ApiClient) => api.put("/open", { text: "hi" })],
+      ["patch", (api: ApiClient) => api.patch("/open", { text: "hi" })],
+      ["delete", (api: ApiClient) => api.delete("/open", { text: "hi" })],
+    ])("%s sends its body as JSON", async (verb, call) => {
+      expect(await call(client())).toMatchObject({
+        method: verb.toUpperCase(),
+        body: { text: "hi" },
+        contentType: expect.stringContaining("application/json"),
+      });
+    });
+
+    it("sends query parameters, repeating a key for a list", async () => {
+      const reply = await client().get("/open", { q: "a b&c", limit: 20, ids: ["1", "2"], gone: undefined });
+      expect(reply.query).toEqual({ q: "a b&c", limit: "20", ids: ["1", "2"] });
+    });
+
+    it("sends no token once the session is cleared, nor for a request marked skipAuth", async () => {
+      await signIn();
+      const api = client();
+      expect((await api.post("/open", {}, true)).authorization).toBeNull();
+      await tokens.clear();
+      expect((await api.get("/open")).authorization).toBeNull();
+    });
+
+    it("gives an empty map for an empty reply and fails on a reply that is not an object", async () => {
+      const api = client();
+      expect(await api.get("/empty")).toEqual({});
+      await expect(api.get("/list")).rejects.toMatchObject({ code: "unknown_error" });
+    });
+
+    it("sends a path that looks like an absolute address to the server, not elsewhere", async () => {
+      await signIn();
+      // Our server's not-found answer: the token never left for the other host.
+      expect(await failureOf(client().get("http://example.invalid/steal"))).toMatchObject({
+        code: "not_found",
+      });
+    });
+  });
+
+  describe("failures", () => {
+    const SOMETHING = "Something went wrong. Please try again.";
+
+    it.each([
+      [
+        "404 with a full error body",
+        404,
+        { error: { code: "chat_not_found", message: "This chat does not exist." } },
+        { code: "chat_not_found", message: "This chat does not exist.", details: undefined },
+      ],
+      ["400 without a body", 400, undefined, { code: "unknown_error", message: SOMETHING }],
+      [
+        "400 with only a code",
+        400,
+        { error: { code: "bad_input" } },
+        { code: "bad_input", message: "Something went wrong." },
+      ],
+      [
+        "400 with a null code and message",
+        400,
+        { error: { code: null, message: null } },
+        { code: "unknown_error", message: "Something went wrong." },
+      ],
+      [
+        "400 whose error is not an object",
+        400,
+        { error: "nope" },
+        { code: "unknown_error", message: SOMETHING },
+      ],
+      [
+        "429 with details",
+        429,
+        { error: { code: "rate_limited", message: "Slow down.", details: { retryAfterSeconds: 29.6 } } },
+        {
+          code: "rate_limited",
+          message: "Slow down.",
+          details: { retryAfterSeconds: 29.6 },
+          retryAfterSeconds: 30,
+        },
+      ],
+      [
+        "503 with an error body",
+        503,
+        { error: { code: "maintenance", message: "Back soon." } },
+        { code: "maintenance", message: "Back soon." },
+      ],
+      ["503 without a body", 503, undefined, { code: "unknown_error", message: SOMETHING }],
+    ])("maps %s and keeps the session", async (_name, status, body, expected) => {
+      await signIn();
+      await server.control.fail("GET /v1/open", status, body);
+      const error = await failureOf(client().get("/open"));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject(expected);
+      expect(await tokens.read()).toBeDefined();
+      expect(hook).not.toHaveBeenCalled();
+    });
+
+    it("reports a server nobody listens on as offline", async () => {
+      const port = await unusedPort();
+      AppConfig.useBuiltIns({ apiBaseUrl: `http://127.0.0.1:${port}` });
+      await signIn();
+      expect(await failureOf(client().get("/open"))).toMatchObject({
+        code: "offline",
+        message: "Cannot reach DuvezIzir. Check your internet connection.",
+      });
+      expect(await tokens.read()).toBeDefined();
+    });
+
+    it("gives up on a reply that takes longer than 20 s", async () => {
+      const clock = new FakeClock();
+      await server.control.hang("GET /v1/open");
+      const call = failureOf(client({ clock }).get("/open"));
+      await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+
+      await clock.advance(19_999);
+      expect(clock.pendingTimers).toBe(1);
+      await clock.advance(1);
+      expect(await call).toMatchObject({
+        code: "timeout",
+        message: "The connection timed out. Check your internet and try again.",
+      });
+    });
+
+    it("stops the time limit once the reply is in", async () => {
+      const clock = new FakeClock();
+      await client({ clock }).get("/open");
+      expect(clock.pendingTimers).toBe(0);
+    });
+  });
+
+  describe("session end", () => {
+    const expiredBody = { error: { code: "invalid_access_token", message: "Your session has expired." } };
+
+    it("refreshes once for requests refused together and replays each with the new token", async () => {
+      const session = await signIn();
+      await server.control.expireTokens();
+      // Hold the refresh, so all three refusals arrive while it runs.
+      await server.control.delay("POST /v1/auth/refresh", 150);
+      const api = client();
+
+      const replies = await Promise.all([api.get("/probe"), api.get("/probe"), api.get("/probe")]);
+      expect(replies).toEqual(Array(3).fill({ userId: session.userId }));
+
+      expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1);
+      const stored = await tokens.read();
+      expect(stored).toMatchObject({ userId: session.userId, deviceId: session.deviceId });
+      expect(stored?.accessToken).not.toBe(session.accessToken);
+      const sent = (await requestsTo("/v1/probe")).map((r) => r.headers.authorization);
+      expect(sent).toEqual([
+        ...Array(3).fill(`Bearer ${session.accessToken}`),
+        ...Array(3).fill(`Bearer ${stored?.accessToken}`),
+      ]);
+      expect(JSON.parse(secure.entries.get(SESSION_KEY) ?? "{}")).toEqual(stored?.toJson());
+      expect(hook).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ["a replay refused again", 401, expiredBody, 2, "invalid_access_token", 1],
+      [
+        "401 unauthenticated",
+        401,
+        { error: { code: "unauthenticated", message: "Please sign in." } },
+        1,
+        "unauthenticated",
+        0,
+      ],
+      [
+        "403 device_revoked",
+        403,
+        { error: { code: "device_revoked", message: "Signed out." } },
+        1,
+        "device_revoked",
+        0,
+      ],
+    ])(
+      "%s clears the session and calls the hook once",
+      async (_name, status, body, times, code, refreshes) => {
+        await signIn();
+        await server.control.fail("GET /v1/probe", status, body, times);
+
+        expect(await failureOf(client().get("/probe"))).toMatchObject({ code });
+        expect(await requestsTo("/v1/auth/refresh")).toHaveLength(refreshes);
+        expect(await tokens.read()).toBeUndefined();
+        expect(secure.entries.has(SESSION_KEY)).toBe(false);
+        expect(hook).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it("never refreshes a request marked skipAuth", async () => {
+      await signIn();
+      await server.control.fail("POST /v1/open", 401, expiredBody);
+      expect(await failureOf(client().post("/open", {}, true))).toMatchObject({
+        code: "invalid_access_token",
+      });
+      expect(await requestsTo("/v1/auth/refresh")).toHaveLength(0);
+    });
+
+    it.each([
+      ["is refused", 401, { error: { code: "refresh_token_expired", message: "Sign in again." } }],
+      ["is refused without a body", 400, undefined],
+      ["answers 201, even with both tokens", 201, { accessToken: "at-x", refreshToken: "rt-x" }],
+      ["answers 200 without a refresh token", 200, { accessToken: "at-x" }],
+    ])("a refresh that %s ends the session", async (_name, status, body) => {
+      await signIn();
+      await server.control.expireTokens();
+      await server.control.fail("POST /v1/auth/refresh", status, body);
+
+      expect(await failureOf(client().get("/probe"))).toMatchObject({ code: "invalid_access_token" });
+      expect(await tokens.read()).toBeUndefined();
+      expect(hook).toHaveBeenCalled();
+    });
+
+    it.each([
+      ["times out", { hang: true }, "timeout"],
+      [
+        "meets a server fault",
+        { status: 503, body: { error: { code: "maintenance", message: "Back soon." } } },
+        "maintenance",
+      ],
+      ["meets a server fault without a body", { status: 502 }, "unknown_error"],
+    ])(
+      "a refresh that %s keeps the session and fails the request with that failure",
+      async (_name, fault, code) => {
+        const session = await signIn();
+        await server.control.expireTokens();
+        await server.control.fault({ route: "POST /v1/auth/refresh", ...fault });
+
+        const error = await failureOf(client({ receiveTimeoutMs: 300 }).get("/probe"));
+        expect(error).toMatchObject({ code });
+        expect(await tokens.read()).toEqual(session);
+        expect(secure.entries.has(SESSION_KEY)).toBe(true);
+        expect(hook).not.toHaveBeenCalled();
+      },
+    );
+
+    it("does not bring a session back that was cleared while its refresh ran", async () => {
+      await signIn();
+      await server.control.expireTokens();
+      await server.control.delay("POST /v1/auth/refresh", 150);
+      const call = failureOf(client().get("/probe"));
+      await vi.waitFor(async () => expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1));
+
+      await tokens.clear();
+      expect(await call).toMatchObject({ code: "invalid_access_token" });
+      expect(await tokens.read()).toBeUndefined();
+      expect(secure.entries.has(SESSION_KEY)).toBe(false);
+    });
+  });
+
+  describe("refreshAccessToken", () => {
+    it("shares one refresh between callers and gives the stored new token", async () => {
+      await signIn();
+      const api = client();
+      const [first, second] = await Promise.all([api.refreshAccessToken(), api.refreshAccessToken()]);
+      expect(first).toBeDefined();
+      expect(second).toBe(first);
+      expect((await tokens.read())?.accessToken).toBe(first);
+      expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1);
+
+      // Once settled, the next call starts a refresh of its own.
+      expect(await api.refreshAccessToken()).not.toBe(first);
+    });
+
+    it("gives nothing without a session, asking no one", async () => {
+      expect(await client().refreshAccessToken()).toBeUndefined();
+      expect(await requestsTo("/v1/auth/refresh")).toHaveLength(0);
+      expect(hook).not.toHaveBeenCalled();
+    });
+
+    it("gives nothing and keeps the session when the server cannot be reached", async () => {
+      const session = await signIn();
+      await server.control.fail("POST /v1/auth/refresh", 503);
+      expect(await client().refreshAccessToken()).toBeUndefined();
+      expect(await tokens.read()).toEqual(session);
+    });
+  });
+});
+
+/** A loopback port that nothing listens on. */
+function unusedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}

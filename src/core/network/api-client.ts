@@ -1,0 +1,298 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from "axios";
+import { AppConfig } from "../config/app-config.ts";
+import type { TokenStore } from "../storage/token-store.ts";
+import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
+import { ApiException } from "./api-exception.ts";
+
+/**
+ * Time limits of one request. The browser's HTTP stack gives axios no separate connect or
+ * send limit, so one limit covers the whole exchange of each attempt, from the moment the
+ * request is handed over until the reply has been read: the receive limit. Requests and
+ * replies are small JSON documents, so a request stalled at any stage fails within it.
+ */
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const SEND_TIMEOUT_MS = 20_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+
+/** Redirects followed per request. Browsers follow redirects themselves and ignore this. */
+const MAX_REDIRECTS = 5;
+
+export type JsonMap = Record<string, unknown>;
+
+export type QueryValue =
+  string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+export type QueryParams = Readonly<Record<string, QueryValue>>;
+
+export interface ApiClientOptions {
+  /** Called when the server has ended the session, after the stored session was cleared. */
+  onSessionExpired?: () => void;
+  /** Limit of one attempt of a request; tests shorten it. */
+  receiveTimeoutMs?: number;
+  clock?: Clock;
+}
+
+/** Per-request values for the hooks; axios carries them in the config and never sends them. */
+interface Markers {
+  /** Sent without the bearer token, and never refreshed. */
+  skipAuth?: boolean;
+  /** Already replayed after a refresh (or the refresh call itself): never refreshed again. */
+  retried?: boolean;
+}
+
+type MarkedConfig = InternalAxiosRequestConfig & Markers;
+
+/** What the shared refresh came to. */
+type RefreshOutcome =
+  | { kind: "renewed"; accessToken: string }
+  /** The server refused the refresh token or gave an unusable answer: the session is over. */
+  | { kind: "ended" }
+  /** The server could not be asked (time-out, no network, a server fault): the session stays. */
+  | { kind: "unreachable"; error: ApiException }
+  /** The stored session changed while the refresh ran (signed out, or signed in anew). */
+  | { kind: "superseded" };
+
+interface Attempt {
+  timer: TimerHandle;
+  timedOut: boolean;
+}
+
+const isJsonMap = (value: unknown): value is JsonMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The HTTP status of the reply behind a failure, when there was a reply. */
+function statusOf(failure: unknown): number | undefined {
+  const cause = failure instanceof ApiException ? failure.cause : failure;
+  return isAxiosError(cause) ? cause.response?.status || undefined : undefined;
+}
+
+/**
+ * The one client of the server's REST API. Adds the bearer token, turns every failure into
+ * an `ApiException`, renews an expired access token with one refresh shared by all waiting
+ * requests, replays each of them once, and ends the session when the server says it is over.
+ */
+export class ApiClient {
+  private readonly http: AxiosInstance;
+  private readonly onSessionExpired: (() => void) | undefined;
+  private readonly clock: Clock;
+  private readonly receiveTimeoutMs: number;
+  private readonly attempts = new WeakMap<object, Attempt>();
+  private pendingRefresh: Promise<RefreshOutcome> | undefined;
+
+  constructor(
+    private readonly tokenStore: TokenStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.onSessionExpired = options.onSessionExpired;
+    this.clock = options.clock ?? systemClock;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this.http = axios.create({
+      baseURL: `${AppConfig.apiBaseUrl.replace(/\/+$/, "")}/v1`,
+      // Every address is the base followed by a path: a path can never send the token elsewhere.
+      allowAbsoluteUrls: false,
+      headers: { "Content-Type": "application/json", Accept: "application/json" },
+      validateStatus: (status) => status < 500,
+      maxRedirects: MAX_REDIRECTS,
+      paramsSerializer: { indexes: null },
+    });
+    this.http.interceptors.request.use((config) => this.beforeRequest(config));
+    this.http.interceptors.response.use(
+      (response) => this.afterResponse(response),
+      (failure) => this.afterFailure(failure),
+    );
+  }
+
+  get baseUrl(): string {
+    return this.http.defaults.baseURL ?? "";
+  }
+
+  get(path: string, query?: QueryParams): Promise<JsonMap> {
+    return this.send({ method: "GET", url: path, params: query });
+  }
+
+  /** `skipAuth` sends the request without the bearer token (sign-in and linking requests). */
+  post(path: string, body?: JsonMap, skipAuth = false): Promise<JsonMap> {
+    return this.send({ method: "POST", url: path, data: body, skipAuth });
+  }
+
+  put(path: string, body: JsonMap): Promise<JsonMap> {
+    return this.send({ method: "PUT", url: path, data: body });
+  }
+
+  patch(path: string, body: JsonMap): Promise<JsonMap> {
+    return this.send({ method: "PATCH", url: path, data: body });
+  }
+
+  delete(path: string, body?: JsonMap): Promise<JsonMap> {
+    return this.send({ method: "DELETE", url: path, data: body });
+  }
+
+  /**
+   * Renews the access token, sharing a refresh that is already running. Gives the new token,
+   * or undefined when there is none (no session, the session ended, or the server could not
+   * be reached; only in the last case does the session stay).
+   */
+  async refreshAccessToken(): Promise<string | undefined> {
+    const outcome = await this.refreshOnce();
+    return outcome.kind === "renewed" ? outcome.accessToken : undefined;
+  }
+
+  private async send(config: AxiosRequestConfig & Markers): Promise<JsonMap> {
+    let response: AxiosResponse;
+    try {
+      response = await this.http.request(config);
+    } catch (failure) {
+      if (failure instanceof ApiException) throw failure;
+      if (isAxiosError(failure)) throw ApiException.fromHttpFailure(failure);
+      throw failure;
+    }
+    const body: unknown = response.data;
+    if (isJsonMap(body)) return body;
+    if (body === undefined || body === null || body === "") return {};
+    // A reply that is not a JSON object (a web page at a mistyped address, say).
+    throw ApiException.unknown(new AxiosError("The reply is not a JSON object", AxiosError.ERR_BAD_RESPONSE));
+  }
+
+  private async beforeRequest(config: MarkedConfig): Promise<MarkedConfig> {
+    if (!config.skipAuth) {
+      const session = await this.tokenStore.read();
+      if (session) config.headers.set("authorization", `Bearer ${session.accessToken}`);
+    }
+    const controller = new AbortController();
+    const attempt: Attempt = {
+      timedOut: false,
+      timer: this.clock.setTimeout(() => {
+        attempt.timedOut = true;
+        controller.abort();
+      }, this.receiveTimeoutMs),
+    };
+    config.signal = controller.signal;
+    this.attempts.set(config, attempt);
+    return config;
+  }
+
+  /** Stops the attempt's timer; tells whether the attempt ran out of time. */
+  private finishAttempt(config: object | undefined): boolean {
+    const attempt = config ? this.attempts.get(config) : undefined;
+    if (!attempt) return false;
+    this.attempts.delete(config as object);
+    this.clock.clearTimeout(attempt.timer);
+    return attempt.timedOut;
+  }
+
+  private async afterResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    const config = response.config as MarkedConfig;
+    this.finishAttempt(config);
+    if (response.status && response.status < 400) return response;
+
+    const failure = new AxiosError(
+      `Request failed with status code ${response.status}`,
+      AxiosError.ERR_BAD_REQUEST,
+      config,
+      response.request,
+      response,
+    );
+    const error = ApiException.fromHttpFailure(failure);
+    if (
+      response.status === 401 &&
+      error.code === "invalid_access_token" &&
+      !config.retried &&
+      !config.skipAuth
+    ) {
+      const outcome = await this.refreshOnce();
+      if (outcome.kind === "renewed") return this.replay(config, outcome.accessToken);
+      if (outcome.kind === "unreachable") throw outcome.error;
+      if (outcome.kind === "superseded") throw error;
+    }
+    if (error.isSessionExpired) await this.endSession();
+    throw error;
+  }
+
+  /** Time-outs, no connection, cancellation and server faults: no refresh, no session check. */
+  private afterFailure(failure: unknown): never {
+    if (failure instanceof ApiException) throw failure;
+    if (!isAxiosError(failure)) throw failure;
+    if (this.finishAttempt(failure.config)) {
+      throw ApiException.timeout(
+        new AxiosError(
+          `timeout of ${this.receiveTimeoutMs}ms exceeded`,
+          AxiosError.ETIMEDOUT,
+          failure.config,
+          failure.request,
+        ),
+      );
+    }
+    throw ApiException.fromHttpFailure(failure);
+  }
+
+  private replay(config: MarkedConfig, accessToken: string): Promise<AxiosResponse> {
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set("authorization", `Bearer ${accessToken}`);
+    const copy: MarkedConfig = { ...config, headers, retried: true, signal: undefined };
+    return this.http.request(copy);
+  }
+
+  /** Single flight: every caller that arrives while a refresh runs shares it. */
+  private refreshOnce(): Promise<RefreshOutcome> {
+    if (!this.pendingRefresh) {
+      this.pendingRefresh = this.performRefresh().finally(() => {
+        this.pendingRefresh = undefined;
+      });
+    }
+    return this.pendingRefresh;
+  }
+
+  private async performRefresh(): Promise<RefreshOutcome> {
+    const session = await this.tokenStore.read();
+    if (!session) return { kind: "ended" };
+
+    let response: AxiosResponse;
+    try {
+      response = await this.http.request({
+        method: "POST",
+        url: "/auth/refresh",
+        data: { refreshToken: session.refreshToken },
+        skipAuth: true,
+        retried: true,
+      } as AxiosRequestConfig & Markers);
+    } catch (failure) {
+      const status = statusOf(failure);
+      if (status !== undefined && status >= 400 && status < 500) {
+        await this.endSession();
+        return { kind: "ended" };
+      }
+      // An offline moment or a server fault says nothing about the session: keep it.
+      return { kind: "unreachable", error: ApiException.fromHttpFailure(failure) };
+    }
+
+    const body: unknown = response.data;
+    if (
+      response.status === 200 &&
+      isJsonMap(body) &&
+      typeof body.accessToken === "string" &&
+      typeof body.refreshToken === "string"
+    ) {
+      // Signed out (or in anew) meanwhile: writing now would bring an ended session back.
+      const current = await this.tokenStore.read();
+      if (current?.refreshToken !== session.refreshToken) return { kind: "superseded" };
+      await this.tokenStore.write(
+        session.copyWith({ accessToken: body.accessToken, refreshToken: body.refreshToken }),
+      );
+      return { kind: "renewed", accessToken: body.accessToken };
+    }
+    await this.endSession();
+    return { kind: "ended" };
+  }
+
+  private async endSession(): Promise<void> {
+    await this.tokenStore.clear();
+    this.onSessionExpired?.();
+  }
+}

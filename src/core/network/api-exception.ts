@@ -1,0 +1,116 @@
+import { isAxiosError, isCancel } from "axios";
+
+/** Codes with which the server says the signed-in session is over. */
+const SESSION_ENDING_CODES: ReadonlySet<string> = new Set([
+  "invalid_access_token",
+  "device_revoked",
+  "account_deleted",
+  "refresh_token_reused",
+  "refresh_token_expired",
+  "invalid_refresh_token",
+  "unauthenticated",
+]);
+
+const UNKNOWN_CODE = "unknown_error";
+const BODY_MESSAGE_FALLBACK = "Something went wrong.";
+
+const TIMEOUT_CODES: ReadonlySet<string> = new Set(["ECONNABORTED", "ETIMEDOUT"]);
+/** The browser reports every unreachable server as ERR_NETWORK; Node names the socket error. */
+const OFFLINE_CODES: ReadonlySet<string> = new Set([
+  "ERR_NETWORK",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+]);
+
+type JsonObject = Record<string, unknown>;
+
+const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The one failure of REST calls: a code to act on, a sentence to show, and the server's extra data. */
+export class ApiException extends Error {
+  override readonly name = "ApiException";
+
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  static timeout(cause?: unknown): ApiException {
+    return new ApiException(
+      "timeout",
+      "The connection timed out. Check your internet and try again.",
+      undefined,
+      { cause },
+    );
+  }
+
+  static offline(cause?: unknown): ApiException {
+    return new ApiException("offline", "Cannot reach DuvezIzir. Check your internet connection.", undefined, {
+      cause,
+    });
+  }
+
+  static cancelled(cause?: unknown): ApiException {
+    return new ApiException("cancelled", "Request cancelled.", undefined, { cause });
+  }
+
+  static unknown(cause?: unknown): ApiException {
+    return new ApiException(UNKNOWN_CODE, "Something went wrong. Please try again.", undefined, { cause });
+  }
+
+  /**
+   * Turns a failure of an HTTP client into an `ApiException`: from the server's error body
+   * when the reply has one, otherwise by the kind of failure.
+   */
+  static fromHttpFailure(failure: unknown): ApiException {
+    if (failure instanceof ApiException) return failure;
+    if (isAxiosError(failure)) {
+      const error = failure.response?.data;
+      if (isJsonObject(error) && isJsonObject(error.error)) {
+        const { code, message, details } = error.error;
+        return new ApiException(
+          typeof code === "string" ? code : UNKNOWN_CODE,
+          typeof message === "string" ? message : BODY_MESSAGE_FALLBACK,
+          details ?? undefined,
+          { cause: failure },
+        );
+      }
+    }
+    if (isCancel(failure)) return ApiException.cancelled(failure);
+    if (failure instanceof Error) {
+      if (failure.name === "AbortError") return ApiException.cancelled(failure);
+      if (failure.name === "TimeoutError") return ApiException.timeout(failure);
+    }
+    if (isAxiosError(failure) && !failure.response && failure.code) {
+      if (TIMEOUT_CODES.has(failure.code)) return ApiException.timeout(failure);
+      if (OFFLINE_CODES.has(failure.code)) return ApiException.offline(failure);
+    }
+    return ApiException.unknown(failure);
+  }
+
+  /** Whether the server says the session is over, so the stored session must go. */
+  get isSessionExpired(): boolean {
+    return SESSION_ENDING_CODES.has(this.code);
+  }
+
+  /** The wait the server asks for, in whole seconds (halves away from zero), when it names one. */
+  get retryAfterSeconds(): number | undefined {
+    if (!isJsonObject(this.details)) return undefined;
+    const value = this.details.retryAfterSeconds;
+    if (typeof value !== "number" || !Number.isFinite(value)) return undefined;
+    return Math.sign(value) * Math.round(Math.abs(value));
+  }
+
+  override toString(): string {
+    return `ApiException(${this.code}): ${this.message}`;
+  }
+}
