@@ -1,8 +1,17 @@
 import type { ServerModule } from "../context.ts";
+import { appConfigModule } from "./app-config.ts";
 import { authModule } from "./auth.ts";
 import { meModule } from "./me.ts";
+import { mediaModule } from "./media.ts";
 import { sessionModule } from "./session.ts";
 import { socketTestModule } from "./socket-test.ts";
 
 /** Every feature of the local server, in the order their routes are mounted. */
-export const serverModules: readonly ServerModule[] = [sessionModule, authModule, meModule, socketTestModule];
+export const serverModules: readonly ServerModule[] = [
+  sessionModule,
+  authModule,
+  meModule,
+  socketTestModule,
+  appConfigModule,
+  mediaModule,
+];

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from "fastify";
+import { drawAppIcon } from "../../../scripts/app-icon-drawing.ts";
+import type { ServerContext, ServerModule } from "../context.ts";
+import type { ServerState } from "../state.ts";
+
+/**
+ * The operator's steering of every client: the remote configuration and the announcements.
+ * Both are public and read-only over the API; tests set them through the control API.
+ */
+interface AppConfigSlice {
+  /** Sent as it stands under "config", so tests can also send values of the wrong type. */
+  config: unknown;
+  announcements: unknown;
+  /** A brand icon set by a test; without one the icon is drawn in the configured brand colour. */
+  icon: Buffer | undefined;
+}
+
+const DEFAULT_BRAND = "#1F7A66";
+
+const appConfig = (state: ServerState): AppConfigSlice =>
+  state.slice("appConfig", () => ({ config: { callsEnabled: true }, announcements: [], icon: undefined }));
+
+/** Drawing takes a moment; a colour is drawn once per run. */
+const drawnIcons = new Map<string, Buffer>();
+
+function brandIcon(slice: AppConfigSlice): Buffer {
+  if (slice.icon) return slice.icon;
+  const configured = (slice.config as { brandColor?: unknown } | null)?.brandColor;
+  const color =
+    typeof configured === "string" && /^#[0-9a-f]{6}$/i.test(configured) ? configured : DEFAULT_BRAND;
+  let icon = drawnIcons.get(color);
+  if (!icon) {
+    icon = drawAppIcon({ size: 192, color, rounded: true, dots: true });
+    drawnIcons.set(color, icon);
+  }
+  return icon;
+}
+
+export const appConfigModule: ServerModule = {
+  name: "app-config",
+
+  http(app: FastifyInstance, ctx: ServerContext) {
+    app.get("/app/config", async () => ({ config: appConfig(ctx.state).config }));
+
+    app.get("/announcements", async () => ({ announcements: appConfig(ctx.state).announcements }));
+
+    // The version in the query only defeats caches; every version gets the current icon.
+    app.get("/brand/icon.png", async (_request, reply) => {
+      const icon = brandIcon(appConfig(ctx.state));
+      return reply.header("content-type", "image/png").header("cache-control", "no-cache").send(icon);
+    });
+  },
+
+  control(app: FastifyInstance, ctx: ServerContext) {
+    app.put("/app/config", async (request) => {
+      appConfig(ctx.state).config = (request.body as { config?: unknown } | undefined)?.config ?? null;
+      return { ok: true };
+    });
+
+    app.put("/announcements", async (request) => {
+      appConfig(ctx.state).announcements =
+        (request.body as { announcements?: unknown } | undefined)?.announcements ?? null;
+      return { ok: true };
+    });
+
+    app.put("/brand/icon", async (request) => {
+      const base64 = (request.body as { pngBase64?: unknown } | undefined)?.pngBase64;
+      appConfig(ctx.state).icon = typeof base64 === "string" ? Buffer.from(base64, "base64") : undefined;
+      return { ok: true };
+    });
+  },
+};
