@@ -1,0 +1,190 @@
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import { build } from "esbuild";
+import type { AppConfig } from "../src/core/config/app-config.ts";
+import type { serverAddress } from "../src/core/config/server-address.ts";
+import type { defaultSecureStore, sessionSecureStore } from "../src/core/platform/secure-store.ts";
+import type { ProfileCache } from "../src/core/storage/profile-cache.ts";
+import type { StoredSession } from "../src/core/storage/stored-session.ts";
+import type { TokenStore } from "../src/core/storage/token-store.ts";
+import type { AppUser } from "../src/features/auth/domain/app-user.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+/**
+ * The stores have no screen of their own, and nothing test-only goes into the app bundle, so
+ * the real modules are bundled here and run on the served app's origin, where IndexedDB and
+ * WebCrypto are the browser's own.
+ */
+const srcDir = fileURLToPath(new URL("../src", import.meta.url));
+
+let bundle: Promise<string> | undefined;
+
+function storedStateBundle(): Promise<string> {
+  bundle ??= build({
+    stdin: {
+      contents: `
+        export { sessionSecureStore, defaultSecureStore } from "./core/platform/secure-store.ts";
+        export { TokenStore } from "./core/storage/token-store.ts";
+        export { StoredSession } from "./core/storage/stored-session.ts";
+        export { ProfileCache } from "./core/storage/profile-cache.ts";
+        export { AppUser } from "./features/auth/domain/app-user.ts";
+        export { serverAddress } from "./core/config/server-address.ts";
+        export { AppConfig } from "./core/config/app-config.ts";
+      `,
+      resolveDir: srcDir,
+      loader: "ts",
+    },
+    bundle: true,
+    write: false,
+    format: "iife",
+    globalName: "storedState",
+    define: { "import.meta.env": "{}" },
+    logLevel: "silent",
+  }).then((result) => result.outputFiles[0]?.text ?? "");
+  return bundle;
+}
+
+interface StoredStateModule {
+  sessionSecureStore: typeof sessionSecureStore;
+  defaultSecureStore: typeof defaultSecureStore;
+  TokenStore: typeof TokenStore;
+  StoredSession: typeof StoredSession;
+  ProfileCache: typeof ProfileCache;
+  AppUser: typeof AppUser;
+  serverAddress: typeof serverAddress;
+  AppConfig: typeof AppConfig;
+}
+
+async function inject(page: Page): Promise<void> {
+  await page.addScriptTag({ content: await storedStateBundle() });
+}
+
+declare global {
+  interface Window {
+    storedState: StoredStateModule;
+  }
+}
+
+const session = {
+  accessToken: "access-e2e-token",
+  refreshToken: "refresh-e2e-token",
+  userId: "user-e2e",
+  deviceId: "device-e2e",
+};
+
+test("a written session is read back after a reload, and is encrypted at rest", async ({ page }) => {
+  await page.goto("/");
+  await inject(page);
+  await page.evaluate(async (s) => {
+    const { TokenStore, StoredSession, sessionSecureStore } = window.storedState;
+    await new TokenStore(sessionSecureStore).write(
+      new StoredSession(s.accessToken, s.refreshToken, s.userId, s.deviceId),
+    );
+  }, session);
+
+  await page.reload();
+  await inject(page);
+  const readBack = await page.evaluate(async () => {
+    const { TokenStore, sessionSecureStore } = window.storedState;
+    return (await new TokenStore(sessionSecureStore).read())?.toJson();
+  });
+  expect(readBack).toEqual(session);
+
+  // What IndexedDB itself holds: the session database, with neither token in readable form.
+  const atRest = await page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("duvezizir");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const record = await new Promise<{ data: ArrayBuffer }>((resolve, reject) => {
+      const get = db.transaction("keyval").objectStore("keyval").get("duvezizir.session.v1");
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    });
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const get = db.transaction("keyval").objectStore("keyval").get("duvezizir-session");
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    return {
+      names,
+      bytes: Array.from(new Uint8Array(record.data)),
+      keyExtractable: key.extractable,
+    };
+  });
+  expect(atRest.names).toContain("duvezizir");
+  expect(String.fromCharCode(...atRest.bytes)).not.toContain("e2e-token");
+  expect(atRest.keyExtractable).toBe(false);
+});
+
+test("clearing the session leaves the server address in the default store", async ({ page }) => {
+  await page.goto("/");
+  await inject(page);
+  const saved = await page.evaluate(async (s) => {
+    const { TokenStore, StoredSession, sessionSecureStore, serverAddress } = window.storedState;
+    await new TokenStore(sessionSecureStore).write(
+      new StoredSession(s.accessToken, s.refreshToken, s.userId, s.deviceId),
+    );
+    return serverAddress.save("192.168.1.20");
+  }, session);
+  expect(saved).toBe("http://192.168.1.20:8080");
+
+  await page.evaluate(async () => {
+    const { TokenStore, sessionSecureStore } = window.storedState;
+    await new TokenStore(sessionSecureStore).clear();
+  });
+
+  await page.reload();
+  await inject(page);
+  const after = await page.evaluate(async () => {
+    const { TokenStore, sessionSecureStore, serverAddress, AppConfig } = window.storedState;
+    const before = AppConfig.apiBaseUrl;
+    await serverAddress.restore();
+    return {
+      before,
+      apiBaseUrl: AppConfig.apiBaseUrl,
+      showsServerChoice: AppConfig.showsServerChoice,
+      session: (await new TokenStore(sessionSecureStore).read())?.toJson() ?? null,
+      databases: (await indexedDB.databases()).map((d) => d.name),
+    };
+  });
+  expect(after).toEqual({
+    before: new URL(page.url()).origin,
+    apiBaseUrl: "http://192.168.1.20:8080",
+    showsServerChoice: true,
+    session: null,
+    databases: expect.arrayContaining(["duvezizir", "duvezizir-default"]),
+  });
+
+  await page.evaluate(() => window.storedState.serverAddress.reset());
+  await page.reload();
+  await inject(page);
+  const reset = await page.evaluate(async () => {
+    const { serverAddress, AppConfig } = window.storedState;
+    await serverAddress.restore();
+    return AppConfig.apiBaseUrl;
+  });
+  expect(reset).toBe(new URL(page.url()).origin);
+});
+
+test("a cached profile survives a reload", async ({ page }) => {
+  await page.goto("/");
+  await inject(page);
+  await page.evaluate(async () => {
+    const { ProfileCache, AppUser, sessionSecureStore } = window.storedState;
+    await new ProfileCache(sessionSecureStore).write(
+      new AppUser({ id: "u1", name: "Ada Lovelace", about: "", twoStepEnabled: true }),
+    );
+  });
+  await page.reload();
+  await inject(page);
+  const profile = await page.evaluate(async () => {
+    const { ProfileCache, sessionSecureStore } = window.storedState;
+    const user = await new ProfileCache(sessionSecureStore).read();
+    return user ? { ...user.toJson(), initials: user.initials } : null;
+  });
+  expect(profile).toMatchObject({ id: "u1", name: "Ada Lovelace", lastSeenAt: null, initials: "AL" });
+});
