@@ -11,10 +11,9 @@ export class ProfileCache {
   async read(): Promise<AppUser | undefined> {
     const raw: unknown = await this.store.read(PROFILE_KEY);
     if (raw === undefined) return undefined;
-    let decoded: unknown;
     try {
-      if (typeof raw !== "string") throw new TypeError("not a text");
-      decoded = JSON.parse(raw);
+      if (typeof raw !== "string") throw new TypeError("The stored profile is not a text");
+      const decoded: unknown = JSON.parse(raw);
       if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return undefined;
       return AppUser.fromJson(decoded as Record<string, unknown>);
     } catch {
