@@ -1,0 +1,70 @@
+import { isAxiosError } from "axios";
+import { ApiException } from "../../core/network/api-exception.ts";
+import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "../../core/socket/socket-failures.ts";
+
+export const UNREACHABLE_TEXT = "Cannot reach DuvezIzir right now. Check your internet and try again.";
+export const PERMISSION_TEXT =
+  "DuvezIzir does not have permission for that. Allow it in your phone settings and try again.";
+export const GENERIC_TEXT = "Something went wrong. Please try again.";
+
+/** The address-book refusals, by their position in the reason list (unsupported, denied, permanently denied). */
+const CONTACTS_TEXTS = [
+  "DuvezIzir Web cannot read your address book. Add a number manually, or sync contacts from the DuvezIzir app on your phone.",
+  "DuvezIzir needs access to your contacts to show which of the people you know are already on DuvezIzir.",
+  "Contacts access is turned off for DuvezIzir. Turn it on in your device settings to find the people you know.",
+] as const;
+const CONTACTS_REASONS = ["unsupported", "permissionDenied", "permissionPermanentlyDenied"];
+
+/**
+ * The one sentence a screen shows for any caught failure. Reads only the failure's type and
+ * its message or code, so it never throws, whatever it is given.
+ */
+export function describeError(error: unknown): string {
+  try {
+    return describe(error);
+  } catch {
+    return GENERIC_TEXT;
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof SocketCallFailed) return error.message;
+  if (error instanceof SocketTimeout || error instanceof SocketNotConnected) return UNREACHABLE_TEXT;
+  const contacts = contactsReasonPosition(error);
+  if (contacts !== undefined) return CONTACTS_TEXTS[Math.min(contacts, 2)]!;
+  if (isAxiosError(error)) {
+    if (error.cause instanceof ApiException) return error.cause.message;
+    return ApiException.fromHttpFailure(error).message;
+  }
+  const platformCode = platformFailureCode(error);
+  if (platformCode?.toLowerCase().includes("permission")) return PERMISSION_TEXT;
+  return GENERIC_TEXT;
+}
+
+/**
+ * The address-book source's refusal, recognised by its name so this helper does not pull
+ * the device layer in; its reason may be the member's name or its position.
+ */
+function contactsReasonPosition(error: unknown): number | undefined {
+  if (!(error instanceof Error) || error.name !== "ContactsUnavailable") return undefined;
+  const reason = (error as { reason?: unknown }).reason;
+  if (typeof reason === "number" && Number.isInteger(reason) && reason >= 0) return reason;
+  if (typeof reason === "string") {
+    const position = CONTACTS_REASONS.indexOf(reason);
+    if (position >= 0) return position;
+  }
+  return undefined;
+}
+
+/**
+ * The code of a failure reported by a browser interface. The browser names its failures
+ * (DOMException names); a refused permission is "NotAllowedError", which counts as a
+ * permission failure like any code that says so.
+ */
+function platformFailureCode(error: unknown): string | undefined {
+  if (typeof DOMException !== "undefined" && error instanceof DOMException) {
+    return error.name === "NotAllowedError" ? "permission_denied" : error.name;
+  }
+  return undefined;
+}
