@@ -1,0 +1,48 @@
+import { provider } from "../providers/index.ts";
+
+/** Whether the app is in front of the user: the page's visibility stands for the app's life cycle. */
+export type AppVisibilityState = "hidden" | "visible";
+
+export interface AppVisibility {
+  /** Calls `listener` with each change; returns the unsubscribe function. */
+  subscribe(listener: (state: AppVisibilityState) => void): () => void;
+}
+
+/** Follows `document.visibilityState`: a hidden tab or minimised window counts as the background. */
+export class DocumentVisibility implements AppVisibility {
+  constructor(private readonly doc: Document | undefined = globalThis.document) {}
+
+  subscribe(listener: (state: AppVisibilityState) => void): () => void {
+    const doc = this.doc;
+    if (!doc) return () => undefined;
+    const onChange = () => listener(doc.visibilityState === "hidden" ? "hidden" : "visible");
+    doc.addEventListener("visibilitychange", onChange);
+    return () => doc.removeEventListener("visibilitychange", onChange);
+  }
+}
+
+export class FakeVisibility implements AppVisibility {
+  private readonly listeners = new Set<(state: AppVisibilityState) => void>();
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(listener: (state: AppVisibilityState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  hide(): void {
+    for (const l of [...this.listeners]) l("hidden");
+  }
+
+  show(): void {
+    for (const l of [...this.listeners]) l("visible");
+  }
+}
+
+export const appVisibilityProvider = provider<AppVisibility>(
+  "appVisibilityProvider",
+  () => new DocumentVisibility(),
+);

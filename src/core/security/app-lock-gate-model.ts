@@ -1,0 +1,99 @@
+import type { AppVisibility } from "../platform/visibility.ts";
+import { type Observable, StateHolder } from "../providers/index.ts";
+import type { Clock } from "../time/clock.ts";
+import { type AppLockSettings, appLockAfterDurationMs } from "./app-lock-settings.ts";
+
+export interface AppLockGateView {
+  /** "loading" until the settings are read: then nothing of the app may show. */
+  readonly shows: "loading" | "child" | "lock";
+  readonly authenticating: boolean;
+}
+
+/**
+ * What the lock gate shows, and when it locks again. Locked at start when the lock is on; locks
+ * on a return to the foreground after at least the chosen time away; unlocks only after a
+ * successful device authentication. Hides and returns while the prompt is open are ignored, so
+ * the prompt itself never relocks the app.
+ */
+export class AppLockGateModel extends StateHolder<AppLockGateView> {
+  private locked = true;
+  private initialised = false;
+  private authenticating = false;
+  private hiddenAt: number | undefined;
+  private shown = false;
+  private stops: (() => void)[] = [];
+
+  constructor(
+    private readonly settings: Observable<AppLockSettings>,
+    private readonly visibility: AppVisibility,
+    private readonly clock: Clock,
+    private readonly authenticate: () => Promise<boolean>,
+  ) {
+    super({ shows: "loading", authenticating: false });
+  }
+
+  /** Starts following the settings and the app's visibility; gives the function that stops it. */
+  start(): () => void {
+    this.stop();
+    this.shown = true;
+    this.stops = [
+      this.visibility.subscribe((state) => (state === "hidden" ? this.onHidden() : this.onVisible())),
+      this.settings.subscribe(() => this.refresh()),
+    ];
+    this.refresh();
+    return () => this.stop();
+  }
+
+  stop(): void {
+    this.shown = false;
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /** Opens the device prompt; does nothing while one is open. */
+  async unlock(): Promise<void> {
+    if (this.authenticating) return;
+    this.authenticating = true;
+    this.refresh();
+    let ok = false;
+    try {
+      ok = await this.authenticate();
+    } catch {
+      // A failed prompt leaves the lock screen and its button.
+    }
+    this.authenticating = false;
+    if (ok && this.shown) this.locked = false;
+    this.refresh();
+  }
+
+  private onHidden(): void {
+    if (!this.authenticating && this.hiddenAt === undefined) this.hiddenAt = this.clock.now();
+  }
+
+  private onVisible(): void {
+    const hiddenAt = this.hiddenAt;
+    this.hiddenAt = undefined;
+    const { enabled, after } = this.settings.state;
+    if (!enabled || this.authenticating || hiddenAt === undefined) return;
+    if (this.clock.now() - hiddenAt < appLockAfterDurationMs(after)) return;
+    this.locked = true;
+    this.refresh();
+    void this.unlock();
+  }
+
+  private refresh(): void {
+    const { enabled, loaded } = this.settings.state;
+    let firstLoaded = false;
+    if (loaded && !this.initialised && this.shown) {
+      this.initialised = true;
+      this.locked = enabled;
+      firstLoaded = enabled;
+    }
+    const shows = !loaded ? "loading" : !enabled || !this.locked ? "child" : "lock";
+    const current = this.state;
+    if (current.shows !== shows || current.authenticating !== this.authenticating) {
+      this.setState({ shows, authenticating: this.authenticating });
+    }
+    // The prompt opens by itself when the app starts locked.
+    if (firstLoaded) void this.unlock();
+  }
+}
