@@ -94,8 +94,9 @@ export class Container {
   }
 
   /** Whether the entry holds a built value now. */
-  exists(target: Provider<unknown>): boolean {
-    return this.overrides.has(target) || this.entries.has(target);
+  exists<T>(target: Provider<T>): boolean {
+    const key = target as Provider<unknown>;
+    return this.overrides.has(key) || this.entries.has(key);
   }
 
   /**
@@ -103,31 +104,33 @@ export class Container {
    * through others; dispose hooks run dependants first. Each is rebuilt on its next read.
    * Listeners of the invalidated entries are told, so screens read the new values.
    */
-  invalidate(target: Provider<unknown>): void {
-    if (this.overrides.has(target) || !this.entries.has(target)) return;
-    const order = this.dependantsFirst(target);
+  invalidate<T>(target: Provider<T>): void {
+    const key = target as Provider<unknown>;
+    if (this.overrides.has(key) || !this.entries.has(key)) return;
+    const order = this.dependantsFirst(key);
     for (const p of order) this.disposeEntry(p);
     for (const p of order) this.notify(p);
   }
 
   /** Invalidates and reads again at once. */
   refresh<T>(target: Provider<T>): T {
-    this.invalidate(target as Provider<unknown>);
+    this.invalidate(target);
     return this.read(target);
   }
 
   /** Calls `listener` whenever the entry is invalidated (so its value may be read anew). */
-  listen(target: Provider<unknown>, listener: Listener): () => void {
-    let set = this.listeners.get(target);
+  listen<T>(target: Provider<T>, listener: Listener): () => void {
+    const key = target as Provider<unknown>;
+    let set = this.listeners.get(key);
     if (!set) {
       set = new Set();
-      this.listeners.set(target, set);
+      this.listeners.set(key, set);
     }
     set.add(listener);
     return () => {
       set.delete(listener);
-      if (set.size === 0) this.listeners.delete(target);
-      this.scheduleAutoDispose(target);
+      if (set.size === 0) this.listeners.delete(key);
+      this.scheduleAutoDispose(key);
     };
   }
 

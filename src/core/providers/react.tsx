@@ -19,7 +19,7 @@ export function useContainer(): Container {
 export function useProvider<T>(target: Provider<T>): T {
   const container = useContainer();
   const subscribe = useCallback(
-    (onChange: () => void) => container.listen(target as Provider<unknown>, onChange),
+    (onChange: () => void) => container.listen(target, onChange),
     [container, target],
   );
   const snapshot = useCallback(() => container.read(target), [container, target]);
