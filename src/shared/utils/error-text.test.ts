@@ -22,7 +22,7 @@ const axiosFailure = (code: string, response?: { status: number; data: unknown }
   );
 };
 
-const carrying = (inner: unknown) => {
+const carrying = (inner: Error) => {
   const failure = axiosFailure(AxiosError.ERR_BAD_RESPONSE);
   failure.cause = inner;
   return failure;
