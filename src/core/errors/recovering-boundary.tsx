@@ -32,14 +32,19 @@ export class RecoveringBoundary extends Component<Props, State> {
     const repeated = now - this.lastFailureAt < REPEAT_WINDOW_MS;
     this.lastFailureAt = now;
     this.setState((state) =>
-      repeated ? { ...state, givenUp: true } : { generation: state.generation + 1, failed: false, givenUp: false },
+      repeated
+        ? { ...state, givenUp: true }
+        : { generation: state.generation + 1, failed: false, givenUp: false },
     );
   }
 
   override render(): ReactNode {
     if (this.state.givenUp) {
       return (
-        <div role="alert" style={{ fontFamily: "system-ui, sans-serif", textAlign: "center", marginTop: "20vh" }}>
+        <div
+          role="alert"
+          style={{ fontFamily: "system-ui, sans-serif", textAlign: "center", marginTop: "20vh" }}
+        >
           <p>Something went wrong.</p>
           <button type="button" onClick={() => window.location.reload()}>
             Reload

@@ -21,8 +21,12 @@ export function asyncFamily<A, T>(
   load: (ref: Ref, argument: A) => Promise<T>,
   options: AsyncOptions = {},
 ): Family<A, AsyncEntry<T>> {
-  return family(name, (ref, argument: A) => new AsyncEntry(() => load(ref, argument), ref.read(clockProvider)), {
-    ...options,
-    dispose: (entry) => entry.dispose(),
-  });
+  return family(
+    name,
+    (ref, argument: A) => new AsyncEntry(() => load(ref, argument), ref.read(clockProvider)),
+    {
+      ...options,
+      dispose: (entry) => entry.dispose(),
+    },
+  );
 }

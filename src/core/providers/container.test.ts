@@ -10,9 +10,30 @@ function chain() {
   };
   const dispose = (value: { name: string }) => events.push(`dispose ${value.name}`);
   const a = provider("a", () => built("A"), { dispose });
-  const b = provider("b", (ref) => (ref.watch(a), built("B")), { dispose });
-  const c = provider("c", (ref) => (ref.watch(b), built("C")), { dispose });
-  const d = provider("d", (ref) => (ref.read(a), built("D")), { dispose });
+  const b = provider(
+    "b",
+    (ref) => {
+      ref.watch(a);
+      return built("B");
+    },
+    { dispose },
+  );
+  const c = provider(
+    "c",
+    (ref) => {
+      ref.watch(b);
+      return built("C");
+    },
+    { dispose },
+  );
+  const d = provider(
+    "d",
+    (ref) => {
+      ref.read(a);
+      return built("D");
+    },
+    { dispose },
+  );
   return { events, a, b, c, d };
 }
 

@@ -28,7 +28,11 @@ export interface Provider<T> extends ProviderOptions<T> {
   readonly build: (ref: Ref) => T;
 }
 
-export function provider<T>(name: string, build: (ref: Ref) => T, options: ProviderOptions<T> = {}): Provider<T> {
+export function provider<T>(
+  name: string,
+  build: (ref: Ref) => T,
+  options: ProviderOptions<T> = {},
+): Provider<T> {
   return { name, build, ...options };
 }
 

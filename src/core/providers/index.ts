@@ -1,5 +1,5 @@
-export { AsyncEntry, type AsyncValue, isRetryable, RETRY_DELAYS_MS } from "./async-value.ts";
 export { asyncFamily, asyncProvider } from "./async-provider.ts";
+export { AsyncEntry, type AsyncValue, isRetryable, RETRY_DELAYS_MS } from "./async-value.ts";
 export { clockProvider } from "./clock-provider.ts";
 export {
   Container,
