@@ -1,0 +1,68 @@
+/**
+ * The module worker that owns the app's SQLite connection: sqlite-wasm on the opfs-sahpool VFS,
+ * one file for the life of the tab. Requests are answered one at a time, in the order sent.
+ */
+import sqlite3InitModule, { type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { errorPayload, SqlExecutor } from "./executor.ts";
+import type { DatabaseReply, DatabaseRequest } from "./protocol.ts";
+import { databaseFileName } from "./schema.ts";
+
+/** The parts of the worker's global scope used here (the DOM typings describe a window). */
+const scope = self as unknown as {
+  postMessage(message: DatabaseReply): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<DatabaseRequest>) => void): void;
+};
+
+interface Started {
+  executor: SqlExecutor;
+  pool: SAHPoolUtil;
+}
+
+let starting: Promise<Started> | null = null;
+
+async function start(): Promise<Started> {
+  const sqlite3 = await sqlite3InitModule();
+  sqlite3.config.warn = () => undefined;
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    // If the pool cannot be taken (another tab still holds its files), keep its storage:
+    // the default on a failed start would try to delete the pool, with every stored message.
+    preserveOnInitFailure: true,
+    // ...and let a later request try again once the files are free.
+    forceReinitIfPreviouslyFailed: true,
+  } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+  const executor = new SqlExecutor(sqlite3, () => new pool.OpfsSAHPoolDb(`/${databaseFileName}`));
+  return { executor, pool };
+}
+
+async function handle(request: DatabaseRequest): Promise<DatabaseReply> {
+  if (request.kind === "close") {
+    if (!starting) return { id: request.id, ok: true, result: { results: [], tables: [] } };
+    try {
+      const { executor, pool } = await starting;
+      const reply = executor.handle(request);
+      // Gives the files back, so another tab can open the database after this one.
+      pool.pauseVfs();
+      return reply;
+    } catch {
+      return { id: request.id, ok: true, result: { results: [], tables: [] } };
+    }
+  }
+  starting ??= start();
+  let started: Started;
+  try {
+    started = await starting;
+  } catch (error) {
+    starting = null;
+    return { id: request.id, ok: false, error: errorPayload(error) };
+  }
+  return started.executor.handle(request);
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.addEventListener("message", (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    scope.postMessage(await handle(request));
+  });
+});

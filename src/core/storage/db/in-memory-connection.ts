@@ -1,0 +1,40 @@
+/**
+ * The database on sqlite-wasm in memory, for Node (unit tests and benchmarks). Requests go
+ * through the same protocol and executor as in the browser's worker, answered asynchronously
+ * like the worker would.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { type DatabaseConnection, RequestChannel } from "./connection.ts";
+import { SqlExecutor } from "./executor.ts";
+
+let loading: Promise<Sqlite3Static> | null = null;
+
+/** The SQLite module, loaded once per process. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  loading ??= sqlite3InitModule().then((sqlite3) => {
+    // Failed steps are reported to the caller; the module's own console warning is noise.
+    sqlite3.config.warn = () => undefined;
+    return sqlite3;
+  });
+  return loading;
+}
+
+export interface InMemoryConnection extends DatabaseConnection {
+  /** The raw connection (for fixtures and for baselines measured beside the app's queries). */
+  readonly raw: Database;
+}
+
+/**
+ * Opens a new, empty in-memory database. `prepare` runs on the raw connection before the app's
+ * first statement, e.g. to build a file of an older schema version.
+ */
+export async function openInMemoryConnection(prepare?: (db: Database) => void): Promise<InMemoryConnection> {
+  const sqlite3 = await loadSqlite();
+  const raw = new sqlite3.oo1.DB(":memory:", "c");
+  prepare?.(raw);
+  const executor = new SqlExecutor(sqlite3, () => raw);
+  const channel: RequestChannel = new RequestChannel((request) => {
+    queueMicrotask(() => channel.receive(executor.handle(request)));
+  });
+  return Object.assign(channel, { raw });
+}

@@ -1,0 +1,21 @@
+export {
+  AppDatabase,
+  appDatabaseProvider,
+  closeAllDatabases,
+  openAppDatabase,
+  probeLimitMs,
+} from "./app-database.ts";
+export type { DatabaseConnection } from "./connection.ts";
+export { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./database-errors.ts";
+export {
+  LocalConversation,
+  type LocalConversationFields,
+  type LocalConversationsCompanion,
+  LocalMessage,
+  type LocalMessageFields,
+  LocalMessagesCompanion,
+  type OutgoingMessage,
+} from "./rows.ts";
+export { databaseFileName, schemaVersion } from "./schema.ts";
+export { localConversations, localMessages } from "./tables.ts";
+export type { QueryStream } from "./watch.ts";
