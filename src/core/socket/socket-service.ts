@@ -242,7 +242,9 @@ export class SocketService {
     const refresh = this.options.refreshAccessToken;
     if (!refresh || this.refreshTried) return;
     this.refreshTried = true;
-    const token = await refresh().catch(() => undefined);
+    const token = await Promise.resolve()
+      .then(refresh)
+      .catch(() => undefined);
     // The REST client has stored the new token; the handshake's auth reads it from there.
     if (token && this.socket === socket && !socket.connected) socket.connect();
   }

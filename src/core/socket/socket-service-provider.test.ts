@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sessionModule } from "../../../server/src/routes/session.ts";
+import { socketTestModule } from "../../../server/src/routes/socket-test.ts";
+import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
+import { AppConfig } from "../config/app-config.ts";
+import { apiClientProvider } from "../network/api-providers.ts";
+import { MemorySecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { Container, clockProvider, overrideWithValue } from "../providers/index.ts";
+import { StoredSession } from "../storage/stored-session.ts";
+import { tokenStoreProvider } from "../storage/token-store.ts";
+import { FakeClock } from "../time/clock.ts";
+import type { SocketService, SocketStatus } from "./socket-service.ts";
+import { socketServiceProvider } from "./socket-service-provider.ts";
+
+const modules = [sessionModule, socketTestModule];
+
+function reached(service: SocketService, status: SocketStatus): Promise<void> {
+  if (service.currentStatus === status) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = service.status.subscribe((next) => {
+      if (next !== status) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+describe("socketServiceProvider", () => {
+  let server: TestServer;
+  let container: Container;
+  let userId: string;
+  const closeLater: TestServer[] = [];
+
+  beforeEach(async () => {
+    server = await startTestServer({ modules });
+    AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
+    container = new Container([
+      overrideWithValue(sessionSecureStoreProvider, new MemorySecureStore()),
+      overrideWithValue(clockProvider, new FakeClock()),
+    ]);
+    const issued = await server.control.session();
+    userId = issued.userId;
+    await container
+      .read(tokenStoreProvider)
+      .write(new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId));
+  });
+  afterEach(async () => {
+    container.dispose();
+    AppConfig.resetBuiltIns();
+    await server.close();
+    for (const other of closeLater.splice(0)) await other.close();
+  });
+
+  const openSockets = async (origin = server.origin) => {
+    const response = await fetch(`${origin}/__test/sockets?userId=${encodeURIComponent(userId)}`);
+    return ((await response.json()) as { open: number }).open;
+  };
+
+  it("renews an expired token through the container's current REST client", async () => {
+    const service = container.read(socketServiceProvider);
+    expect(container.read(socketServiceProvider)).toBe(service);
+    // A REST client rebuilt on its own leaves the socket as it is.
+    container.invalidate(apiClientProvider);
+    expect(container.read(socketServiceProvider)).toBe(service);
+    await server.control.expireTokens();
+    await service.connect();
+    await reached(service, "connected");
+    const refreshes = (await server.control.log()).requests.filter((r) => r.url === "/v1/auth/refresh");
+    expect(refreshes).toHaveLength(1);
+  });
+
+  it("disposes the old service, closing its connection, when the token store is rebuilt", async () => {
+    const old = container.read(socketServiceProvider);
+    await old.connect();
+    await reached(old, "connected");
+    container.invalidate(tokenStoreProvider);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(old.status.isClosed).toBe(true);
+    expect(await openSockets()).toBe(0);
+    expect(container.read(socketServiceProvider)).not.toBe(old);
+  });
+
+  it("follows a changed server address once both channels are invalidated", async () => {
+    const other = await startTestServer({ modules });
+    closeLater.push(other);
+    const issued = await other.control.session({ userId });
+    await container
+      .read(tokenStoreProvider)
+      .write(new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId));
+    AppConfig.useBuiltIns({ apiBaseUrl: other.origin });
+    container.invalidate(apiClientProvider);
+    container.invalidate(socketServiceProvider);
+    const service = container.read(socketServiceProvider);
+    await service.connect();
+    await reached(service, "connected");
+    expect(await openSockets(other.origin)).toBe(1);
+    expect(await openSockets()).toBe(0);
+  });
+});
