@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { sessionModule } from "../../../server/src/routes/session.ts";
 import { socketTestModule } from "../../../server/src/routes/socket-test.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
+import { AppConfig } from "../config/app-config.ts";
+import { ApiClient } from "../network/api-client.ts";
 import { MemorySecureStore } from "../platform/secure-store.ts";
 import { StoredSession } from "../storage/stored-session.ts";
 import { TokenStore } from "../storage/token-store.ts";
@@ -13,8 +15,10 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer({ modules: [sessionModule, socketTestModule] });
+  AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
 });
 afterAll(async () => {
+  AppConfig.resetBuiltIns();
   await server.close();
 });
 
@@ -58,7 +62,7 @@ function watch<T>(promise: Promise<T>) {
   return state;
 }
 
-/** A signed-in device: its token store, a service over it, and a refresh through the REST endpoint. */
+/** A signed-in device: its token store, and a service over it that refreshes through the REST client. */
 async function signedInDevice(options: { refresh?: () => Promise<string | undefined> } = {}) {
   const issued = await server.control.session();
   const store = new MemorySecureStore();
@@ -67,27 +71,12 @@ async function signedInDevice(options: { refresh?: () => Promise<string | undefi
     new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId),
   );
   const clock = new FakeClock();
+  const api = new ApiClient(tokens);
   let refreshes = 0;
-  const refreshOverRest = async () => {
+  const refresh = () => {
     refreshes++;
-    const session = await tokens.read();
-    if (!session) return undefined;
-    const response = await fetch(`${server.origin}/v1/auth/refresh`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ refreshToken: session.refreshToken }),
-    });
-    if (response.status !== 200) return undefined;
-    const pair = (await response.json()) as { accessToken: string; refreshToken: string };
-    await tokens.write(session.copyWith(pair));
-    return pair.accessToken;
+    return options.refresh ? options.refresh() : api.refreshAccessToken();
   };
-  const refresh = options.refresh
-    ? async () => {
-        refreshes++;
-        return options.refresh?.();
-      }
-    : refreshOverRest;
   const service = new SocketService(tokens, {
     serverUrl: () => server.origin,
     clock,
