@@ -1,29 +1,241 @@
-// Stand-in until the sign-in work lands: a signed-in state when a session is stored, else signed out.
-import { provider, StateHolder } from "../../../core/providers/index.ts";
-import { type TokenStore, tokenStoreProvider } from "../../../core/storage/token-store.ts";
-import type { AuthState } from "../domain/auth-state.ts";
+import { debugLog } from "../../../core/debug/debug-log.ts";
+import { ApiException } from "../../../core/network/api-exception.ts";
+import { type Container, provider, StateHolder } from "../../../core/providers/index.ts";
+import { clearAccountScope } from "../data/account-scope.ts";
+import { authRepositoryProvider } from "../data/auth-repository.ts";
+import type { AppUser } from "../domain/app-user.ts";
+import { AuthState } from "../domain/auth-state.ts";
+import type { OtpChallenge } from "../domain/otp-challenge.ts";
+import { PinRequired } from "../domain/pin-required.ts";
+import { sessionServicesProvider } from "./session-services.ts";
 
+const NOTICES: Readonly<Record<string, string>> = {
+  signed_in_elsewhere:
+    "Your account was signed in on another phone, so it was signed out here. Only one phone can use a DuvezIzir account at a time.",
+  signed_out_from_another_device:
+    "This device was signed out from Linked devices on your phone. Sign in again to keep using DuvezIzir here.",
+};
+
+const GENERIC_NOTICE =
+  "You were signed out. This happens when your account signs in on another phone, or when this device is signed out from Linked devices.";
+
+/** The notice of a forced sign-out, chosen by the server's reason. */
+export const noticeFor = (reason?: string): string =>
+  (reason !== undefined && Object.hasOwn(NOTICES, reason) ? NOTICES[reason] : undefined) ?? GENERIC_NOTICE;
+
+const noChallenge = () => new ApiException("no_challenge", "Request a new code to continue.");
+
+/**
+ * The account state of the whole client and everything that changes it: restoring the
+ * session at start, signing in by code and PIN, keeping the profile current and signing out.
+ * Services are read from the container when needed, since a server change rebuilds them.
+ */
 export class AuthController extends StateHolder<AuthState> {
-  constructor(tokens?: TokenStore) {
-    super({ status: "unknown" });
-    tokens?.read().then(
-      (session) => this.setState({ status: session ? "signedIn" : "signedOut" }),
-      () => this.setState({ status: "signedOut" }),
-    );
+  /** The running tear-down of a forced sign-out; a new sign-in waits for it. */
+  private pendingTearDown: Promise<void> | undefined;
+  /** Set while this controller itself ends the session, so the REST client's hook adds no forced sign-out. */
+  private endingSession = false;
+
+  constructor(private readonly container: Container) {
+    super(AuthState.initial);
   }
 
-  /** The REST client saw the session end: back to the sign-in screen. */
-  onSessionExpired(_reason?: string): void {
-    if (this.state.status !== "signedOut") this.setState({ status: "signedOut" });
+  private get repository() {
+    return this.container.read(authRepositoryProvider);
   }
 
-  /** For the stand-in only: the state the shell should route by. */
-  set(next: AuthState): void {
-    this.setState(next);
+  private get services() {
+    return this.container.read(sessionServicesProvider);
+  }
+
+  /** Looks at the stored session and leaves `unknown` whatever happens. */
+  async restore(): Promise<void> {
+    const repository = this.repository;
+    try {
+      const session = await repository.storedSession();
+      if (!session) {
+        this.setState(AuthState.signedOut);
+        return;
+      }
+    } catch (error) {
+      debugLog(`Could not read the stored session: ${String(error)}`);
+      this.setState(AuthState.signedOut);
+      return;
+    }
+    let user: AppUser;
+    try {
+      user = await repository.fetchMe();
+    } catch (error) {
+      if (error instanceof ApiException && error.isSessionExpired) {
+        this.setState(AuthState.signedOut);
+        return;
+      }
+      // An unreachable server and a reply that cannot be read as a user are treated alike:
+      // the cached profile keeps the app usable, and without one the user signs in again.
+      if (!(error instanceof ApiException)) debugLog(`The "/me" reply could not be read: ${String(error)}`);
+      const cached = await repository.cachedProfile().catch(() => undefined);
+      this.setState(cached ? this.stateFor(cached) : AuthState.signedOut);
+      return;
+    }
+    this.setState(this.stateFor(user));
+    this.startPush();
+  }
+
+  async requestOtp(phone: string): Promise<OtpChallenge> {
+    return this.withChallenge(await this.repository.requestOtp(phone));
+  }
+
+  async requestEmailCode(email: string): Promise<OtpChallenge> {
+    return this.withChallenge(await this.repository.requestEmailCode(email));
+  }
+
+  /** Asks again on the challenge's own channel. */
+  async resendCode(): Promise<OtpChallenge> {
+    const challenge = this.state.challenge;
+    if (!challenge) throw noChallenge();
+    return challenge.viaEmail ? this.requestEmailCode(challenge.phone) : this.requestOtp(challenge.phone);
+  }
+
+  /** Signs in, or throws `PinRequired` when the account has two-step verification. */
+  async verifyOtp(code: string): Promise<void> {
+    const challenge = this.state.challenge;
+    if (!challenge) throw noChallenge();
+    await this.settleTearDown();
+    let user: AppUser;
+    try {
+      user = await this.repository.verifyOtp(code, challenge.phone, challenge.viaEmail);
+    } catch (error) {
+      throw PinRequired.fromFailure(error) ?? error;
+    }
+    await this.signedIn(user);
+  }
+
+  async verifyPin(challenge: string, pin: string): Promise<void> {
+    await this.settleTearDown();
+    await this.signedIn(await this.repository.verifyPin(challenge, pin));
+  }
+
+  async updateProfile(name: string, about: string): Promise<void> {
+    this.profileChanged(await this.repository.updateProfile(name, about));
+  }
+
+  async refreshProfile(): Promise<void> {
+    this.profileChanged(await this.repository.fetchMe());
+  }
+
+  /** Shows the photo stored under an uploaded attachment. */
+  async setAvatarAttachment(attachmentId: string): Promise<void> {
+    this.profileChanged(await this.repository.setAvatar(attachmentId));
+  }
+
+  async removeAvatar(): Promise<void> {
+    this.profileChanged(await this.repository.removeAvatar());
+  }
+
+  /** Ends the session also when the logout call fails; that failure is passed on afterwards. */
+  async signOut(): Promise<void> {
+    this.endingSession = true;
+    try {
+      await this.tearDown();
+      try {
+        await this.repository.signOut();
+      } finally {
+        this.setState(AuthState.signedOut);
+      }
+    } finally {
+      this.endingSession = false;
+    }
+  }
+
+  /** Nothing local changes until the server confirms: a failure leaves the account as it was. */
+  async deleteAccount(): Promise<void> {
+    this.endingSession = true;
+    try {
+      await this.repository.deleteAccount();
+      await this.tearDown();
+      this.setState(AuthState.signedOut);
+    } finally {
+      this.endingSession = false;
+    }
+  }
+
+  /** The server ended the session: signed out at once, with the notice for the reason; tear-down runs on. */
+  onSessionExpired(options: { reason?: string } = {}): void {
+    if (this.state.status === "signedOut" || this.endingSession) return;
+    void this.tearDown();
+    this.setState(AuthState.signedOutWithNotice(noticeFor(options.reason)));
+  }
+
+  private withChallenge(challenge: OtpChallenge): OtpChallenge {
+    this.setState(this.state.copyWith(challenge));
+    return challenge;
+  }
+
+  private async signedIn(user: AppUser): Promise<void> {
+    // Whoever used this device before, nothing of their account may show to this one.
+    await clearAccountScope(this.container);
+    this.setState(AuthState.forUser(user));
+    this.startPush();
+  }
+
+  /**
+   * A profile reply changes the state only while that user is still signed in: a reply that
+   * arrives after a sign-out must not sign the user back in.
+   */
+  private profileChanged(user: AppUser): void {
+    if (this.state.user?.id !== user.id) return;
+    this.setState(AuthState.forUser(user));
+  }
+
+  /** The state for a restored user; a different user than before gets a clean account scope. */
+  private stateFor(user: AppUser): AuthState {
+    const previous = this.state.user;
+    if (previous && previous.id !== user.id) void clearAccountScope(this.container);
+    return AuthState.forUser(user);
+  }
+
+  private startPush(): void {
+    const push = this.services.push();
+    if (!push) return;
+    void Promise.resolve()
+      .then(() => push.start())
+      .catch((error: unknown) => debugLog(`Push is unavailable: ${String(error)}`));
+  }
+
+  /** Push off, messaging stopped, local data gone, in that order; a failed step does not stop the rest. */
+  private tearDown(): Promise<void> {
+    const run = (async () => {
+      const step = async (name: string, action: () => Promise<void>) => {
+        try {
+          await action();
+        } catch (error) {
+          debugLog(`Sign-out step "${name}" failed: ${String(error)}`);
+        }
+      };
+      const push = this.services.push();
+      if (push) await step("stop push", () => push.stop());
+      const messaging = this.services.messaging();
+      if (messaging) {
+        await step("stop messaging", () => messaging.stop());
+        await step("clear local data", () => messaging.clearLocalData());
+      }
+      await step("clear account data", () => clearAccountScope(this.container));
+    })();
+    const tracked = run.finally(() => {
+      if (this.pendingTearDown === tracked) this.pendingTearDown = undefined;
+    });
+    this.pendingTearDown = tracked;
+    return tracked;
+  }
+
+  private async settleTearDown(): Promise<void> {
+    await this.pendingTearDown;
   }
 }
 
-export const authControllerProvider = provider(
-  "authControllerProvider",
-  (ref) => new AuthController(ref.read(tokenStoreProvider)),
-);
+export const authControllerProvider = provider("authControllerProvider", (ref) => {
+  const controller = new AuthController(ref.container);
+  // Right after the current step, so the first frame shows the splash screen.
+  queueMicrotask(() => void controller.restore());
+  return controller;
+});

@@ -1,0 +1,154 @@
+import { ShapeError } from "../../../core/errors/shape-error.ts";
+import type { ApiClient, JsonMap } from "../../../core/network/api-client.ts";
+import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { type DeviceDescriber, deviceDescriberProvider } from "../../../core/platform/device-describer.ts";
+import { provider } from "../../../core/providers/index.ts";
+import { type ProfileCache, profileCacheProvider } from "../../../core/storage/profile-cache.ts";
+import { StoredSession } from "../../../core/storage/stored-session.ts";
+import { type TokenStore, tokenStoreProvider } from "../../../core/storage/token-store.ts";
+import { AppUser } from "../domain/app-user.ts";
+import { LinkedDevice } from "../domain/linked-device.ts";
+import { OtpChallenge } from "../domain/otp-challenge.ts";
+
+export type AuthApi = Pick<ApiClient, "get" | "post" | "put" | "patch" | "delete">;
+
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function userOf(reply: JsonMap): AppUser {
+  if (!isMap(reply.user)) throw new ShapeError('The reply has no "user"');
+  return AppUser.fromJson(reply.user);
+}
+
+const encodedId = (id: string) => encodeURIComponent(id);
+
+/** Every REST call of signing in, the own profile, two-step verification, devices and leaving. */
+export class AuthRepository {
+  constructor(
+    private readonly api: AuthApi,
+    private readonly tokenStore: TokenStore,
+    private readonly profileCache: ProfileCache,
+    private readonly deviceDescriber: DeviceDescriber,
+  ) {}
+
+  /** The number goes exactly as given: the server reads spaces, dashes and brackets itself. */
+  async requestOtp(phone: string): Promise<OtpChallenge> {
+    const reply = await this.api.post("/auth/otp/request", { phone }, true);
+    return OtpChallenge.fromReply(reply, phone, false);
+  }
+
+  async requestEmailCode(email: string): Promise<OtpChallenge> {
+    const address = email.trim().toLowerCase();
+    const reply = await this.api.post("/auth/email/request", { email: address }, true);
+    return OtpChallenge.fromReply(reply, address, true);
+  }
+
+  /** Opens the session; a "pin_required" refusal reaches the caller as it came. */
+  async verifyOtp(code: string, phone: string, viaEmail: boolean): Promise<AppUser> {
+    const device = { ...(await this.deviceDescriber.describe()) };
+    const reply = viaEmail
+      ? await this.api.post("/auth/email/verify", { email: phone, code, device }, true)
+      : await this.api.post("/auth/otp/verify", { phone, code, device }, true);
+    return this.openSession(reply);
+  }
+
+  async verifyPin(challenge: string, pin: string): Promise<AppUser> {
+    return this.openSession(await this.api.post("/auth/pin/verify", { challenge, pin }, true));
+  }
+
+  async fetchMe(): Promise<AppUser> {
+    return this.cached(userOf(await this.api.get("/me")));
+  }
+
+  async updateProfile(name: string, about: string): Promise<AppUser> {
+    return this.cached(userOf(await this.api.patch("/me", { name, about })));
+  }
+
+  async setAvatar(attachmentId: string): Promise<AppUser> {
+    return this.cached(userOf(await this.api.put("/me/avatar", { attachmentId })));
+  }
+
+  async removeAvatar(): Promise<AppUser> {
+    return this.cached(userOf(await this.api.delete("/me/avatar")));
+  }
+
+  async setTwoStepPin(pin: string): Promise<void> {
+    await this.api.put("/me/two-step", { pin });
+  }
+
+  async turnOffTwoStep(): Promise<void> {
+    await this.api.delete("/me/two-step");
+  }
+
+  async listDevices(): Promise<LinkedDevice[]> {
+    const devices = (await this.api.get("/me/devices")).devices ?? [];
+    if (!Array.isArray(devices)) throw new ShapeError('"devices" is not a list');
+    return devices.map((entry) => {
+      if (!isMap(entry)) throw new ShapeError("A device entry is not a map");
+      return LinkedDevice.fromJson(entry);
+    });
+  }
+
+  async revokeDevice(id: string): Promise<void> {
+    await this.api.delete(`/me/devices/${encodedId(id)}`);
+  }
+
+  /** The local session ends whatever the server answers; its failure is still passed on. */
+  async signOut(): Promise<void> {
+    try {
+      await this.api.post("/auth/logout");
+    } finally {
+      await this.forgetSession();
+    }
+  }
+
+  /**
+   * Local data goes only once the server has confirmed the deletion: after a failure the
+   * account still exists, so the user stays signed in to it.
+   */
+  async deleteAccount(): Promise<void> {
+    await this.api.delete("/auth/account", { confirm: "DELETE" });
+    await this.forgetSession();
+  }
+
+  async forgetSession(): Promise<void> {
+    await this.tokenStore.clear();
+    await this.profileCache.clear();
+  }
+
+  storedSession(): Promise<StoredSession | undefined> {
+    return this.tokenStore.read();
+  }
+
+  cachedProfile(): Promise<AppUser | undefined> {
+    return this.profileCache.read();
+  }
+
+  private async cached(user: AppUser): Promise<AppUser> {
+    await this.profileCache.write(user);
+    return user;
+  }
+
+  /** The profile first, then the session: a stored session always has its user's profile beside it. */
+  private async openSession(reply: JsonMap): Promise<AppUser> {
+    const user = userOf(reply);
+    const { accessToken, refreshToken, deviceId } = reply;
+    if (typeof accessToken !== "string" || typeof refreshToken !== "string" || typeof deviceId !== "string") {
+      throw new ShapeError("The sign-in reply lacks its tokens or device id");
+    }
+    await this.profileCache.write(user);
+    await this.tokenStore.write(new StoredSession(accessToken, refreshToken, user.id, deviceId));
+    return user;
+  }
+}
+
+export const authRepositoryProvider = provider(
+  "authRepositoryProvider",
+  (ref) =>
+    new AuthRepository(
+      ref.watch(apiClientProvider),
+      ref.watch(tokenStoreProvider),
+      ref.watch(profileCacheProvider),
+      ref.read(deviceDescriberProvider),
+    ),
+);

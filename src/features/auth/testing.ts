@@ -1,0 +1,119 @@
+import type { ControlClient } from "../../../server/test-support/control-client.ts";
+import type { TestServer } from "../../../server/test-support/start.ts";
+import { AppConfig } from "../../core/config/app-config.ts";
+import { sessionExpiredProvider } from "../../core/network/api-providers.ts";
+import { deviceDescriberProvider, FakeDeviceDescriber } from "../../core/platform/device-describer.ts";
+import {
+  defaultSecureStoreProvider,
+  MemorySecureStore,
+  sessionSecureStoreProvider,
+} from "../../core/platform/secure-store.ts";
+import { Container, type Override, overrideWithValue } from "../../core/providers/index.ts";
+import { AuthController } from "./presentation/auth-controller.ts";
+import {
+  type SessionMessaging,
+  type SessionPush,
+  sessionServicesProvider,
+} from "./presentation/session-services.ts";
+
+/** Push and messaging that record what the account controller asks of them. */
+export class RecordingSessionServices {
+  readonly calls: string[] = [];
+  /** Holds the local-data step open until the test lets it go. */
+  clearGate: Promise<void> | undefined;
+
+  readonly pushService: SessionPush = {
+    start: () => {
+      this.calls.push("push.start");
+    },
+    stop: async () => {
+      this.calls.push("push.stop");
+    },
+  };
+
+  readonly messagingService: SessionMessaging = {
+    stop: async () => {
+      this.calls.push("messaging.stop");
+    },
+    clearLocalData: async () => {
+      this.calls.push("messaging.clearLocalData");
+      await this.clearGate;
+      this.calls.push("messaging.clearLocalData done");
+    },
+  };
+}
+
+export interface AuthKit {
+  container: Container;
+  controller: AuthController;
+  services: RecordingSessionServices;
+  sessionStore: MemorySecureStore;
+  defaultStore: MemorySecureStore;
+  control: ControlClient;
+  /** Signs a phone number in through the controller, reading the code the server sent. */
+  signIn(phone?: string): Promise<void>;
+  dispose(): void;
+}
+
+/** A container over the real local server, with in-memory stores and recording session services. */
+export function authKit(server: TestServer, overrides: Override[] = []): AuthKit {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the app's addresses, not a React hook
+  AppConfig.useBuiltIns({ apiBaseUrl: server.origin, origin: server.origin });
+  const sessionStore = new MemorySecureStore();
+  const defaultStore = new MemorySecureStore();
+  const services = new RecordingSessionServices();
+  let controller: AuthController | undefined;
+  const container = new Container([
+    overrideWithValue(sessionSecureStoreProvider, sessionStore),
+    overrideWithValue(defaultSecureStoreProvider, defaultStore),
+    overrideWithValue(deviceDescriberProvider, new FakeDeviceDescriber()),
+    overrideWithValue(sessionExpiredProvider, () => controller?.onSessionExpired()),
+    overrideWithValue(sessionServicesProvider, {
+      push: () => services.pushService,
+      messaging: () => services.messagingService,
+    }),
+    ...overrides,
+  ]);
+  controller = new AuthController(container);
+  const kit: AuthKit = {
+    container,
+    controller,
+    services,
+    sessionStore,
+    defaultStore,
+    control: server.control,
+    async signIn(phone = "+447700900123") {
+      await kit.controller.requestOtp(phone);
+      await kit.controller.verifyOtp(await server.control.lastCode(phone.replace(/[\s\-()]/g, "")));
+    },
+    dispose() {
+      container.dispose();
+      AppConfig.resetBuiltIns();
+    },
+  };
+  return kit;
+}
+
+/** Turns the local server's sign-in knobs (test mode only). */
+export async function signInSettings(
+  origin: string,
+  settings: { devCodes?: boolean; resendInSeconds?: number },
+): Promise<void> {
+  const response = await fetch(`${origin}/__test/auth/settings`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(settings),
+  });
+  if (!response.ok) throw new Error(`Sign-in settings refused: ${response.status}`);
+}
+
+/** Gives a user two-step verification with this PIN (test mode only); answers the user's id. */
+export async function withTwoStep(origin: string, phone: string, pin: string, name = ""): Promise<string> {
+  const response = await fetch(`${origin}/__test/auth/two-step`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ phone, pin, name }),
+  });
+  if (!response.ok) throw new Error(`Two-step setup refused: ${response.status}`);
+  return ((await response.json()) as { userId: string }).userId;
+}
