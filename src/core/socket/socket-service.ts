@@ -246,14 +246,15 @@ export class SocketService {
       .then(refresh)
       .catch(() => undefined);
     // The REST client has stored the new token; the handshake's auth reads it from there.
-    if (token && this.socket === socket && !socket.connected) socket.connect();
+    // `active` means someone already asked it to connect again (an app reconnect() meanwhile).
+    if (token && this.socket === socket && !socket.active) socket.connect();
   }
 
   private retryLater(socket: Socket): void {
     this.cancelRetry();
     this.retryTimer = this.clock.setTimeout(() => {
       this.retryTimer = undefined;
-      if (this.socket === socket && !socket.connected) socket.connect();
+      if (this.socket === socket && !socket.active) socket.connect();
     }, RECONNECT_DELAY_MS);
   }
 
