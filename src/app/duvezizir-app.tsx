@@ -1,0 +1,38 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useEffect } from "react";
+import { RouterProvider } from "react-router";
+import { themeModeProvider } from "../core/config/theme-mode.ts";
+import { useObservable, useProvider } from "../core/providers/index.ts";
+import { routerProvider } from "./router.tsx";
+import { brandColorProvider, brandIconProvider } from "./theme/brand.ts";
+import "./theme/fonts.ts";
+import { TovikTheme } from "./theme/tovik-theme.ts";
+
+export const APP_TITLE = "DuvezIzir";
+
+/** The root view: the theme, the router, and around every routed screen the app-wide layers. */
+export function DuvezIzirApp() {
+  const { router } = useProvider(routerProvider);
+  // Watched so that a new brand colour or icon renders the whole app again with new themes.
+  useObservable(useProvider(brandColorProvider));
+  useObservable(useProvider(brandIconProvider));
+  const mode = useObservable(useProvider(themeModeProvider));
+  // "system" follows the device's setting live.
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const dark = mode === "dark" || (mode === "system" && systemDark);
+  const theme = dark ? TovikTheme.dark() : TovikTheme.light();
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = "en-US";
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <RouterProvider router={router} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,40 @@
+import Box from "@mui/material/Box";
+import { type ReactNode, useState } from "react";
+import { Outlet, useLocation } from "react-router";
+import { tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
+import { isAuthPage } from "./redirect.ts";
+import { Paths } from "./routes.ts";
+import { TabShell } from "./tab-shell.tsx";
+import { WrapperChain } from "./wrapper-chain.tsx";
+
+/** Pages after which the home tabs start afresh: whoever comes back has signed in again. */
+const endsShell = (path: string) => path === Paths.splash || path === Paths.profileSetup || isAuthPage(path);
+
+/**
+ * What the router shows, inside the app-wide layers. Home tab routes show the tab shell;
+ * every other route is a full-screen page above it. Once shown, the shell stays mounted
+ * beneath such pages, so going back finds the tabs as they were left.
+ */
+export function RootFrame({ tabScreens }: { tabScreens: readonly ReactNode[] }) {
+  const location = useLocation();
+  const path = location.pathname;
+  const onTab = tabIndexOf(path) >= 0;
+  const [shellUp, setShellUp] = useState(onTab);
+  const nextShellUp = onTab || (shellUp && !endsShell(path));
+  if (nextShellUp !== shellUp) setShellUp(nextShellUp);
+
+  return (
+    <WrapperChain>
+      {nextShellUp ? <TabShell screens={tabScreens} visible={onTab} /> : null}
+      {onTab ? null : (
+        <Box
+          key={path}
+          component="main"
+          sx={{ position: "fixed", inset: 0, overflowY: "auto", bgcolor: "background.default" }}
+        >
+          <Outlet />
+        </Box>
+      )}
+    </WrapperChain>
+  );
+}

@@ -1,0 +1,81 @@
+import Box from "@mui/material/Box";
+import { type ReactNode, useCallback, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { FirstRunPermissions } from "../core/permissions/first-run-permissions.tsx";
+import { HomeShell, type TabShellNavigation } from "../features/home/presentation/home-shell.tsx";
+import { HOME_TABS, tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
+
+export interface TabShellProps {
+  /** The four tab screens, in tab order. */
+  readonly screens: readonly ReactNode[];
+  /** False while a full-screen page lies above the shell. */
+  readonly visible: boolean;
+}
+
+/**
+ * The home tabs' shell. Each tab screen is mounted the first time its tab is shown and then
+ * kept, hidden rather than removed, while another tab or a full-screen page is on top: it
+ * keeps its state and its scroll position, because every tab scrolls in a pane of its own.
+ */
+export function TabShell({ screens, visible }: TabShellProps) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const shownIndex = tabIndexOf(location.pathname);
+  const [lastIndex, setLastIndex] = useState(Math.max(shownIndex, 0));
+  const [places, setPlaces] = useState<readonly (string | undefined)[]>(() => HOME_TABS.map(() => undefined));
+  const [mounted, setMounted] = useState<readonly boolean[]>(() => HOME_TABS.map(() => false));
+
+  // Follow the location while a tab is shown (adjusting state during render, before paint).
+  const here = `${location.pathname}${location.search}`;
+  if (shownIndex >= 0) {
+    if (shownIndex !== lastIndex) setLastIndex(shownIndex);
+    if (places[shownIndex] !== here) setPlaces(places.map((p, i) => (i === shownIndex ? here : p)));
+    if (!mounted[shownIndex]) setMounted(mounted.map((m, i) => m || i === shownIndex));
+  }
+  const currentIndex = shownIndex >= 0 ? shownIndex : lastIndex;
+
+  const goBranch = useCallback(
+    (index: number) => {
+      const tab = HOME_TABS[index];
+      if (!tab) return;
+      const target = index === currentIndex ? tab.root : (places[index] ?? tab.root);
+      navigate(target, { replace: true });
+    },
+    [currentIndex, places, navigate],
+  );
+
+  const branches = HOME_TABS.map((tab, index) => {
+    if (!mounted[index]) return null;
+    const selected = index === currentIndex;
+    return (
+      <Box
+        key={tab.root}
+        data-branch={tab.label}
+        aria-hidden={selected ? undefined : true}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          visibility: selected ? "visible" : "hidden",
+        }}
+      >
+        {screens[index]}
+      </Box>
+    );
+  });
+
+  const shell: TabShellNavigation = { currentIndex, goBranch, branches };
+
+  return (
+    <Box
+      aria-hidden={visible ? undefined : true}
+      sx={{ position: "fixed", inset: 0, visibility: visible ? "visible" : "hidden" }}
+    >
+      {/* The first-run permission screen opens above the home shell from this slot. */}
+      <FirstRunPermissions>
+        <HomeShell shell={shell} />
+      </FirstRunPermissions>
+    </Box>
+  );
+}

@@ -1,0 +1,90 @@
+import { AppConfig } from "../../core/config/app-config.ts";
+import { type Preferences, preferences, preferencesProvider } from "../../core/config/preferences.ts";
+import { type AsyncValue, type Observable, provider, StateHolder } from "../../core/providers/index.ts";
+import { type Argb, TovikColors } from "./tovik-colors.ts";
+
+/** What the brand controllers read of the remote configuration. */
+export interface BrandConfig {
+  readonly brandColor: string;
+  readonly iconVersion: string;
+}
+
+/** The version of the server's brand icon for this process; "" when there is none. */
+let currentIconVersion = "";
+
+export function brandIconVersion(): string {
+  return currentIconVersion;
+}
+
+/** Where the brand icon of `version` is served; the version in the query gets past cached copies. */
+export function brandIconUrl(version: string): string | undefined {
+  if (version === "") return undefined;
+  return `${AppConfig.apiBaseUrl}/v1/brand/icon.png?v=${version}`;
+}
+
+/** The brand icon's address, or undefined for the built-in icon. */
+export class BrandIconController extends StateHolder<string | undefined> {
+  constructor(private readonly prefs: Preferences) {
+    super(brandIconUrl(currentIconVersion));
+  }
+
+  apply(version: string): void {
+    const url = brandIconUrl(version);
+    if (version === currentIconVersion && this.state === url) return;
+    currentIconVersion = version;
+    void this.prefs.setIconVersion(version);
+    this.setState(url);
+  }
+}
+
+/**
+ * The current brand colour. Follows the remote configuration: a new valid colour is applied
+ * (which also derives the accent), stored as the server sent it, and becomes the state, so
+ * the root view renders again with the new themes.
+ */
+export class BrandColorController extends StateHolder<Argb> {
+  constructor(
+    private readonly prefs: Preferences,
+    private readonly icons: BrandIconController,
+  ) {
+    super(TovikColors.brand);
+  }
+
+  /** Handles the current and every later value of the configuration; returns the unsubscribe. */
+  follow(source: Observable<AsyncValue<BrandConfig>>): () => void {
+    this.onConfig(source.state);
+    return source.subscribe(() => this.onConfig(source.state));
+  }
+
+  onConfig(value: AsyncValue<BrandConfig>): void {
+    if (value.status !== "data") return;
+    const config = value.value;
+    // While a reload runs the previous configuration still counts for the colour, but the
+    // icon waits for the fresh answer.
+    if (!value.refreshing) this.icons.apply(config.iconVersion);
+    const colour = TovikColors.parseHex(config.brandColor);
+    if (colour === undefined || !TovikColors.applyBrand(colour)) return;
+    void this.prefs.setBrandColor(config.brandColor);
+    this.setState(TovikColors.brand);
+  }
+}
+
+export const brandIconProvider = provider(
+  "brandIconProvider",
+  (ref) => new BrandIconController(ref.watch(preferencesProvider)),
+);
+
+export const brandColorProvider = provider("brandColorProvider", (ref) => {
+  const controller = new BrandColorController(ref.watch(preferencesProvider), ref.watch(brandIconProvider));
+  return controller;
+});
+
+/**
+ * Start-up: the brand of the previous run, so that it shows from the first frame, before the
+ * remote configuration has answered.
+ */
+export async function restoreBrandColor(prefs: Preferences = preferences): Promise<void> {
+  const colour = TovikColors.parseHex(await prefs.brandColor());
+  if (colour !== undefined) TovikColors.applyBrand(colour);
+  currentIconVersion = (await prefs.iconVersion()) ?? "";
+}

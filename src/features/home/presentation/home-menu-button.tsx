@@ -1,0 +1,55 @@
+import MoreVert from "@mui/icons-material/MoreVert";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tooltip from "@mui/material/Tooltip";
+import { useId, useState } from "react";
+import { useNavigate } from "react-router";
+
+/** The secondary places of the app, in menu order. */
+export const HOME_MENU_ITEMS: readonly { readonly label: string; readonly path: string }[] = [
+  { label: "New group", path: "/groups/new" },
+  { label: "Communities", path: "/communities" },
+  { label: "Deals", path: "/deals" },
+  { label: "Broadcast lists", path: "/broadcasts" },
+  { label: "Contacts", path: "/contacts" },
+  { label: "Starred messages", path: "/settings/starred" },
+  { label: "Linked devices", path: "/settings/devices" },
+  { label: "My bots", path: "/settings/bots" },
+  { label: "Settings", path: "/settings" },
+];
+
+/** The "More" menu of the home tab screens' app bars. Each item opens above the current screen. */
+export function HomeMenuButton() {
+  const navigate = useNavigate();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  return (
+    <>
+      <Tooltip title="More">
+        <IconButton
+          aria-label="More"
+          aria-haspopup="menu"
+          aria-controls={anchor ? menuId : undefined}
+          aria-expanded={anchor ? true : undefined}
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+      </Tooltip>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {HOME_MENU_ITEMS.map((item) => (
+          <MenuItem
+            key={item.path}
+            onClick={() => {
+              setAnchor(null);
+              navigate(item.path);
+            }}
+          >
+            {item.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,29 @@
+import Call from "@mui/icons-material/Call";
+import CallOutlined from "@mui/icons-material/CallOutlined";
+import ChatBubble from "@mui/icons-material/ChatBubble";
+import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import DonutLarge from "@mui/icons-material/DonutLarge";
+import DonutLargeOutlined from "@mui/icons-material/DonutLargeOutlined";
+import Group from "@mui/icons-material/Group";
+import GroupOutlined from "@mui/icons-material/GroupOutlined";
+import type { ReactElement } from "react";
+
+export interface HomeTab {
+  readonly label: string;
+  readonly icon: ReactElement;
+  readonly selectedIcon: ReactElement;
+  /** The path of the tab's screen, the root of its branch. */
+  readonly root: string;
+}
+
+export const HOME_TABS: readonly HomeTab[] = [
+  { label: "Chats", icon: <ChatBubbleOutlineOutlined />, selectedIcon: <ChatBubble />, root: "/" },
+  { label: "Updates", icon: <DonutLargeOutlined />, selectedIcon: <DonutLarge />, root: "/status" },
+  { label: "Groups", icon: <GroupOutlined />, selectedIcon: <Group />, root: "/group-chats" },
+  { label: "Calls", icon: <CallOutlined />, selectedIcon: <Call />, root: "/calls" },
+];
+
+/** The tab whose branch shows `path`, or -1 for a page outside the home tabs. */
+export function tabIndexOf(path: string): number {
+  return HOME_TABS.findIndex((tab) => tab.root === path);
+}

@@ -1,0 +1,30 @@
+/** What the badge needs to know of a conversation in the main list. */
+export interface UnreadCandidate {
+  readonly unreadCount: number;
+  readonly markedUnread: boolean;
+  readonly mutedUntil?: Date | null;
+}
+
+/** Conversations that want attention: unread or marked unread, and not muted right now. */
+export function countUnread(chats: readonly UnreadCandidate[], now: Date): number {
+  let count = 0;
+  for (const chat of chats) {
+    const muted = chat.mutedUntil != null && chat.mutedUntil.getTime() > now.getTime();
+    if ((chat.unreadCount > 0 || chat.markedUnread) && !muted) count++;
+  }
+  return count;
+}
+
+/** The Chats tab's badge: none for 0, the count up to 99, then "99+". */
+export function badgeText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count > 99 ? "99+" : String(count);
+}
+
+/**
+ * The unread count of the main conversation list. The list's container entry comes with the
+ * messaging core; until it is there no conversation is known, so the count is 0.
+ */
+export function useUnreadCount(): number {
+  return 0;
+}
