@@ -5,12 +5,14 @@ import type { ServerModule } from "../../../server/src/context.ts";
 import { sessionModule } from "../../../server/src/routes/session.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../config/app-config.ts";
-import { MemorySecureStore } from "../platform/secure-store.ts";
+import { MemorySecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { Container, overrideWithValue } from "../providers/index.ts";
 import { StoredSession } from "../storage/stored-session.ts";
-import { TokenStore } from "../storage/token-store.ts";
+import { TokenStore, tokenStoreProvider } from "../storage/token-store.ts";
 import { FakeClock } from "../time/clock.ts";
 import { ApiClient, type ApiClientOptions } from "./api-client.ts";
 import { ApiException } from "./api-exception.ts";
+import { apiClientProvider, sessionExpiredProvider } from "./api-providers.ts";
 
 /** Routes to aim requests at: one that needs a signed-in caller, and one that answers anyone. */
 const probeModule: ServerModule = {
@@ -300,6 +302,7 @@ describe("ApiClient", () => {
       expect(await failureOf(client().get("/probe"))).toMatchObject({ code: "invalid_access_token" });
       expect(await tokens.read()).toBeUndefined();
       expect(hook).toHaveBeenCalled();
+      expect(await requestsTo("/v1/probe")).toHaveLength(1);
     });
 
     it.each([
@@ -364,6 +367,34 @@ describe("ApiClient", () => {
       await server.control.fail("POST /v1/auth/refresh", 503);
       expect(await client().refreshAccessToken()).toBeUndefined();
       expect(await tokens.read()).toEqual(session);
+    });
+  });
+
+  describe("container entries", () => {
+    it("builds the client over the stored session and the overridden hook, and anew for a new address", async () => {
+      const container = new Container([
+        overrideWithValue(sessionSecureStoreProvider, secure),
+        overrideWithValue(sessionExpiredProvider, hook),
+      ]);
+      const api = container.read(apiClientProvider);
+      expect(container.read(apiClientProvider)).toBe(api);
+      tokens = container.read(tokenStoreProvider);
+      await signIn();
+
+      await server.control.fail("GET /v1/probe", 401, {
+        error: { code: "unauthenticated", message: "Sign in." },
+      });
+      await expect(api.get("/probe")).rejects.toMatchObject({ code: "unauthenticated" });
+      expect(hook).toHaveBeenCalledTimes(1);
+
+      AppConfig.useBuiltIns({ apiBaseUrl: "http://10.0.0.9:8080" });
+      container.invalidate(apiClientProvider);
+      expect(container.read(apiClientProvider).baseUrl).toBe("http://10.0.0.9:8080/v1");
+      expect(container.read(tokenStoreProvider)).toBe(tokens);
+    });
+
+    it("has no hook of its own", () => {
+      expect(new Container().read(sessionExpiredProvider)).toBeUndefined();
     });
   });
 });
