@@ -66,7 +66,13 @@ describe("Announcement.fromJson", () => {
 
   it("fills missing texts with defaults and keeps the link as sent", () => {
     expect(Announcement.fromJson({ id: "a" })).toEqual(new Announcement("a", "", "", "info"));
-    const withLink = Announcement.fromJson({ id: "b", title: "T", body: "B", linkUrl: "https://x.test", linkLabel: "" });
+    const withLink = Announcement.fromJson({
+      id: "b",
+      title: "T",
+      body: "B",
+      linkUrl: "https://x.test",
+      linkLabel: "",
+    });
     expect(withLink).toEqual(new Announcement("b", "T", "B", "info", "https://x.test", ""));
   });
 

@@ -44,13 +44,15 @@ export class RemoteConfig {
 function text(json: Json, key: string): string {
   const value = json[key];
   if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new ShapeError(`"${key}" must be a text, not ${JSON.stringify(value)}`);
+  if (typeof value !== "string")
+    throw new ShapeError(`"${key}" must be a text, not ${JSON.stringify(value)}`);
   return value;
 }
 
 function flag(json: Json, key: string, fallback: boolean): boolean {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== "boolean") throw new ShapeError(`"${key}" must be true or false, not ${JSON.stringify(value)}`);
+  if (typeof value !== "boolean")
+    throw new ShapeError(`"${key}" must be true or false, not ${JSON.stringify(value)}`);
   return value;
 }
