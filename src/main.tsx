@@ -1,17 +1,94 @@
-import { createRoot } from "react-dom/client";
+import { StrictMode } from "react";
+import { createRoot, type RootOptions } from "react-dom/client";
 import { DuvezIzirApp } from "./app/duvezizir-app.tsx";
 import { restoreBrandColor } from "./app/theme/brand.ts";
-import { Container, ContainerScope } from "./core/providers/index.ts";
+import { serverAddress } from "./core/config/server-address.ts";
+import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-handlers.ts";
+import { RecoveringBoundary } from "./core/errors/recovering-boundary.tsx";
+import { reportUncaughtError } from "./core/errors/report-uncaught-error.ts";
+import { showStartFailure } from "./core/errors/start-failure-page.ts";
+import { sessionExpiredProvider } from "./core/network/api-providers.ts";
+import { Container, ContainerScope, overrideWithValue } from "./core/providers/index.ts";
+import { type AppDatabase, appDatabaseProvider, openAppDatabase } from "./core/storage/db/app-database.ts";
+import { authControllerProvider } from "./features/auth/presentation/auth-controller.ts";
 
-// Temporary start until the start-up sequence lands: the stored brand, then the root view.
-const root = document.getElementById("root");
-if (root) {
-  const container = new Container();
-  void restoreBrandColor().finally(() =>
-    createRoot(root).render(
-      <ContainerScope container={container}>
-        <DuvezIzirApp />
-      </ContainerScope>,
+/** The steps of the start sequence that touch the outside world; tests replace them. */
+export interface StartSteps {
+  claimOwnership(root: HTMLElement): Promise<void>;
+  restoreServerAddress(): Promise<void>;
+  restoreBrandColor(): Promise<void>;
+  openDatabase(): Promise<AppDatabase>;
+  render(root: HTMLElement, container: Container): void;
+}
+
+const browserSteps: StartSteps = {
+  // Single-tab ownership arrives with the database work; until then every tab proceeds.
+  claimOwnership: async () => undefined,
+  restoreServerAddress: () => serverAddress.restore(),
+  restoreBrandColor: () => restoreBrandColor(),
+  openDatabase: () => openAppDatabase(),
+  render(root, container) {
+    const reportReactError: RootOptions["onUncaughtError"] = (error) =>
+      reportUncaughtError(error, stackOf(error));
+    createRoot(root, {
+      onUncaughtError: reportReactError,
+      onCaughtError: reportReactError,
+      onRecoverableError: reportReactError,
+    }).render(
+      <StrictMode>
+        <RecoveringBoundary>
+          <ContainerScope container={container}>
+            <DuvezIzirApp />
+          </ContainerScope>
+        </RecoveringBoundary>
+      </StrictMode>,
+    );
+  },
+};
+
+/**
+ * Builds the one container: the database opened at start, and the session-expired hook,
+ * which reads the account controller from this same container when it is called.
+ */
+export function buildAppContainer(database: AppDatabase): Container {
+  const container: Container = new Container([
+    overrideWithValue(appDatabaseProvider, database),
+    overrideWithValue(sessionExpiredProvider, () =>
+      container.read(authControllerProvider).onSessionExpired(),
     ),
+  ]);
+  return container;
+}
+
+/** The start sequence: each step finishes before the next begins. */
+export async function _start(root: HTMLElement, steps: StartSteps = browserSteps): Promise<Container> {
+  // Only one tab may own the database and the socket; a second tab waits here on its own page.
+  await steps.claimOwnership(root);
+  await steps.restoreServerAddress();
+  await steps.restoreBrandColor();
+  const database = await steps.openDatabase();
+  const container = buildAppContainer(database);
+  steps.render(root, container);
+  return container;
+}
+
+/**
+ * The program's entry. Failures nothing else catches, for the life of the page, go to
+ * `reportUncaughtError`; a start that fails before the root view runs leaves a page that
+ * says so instead of a blank screen.
+ */
+export function main(root: HTMLElement, steps: StartSteps = browserSteps): Promise<void> {
+  installGlobalErrorHandlers(window, reportUncaughtError);
+  return _start(root, steps).then(
+    () => undefined,
+    (error: unknown) => {
+      reportUncaughtError(error, stackOf(error));
+      showStartFailure(root);
+    },
   );
+}
+
+if (import.meta.env.MODE !== "test") {
+  const root = document.getElementById("root");
+  if (root) void main(root);
 }

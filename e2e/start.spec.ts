@@ -1,0 +1,36 @@
+import { expect, test } from "./support/fixtures.ts";
+
+test.describe("start sequence", () => {
+  test("starts the app and routes a signed-out visitor to sign-in", async ({ page, control: _ }) => {
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/signin$/);
+  });
+
+  test("reports failures nothing caught, once each, and the app stays up", async ({ page, control: _ }) => {
+    const debugLines: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "debug") debugLines.push(message.text());
+    });
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/signin$/);
+
+    await page.evaluate(() => {
+      const button = document.createElement("button");
+      button.addEventListener("click", () => {
+        throw new Error("handler failed");
+      });
+      document.body.append(button);
+      button.click();
+      void Promise.reject(new Error("nobody awaited this"));
+    });
+
+    await expect
+      .poll(() => debugLines.filter((line) => line.startsWith("DuvezIzir: uncaught error: ")))
+      .toEqual([
+        expect.stringMatching(/^DuvezIzir: uncaught error: Error: handler failed\n.*handler failed/s),
+        expect.stringMatching(/^DuvezIzir: uncaught error: Error: nobody awaited this\n/),
+      ]);
+    await expect(page).toHaveURL(/\/signin$/);
+    await expect(page.locator("#root")).not.toBeEmpty();
+  });
+});
