@@ -1,6 +1,38 @@
 import type { ReactNode } from "react";
+import { useEffect, useState } from "react";
+import { appVisibilityProvider } from "../platform/visibility.ts";
+import { clockProvider, useContainer, useObservable } from "../providers/index.ts";
+import { appLockProvider, authenticateForAppLock, deviceAuthProvider } from "./app-lock-controller.ts";
+import { AppLockGateModel } from "./app-lock-gate-model.ts";
+import { LOCK_BACKGROUND, LockScreen } from "./lock-screen.tsx";
 
-// Pass-through until the app lock lands; its owner replaces this file.
+/**
+ * The innermost layer of the root view: shows the routed screen, or the lock screen in its place
+ * while the app is locked. The layers outside it (a running call above all) stay usable.
+ */
 export function AppLockGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const container = useContainer();
+  const [model] = useState(
+    () =>
+      new AppLockGateModel(
+        container.read(appLockProvider),
+        container.read(appVisibilityProvider),
+        container.read(clockProvider),
+        () => authenticateForAppLock(container.read(deviceAuthProvider)),
+      ),
+  );
+  useEffect(() => model.start(), [model]);
+  const view = useObservable(model);
+
+  // Until it is known whether the app is locked, nothing of it may show.
+  if (view.shows === "loading") {
+    return (
+      <div
+        data-testid="app-lock-pending"
+        style={{ position: "fixed", inset: 0, background: LOCK_BACKGROUND }}
+      />
+    );
+  }
+  if (view.shows === "child") return <>{children}</>;
+  return <LockScreen onUnlock={() => void model.unlock()} />;
 }

@@ -1,0 +1,77 @@
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { preferencesProvider } from "../config/preferences.ts";
+import { useProvider } from "../providers/index.ts";
+import { AppPermission, permissionServiceProvider, requestAllPermissions } from "./app-permissions.ts";
+
+/**
+ * The explainer shown once after the first sign-in on a device. Either button records that it
+ * was dealt with, so it never comes back; "Continue" also asks for each permission in turn.
+ */
+export function PermissionsScreen({ onDone }: { onDone: () => void }) {
+  const preferences = useProvider(preferencesProvider);
+  const service = useProvider(permissionServiceProvider);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const finish = async (ask: boolean) => {
+    setBusy(true);
+    if (ask) await requestAllPermissions(service);
+    await preferences.setPermissionsAsked();
+    if (shown.current) onDone();
+  };
+
+  return (
+    <Box sx={{ height: "100%", overflowY: "auto", bgcolor: "background.default" }}>
+      <Stack sx={{ maxWidth: 460, mx: "auto", pt: 5, px: 3, pb: 3, alignItems: "center", gap: 2 }}>
+        <Typography variant="titleLarge" component="h1" sx={{ textAlign: "center" }}>
+          Get the most out of DuvezIzir
+        </Typography>
+        <Typography variant="bodyMedium" color="text.secondary" sx={{ textAlign: "center" }}>
+          Your phone will ask about each of these. You can change them any time in Settings.
+        </Typography>
+        <Stack component="ul" sx={{ listStyle: "none", p: 0, m: 0, width: "100%", gap: 2, my: 1 }}>
+          {AppPermission.values.map((permission) => {
+            const Icon = permission.icon;
+            return (
+              <Stack
+                component="li"
+                key={permission.name}
+                direction="row"
+                sx={{ gap: 2, alignItems: "center" }}
+              >
+                <Avatar sx={{ bgcolor: "action.selected", color: "primary.main", width: 44, height: 44 }}>
+                  <Icon aria-hidden />
+                </Avatar>
+                <Box>
+                  <Typography variant="titleMedium" component="h2">
+                    {permission.title}
+                  </Typography>
+                  <Typography variant="bodyMedium" color="text.secondary">
+                    {permission.reason}
+                  </Typography>
+                </Box>
+              </Stack>
+            );
+          })}
+        </Stack>
+        <Button variant="contained" size="large" fullWidth disabled={busy} onClick={() => void finish(true)}>
+          Continue
+        </Button>
+        <Button disabled={busy} onClick={() => void finish(false)}>
+          Not now
+        </Button>
+      </Stack>
+    </Box>
+  );
+}

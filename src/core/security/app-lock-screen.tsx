@@ -1,0 +1,139 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Fingerprint from "@mui/icons-material/Fingerprint";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Dialog from "@mui/material/Dialog";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import ListSubheader from "@mui/material/ListSubheader";
+import Radio from "@mui/material/Radio";
+import RadioGroup from "@mui/material/RadioGroup";
+import Snackbar from "@mui/material/Snackbar";
+import Switch from "@mui/material/Switch";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useId, useRef, useState } from "react";
+import { useObservable, useProvider } from "../providers/index.ts";
+import { appLockProvider } from "./app-lock-controller.ts";
+import {
+  APP_LOCK_AFTER,
+  type AppLockSettings,
+  appLockAfterLabel,
+  parseAppLockAfter,
+} from "./app-lock-settings.ts";
+
+/** The settings hub's subtitle of the lock: "Off", or "On: " and the chosen delay. */
+export function appLockSummary(settings: AppLockSettings): string {
+  return settings.enabled ? `On: ${appLockAfterLabel(settings.after).toLowerCase()}` : "Off";
+}
+
+/** The app lock's settings page: the switch, and while the lock is on, when it locks again. */
+export function AppLockScreen({ onBack }: { onBack?: () => void }) {
+  const controller = useProvider(appLockProvider);
+  const settings = useObservable(useProvider(appLockProvider));
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | undefined>();
+  const shown = useRef(true);
+  const switchId = useId();
+  const headingId = useId();
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const toggle = async (on: boolean) => {
+    setBusy(true);
+    const text = await controller.setEnabled(on);
+    if (!shown.current) return;
+    setBusy(false);
+    if (text) setMessage(text);
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {onBack ? (
+            <IconButton edge="start" aria-label="Back" onClick={onBack}>
+              <ArrowBack />
+            </IconButton>
+          ) : null}
+          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
+            App lock
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List>
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={settings.enabled}
+              disabled={busy || !settings.loaded}
+              onChange={(_, on) => void toggle(on)}
+              slotProps={{ input: { "aria-labelledby": switchId } }}
+            />
+          }
+        >
+          <ListItemText
+            id={switchId}
+            primary="Unlock with fingerprint, face or phone PIN"
+            secondary="You will still be able to answer calls while the app is locked."
+          />
+        </ListItem>
+        {settings.enabled ? (
+          <>
+            <ListSubheader id={headingId} disableSticky>
+              Automatically lock
+            </ListSubheader>
+            <RadioGroup
+              aria-labelledby={headingId}
+              value={settings.after}
+              onChange={(_, value) => void controller.setAfter(parseAppLockAfter(value))}
+              sx={{ px: 2 }}
+            >
+              {APP_LOCK_AFTER.map((a) => (
+                <FormControlLabel key={a.value} value={a.value} control={<Radio />} label={a.label} />
+              ))}
+            </RadioGroup>
+          </>
+        ) : null}
+      </List>
+      <Snackbar
+        open={message !== undefined}
+        message={message}
+        autoHideDuration={4000}
+        onClose={() => setMessage(undefined)}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The settings hub's "App lock" row; it opens the settings page above the hub, and the page's
+ * back button returns to it.
+ */
+export function AppLockSettingsRow() {
+  const settings = useObservable(useProvider(appLockProvider));
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <ListItemButton onClick={() => setOpen(true)}>
+        <ListItemIcon>
+          <Fingerprint />
+        </ListItemIcon>
+        <ListItemText primary="App lock" secondary={appLockSummary(settings)} />
+      </ListItemButton>
+      <Dialog fullScreen open={open} onClose={() => setOpen(false)} aria-label="App lock">
+        <AppLockScreen onBack={() => setOpen(false)} />
+      </Dialog>
+    </>
+  );
+}
