@@ -1,0 +1,49 @@
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import { type ReactNode, useId } from "react";
+
+export interface AppDialogProps {
+  open: boolean;
+  /** Dismissal by the backdrop or Escape; the caller closes it with the chosen value otherwise. */
+  onClose?: () => void;
+  icon?: ReactNode;
+  title: ReactNode;
+  content?: ReactNode;
+  /** The buttons, at the end; they all share one pill-shaped style. */
+  actions: ReactNode;
+}
+
+/** The one confirmation-dialog frame: it holds no logic, the caller's buttons decide. */
+export function AppDialog({ open, onClose, icon, title, content, actions }: AppDialogProps) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { width: "100%", maxWidth: 440, m: 2 } } }}
+    >
+      {icon ? (
+        <DialogContent sx={{ pb: 0, display: "flex", justifyContent: "center", color: "primary.main" }}>
+          {icon}
+        </DialogContent>
+      ) : null}
+      <DialogTitle id={titleId} sx={icon ? { textAlign: "center" } : undefined}>
+        {title}
+      </DialogTitle>
+      {content ? <DialogContent>{content}</DialogContent> : null}
+      <DialogActions
+        sx={{
+          px: 3,
+          pb: 2,
+          gap: 1,
+          "& .MuiButton-root": { borderRadius: 999, width: "auto", minHeight: 40, px: 2.5 },
+        }}
+      >
+        {actions}
+      </DialogActions>
+    </Dialog>
+  );
+}
