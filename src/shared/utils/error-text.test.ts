@@ -1,15 +1,9 @@
 import { AxiosError, AxiosHeaders } from "axios";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../core/network/api-exception.ts";
+import { ContactsUnavailable } from "../../core/platform/contacts-source.ts";
 import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "../../core/socket/socket-failures.ts";
 import { describeError, GENERIC_TEXT, PERMISSION_TEXT, UNREACHABLE_TEXT } from "./error-text.ts";
-
-class ContactsUnavailable extends Error {
-  override readonly name = "ContactsUnavailable";
-  constructor(readonly reason: string) {
-    super(reason);
-  }
-}
 
 const axiosFailure = (code: string, response?: { status: number; data: unknown }) => {
   const config = { headers: new AxiosHeaders() };

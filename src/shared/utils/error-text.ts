@@ -1,5 +1,6 @@
 import { isAxiosError } from "axios";
 import { ApiException } from "../../core/network/api-exception.ts";
+import { ContactsUnavailable } from "../../core/platform/contacts-source.ts";
 import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "../../core/socket/socket-failures.ts";
 
 export const UNREACHABLE_TEXT = "Cannot reach DuvezIzir right now. Check your internet and try again.";
@@ -13,7 +14,6 @@ const CONTACTS_TEXTS = [
   "DuvezIzir needs access to your contacts to show which of the people you know are already on DuvezIzir.",
   "Contacts access is turned off for DuvezIzir. Turn it on in your device settings to find the people you know.",
 ] as const;
-const CONTACTS_REASONS = ["unsupported", "permissionDenied", "permissionPermanentlyDenied"];
 
 /**
  * The one sentence a screen shows for any caught failure. Reads only the failure's type and
@@ -31,8 +31,11 @@ function describe(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   if (error instanceof SocketCallFailed) return error.message;
   if (error instanceof SocketTimeout || error instanceof SocketNotConnected) return UNREACHABLE_TEXT;
-  const contacts = contactsReasonPosition(error);
-  if (contacts !== undefined) return CONTACTS_TEXTS[Math.min(contacts, 2)]!;
+  if (error instanceof ContactsUnavailable) {
+    // By position: anything past "permission denied" counts as turned off for good.
+    const position = Math.max(0, error.reasonIndex);
+    return CONTACTS_TEXTS[Math.min(position, 2)]!;
+  }
   if (isAxiosError(error)) {
     if (error.cause instanceof ApiException) return error.cause.message;
     return ApiException.fromHttpFailure(error).message;
@@ -40,21 +43,6 @@ function describe(error: unknown): string {
   const platformCode = platformFailureCode(error);
   if (platformCode?.toLowerCase().includes("permission")) return PERMISSION_TEXT;
   return GENERIC_TEXT;
-}
-
-/**
- * The address-book source's refusal, recognised by its name so this helper does not pull
- * the device layer in; its reason may be the member's name or its position.
- */
-function contactsReasonPosition(error: unknown): number | undefined {
-  if (!(error instanceof Error) || error.name !== "ContactsUnavailable") return undefined;
-  const reason = (error as { reason?: unknown }).reason;
-  if (typeof reason === "number" && Number.isInteger(reason) && reason >= 0) return reason;
-  if (typeof reason === "string") {
-    const position = CONTACTS_REASONS.indexOf(reason);
-    if (position >= 0) return position;
-  }
-  return undefined;
 }
 
 /**
