@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { TovikLogo } from "../../shared/widgets/tovik-logo.tsx";
 import { preferencesProvider } from "../config/preferences.ts";
 import { useProvider } from "../providers/index.ts";
 import { AppPermission, permissionServiceProvider, requestAllPermissions } from "./app-permissions.ts";
@@ -34,6 +35,7 @@ export function PermissionsScreen({ onDone }: { onDone: () => void }) {
   return (
     <Box sx={{ height: "100%", overflowY: "auto", bgcolor: "background.default" }}>
       <Stack sx={{ maxWidth: 460, mx: "auto", pt: 5, px: 3, pb: 3, alignItems: "center", gap: 2 }}>
+        <TovikLogo size={64} />
         <Typography variant="titleLarge" component="h1" sx={{ textAlign: "center" }}>
           Get the most out of DuvezIzir
         </Typography>

@@ -1,10 +1,7 @@
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { AppDialog } from "../../shared/widgets/app-dialog.tsx";
 import type { PermissionService } from "../platform/permissions.ts";
 import { useProvider } from "../providers/index.ts";
 import { type AppPermission, browserPermissions, permissionServiceProvider } from "./app-permissions.ts";
@@ -133,21 +130,14 @@ function PermissionDialog({ open, onClose }: { open: Open | undefined; onClose: 
   const texts =
     shown.kind === "ask" ? permissionNeededTexts(shown.permission) : siteSettingsTexts(shown.permission);
   return (
-    <Dialog
+    <AppDialog
       open={open !== undefined}
       onClose={() => onClose(false)}
-      aria-labelledby="permission-needed-title"
-      slotProps={{ paper: { sx: { maxWidth: 440 } } }}
-    >
-      <Icon sx={{ alignSelf: "center", mt: 3, fontSize: 32, color: "primary.main" }} aria-hidden />
-      <DialogTitle id="permission-needed-title" sx={{ textAlign: "center" }}>
-        {texts.title}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>{texts.content}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        {shown.kind === "ask" ? (
+      icon={<Icon sx={{ fontSize: 32 }} aria-hidden />}
+      title={texts.title}
+      content={<DialogContentText>{texts.content}</DialogContentText>}
+      actions={
+        shown.kind === "ask" ? (
           <>
             <Button onClick={() => onClose(false)}>Not now</Button>
             <Button variant="contained" onClick={() => onClose(true)}>
@@ -158,8 +148,8 @@ function PermissionDialog({ open, onClose }: { open: Open | undefined; onClose: 
           <Button variant="contained" onClick={() => onClose(true)}>
             OK
           </Button>
-        )}
-      </DialogActions>
-    </Dialog>
+        )
+      }
+    />
   );
 }
