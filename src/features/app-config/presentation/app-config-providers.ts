@@ -3,6 +3,7 @@ import { type Preferences, preferencesProvider } from "../../../core/config/pref
 import {
   AsyncEntry,
   type AsyncValue,
+  type Container,
   clockProvider,
   type Observable,
   provider,
@@ -58,6 +59,11 @@ export const liveAnnouncementsProvider = provider<AsyncEntry<readonly Announceme
   },
   { dispose: (entry) => entry.dispose() },
 );
+
+/** For the conversation list's pull-to-refresh: the announcements are fetched again. */
+export function refreshAnnouncements(container: Container): Promise<void> {
+  return container.read(liveAnnouncementsProvider).refetch();
+}
 
 /**
  * The ids of dismissed announcements, least recently dismissed first. The stored ids are
