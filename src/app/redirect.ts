@@ -50,11 +50,10 @@ function decodeSegment(segment: string): string {
  */
 export function redirect(input: RedirectInput): RedirectDecision {
   const { status, path, location, remembered } = input;
-  const stay = (kept: string | undefined = remembered): RedirectDecision => ({
-    to: undefined,
-    remembered: kept,
-  });
-  const go = (to: string, kept: string | undefined = remembered): RedirectDecision =>
+  // `kept` is the remembered place after the decision. It is never optional, so that forgetting
+  // it (undefined) cannot be mistaken for keeping it.
+  const stay = (kept: string | undefined): RedirectDecision => ({ to: undefined, remembered: kept });
+  const go = (to: string, kept: string | undefined): RedirectDecision =>
     to === location ? stay(kept) : { to, remembered: kept };
 
   if (status === "unknown") {
@@ -63,7 +62,7 @@ export function redirect(input: RedirectInput): RedirectDecision {
   }
 
   if (status === "needsProfile") {
-    return path === Paths.profileSetup ? stay() : go(Paths.profileSetup);
+    return path === Paths.profileSetup ? stay(remembered) : go(Paths.profileSetup, remembered);
   }
 
   if (status === "signedIn") {
@@ -75,7 +74,7 @@ export function redirect(input: RedirectInput): RedirectDecision {
     if (chat?.[1] !== undefined && input.splitView) {
       return { to: Paths.home, remembered, openChat: decodeSegment(chat[1]) };
     }
-    return stay();
+    return stay(remembered);
   }
 
   // Signed out (and anything unexpected).
@@ -83,8 +82,8 @@ export function redirect(input: RedirectInput): RedirectDecision {
     // Just after start: a remembered sign-in page is where the user wanted to be; any other
     // remembered place waits until the user has signed in.
     if (remembered !== undefined && isAuthPage(pathOf(remembered))) return go(remembered, undefined);
-    return go(Paths.signIn);
+    return go(Paths.signIn, remembered);
   }
-  if (isAuthPage(path)) return stay();
+  if (isAuthPage(path)) return stay(remembered);
   return go(Paths.signIn, undefined);
 }

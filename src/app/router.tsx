@@ -2,6 +2,10 @@ import type { ReactNode } from "react";
 import { createBrowserRouter, type LoaderFunctionArgs, type RouteObject, replace } from "react-router";
 import { type Container, provider } from "../core/providers/index.ts";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
+import { OtpScreen } from "../features/auth/presentation/otp-screen.tsx";
+import { PhoneEntryScreen } from "../features/auth/presentation/phone-entry-screen.tsx";
+import { ProfileSetupScreen } from "../features/auth/presentation/profile-setup-screen.tsx";
+import { TwoStepScreen } from "../features/auth/presentation/two-step.tsx";
 import { ChatSplitView } from "../features/home/presentation/chat-split-view.tsx";
 import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
@@ -35,11 +39,11 @@ export function routeTable(): RouteObject[] {
     {
       path: "/signin",
       children: [
-        { index: true, element: later("PhoneEntryScreen") },
-        { path: "verify", element: later("OtpScreen") },
+        { index: true, element: <PhoneEntryScreen /> },
+        { path: "verify", element: <OtpScreen /> },
       ],
     },
-    { path: "/profile-setup", element: later("ProfileSetupScreen") },
+    { path: "/profile-setup", element: <ProfileSetupScreen /> },
     // The tab shell: its screens are rendered by the shell itself, which keeps them alive.
     ...HOME_TABS.map((tab): RouteObject => ({ path: tab.root, element: null })),
     { path: "/communities", element: later("CommunitiesScreen") },
@@ -83,6 +87,8 @@ export function routeTable(): RouteObject[] {
         { path: "profile", element: later("ProfileScreen") },
         { path: "starred", element: later("StarredMessagesScreen") },
         { path: "help", element: later("HelpScreen") },
+        // The settings hub opens the two-step page as a page of its own.
+        { path: "two-step", element: <TwoStepScreen /> },
         {
           path: "bots",
           children: [

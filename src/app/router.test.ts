@@ -1,0 +1,97 @@
+import { createMemoryRouter } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Container, overrideWithValue, StateHolder } from "../core/providers/index.ts";
+import type { AuthStatus } from "../features/auth/domain/auth-state.ts";
+import {
+  type AuthController,
+  authControllerProvider,
+} from "../features/auth/presentation/auth-controller.ts";
+import { buildAppRouter } from "./router.tsx";
+
+interface FakeState {
+  readonly status: AuthStatus;
+  readonly user?: { readonly id: string };
+}
+
+/** The account state alone: the router reads nothing else of the controller. */
+class FakeAuth extends StateHolder<FakeState> {
+  constructor() {
+    super({ status: "unknown" });
+  }
+  set(next: FakeState) {
+    this.setState(next);
+  }
+}
+
+const containers: Container[] = [];
+
+async function start(initialEntry: string) {
+  const auth = new FakeAuth();
+  const container = new Container([
+    overrideWithValue(authControllerProvider, auth as unknown as AuthController),
+  ]);
+  containers.push(container);
+  const built = buildAppRouter(container, (routes) =>
+    createMemoryRouter(routes, { initialEntries: [initialEntry] }),
+  );
+  const settled = () =>
+    vi.waitFor(() => {
+      expect(built.router.state.initialized).toBe(true);
+      expect(built.router.state.navigation.state).toBe("idle");
+    });
+  await settled();
+  const where = () => `${built.router.state.location.pathname}${built.router.state.location.search}`;
+  const become = async (state: FakeState) => {
+    auth.set(state);
+    await settled();
+  };
+  return { container, built, where, become };
+}
+
+afterEach(() => {
+  for (const c of containers.splice(0)) c.dispose();
+});
+
+describe("app router", () => {
+  it("waits on the splash and then opens the place asked for", async () => {
+    const app = await start("/chat/42?x=1");
+    expect(app.where()).toBe("/splash");
+    await app.become({ status: "signedIn" });
+    expect(app.where()).toBe("/chat/42?x=1");
+    expect(app.built.guard.remembered).toBeUndefined();
+  });
+
+  it("replaces the history entry when the guard moves the user", async () => {
+    const app = await start("/settings");
+    await app.become({ status: "signedOut" });
+    expect(app.where()).toBe("/signin");
+    expect(app.built.router.state.historyAction).toBe("REPLACE");
+  });
+
+  it("guards in-app navigations too", async () => {
+    const app = await start("/");
+    await app.become({ status: "signedOut" });
+    await app.built.router.navigate("/signin/verify");
+    expect(app.where()).toBe("/signin/verify");
+    await app.built.router.navigate("/contacts");
+    expect(app.where()).toBe("/signin");
+  });
+
+  it("does not run the guard again for a state with the same status", async () => {
+    const app = await start("/");
+    await app.become({ status: "signedIn" });
+    const check = vi.spyOn(app.built.guard, "check");
+    await app.become({ status: "signedIn", user: { id: "u1" } });
+    expect(check).not.toHaveBeenCalled();
+    await app.become({ status: "needsProfile" });
+    expect(app.where()).toBe("/profile-setup");
+  });
+
+  it("matches paths case-sensitively", async () => {
+    const app = await start("/");
+    await app.become({ status: "signedIn" });
+    await app.built.router.navigate("/Settings");
+    const ids = app.built.router.state.matches.map((m) => m.route.path);
+    expect(ids).toContain("*");
+  });
+});
