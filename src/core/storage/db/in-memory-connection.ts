@@ -4,6 +4,7 @@
  * like the worker would.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { AppDatabase } from "./app-database.ts";
 import { type DatabaseConnection, RequestChannel } from "./connection.ts";
 import { SqlExecutor } from "./executor.ts";
 
@@ -37,4 +38,12 @@ export async function openInMemoryConnection(prepare?: (db: Database) => void): 
     queueMicrotask(() => channel.receive(executor.handle(request)));
   });
   return Object.assign(channel, { raw });
+}
+
+/** An `AppDatabase` over a new in-memory database, with its raw connection beside it. */
+export async function openInMemoryDatabase(
+  prepare?: (db: Database) => void,
+): Promise<{ database: AppDatabase; raw: Database }> {
+  const connection = await openInMemoryConnection(prepare);
+  return { database: new AppDatabase(connection), raw: connection.raw };
 }

@@ -32,7 +32,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 function showValue(value: unknown): string {
-  if (value instanceof Date) return value.toISOString();
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.toISOString() : "Invalid Date";
   if (typeof value === "string") return JSON.stringify(value);
   return String(value);
 }

@@ -1,0 +1,529 @@
+import type { Database } from "@sqlite.org/sqlite-wasm";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AppDatabase } from "./app-database.ts";
+import { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./database-errors.ts";
+import { openInMemoryDatabase } from "./in-memory-connection.ts";
+import { LocalConversation, type LocalConversationsCompanion, type LocalMessagesCompanion } from "./rows.ts";
+import { conversationColumns } from "./schema.ts";
+import type { QueryStream } from "./watch.ts";
+
+let database: AppDatabase;
+let raw: Database;
+
+beforeEach(async () => {
+  ({ database, raw } = await openInMemoryDatabase());
+});
+afterEach(() => database.close());
+
+/** Lets every queued reply and re-run finish. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const at = (unixSeconds: number) => new Date(unixSeconds * 1000);
+
+function message(id: string, seq: number | null, createdAt: number, extra: LocalMessagesCompanion = {}) {
+  return {
+    id,
+    conversationId: "c1",
+    seq,
+    status: seq === null ? "pending" : "sent",
+    createdAt: at(createdAt),
+    ...extra,
+  } satisfies LocalMessagesCompanion;
+}
+
+function conversation(id: string, extra: LocalConversationsCompanion = {}): LocalConversationsCompanion {
+  return { id, title: `Chat ${id}`, updatedAt: at(1_700_000_000), ...extra };
+}
+
+function collect<T>(stream: QueryStream<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const stop = stream.listen(
+    (value) => values.push(value),
+    (error) => errors.push(error),
+  );
+  return {
+    values,
+    errors,
+    stop,
+    get last() {
+      return values[values.length - 1];
+    },
+  };
+}
+
+const ids = (rows: readonly { id: string }[] | undefined) => rows?.map((row) => row.id);
+
+describe("rows", () => {
+  it("reads dates back as whole seconds and booleans as booleans", async () => {
+    await database.upsertMessages([
+      message("m1", 1, 0, { createdAt: new Date(1_700_000_000_987), editedAt: null, deletedForAll: true }),
+    ]);
+    const row = await database.findMessage("m1");
+    expect(row?.createdAt).toEqual(new Date(1_700_000_000_000));
+    expect(row?.deletedForAll).toBe(true);
+    expect(raw.selectArray("SELECT created_at, deleted_for_all FROM local_messages")).toEqual([
+      1_700_000_000, 1,
+    ]);
+  });
+
+  it("gives absent columns their defaults on insert", async () => {
+    const before = Math.floor(Date.now() / 1000);
+    await database.upsertConversation({ id: "c1" });
+    const row = await database.findConversation("c1");
+    expect(row).toMatchObject({
+      type: "direct",
+      title: "",
+      memberCount: 2,
+      syncedSeq: 0,
+      isArchived: false,
+      avatarUrl: null,
+      lastMessagePreview: "",
+    });
+    expect(row?.updatedAt.getTime()).toBeGreaterThanOrEqual(before * 1000);
+  });
+
+  it("compare by value and show every field in column order", async () => {
+    await database.upsertConversation(conversation("c1"));
+    const [a, b] = [await database.findConversation("c1"), await database.findConversation("c1")];
+    expect(a).not.toBe(b);
+    expect(a?.equals(b as LocalConversation)).toBe(true);
+    expect(a?.equals({ ...(b as LocalConversation), title: "other" })).toBe(false);
+    expect(Object.isFrozen(a)).toBe(true);
+    expect(String(a)).toMatch(
+      /^LocalConversation\(id: "c1", type: "direct", title: "Chat c1", avatarUrl: null, .*updatedAt: 2023-11-14T22:13:20\.000Z\)$/,
+    );
+    expect(a).toBeInstanceOf(LocalConversation);
+  });
+
+  it("refuses a NOT NULL column that comes back NULL", async () => {
+    // A file changed behind the app's back: its title column lost the constraint.
+    const loose = conversationColumns.map(([name, definition]) =>
+      name === "title" ? `"title" TEXT` : `"${name}" ${definition}`,
+    );
+    ({ database } = await openInMemoryDatabase((db) => {
+      db.exec(`CREATE TABLE local_conversations (${loose.join(", ")}, PRIMARY KEY ("id"))`);
+      db.exec("INSERT INTO local_conversations (id, title) VALUES ('c1', NULL)");
+      db.exec("PRAGMA user_version = 4");
+    }));
+    await expect(database.findConversation("c1")).rejects.toThrow(
+      /local_conversations\.title came back NULL/,
+    );
+  });
+});
+
+describe("partial rows", () => {
+  it("keep absent columns and write present nulls on upsert", async () => {
+    await database.upsertConversation(conversation("c1", { avatarUrl: "https://pic", otherUserName: "Ana" }));
+    expect(await database.advanceSyncedSeq("c1", 12)).toBe(true);
+    // A later copy from the server: no cursor, and no picture any more.
+    await database.upsertConversations([{ id: "c1", title: "Renamed", avatarUrl: null }]);
+    expect(await database.findConversation("c1")).toMatchObject({
+      title: "Renamed",
+      avatarUrl: null,
+      otherUserName: "Ana",
+      syncedSeq: 12,
+    });
+  });
+
+  it("let a server copy of a message replace its pending local copy", async () => {
+    await database.upsertMessages([message("m1", null, 100, { bodyJson: '{"text":"hi"}' })]);
+    await database.upsertMessages([
+      message("m1", 7, 100, { bodyJson: '{"text":"hi"}', reactionsJson: '[{"e":"👍"}]' }),
+    ]);
+    expect(await database.findMessage("m1")).toMatchObject({
+      seq: 7,
+      status: "sent",
+      reactionsJson: '[{"e":"👍"}]',
+    });
+    expect(await database.pendingOutbox()).toEqual([]);
+  });
+
+  it("apply rows of different shapes in list order", async () => {
+    await database.upsertMessages([
+      message("m1", 1, 100, { bodyJson: '{"text":"a"}' }),
+      { id: "m1", conversationId: "c1", reactionsJson: '[{"e":"x"}]' },
+      { id: "m1", conversationId: "c1", deletedForAll: true, bodyJson: "{}" },
+      message("m2", 2, 101),
+    ]);
+    expect(await database.findMessage("m1")).toMatchObject({
+      seq: 1,
+      bodyJson: "{}",
+      reactionsJson: '[{"e":"x"}]',
+      deletedForAll: true,
+    });
+    expect(await database.findMessage("m2")).toMatchObject({ bodyJson: "{}", deletedForAll: false });
+  });
+
+  it.each<{ case: string; write: (db: AppDatabase) => Promise<unknown>; error: RegExp }>([
+    {
+      case: "a message without id",
+      write: (db) => db.upsertMessages([{ conversationId: "c1" }]),
+      error: /needs id/,
+    },
+    {
+      case: "a message without conversation",
+      write: (db) => db.upsertMessages([{ id: "m1" }]),
+      error: /needs conversation_id/,
+    },
+    {
+      case: "a conversation without id",
+      write: (db) => db.upsertConversation({ title: "x" }),
+      error: /needs id/,
+    },
+    {
+      case: "NULL for a NOT NULL column",
+      write: (db) => db.upsertConversation({ id: "c1", title: null as unknown as string }),
+      error: /title cannot be NULL/,
+    },
+    {
+      case: "a value of the wrong kind",
+      write: (db) => db.upsertMessages([{ id: "m1", conversationId: "c1", seq: "7" as unknown as number }]),
+      error: /seq cannot take "7"/,
+    },
+    {
+      case: "an invalid date",
+      write: (db) => db.patchConversation("c1", { mutedUntil: new Date(Number.NaN) }),
+      error: /muted_until cannot take/,
+    },
+    {
+      case: "a slot that is no column",
+      write: (db) => db.upsertConversation({ id: "c1", nickname: "x" } as LocalConversationsCompanion),
+      error: /no column for "nickname"/,
+    },
+    {
+      case: "a cursor that is not an integer",
+      write: (db) => db.advanceSyncedSeq("c1", 1.5),
+      error: /synced_seq cannot take 1.5/,
+    },
+  ])("refuse $case before any SQL", async ({ write, error }) => {
+    const changes = raw.selectValue("SELECT total_changes()");
+    const failure = await write(database).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseRowRejected);
+    expect(String(failure)).toMatch(error);
+    expect(raw.selectValue("SELECT total_changes()")).toBe(changes);
+  });
+
+  it("fail a whole batch when one row is refused, notifying no watch", async () => {
+    const window = collect(database.watchMessages("c1", 100));
+    await flush();
+    const bad = { id: "m3", conversationId: "c1", status: null as unknown as string };
+    await expect(
+      database.upsertMessages([message("m1", 1, 100), message("m2", 2, 101), bad]),
+    ).rejects.toThrow(DatabaseRowRejected);
+    await flush();
+    expect(raw.selectValue("SELECT COUNT(*) FROM local_messages")).toBe(0);
+    expect(window.values).toEqual([[]]);
+  });
+
+  it("roll a batch back when SQLite refuses a statement in it", async () => {
+    await database.probe();
+    raw.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON local_messages WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const count = collect(database.watchPendingCount());
+    await flush();
+    const failure = await database
+      .upsertMessages([message("m1", null, 100), message("bad", null, 101)])
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseWorkerError);
+    expect(failure).toMatchObject({
+      message: expect.stringMatching(/refused/),
+      resultCode: expect.any(Number),
+    });
+    await flush();
+    expect(await database.findMessage("m1")).toBeNull();
+    expect(count.values).toEqual([0]);
+    // The connection is usable afterwards: the transaction did not stay open.
+    await database.upsertMessages([message("m1", null, 100)]);
+    expect(await database.findMessage("m1")).not.toBeNull();
+  });
+});
+
+describe("message queries", () => {
+  it("window: empty, all of a short chat oldest first, the newest of a long one", async () => {
+    const empty = collect(database.watchMessages("c1", 100));
+    await flush();
+    expect(empty.values).toEqual([[]]);
+    await database.upsertMessages([message("m2", 2, 100), message("m1", 1, 90), message("m3", 3, 110)]);
+    await flush();
+    expect(ids(empty.last)).toEqual(["m1", "m2", "m3"]);
+    const short = collect(database.watchMessages("c1", 2));
+    await flush();
+    expect(ids(short.last)).toEqual(["m2", "m3"]);
+  });
+
+  it("window: unsent messages come last, by creation, same-second ones in the order written", async () => {
+    await database.upsertMessages([
+      message("p-early", null, 50),
+      message("s1", 1, 100),
+      message("s2", 2, 200),
+      message("p-b", null, 300),
+      message("p-a", null, 300),
+      message("other-chat", 9, 400, { conversationId: "c2" }),
+    ]);
+    const window = collect(database.watchMessages("c1", 100));
+    await flush();
+    expect(ids(window.last)).toEqual(["s1", "s2", "p-early", "p-b", "p-a"]);
+    expect(ids(await database.pendingOutbox())).toEqual(["p-early", "p-b", "p-a"]);
+  });
+
+  it("messagesBefore: sequenced rows below the number, highest first, at most 50", async () => {
+    const rows = Array.from({ length: 60 }, (_, i) => message(`s${i + 1}`, i + 1, 100 + i));
+    await database.upsertMessages([
+      ...rows,
+      message("pending", null, 10),
+      message("x", 5, 1, { conversationId: "c2" }),
+    ]);
+    const page = await database.messagesBefore("c1", 58);
+    expect(page).toHaveLength(50);
+    expect(page[0]?.seq).toBe(57);
+    expect(page[49]?.seq).toBe(8);
+    expect(ids(await database.messagesBefore("c1", 3))).toEqual(["s2", "s1"]);
+  });
+
+  it("status, lookups and deletes report what they changed", async () => {
+    await database.upsertMessages([
+      message("m1", 1, 100),
+      message("m2", null, 101),
+      message("x", 1, 1, { conversationId: "c2" }),
+    ]);
+    expect(await database.markMessageStatus("m2", "failed")).toBe(1);
+    expect(await database.markMessageStatus("nope", "failed")).toBe(0);
+    expect((await database.findMessage("m2"))?.status).toBe("failed");
+    expect(await database.findMessage("nope")).toBeNull();
+    expect(await database.hasMessages("c1")).toBe(true);
+    expect(await database.deleteMessage("m1")).toBe(1);
+    expect(await database.deleteMessagesIn("c1")).toBe(1);
+    expect(await database.hasMessages("c1")).toBe(false);
+    expect(await database.hasMessages("c2")).toBe(true);
+  });
+
+  it("pending count: 0 on an empty table, again after each message write", async () => {
+    const count = collect(database.watchPendingCount());
+    await flush();
+    await database.upsertMessages([message("m1", null, 100)]);
+    await flush();
+    await database.upsertMessages([message("m2", null, 101)]);
+    await flush();
+    await database.markMessageStatus("m1", "sent");
+    await flush();
+    expect(count.values).toEqual([0, 1, 2, 1]);
+  });
+});
+
+describe("conversation queries", () => {
+  it("lists: pinned first then most recent; hidden in neither list but still synced and prefetched", async () => {
+    await database.upsertConversations([
+      conversation("old", { updatedAt: at(100) }),
+      conversation("new", { updatedAt: at(300) }),
+      conversation("pinned", { updatedAt: at(50), isPinned: true }),
+      conversation("archived", { isArchived: true, lastSeq: 4 }),
+      conversation("hidden", { isHidden: true, lastSeq: 3 }),
+      conversation("hidden-archived", { isHidden: true, isArchived: true }),
+    ]);
+    const main = collect(database.watchConversations(false));
+    const archive = collect(database.watchConversations(true));
+    await flush();
+    expect(ids(main.last)).toEqual(["pinned", "new", "old"]);
+    expect(ids(archive.last)).toEqual(["archived"]);
+    expect([...(await database.allSyncCursors()).keys()].sort()).toEqual([
+      "archived",
+      "hidden",
+      "hidden-archived",
+      "new",
+      "old",
+      "pinned",
+    ]);
+    expect(ids(await database.conversationsNeverSynced())).toEqual(["archived", "hidden"]);
+  });
+
+  it("never synced: cursor 0 and messages on the server, most recent first, at most 20", async () => {
+    await database.upsertConversations([
+      ...Array.from({ length: 25 }, (_, i) => conversation(`c${i}`, { lastSeq: 1, updatedAt: at(1000 + i) })),
+      conversation("empty", { lastSeq: 0 }),
+    ]);
+    await database.advanceSyncedSeq("c24", 1);
+    const rows = await database.conversationsNeverSynced();
+    expect(rows).toHaveLength(20);
+    expect(rows[0]?.id).toBe("c23");
+    expect(ids(rows)).not.toContain("empty");
+  });
+
+  it.each([
+    { case: "forward", stored: 5, target: 8, after: undefined, moved: true, now: 8 },
+    { case: "not above the cursor", stored: 5, target: 5, after: undefined, moved: false, now: 5 },
+    { case: "backward without after", stored: 5, target: 3, after: undefined, moved: false, now: 5 },
+    { case: "compare-and-set that matches", stored: 5, target: 3, after: 5, moved: true, now: 3 },
+    { case: "compare-and-set after another write", stored: 5, target: 9, after: 4, moved: false, now: 5 },
+  ])("advanceSyncedSeq $case", async ({ stored, target, after, moved, now }) => {
+    await database.upsertConversation(conversation("c1", { syncedSeq: stored }));
+    expect(await database.advanceSyncedSeq("c1", target, { after })).toBe(moved);
+    expect(await database.syncedSeqFor("c1")).toBe(now);
+  });
+
+  it("a conversation without a row has cursor 0 and cannot be advanced or patched", async () => {
+    expect(await database.syncedSeqFor("none")).toBe(0);
+    expect(await database.advanceSyncedSeq("none", 3)).toBe(false);
+    expect(await database.advanceSyncedSeq("none", 3, { after: 0 })).toBe(false);
+    expect(await database.patchConversation("none", { isFavourite: true })).toBe(0);
+    expect(await database.findConversation("none")).toBeNull();
+  });
+
+  it("patch writes exactly its present slots", async () => {
+    await database.upsertConversation(conversation("c1", { pinnedMessageId: "m9", unreadCount: 4 }));
+    expect(await database.patchConversation("c1", { pinnedMessageId: null, markedUnread: true })).toBe(1);
+    expect(await database.findConversation("c1")).toMatchObject({
+      pinnedMessageId: null,
+      markedUnread: true,
+      unreadCount: 4,
+      title: "Chat c1",
+    });
+  });
+
+  it("watchConversation follows one row, none when it is missing", async () => {
+    const watched = collect(database.watchConversation("c1"));
+    await flush();
+    await database.upsertConversation(conversation("c1"));
+    await flush();
+    await database.patchConversation("c1", { title: "New" });
+    await flush();
+    expect(watched.values.map((row) => row?.title ?? null)).toEqual([null, "Chat c1", "New"]);
+  });
+
+  it("clearAll empties both tables, on empty tables too", async () => {
+    await database.clearAll();
+    await database.upsertConversations([conversation("c1")]);
+    await database.upsertMessages([message("m1", null, 1)]);
+    const list = collect(database.watchConversations(false));
+    const window = collect(database.watchMessages("c1", 10));
+    const pending = collect(database.watchPendingCount());
+    const one = collect(database.watchConversation("c1"));
+    await flush();
+    await database.clearAll();
+    await flush();
+    expect([list.last, window.last, pending.last, one.last]).toEqual([[], [], 0, null]);
+    expect(raw.selectValue("PRAGMA user_version")).toBe(4);
+  });
+});
+
+describe("watches", () => {
+  it("run again once after a batch, and only those that read the table written", async () => {
+    const window = collect(database.watchMessages("c1", 100));
+    const pending = collect(database.watchPendingCount());
+    const list = collect(database.watchConversations(false));
+    await flush();
+    await database.upsertMessages(Array.from({ length: 10 }, (_, i) => message(`m${i}`, null, 100 + i)));
+    await flush();
+    expect(window.values.map((rows) => rows.length)).toEqual([0, 10]);
+    expect(pending.values).toEqual([0, 10]);
+    expect(list.values).toHaveLength(1);
+  });
+
+  it("coalesce a burst of writes into at most one run in flight and one after it", async () => {
+    const list = collect(database.watchConversations(false));
+    await flush();
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => database.upsertConversation(conversation(`c${i}`))),
+    );
+    await flush();
+    expect(list.values.length).toBeLessThanOrEqual(3);
+    expect(list.last).toHaveLength(10);
+  });
+
+  it("are not told of writes that changed nothing", async () => {
+    const list = collect(database.watchConversations(false));
+    await flush();
+    await database.patchConversation("none", { title: "x" });
+    await database.advanceSyncedSeq("none", 4);
+    await database.deleteMessage("none");
+    await flush();
+    expect(list.values).toHaveLength(1);
+  });
+
+  it("run nothing once nobody listens, and deliver nothing late", async () => {
+    const window = collect(database.watchMessages("c1", 100));
+    window.stop();
+    await database.upsertMessages([message("m1", 1, 1)]);
+    await flush();
+    expect(window.values).toEqual([]);
+  });
+
+  it("report a failing query on the stream and keep the stream alive", async () => {
+    const list = collect(database.watchConversations(false));
+    await flush();
+    raw.exec("ALTER TABLE local_conversations RENAME TO moved");
+    await database.upsertMessages([message("m1", 1, 1)]);
+    const window = collect(database.watchMessages("c1", 10));
+    await flush();
+    expect(window.values).toHaveLength(1);
+    raw.exec("ALTER TABLE moved RENAME TO local_conversations");
+    await database.upsertConversation(conversation("c1"));
+    await flush();
+    expect(ids(list.last)).toEqual(["c1"]);
+    const broken = collect(database.watchConversation("c2"));
+    raw.exec("DROP TABLE local_conversations");
+    await flush();
+    expect(broken.errors[0]).toBeInstanceOf(DatabaseWorkerError);
+  });
+});
+
+describe("closing", () => {
+  it("lets statements already sent finish and cancels everything after", async () => {
+    const write = database.upsertConversation(conversation("c1"));
+    const closed = database.close();
+    await expect(write).resolves.toBeUndefined();
+    await closed;
+    await expect(database.findConversation("c1")).rejects.toBeInstanceOf(DatabaseCancelled);
+    const list = collect(database.watchConversations(false));
+    await flush();
+    expect(list.errors[0]).toBeInstanceOf(DatabaseCancelled);
+  });
+});
+
+describe("query plans", () => {
+  /** Captures the SQL the database sends, to ask SQLite how it would run it. */
+  async function planOf(run: (db: AppDatabase) => Promise<unknown>): Promise<string> {
+    const sent: { sql: string; params: readonly unknown[] }[] = [];
+    const { database: spied, raw: spiedRaw } = await openInMemoryDatabase();
+    await spied.probe();
+    const connection = (spied as unknown as { connection: { request: (b: unknown) => Promise<unknown> } })
+      .connection;
+    const request = connection.request.bind(connection);
+    connection.request = (body: unknown) => {
+      const statement = (body as { statement?: { sql: string; params: unknown[] } }).statement;
+      if (statement) sent.push(statement);
+      return request(body);
+    };
+    await run(spied);
+    await flush();
+    const last = sent[sent.length - 1];
+    if (!last) throw new Error("nothing was sent");
+    const rows = spiedRaw.selectObjects(`EXPLAIN QUERY PLAN ${last.sql}`, last.params as never);
+    await spied.close();
+    return rows.map((row) => row.detail).join("; ");
+  }
+
+  it.each<{ query: string; run: (db: AppDatabase) => Promise<unknown>; index: string }>([
+    {
+      query: "the message window",
+      run: async (db) => {
+        db.watchMessages("c1", 100).listen(() => undefined)();
+      },
+      index: "local_messages_chat_order",
+    },
+    { query: "the outbox", run: (db) => db.pendingOutbox(), index: "local_messages_pending" },
+    {
+      query: "the pending count",
+      run: async (db) => db.watchPendingCount().listen(() => undefined),
+      index: "local_messages_pending",
+    },
+    { query: "a history page", run: (db) => db.messagesBefore("c1", 10), index: "local_messages_chat_seq" },
+    // Both conversation indexes serve a one-row probe equally; SQLite picks one.
+    { query: "the any-message test", run: (db) => db.hasMessages("c1"), index: "local_messages_chat_" },
+  ])("$query reads through $index", async ({ run, index }) => {
+    const plan = await planOf(run);
+    expect(plan).toContain(`INDEX ${index}`);
+    expect(plan).not.toMatch(/SCAN local_messages(?! USING)/);
+  });
+});
