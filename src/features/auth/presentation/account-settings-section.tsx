@@ -1,0 +1,70 @@
+import Logout from "@mui/icons-material/Logout";
+import PinOutlined from "@mui/icons-material/PinOutlined";
+import Button from "@mui/material/Button";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import { useObservable, useProvider } from "../../../core/providers/index.ts";
+import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
+import { authControllerProvider } from "./auth-controller.ts";
+
+/**
+ * The account rows of the settings page: two-step verification and signing out. The settings
+ * hub shows them until it has its full list of sections.
+ */
+export function AccountSettingsSection() {
+  const controller = useProvider(authControllerProvider);
+  const auth = useObservable(controller);
+  const navigate = useNavigate();
+  const [confirming, setConfirming] = useState(false);
+
+  const signOut = async () => {
+    setConfirming(false);
+    // The router takes the user to sign-in once the state is signed out.
+    await controller.signOut();
+  };
+
+  return (
+    <>
+      <List>
+        <ListItemButton onClick={() => navigate("/settings/two-step")}>
+          <ListItemIcon>
+            <PinOutlined />
+          </ListItemIcon>
+          <ListItemText
+            primary="Two-step verification"
+            secondary={auth.user?.twoStepEnabled ? "On" : "Off"}
+          />
+        </ListItemButton>
+        <ListItemButton onClick={() => setConfirming(true)}>
+          <ListItemIcon>
+            <Logout />
+          </ListItemIcon>
+          <ListItemText primary="Sign out" />
+        </ListItemButton>
+      </List>
+      <AppDialog
+        open={confirming}
+        onClose={() => setConfirming(false)}
+        title="Sign out of DuvezIzir?"
+        content={
+          <Typography variant="bodyMedium">
+            You will need to verify your phone number again to sign back in.
+          </Typography>
+        }
+        actions={
+          <>
+            <Button onClick={() => setConfirming(false)}>Cancel</Button>
+            <Button variant="contained" onClick={() => void signOut()}>
+              Sign out
+            </Button>
+          </>
+        }
+      />
+    </>
+  );
+}

@@ -1,0 +1,212 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { BackButton, canPopRoute } from "../../../app/home-back-button.tsx";
+import { Paths } from "../../../app/routes.ts";
+import { ApiException } from "../../../core/network/api-exception.ts";
+import { clockProvider, useContainer, useObservable, useProvider } from "../../../core/providers/index.ts";
+import type { TimerHandle } from "../../../core/time/clock.ts";
+import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { PinRequired } from "../domain/pin-required.ts";
+import { authControllerProvider } from "./auth-controller.ts";
+import { useStillShown } from "./screen-life.ts";
+import { digitsOnly } from "./sign-in-validation.ts";
+import { completeSignInWithPin, usePinPrompt } from "./two-step.tsx";
+
+export const CODE_LENGTH = 6;
+/** Codes after which what was typed is of no more use. */
+const CLEARS_CODE = new Set(["otp_attempts_exceeded", "otp_not_found"]);
+
+/** Seconds left until a new code may be asked for, counted down once a second through the clock. */
+function useCountdown(initial: number): [number, (seconds: number) => void] {
+  const clock = useContainer().read(clockProvider);
+  const [left, setLeft] = useState(0);
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  const remaining = useRef(0);
+
+  const stop = useCallback(() => {
+    if (timer.current) clock.clearTimeout(timer.current);
+    timer.current = undefined;
+  }, [clock]);
+
+  const start = useCallback(
+    (seconds: number) => {
+      stop();
+      remaining.current = Math.max(0, seconds);
+      setLeft(remaining.current);
+      const tick = () => {
+        remaining.current -= 1;
+        setLeft(remaining.current);
+        timer.current = remaining.current > 0 ? clock.setTimeout(tick, 1000) : undefined;
+      };
+      if (remaining.current > 0) timer.current = clock.setTimeout(tick, 1000);
+    },
+    [clock, stop],
+  );
+
+  useEffect(() => {
+    start(initial);
+    // Unmounting (or StrictMode's trial unmount) ends the timer; a remount starts it afresh.
+    return stop;
+  }, [initial, start, stop]);
+
+  return [left, start];
+}
+
+/** The second sign-in screen: the six-digit code, with a resend that counts down. */
+export function OtpScreen() {
+  const controller = useProvider(authControllerProvider);
+  const auth = useObservable(controller);
+  const navigate = useNavigate();
+  const stillShown = useStillShown();
+  const showSnackBar = useShowSnackBar();
+  const { askForPin, dialog } = usePinPrompt();
+  // Read once when the screen opens: the countdown and the filled-in development code.
+  const [opening] = useState(() => auth.challenge);
+  const [code, setCode] = useState(() => opening?.devCode ?? "");
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | undefined>();
+  const [secondsLeft, startCountdown] = useCountdown(opening?.resendInSeconds ?? 60);
+
+  const challenge = auth.challenge;
+  const viaEmail = challenge?.viaEmail === true;
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const backToEntry = () => {
+    if (canPopRoute()) navigate(-1);
+    else navigate(Paths.signIn, { replace: true });
+  };
+
+  const verify = async (typed: string) => {
+    if (busyRef.current) return;
+    const trimmed = typed.trim();
+    if (trimmed.length < 4) {
+      setError("Enter the code from your SMS.");
+      return;
+    }
+    setBusyFlag(true);
+    setError(undefined);
+    try {
+      await controller.verifyOtp(trimmed);
+    } catch (failure) {
+      if (failure instanceof PinRequired) {
+        if (stillShown()) {
+          await completeSignInWithPin(failure.challenge, {
+            askForPin,
+            verifyPin: (c, pin) => controller.verifyPin(c, pin),
+            stillShown,
+            showSnackBar,
+          });
+        }
+      } else if (failure instanceof ApiException) {
+        if (!stillShown()) return;
+        setError(failure.message);
+        if (CLEARS_CODE.has(failure.code)) setCode("");
+      } else {
+        if (stillShown()) setBusyFlag(false);
+        throw failure;
+      }
+    }
+    if (stillShown()) setBusyFlag(false);
+  };
+
+  const resend = async () => {
+    if (!controller.state.challenge) {
+      backToEntry();
+      return;
+    }
+    setError(undefined);
+    try {
+      const next = await controller.resendCode();
+      if (!stillShown()) return;
+      startCountdown(next.resendInSeconds);
+      if (next.devCode) setCode(next.devCode);
+      showSnackBar("A new code is on its way.");
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!stillShown()) return;
+      const wait = failure.retryAfterSeconds;
+      if (wait !== undefined) startCountdown(wait);
+      setError(failure.message);
+    }
+  };
+
+  const onCodeChange = (text: string) => {
+    const next = digitsOnly(text, CODE_LENGTH);
+    setCode(next);
+    if (next.length === CODE_LENGTH && !busyRef.current) void verify(next);
+  };
+
+  return (
+    <Box data-screen="OtpScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <BackButton />
+          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
+            {viaEmail ? "Check your email" : "Verify your number"}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack
+        component="form"
+        noValidate
+        spacing={2}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void verify(code);
+        }}
+        sx={{ p: 3, width: "100%", maxWidth: 420, mx: "auto", textAlign: "center" }}
+      >
+        <Typography variant="headlineSmall" component="h2">
+          Enter the 6-digit code
+        </Typography>
+        <Typography variant="bodySmall">
+          We sent a code to <b>{challenge?.phone ?? ""}</b>
+          {viaEmail ? ". Not in your inbox? Check spam." : "."}
+        </Typography>
+        <TextField
+          value={code}
+          onChange={(event) => onCodeChange(event.target.value)}
+          placeholder="000000"
+          autoFocus
+          fullWidth
+          autoComplete="one-time-code"
+          slotProps={{
+            htmlInput: {
+              "aria-label": "Code",
+              inputMode: "numeric",
+              maxLength: CODE_LENGTH,
+              enterKeyHint: "done",
+              style: { textAlign: "center", fontSize: 30, letterSpacing: 14 },
+            },
+          }}
+        />
+        {error ? (
+          <Typography role="alert" variant="bodyMedium" sx={{ color: "error.main" }}>
+            {error}
+          </Typography>
+        ) : null}
+        <Button type="submit" variant="contained" size="large" disabled={busy} aria-label="Verify">
+          {busy ? <CircularProgress size={22} color="inherit" /> : "Verify"}
+        </Button>
+        <Button disabled={secondsLeft > 0} onClick={() => void resend()}>
+          {secondsLeft > 0 ? `Resend code in ${secondsLeft}s` : "Resend code"}
+        </Button>
+        <Button onClick={backToEntry}>Change number</Button>
+      </Stack>
+      {dialog}
+    </Box>
+  );
+}

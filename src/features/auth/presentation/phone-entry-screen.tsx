@@ -1,0 +1,257 @@
+import DnsOutlined from "@mui/icons-material/DnsOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import MailOutline from "@mui/icons-material/MailOutlined";
+import PhoneDisabled from "@mui/icons-material/PhoneDisabled";
+import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import InputAdornment from "@mui/material/InputAdornment";
+import Link from "@mui/material/Link";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useReducer, useState } from "react";
+import { useNavigate } from "react-router";
+import { Paths } from "../../../app/routes.ts";
+import { AppConfig } from "../../../core/config/app-config.ts";
+import { useObservable, useProvider } from "../../../core/providers/index.ts";
+import { describeError } from "../../../shared/utils/error-text.ts";
+import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { TovikLogo } from "../../../shared/widgets/tovik-logo.tsx";
+import { authControllerProvider } from "./auth-controller.ts";
+import { useLongPress, useStillShown } from "./screen-life.ts";
+import { useServerAddressSheet } from "./server-address-sheet.tsx";
+import { signInDraftProvider } from "./sign-in-draft.ts";
+import { filterPhoneInput, validateEmail, validatePhone } from "./sign-in-validation.ts";
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+}
+
+/** The first sign-in screen: a phone number or an e-mail address, and a one-time code asked for it. */
+export function PhoneEntryScreen() {
+  const controller = useProvider(authControllerProvider);
+  const auth = useObservable(controller);
+  const draft = useProvider(signInDraftProvider);
+  const { phone, email, mode } = useObservable(draft);
+  const navigate = useNavigate();
+  const stillShown = useStillShown();
+  const showSnackBar = useShowSnackBar();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [fieldError, setFieldError] = useState<string | undefined>();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { showServerAddressSheet, sheet } = useServerAddressSheet({ notify: showSnackBar });
+
+  const chooseServer = async () => {
+    if (await showServerAddressSheet()) rebuild();
+  };
+  const longPress = useLongPress(() => void chooseServer());
+
+  const byEmail = mode === "email";
+
+  const submit = async () => {
+    if (busy) return;
+    const problem = byEmail ? validateEmail(email) : validatePhone(phone);
+    setFieldError(problem);
+    if (problem) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      if (byEmail) await controller.requestEmailCode(email.trim());
+      else await controller.requestOtp(phone.trim());
+      if (stillShown()) navigate(Paths.signInVerify);
+    } catch (failure) {
+      if (!stillShown()) return;
+      setError(describeError(failure));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const switchMode = () => {
+    draft.update({ mode: byEmail ? "phone" : "email" });
+    setError(undefined);
+    setFieldError(undefined);
+  };
+
+  const site = AppConfig.publicSiteUrl.replace(/\/+$/, "");
+
+  return (
+    <Box
+      data-screen="PhoneEntryScreen"
+      sx={{ minHeight: "100%", display: "flex", justifyContent: "center", alignItems: "center", p: 3 }}
+    >
+      <Stack
+        component="form"
+        noValidate
+        spacing={2}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+        sx={{ width: "100%", maxWidth: 420, alignItems: "stretch", textAlign: "center", py: 2 }}
+      >
+        <Box
+          sx={{ display: "flex", justifyContent: "center", userSelect: "none", touchAction: "none" }}
+          {...longPress}
+        >
+          <TovikLogo size={76} showName />
+        </Box>
+
+        {auth.notice ? (
+          <Box
+            role="alert"
+            sx={{
+              display: "flex",
+              gap: 1.5,
+              alignItems: "flex-start",
+              textAlign: "start",
+              p: 1.5,
+              borderRadius: 2,
+              bgcolor: "error.light",
+              color: "error.contrastText",
+            }}
+          >
+            <PhoneDisabled fontSize="small" sx={{ mt: 0.25 }} />
+            <Typography variant="bodyMedium" sx={{ color: "inherit" }}>
+              {auth.notice}
+            </Typography>
+          </Box>
+        ) : null}
+
+        <Typography variant="headlineSmall" component="h1">
+          {byEmail ? "Enter your email" : "Enter your phone number"}
+        </Typography>
+        <Typography variant="bodySmall">
+          {byEmail
+            ? "We will email you a 6-digit code. New here? This also creates your account."
+            : "DuvezIzir will send you a verification code. Include your country code, for example +44 7700 900123."}
+        </Typography>
+
+        {byEmail ? (
+          <TextField
+            key="email"
+            label="Email"
+            placeholder="name@example.com"
+            value={email}
+            onChange={(event) => draft.update({ email: event.target.value })}
+            error={fieldError !== undefined}
+            helperText={fieldError}
+            autoFocus
+            fullWidth
+            type="email"
+            autoComplete="email"
+            slotProps={{
+              htmlInput: {
+                inputMode: "email",
+                autoCorrect: "off",
+                autoCapitalize: "off",
+                enterKeyHint: "done",
+              },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <MailOutline />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        ) : (
+          <TextField
+            key="phone"
+            label="Phone number"
+            placeholder="+44 7700 900123"
+            value={phone}
+            onChange={(event) => draft.update({ phone: filterPhoneInput(event.target.value) })}
+            error={fieldError !== undefined}
+            helperText={fieldError}
+            autoFocus
+            fullWidth
+            type="tel"
+            autoComplete="tel"
+            slotProps={{
+              htmlInput: { inputMode: "tel", enterKeyHint: "done" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PhoneOutlined />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        )}
+
+        {error ? (
+          <Typography role="alert" variant="bodyMedium" sx={{ color: "error.main" }}>
+            {error}
+          </Typography>
+        ) : null}
+
+        <Button type="submit" variant="contained" size="large" disabled={busy} aria-label="Send code">
+          {busy ? <CircularProgress size={22} color="inherit" /> : "Send code"}
+        </Button>
+        <Button
+          onClick={switchMode}
+          disabled={busy}
+          startIcon={byEmail ? <PhoneOutlined /> : <MailOutline />}
+          sx={{ alignSelf: "center" }}
+        >
+          {byEmail ? "Use your phone number instead" : "Continue with email"}
+        </Button>
+
+        <Typography variant="bodySmall">
+          By continuing you agree to the{" "}
+          <Link href={`${site}/terms/`} target="_blank" rel="noopener noreferrer" underline="hover">
+            Terms of Service
+          </Link>{" "}
+          and{" "}
+          <Link href={`${site}/privacy/`} target="_blank" rel="noopener noreferrer" underline="hover">
+            Privacy Policy
+          </Link>
+          .
+        </Typography>
+
+        {AppConfig.showsServerChoice ? (
+          <Button
+            size="small"
+            startIcon={<DnsOutlined />}
+            onClick={() => void chooseServer()}
+            sx={{ alignSelf: "center", textTransform: "none" }}
+          >
+            Server: {hostOf(AppConfig.apiBaseUrl)}
+          </Button>
+        ) : null}
+
+        {AppConfig.isLocalDevelopment ? (
+          <Box
+            data-testid="development-hint"
+            sx={{
+              display: "flex",
+              gap: 1,
+              alignItems: "flex-start",
+              textAlign: "start",
+              p: 1.5,
+              borderRadius: 2,
+              bgcolor: "action.hover",
+            }}
+          >
+            <InfoOutlined fontSize="small" sx={{ color: "text.secondary", mt: 0.25 }} />
+            <Typography variant="bodySmall">
+              Development mode: the server at {AppConfig.apiBaseUrl} prints your code to its log instead of
+              sending an SMS.
+            </Typography>
+          </Box>
+        ) : null}
+      </Stack>
+      {sheet}
+    </Box>
+  );
+}

@@ -1,0 +1,120 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { useObservable, useProvider } from "../../../core/providers/index.ts";
+import { describeError } from "../../../shared/utils/error-text.ts";
+import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { TovikAvatar } from "../../../shared/widgets/tovik-avatar.tsx";
+import { authControllerProvider } from "./auth-controller.ts";
+import { useStillShown } from "./screen-life.ts";
+
+export const DEFAULT_ABOUT = "Hey there! I am using DuvezIzir.";
+export const MAX_NAME = 60;
+export const MAX_ABOUT = 160;
+
+/** The avatar's letter while the name is typed: its first character, or "T" while empty. */
+export const setupInitial = (name: string): string => Array.from(name.trim())[0]?.toUpperCase() ?? "T";
+
+/** The last sign-in step: a name, an about text and an optional photo. */
+export function ProfileSetupScreen() {
+  const controller = useProvider(authControllerProvider);
+  const auth = useObservable(controller);
+  const stillShown = useStillShown();
+  const showSnackBar = useShowSnackBar();
+  const [name, setName] = useState("");
+  const [about, setAbout] = useState(DEFAULT_ABOUT);
+  const [nameError, setNameError] = useState<string | undefined>();
+  const [saving, setSaving] = useState(false);
+  const hasPhoto = Boolean(auth.user?.avatarUrl);
+
+  const save = async () => {
+    if (saving) return;
+    if (name.trim() === "") {
+      setNameError("Enter a name.");
+      return;
+    }
+    setNameError(undefined);
+    setSaving(true);
+    try {
+      // The router leaves this page by itself once the account has a name.
+      await controller.updateProfile(name.trim(), about.trim());
+    } catch (failure) {
+      if (stillShown()) showSnackBar(describeError(failure));
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  return (
+    <Box
+      data-screen="ProfileSetupScreen"
+      sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+    >
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
+            Your profile
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack
+        component="form"
+        noValidate
+        spacing={2}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+        sx={{ p: 3, width: "100%", maxWidth: 420, mx: "auto", alignItems: "stretch", textAlign: "center" }}
+      >
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <TovikAvatar
+            userId={auth.user?.id ?? "duvezizir"}
+            initials={setupInitial(name)}
+            avatarUrl={auth.user?.avatarUrl}
+            radius={52}
+          />
+        </Box>
+        <Typography variant="bodySmall">
+          {hasPhoto
+            ? "Looking good. Tap the photo to change it."
+            : "Add a photo so people recognise you. Optional."}
+        </Typography>
+        <Typography variant="titleLarge" component="h2">
+          What should people call you?
+        </Typography>
+        <TextField
+          label="Your name"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          error={nameError !== undefined}
+          helperText={nameError}
+          autoFocus
+          fullWidth
+          autoComplete="name"
+          slotProps={{ htmlInput: { maxLength: MAX_NAME, autoCapitalize: "words" } }}
+        />
+        <TextField
+          label="About"
+          value={about}
+          onChange={(event) => setAbout(event.target.value)}
+          fullWidth
+          helperText={`${about.length}/${MAX_ABOUT}`}
+          slotProps={{
+            htmlInput: { maxLength: MAX_ABOUT },
+            formHelperText: { sx: { textAlign: "end" } },
+          }}
+        />
+        <Button type="submit" variant="contained" size="large" disabled={saving} aria-label="Continue">
+          {saving ? <CircularProgress size={22} color="inherit" /> : "Continue"}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}

@@ -1,0 +1,184 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Drawer from "@mui/material/Drawer";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useCallback, useRef, useState } from "react";
+import { AppConfig } from "../../../core/config/app-config.ts";
+import { ServerAddress, serverAddress } from "../../../core/config/server-address.ts";
+import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { type Container, useContainer } from "../../../core/providers/index.ts";
+import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
+import { profileCacheProvider } from "../../../core/storage/profile-cache.ts";
+import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
+import { describeError } from "../../../shared/utils/error-text.ts";
+
+export const INVALID_ADDRESS = "That does not look like an address.";
+
+/**
+ * Points the app at another server. A session belongs to the server that issued it, so it is
+ * forgotten before anything is rebuilt: its tokens must never reach the new server.
+ */
+async function switchServer(container: Container, change: () => Promise<unknown>): Promise<void> {
+  await change();
+  await container.read(tokenStoreProvider).clear();
+  await container.read(profileCacheProvider).clear();
+  container.invalidate(apiClientProvider);
+  container.invalidate(socketServiceProvider);
+}
+
+interface SheetProps {
+  address: ServerAddress;
+  onDone(changed: boolean, notice?: string): void;
+}
+
+function SheetBody({ address, onDone }: SheetProps) {
+  const container = useContainer();
+  const [text, setText] = useState(() => AppConfig.apiBaseUrl);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const chosen = AppConfig.showsServerChoice;
+
+  const save = async () => {
+    if (saving) return;
+    if (!ServerAddress.isValid(text)) {
+      setError(INVALID_ADDRESS);
+      return;
+    }
+    setError(undefined);
+    setSaving(true);
+    let saved = "";
+    try {
+      await switchServer(container, async () => {
+        saved = await address.save(text);
+      });
+    } catch (failure) {
+      storeFailed(failure);
+      return;
+    }
+    onDone(true, `Now using ${saved}`);
+  };
+
+  const resetToBuiltIn = async () => {
+    setSaving(true);
+    try {
+      await switchServer(container, () => address.reset());
+    } catch (failure) {
+      storeFailed(failure);
+      return;
+    }
+    onDone(true);
+  };
+
+  // The device's store refused the change: say so under the field and let the user try again.
+  const storeFailed = (failure: unknown) => {
+    setSaving(false);
+    setError(`Could not change the server. ${describeError(failure)}`);
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save();
+      }}
+      sx={{
+        p: 3,
+        pt: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        maxWidth: 560,
+        mx: "auto",
+        width: "100%",
+      }}
+    >
+      <Typography variant="titleLarge" component="h2">
+        Server address
+      </Typography>
+      <Typography variant="bodySmall">
+        The address of the DuvezIzir server you are connecting to. On the same Wi-Fi as the computer running
+        it, that is its local IP — for example 192.168.1.20.
+      </Typography>
+      <TextField
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        placeholder="192.168.1.20"
+        helperText={error ?? "Port 8080 is assumed unless you give one."}
+        error={error !== undefined}
+        autoFocus
+        fullWidth
+        slotProps={{
+          htmlInput: {
+            "aria-label": "Server address",
+            inputMode: "url",
+            autoCorrect: "off",
+            autoCapitalize: "off",
+            spellCheck: false,
+            enterKeyHint: "done",
+          },
+        }}
+      />
+      <Button type="submit" variant="contained" fullWidth disabled={saving} aria-label="Save">
+        {saving ? <CircularProgress size={20} color="inherit" /> : "Save"}
+      </Button>
+      <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+        <Button disabled={saving} onClick={() => onDone(false)}>
+          Cancel
+        </Button>
+        {chosen ? (
+          <Button disabled={saving} onClick={() => void resetToBuiltIn()}>
+            Use the built-in address
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The server address sheet. `showServerAddressSheet` opens it and resolves to true when the
+ * address was changed (saved or reset); render `sheet` somewhere in the calling screen.
+ */
+export function useServerAddressSheet(options: {
+  address?: ServerAddress;
+  /** Shows the confirmation once the sheet has closed. */
+  notify?: (text: string) => void;
+}): { showServerAddressSheet(): Promise<boolean>; sheet: ReactNode } {
+  const [open, setOpen] = useState(false);
+  const resolver = useRef<((changed: boolean) => void) | undefined>(undefined);
+  const notify = options.notify;
+
+  const showServerAddressSheet = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        resolver.current?.(false);
+        resolver.current = resolve;
+        setOpen(true);
+      }),
+    [],
+  );
+
+  const finish = (changed: boolean, notice?: string) => {
+    setOpen(false);
+    const resolve = resolver.current;
+    resolver.current = undefined;
+    resolve?.(changed);
+    if (notice) notify?.(notice);
+  };
+
+  const sheet = (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => finish(false)}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      {open ? <SheetBody address={options.address ?? serverAddress} onDone={finish} /> : null}
+    </Drawer>
+  );
+  return { showServerAddressSheet, sheet };
+}
