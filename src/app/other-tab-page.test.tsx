@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeTabHub } from "../core/platform/tab-ownership.ts";
+import { FakeClock } from "../core/time/clock.ts";
+import { claimAppOwnership, handOverCloseLimitMs } from "./other-tab-page.tsx";
+
+const roots: HTMLElement[] = [];
+function newRoot(): HTMLElement {
+  const root = document.createElement("div");
+  document.body.append(root);
+  roots.push(root);
+  return root;
+}
+afterEach(() => {
+  for (const root of roots.splice(0)) root.remove();
+});
+
+/** One browser tab running the start step, with what its hand-over would do recorded. */
+function startTab(hub: FakeTabHub, closeStorage: () => Promise<void> = async () => undefined) {
+  const root = newRoot();
+  const tab = hub.tab();
+  const restart = vi.fn();
+  const clock = new FakeClock();
+  let owned = false;
+  const claimed = claimAppOwnership(root, { ownership: tab, closeStorage, restart, clock }).then(() => {
+    owned = true;
+  });
+  return { root, tab, restart, clock, claimed, owned: () => owned };
+}
+
+describe("claimAppOwnership", () => {
+  it("lets the first tab go straight on, showing nothing", async () => {
+    const first = startTab(new FakeTabHub());
+    await first.claimed;
+    expect(first.tab.owns).toBe(true);
+    expect(first.root.childNodes).toHaveLength(0);
+  });
+
+  it("keeps a second tab on the other-tab page, without asking the owner, until Use here", async () => {
+    const hub = new FakeTabHub();
+    const first = startTab(hub);
+    await first.claimed;
+    const second = startTab(hub);
+    expect(await screen.findByText("DuvezIzir is open in another tab.")).toBeTruthy();
+    expect(second.owned()).toBe(false);
+    expect(first.tab.handOverRequests).toBe(0);
+    expect(first.restart).not.toHaveBeenCalled();
+  });
+
+  it("moves the app on Use here: the owner closes its storage, lets go and restarts", async () => {
+    const hub = new FakeTabHub();
+    const closed = vi.fn(async () => undefined);
+    const first = startTab(hub, closed);
+    await first.claimed;
+    const second = startTab(hub);
+    const button = await screen.findByRole("button", { name: "Use here" });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    await second.claimed;
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(first.restart).toHaveBeenCalledTimes(1);
+    expect(second.tab.owns).toBe(true);
+    expect(first.tab.owns).toBe(false);
+    // The page is gone, so the app can render into the same root.
+    expect(second.root.childNodes).toHaveLength(0);
+  });
+
+  it("disables Use here while the owner is asked, so one click makes one request", async () => {
+    const hub = new FakeTabHub();
+    const first = startTab(hub, () => new Promise(() => undefined));
+    await first.claimed;
+    startTab(hub);
+    const button = await screen.findByRole("button", { name: "Use here" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(true));
+    expect(first.tab.handOverRequests).toBe(1);
+  });
+
+  it("hands over after a time limit when the owner's storage never finishes closing", async () => {
+    const hub = new FakeTabHub();
+    const first = startTab(hub, () => new Promise(() => undefined));
+    await first.claimed;
+    const second = startTab(hub);
+    fireEvent.click(await screen.findByRole("button", { name: "Use here" }));
+    await first.clock.advance(handOverCloseLimitMs - 1);
+    expect(second.owned()).toBe(false);
+    await first.clock.advance(1);
+    await second.claimed;
+    expect(first.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the app when the owning tab closed before Use here", async () => {
+    const hub = new FakeTabHub();
+    const first = startTab(hub);
+    await first.claimed;
+    const second = startTab(hub);
+    const button = await screen.findByRole("button", { name: "Use here" });
+    hub.close(first.tab);
+    fireEvent.click(button);
+    await second.claimed;
+    expect(second.tab.owns).toBe(true);
+  });
+});

@@ -1,0 +1,111 @@
+/**
+ * The page a tab shows while another tab owns the app, and the start-up step that decides
+ * which tab that is.
+ */
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { BrowserTabOwnership, type TabOwnership } from "../core/platform/tab-ownership.ts";
+import { closeAllDatabases } from "../core/storage/db/app-database.ts";
+import { type Clock, systemClock } from "../core/time/clock.ts";
+import { TovikTheme } from "./theme/tovik-theme.ts";
+
+export function OtherTabPage({ onUseHere }: { onUseHere: () => void }) {
+  const [asked, setAsked] = useState(false);
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 3,
+        px: 3,
+        textAlign: "center",
+        bgcolor: "background.default",
+      }}
+    >
+      <Typography variant="h6" component="h1">
+        DuvezIzir is open in another tab.
+      </Typography>
+      <Button
+        variant="contained"
+        disabled={asked}
+        onClick={() => {
+          setAsked(true);
+          onUseHere();
+        }}
+      >
+        Use here
+      </Button>
+    </Box>
+  );
+}
+
+function ThemedOtherTabPage({ onUseHere }: { onUseHere: () => void }) {
+  const dark = useMediaQuery("(prefers-color-scheme: dark)");
+  return (
+    <ThemeProvider theme={dark ? TovikTheme.dark() : TovikTheme.light()}>
+      <CssBaseline />
+      <OtherTabPage onUseHere={onUseHere} />
+    </ThemeProvider>
+  );
+}
+
+export interface ClaimOptions {
+  ownership?: TabOwnership;
+  /** Stops this tab's use of the stored data before another tab takes over. */
+  closeStorage?: () => Promise<void>;
+  /** Restarts the tab once it has handed over; the restarted tab shows the other-tab page. */
+  restart?: () => void;
+  clock?: Clock;
+}
+
+/** How long a hand-over waits for this tab's database to close before it lets go anyway. */
+export const handOverCloseLimitMs = 3_000;
+
+/**
+ * Resolves once this tab owns the app. While another tab does, `root` shows the other-tab page;
+ * "Use here" asks that tab to let go and waits for it. Once this tab owns the app it answers
+ * such requests itself: it closes its database, lets go and restarts, so everything it had
+ * running (database, socket, outbox) stops with the old page.
+ */
+export async function claimAppOwnership(root: HTMLElement, options: ClaimOptions = {}): Promise<void> {
+  const ownership = options.ownership ?? new BrowserTabOwnership();
+  if (!(await ownership.tryClaim())) {
+    const page = createRoot(root);
+    await new Promise<void>((resolve, reject) => {
+      page.render(<ThemedOtherTabPage onUseHere={() => ownership.takeOver().then(resolve, reject)} />);
+    });
+    page.unmount();
+  }
+  const closeStorage = options.closeStorage ?? closeAllDatabases;
+  const restart = options.restart ?? (() => window.location.reload());
+  const clock = options.clock ?? systemClock;
+  let handingOver = false;
+  ownership.onHandOverRequested(() => {
+    if (handingOver) return;
+    handingOver = true;
+    void (async () => {
+      // A database that never finishes closing must not keep the other tab waiting for ever:
+      // its own opening retries until this page is gone.
+      let timer: ReturnType<Clock["setTimeout"]> | undefined;
+      await Promise.race([
+        closeStorage().catch(() => undefined),
+        new Promise<void>((resolve) => {
+          timer = clock.setTimeout(resolve, handOverCloseLimitMs);
+        }),
+      ]);
+      if (timer) clock.clearTimeout(timer);
+      ownership.release();
+      restart();
+    })();
+  });
+}
