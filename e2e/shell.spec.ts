@@ -1,9 +1,232 @@
+import type { Page } from "@playwright/test";
+import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-test("a signed-out visitor lands on the sign-in page", async ({ page, control }) => {
+const SHOTS = "/tmp/shots/task-8";
+
+/**
+ * Writes values into the app's encrypted stores the way the app itself does, from a page of
+ * the same origin that does not run the app (an unknown API path answers plain JSON).
+ */
+async function seedStores(
+  page: Page,
+  stores: { session?: Record<string, string>; prefs?: Record<string, string> },
+) {
+  await page.goto("/v1/__seed");
+  await page.evaluate(async ({ session, prefs }) => {
+    const openDb = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onupgradeneeded = () => request.result.createObjectStore("keyval");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const put = (db: IDBDatabase, key: string, value: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("keyval", "readwrite");
+        tx.objectStore("keyval").put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    const write = async (dbName: string, keyName: string, entries: Record<string, string>) => {
+      const db = await openDb(dbName);
+      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await put(db, keyName, key);
+      for (const [name, text] of Object.entries(entries)) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+          key,
+          new TextEncoder().encode(text),
+        );
+        await put(db, name, { iv, data });
+      }
+      db.close();
+    };
+    if (session) await write("duvezizir", "duvezizir-session", session);
+    await write("duvezizir-default", "duvezizir-default", prefs ?? {});
+  }, stores);
+}
+
+/** A stored session of a signed-in user with a name, as a previous run would have left it. */
+async function storedSession(page: Page, control: ControlClient, prefs: Record<string, string> = {}) {
+  const issued = await control.session({ name: "Ada" });
+  await seedStores(page, {
+    session: { "duvezizir.session.v1": JSON.stringify(issued) },
+    prefs: { "duvezizir.pref.permissionsAsked": "yes", ...prefs },
+  });
+}
+
+const HOME_MENU_LABELS = [
+  "New group",
+  "Communities",
+  "Deals",
+  "Broadcast lists",
+  "Contacts",
+  "Starred messages",
+  "Linked devices",
+  "My bots",
+  "Settings",
+];
+
+const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
+const homeNav = (page: Page) => page.getByRole("navigation", { name: "Home" });
+
+test("a signed-out visitor lands on the sign-in page, and Back does not return to the splash", async ({
+  page,
+  control,
+}) => {
   void control;
-  await page.goto("/");
+  await page.goto("/v1/__before");
+  await page.goto("/calls");
   await expect(page).toHaveURL(/\/signin$/);
-  await expect(page.getByRole("heading", { name: "PhoneEntryScreen" })).toBeVisible();
-  await page.screenshot({ path: "/tmp/shots/task-8/signin.png" });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/v1\/__before$/);
+});
+
+test("a stored session opening a deep link shows the splash, then that place", async ({ page, control }) => {
+  await page.setViewportSize({ width: 800, height: 700 });
+  await storedSession(page, control);
+  await control.delay("GET /v1/me", 1500);
+  await page.goto("/chat/42?x=1");
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/splash.png` });
+  await expect(page).toHaveURL(/\/chat\/42\?x=1$/, { timeout: 10_000 });
+  await expect(heading(page, "ChatScreen")).toBeVisible();
+  await expect(page.getByText("conversationId: 42")).toBeVisible();
+  await expect(homeNav(page)).toHaveCount(0);
+});
+
+test("a stored brand colour tints the splash before any network answer", async ({ page, control }) => {
+  await storedSession(page, control, { "duvezizir.pref.brandColor": "#aa3366" });
+  await control.hang("GET /v1/me", 0);
+  await control.hang("GET /v1/app/config", 0);
+  await page.goto("/");
+  const segment = page.getByRole("progressbar", { name: "Loading" }).locator("div").first();
+  await expect(segment).toHaveCSS("background-color", "rgb(170, 51, 102)");
+  await page.screenshot({ path: `${SHOTS}/splash-brand.png` });
+  await control.clearFaults();
+});
+
+test("a conversation opens beside the list from 1000 px, and alone below", async ({ page, control }) => {
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await storedSession(page, control);
+  await page.goto("/chat/42");
+  await expect(page).toHaveURL(/\/$/);
+  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(heading(page, "ChatScreen")).toBeVisible();
+  await expect(page.getByText("conversationId: 42")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/split-1000.png` });
+
+  // Narrower: the list alone, and a conversation opens as a page of its own.
+  await page.setViewportSize({ width: 999, height: 700 });
+  await expect(heading(page, "ChatScreen")).toHaveCount(0);
+  await page.goto("/chat/42");
+  await expect(page).toHaveURL(/\/chat\/42$/);
+  await expect(heading(page, "ChatScreen")).toBeVisible();
+  await expect(heading(page, "ChatListScreen")).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/chat-999.png` });
+});
+
+test("the tabs sit in a rail from 840 px and in a bottom bar below", async ({ page, control }) => {
+  await page.setViewportSize({ width: 840, height: 700 });
+  await storedSession(page, control);
+  await page.goto("/");
+  await expect(page.locator("[data-layout=rail]")).toBeVisible();
+  await expect(homeNav(page).getByRole("tab")).toHaveText(["Chats", "Updates", "Groups", "Calls"]);
+  await expect(homeNav(page).getByRole("tab", { name: "Chats" })).toHaveAttribute("aria-selected", "true");
+  await page.screenshot({ path: `${SHOTS}/rail-840.png` });
+  await page.setViewportSize({ width: 839, height: 700 });
+  await expect(page.locator("[data-layout=bar]")).toBeVisible();
+  await expect(page.locator("[data-layout=rail]")).toHaveCount(0);
+  const box = await homeNav(page).boundingBox();
+  expect(box?.height).toBe(68);
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBe(700);
+  await page.screenshot({ path: `${SHOTS}/bar-839.png` });
+});
+
+test("each tab keeps its scroll position through tab switches and pages opened above", async ({
+  page,
+  control,
+}) => {
+  await page.setViewportSize({ width: 420, height: 760 });
+  await storedSession(page, control);
+  await page.goto("/");
+  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  const chats = page.locator("[data-branch=Chats]");
+  // Give the list something to scroll through.
+  await chats.evaluate((pane) => {
+    (pane.firstElementChild as HTMLElement).style.minHeight = "4000px";
+    pane.scrollTop = 900;
+  });
+
+  // The app bar lifts off the content scrolled under it; an unscrolled one stays flat.
+  await expect(chats.locator("header")).toHaveCSS("box-shadow", /rgba/);
+  await page.screenshot({ path: `${SHOTS}/chats-scrolled.png` });
+
+  await homeNav(page).getByRole("tab", { name: "Calls" }).click();
+  await expect(page).toHaveURL(/\/calls$/);
+  await expect(heading(page, "CallHistoryScreen")).toBeVisible();
+  await expect(heading(page, "ChatListScreen")).toBeHidden();
+  await expect(page.locator("[data-branch=Calls] header")).toHaveCSS("box-shadow", "none");
+  await homeNav(page).getByRole("tab", { name: "Chats" }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  expect(await chats.evaluate((pane) => pane.scrollTop)).toBe(900);
+
+  // A page from the menu opens above the shell, without the tabs; Back finds the list as it was.
+  await page.getByRole("button", { name: "More" }).first().click();
+  await page.getByRole("menuitem", { name: "Contacts" }).click();
+  await expect(page).toHaveURL(/\/contacts$/);
+  await expect(heading(page, "ContactsScreen")).toBeVisible();
+  await expect(homeNav(page)).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/contacts.png` });
+  await page.goBack();
+  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(homeNav(page)).toBeVisible();
+  expect(await chats.evaluate((pane) => pane.scrollTop)).toBe(900);
+});
+
+test("a page opened directly leads home with its back button", async ({ page, control }) => {
+  await storedSession(page, control);
+  await page.goto("/settings/devices");
+  await expect(heading(page, "DevicesScreen")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(heading(page, "SettingsScreen")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(heading(page, "ChatListScreen")).toBeVisible();
+});
+
+test("the theme follows the system setting live, and a stored choice wins over it", async ({
+  page,
+  control,
+}) => {
+  await page.setViewportSize({ width: 900, height: 640 });
+  await storedSession(page, control);
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.goto("/");
+  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
+  await page.screenshot({ path: `${SHOTS}/home-light.png` });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect(page.locator("body")).toHaveCSS("background-color", "rgb(11, 20, 26)");
+  await page.getByRole("button", { name: "More" }).first().click();
+  await expect(page.getByRole("menuitem")).toHaveText(HOME_MENU_LABELS);
+  // Only so that the picture shows the menu fully faded in.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/home-dark-menu.png` });
+});
+
+test("a stored light theme holds while the system is dark", async ({ page, control }) => {
+  await storedSession(page, control, { "duvezizir.pref.theme": "light" });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.goto("/");
+  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
 });

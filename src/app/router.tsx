@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { createBrowserRouter, type LoaderFunctionArgs, type RouteObject, replace } from "react-router";
 import { type Container, provider } from "../core/providers/index.ts";
+import { AppLockSettingsRow } from "../core/security/app-lock-screen.tsx";
+import { AccountSettingsSection } from "../features/auth/presentation/account-settings-section.tsx";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
 import { OtpScreen } from "../features/auth/presentation/otp-screen.tsx";
 import { PhoneEntryScreen } from "../features/auth/presentation/phone-entry-screen.tsx";
@@ -69,7 +71,16 @@ export function routeTable(): RouteObject[] {
     {
       path: "/settings",
       children: [
-        { index: true, element: later("SettingsScreen") },
+        {
+          index: true,
+          // Until the settings hub is built, its placeholder hosts the rows that exist.
+          element: (
+            <PlaceholderScreen name="SettingsScreen">
+              <AppLockSettingsRow />
+              <AccountSettingsSection />
+            </PlaceholderScreen>
+          ),
+        },
         {
           path: "devices",
           children: [

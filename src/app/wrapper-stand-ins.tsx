@@ -11,6 +11,12 @@ export function PushListener({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-export function CallOverlay({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+/** `call` is what a running call shows above every screen, the lock included; none yet. */
+export function CallOverlay({ children, call }: { children: ReactNode; call?: ReactNode }) {
+  return (
+    <>
+      {children}
+      {call ? <div style={{ position: "fixed", insetInline: 0, top: 0, zIndex: 1250 }}>{call}</div> : null}
+    </>
+  );
 }

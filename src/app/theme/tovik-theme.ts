@@ -54,6 +54,8 @@ interface Roles {
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 const ERROR = 0xffe53935;
+/** The shadow of elevation 1. */
+const LIFTED = "0 1px 2px rgba(0,0,0,0.3), 0 1px 3px 1px rgba(0,0,0,0.15)";
 
 /** Heading levels for the text styles, so a title is announced as one. */
 const ELEMENT_OF: Record<TextStyleName, string> = {
@@ -112,6 +114,7 @@ function build(r: Roles): Theme {
         styleOverrides: {
           // A change of theme fades over 200 ms.
           body: { transition: "background-color 200ms, color 200ms" },
+          "@keyframes tovik-app-bar-lift": { from: { boxShadow: "none" }, to: { boxShadow: LIFTED } },
           "*::-webkit-scrollbar": { width: 12, height: 12 },
           "*::-webkit-scrollbar-track": { margin: 4, background: "transparent" },
           "*::-webkit-scrollbar-thumb": {
@@ -129,7 +132,18 @@ function build(r: Roles): Theme {
       MuiDivider: { styleOverrides: { root: { borderColor: c(r.line) } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "inherit" },
-        styleOverrides: { root: { backgroundColor: c(r.page), color: c(r.text), boxShadow: "none" } },
+        styleOverrides: {
+          root: {
+            backgroundColor: c(r.page),
+            color: c(r.text),
+            boxShadow: "none",
+            // Lifted once the content scrolls under it: driven by the scroll position of the
+            // nearest scrolling pane, so no screen has to track it.
+            animation: "tovik-app-bar-lift linear both",
+            animationTimeline: "scroll(nearest)",
+            animationRange: "0 4px",
+          },
+        },
       },
       MuiToolbar: { styleOverrides: { root: { gap: 4 } } },
       MuiTextField: { defaultProps: { variant: "outlined" } },

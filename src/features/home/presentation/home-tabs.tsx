@@ -25,5 +25,6 @@ export const HOME_TABS: readonly HomeTab[] = [
 
 /** The tab whose branch shows `path`, or -1 for a page outside the home tabs. */
 export function tabIndexOf(path: string): number {
-  return HOME_TABS.findIndex((tab) => tab.root === path);
+  const bare = path.length > 1 ? path.replace(/\/+$/, "") || "/" : path;
+  return HOME_TABS.findIndex((tab) => tab.root === bare);
 }
