@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
 import { DuvezIzirApp } from "./app/duvezizir-app.tsx";
+import { claimAppOwnership } from "./app/other-tab-page.tsx";
 import { restoreBrandColor } from "./app/theme/brand.ts";
 import { serverAddress } from "./core/config/server-address.ts";
 import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-handlers.ts";
@@ -22,8 +23,7 @@ export interface StartSteps {
 }
 
 const browserSteps: StartSteps = {
-  // Single-tab ownership arrives with the database work; until then every tab proceeds.
-  claimOwnership: async () => undefined,
+  claimOwnership: (root) => claimAppOwnership(root),
   restoreServerAddress: () => serverAddress.restore(),
   restoreBrandColor: () => restoreBrandColor(),
   openDatabase: () => openAppDatabase(),
