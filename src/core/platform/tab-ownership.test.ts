@@ -55,7 +55,11 @@ function channels() {
 function browser() {
   const locks = new Locks();
   const openChannel = channels();
-  const tab = () => new BrowserTabOwnership({ locks: locks as unknown as LockManager, openChannel });
+  const tab = () =>
+    new BrowserTabOwnership({
+      locks: locks as unknown as LockManager,
+      openChannel: openChannel as unknown as (name: string) => BroadcastChannel,
+    });
   return { locks, tab };
 }
 
