@@ -1,0 +1,232 @@
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures.ts";
+
+const SHOTS = "/tmp/shots/task-11";
+mkdirSync(SHOTS, { recursive: true });
+
+const PHONE = "+447700900123";
+
+async function signInSettings(origin: string, settings: { devCodes?: boolean; resendInSeconds?: number }) {
+  const response = await fetch(`${origin}/__test/auth/settings`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(settings),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** Which of the session store's keys hold a value, read from the app's own origin. */
+async function sessionStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("duvezizir");
+        open.onupgradeneeded = () => open.result.createObjectStore("keyval");
+        open.onsuccess = () => {
+          const request = open.result.transaction("keyval").objectStore("keyval").getAllKeys();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve((request.result as string[]).filter((k) => k.startsWith("duvezizir.")));
+          };
+          request.onerror = () => reject(request.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+}
+
+const codeField = (page: Page) => page.getByRole("textbox", { name: "Code" });
+
+async function requestPhoneCode(page: Page, phone: string) {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/signin$/);
+  const field = page.getByLabel("Phone number");
+  await field.fill(phone);
+  await page.getByRole("button", { name: "Send code" }).click();
+  await expect(page).toHaveURL(/\/signin\/verify$/);
+}
+
+test.beforeEach(async ({ control, server }) => {
+  await control.reset();
+  await signInSettings(server.origin, { devCodes: false, resendInSeconds: 30 });
+});
+
+test("a new user signs in by phone, sets up the profile, stays signed in over a reload and signs out", async ({
+  page,
+  control,
+}) => {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(page.getByRole("heading", { name: "Enter your phone number" })).toBeVisible();
+  await page.getByRole("button", { name: "Send code" }).click();
+  await expect(page.getByText("Enter your phone number.")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/01-entry-refused.png` });
+
+  await page.getByLabel("Phone number").fill("+44 7700 900123");
+  await page.getByRole("button", { name: "Send code" }).click();
+  await expect(page.getByRole("heading", { name: "Verify your number" })).toBeVisible();
+  await expect(page.getByText("We sent a code to +44 7700 900123.")).toBeVisible();
+  await expect(page.getByRole("button", { name: /Resend code in \d+s/ })).toBeDisabled();
+  await page.screenshot({ path: `${SHOTS}/02-verify.png` });
+
+  // The sixth digit sends the code by itself.
+  await codeField(page).pressSequentially(await control.lastCode(PHONE));
+  await expect(page).toHaveURL(/\/profile-setup$/);
+  await expect(page.getByRole("heading", { name: "Your profile" })).toBeVisible();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText("Enter a name.")).toBeVisible();
+  await page.getByLabel("Your name").fill("Ada Lovelace");
+  await page.screenshot({ path: `${SHOTS}/03-profile-setup.png` });
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.screenshot({ path: `${SHOTS}/04-home.png` });
+
+  const patch = (await control.log()).requests.find((r) => r.method === "PATCH" && r.url === "/v1/me");
+  expect(patch?.body).toEqual({ name: "Ada Lovelace", about: "Hey there! I am using DuvezIzir." });
+  expect(await sessionStoreKeys(page)).toEqual(
+    expect.arrayContaining(["duvezizir.session.v1", "duvezizir.profile.v1"]),
+  );
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/$/);
+  await page.goto("/settings");
+  await expect(page.getByText("Two-step verification")).toBeVisible();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("dialog", { name: "Sign out of DuvezIzir?" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/05-sign-out-dialog.png` });
+  await page.getByRole("dialog").getByRole("button", { name: "Sign out" }).click();
+  await expect(page).toHaveURL(/\/signin$/);
+  expect(await sessionStoreKeys(page)).toEqual([]);
+  expect((await control.log()).requests.some((r) => r.url === "/v1/auth/logout")).toBe(true);
+});
+
+test("a user with two-step verification is asked for the PIN; a wrong one asks again", async ({
+  page,
+  control,
+  server,
+}) => {
+  const response = await fetch(`${server.origin}/__test/auth/two-step`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ phone: PHONE, pin: "246810", name: "Grace" }),
+  });
+  expect(response.ok).toBe(true);
+  await requestPhoneCode(page, PHONE);
+  await codeField(page).fill(await control.lastCode(PHONE));
+
+  const dialog = page.getByRole("dialog", { name: "Two-step verification" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText("Enter the 6-digit PIN you set for this account.")).toBeVisible();
+  const pin = dialog.getByLabel("PIN");
+  await pin.pressSequentially("24a68");
+  await expect(pin).toHaveValue("2468");
+  await expect(dialog.getByRole("button", { name: "Next" })).toBeDisabled();
+  await pin.pressSequentially("1111");
+  await expect(pin).toHaveValue("246811");
+  await dialog.getByRole("button", { name: "Next" }).click();
+
+  await expect(dialog.getByText("That PIN is not right. Try again.")).toBeVisible();
+  await expect(dialog.getByLabel("PIN")).toHaveValue("");
+  await page.screenshot({ path: `${SHOTS}/06-pin-wrong.png` });
+  await dialog.getByLabel("PIN").fill("246810");
+  await dialog.getByLabel("PIN").press("Enter");
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test("cancelling the PIN dialog gives the code screen back", async ({ page, control, server }) => {
+  await fetch(`${server.origin}/__test/auth/two-step`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ phone: PHONE, pin: "246810", name: "Grace" }),
+  });
+  await requestPhoneCode(page, PHONE);
+  await codeField(page).fill(await control.lastCode(PHONE));
+  // The dialog hides the page from the accessibility tree while it is open.
+  await expect(page.getByRole("button", { name: "Verify", includeHidden: true })).toBeDisabled();
+  await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(page.getByRole("button", { name: "Verify" })).toBeEnabled();
+});
+
+test("the e-mail path fills in a development code without sending it", async ({ page, control, server }) => {
+  await signInSettings(server.origin, { devCodes: true });
+  await page.goto("/signin");
+  await page.getByRole("button", { name: "Continue with email" }).click();
+  await expect(page.getByRole("heading", { name: "Enter your email" })).toBeVisible();
+  await page.getByLabel("Email").fill("a@b.c");
+  await page.getByRole("button", { name: "Send code" }).click();
+  await expect(page.getByText("That does not look like an email address.")).toBeVisible();
+  await page.getByLabel("Email").fill(" Ada@Example.com ");
+  await page.getByRole("button", { name: "Send code" }).click();
+
+  await expect(page.getByRole("heading", { name: "Check your email" })).toBeVisible();
+  await expect(
+    page.getByText("We sent a code to ada@example.com. Not in your inbox? Check spam."),
+  ).toBeVisible();
+  const code = await control.lastCode("ada@example.com");
+  await expect(codeField(page)).toHaveValue(code);
+  await page.screenshot({ path: `${SHOTS}/07-email-dev-code.png` });
+  expect((await control.log()).requests.some((r) => r.url === "/v1/auth/email/verify")).toBe(false);
+
+  // Back to the entry screen, the address typed is still there.
+  await page.getByRole("button", { name: "Change number" }).click();
+  await expect(page.getByLabel("Email")).toHaveValue("Ada@Example.com");
+  await page.goForward();
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page).toHaveURL(/\/profile-setup$/);
+});
+
+test("a refused code shows the server's message and keeps what was typed", async ({ page, control }) => {
+  await requestPhoneCode(page, PHONE);
+  const right = await control.lastCode(PHONE);
+  await codeField(page).fill(right === "000000" ? "111111" : "000000");
+  await expect(page.getByText("That code is not right. Check it and try again.")).toBeVisible();
+  await expect(codeField(page)).not.toHaveValue("");
+  await codeField(page).fill("123");
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page.getByText("Enter the code from your SMS.")).toBeVisible();
+});
+
+test("the server sheet refuses a non-web address and sends code requests to the chosen server", async ({
+  page,
+  control,
+  server,
+}) => {
+  {
+    await page.goto("/signin");
+    await expect(page.getByRole("button", { name: /^Server:/ })).toBeHidden();
+    await page.getByTestId("tovik-logo").hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+
+    const field = page.getByRole("textbox", { name: "Server address" });
+    await expect(field).toBeVisible();
+    await expect(page.getByRole("button", { name: "Use the built-in address" })).toBeHidden();
+    await field.fill("ftp://x");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByText("That does not look like an address.")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/08-server-sheet-refused.png` });
+
+    const hostPort = new URL(server.origin).host;
+    await field.fill(hostPort);
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(field).toBeHidden();
+    await expect(page.getByRole("button", { name: `Server: ${hostPort}` })).toBeVisible();
+    await expect(page.getByTestId("development-hint")).toContainText(`the server at http://${hostPort}`);
+    await page.screenshot({ path: `${SHOTS}/09-chosen-server.png` });
+
+    await page.getByLabel("Phone number").fill(PHONE);
+    await page.getByRole("button", { name: "Send code" }).click();
+    await expect(page).toHaveURL(/\/signin\/verify$/);
+    expect(await control.lastCode(PHONE)).toMatch(/^\d{6}$/);
+
+    // The chosen server survives a reload; the built-in one comes back from the sheet.
+    await page.goto("/signin");
+    await page.reload();
+    await page.getByRole("button", { name: `Server: ${hostPort}` }).click();
+    await page.getByRole("button", { name: "Use the built-in address" }).click();
+    await expect(page.getByRole("button", { name: /^Server:/ })).toBeHidden();
+  }
+});
