@@ -1,0 +1,193 @@
+import axios, { type AxiosAdapter, AxiosError } from "axios";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../../../server/test-support/start.ts";
+import { AppConfig } from "../../../core/config/app-config.ts";
+import { ShapeError } from "../../../core/errors/shape-error.ts";
+import { ApiClient } from "../../../core/network/api-client.ts";
+import { ApiException } from "../../../core/network/api-exception.ts";
+import { MemorySecureStore } from "../../../core/platform/secure-store.ts";
+import { StoredSession } from "../../../core/storage/stored-session.ts";
+import { TokenStore } from "../../../core/storage/token-store.ts";
+import { PickedMedia } from "../domain/picked-media.ts";
+import type { UploadProgress } from "../domain/upload-progress.ts";
+import { MediaRepository } from "./media-repository.ts";
+
+let server: TestServer;
+let api: ApiClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
+});
+afterAll(async () => {
+  AppConfig.resetBuiltIns();
+  await server.close();
+});
+beforeEach(async () => {
+  await server.control.reset();
+  const tokens = new TokenStore(new MemorySecureStore());
+  const issued = await server.control.session({ userId: "u1" });
+  await tokens.write(
+    new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId),
+  );
+  api = new ApiClient(tokens);
+});
+
+const photo = (extra: Partial<ConstructorParameters<typeof PickedMedia>[0]> = {}) =>
+  new PickedMedia({
+    kind: "image",
+    bytes: new Uint8Array(200_000).map((_, i) => i % 251),
+    mime: "image/png",
+    fileName: "profile.png",
+    width: 640,
+    height: 640,
+    ...extra,
+  });
+
+const uploads = async () =>
+  (await (await fetch(`${server.origin}/__test/media/uploads`)).json()).attachments as Record<
+    string,
+    never
+  >[];
+
+describe("MediaRepository.upload against the local server", () => {
+  it("announces the file, puts its bytes with their length and progress, and completes", async () => {
+    const progress: UploadProgress[] = [];
+    const id = await new MediaRepository(api).upload(photo(), { onProgress: (p) => progress.push(p) });
+
+    const [stored] = await uploads();
+    expect(stored).toMatchObject({
+      id,
+      kind: "image",
+      mime: "image/png",
+      sizeBytes: 200_000,
+      fileName: "profile.png",
+      width: 640,
+      height: 640,
+      withThumbnail: false,
+      completed: true,
+      received: { file: { contentLength: 200_000, byteLength: 200_000, contentType: "image/png" } },
+    });
+    const served = new Uint8Array(
+      await (await fetch(`${server.origin}/v1/media/${id}/content`)).arrayBuffer(),
+    );
+    expect(served).toEqual(photo().bytes);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toMatchObject({ sent: 200_000, total: 200_000 });
+    const { requests } = await server.control.log();
+    const announce = requests.find((r) => r.url === "/v1/media/upload-url");
+    expect(Object.keys(announce?.body as object)).toEqual([
+      "kind",
+      "mime",
+      "sizeBytes",
+      "fileName",
+      "width",
+      "height",
+      "withThumbnail",
+    ]);
+  });
+
+  it("sends the thumbnail as JPEG when one is offered", async () => {
+    await new MediaRepository(api).upload(photo({ thumbnail: new Uint8Array([1, 2, 3]) }));
+    const [stored] = await uploads();
+    expect(stored).toMatchObject({
+      withThumbnail: true,
+      hasThumbnail: true,
+      received: { thumbnail: { contentLength: 3, contentType: "image/jpeg" } },
+    });
+  });
+
+  it("carries on when only the thumbnail is refused", async () => {
+    const storage = axios.create();
+    // Sends the preview to a spent address, which the storage refuses with 403.
+    storage.interceptors.request.use((config) => {
+      if (config.headers.get("content-type") === "image/jpeg")
+        config.url = `${server.origin}/v1/media/uploads/up_spent`;
+      return config;
+    });
+    const id = await new MediaRepository(api, storage).upload(photo({ thumbnail: new Uint8Array([9]) }));
+    const [stored] = await uploads();
+    expect(stored).toMatchObject({ id, completed: true, hasThumbnail: false });
+  });
+
+  it("fails with the storage's own failure on a refused file, and never completes", async () => {
+    await server.control.fail("PUT /v1/media/uploads/:token", 500);
+    const failure = await new MediaRepository(api).upload(photo()).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AxiosError);
+    expect((failure as AxiosError).response?.status).toBe(500);
+    const { requests } = await server.control.log();
+    expect(requests.some((r) => r.url.endsWith("/complete"))).toBe(false);
+  });
+
+  it("fails with ApiException when the API refuses the announcement", async () => {
+    const failure = await new MediaRepository(api).upload(photo({ fileName: "" })).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).code).toBe("validation_failed");
+  });
+});
+
+describe("MediaRepository.upload with a scripted reply", () => {
+  /** A storage client that answers every PUT itself, reporting progress as a transport might. */
+  const storageReporting = (total: number | undefined, puts: string[]) => {
+    const adapter: AxiosAdapter = async (config) => {
+      puts.push(config.url ?? "");
+      config.onUploadProgress?.({ loaded: 10, total, bytes: 10, lengthComputable: false });
+      return { data: "", status: 200, statusText: "OK", headers: {}, config };
+    };
+    return axios.create({ adapter });
+  };
+  const apiAnswering = (reply: Record<string, unknown>) => ({
+    calls: [] as string[],
+    async post(path: string) {
+      this.calls.push(path);
+      return path === "/media/upload-url" ? reply : {};
+    },
+  });
+
+  it.each([[0], [-1], [undefined]])(
+    "counts the bytes as the total when the transport reports %j",
+    async (total) => {
+      const progress: UploadProgress[] = [];
+      const fake = apiAnswering({ attachmentId: "a1", upload: { url: "https://s.test/put" } });
+      await new MediaRepository(fake, storageReporting(total, [])).upload(photo(), {
+        onProgress: (p) => progress.push(p),
+      });
+      expect(progress.map((p) => [p.sent, p.total])).toEqual([[10, 200_000]]);
+    },
+  );
+
+  it("makes no thumbnail PUT when none is offered, though it said it has one", async () => {
+    const puts: string[] = [];
+    const fake = apiAnswering({
+      attachmentId: "a/1",
+      upload: { url: "https://s.test/put" },
+      thumbnailUpload: null,
+    });
+    const id = await new MediaRepository(fake, storageReporting(1, puts)).upload(
+      photo({ thumbnail: new Uint8Array([1]) }),
+    );
+    expect(id).toBe("a/1");
+    expect(puts).toEqual(["https://s.test/put"]);
+    expect(fake.calls).toEqual(["/media/upload-url", "/media/a%2F1/complete"]);
+  });
+
+  it.each([
+    ["no attachment id", { upload: { url: "https://s.test/put" } }],
+    ["no upload address", { attachmentId: "a1", upload: {} }],
+    [
+      "a header that is not a text",
+      { attachmentId: "a1", upload: { url: "https://s.test/p", headers: { x: 1 } } },
+    ],
+    [
+      "a thumbnail offer without an address",
+      { attachmentId: "a1", upload: { url: "https://s.test/p" }, thumbnailUpload: {} },
+    ],
+  ])("fails on a reply with %s", async (_case, reply) => {
+    const fake = apiAnswering(reply);
+    const upload = new MediaRepository(fake, storageReporting(1, [])).upload(
+      photo({ thumbnail: new Uint8Array([1]) }),
+    );
+    await expect(upload).rejects.toBeInstanceOf(ShapeError);
+    expect(fake.calls).not.toContain("/media/a1/complete");
+  });
+});

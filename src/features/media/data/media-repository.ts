@@ -1,0 +1,127 @@
+import axios, { type AxiosInstance, isAxiosError } from "axios";
+import { ShapeError } from "../../../core/errors/shape-error.ts";
+import type { ApiClient, JsonMap } from "../../../core/network/api-client.ts";
+import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { provider } from "../../../core/providers/index.ts";
+import type { PickedMedia } from "../domain/picked-media.ts";
+import { UploadProgress } from "../domain/upload-progress.ts";
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function requiredText(value: unknown, what: string): string {
+  if (typeof value !== "string" || value === "") throw new ShapeError(`The upload reply has no ${what}`);
+  return value;
+}
+
+function headersOf(value: unknown): Record<string, string> {
+  if (value === undefined || value === null) return {};
+  if (!isObject(value)) throw new ShapeError("The upload headers are not an object");
+  const headers: Record<string, string> = {};
+  for (const [name, text] of Object.entries(value)) {
+    if (typeof text !== "string") throw new ShapeError(`The upload header ${name} is not a text`);
+    headers[name] = text;
+  }
+  return headers;
+}
+
+/**
+ * Browsers refuse a content-length set by a page (they always send the body's own length);
+ * elsewhere the header is set explicitly, as the storage expects it.
+ */
+const RUNS_IN_BROWSER = typeof XMLHttpRequest !== "undefined" && typeof document !== "undefined";
+
+/**
+ * The bytes as a buffer of exactly their length: both the browser and Node send an
+ * ArrayBuffer as it is, while a view could take its whole underlying buffer along.
+ */
+function bodyOf(bytes: Uint8Array): ArrayBuffer {
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy.buffer;
+}
+
+export interface UploadOptions {
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/**
+ * Moves media between this device and the server. An upload asks the API for presigned
+ * addresses, puts the bytes straight to storage with a plain HTTP client of its own (no base
+ * address, no token, none of the REST client's hooks), then tells the API it is complete.
+ */
+export class MediaRepository {
+  constructor(
+    private readonly api: Pick<ApiClient, "post">,
+    private readonly storage: AxiosInstance = axios.create(),
+  ) {}
+
+  /**
+   * Gives the new attachment id. The REST calls fail with `ApiException`, the byte upload with
+   * the HTTP client's own failure; nothing is retried.
+   */
+  async upload(media: PickedMedia, { onProgress }: UploadOptions = {}): Promise<string> {
+    const request: JsonMap = {
+      kind: media.kind,
+      mime: media.mime,
+      sizeBytes: media.bytes.length,
+      fileName: media.fileName,
+    };
+    if (media.width !== undefined) request.width = media.width;
+    if (media.height !== undefined) request.height = media.height;
+    if (media.durationMs !== undefined) request.durationMs = media.durationMs;
+    request.withThumbnail = media.hasThumbnail;
+
+    const reply = await this.api.post("/media/upload-url", request);
+    const attachmentId = requiredText(reply.attachmentId, "attachment id");
+    if (!isObject(reply.upload)) throw new ShapeError("The upload reply has no upload address");
+    const url = requiredText(reply.upload.url, "upload address");
+    const headers = headersOf(reply.upload.headers);
+    const thumbnailUpload = reply.thumbnailUpload;
+    if (thumbnailUpload !== undefined && thumbnailUpload !== null && !isObject(thumbnailUpload)) {
+      throw new ShapeError("The thumbnail upload is not an object");
+    }
+
+    const total = media.bytes.length;
+    await this.put(url, media.bytes, headers, (event) => {
+      const reported = event.total ?? 0;
+      onProgress?.(new UploadProgress(event.loaded, reported < 1 ? total : reported));
+    });
+
+    if (isObject(thumbnailUpload) && media.thumbnail) {
+      const thumbnailUrl = requiredText(thumbnailUpload.url, "thumbnail address");
+      try {
+        await this.put(thumbnailUrl, media.thumbnail, { "content-type": "image/jpeg" });
+      } catch (error) {
+        // A missing preview costs only the preview; any other fault is a real one.
+        if (!isAxiosError(error)) throw error;
+      }
+    }
+
+    await this.api.post(`/media/${encodeURIComponent(attachmentId)}/complete`);
+    return attachmentId;
+  }
+
+  private async put(
+    url: string,
+    bytes: Uint8Array,
+    headers: Record<string, string>,
+    onUploadProgress?: (event: { loaded: number; total?: number }) => void,
+  ): Promise<void> {
+    const sent = { ...headers };
+    if (!RUNS_IN_BROWSER) sent["content-length"] = String(bytes.length);
+    await this.storage.put(url, bodyOf(bytes), {
+      headers: sent,
+      onUploadProgress,
+      // The body is sent as it is, never turned into JSON or a form.
+      transformRequest: [(data) => data],
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+  }
+}
+
+/** Rebuilt, with fresh HTTP clients, whenever the REST client is. */
+export const mediaRepositoryProvider = provider(
+  "mediaRepositoryProvider",
+  (ref) => new MediaRepository(ref.watch(apiClientProvider)),
+);
