@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
 import { authModule } from "./auth.ts";
 import { meModule } from "./me.ts";
+import { mediaModule } from "./media.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely, each test checks what it needs
 type Json = Record<string, any>;
@@ -21,9 +22,27 @@ async function api(method: string, path: string, body?: unknown, token?: string)
   return { status: response.status, body: (text ? JSON.parse(text) : {}) as Json };
 }
 
+/** Uploads a small file the way the app does and gives its attachment id. */
+async function upload(token: string, kind = "image", mime = "image/png"): Promise<string> {
+  const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4]);
+  const grant = await api(
+    "POST",
+    "/media/upload-url",
+    { kind, mime, sizeBytes: bytes.length, fileName: "profile.png", withThumbnail: false },
+    token,
+  );
+  const put = await fetch(grant.body.upload.url, {
+    method: "PUT",
+    headers: grant.body.upload.headers,
+    body: bytes,
+  });
+  expect(put.status).toBe(200);
+  await api("POST", `/media/${grant.body.attachmentId}/complete`, undefined, token);
+  return grant.body.attachmentId;
+}
+
 /** Signs the number in on a new device, as the app does. */
-async function signIn(name: string) {
-  const phone = "+447700900123";
+async function signIn(name: string, phone = "+447700900123") {
   await api("POST", "/auth/otp/request", { phone });
   const code = await server.control.lastCode(phone);
   const reply = await api("POST", "/auth/otp/verify", {
@@ -35,7 +54,7 @@ async function signIn(name: string) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ modules: [authModule, meModule] });
+  server = await startTestServer({ modules: [authModule, meModule, mediaModule] });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -74,13 +93,30 @@ describe("own profile", () => {
     },
   );
 
-  it("sets and removes the photo", async () => {
+  it("sets an uploaded photo of the caller's own, and removes it", async () => {
     const { accessToken } = await signIn("Laptop");
-    const set = await api("PUT", "/me/avatar", { attachmentId: "att-1" }, accessToken);
-    expect(set.body.user.avatarUrl).toMatch(/att-1/);
-    expect((await api("PUT", "/me/avatar", {}, accessToken)).body.error.code).toBe("validation_failed");
+    const id = await upload(accessToken);
+    const set = await api("PUT", "/me/avatar", { attachmentId: id }, accessToken);
+    expect(set.body.user.avatarUrl).toBe(`${server.origin}/v1/media/${id}/content`);
+    expect((await fetch(set.body.user.avatarUrl)).status).toBe(200);
     const removed = await api("DELETE", "/me/avatar", undefined, accessToken);
     expect(removed.body.user.avatarUrl).toBeNull();
+  });
+
+  it("refuses a photo that is missing, someone else's, or not an image", async () => {
+    const ada = await signIn("Laptop");
+    const grace = await signIn("Phone", "+447700900999");
+    const cases: [unknown, number][] = [
+      [undefined, 400],
+      ["no-such-upload", 404],
+      [await upload(grace.accessToken), 404],
+      [await upload(ada.accessToken, "document", "application/pdf"), 400],
+    ];
+    for (const [attachmentId, status] of cases) {
+      const reply = await api("PUT", "/me/avatar", { attachmentId }, ada.accessToken);
+      expect(reply.status).toBe(status);
+    }
+    expect((await api("GET", "/me", undefined, ada.accessToken)).body.user.avatarUrl).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   revokeDevice,
   setPin,
 } from "./auth-accounts.ts";
+import { completedAttachment } from "./media.ts";
 
 const MAX_NAME = 60;
 const MAX_ABOUT = 160;
@@ -63,6 +64,9 @@ export const meModule: ServerModule = {
       if (typeof attachmentId !== "string" || attachmentId.trim() === "") {
         throw validationFailed('"attachmentId" must name an uploaded photo.');
       }
+      const photo = completedAttachment(ctx.state, attachmentId);
+      if (!photo || photo.ownerId !== user.id) throw notFound("That photo was not found. Upload it again.");
+      if (photo.kind !== "image") throw validationFailed("A profile photo must be an image.");
       user.avatarUrl = attachmentUrl(request, attachmentId);
       return { user: userJson(user) };
     });
