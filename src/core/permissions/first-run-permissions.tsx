@@ -1,7 +1,7 @@
 import Dialog from "@mui/material/Dialog";
 import Slide from "@mui/material/Slide";
 import type { TransitionProps } from "@mui/material/transitions";
-import { forwardRef, type ReactElement, type ReactNode, type Ref, useEffect, useState } from "react";
+import { forwardRef, type ReactElement, type ReactNode, type Ref, useEffect, useId, useState } from "react";
 import { preferencesProvider } from "../config/preferences.ts";
 import { useProvider } from "../providers/index.ts";
 import { PermissionsScreen } from "./permissions-screen.tsx";
@@ -21,6 +21,7 @@ const SlideUp = forwardRef(function SlideUp(
 export function FirstRunPermissions({ children }: { children: ReactNode }) {
   const preferences = useProvider(preferencesProvider);
   const [open, setOpen] = useState(false);
+  const titleId = useId();
 
   useEffect(() => {
     let shown = true;
@@ -39,13 +40,8 @@ export function FirstRunPermissions({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      <Dialog
-        fullScreen
-        open={open}
-        slots={{ transition: SlideUp }}
-        aria-label="Get the most out of DuvezIzir"
-      >
-        <PermissionsScreen onDone={() => setOpen(false)} />
+      <Dialog fullScreen open={open} slots={{ transition: SlideUp }} aria-labelledby={titleId}>
+        <PermissionsScreen titleId={titleId} onDone={() => setOpen(false)} />
       </Dialog>
     </>
   );

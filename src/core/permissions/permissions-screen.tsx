@@ -13,7 +13,7 @@ import { AppPermission, permissionServiceProvider, requestAllPermissions } from 
  * The explainer shown once after the first sign-in on a device. Either button records that it
  * was dealt with, so it never comes back; "Continue" also asks for each permission in turn.
  */
-export function PermissionsScreen({ onDone }: { onDone: () => void }) {
+export function PermissionsScreen({ onDone, titleId }: { onDone: () => void; titleId?: string }) {
   const preferences = useProvider(preferencesProvider);
   const service = useProvider(permissionServiceProvider);
   const [busy, setBusy] = useState(false);
@@ -36,7 +36,7 @@ export function PermissionsScreen({ onDone }: { onDone: () => void }) {
     <Box sx={{ height: "100%", overflowY: "auto", bgcolor: "background.default" }}>
       <Stack sx={{ maxWidth: 460, mx: "auto", pt: 5, px: 3, pb: 3, alignItems: "center", gap: 2 }}>
         <TovikLogo size={64} />
-        <Typography variant="titleLarge" component="h1" sx={{ textAlign: "center" }}>
+        <Typography id={titleId} variant="titleLarge" component="h1" sx={{ textAlign: "center" }}>
           Get the most out of DuvezIzir
         </Typography>
         <Typography variant="bodyMedium" color="text.secondary" sx={{ textAlign: "center" }}>

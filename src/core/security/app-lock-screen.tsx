@@ -33,7 +33,7 @@ export function appLockSummary(settings: AppLockSettings): string {
 }
 
 /** The app lock's settings page: the switch, and while the lock is on, when it locks again. */
-export function AppLockScreen({ onBack }: { onBack?: () => void }) {
+export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleId?: string }) {
   const controller = useProvider(appLockProvider);
   const settings = useObservable(useProvider(appLockProvider));
   const [busy, setBusy] = useState(false);
@@ -65,7 +65,7 @@ export function AppLockScreen({ onBack }: { onBack?: () => void }) {
               <ArrowBack />
             </IconButton>
           ) : null}
-          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
+          <Typography id={titleId} variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
             App lock
           </Typography>
         </Toolbar>
@@ -123,6 +123,7 @@ export function AppLockScreen({ onBack }: { onBack?: () => void }) {
 export function AppLockSettingsRow() {
   const settings = useObservable(useProvider(appLockProvider));
   const [open, setOpen] = useState(false);
+  const titleId = useId();
   return (
     <>
       <ListItemButton onClick={() => setOpen(true)}>
@@ -131,8 +132,14 @@ export function AppLockSettingsRow() {
         </ListItemIcon>
         <ListItemText primary="App lock" secondary={appLockSummary(settings)} />
       </ListItemButton>
-      <Dialog fullScreen open={open} onClose={() => setOpen(false)} aria-label="App lock">
-        <AppLockScreen onBack={() => setOpen(false)} />
+      <Dialog
+        fullScreen
+        open={open}
+        onClose={() => setOpen(false)}
+        aria-labelledby={titleId}
+        slotProps={{ paper: { sx: { borderRadius: 0 } } }}
+      >
+        <AppLockScreen titleId={titleId} onBack={() => setOpen(false)} />
       </Dialog>
     </>
   );

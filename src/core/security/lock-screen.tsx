@@ -29,7 +29,14 @@ export function LockScreen({ onUnlock }: { onUnlock: () => void }) {
       <Typography variant="titleLarge" component="h1" sx={{ color: "#FFFFFF" }}>
         DuvezIzir is locked
       </Typography>
-      <Button variant="contained" size="large" startIcon={<Fingerprint />} onClick={onUnlock} autoFocus>
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<Fingerprint />}
+        onClick={onUnlock}
+        autoFocus
+        sx={{ width: "auto", minWidth: 200, borderRadius: 999 }}
+      >
         Unlock
       </Button>
     </Box>
