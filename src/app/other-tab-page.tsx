@@ -26,25 +26,26 @@ export function OtherTabPage({ onUseHere }: { onUseHere: () => void }) {
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: 3,
         px: 3,
         textAlign: "center",
         bgcolor: "background.default",
       }}
     >
-      <Typography variant="h6" component="h1">
-        DuvezIzir is open in another tab.
-      </Typography>
-      <Button
-        variant="contained"
-        disabled={asked}
-        onClick={() => {
-          setAsked(true);
-          onUseHere();
-        }}
-      >
-        Use here
-      </Button>
+      <Box sx={{ width: "100%", maxWidth: 420, display: "flex", flexDirection: "column", gap: 3 }}>
+        <Typography variant="h6" component="h1">
+          DuvezIzir is open in another tab.
+        </Typography>
+        <Button
+          variant="contained"
+          disabled={asked}
+          onClick={() => {
+            setAsked(true);
+            onUseHere();
+          }}
+        >
+          Use here
+        </Button>
+      </Box>
     </Box>
   );
 }
