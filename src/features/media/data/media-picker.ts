@@ -1,0 +1,123 @@
+import { provider } from "../../../core/providers/index.ts";
+import { PickedMedia } from "../domain/picked-media.ts";
+
+/** Picked images larger than this on either side are scaled down. */
+export const MAX_IMAGE_SIDE = 1600;
+export const IMAGE_QUALITY = 0.82;
+/** Longest side of the preview that travels with an image. */
+export const THUMBNAIL_SIDE = 320;
+
+export interface MediaPicker {
+  /**
+   * One image from the camera (true) or from the device's pictures (false); undefined when
+   * the user cancels. A failure of the system picker reaches the caller.
+   */
+  pickImage(camera: boolean): Promise<PickedMedia | undefined>;
+}
+
+/**
+ * The browser's file chooser; with `camera` it asks for a capture, which phones answer with
+ * their camera and computers with the chooser.
+ */
+export class BrowserMediaPicker implements MediaPicker {
+  async pickImage(camera: boolean): Promise<PickedMedia | undefined> {
+    const file = await chooseFile("image/*", camera);
+    if (!file) return undefined;
+    return describePickedImage(file);
+  }
+}
+
+function chooseFile(accept: string, capture: boolean): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    if (capture) input.setAttribute("capture", "");
+    input.style.display = "none";
+    const finish = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => finish(input.files?.[0]), { once: true });
+    input.addEventListener("cancel", () => finish(undefined), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Decodes a picked picture, scales it to the size limit and adds its preview. */
+export async function describePickedImage(file: Blob & { name?: string }): Promise<PickedMedia> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    const scale = Math.min(1, MAX_IMAGE_SIDE / Math.max(bitmap.width, bitmap.height));
+    let bytes: Uint8Array;
+    let mime = file.type || "image/jpeg";
+    let width = bitmap.width;
+    let height = bitmap.height;
+    if (scale < 1) {
+      width = Math.round(bitmap.width * scale);
+      height = Math.round(bitmap.height * scale);
+      bytes = await encode(bitmap, width, height, "image/jpeg", IMAGE_QUALITY);
+      mime = "image/jpeg";
+    } else {
+      bytes = new Uint8Array(await file.arrayBuffer());
+    }
+    const longest = Math.max(width, height);
+    const thumbnail =
+      longest > THUMBNAIL_SIDE
+        ? await encode(
+            bitmap,
+            Math.max(1, Math.round((width * THUMBNAIL_SIDE) / longest)),
+            Math.max(1, Math.round((height * THUMBNAIL_SIDE) / longest)),
+            "image/png",
+          )
+        : undefined;
+    const fileName = renamed(file.name || "image.jpg", mime);
+    return new PickedMedia({ kind: "image", bytes, mime, fileName, width, height, thumbnail });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** A picture drawn at a new size, encoded in the given type. */
+export async function encode(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  type: string,
+  quality?: number,
+): Promise<Uint8Array> {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("This browser cannot draw pictures");
+  context.imageSmoothingQuality = "high";
+  context.drawImage(source, 0, 0, width, height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
+  if (!blob) throw new Error("The picture could not be encoded");
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** A re-encoded picture keeps its name with the extension of its new type. */
+function renamed(name: string, mime: string): string {
+  if (mime !== "image/jpeg" || /\.jpe?g$/i.test(name)) return name;
+  return `${name.replace(/\.[^./]*$/, "")}.jpg`;
+}
+
+/** A picker that gives what the test queued: a picture, nothing (cancelled) or a failure. */
+export class FakeMediaPicker implements MediaPicker {
+  readonly asked: boolean[] = [];
+  next: PickedMedia | undefined | Error;
+
+  async pickImage(camera: boolean): Promise<PickedMedia | undefined> {
+    this.asked.push(camera);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export const mediaPickerProvider = provider<MediaPicker>(
+  "mediaPickerProvider",
+  () => new BrowserMediaPicker(),
+);
