@@ -230,3 +230,75 @@ test("the server sheet refuses a non-web address and sends code requests to the 
     await expect(page.getByRole("button", { name: /^Server:/ })).toBeHidden();
   }
 });
+
+/** Signs a new user in through the screens and gives them a name. */
+async function signInWithName(page: Page, control: { lastCode(to: string): Promise<string> }, name: string) {
+  await requestPhoneCode(page, PHONE);
+  await codeField(page).fill(await control.lastCode(PHONE));
+  await page.getByLabel("Your name").fill(name);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page).toHaveURL(/\/$/);
+}
+
+async function typePin(page: Page, title: string, pin: string) {
+  const dialog = page.getByRole("dialog", { name: title });
+  await dialog.getByLabel("PIN").fill(pin);
+  await dialog.getByRole("button", { name: "Next" }).click();
+}
+
+test("the two-step page turns the PIN on only with a matching confirmation, and off again", async ({
+  page,
+  control,
+}) => {
+  await signInWithName(page, control, "Ada");
+  await page.goto("/settings/two-step");
+  await expect(page.getByText(/^For extra security, set a 6-digit PIN\./)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/10-two-step-off.png` });
+
+  await page.getByRole("button", { name: "Turn on" }).click();
+  await typePin(page, "Create a PIN", "135790");
+  await typePin(page, "Confirm your PIN", "135791");
+  await expect(page.getByText("The PINs did not match. Try again.")).toBeVisible();
+  expect((await control.log()).requests.some((r) => r.url === "/v1/me/two-step")).toBe(false);
+
+  await page.getByRole("button", { name: "Turn on" }).click();
+  await typePin(page, "Create a PIN", "135790");
+  await typePin(page, "Confirm your PIN", "135790");
+  await expect(page.getByText("Two-step verification is on.", { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Change PIN" })).toBeVisible();
+  await expect(page.getByText(/^Two-step verification is on\. You will need your PIN/)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/11-two-step-on.png` });
+
+  await page.getByRole("button", { name: "Turn off" }).click();
+  const confirm = page.getByRole("dialog", { name: "Turn off two-step verification?" });
+  await confirm.getByRole("button", { name: "Turn off" }).click();
+  await expect(page.getByRole("button", { name: "Turn on" })).toBeVisible();
+  const calls = (await control.log()).requests
+    .filter((r) => r.url === "/v1/me/two-step")
+    .map((r) => r.method);
+  expect(calls).toEqual(["PUT", "DELETE"]);
+});
+
+test("a device signed out by the server lands on sign-in with the notice", async ({ page, control }) => {
+  await signInWithName(page, control, "Ada");
+  await page.goto("/settings/two-step");
+  await expect(page.getByRole("button", { name: "Turn on" })).toBeVisible();
+  // The server ends the session while the app is open: the next request learns it.
+  await control.expireTokens();
+  await control.fail("POST /v1/auth/refresh", 401, {
+    error: { code: "refresh_token_expired", message: "Your session has ended." },
+  });
+  await page.getByRole("button", { name: "Turn on" }).click();
+  await typePin(page, "Create a PIN", "135790");
+  await typePin(page, "Confirm your PIN", "135790");
+  await expect(page).toHaveURL(/\/signin$/);
+  await expect(page.getByRole("alert")).toContainText("You were signed out.");
+  await page.screenshot({ path: `${SHOTS}/12-forced-notice.png` });
+  expect(await sessionStoreKeys(page)).not.toContain("duvezizir.session.v1");
+
+  // Asking for a new code clears the notice.
+  await page.getByLabel("Phone number").fill(PHONE);
+  await page.getByRole("button", { name: "Send code" }).click();
+  await page.goBack();
+  await expect(page.getByText("You were signed out.", { exact: false })).toBeHidden();
+});
