@@ -23,7 +23,14 @@ interface Sizes {
 const sizesFor = (smoke: boolean): Sizes =>
   smoke
     ? { storedMessages: 2_000, batch: 100, smallChat: 200, largeChat: 2_000, conversations: 100, rounds: 3 }
-    : { storedMessages: 100_000, batch: 1_000, smallChat: 1_000, largeChat: 100_000, conversations: 1_000, rounds: 15 };
+    : {
+        storedMessages: 100_000,
+        batch: 1_000,
+        smallChat: 1_000,
+        largeChat: 100_000,
+        conversations: 1_000,
+        rounds: 15,
+      };
 
 /** Fills local_messages straight through SQLite: `count` sequenced messages of one chat. */
 function fillMessages(raw: Database, conversationId: string, count: number): void {
@@ -32,7 +39,9 @@ function fillMessages(raw: Database, conversationId: string, count: number): voi
     "INSERT INTO local_messages (id, conversation_id, seq, sender_id, body_json, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
   for (let i = 1; i <= count; i++) {
-    insert.bind([`${conversationId}-${i}`, conversationId, i, "u1", `{"text":"message ${i}"}`, baseTime + i]).stepReset();
+    insert
+      .bind([`${conversationId}-${i}`, conversationId, i, "u1", `{"text":"message ${i}"}`, baseTime + i])
+      .stepReset();
   }
   insert.finalize();
   raw.exec("COMMIT");
@@ -185,7 +194,17 @@ const conversationList: Benchmark = {
         "INSERT INTO local_conversations (id, title, is_pinned, is_archived, last_seq, last_message_preview, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
       );
       for (let i = 0; i < sizes.conversations; i++) {
-        insert.bind([`c${i}`, `Chat ${i}`, i % 50 === 0 ? 1 : 0, i % 10 === 0 ? 1 : 0, i, `last ${i}`, baseTime + i]).stepReset();
+        insert
+          .bind([
+            `c${i}`,
+            `Chat ${i}`,
+            i % 50 === 0 ? 1 : 0,
+            i % 10 === 0 ? 1 : 0,
+            i,
+            `last ${i}`,
+            baseTime + i,
+          ])
+          .stepReset();
       }
       insert.finalize();
       r.exec("COMMIT");

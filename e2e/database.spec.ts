@@ -26,7 +26,7 @@ async function runSql(worker: Worker, statement: SqlStatement): Promise<Database
         };
         const id = -1 - Math.floor(Math.random() * 1e9);
         const original = scope.postMessage;
-        scope.postMessage = function (reply) {
+        scope.postMessage = (reply) => {
           if (reply.id !== id) return original.call(scope, reply);
           scope.postMessage = original;
           resolve(reply);

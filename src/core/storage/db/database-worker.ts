@@ -18,11 +18,22 @@ interface Started {
   pool: SAHPoolUtil;
 }
 
+let loading: ReturnType<typeof sqlite3InitModule> | null = null;
 let starting: Promise<Started> | null = null;
 
 async function start(): Promise<Started> {
-  const sqlite3 = await sqlite3InitModule();
-  sqlite3.config.warn = () => undefined;
+  loading ??= sqlite3InitModule().then(
+    (sqlite3) => {
+      // Failed steps are reported to the caller; the module's own console warning is noise.
+      sqlite3.config.warn = () => undefined;
+      return sqlite3;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  const sqlite3 = await loading;
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     // If the pool cannot be taken (another tab still holds its files), keep its storage:
     // the default on a failed start would try to delete the pool, with every stored message.
