@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { createBrowserRouter, type LoaderFunctionArgs, type RouteObject, replace } from "react-router";
 import { type Container, provider } from "../core/providers/index.ts";
 import { AppLockSettingsRow } from "../core/security/app-lock-screen.tsx";
+import { AnnouncementBanners } from "../features/app-config/presentation/announcement-banners.tsx";
 import { AccountSettingsSection } from "../features/auth/presentation/account-settings-section.tsx";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
 import { OtpScreen } from "../features/auth/presentation/otp-screen.tsx";
@@ -22,7 +23,11 @@ const later = (name: string) => <PlaceholderScreen name={name} />;
 export const tabScreens: readonly ReactNode[] = [
   <ChatSplitView
     key="chats"
-    list={<PlaceholderScreen name="ChatListScreen" tab />}
+    list={
+      <PlaceholderScreen name="ChatListScreen" tab>
+        <AnnouncementBanners />
+      </PlaceholderScreen>
+    }
     chat={(conversationId) => <PlaceholderScreen name="ChatScreen" embedded details={{ conversationId }} />}
   />,
   <PlaceholderScreen key="status" name="StatusListScreen" tab />,

@@ -112,6 +112,7 @@ describe("brandColorProvider", () => {
 describe("brandIconUrl", () => {
   it.each([
     ["3", "https://api.example.test/v1/brand/icon.png?v=3"],
+    ["3&size=9#x y", "https://api.example.test/v1/brand/icon.png?v=3%26size%3D9%23x%20y"],
     ["", undefined],
   ])("of %j is %s", (version, expected) => {
     expect(brandIconUrl(version)).toBe(expected);

@@ -20,7 +20,8 @@ export function brandIconVersion(): string {
 /** Where the brand icon of `version` is served; the version in the query gets past cached copies. */
 export function brandIconUrl(version: string): string | undefined {
   if (version === "") return undefined;
-  return `${AppConfig.apiBaseUrl}/v1/brand/icon.png?v=${version}`;
+  // The version comes from the server: escaped, it cannot add to or cut the address.
+  return `${AppConfig.apiBaseUrl}/v1/brand/icon.png?v=${encodeURIComponent(version)}`;
 }
 
 /** The brand icon's address, or undefined for the built-in icon. */
