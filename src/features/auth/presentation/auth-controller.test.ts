@@ -6,6 +6,7 @@ import { ApiException } from "../../../core/network/api-exception.ts";
 import { provider } from "../../../core/providers/index.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY, tokenStoreProvider } from "../../../core/storage/token-store.ts";
+import { PickedMedia } from "../../media/domain/picked-media.ts";
 import { accountScoped } from "../data/account-scope.ts";
 import { AppUser } from "../domain/app-user.ts";
 import { PinRequired } from "../domain/pin-required.ts";
@@ -227,8 +228,17 @@ describe("profile changes", () => {
 
   it("sets and removes the photo through the account state", async () => {
     await kit.signIn();
-    await kit.controller.setAvatarAttachment("att-9");
-    expect(kit.controller.state.user?.avatarUrl).toMatch(/att-9/);
+    const photo = new PickedMedia({
+      kind: "image",
+      bytes: new Uint8Array([137, 80, 78, 71]),
+      mime: "image/png",
+      fileName: "profile.png",
+      width: 640,
+      height: 640,
+    });
+    await kit.controller.setAvatar(photo);
+    expect(kit.controller.state.user?.avatarUrl).toMatch(/\/v1\/media\/.+\/content$/);
+    expect(kit.sessionStore.entries.get(PROFILE_KEY)).toContain(kit.controller.state.user?.avatarUrl);
     await kit.controller.removeAvatar();
     expect(kit.controller.state.user?.avatarUrl).toBeUndefined();
   });

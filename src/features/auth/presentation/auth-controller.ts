@@ -1,6 +1,8 @@
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { type Container, provider, StateHolder } from "../../../core/providers/index.ts";
+import { mediaRepositoryProvider } from "../../media/data/media-repository.ts";
+import type { PickedMedia } from "../../media/domain/picked-media.ts";
 import { clearAccountScope } from "../data/account-scope.ts";
 import { authRepositoryProvider } from "../data/auth-repository.ts";
 import type { AppUser } from "../domain/app-user.ts";
@@ -123,7 +125,13 @@ export class AuthController extends StateHolder<AuthState> {
     this.profileChanged(await this.repository.fetchMe());
   }
 
-  /** Shows the photo stored under an uploaded attachment. */
+  /** Uploads the picked photo, then makes it the profile photo. */
+  async setAvatar(picked: PickedMedia): Promise<void> {
+    const attachmentId = await this.container.read(mediaRepositoryProvider).upload(picked);
+    await this.setAvatarAttachment(attachmentId);
+  }
+
+  /** Makes an already uploaded photo the profile photo. */
   async setAvatarAttachment(attachmentId: string): Promise<void> {
     this.profileChanged(await this.repository.setAvatar(attachmentId));
   }
