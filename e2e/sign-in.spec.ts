@@ -302,3 +302,34 @@ test("a device signed out by the server lands on sign-in with the notice", async
   await page.goBack();
   await expect(page.getByText("You were signed out.", { exact: false })).toBeHidden();
 });
+
+test("profile setup takes a photo before the name is saved", async ({ page, control }) => {
+  await requestPhoneCode(page, PHONE);
+  await codeField(page).fill(await control.lastCode(PHONE));
+  await expect(page.getByText("Add a photo so people recognise you. Optional.")).toBeVisible();
+  await page.getByLabel("Your name").fill("grace");
+  await expect(page.getByRole("button", { name: "Add a profile photo" })).toHaveText("G");
+
+  // A small PNG drawn in the page, handed to the file chooser the gallery opens.
+  const png = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext("2d")!;
+    context.fillStyle = "#1f7a66";
+    context.fillRect(0, 0, 64, 48);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  await page.getByRole("button", { name: "Add a photo" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: Buffer.from(png) });
+  await page.getByRole("button", { name: "Done" }).click();
+
+  await expect(page.getByText("Looking good. Tap the photo to change it.")).toBeVisible();
+  await expect(page).toHaveURL(/\/profile-setup$/);
+  const avatarPut = (await control.log()).requests.find(
+    (r) => r.method === "PUT" && r.url === "/v1/me/avatar",
+  );
+  expect(avatarPut?.body).toEqual({ attachmentId: expect.any(String) });
+  await page.screenshot({ path: `${SHOTS}/13-profile-photo.png` });
+});

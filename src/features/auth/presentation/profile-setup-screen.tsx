@@ -9,8 +9,8 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
+import { EditableAvatar } from "../../../shared/widgets/editable-avatar.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
-import { TovikAvatar } from "../../../shared/widgets/tovik-avatar.tsx";
 import { authControllerProvider } from "./auth-controller.ts";
 import { useStillShown } from "./screen-life.ts";
 
@@ -74,11 +74,13 @@ export function ProfileSetupScreen() {
         sx={{ p: 3, width: "100%", maxWidth: 420, mx: "auto", alignItems: "stretch", textAlign: "center" }}
       >
         <Box sx={{ display: "flex", justifyContent: "center" }}>
-          <TovikAvatar
-            userId={auth.user?.id ?? "duvezizir"}
+          <EditableAvatar
+            userId={auth.user?.id}
             initials={setupInitial(name)}
             avatarUrl={auth.user?.avatarUrl}
             radius={52}
+            onUploaded={(attachmentId) => controller.setAvatarAttachment(attachmentId)}
+            onRemove={() => controller.removeAvatar()}
           />
         </Box>
         <Typography variant="bodySmall">
