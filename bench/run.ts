@@ -12,6 +12,8 @@ const files = readdirSync(dir)
 const smoke = process.argv.includes("--smoke");
 
 if (files.length === 0) console.log("No benchmarks yet.");
+// CI only checks that every benchmark still runs; a smoke run's small sizes measure nothing.
+if (smoke) console.log("Smoke run: every benchmark on small data; the names give the full sizes.");
 for (const file of files) {
   const module = (await import(new URL(file, dir).href)) as { benchmarks: Benchmark[] };
   for (const benchmark of module.benchmarks) {
