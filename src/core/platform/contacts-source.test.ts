@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { BrowserContactsSource, ContactsUnavailable, type DeviceContact } from "./contacts-source.ts";
 
-const picker = (result: { name?: string[]; tel?: string[] }[] | Error) => () => ({
-  select: async () => {
-    if (result instanceof Error) throw result;
-    return result;
-  },
-});
+type Picked = { name?: string[]; tel?: string[] }[];
+
+type PickerSource = () => { select(): Promise<Picked> } | undefined;
+
+const picker =
+  (result: Picked | Error): PickerSource =>
+  () => ({
+    select: async (): Promise<Picked> => {
+      if (result instanceof Error) throw result;
+      return result;
+    },
+  });
 
 describe("BrowserContactsSource", () => {
   it("keeps picked contacts with numbers, in order, numbers as stored, a missing name as ''", async () => {
@@ -27,7 +33,7 @@ describe("BrowserContactsSource", () => {
   });
 
   it.each([
-    ["no Contact Picker", () => undefined, "unsupported", 0],
+    ["no Contact Picker", (() => undefined) as PickerSource, "unsupported", 0],
     [
       "a refused picker",
       picker(Object.assign(new Error("denied"), { name: "NotAllowedError" })),

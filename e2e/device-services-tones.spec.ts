@@ -1,0 +1,91 @@
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import type { Tones } from "../src/core/audio/tones.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+/** The real tones over the browser's audio elements, bundled to run on the served app's origin. */
+let tonesBundle: Promise<string> | undefined;
+const tonesHarness = () =>
+  (tonesBundle ??= build({
+    stdin: {
+      contents: `
+        import { Tones } from "./core/audio/tones.ts";
+        import { htmlAudioPlayerFactory } from "./core/platform/audio-player.ts";
+        import { systemClock } from "./core/time/clock.ts";
+        export const tones = new Tones(htmlAudioPlayerFactory, systemClock);
+      `,
+      resolveDir: fileURLToPath(new URL("../src", import.meta.url)),
+      loader: "ts",
+    },
+    bundle: true,
+    write: false,
+    format: "iife",
+    globalName: "tonesHarness",
+    define: { "import.meta.env": "{}" },
+    logLevel: "silent",
+  }).then((result) => result.outputFiles[0]?.text ?? ""));
+
+declare global {
+  interface Window {
+    tonesHarness: { tones: Tones };
+    plays: { src: string; outcome: string }[];
+  }
+}
+
+test("the sound files play; sound refused before any gesture starts at the first one", async ({
+  page,
+  server,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  // Headless Chromium lets pages play sound at once (and scripts run by the test count as user
+  // activation); browsers in use refuse sound until the user has pressed something, enforced here.
+  await page.addInitScript(() => {
+    window.plays = [];
+    let pressed = false;
+    for (const name of ["pointerdown", "keydown"]) {
+      window.addEventListener(name, () => (pressed = true), { capture: true });
+    }
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = pressed
+        ? play.call(this)
+        : Promise.reject(new DOMException("play() needs a user gesture first", "NotAllowedError"));
+      const src = new URL(this.src).pathname;
+      started.then(
+        () => window.plays.push({ src, outcome: "playing" }),
+        (error: Error) => window.plays.push({ src, outcome: error.name }),
+      );
+      return started;
+    };
+  });
+  await page.goto(`${server.origin}/splash`);
+  await page.addScriptTag({ content: await tonesHarness() });
+  await page.evaluate(async () => {
+    const { tones } = window.tonesHarness;
+    await tones.messageTone();
+    await tones.startRinging();
+    await tones.startRingback();
+  });
+  expect(lines.filter((l) => l.includes("unavailable"))).toEqual([]);
+  expect(await page.evaluate(() => window.plays.map((p) => p.outcome))).toEqual([
+    "NotAllowedError",
+    "NotAllowedError",
+    "NotAllowedError",
+  ]);
+
+  await page.mouse.click(10, 10);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        window.plays
+          .filter((p) => p.outcome === "playing")
+          .map((p) => p.src)
+          .sort(),
+      ),
+    )
+    .toEqual(["/assets/sounds/message.wav", "/assets/sounds/ringback.wav", "/assets/sounds/ringtone.wav"]);
+
+  await page.evaluate(() => window.tonesHarness.tones.dispose());
+  expect(lines.filter((l) => l.includes("unavailable"))).toEqual([]);
+});
