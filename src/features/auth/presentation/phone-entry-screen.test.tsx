@@ -1,0 +1,147 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../../../core/config/app-config.ts";
+import { ApiException } from "../../../core/network/api-exception.ts";
+import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
+import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { AuthState } from "../domain/auth-state.ts";
+import { OtpChallenge } from "../domain/otp-challenge.ts";
+import { type AuthController, authControllerProvider } from "./auth-controller.ts";
+import { PhoneEntryScreen } from "./phone-entry-screen.tsx";
+
+/** The account controller as the entry screen uses it; each request waits for the test. */
+class ScriptedAuth extends StateHolder<AuthState> {
+  requests: string[] = [];
+  private settle: ((error?: Error) => void) | undefined;
+
+  constructor(state: AuthState) {
+    super(state);
+  }
+
+  private request(kind: string, address: string, viaEmail: boolean): Promise<OtpChallenge> {
+    this.requests.push(`${kind} ${address}`);
+    return new Promise((resolve, reject) => {
+      this.settle = (error) => {
+        if (error) return reject(error);
+        const challenge = new OtpChallenge(address, viaEmail, 60);
+        this.setState(this.state.copyWith(challenge));
+        resolve(challenge);
+      };
+    });
+  }
+
+  requestOtp(phone: string) {
+    return this.request("phone", phone, false);
+  }
+
+  requestEmailCode(email: string) {
+    return this.request("email", email, true);
+  }
+
+  answer(error?: Error) {
+    return act(async () => this.settle?.(error));
+  }
+}
+
+function show(state: AuthState = AuthState.signedOut) {
+  const auth = new ScriptedAuth(state);
+  const router = createMemoryRouter(
+    [
+      { path: "/signin", element: <PhoneEntryScreen /> },
+      { path: "/signin/verify", element: <p>Code screen</p> },
+    ],
+    { initialEntries: ["/signin"] },
+  );
+  renderWithApp(<RouterProvider router={router} />, {
+    overrides: [overrideWithValue(authControllerProvider, auth as unknown as AuthController)],
+  });
+  return { auth, router };
+}
+
+const sendCode = () => act(async () => fireEvent.click(screen.getByRole("button", { name: "Send code" })));
+const phoneField = () => screen.getByLabelText("Phone number") as HTMLInputElement;
+
+beforeEach(() => {
+  AppConfig.setServerOverride(undefined);
+  AppConfig.useBuiltIns({ apiBaseUrl: "https://api.duvezizir.example" });
+});
+afterEach(() => {
+  AppConfig.setServerOverride(undefined);
+  AppConfig.resetBuiltIns();
+});
+
+describe("sign-in entry screen", () => {
+  it("starts with a plus, drops letters and sends the number trimmed, as typed", async () => {
+    const { auth, router } = show();
+    expect(phoneField().value).toBe("+");
+    fireEvent.change(phoneField(), { target: { value: " +44 (7700) 9001x23 " } });
+    expect(phoneField().value).toBe(" +44 (7700) 900123 ");
+    await sendCode();
+    expect(auth.requests).toEqual(["phone +44 (7700) 900123"]);
+    await auth.answer();
+    expect(router.state.location.pathname).toBe("/signin/verify");
+  });
+
+  it("keeps both buttons disabled while a request runs, and shows its failure", async () => {
+    const { auth } = show();
+    fireEvent.change(phoneField(), { target: { value: "+447700900123" } });
+    await sendCode();
+    expect(screen.getByRole("button", { name: "Send code" })).toHaveProperty("disabled", true);
+    expect(screen.getByRole("button", { name: "Continue with email" })).toHaveProperty("disabled", true);
+    await auth.answer(new ApiException("rate_limited", "Too many codes. Try later."));
+    expect(screen.getByRole("alert").textContent).toBe("Too many codes. Try later.");
+    expect(screen.getByRole("button", { name: "Send code" })).toHaveProperty("disabled", false);
+  });
+
+  it("keeps each mode's text, and a switch clears the error and the field's message", async () => {
+    const { auth } = show();
+    fireEvent.change(phoneField(), { target: { value: "+447700900123" } });
+    await sendCode();
+    await auth.answer(new ApiException("invalid_phone", "That number is not valid."));
+    fireEvent.click(screen.getByRole("button", { name: "Continue with email" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    await sendCode();
+    expect(screen.getByText("Enter your email address.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Use your phone number instead" }));
+    expect(screen.queryByText("Enter your email address.")).toBeNull();
+    expect(phoneField().value).toBe("+447700900123");
+  });
+
+  it("shows the notice of a forced sign-out until a code is requested", async () => {
+    const { auth } = show(AuthState.signedOutWithNotice("You were signed out."));
+    expect(screen.getByText("You were signed out.")).toBeTruthy();
+    fireEvent.change(phoneField(), { target: { value: "+447700900123" } });
+    await sendCode();
+    await auth.answer();
+    expect(screen.queryByText("You were signed out.")).toBeNull();
+  });
+
+  it.each([
+    [undefined, false, false],
+    ["http://127.0.0.1:8080", true, true],
+    ["https://chat.example.org", true, false],
+  ])(
+    "with the chosen server %j shows the server line %j and the development hint %j",
+    (chosen, line, hint) => {
+      AppConfig.setServerOverride(chosen);
+      show();
+      expect(screen.queryByRole("button", { name: /^Server: / }) !== null).toBe(line);
+      expect(screen.queryByTestId("development-hint") !== null).toBe(hint);
+    },
+  );
+
+  it("links the legal texts to the public site", () => {
+    AppConfig.useBuiltIns({
+      apiBaseUrl: "https://api.duvezizir.example",
+      publicSiteUrl: "https://duvezizir.example",
+    });
+    show();
+    expect(screen.getByRole("link", { name: "Terms of Service" }).getAttribute("href")).toBe(
+      "https://duvezizir.example/terms/",
+    );
+    expect(screen.getByRole("link", { name: "Privacy Policy" }).getAttribute("href")).toBe(
+      "https://duvezizir.example/privacy/",
+    );
+  });
+});

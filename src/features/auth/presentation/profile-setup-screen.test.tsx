@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { ApiException } from "../../../core/network/api-exception.ts";
+import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
+import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { AppUser } from "../domain/app-user.ts";
+import { AuthState } from "../domain/auth-state.ts";
+import { type AuthController, authControllerProvider } from "./auth-controller.ts";
+import { ProfileSetupScreen } from "./profile-setup-screen.tsx";
+
+class ScriptedAuth extends StateHolder<AuthState> {
+  saved: [string, string][] = [];
+  failWith: Error | undefined;
+
+  constructor() {
+    super(AuthState.forUser(new AppUser({ id: "u1", name: "", about: "", twoStepEnabled: false })));
+  }
+
+  async updateProfile(name: string, about: string): Promise<void> {
+    this.saved.push([name, about]);
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+function show() {
+  const auth = new ScriptedAuth();
+  renderWithApp(<ProfileSetupScreen />, {
+    overrides: [overrideWithValue(authControllerProvider, auth as unknown as AuthController)],
+  });
+  return {
+    auth,
+    name: screen.getByLabelText("Your name") as HTMLInputElement,
+    about: screen.getByLabelText("About") as HTMLInputElement,
+    save: () => act(async () => fireEvent.click(screen.getByRole("button", { name: "Continue" }))),
+  };
+}
+
+describe("profile setup", () => {
+  it("refuses a name of only spaces and sends nothing", async () => {
+    const { auth, name, save } = show();
+    fireEvent.change(name, { target: { value: "   " } });
+    await save();
+    expect(screen.getByText("Enter a name.")).toBeTruthy();
+    expect(auth.saved).toEqual([]);
+  });
+
+  it("sends the trimmed name and about, an emptied about as the empty text", async () => {
+    const { auth, name, about, save } = show();
+    expect(about.value).toBe("Hey there! I am using DuvezIzir.");
+    fireEvent.change(name, { target: { value: "  Ada Lovelace " } });
+    fireEvent.change(about, { target: { value: "" } });
+    await save();
+    expect(auth.saved).toEqual([["Ada Lovelace", ""]]);
+  });
+
+  it("shows the avatar's letter as the name is typed", () => {
+    const { name } = show();
+    const letter = () => screen.getByRole("button", { name: "Add a profile photo" }).textContent;
+    expect(letter()).toBe("T");
+    fireEvent.change(name, { target: { value: "ada" } });
+    expect(letter()).toBe("A");
+    fireEvent.change(name, { target: { value: "" } });
+    expect(letter()).toBe("T");
+  });
+
+  it("limits the name to 60 characters and the about text to 160", () => {
+    const { name, about } = show();
+    expect(name.maxLength).toBe(60);
+    expect(about.maxLength).toBe(160);
+  });
+
+  it("keeps what was typed when the save fails", async () => {
+    const { auth, name, save } = show();
+    auth.failWith = new ApiException("offline", "Cannot reach DuvezIzir. Check your internet connection.");
+    fireEvent.change(name, { target: { value: "Ada" } });
+    await save();
+    expect(name.value).toBe("Ada");
+    expect(screen.getByRole("button", { name: "Continue" })).toHaveProperty("disabled", false);
+  });
+});
