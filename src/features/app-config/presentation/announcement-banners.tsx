@@ -65,7 +65,7 @@ function Banner({ announcement }: { announcement: Announcement }) {
         alignItems: "flex-start",
         gap: 1.25,
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: "12px",
         border: 1,
         borderColor: alpha(colour, 0.55),
         bgcolor: alpha(colour, 0.08),
