@@ -81,7 +81,7 @@ test.describe("remote configuration", () => {
       "src",
       /\/v1\/brand\/icon\.png\?v=2$/,
     );
-    await page.screenshot({ path: `${SHOTS}/brand-colour.png` });
+    await page.screenshot({ path: `${SHOTS}/brand-colour.png`, animations: "disabled" });
   });
 
   test("three announcements show the first with +2 more, and a critical one cannot be dismissed", async ({
@@ -110,7 +110,7 @@ test.describe("remote configuration", () => {
       "href",
       "https://example.test/news",
     );
-    await page.screenshot({ path: `${SHOTS}/announcements-collapsed.png` });
+    await page.screenshot({ path: `${SHOTS}/announcements-collapsed.png`, animations: "disabled" });
 
     await page.getByRole("button", { name: "+2 more" }).click();
     await expect(banners).toHaveCount(3);
@@ -118,7 +118,7 @@ test.describe("remote configuration", () => {
     await expect(critical.getByRole("button", { name: "Dismiss" })).toHaveCount(0);
     await expect(critical.getByRole("link")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Show less" })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/announcements-expanded.png` });
+    await page.screenshot({ path: `${SHOTS}/announcements-expanded.png`, animations: "disabled" });
 
     await page
       .getByRole("group", { name: "Notice: Maintenance tonight" })
@@ -143,7 +143,7 @@ test.describe("remote configuration", () => {
     await expect(page.getByRole("heading", { name: "Time to update" })).toBeVisible();
     await expect(page.getByText(/^You have \d+\.\d+\.\d+ · required 9\.0\.0$/)).toBeVisible();
     await expect(page.getByRole("button", { name: "Send code" })).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/update-required.png` });
+    await page.screenshot({ path: `${SHOTS}/update-required.png`, animations: "disabled" });
 
     await page.getByRole("button", { name: "Check again" }).click();
     await expect(page.getByRole("heading", { name: "Time to update" })).toBeVisible();
@@ -176,11 +176,11 @@ test.describe("network banner", () => {
     ).toBeVisible();
     // The strip pushes the page down instead of covering it.
     await expect.poll(async () => (await heading.boundingBox())?.y ?? 0).toBeGreaterThan(topBefore + 20);
-    await page.screenshot({ path: `${SHOTS}/offline.png` });
+    await page.screenshot({ path: `${SHOTS}/offline.png`, animations: "disabled" });
 
     await context.setOffline(false);
     await expect(page.getByText("Back online")).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/back-online.png` });
+    await page.screenshot({ path: `${SHOTS}/back-online.png`, animations: "disabled" });
     await expect(page.getByText("Back online")).toBeHidden();
     await expect(page.getByText("No internet connection")).toBeHidden();
   });
@@ -278,7 +278,7 @@ test.describe("network banner", () => {
     const strip = page.getByText("Connecting to DuvezIzir…");
     await expect(strip).toBeVisible({ timeout: 8000 });
     await expect(page.getByText("New messages will appear as soon as the connection is back.")).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/connecting.png` });
+    await page.screenshot({ path: `${SHOTS}/connecting.png`, animations: "disabled" });
 
     // Retry hides it at once; still down, it comes back after another wait.
     await page.getByRole("button", { name: "Retry" }).click();
@@ -290,6 +290,6 @@ test.describe("network banner", () => {
     await page.getByRole("button", { name: "Retry" }).click();
     await expect.poll(status).toBe("connected");
     await expect(strip).toBeHidden();
-    await page.screenshot({ path: `${SHOTS}/connected-again.png` });
+    await page.screenshot({ path: `${SHOTS}/connected-again.png`, animations: "disabled" });
   });
 });

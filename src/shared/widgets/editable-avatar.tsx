@@ -301,7 +301,12 @@ function PhotoSourceSheet({
     </Box>
   );
   return (
-    <Drawer anchor="bottom" open={open} onClose={() => onClose(undefined)}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => onClose(undefined)}
+      slotProps={{ paper: { sx: { maxWidth: 600, width: "100%", mx: "auto" } } }}
+    >
       <Box sx={{ px: 3, pt: 1.5, pb: 3 }} role="dialog" aria-label="Profile photo">
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mb: 2 }} />
         <Box sx={{ display: "flex", alignItems: "center", minHeight: 40 }}>
@@ -352,7 +357,12 @@ function ProfilePhotoScreen({ url, onClose }: { url: string | undefined; onClose
     setView((v) => ({ ...v, x: v.x + event.clientX - from.x, y: v.y + event.clientY - from.y }));
   };
   return (
-    <Dialog fullScreen open onClose={() => onClose(false)} slotProps={{ paper: { sx: { bgcolor: "#000" } } }}>
+    <Dialog
+      fullScreen
+      open
+      onClose={() => onClose(false)}
+      slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 0 } } }}
+    >
       <AppBar position="static" sx={{ bgcolor: "#000", color: "#fff" }}>
         <Toolbar>
           <Typography variant="titleLarge" component="h2" sx={{ flex: 1, color: "#fff" }}>
@@ -389,7 +399,7 @@ function ProfilePhotoScreen({ url, onClose }: { url: string | undefined; onClose
             alt="Profile photo"
             draggable={false}
             sx={{
-              width: "min(100vw, calc(100dvh - 64px))",
+              width: "min(100vw - 32px, 100dvh - 96px)",
               aspectRatio: "1",
               objectFit: "cover",
               transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
@@ -473,7 +483,7 @@ function AvatarCropScreen({
       fullScreen
       open
       onClose={() => onClose(undefined)}
-      slotProps={{ paper: { sx: { bgcolor: "#000" } } }}
+      slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 0 } } }}
     >
       <AppBar position="static" sx={{ bgcolor: "#000", color: "#fff" }}>
         <Toolbar>

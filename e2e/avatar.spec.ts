@@ -1,0 +1,169 @@
+import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import type { ControlClient } from "../server/test-support/control-client.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+const SHOTS = "/tmp/shots/task-9";
+mkdirSync(SHOTS, { recursive: true });
+
+/**
+ * A session of a user who has not set up a profile yet, written into the app's encrypted
+ * store the way the app writes it, from a same-origin page that does not run the app.
+ */
+async function newUserSession(page: Page, control: ControlClient) {
+  const issued = await control.session();
+  await page.goto("/v1/__seed");
+  await page.evaluate(async (session) => {
+    const openDb = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onupgradeneeded = () => request.result.createObjectStore("keyval");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const put = (db: IDBDatabase, key: string, value: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("keyval", "readwrite");
+        tx.objectStore("keyval").put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    const db = await openDb("duvezizir");
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    await put(db, "duvezizir-session", key);
+    const name = "duvezizir.session.v1";
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+      key,
+      new TextEncoder().encode(session),
+    );
+    await put(db, name, { iv, data });
+    db.close();
+  }, JSON.stringify(issued));
+  return issued;
+}
+
+/** A 3000 × 2000 camera-sized JPEG with shapes on it, drawn in the page. */
+const bigPhoto = (page: Page) =>
+  page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(3000, 2000);
+    const context = canvas.getContext("2d")!;
+    const sky = context.createLinearGradient(0, 0, 0, 2000);
+    sky.addColorStop(0, "#5aa9e6");
+    sky.addColorStop(1, "#f9c74f");
+    context.fillStyle = sky;
+    context.fillRect(0, 0, 3000, 2000);
+    context.fillStyle = "#d62828";
+    context.beginPath();
+    context.arc(1500, 1000, 600, 0, Math.PI * 2);
+    context.fill();
+    context.fillStyle = "#ffffff";
+    context.fillRect(1300, 800, 400, 400);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+
+async function pickFromGallery(page: Page, bytes: number[], changeButton: string) {
+  await page.getByRole("button", { name: changeButton }).click();
+  await expect(page.getByRole("dialog", { name: "Profile photo" })).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Gallery" }).click();
+  await (await chooser).setFiles({ name: "holiday.jpg", mimeType: "image/jpeg", buffer: Buffer.from(bytes) });
+  await expect(page.getByRole("heading", { name: "Move and scale" })).toBeVisible();
+}
+
+interface UploadRecord {
+  id: string;
+  mime: string;
+  fileName: string;
+  sizeBytes: number;
+  width: number;
+  height: number;
+  completed: boolean;
+  received: { file?: { contentLength: number; byteLength: number; contentType: string } };
+}
+
+const uploads = async (origin: string) =>
+  ((await (await fetch(`${origin}/__test/media/uploads`)).json()) as { attachments: UploadRecord[] })
+    .attachments;
+
+test("a big photo is cropped to a 640 px square and uploaded; a failed upload keeps the old photo", async ({
+  page,
+  control,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  await newUserSession(page, control);
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/profile-setup$/);
+  const photo = await bigPhoto(page);
+
+  await page.getByRole("button", { name: "Add a photo" }).click();
+  await expect(page.getByRole("button", { name: "Remove photo" })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/avatar-sheet.png`, animations: "disabled" });
+  await page.keyboard.press("Escape");
+  await pickFromGallery(page, photo, "Add a photo");
+  const square = page.getByTestId("crop-square");
+  await square.hover();
+  await page.mouse.wheel(0, -300);
+  await page.screenshot({ path: `${SHOTS}/avatar-crop.png`, animations: "disabled" });
+  await page.getByRole("button", { name: "Done" }).click();
+
+  await expect(page.getByText("Looking good. Tap the photo to change it.")).toBeVisible();
+  const [stored] = await uploads(server.origin);
+  expect(stored).toMatchObject({
+    mime: "image/png",
+    fileName: "profile.png",
+    width: 640,
+    height: 640,
+    completed: true,
+  });
+  expect(stored?.received.file).toEqual(
+    expect.objectContaining({
+      contentLength: stored?.sizeBytes,
+      byteLength: stored?.sizeBytes,
+      contentType: "image/png",
+    }),
+  );
+  const png = new Uint8Array(
+    await (await fetch(`${server.origin}/__test/media/${stored?.id}/bytes`)).arrayBuffer(),
+  );
+  const view = new DataView(png.buffer);
+  expect([view.getUint32(16), view.getUint32(20)]).toEqual([640, 640]);
+  const avatarRequest = (await control.log()).requests.filter(
+    (r) => r.method === "PUT" && r.url === "/v1/me/avatar",
+  );
+  expect(avatarRequest.map((r) => r.body)).toEqual([{ attachmentId: stored?.id }]);
+
+  const photoButton = page.getByRole("button", { name: "View profile photo" });
+  const shownPhoto = photoButton.locator("img");
+  await expect(shownPhoto).toHaveAttribute("src", new RegExp(`/v1/media/${stored?.id}/content$`));
+  await expect(shownPhoto).toHaveCSS("opacity", "1");
+  await page.screenshot({ path: `${SHOTS}/avatar-uploaded.png`, animations: "disabled" });
+
+  await photoButton.click();
+  await expect(page.getByRole("img", { name: "Profile photo" })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/avatar-viewer.png`, animations: "disabled" });
+  await page.getByRole("button", { name: "Edit" }).click();
+  await expect(page.getByRole("button", { name: "Remove photo" })).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  // The storage refuses the next file: the message says so and the photo stays as it was.
+  await control.fail("PUT /v1/media/uploads/:token", 500);
+  await pickFromGallery(page, photo, "Change photo");
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(
+    page.getByText("Could not change the photo. Something went wrong. Please try again."),
+  ).toBeVisible();
+  await expect(shownPhoto).toHaveAttribute("src", new RegExp(`/v1/media/${stored?.id}/content$`));
+  await expect(page.getByRole("progressbar", { name: "Uploading" })).toHaveCount(0);
+  const avatarRequests = (await control.log()).requests.filter(
+    (r) => r.method === "PUT" && r.url === "/v1/me/avatar",
+  );
+  expect(avatarRequests).toHaveLength(1);
+  await page.screenshot({ path: `${SHOTS}/avatar-upload-failed.png`, animations: "disabled" });
+});
