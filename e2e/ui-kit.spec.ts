@@ -293,3 +293,135 @@ test.describe("network banner", () => {
     await page.screenshot({ path: `${SHOTS}/connected-again.png`, animations: "disabled" });
   });
 });
+
+test.describe("shared view pieces", () => {
+  const gallery = () =>
+    build({
+      stdin: {
+        contents: `
+          import { createRoot } from "react-dom/client";
+          import { ThemeProvider } from "@mui/material/styles";
+          import Button from "@mui/material/Button";
+          import CssBaseline from "@mui/material/CssBaseline";
+          import { Container, ContainerScope } from "./core/providers/index.ts";
+          import { TovikTheme } from "./app/theme/tovik-theme.ts";
+          import { ApiException } from "./core/network/api-exception.ts";
+          import { AppDialog } from "./shared/widgets/app-dialog.tsx";
+          import { ErrorView } from "./shared/widgets/error-view.tsx";
+          import { TovikAvatar } from "./shared/widgets/tovik-avatar.tsx";
+          import { TovikLoadingScreen } from "./shared/widgets/tovik-loading-screen.tsx";
+          import { TovikLogo } from "./shared/widgets/tovik-logo.tsx";
+          import { useState } from "react";
+          function Ask() {
+            const [open, setOpen] = useState(false);
+            return (
+              <>
+                <Button onClick={() => setOpen(true)} sx={{ width: "auto" }}>Ask</Button>
+                <AppDialog
+                  open={open}
+                  onClose={() => setOpen(false)}
+                  title="Delete this chat?"
+                  content="Messages in it are removed from this device."
+                  actions={[
+                    <Button key="c" onClick={() => setOpen(false)}>Cancel</Button>,
+                    <Button key="d" variant="contained">Delete</Button>,
+                  ]}
+                />
+              </>
+            );
+          }
+          export function mount(dark) {
+            document.getElementById("root")?.remove();
+            const host = document.createElement("div");
+            document.body.append(host);
+            createRoot(host).render(
+              <ContainerScope container={new Container()}>
+                <ThemeProvider theme={dark ? TovikTheme.dark() : TovikTheme.light()}>
+                  <CssBaseline enableColorScheme />
+                  <div style={{ display: "flex", gap: 24, padding: 16, alignItems: "center", background: dark ? "#0B141A" : "#fff" }}>
+                    <TovikLogo size={76} showName />
+                    <TovikAvatar userId="abc" initials="AL" radius={28} label="Ada" />
+                    <TovikAvatar userId="u2" initials="GH" radius={28} avatarUrl="/assets/images/app_icon.png" label="Grace" />
+                    <TovikAvatar userId="u3" initials="KJ" radius={28} avatarUrl="/missing.png" label="Katherine" />
+                    <div style={{ width: 280 }}>
+                      <ErrorView error={new ApiException("gone", "That chat no longer exists.")} onRetry={() => {}} />
+                    </div>
+                  </div>
+                  <div style={{ height: 320, display: "flex" }}><TovikLoadingScreen /></div>
+                  <Ask />
+                </ThemeProvider>
+              </ContainerScope>,
+            );
+          }
+        `,
+        resolveDir: srcDir,
+        loader: "tsx",
+      },
+      bundle: true,
+      write: false,
+      format: "iife",
+      globalName: "gallery",
+      jsx: "automatic",
+      define: { "import.meta.env": "{}", "process.env.NODE_ENV": '"production"' },
+      logLevel: "silent",
+    }).then((result) => result.outputFiles[0]?.text ?? "");
+
+  /** The built app's stylesheet (its fonts) and the pieces, on a page of the app's origin. */
+  async function openGallery(page: Page, origin: string) {
+    const html = await (await fetch(`${origin}/`)).text();
+    const css = /href="([^"]+\.css)"/.exec(html)?.[1];
+    await page.goto("/v1/__gallery");
+    if (css) await page.addStyleTag({ url: css });
+    await page.addScriptTag({ content: await gallery() });
+  }
+
+  for (const dark of [false, true]) {
+    test(`look right in the ${dark ? "dark" : "light"} theme`, async ({ page, control, server }) => {
+      void control;
+      await openGallery(page, server.origin);
+      await page.evaluate(
+        (d) => (window as unknown as { gallery: { mount(d: boolean): void } }).gallery.mount(d),
+        dark,
+      );
+
+      await expect(page.getByRole("status", { name: "Loading DuvezIzir" })).toBeVisible();
+      await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+      // The photo covers the initials once loaded; a photo that fails leaves them showing.
+      await expect(page.getByRole("img", { name: "Grace" }).locator("img")).toHaveCSS("opacity", "1");
+      await expect(page.getByRole("img", { name: "Katherine" }).locator("img")).toHaveCSS("opacity", "0");
+      await expect(page.getByRole("img", { name: "Katherine" })).toContainText("KJ");
+      // The bar's segment keeps sliding.
+      const segment = page.getByRole("progressbar", { name: "Loading" }).locator("div");
+      const first = await segment.evaluate((e) => getComputedStyle(e).transform);
+      await expect.poll(() => segment.evaluate((e) => getComputedStyle(e).transform)).not.toBe(first);
+      // The breathing logo and the sliding bar never settle, so this picture is taken as it stands.
+      await page.screenshot({ path: `${SHOTS}/view-pieces-${dark ? "dark" : "light"}.png` });
+
+      await page.getByRole("button", { name: "Ask" }).click();
+      const dialog = page.getByRole("dialog", { name: "Delete this chat?" });
+      await expect(dialog).toBeVisible();
+      expect((await dialog.boundingBox())?.width ?? 0).toBeLessThanOrEqual(440);
+      await expect(dialog.getByRole("button", { name: "Delete" })).toHaveCSS("border-radius", "999px");
+      await page.screenshot({
+        path: `${SHOTS}/dialog-${dark ? "dark" : "light"}.png`,
+        animations: "disabled",
+      });
+    });
+  }
+
+  test("the logo stands still when the system asks for less motion, while the bar still slides", async ({
+    page,
+    control,
+    server,
+  }) => {
+    void control;
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openGallery(page, server.origin);
+    await page.evaluate(() =>
+      (window as unknown as { gallery: { mount(d: boolean): void } }).gallery.mount(false),
+    );
+    await expect(page.getByTestId("breathing-logo")).toHaveCSS("animation-name", "none");
+    const segment = page.getByRole("progressbar", { name: "Loading" }).locator("div");
+    await expect(segment).not.toHaveCSS("animation-name", "none");
+  });
+});

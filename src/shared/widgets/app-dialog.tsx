@@ -39,7 +39,7 @@ export function AppDialog({ open, onClose, icon, title, content, actions }: AppD
           px: 3,
           pb: 2,
           gap: 1,
-          "& .MuiButton-root": { borderRadius: 999, width: "auto", minHeight: 40, px: 2.5 },
+          "& .MuiButton-root": { borderRadius: "999px", width: "auto", minHeight: 40, px: 2.5 },
         }}
       >
         {actions}
