@@ -1,51 +1,10 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { storedSession } from "./support/stores.ts";
 
 const SHOTS = "/tmp/shots/task-9";
 mkdirSync(SHOTS, { recursive: true });
-
-/**
- * A session of a user who has not set up a profile yet, written into the app's encrypted
- * store the way the app writes it, from a same-origin page that does not run the app.
- */
-async function newUserSession(page: Page, control: ControlClient) {
-  const issued = await control.session();
-  await page.goto("/v1/__seed");
-  await page.evaluate(async (session) => {
-    const openDb = (name: string) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onupgradeneeded = () => request.result.createObjectStore("keyval");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const put = (db: IDBDatabase, key: string, value: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("keyval", "readwrite");
-        tx.objectStore("keyval").put(value, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    const db = await openDb("duvezizir");
-    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
-    await put(db, "duvezizir-session", key);
-    const name = "duvezizir.session.v1";
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(session),
-    );
-    await put(db, name, { iv, data });
-    db.close();
-  }, JSON.stringify(issued));
-  return issued;
-}
 
 /** A 3000 × 2000 camera-sized JPEG with shapes on it, drawn in the page. */
 const bigPhoto = (page: Page) =>
@@ -97,7 +56,7 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   server,
 }) => {
   test.setTimeout(60_000);
-  await newUserSession(page, control);
+  await storedSession(page, control);
   await page.goto("/");
   await expect(page).toHaveURL(/\/profile-setup$/);
   const photo = await bigPhoto(page);

@@ -1,64 +1,8 @@
 import type { Page } from "@playwright/test";
-import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { storedSession } from "./support/stores.ts";
 
 const SHOTS = "/tmp/shots/task-8";
-
-/**
- * Writes values into the app's encrypted stores the way the app itself does, from a page of
- * the same origin that does not run the app (an unknown API path answers plain JSON).
- */
-async function seedStores(
-  page: Page,
-  stores: { session?: Record<string, string>; prefs?: Record<string, string> },
-) {
-  await page.goto("/v1/__seed");
-  await page.evaluate(async ({ session, prefs }) => {
-    const openDb = (name: string) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onupgradeneeded = () => request.result.createObjectStore("keyval");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const put = (db: IDBDatabase, key: string, value: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("keyval", "readwrite");
-        tx.objectStore("keyval").put(value, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    const write = async (dbName: string, keyName: string, entries: Record<string, string>) => {
-      const db = await openDb(dbName);
-      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      await put(db, keyName, key);
-      for (const [name, text] of Object.entries(entries)) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
-          key,
-          new TextEncoder().encode(text),
-        );
-        await put(db, name, { iv, data });
-      }
-      db.close();
-    };
-    if (session) await write("duvezizir", "duvezizir-session", session);
-    await write("duvezizir-default", "duvezizir-default", prefs ?? {});
-  }, stores);
-}
-
-/** A stored session of a signed-in user with a name, as a previous run would have left it. */
-async function storedSession(page: Page, control: ControlClient, prefs: Record<string, string> = {}) {
-  const issued = await control.session({ name: "Ada" });
-  await seedStores(page, {
-    session: { "duvezizir.session.v1": JSON.stringify(issued) },
-    prefs: { "duvezizir.pref.permissionsAsked": "yes", ...prefs },
-  });
-}
 
 const HOME_MENU_LABELS = [
   "New group",
@@ -89,7 +33,7 @@ test("a signed-out visitor lands on the sign-in page, and Back does not return t
 
 test("a stored session opening a deep link shows the splash, then that place", async ({ page, control }) => {
   await page.setViewportSize({ width: 800, height: 700 });
-  await storedSession(page, control);
+  await storedSession(page, control, { name: "Ada" });
   await control.delay("GET /v1/me", 1500);
   await page.goto("/chat/42?x=1");
   await expect(page).toHaveURL(/\/splash$/);
@@ -102,7 +46,7 @@ test("a stored session opening a deep link shows the splash, then that place", a
 });
 
 test("a stored brand colour tints the splash before any network answer", async ({ page, control }) => {
-  await storedSession(page, control, { "duvezizir.pref.brandColor": "#aa3366" });
+  await storedSession(page, control, { name: "Ada", prefs: { "duvezizir.pref.brandColor": "#aa3366" } });
   await control.hang("GET /v1/me", 0);
   await control.hang("GET /v1/app/config", 0);
   await page.goto("/");
@@ -114,7 +58,7 @@ test("a stored brand colour tints the splash before any network answer", async (
 
 test("a conversation opens beside the list from 1000 px, and alone below", async ({ page, control }) => {
   await page.setViewportSize({ width: 1000, height: 700 });
-  await storedSession(page, control);
+  await storedSession(page, control, { name: "Ada" });
   await page.goto("/chat/42");
   await expect(page).toHaveURL(/\/$/);
   await expect(heading(page, "ChatListScreen")).toBeVisible();
@@ -134,7 +78,7 @@ test("a conversation opens beside the list from 1000 px, and alone below", async
 
 test("the tabs sit in a rail from 840 px and in a bottom bar below", async ({ page, control }) => {
   await page.setViewportSize({ width: 840, height: 700 });
-  await storedSession(page, control);
+  await storedSession(page, control, { name: "Ada" });
   await page.goto("/");
   await expect(page.locator("[data-layout=rail]")).toBeVisible();
   await expect(homeNav(page).getByRole("tab")).toHaveText(["Chats", "Updates", "Groups", "Calls"]);
@@ -154,7 +98,7 @@ test("each tab keeps its scroll position through tab switches and pages opened a
   control,
 }) => {
   await page.setViewportSize({ width: 420, height: 760 });
-  await storedSession(page, control);
+  await storedSession(page, control, { name: "Ada" });
   await page.goto("/");
   await expect(heading(page, "ChatListScreen")).toBeVisible();
   const chats = page.locator("[data-branch=Chats]");
@@ -192,7 +136,7 @@ test("each tab keeps its scroll position through tab switches and pages opened a
 });
 
 test("a page opened directly leads home with its back button", async ({ page, control }) => {
-  await storedSession(page, control);
+  await storedSession(page, control, { name: "Ada" });
   await page.goto("/settings/devices");
   await expect(heading(page, "DevicesScreen")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
@@ -208,7 +152,7 @@ test("the theme follows the system setting live, and a stored choice wins over i
   control,
 }) => {
   await page.setViewportSize({ width: 900, height: 640 });
-  await storedSession(page, control);
+  await storedSession(page, control, { name: "Ada" });
   await page.emulateMedia({ colorScheme: "light" });
   await page.goto("/");
   await expect(heading(page, "ChatListScreen")).toBeVisible();
@@ -224,7 +168,7 @@ test("the theme follows the system setting live, and a stored choice wins over i
 });
 
 test("a stored light theme holds while the system is dark", async ({ page, control }) => {
-  await storedSession(page, control, { "duvezizir.pref.theme": "light" });
+  await storedSession(page, control, { name: "Ada", prefs: { "duvezizir.pref.theme": "light" } });
   await page.emulateMedia({ colorScheme: "dark" });
   await page.goto("/");
   await expect(heading(page, "ChatListScreen")).toBeVisible();

@@ -2,8 +2,8 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { build } from "esbuild";
-import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { storedSession } from "./support/stores.ts";
 
 const SHOTS = "/tmp/shots/task-9";
 mkdirSync(SHOTS, { recursive: true });
@@ -16,52 +16,6 @@ async function setOnServer(origin: string, path: string, body: unknown) {
     body: JSON.stringify(body),
   });
   expect(response.ok).toBe(true);
-}
-
-/**
- * Writes a session into the app's encrypted store the way the app itself does, from a page of
- * the same origin that does not run the app (an unknown API path answers plain JSON).
- */
-async function signedIn(page: Page, control: ControlClient) {
-  const issued = await control.session({ name: "Ada" });
-  await page.goto("/v1/__seed");
-  await page.evaluate(async (session) => {
-    const openDb = (name: string) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onupgradeneeded = () => request.result.createObjectStore("keyval");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const put = (db: IDBDatabase, key: string, value: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("keyval", "readwrite");
-        tx.objectStore("keyval").put(value, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    const write = async (dbName: string, keyName: string, entries: Record<string, string>) => {
-      const db = await openDb(dbName);
-      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      await put(db, keyName, key);
-      for (const [name, text] of Object.entries(entries)) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
-          key,
-          new TextEncoder().encode(text),
-        );
-        await put(db, name, { iv, data });
-      }
-      db.close();
-    };
-    await write("duvezizir", "duvezizir-session", { "duvezizir.session.v1": session });
-    await write("duvezizir-default", "duvezizir-default", { "duvezizir.pref.permissionsAsked": "yes" });
-  }, JSON.stringify(issued));
-  return issued;
 }
 
 const backgroundOf = (page: Page, name: string) =>
@@ -101,7 +55,7 @@ test.describe("remote configuration", () => {
         { id: "crit-1", title: "Calls are down", severity: "critical", linkUrl: "javascript:alert(1)" },
       ],
     });
-    await signedIn(page, control);
+    await storedSession(page, control, { name: "Ada" });
     await page.goto("/");
     const banners = page.getByRole("group");
     await expect(banners).toHaveCount(1);
