@@ -13,11 +13,11 @@ import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
-import Snackbar from "@mui/material/Snackbar";
 import Switch from "@mui/material/Switch";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useId, useRef, useState } from "react";
+import { useShowSnackBar } from "../../shared/widgets/snack-bar.tsx";
 import { useObservable, useProvider } from "../providers/index.ts";
 import { appLockProvider } from "./app-lock-controller.ts";
 import {
@@ -37,7 +37,7 @@ export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleI
   const controller = useProvider(appLockProvider);
   const settings = useObservable(useProvider(appLockProvider));
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | undefined>();
+  const showSnackBar = useShowSnackBar();
   const shown = useRef(true);
   const switchId = useId();
   const headingId = useId();
@@ -53,7 +53,7 @@ export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleI
     const text = await controller.setEnabled(on);
     if (!shown.current) return;
     setBusy(false);
-    if (text) setMessage(text);
+    if (text) showSnackBar(text);
   };
 
   return (
@@ -106,12 +106,6 @@ export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleI
           </>
         ) : null}
       </List>
-      <Snackbar
-        open={message !== undefined}
-        message={message}
-        autoHideDuration={4000}
-        onClose={() => setMessage(undefined)}
-      />
     </Box>
   );
 }

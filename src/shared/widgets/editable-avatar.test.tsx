@@ -6,7 +6,6 @@ import { FakePermissionService } from "../../core/platform/permissions.ts";
 import { overrideWithValue } from "../../core/providers/index.ts";
 import { FakeMediaPicker, mediaPickerProvider } from "../../features/media/data/media-picker.ts";
 import { EditableAvatar } from "./editable-avatar.tsx";
-import { SnackBarHost } from "./snack-bar.tsx";
 import { renderWithApp } from "./widget-test-kit.tsx";
 
 function show({
@@ -20,17 +19,14 @@ function show({
   const onUploaded = vi.fn(async () => undefined);
   const onRemove = vi.fn(async () => undefined);
   renderWithApp(
-    <>
-      <EditableAvatar
-        initials="A"
-        radius={52}
-        userId="u1"
-        avatarUrl={avatarUrl}
-        onUploaded={onUploaded}
-        onRemove={onRemove}
-      />
-      <SnackBarHost />
-    </>,
+    <EditableAvatar
+      initials="A"
+      radius={52}
+      userId="u1"
+      avatarUrl={avatarUrl}
+      onUploaded={onUploaded}
+      onRemove={onRemove}
+    />,
     {
       overrides: [
         overrideWithValue(mediaPickerProvider, picker),
