@@ -1,8 +1,6 @@
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -17,6 +15,7 @@ import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { PinRequired } from "../domain/pin-required.ts";
 import { authControllerProvider } from "./auth-controller.ts";
 import { useStillShown } from "./screen-life.ts";
+import { BusyButton, InlineError, SignInForm } from "./sign-in-form.tsx";
 import { digitsOnly } from "./sign-in-validation.ts";
 import { completeSignInWithPin, usePinPrompt } from "./two-step.tsx";
 
@@ -159,16 +158,7 @@ export function OtpScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Stack
-        component="form"
-        noValidate
-        spacing={2}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void verify(code);
-        }}
-        sx={{ p: 3, width: "100%", maxWidth: 420, mx: "auto", textAlign: "center" }}
-      >
+      <SignInForm onSubmit={() => void verify(code)} sx={{ p: 3, mx: "auto" }}>
         <Typography variant="headlineSmall" component="h2">
           Enter the 6-digit code
         </Typography>
@@ -193,19 +183,13 @@ export function OtpScreen() {
             },
           }}
         />
-        {error ? (
-          <Typography role="alert" variant="bodyMedium" sx={{ color: "error.main" }}>
-            {error}
-          </Typography>
-        ) : null}
-        <Button type="submit" variant="contained" size="large" disabled={busy} aria-label="Verify">
-          {busy ? <CircularProgress size={22} color="inherit" /> : "Verify"}
-        </Button>
+        <InlineError text={error} />
+        <BusyButton label="Verify" busy={busy} />
         <Button disabled={secondsLeft > 0} onClick={() => void resend()}>
           {secondsLeft > 0 ? `Resend code in ${secondsLeft}s` : "Resend code"}
         </Button>
         <Button onClick={backToEntry}>Change number</Button>
-      </Stack>
+      </SignInForm>
       {dialog}
     </Box>
   );

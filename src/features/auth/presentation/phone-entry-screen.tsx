@@ -5,10 +5,8 @@ import PhoneDisabled from "@mui/icons-material/PhoneDisabled";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import Link from "@mui/material/Link";
-import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useReducer, useState } from "react";
@@ -23,6 +21,7 @@ import { authControllerProvider } from "./auth-controller.ts";
 import { useLongPress, useStillShown } from "./screen-life.ts";
 import { useServerAddressSheet } from "./server-address-sheet.tsx";
 import { signInDraftProvider } from "./sign-in-draft.ts";
+import { BusyButton, InlineError, SignInForm } from "./sign-in-form.tsx";
 import { filterPhoneInput, validateEmail, validatePhone } from "./sign-in-validation.ts";
 
 function hostOf(address: string): string {
@@ -87,16 +86,7 @@ export function PhoneEntryScreen() {
       data-screen="PhoneEntryScreen"
       sx={{ minHeight: "100%", display: "flex", justifyContent: "center", alignItems: "center", p: 3 }}
     >
-      <Stack
-        component="form"
-        noValidate
-        spacing={2}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-        sx={{ width: "100%", maxWidth: 420, alignItems: "stretch", textAlign: "center", py: 2 }}
-      >
+      <SignInForm onSubmit={() => void submit()} sx={{ alignItems: "stretch", py: 2 }}>
         <Box
           sx={{ display: "flex", justifyContent: "center", userSelect: "none", touchAction: "none" }}
           {...longPress}
@@ -189,15 +179,9 @@ export function PhoneEntryScreen() {
           />
         )}
 
-        {error ? (
-          <Typography role="alert" variant="bodyMedium" sx={{ color: "error.main" }}>
-            {error}
-          </Typography>
-        ) : null}
+        <InlineError text={error} />
 
-        <Button type="submit" variant="contained" size="large" disabled={busy} aria-label="Send code">
-          {busy ? <CircularProgress size={22} color="inherit" /> : "Send code"}
-        </Button>
+        <BusyButton label="Send code" busy={busy} />
         <Button
           onClick={switchMode}
           disabled={busy}
@@ -250,7 +234,7 @@ export function PhoneEntryScreen() {
             </Typography>
           </Box>
         ) : null}
-      </Stack>
+      </SignInForm>
       {sheet}
     </Box>
   );

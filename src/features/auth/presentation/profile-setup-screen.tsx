@@ -1,8 +1,5 @@
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -13,6 +10,7 @@ import { EditableAvatar } from "../../../shared/widgets/editable-avatar.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { authControllerProvider } from "./auth-controller.ts";
 import { useStillShown } from "./screen-life.ts";
+import { BusyButton, SignInForm } from "./sign-in-form.tsx";
 
 export const DEFAULT_ABOUT = "Hey there! I am using DuvezIzir.";
 export const MAX_NAME = 60;
@@ -63,16 +61,7 @@ export function ProfileSetupScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Stack
-        component="form"
-        noValidate
-        spacing={2}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ p: 3, width: "100%", maxWidth: 420, mx: "auto", alignItems: "stretch", textAlign: "center" }}
-      >
+      <SignInForm onSubmit={() => void save()} sx={{ p: 3, mx: "auto", alignItems: "stretch" }}>
         <Box sx={{ display: "flex", justifyContent: "center" }}>
           <EditableAvatar
             userId={auth.user?.id}
@@ -113,10 +102,8 @@ export function ProfileSetupScreen() {
             formHelperText: { sx: { textAlign: "end" } },
           }}
         />
-        <Button type="submit" variant="contained" size="large" disabled={saving} aria-label="Continue">
-          {saving ? <CircularProgress size={22} color="inherit" /> : "Continue"}
-        </Button>
-      </Stack>
+        <BusyButton label="Continue" busy={saving} />
+      </SignInForm>
     </Box>
   );
 }
