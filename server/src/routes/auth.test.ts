@@ -1,30 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Json, jsonApi } from "../../test-support/json-api.ts";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
 import { authModule } from "./auth.ts";
 import { meModule } from "./me.ts";
 
-// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely, each test checks what it needs
-type Json = Record<string, any>;
-
 let server: TestServer;
-
-interface Reply {
-  status: number;
-  body: Json;
-}
-
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers["content-type"] = "application/json";
-  if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(`${server.origin}${path.startsWith("/__test") ? "" : "/v1"}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : {} };
-}
+const api = jsonApi(() => server.origin);
 
 const device = { platform: "web", name: "Chromium on Linux", appVersion: "0.1.0+1" };
 

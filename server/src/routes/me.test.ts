@@ -1,26 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { jsonApi } from "../../test-support/json-api.ts";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
 import { authModule } from "./auth.ts";
 import { meModule } from "./me.ts";
 import { mediaModule } from "./media.ts";
 
-// biome-ignore lint/suspicious/noExplicitAny: replies are read loosely, each test checks what it needs
-type Json = Record<string, any>;
-
 let server: TestServer;
-
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers["content-type"] = "application/json";
-  if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(`${server.origin}${path.startsWith("/__test") ? "" : "/v1"}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : {}) as Json };
-}
+const api = jsonApi(() => server.origin);
 
 /** Uploads a small file the way the app does and gives its attachment id. */
 async function upload(token: string, kind = "image", mime = "image/png"): Promise<string> {
