@@ -1,5 +1,6 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { ControlClient } from "../../../server/test-support/control-client.ts";
-import type { TestServer } from "../../../server/test-support/start.ts";
+import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../../core/config/app-config.ts";
 import { sessionExpiredProvider } from "../../core/network/api-providers.ts";
 import { deviceDescriberProvider, FakeDeviceDescriber } from "../../core/platform/device-describer.ts";
@@ -92,6 +93,27 @@ export function authKit(server: TestServer, overrides: Override[] = []): AuthKit
     },
   };
   return kit;
+}
+
+/**
+ * One local server for the whole test file; before each test it is reset, lets a new code be
+ * asked for at once, and gets a fresh kit, which is disposed after the test. `ready` is handed
+ * both before every test.
+ */
+export function authKitPerTest(ready: (server: TestServer, kit: AuthKit) => void): void {
+  let server: TestServer;
+  let kit: AuthKit;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await server.control.reset();
+    await signInSettings(server.origin, { resendInSeconds: 0 });
+    kit = authKit(server);
+    ready(server, kit);
+  });
+  afterEach(() => kit.dispose());
 }
 
 /** Turns the local server's sign-in knobs (test mode only). */

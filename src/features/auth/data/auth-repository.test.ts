@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/test-support/start.ts";
+import { describe, expect, it } from "vitest";
+import type { TestServer } from "../../../../server/test-support/start.ts";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY } from "../../../core/storage/token-store.ts";
-import { type AuthKit, authKit, signInSettings } from "../testing.ts";
+import { type AuthKit, authKit, authKitPerTest } from "../testing.ts";
 import { authRepositoryProvider } from "./auth-repository.ts";
 
 let server: TestServer;
 let kit: AuthKit;
-
-beforeAll(async () => {
-  server = await startTestServer();
+authKitPerTest((started, fresh) => {
+  server = started;
+  kit = fresh;
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await signInSettings(server.origin, { resendInSeconds: 0 });
-  kit = authKit(server);
-});
-afterEach(() => kit.dispose());
 
 const repository = () => kit.container.read(authRepositoryProvider);
 

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/test-support/start.ts";
+import { describe, expect, it } from "vitest";
+import type { TestServer } from "../../../../server/test-support/start.ts";
 import { PreferenceKeys } from "../../../core/config/preferences.ts";
 import { captureDebugLog } from "../../../core/debug/debug-log.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
@@ -10,22 +10,15 @@ import { PickedMedia } from "../../media/domain/picked-media.ts";
 import { accountScoped } from "../data/account-scope.ts";
 import { AppUser } from "../domain/app-user.ts";
 import { PinRequired } from "../domain/pin-required.ts";
-import { type AuthKit, authKit, signInSettings, withTwoStep } from "../testing.ts";
+import { type AuthKit, authKitPerTest, withTwoStep } from "../testing.ts";
 import { noticeFor } from "./auth-controller.ts";
 
 let server: TestServer;
 let kit: AuthKit;
-
-beforeAll(async () => {
-  server = await startTestServer();
+authKitPerTest((started, fresh) => {
+  server = started;
+  kit = fresh;
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await signInSettings(server.origin, { resendInSeconds: 0 });
-  kit = authKit(server);
-});
-afterEach(() => kit.dispose());
 
 /** A stored session (and optionally a cached profile) as a previous run left them. */
 async function storedSessionFor(name: string | null, cached?: AppUser) {
