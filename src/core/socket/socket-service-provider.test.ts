@@ -9,21 +9,10 @@ import { Container, clockProvider, overrideWithValue } from "../providers/index.
 import { StoredSession } from "../storage/stored-session.ts";
 import { tokenStoreProvider } from "../storage/token-store.ts";
 import { FakeClock } from "../time/clock.ts";
-import type { SocketService, SocketStatus } from "./socket-service.ts";
 import { socketServiceProvider } from "./socket-service-provider.ts";
+import { reached, serverSockets } from "./testing.ts";
 
 const modules = [sessionModule, socketTestModule];
-
-function reached(service: SocketService, status: SocketStatus): Promise<void> {
-  if (service.currentStatus === status) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = service.status.subscribe((next) => {
-      if (next !== status) return;
-      stop();
-      resolve();
-    });
-  });
-}
 
 describe("socketServiceProvider", () => {
   let server: TestServer;
@@ -51,10 +40,7 @@ describe("socketServiceProvider", () => {
     for (const other of closeLater.splice(0)) await other.close();
   });
 
-  const openSockets = async (origin = server.origin) => {
-    const response = await fetch(`${origin}/__test/sockets?userId=${encodeURIComponent(userId)}`);
-    return ((await response.json()) as { open: number }).open;
-  };
+  const openSockets = async (origin = server.origin) => (await serverSockets(origin, userId)).open;
 
   it("renews an expired token through the container's current REST client", async () => {
     const service = container.read(socketServiceProvider);

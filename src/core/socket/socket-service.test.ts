@@ -10,6 +10,7 @@ import { TokenStore } from "../storage/token-store.ts";
 import { FakeClock } from "../time/clock.ts";
 import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "./socket-failures.ts";
 import { type SocketEvent, SocketService, type SocketStatus } from "./socket-service.ts";
+import { reached, serverSockets } from "./testing.ts";
 
 let server: TestServer;
 
@@ -24,11 +25,6 @@ afterAll(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function serverSockets(userId: string): Promise<{ handshakes: number; open: number }> {
-  const response = await fetch(`${server.origin}/__test/sockets?userId=${encodeURIComponent(userId)}`);
-  return (await response.json()) as { handshakes: number; open: number };
-}
-
 function statusesOf(service: SocketService): SocketStatus[] {
   const seen: SocketStatus[] = [];
   service.status.subscribe((status) => seen.push(status));
@@ -39,17 +35,6 @@ function eventsOf(service: SocketService): SocketEvent[] {
   const seen: SocketEvent[] = [];
   service.events.subscribe((event) => seen.push(event));
   return seen;
-}
-
-function reached(service: SocketService, status: SocketStatus): Promise<void> {
-  if (service.currentStatus === status) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = service.status.subscribe((next) => {
-      if (next !== status) return;
-      stop();
-      resolve();
-    });
-  });
 }
 
 /** Tracks a promise's outcome without awaiting it. */
@@ -105,7 +90,7 @@ describe("connecting", () => {
     expect(service.currentStatus).toBe("connecting");
     await reached(service, "connected");
     expect(statuses).toEqual(["connecting", "connected"]);
-    expect(await serverSockets(userId)).toEqual({ handshakes: 1, open: 1 });
+    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 1, open: 1 });
   });
 
   it("does nothing without a session: no connection, no status, requests not connected", async () => {
@@ -128,7 +113,7 @@ describe("connecting", () => {
     await reached(service, "connected");
     await service.connect();
     await sleep(50);
-    expect(await serverSockets(userId)).toEqual({ handshakes: 1, open: 1 });
+    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 1, open: 1 });
   });
 
   it.each(["disconnect", "dispose"] as const)(
@@ -152,7 +137,7 @@ describe("connecting", () => {
       await sleep(100);
       expect(statuses).toEqual([]);
       expect(service.currentStatus).toBe("disconnected");
-      expect(await serverSockets(userId)).toEqual({ handshakes: 0, open: 0 });
+      expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 0, open: 0 });
     },
   );
 
@@ -162,7 +147,7 @@ describe("connecting", () => {
     await service.disconnect();
     await Promise.all([first, service.connect()]);
     await reached(service, "connected");
-    expect(await serverSockets(userId)).toEqual({ handshakes: 1, open: 1 });
+    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 1, open: 1 });
   });
 
   it("connects to the origin of an address given with a path", async () => {
@@ -184,7 +169,7 @@ describe("closing", () => {
     await service.disconnect();
     await sleep(50);
     expect(statuses).toEqual(["disconnected"]);
-    expect((await serverSockets(userId)).open).toBe(0);
+    expect((await serverSockets(server.origin, userId)).open).toBe(0);
   });
 
   it("publishes nothing after dispose(), and connects no more", async () => {
@@ -201,7 +186,7 @@ describe("closing", () => {
     expect(statuses).toEqual(["disconnected"]);
     expect(events).toEqual([]);
     expect(service.status.isClosed && service.events.isClosed).toBe(true);
-    expect(await serverSockets(userId)).toEqual({ handshakes: 1, open: 0 });
+    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 1, open: 0 });
   });
 });
 
@@ -340,7 +325,7 @@ describe("coming back", () => {
     await reached(service, "connected");
     await service.reconnect();
     expect(statuses).toEqual(["connecting", "connected"]);
-    expect(await serverSockets(userId)).toEqual({ handshakes: 2, open: 1 });
+    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 2, open: 1 });
   });
 
   it("comes back by itself after the server drops the socket", async () => {
