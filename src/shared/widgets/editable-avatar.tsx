@@ -452,25 +452,7 @@ function AvatarCropScreen({
     if (!source || !region) return;
     setBusy(true);
     try {
-      const canvas = document.createElement("canvas");
-      canvas.width = AVATAR_SIDE;
-      canvas.height = AVATAR_SIDE;
-      const context = canvas.getContext("2d");
-      if (!context) throw new Error("This browser cannot draw pictures");
-      context.imageSmoothingQuality = "high";
-      context.drawImage(
-        source,
-        region.x,
-        region.y,
-        region.width,
-        region.height,
-        0,
-        0,
-        AVATAR_SIDE,
-        AVATAR_SIDE,
-      );
-      const bytes = await encode(canvas, AVATAR_SIDE, AVATAR_SIDE, "image/png");
-      canvas.width = 0;
+      const bytes = await encode(source, AVATAR_SIDE, AVATAR_SIDE, "image/png", undefined, region);
       if (shown.current) onClose(bytes);
     } catch {
       // The page stays open and usable; the user may try again or cancel.

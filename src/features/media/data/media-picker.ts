@@ -79,13 +79,22 @@ export async function describePickedImage(file: Blob & { name?: string }): Promi
   }
 }
 
-/** A picture drawn at a new size, encoded in the given type. */
+/** A part of a picture, in the picture's own pixels. */
+export interface SourceRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A picture, or only its `region` when given, drawn at a new size and encoded in the given type. */
 export async function encode(
   source: CanvasImageSource,
   width: number,
   height: number,
   type: string,
   quality?: number,
+  region?: SourceRegion,
 ): Promise<Uint8Array> {
   const canvas = document.createElement("canvas");
   canvas.width = width;
@@ -93,7 +102,8 @@ export async function encode(
   const context = canvas.getContext("2d");
   if (!context) throw new Error("This browser cannot draw pictures");
   context.imageSmoothingQuality = "high";
-  context.drawImage(source, 0, 0, width, height);
+  if (region) context.drawImage(source, region.x, region.y, region.width, region.height, 0, 0, width, height);
+  else context.drawImage(source, 0, 0, width, height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
   if (!blob) throw new Error("The picture could not be encoded");
   return new Uint8Array(await blob.arrayBuffer());
