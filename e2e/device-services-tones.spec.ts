@@ -1,29 +1,18 @@
-import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import type { Tones } from "../src/core/audio/tones.ts";
+import { bundleAppModules } from "./support/bundle.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 /** The real tones over the browser's audio elements, bundled to run on the served app's origin. */
-let tonesBundle: Promise<string> | undefined;
 const tonesHarness = () =>
-  (tonesBundle ??= build({
-    stdin: {
-      contents: `
+  bundleAppModules(
+    "tonesHarness",
+    `
         import { Tones } from "./core/audio/tones.ts";
         import { htmlAudioPlayerFactory } from "./core/platform/audio-player.ts";
         import { systemClock } from "./core/time/clock.ts";
         export const tones = new Tones(htmlAudioPlayerFactory, systemClock);
       `,
-      resolveDir: fileURLToPath(new URL("../src", import.meta.url)),
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    globalName: "tonesHarness",
-    define: { "import.meta.env": "{}" },
-    logLevel: "silent",
-  }).then((result) => result.outputFiles[0]?.text ?? ""));
+  );
 
 declare global {
   interface Window {

@@ -1,6 +1,5 @@
-import { fileURLToPath } from "node:url";
 import type { CDPSession, Page } from "@playwright/test";
-import { build } from "esbuild";
+import { bundleAppModules } from "./support/bundle.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 /**
@@ -8,31 +7,9 @@ import { expect, test } from "./support/fixtures.ts";
  * "localhost" (the same server). The device's authenticator is Chromium's virtual one.
  */
 const shots = "/tmp/shots/task-10";
-const srcDir = fileURLToPath(new URL("../src", import.meta.url));
-
-const bundles = new Map<string, Promise<string>>();
-
-/** The app's own modules, bundled to run on the served app's origin (nothing test-only ships in the app). */
-function bundle(name: string, contents: string): Promise<string> {
-  let built = bundles.get(name);
-  if (!built) {
-    built = build({
-      stdin: { contents, resolveDir: srcDir, loader: "tsx" },
-      bundle: true,
-      write: false,
-      format: "iife",
-      globalName: name,
-      jsx: "automatic",
-      define: { "import.meta.env": "{}", "process.env.NODE_ENV": '"production"' },
-      logLevel: "silent",
-    }).then((result) => result.outputFiles[0]?.text ?? "");
-    bundles.set(name, built);
-  }
-  return built;
-}
 
 const storesBundle = () =>
-  bundle(
+  bundleAppModules(
     "deviceStores",
     `
       export { sessionSecureStore, defaultSecureStore } from "./core/platform/secure-store.ts";
@@ -43,7 +20,7 @@ const storesBundle = () =>
 
 /** The real call-overlay stand-in and lock gate, mounted on their own over the stored settings. */
 const gateHarnessBundle = () =>
-  bundle(
+  bundleAppModules(
     "gateHarness",
     `
       import { createRoot } from "react-dom/client";
@@ -71,7 +48,7 @@ const gateHarnessBundle = () =>
 
 /** The real permission-needed flow for the camera, from a screen of its own. */
 const permissionHarnessBundle = () =>
-  bundle(
+  bundleAppModules(
     "permissionHarness",
     `
       import { createRoot } from "react-dom/client";

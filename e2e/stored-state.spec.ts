@@ -1,6 +1,4 @@
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { build } from "esbuild";
 import type { AppConfig } from "../src/core/config/app-config.ts";
 import type { serverAddress } from "../src/core/config/server-address.ts";
 import type { defaultSecureStore, sessionSecureStore } from "../src/core/platform/secure-store.ts";
@@ -8,6 +6,7 @@ import type { ProfileCache } from "../src/core/storage/profile-cache.ts";
 import type { StoredSession } from "../src/core/storage/stored-session.ts";
 import type { TokenStore } from "../src/core/storage/token-store.ts";
 import type { AppUser } from "../src/features/auth/domain/app-user.ts";
+import { bundleAppModules } from "./support/bundle.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 /**
@@ -15,14 +14,10 @@ import { expect, test } from "./support/fixtures.ts";
  * the real modules are bundled here and run on the served app's origin, where IndexedDB and
  * WebCrypto are the browser's own.
  */
-const srcDir = fileURLToPath(new URL("../src", import.meta.url));
-
-let bundle: Promise<string> | undefined;
-
-function storedStateBundle(): Promise<string> {
-  bundle ??= build({
-    stdin: {
-      contents: `
+const storedStateBundle = () =>
+  bundleAppModules(
+    "storedState",
+    `
         export { sessionSecureStore, defaultSecureStore } from "./core/platform/secure-store.ts";
         export { TokenStore } from "./core/storage/token-store.ts";
         export { StoredSession } from "./core/storage/stored-session.ts";
@@ -31,18 +26,7 @@ function storedStateBundle(): Promise<string> {
         export { serverAddress } from "./core/config/server-address.ts";
         export { AppConfig } from "./core/config/app-config.ts";
       `,
-      resolveDir: srcDir,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    globalName: "storedState",
-    define: { "import.meta.env": "{}" },
-    logLevel: "silent",
-  }).then((result) => result.outputFiles[0]?.text ?? "");
-  return bundle;
-}
+  );
 
 interface StoredStateModule {
   sessionSecureStore: typeof sessionSecureStore;

@@ -1,13 +1,11 @@
 import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { build } from "esbuild";
+import { bundleAppModules } from "./support/bundle.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
 
 const SHOTS = "/tmp/shots/task-9";
 mkdirSync(SHOTS, { recursive: true });
-const srcDir = fileURLToPath(new URL("../src", import.meta.url));
 
 async function setOnServer(origin: string, path: string, body: unknown) {
   const response = await fetch(`${origin}/__test${path}`, {
@@ -141,9 +139,9 @@ test.describe("network banner", () => {
 
   /** The banner with the real socket service, mounted on its own: nothing in the app starts the socket yet. */
   const harness = () =>
-    build({
-      stdin: {
-        contents: `
+    bundleAppModules(
+      "bannerHarness",
+      `
           import { createRoot } from "react-dom/client";
           import { ThemeProvider } from "@mui/material/styles";
           import { Container, ContainerScope, overrideWithValue, StateHolder } from "./core/providers/index.ts";
@@ -176,17 +174,7 @@ test.describe("network banner", () => {
             await socket.connect();
           }
         `,
-        resolveDir: srcDir,
-        loader: "tsx",
-      },
-      bundle: true,
-      write: false,
-      format: "iife",
-      globalName: "bannerHarness",
-      jsx: "automatic",
-      define: { "import.meta.env": "{}", "process.env.NODE_ENV": '"production"' },
-      logLevel: "silent",
-    }).then((result) => result.outputFiles[0]?.text ?? "");
+    );
 
   test("the socket down for 4 s shows Connecting to DuvezIzir… with Retry; shorter drops show nothing", async ({
     page,
@@ -250,9 +238,9 @@ test.describe("network banner", () => {
 
 test.describe("shared view pieces", () => {
   const gallery = () =>
-    build({
-      stdin: {
-        contents: `
+    bundleAppModules(
+      "gallery",
+      `
           import { createRoot } from "react-dom/client";
           import { ThemeProvider } from "@mui/material/styles";
           import Button from "@mui/material/Button";
@@ -308,17 +296,7 @@ test.describe("shared view pieces", () => {
             );
           }
         `,
-        resolveDir: srcDir,
-        loader: "tsx",
-      },
-      bundle: true,
-      write: false,
-      format: "iife",
-      globalName: "gallery",
-      jsx: "automatic",
-      define: { "import.meta.env": "{}", "process.env.NODE_ENV": '"production"' },
-      logLevel: "silent",
-    }).then((result) => result.outputFiles[0]?.text ?? "");
+    );
 
   /** The built app's stylesheet (its fonts) and the pieces, on a page of the app's origin. */
   async function openGallery(page: Page, origin: string) {
