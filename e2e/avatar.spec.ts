@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
 
@@ -46,9 +47,8 @@ interface UploadRecord {
   received: { file?: { contentLength: number; byteLength: number; contentType: string } };
 }
 
-const uploads = async (origin: string) =>
-  ((await (await fetch(`${origin}/__test/media/uploads`)).json()) as { attachments: UploadRecord[] })
-    .attachments;
+const uploads = async (control: ControlClient) =>
+  (await control.request<{ attachments: UploadRecord[] }>("GET", "/media/uploads")).attachments;
 
 test("a big photo is cropped to a 640 px square and uploaded; a failed upload keeps the old photo", async ({
   page,
@@ -73,7 +73,7 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   await page.getByRole("button", { name: "Done" }).click();
 
   await expect(page.getByText("Looking good. Tap the photo to change it.")).toBeVisible();
-  const [stored] = await uploads(server.origin);
+  const [stored] = await uploads(control);
   expect(stored).toMatchObject({
     mime: "image/png",
     fileName: "profile.png",

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 const SHOTS = "/tmp/shots/task-11";
@@ -7,14 +8,8 @@ mkdirSync(SHOTS, { recursive: true });
 
 const PHONE = "+447700900123";
 
-async function signInSettings(origin: string, settings: { devCodes?: boolean; resendInSeconds?: number }) {
-  const response = await fetch(`${origin}/__test/auth/settings`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(settings),
-  });
-  expect(response.ok).toBe(true);
-}
+const signInSettings = (control: ControlClient, settings: { devCodes?: boolean; resendInSeconds?: number }) =>
+  control.request("POST", "/auth/settings", settings);
 
 /** Which of the session store's keys hold a value, read from the app's own origin. */
 async function sessionStoreKeys(page: Page): Promise<string[]> {
@@ -47,9 +42,9 @@ async function requestPhoneCode(page: Page, phone: string) {
   await expect(page).toHaveURL(/\/signin\/verify$/);
 }
 
-test.beforeEach(async ({ control, server }) => {
+test.beforeEach(async ({ control }) => {
   await control.reset();
-  await signInSettings(server.origin, { devCodes: false, resendInSeconds: 30 });
+  await signInSettings(control, { devCodes: false, resendInSeconds: 30 });
 });
 
 test("a new user signs in by phone, sets up the profile, stays signed in over a reload and signs out", async ({
@@ -104,14 +99,8 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
 test("a user with two-step verification is asked for the PIN; a wrong one asks again", async ({
   page,
   control,
-  server,
 }) => {
-  const response = await fetch(`${server.origin}/__test/auth/two-step`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ phone: PHONE, pin: "246810", name: "Grace" }),
-  });
-  expect(response.ok).toBe(true);
+  await control.request("POST", "/auth/two-step", { phone: PHONE, pin: "246810", name: "Grace" });
   await requestPhoneCode(page, PHONE);
   await codeField(page).fill(await control.lastCode(PHONE));
 
@@ -134,12 +123,8 @@ test("a user with two-step verification is asked for the PIN; a wrong one asks a
   await expect(page).toHaveURL(/\/$/);
 });
 
-test("cancelling the PIN dialog gives the code screen back", async ({ page, control, server }) => {
-  await fetch(`${server.origin}/__test/auth/two-step`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ phone: PHONE, pin: "246810", name: "Grace" }),
-  });
+test("cancelling the PIN dialog gives the code screen back", async ({ page, control }) => {
+  await control.request("POST", "/auth/two-step", { phone: PHONE, pin: "246810", name: "Grace" });
   await requestPhoneCode(page, PHONE);
   await codeField(page).fill(await control.lastCode(PHONE));
   // The dialog hides the page from the accessibility tree while it is open.
@@ -149,8 +134,8 @@ test("cancelling the PIN dialog gives the code screen back", async ({ page, cont
   await expect(page.getByRole("button", { name: "Verify" })).toBeEnabled();
 });
 
-test("the e-mail path fills in a development code without sending it", async ({ page, control, server }) => {
-  await signInSettings(server.origin, { devCodes: true });
+test("the e-mail path fills in a development code without sending it", async ({ page, control }) => {
+  await signInSettings(control, { devCodes: true });
   await page.goto("/signin");
   await page.getByRole("button", { name: "Continue with email" }).click();
   await expect(page.getByRole("heading", { name: "Enter your email" })).toBeVisible();

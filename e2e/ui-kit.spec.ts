@@ -7,26 +7,17 @@ import { storedSession } from "./support/stores.ts";
 const SHOTS = "/tmp/shots/task-9";
 mkdirSync(SHOTS, { recursive: true });
 
-async function setOnServer(origin: string, path: string, body: unknown) {
-  const response = await fetch(`${origin}/__test${path}`, {
-    method: "PUT",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
-
 const backgroundOf = (page: Page, name: string) =>
   page.getByRole("button", { name }).evaluate((element) => getComputedStyle(element).backgroundColor);
 
 test.describe("remote configuration", () => {
-  test("a configured brand colour and icon recolour the app", async ({ page, control, server }) => {
+  test("a configured brand colour and icon recolour the app", async ({ page, control }) => {
     void control;
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Send code" })).toBeVisible();
     expect(await backgroundOf(page, "Send code")).toBe("rgb(31, 122, 102)");
 
-    await setOnServer(server.origin, "/app/config", { config: { brandColor: "#7C3AED", iconVersion: "2" } });
+    await control.request("PUT", "/app/config", { config: { brandColor: "#7C3AED", iconVersion: "2" } });
     await page.reload();
     await expect.poll(() => backgroundOf(page, "Send code")).toBe("rgb(124, 58, 237)");
     await expect(page.getByTestId("brand-icon").first()).toHaveAttribute(
@@ -39,9 +30,8 @@ test.describe("remote configuration", () => {
   test("three announcements show the first with +2 more, and a critical one cannot be dismissed", async ({
     page,
     control,
-    server,
   }) => {
-    await setOnServer(server.origin, "/announcements", {
+    await control.request("PUT", "/announcements", {
       announcements: [
         {
           id: "news-1",
@@ -87,10 +77,9 @@ test.describe("remote configuration", () => {
   test("a minimum version above the build blocks the app until Check again after the server lowers it", async ({
     page,
     control,
-    server,
   }) => {
     void control;
-    await setOnServer(server.origin, "/app/config", { config: { minimumAppVersion: "9.0.0" } });
+    await control.request("PUT", "/app/config", { config: { minimumAppVersion: "9.0.0" } });
     await page.goto("/");
     await expect(page.getByRole("heading", { name: "Time to update" })).toBeVisible();
     await expect(page.getByText(/^You have \d+\.\d+\.\d+ · required 9\.0\.0$/)).toBeVisible();
@@ -100,7 +89,7 @@ test.describe("remote configuration", () => {
     await page.getByRole("button", { name: "Check again" }).click();
     await expect(page.getByRole("heading", { name: "Time to update" })).toBeVisible();
 
-    await setOnServer(server.origin, "/app/config", { config: { minimumAppVersion: "0.0.1" } });
+    await control.request("PUT", "/app/config", { config: { minimumAppVersion: "0.0.1" } });
     await page.getByRole("button", { name: "Check again" }).click();
     await expect(page.getByRole("button", { name: "Send code" })).toBeVisible();
     await expect(page.getByRole("heading", { name: "Time to update" })).toHaveCount(0);

@@ -6,7 +6,11 @@ import type { IssuedSession } from "../src/tokens.ts";
 export class ControlClient {
   constructor(readonly origin: string) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  /**
+   * Any control route, including those feature modules add; fails when the server refuses.
+   * `path` is relative to "/__test".
+   */
+  async request<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.origin}/__test${path}`, {
       method,
       headers: body === undefined ? {} : { "content-type": "application/json" },
@@ -17,30 +21,30 @@ export class ControlClient {
     return (text ? JSON.parse(text) : {}) as T;
   }
 
-  reset = () => this.call("POST", "/reset");
+  reset = () => this.request("POST", "/reset");
   lastCode = async (to: string) =>
-    (await this.call<{ code: string }>("GET", `/codes?to=${encodeURIComponent(to)}`)).code;
-  fault = (spec: FaultSpec) => this.call("POST", "/faults", spec);
+    (await this.request<{ code: string }>("GET", `/codes?to=${encodeURIComponent(to)}`)).code;
+  fault = (spec: FaultSpec) => this.request("POST", "/faults", spec);
   fail = (route: string, status: number, body?: unknown, times = 1) =>
     this.fault({ route, status, body, times });
   hang = (route: string, times = 1) => this.fault({ route, hang: true, times });
   delay = (route: string, delayMs: number, times = 1) => this.fault({ route, delayMs, times });
-  clearFaults = () => this.call("DELETE", "/faults");
-  dropAcks = (event: string) => this.call("POST", "/acks", { event, mode: "drop" });
+  clearFaults = () => this.request("DELETE", "/faults");
+  dropAcks = (event: string) => this.request("POST", "/acks", { event, mode: "drop" });
   delayAcks = (event: string, delayMs: number) =>
-    this.call("POST", "/acks", { event, mode: "delay", delayMs });
+    this.request("POST", "/acks", { event, mode: "delay", delayMs });
   /** The next `event` request is acknowledged with exactly these arguments. */
-  scriptAck = (event: string, args: unknown[]) => this.call("POST", "/acks", { event, args });
-  clearAcks = () => this.call("DELETE", "/acks");
+  scriptAck = (event: string, args: unknown[]) => this.request("POST", "/acks", { event, args });
+  clearAcks = () => this.request("DELETE", "/acks");
   emit = (userId: string, event: string, data: unknown) =>
-    this.call("POST", "/emit", { userId, event, data });
-  disconnectSockets = (userId?: string) => this.call("POST", "/sockets/disconnect", { userId });
+    this.request("POST", "/emit", { userId, event, data });
+  disconnectSockets = (userId?: string) => this.request("POST", "/sockets/disconnect", { userId });
   /** A signed-in session for a (new or given) user, without going through sign-in. */
   session = (ids: { userId?: string; deviceId?: string; name?: string } = {}) =>
-    this.call<IssuedSession>("POST", "/sessions", ids);
-  expireTokens = () => this.call("POST", "/tokens/expire");
-  settings = (values: { accessTokenTtlMs?: number }) => this.call("POST", "/settings", values);
+    this.request<IssuedSession>("POST", "/sessions", ids);
+  expireTokens = () => this.request("POST", "/tokens/expire");
+  settings = (values: { accessTokenTtlMs?: number }) => this.request("POST", "/settings", values);
   log = (since = 0) =>
-    this.call<{ requests: LoggedRequest[]; packets: LoggedPacket[] }>("GET", `/log?since=${since}`);
-  clearLog = () => this.call("DELETE", "/log");
+    this.request<{ requests: LoggedRequest[]; packets: LoggedPacket[] }>("GET", `/log?since=${since}`);
+  clearLog = () => this.request("DELETE", "/log");
 }
