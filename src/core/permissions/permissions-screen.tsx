@@ -3,8 +3,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { TovikLogo } from "../../shared/widgets/tovik-logo.tsx";
+import { useStillShown } from "../../shared/widgets/use-still-shown.ts";
 import { preferencesProvider } from "../config/preferences.ts";
 import { useProvider } from "../providers/index.ts";
 import { AppPermission, permissionServiceProvider, requestAllPermissions } from "./app-permissions.ts";
@@ -17,19 +18,13 @@ export function PermissionsScreen({ onDone, titleId }: { onDone: () => void; tit
   const preferences = useProvider(preferencesProvider);
   const service = useProvider(permissionServiceProvider);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   const finish = async (ask: boolean) => {
     setBusy(true);
     if (ask) await requestAllPermissions(service);
     await preferences.setPermissionsAsked();
-    if (shown.current) onDone();
+    if (stillShown()) onDone();
   };
 
   return (

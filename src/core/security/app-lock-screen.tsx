@@ -16,8 +16,9 @@ import RadioGroup from "@mui/material/RadioGroup";
 import Switch from "@mui/material/Switch";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { useShowSnackBar } from "../../shared/widgets/snack-bar.tsx";
+import { useStillShown } from "../../shared/widgets/use-still-shown.ts";
 import { useObservable, useProvider } from "../providers/index.ts";
 import { appLockProvider } from "./app-lock-controller.ts";
 import {
@@ -38,20 +39,14 @@ export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleI
   const settings = useObservable(useProvider(appLockProvider));
   const [busy, setBusy] = useState(false);
   const showSnackBar = useShowSnackBar();
-  const shown = useRef(true);
+  const stillShown = useStillShown();
   const switchId = useId();
   const headingId = useId();
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const toggle = async (on: boolean) => {
     setBusy(true);
     const text = await controller.setEnabled(on);
-    if (!shown.current) return;
+    if (!stillShown()) return;
     setBusy(false);
     if (text) showSnackBar(text);
   };

@@ -25,6 +25,7 @@ import { PickedMedia } from "../../features/media/domain/picked-media.ts";
 import { describeError } from "../utils/error-text.ts";
 import { useShowSnackBar } from "./snack-bar.tsx";
 import { TovikAvatar } from "./tovik-avatar.tsx";
+import { useStillShown } from "./use-still-shown.ts";
 
 /** The side of the square picture every new profile photo becomes. */
 export const AVATAR_SIDE = 640;
@@ -104,17 +105,11 @@ export function EditableAvatar({
   const [pending, setPending] = useState<Uint8Array | undefined>();
   const [busy, setBusy] = useState(false);
   const pendingUrl = useObjectUrl(pending);
-  const shown = useRef(true);
+  const stillShown = useStillShown();
   // Read synchronously by the flows below, which outlive a render.
   const busyNow = useRef(false);
   const latestAvatarUrl = useRef(avatarUrl);
   latestAvatarUrl.current = avatarUrl;
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const sheet = useAwaited<Source, boolean>();
   const viewer = useAwaited<boolean, string | undefined>();
@@ -129,7 +124,7 @@ export function EditableAvatar({
   };
 
   const say = (text: string) => {
-    if (shown.current) showSnackBar(text);
+    if (stillShown()) showSnackBar(text);
   };
 
   const upload = async (bytes: Uint8Array) => {
@@ -149,11 +144,11 @@ export function EditableAvatar({
       // Let the new account state reach this view before looking for the new address.
       await new Promise((resolve) => setTimeout(resolve, 0));
       const url = latestAvatarUrl.current;
-      if (url && shown.current) await preload(url).catch(() => undefined);
+      if (url && stillShown()) await preload(url).catch(() => undefined);
     } catch (error) {
       say(`Could not change the photo. ${describeError(error)}`);
     } finally {
-      if (shown.current) {
+      if (stillShown()) {
         setPending(undefined);
         setBusyBoth(false);
       }
@@ -167,21 +162,21 @@ export function EditableAvatar({
     } catch (error) {
       say(`Could not remove the photo. ${describeError(error)}`);
     } finally {
-      if (shown.current) setBusyBoth(false);
+      if (stillShown()) setBusyBoth(false);
     }
   };
 
   const change = async () => {
     if (busyNow.current) return;
     const source = await sheet.start(hasAvatarUrl);
-    if (!source || !shown.current) return;
+    if (!source || !stillShown()) return;
     if (source === "remove") {
       await remove();
       return;
     }
     if (source === "camera" && !(await AppPermission.camera.isGranted(permissions))) {
       if (!(await AppPermission.camera.request(permissions))) {
-        if (shown.current) await showPermissionNeeded(AppPermission.camera);
+        if (stillShown()) await showPermissionNeeded(AppPermission.camera);
         return;
       }
     }
@@ -192,9 +187,9 @@ export function EditableAvatar({
       say(`Could not open the ${source}. ${describeError(error)}`);
       return;
     }
-    if (!picked || !shown.current) return;
+    if (!picked || !stillShown()) return;
     const bytes = await cropper.start(picked);
-    if (bytes && shown.current && !busyNow.current) await upload(bytes);
+    if (bytes && stillShown() && !busyNow.current) await upload(bytes);
   };
 
   const open = async () => {
@@ -204,7 +199,7 @@ export function EditableAvatar({
       return;
     }
     const edit = await viewer.start(pendingUrl ?? avatarUrl ?? undefined);
-    if (edit && shown.current) await change();
+    if (edit && stillShown()) await change();
   };
 
   const side = radius * 2 + 8;
@@ -429,13 +424,7 @@ function AvatarCropScreen({
   const area = useRef<Area | undefined>(undefined);
   const image = useRef<HTMLImageElement | null>(null);
   const [space, setSpace] = useState({ width: 0, height: 0 });
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const stillShown = useStillShown();
   const measure = useCallback((element: HTMLDivElement | null) => {
     if (!element) return;
     const update = () => setSpace({ width: element.clientWidth, height: element.clientHeight });
@@ -453,10 +442,10 @@ function AvatarCropScreen({
     setBusy(true);
     try {
       const bytes = await encode(source, AVATAR_SIDE, AVATAR_SIDE, "image/png", undefined, region);
-      if (shown.current) onClose(bytes);
+      if (stillShown()) onClose(bytes);
     } catch {
       // The page stays open and usable; the user may try again or cancel.
-      if (shown.current) setBusy(false);
+      if (stillShown()) setBusy(false);
     }
   };
 

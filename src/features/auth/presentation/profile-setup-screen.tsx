@@ -8,8 +8,8 @@ import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { EditableAvatar } from "../../../shared/widgets/editable-avatar.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "./auth-controller.ts";
-import { useStillShown } from "./screen-life.ts";
 import { BusyButton, SignInForm } from "./sign-in-form.tsx";
 
 export const DEFAULT_ABOUT = "Hey there! I am using DuvezIzir.";

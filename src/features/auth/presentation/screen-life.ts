@@ -2,21 +2,6 @@ import { useCallback, useEffect, useRef } from "react";
 import { clockProvider, useContainer } from "../../../core/providers/index.ts";
 import type { TimerHandle } from "../../../core/time/clock.ts";
 
-/**
- * Whether the screen is still shown: asked after every wait, before the screen touches its
- * state, navigates or shows a message.
- */
-export function useStillShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
-
 /** Pointer handlers that run `action` once the pointer has stayed down for `ms`. */
 export function useLongPress(action: () => void, ms = 500) {
   const clock = useContainer().read(clockProvider);

@@ -16,9 +16,9 @@ import { useContainer, useObservable, useProvider } from "../../../core/provider
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authRepositoryProvider } from "../data/auth-repository.ts";
 import { authControllerProvider } from "./auth-controller.ts";
-import { useStillShown } from "./screen-life.ts";
 import { digitsOnly } from "./sign-in-validation.ts";
 
 export const PIN_LENGTH = 6;
