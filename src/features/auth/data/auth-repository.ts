@@ -1,6 +1,7 @@
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import type { ApiClient, JsonMap } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { pathOf } from "../../../core/network/path-of.ts";
 import { type DeviceDescriber, deviceDescriberProvider } from "../../../core/platform/device-describer.ts";
 import { provider } from "../../../core/providers/index.ts";
 import { type ProfileCache, profileCacheProvider } from "../../../core/storage/profile-cache.ts";
@@ -19,8 +20,6 @@ function userOf(reply: JsonMap): AppUser {
   if (!isMap(reply.user)) throw new ShapeError('The reply has no "user"');
   return AppUser.fromJson(reply.user);
 }
-
-const encodedId = (id: string) => encodeURIComponent(id);
 
 /** Every REST call of signing in, the own profile, two-step verification, devices and leaving. */
 export class AuthRepository {
@@ -90,7 +89,7 @@ export class AuthRepository {
   }
 
   async revokeDevice(id: string): Promise<void> {
-    await this.api.delete(`/me/devices/${encodedId(id)}`);
+    await this.api.delete(pathOf`/me/devices/${id}`);
   }
 
   /** The local session ends whatever the server answers; its failure is still passed on. */

@@ -2,6 +2,7 @@ import axios, { type AxiosInstance, isAxiosError } from "axios";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import type { ApiClient, JsonMap } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { pathOf } from "../../../core/network/path-of.ts";
 import { provider } from "../../../core/providers/index.ts";
 import type { PickedMedia } from "../domain/picked-media.ts";
 import { UploadProgress } from "../domain/upload-progress.ts";
@@ -98,7 +99,7 @@ export class MediaRepository {
       }
     }
 
-    await this.api.post(`/media/${encodeURIComponent(attachmentId)}/complete`);
+    await this.api.post(pathOf`/media/${attachmentId}/complete`);
     return attachmentId;
   }
 
