@@ -11,6 +11,7 @@ import { AppConfig } from "../config/app-config.ts";
 import type { TokenStore } from "../storage/token-store.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
 import { ApiException } from "./api-exception.ts";
+import { isJsonMap, type JsonMap } from "./json-map.ts";
 
 /**
  * Time limits of one request. The browser's HTTP stack gives axios no separate connect or
@@ -25,7 +26,7 @@ export const RECEIVE_TIMEOUT_MS = 20_000;
 /** Redirects followed per request. Browsers follow redirects themselves and ignore this. */
 const MAX_REDIRECTS = 5;
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 export type QueryValue =
   string | number | boolean | null | undefined | readonly (string | number | boolean)[];
@@ -63,9 +64,6 @@ interface Attempt {
   timer: TimerHandle;
   timedOut: boolean;
 }
-
-const isJsonMap = (value: unknown): value is JsonMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The HTTP status of the reply behind a failure, when there was a reply. */
 function statusOf(failure: unknown): number | undefined {

@@ -1,4 +1,5 @@
 import { isAxiosError, isCancel } from "axios";
+import { isJsonMap } from "./json-map.ts";
 
 /** Codes with which the server says the signed-in session is over. */
 const SESSION_ENDING_CODES: ReadonlySet<string> = new Set([
@@ -25,11 +26,6 @@ const OFFLINE_CODES: ReadonlySet<string> = new Set([
   "EHOSTUNREACH",
   "ENETUNREACH",
 ]);
-
-type JsonObject = Record<string, unknown>;
-
-const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The one failure of REST calls: a code to act on, a sentence to show, and the server's extra data. */
 export class ApiException extends Error {
@@ -75,7 +71,7 @@ export class ApiException extends Error {
     if (failure instanceof ApiException) return failure;
     if (isAxiosError(failure)) {
       const error = failure.response?.data;
-      if (isJsonObject(error) && isJsonObject(error.error)) {
+      if (isJsonMap(error) && isJsonMap(error.error)) {
         const { code, message, details } = error.error;
         return new ApiException(
           typeof code === "string" ? code : UNKNOWN_CODE,
@@ -104,7 +100,7 @@ export class ApiException extends Error {
 
   /** The wait the server asks for, in whole seconds (halves away from zero), when it names one. */
   get retryAfterSeconds(): number | undefined {
-    if (!isJsonObject(this.details)) return undefined;
+    if (!isJsonMap(this.details)) return undefined;
     const value = this.details.retryAfterSeconds;
     if (typeof value !== "number" || !Number.isFinite(value)) return undefined;
     return Math.sign(value) * Math.round(Math.abs(value));

@@ -1,12 +1,10 @@
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { isJsonMap } from "../../../core/network/json-map.ts";
 import { provider } from "../../../core/providers/index.ts";
 import { Announcement } from "../domain/announcement.ts";
 import { RemoteConfig } from "../domain/remote-config.ts";
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The two read-only endpoints through which the server steers every client. */
 export class AppConfigRepository {
@@ -16,7 +14,7 @@ export class AppConfigRepository {
   async config(): Promise<RemoteConfig> {
     const reply = await this.api.get("/app/config");
     const config = reply.config ?? {};
-    if (!isObject(config)) throw new ShapeError('"config" is not an object');
+    if (!isJsonMap(config)) throw new ShapeError('"config" is not an object');
     return RemoteConfig.fromJson(config);
   }
 
@@ -25,7 +23,7 @@ export class AppConfigRepository {
     const reply = await this.api.get("/announcements");
     const list = reply.announcements ?? [];
     if (!Array.isArray(list)) throw new ShapeError('"announcements" is not a list');
-    return list.filter(isObject).map((item) => Announcement.fromJson(item));
+    return list.filter(isJsonMap).map((item) => Announcement.fromJson(item));
   }
 }
 

@@ -1,6 +1,7 @@
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import type { ApiClient, JsonMap } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { isJsonMap } from "../../../core/network/json-map.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
 import { type DeviceDescriber, deviceDescriberProvider } from "../../../core/platform/device-describer.ts";
 import { provider } from "../../../core/providers/index.ts";
@@ -13,11 +14,8 @@ import { OtpChallenge } from "../domain/otp-challenge.ts";
 
 export type AuthApi = Pick<ApiClient, "get" | "post" | "put" | "patch" | "delete">;
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 function userOf(reply: JsonMap): AppUser {
-  if (!isMap(reply.user)) throw new ShapeError('The reply has no "user"');
+  if (!isJsonMap(reply.user)) throw new ShapeError('The reply has no "user"');
   return AppUser.fromJson(reply.user);
 }
 
@@ -83,7 +81,7 @@ export class AuthRepository {
     const devices = (await this.api.get("/me/devices")).devices ?? [];
     if (!Array.isArray(devices)) throw new ShapeError('"devices" is not a list');
     return devices.map((entry) => {
-      if (!isMap(entry)) throw new ShapeError("A device entry is not a map");
+      if (!isJsonMap(entry)) throw new ShapeError("A device entry is not a map");
       return LinkedDevice.fromJson(entry);
     });
   }

@@ -2,13 +2,11 @@ import axios, { type AxiosInstance, isAxiosError } from "axios";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import type { ApiClient, JsonMap } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { isJsonMap } from "../../../core/network/json-map.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
 import { provider } from "../../../core/providers/index.ts";
 import type { PickedMedia } from "../domain/picked-media.ts";
 import { UploadProgress } from "../domain/upload-progress.ts";
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function requiredText(value: unknown, what: string): string {
   if (typeof value !== "string" || value === "") throw new ShapeError(`The upload reply has no ${what}`);
@@ -17,7 +15,7 @@ function requiredText(value: unknown, what: string): string {
 
 function headersOf(value: unknown): Record<string, string> {
   if (value === undefined || value === null) return {};
-  if (!isObject(value)) throw new ShapeError("The upload headers are not an object");
+  if (!isJsonMap(value)) throw new ShapeError("The upload headers are not an object");
   const headers: Record<string, string> = {};
   for (const [name, text] of Object.entries(value)) {
     if (typeof text !== "string") throw new ShapeError(`The upload header ${name} is not a text`);
@@ -75,11 +73,11 @@ export class MediaRepository {
 
     const reply = await this.api.post("/media/upload-url", request);
     const attachmentId = requiredText(reply.attachmentId, "attachment id");
-    if (!isObject(reply.upload)) throw new ShapeError("The upload reply has no upload address");
+    if (!isJsonMap(reply.upload)) throw new ShapeError("The upload reply has no upload address");
     const url = requiredText(reply.upload.url, "upload address");
     const headers = headersOf(reply.upload.headers);
     const thumbnailUpload = reply.thumbnailUpload;
-    if (thumbnailUpload !== undefined && thumbnailUpload !== null && !isObject(thumbnailUpload)) {
+    if (thumbnailUpload !== undefined && thumbnailUpload !== null && !isJsonMap(thumbnailUpload)) {
       throw new ShapeError("The thumbnail upload is not an object");
     }
 
@@ -89,7 +87,7 @@ export class MediaRepository {
       onProgress?.(new UploadProgress(event.loaded, reported < 1 ? total : reported));
     });
 
-    if (isObject(thumbnailUpload) && media.thumbnail) {
+    if (isJsonMap(thumbnailUpload) && media.thumbnail) {
       const thumbnailUrl = requiredText(thumbnailUpload.url, "thumbnail address");
       try {
         await this.put(thumbnailUrl, media.thumbnail, { "content-type": "image/jpeg" });
