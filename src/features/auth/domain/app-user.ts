@@ -1,5 +1,5 @@
-import { parseISO } from "date-fns";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
+import { parseLenientDate } from "../../../shared/utils/lenient-date.ts";
 
 export interface AppUserFields {
   readonly id: string;
@@ -59,7 +59,7 @@ export class AppUser implements AppUserFields {
       avatarUrl: optionalText(map, "avatarUrl"),
       phoneE164: typeof phone === "string" && phone !== "" ? phone : undefined,
       email: optionalText(map, "email"),
-      lastSeenAt: lenientDate(map.lastSeenAt),
+      lastSeenAt: parseLenientDate(map.lastSeenAt),
       twoStepEnabled: map.twoStepEnabled === true,
     });
   }
@@ -121,14 +121,6 @@ function optionalText(map: Readonly<Record<string, unknown>>, key: string): stri
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") throw new ShapeError(`A user's "${key}" must be a text`);
   return value;
-}
-
-function lenientDate(value: unknown): Date | undefined {
-  if (typeof value !== "string") return undefined;
-  let date = parseISO(value);
-  // parseISO is strict about a few forms servers send ("2026-01-01 10:00:00 +00:00"); try the engine's parser.
-  if (Number.isNaN(date.getTime()) && /^\d{4}-\d{2}-\d{2}/.test(value)) date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 /** The first character as a person sees it, not half of a surrogate pair. */

@@ -1,5 +1,5 @@
-import { parseISO } from "date-fns";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
+import { parseLenientDate } from "../../../shared/utils/lenient-date.ts";
 
 /** One device signed in to the account, as the linked-devices list shows it. */
 export class LinkedDevice {
@@ -22,16 +22,9 @@ export class LinkedDevice {
       typeof map.platform === "string" ? map.platform : "web",
       typeof map.name === "string" ? map.name : "Unknown device",
       map.isCurrent === true,
-      lenientDate(map.linkedAt) ?? now(),
-      lenientDate(map.lastSeenAt),
+      parseLenientDate(map.linkedAt) ?? now(),
+      parseLenientDate(map.lastSeenAt),
       typeof map.appVersion === "string" ? map.appVersion : undefined,
     );
   }
-}
-
-function lenientDate(value: unknown): Date | undefined {
-  if (typeof value !== "string") return undefined;
-  let date = parseISO(value);
-  if (Number.isNaN(date.getTime()) && /^\d{4}-\d{2}-\d{2}/.test(value)) date = new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
 }
