@@ -12,7 +12,7 @@ import {
   revokeDevice,
   setPin,
 } from "./auth-accounts.ts";
-import { completedAttachment } from "./media.ts";
+import { attachmentContentUrl, completedAttachment } from "./media.ts";
 
 const MAX_NAME = 60;
 const MAX_ABOUT = 160;
@@ -24,12 +24,6 @@ function optionalText(body: Record<string, unknown>, key: string, max: number): 
   const trimmed = value.trim();
   if (trimmed.length > max) throw validationFailed(`The ${key} can have at most ${max} characters.`);
   return trimmed;
-}
-
-/** Where a stored attachment can be fetched; the avatar points there. */
-function attachmentUrl(request: FastifyRequest, attachmentId: string): string {
-  const origin = `${request.protocol}://${request.headers.host ?? request.hostname}`;
-  return `${origin}/v1/media/${encodeURIComponent(attachmentId)}/content`;
 }
 
 export const meModule: ServerModule = {
@@ -67,7 +61,7 @@ export const meModule: ServerModule = {
       const photo = completedAttachment(ctx.state, attachmentId);
       if (!photo || photo.ownerId !== user.id) throw notFound("That photo was not found. Upload it again.");
       if (photo.kind !== "image") throw validationFailed("A profile photo must be an image.");
-      user.avatarUrl = attachmentUrl(request, attachmentId);
+      user.avatarUrl = attachmentContentUrl(request, attachmentId);
       return { user: userJson(user) };
     });
 

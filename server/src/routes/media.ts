@@ -67,6 +67,11 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? request.hostname}`;
 }
 
+/** Where a stored attachment can be fetched, on the server that answered `request`. */
+export function attachmentContentUrl(request: FastifyRequest, attachmentId: string): string {
+  return `${originOf(request)}/v1/media/${encodeURIComponent(attachmentId)}/content`;
+}
+
 function optionalInteger(body: Record<string, unknown>, key: string): number | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
