@@ -1,0 +1,92 @@
+import { z } from "zod";
+import { parseLenientDate } from "../../shared/utils/lenient-date.ts";
+
+/**
+ * Field schemas for reading server JSON and stored values, lenient in one way everywhere:
+ * identifiers are required; any other key may be missing or null and then takes its default;
+ * a value of the wrong type fails the reading (it means the other side is not what we think);
+ * an enum string we do not know takes the stated fallback, so a newer server cannot break us.
+ */
+
+/** Any JSON object (not null, not a list). */
+export const jsonObject = z.record(z.string(), z.unknown());
+export type JsonObject = z.output<typeof jsonObject>;
+
+/** A required, non-empty identifier. */
+export const id = () => z.string().min(1, "must be a non-empty id");
+
+/** A text; missing or null gives `fallback`. */
+export const text = (fallback = "") =>
+  z
+    .string()
+    .nullish()
+    .transform((value) => value ?? fallback);
+
+/** A text that may be absent; missing or null give undefined. */
+export const optionalText = () =>
+  z
+    .string()
+    .nullish()
+    .transform((value) => value ?? undefined);
+
+/** A text that may be absent, where an empty text also means absent. */
+export const nonEmptyText = () =>
+  z
+    .string()
+    .nullish()
+    .transform((value) => (value === null || value === undefined || value === "" ? undefined : value));
+
+/** True or false; missing or null gives `fallback`. */
+export const flag = (fallback = false) =>
+  z
+    .boolean()
+    .nullish()
+    .transform((value) => value ?? fallback);
+
+/** A finite number; missing or null gives `fallback`. */
+export const number = (fallback = 0) =>
+  z
+    .number()
+    .nullish()
+    .transform((value) => value ?? fallback);
+
+/** A whole number; missing or null gives `fallback`. */
+export const whole = (fallback = 0) =>
+  z
+    .number()
+    .int("must be a whole number")
+    .nullish()
+    .transform((value) => value ?? fallback);
+
+/** A whole number that may be absent. */
+export const optionalWhole = () =>
+  z
+    .number()
+    .int("must be a whole number")
+    .nullish()
+    .transform((value) => value ?? undefined);
+
+/** One of `values`; anything else, missing included, gives `fallback`. */
+export const choice = <const T extends string>(values: readonly T[], fallback: T) =>
+  z
+    .unknown()
+    .optional()
+    .transform((value): T => (values.includes(value as T) ? (value as T) : fallback));
+
+/** An ISO-8601 time stamp read leniently; anything unreadable gives undefined. */
+export const timestamp = () =>
+  z
+    .unknown()
+    .optional()
+    .transform((value) => parseLenientDate(value));
+
+/** A list of `item`; missing or null gives an empty list. */
+export const list = <S extends z.ZodType>(item: S) =>
+  z
+    .array(item)
+    .nullish()
+    .transform((value): z.output<S>[] => value ?? []);
+
+/** A nested object that may be absent; missing or null gives undefined. */
+export const optionalObject = <S extends z.ZodType>(schema: S) =>
+  schema.nullish().transform((value): z.output<S> | undefined => value ?? undefined);

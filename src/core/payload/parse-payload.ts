@@ -1,0 +1,28 @@
+import type { z } from "zod";
+import { ShapeError } from "../errors/shape-error.ts";
+
+/**
+ * Reads a value that came from outside (a REST reply, a socket event, a stored value) with its
+ * schema. Throws `ShapeError`, naming what was read and where it went wrong, when it does not fit.
+ */
+export function parsePayload<S extends z.ZodType>(schema: S, value: unknown, what = "payload"): z.output<S> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  throw new ShapeError(`${what}: ${describeIssues(result.error)}`);
+}
+
+/** The same reading for a caller that handles a misfit itself: the value, or undefined. */
+export function readPayload<S extends z.ZodType>(schema: S, value: unknown): z.output<S> | undefined {
+  const result = schema.safeParse(value);
+  return result.success ? result.data : undefined;
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 3)
+    .map((issue) => {
+      const path = issue.path.map(String).join(".");
+      return path === "" ? issue.message : `"${path}" ${issue.message}`;
+    })
+    .join("; ");
+}

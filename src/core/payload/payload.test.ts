@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { z } from "zod";
+import { ShapeError } from "../errors/shape-error.ts";
+import { field, parsePayload, readPayload } from "./index.ts";
+
+const record = z.object({
+  id: field.id(),
+  name: field.text(),
+  bio: field.optionalText(),
+  muted: field.flag(),
+  members: field.whole(1),
+  kind: field.choice(["direct", "group"], "direct"),
+  at: field.timestamp(),
+  tags: field.list(z.string()),
+});
+
+describe("payload fields", () => {
+  it("fills every default when only the id is given", () => {
+    expect(parsePayload(record, { id: "c1" })).toEqual({
+      id: "c1",
+      name: "",
+      bio: undefined,
+      muted: false,
+      members: 1,
+      kind: "direct",
+      at: undefined,
+      tags: [],
+    });
+  });
+
+  it("treats null as missing and keeps unknown keys out", () => {
+    const parsed = parsePayload(record, { id: "c1", name: null, tags: null, extra: 1 });
+    expect(parsed.name).toBe("");
+    expect(parsed.tags).toEqual([]);
+    expect(parsed).not.toHaveProperty("extra");
+  });
+
+  it("reads an unknown enum string as the fallback and a bad time stamp as absent", () => {
+    const parsed = parsePayload(record, { id: "c1", kind: "channel", at: "yesterday" });
+    expect(parsed.kind).toBe("direct");
+    expect(parsed.at).toBeUndefined();
+  });
+
+  it.each([
+    ["no id", { name: "x" }, '"id"'],
+    ["an empty id", { id: "" }, '"id"'],
+    ["a text of the wrong type", { id: "c1", name: 5 }, '"name"'],
+    ["a fraction for a whole number", { id: "c1", members: 1.5 }, '"members"'],
+    ["a list", [], "object"],
+    ["null", null, "object"],
+  ])("refuses %s with a ShapeError naming the field", (_, value, mention) => {
+    expect(() => parsePayload(record, value, "A conversation")).toThrow(ShapeError);
+    expect(() => parsePayload(record, value, "A conversation")).toThrow(/^A conversation: /);
+    try {
+      parsePayload(record, value);
+    } catch (error) {
+      expect(String((error as Error).message)).toContain(mention);
+    }
+    expect(readPayload(record, value)).toBeUndefined();
+  });
+});
