@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { parseLenientDate } from "../../shared/utils/lenient-date.ts";
+import { parseLenientDate } from "../time/lenient-date.ts";
 
 /**
  * Field schemas for reading server JSON and stored values, lenient in one way everywhere:

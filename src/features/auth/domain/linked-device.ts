@@ -1,5 +1,5 @@
 import { ShapeError } from "../../../core/errors/shape-error.ts";
-import { parseLenientDate } from "../../../shared/utils/lenient-date.ts";
+import { parseLenientDate } from "../../../core/time/lenient-date.ts";
 
 /** One device signed in to the account, as the linked-devices list shows it. */
 export class LinkedDevice {
