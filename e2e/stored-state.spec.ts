@@ -2,10 +2,10 @@ import type { Page } from "@playwright/test";
 import type { AppConfig } from "../src/core/config/app-config.ts";
 import type { serverAddress } from "../src/core/config/server-address.ts";
 import type { defaultSecureStore, sessionSecureStore } from "../src/core/platform/secure-store.ts";
+import type { AppUser } from "../src/core/storage/app-user.ts";
 import type { ProfileCache } from "../src/core/storage/profile-cache.ts";
 import type { StoredSession } from "../src/core/storage/stored-session.ts";
 import type { TokenStore } from "../src/core/storage/token-store.ts";
-import type { AppUser } from "../src/features/auth/domain/app-user.ts";
 import { bundleAppModules } from "./support/bundle.ts";
 import { expect, test } from "./support/fixtures.ts";
 
@@ -22,7 +22,7 @@ const storedStateBundle = () =>
         export { TokenStore } from "./core/storage/token-store.ts";
         export { StoredSession } from "./core/storage/stored-session.ts";
         export { ProfileCache } from "./core/storage/profile-cache.ts";
-        export { AppUser } from "./features/auth/domain/app-user.ts";
+        export { AppUser } from "./core/storage/app-user.ts";
         export { serverAddress } from "./core/config/server-address.ts";
         export { AppConfig } from "./core/config/app-config.ts";
       `,

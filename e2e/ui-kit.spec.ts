@@ -138,7 +138,7 @@ test.describe("network banner", () => {
           import { tokenStoreProvider } from "./core/storage/token-store.ts";
           import { StoredSession } from "./core/storage/stored-session.ts";
           import { socketServiceProvider } from "./core/socket/socket-service-provider.ts";
-          import { AppUser } from "./features/auth/domain/app-user.ts";
+          import { AppUser } from "./core/storage/app-user.ts";
           import { AuthState } from "./features/auth/domain/auth-state.ts";
           import { authControllerProvider } from "./features/auth/presentation/auth-controller.ts";
           import { NetworkBanner } from "./shared/widgets/network-banner.tsx";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppUser } from "../../features/auth/domain/app-user.ts";
 import { MemorySecureStore } from "../platform/secure-store.ts";
+import { AppUser } from "./app-user.ts";
 import { PROFILE_KEY, ProfileCache } from "./profile-cache.ts";
 
 const user = new AppUser({

@@ -1,6 +1,6 @@
-import { AppUser } from "../../features/auth/domain/app-user.ts";
 import { type SecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
 import { provider } from "../providers/index.ts";
+import { AppUser } from "./app-user.ts";
 
 export const PROFILE_KEY = "duvezizir.profile.v1";
 

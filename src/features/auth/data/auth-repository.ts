@@ -5,10 +5,10 @@ import { isJsonMap } from "../../../core/network/json-map.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
 import { type DeviceDescriber, deviceDescriberProvider } from "../../../core/platform/device-describer.ts";
 import { provider } from "../../../core/providers/index.ts";
+import { AppUser } from "../../../core/storage/app-user.ts";
 import { type ProfileCache, profileCacheProvider } from "../../../core/storage/profile-cache.ts";
 import { StoredSession } from "../../../core/storage/stored-session.ts";
 import { type TokenStore, tokenStoreProvider } from "../../../core/storage/token-store.ts";
-import { AppUser } from "../domain/app-user.ts";
 import { LinkedDevice } from "../domain/linked-device.ts";
 import { OtpChallenge } from "../domain/otp-challenge.ts";
 

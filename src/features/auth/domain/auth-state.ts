@@ -1,4 +1,4 @@
-import type { AppUser } from "./app-user.ts";
+import type { AppUser } from "../../../core/storage/app-user.ts";
 import type { OtpChallenge } from "./otp-challenge.ts";
 
 /** Where the account stands; the router and most features read it. Values are only compared. */

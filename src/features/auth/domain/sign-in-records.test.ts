@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../core/network/api-exception.ts";
-import { AppUser } from "./app-user.ts";
+import { AppUser } from "../../../core/storage/app-user.ts";
 import { AuthState } from "./auth-state.ts";
 import { LinkedDevice } from "./linked-device.ts";
 import { OtpChallenge } from "./otp-challenge.ts";

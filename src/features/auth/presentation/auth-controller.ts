@@ -1,11 +1,11 @@
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { type Container, provider, StateHolder } from "../../../core/providers/index.ts";
+import type { AppUser } from "../../../core/storage/app-user.ts";
 import { mediaRepositoryProvider } from "../../media/data/media-repository.ts";
 import type { PickedMedia } from "../../media/domain/picked-media.ts";
 import { clearAccountScope } from "../data/account-scope.ts";
 import { authRepositoryProvider } from "../data/auth-repository.ts";
-import type { AppUser } from "../domain/app-user.ts";
 import { AuthState } from "../domain/auth-state.ts";
 import type { OtpChallenge } from "../domain/otp-challenge.ts";
 import { PinRequired } from "../domain/pin-required.ts";

@@ -1,5 +1,5 @@
-import { ShapeError } from "../../../core/errors/shape-error.ts";
-import { parseLenientDate } from "../../../core/time/lenient-date.ts";
+import { ShapeError } from "../errors/shape-error.ts";
+import { parseLenientDate } from "../time/lenient-date.ts";
 
 export interface AppUserFields {
   readonly id: string;
