@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "./core/debug/debug-log.ts";
+import { captureDebugLog } from "./core/debug/testing.ts";
 import { apiClientProvider, sessionExpiredProvider } from "./core/network/api-providers.ts";
 import { type AppDatabase, appDatabaseProvider } from "./core/storage/db/app-database.ts";
 import { authControllerProvider } from "./features/auth/presentation/auth-controller.ts";

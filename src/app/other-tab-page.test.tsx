@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeTabHub } from "../core/platform/tab-ownership.ts";
-import { FakeClock } from "../core/time/clock.ts";
+import { FakeTabHub } from "../core/platform/testing.ts";
+import { FakeClock } from "../core/time/testing.ts";
 import { claimAppOwnership, handOverCloseLimitMs } from "./other-tab-page.tsx";
 
 const roots: HTMLElement[] = [];

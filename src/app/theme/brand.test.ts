@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/config/app-config.ts";
 import { PreferenceKeys, Preferences } from "../../core/config/preferences.ts";
-import { defaultSecureStoreProvider, MemorySecureStore } from "../../core/platform/secure-store.ts";
+import { defaultSecureStoreProvider } from "../../core/platform/secure-store.ts";
+import { MemorySecureStore } from "../../core/platform/testing.ts";
 import {
   type AsyncEntry,
   type AsyncValue,

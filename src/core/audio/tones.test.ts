@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../debug/debug-log.ts";
-import { FakeAudioPlayers } from "../platform/audio-player.ts";
+import { captureDebugLog } from "../debug/testing.ts";
+import { FakeAudioPlayers } from "../platform/testing.ts";
 import { Container, clockProvider, overrideWithValue } from "../providers/index.ts";
-import { FakeClock, settle } from "../time/clock.ts";
+import { FakeClock, settle } from "../time/testing.ts";
 import {
   audioPlayerFactoryProvider,
   MESSAGE_TONE_URL,

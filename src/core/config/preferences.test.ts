@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemorySecureStore, type SecureStore } from "../platform/secure-store.ts";
+import type { SecureStore } from "../platform/secure-store.ts";
+import { MemorySecureStore } from "../platform/testing.ts";
 import { PreferenceKeys, Preferences } from "./preferences.ts";
 
 const withStored = (key: string, value?: string) => {

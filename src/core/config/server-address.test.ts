@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemorySecureStore } from "../platform/secure-store.ts";
+import { MemorySecureStore } from "../platform/testing.ts";
 import { AppConfigValues } from "./app-config.ts";
 import { SERVER_ADDRESS_KEY, ServerAddress, ServerAddressFormatError } from "./server-address.ts";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultSecureStoreProvider, MemorySecureStore } from "../platform/secure-store.ts";
+import { defaultSecureStoreProvider } from "../platform/secure-store.ts";
+import { MemorySecureStore } from "../platform/testing.ts";
 import { Container, overrideWithValue } from "../providers/index.ts";
 import { PreferenceKeys, Preferences } from "./preferences.ts";
 import { ThemeModeController, themeModeProvider } from "./theme-mode.ts";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { captureDebugLog } from "../debug/debug-log.ts";
+import { captureDebugLog } from "../debug/testing.ts";
 import { DatabaseCancelled, DatabaseWorkerError } from "../storage/db/database-errors.ts";
 import { reportUncaughtError } from "./report-uncaught-error.ts";
 

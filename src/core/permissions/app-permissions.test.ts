@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakePermissionService, type PermissionStatus } from "../platform/permissions.ts";
+import type { PermissionStatus } from "../platform/permissions.ts";
+import { FakePermissionService } from "../platform/testing.ts";
 import { AppPermission, requestAllPermissions } from "./app-permissions.ts";
 import {
   type PermissionDialogHost,

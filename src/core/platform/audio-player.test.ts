@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../time/clock.ts";
+import { settle } from "../time/testing.ts";
 import { HtmlAudioPlayer } from "./audio-player.ts";
 
 /** Just enough of an audio element: `play` answers from a queue ("blocked" is the autoplay refusal). */

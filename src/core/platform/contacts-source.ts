@@ -100,23 +100,3 @@ export const contactsSourceProvider = provider<PlatformContactsSource>(
   "contactsSourceProvider",
   () => new BrowserContactsSource(),
 );
-
-/** An address book for tests: fixed contacts, or a refusal. */
-export class FakeContactsSource implements PlatformContactsSource {
-  readonly saved: { name: string; phones: readonly string[] }[] = [];
-
-  constructor(
-    public contacts: DeviceContact[] = [],
-    public refusal: ContactsUnavailableReason | undefined = undefined,
-  ) {}
-
-  async read(): Promise<DeviceContact[]> {
-    if (this.refusal) throw new ContactsUnavailable(this.refusal);
-    return this.contacts;
-  }
-
-  async saveToDevice(name: string, phones: readonly string[]): Promise<boolean> {
-    this.saved.push({ name, phones });
-    return true;
-  }
-}

@@ -112,32 +112,3 @@ export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
-
-/** A scripted authenticator for tests: answers from a queue, or holds the prompt open until released. */
-export class FakeDeviceAuth implements DeviceAuth {
-  available = true;
-  /** Answers of the next prompts; an Error rejects. Empty means true. */
-  answers: (boolean | Error)[] = [];
-  /** When set, prompts stay open until `release` is called. */
-  holdPrompts = false;
-  readonly prompts: { reason: string; enrol: boolean }[] = [];
-  private pending: ((answer: boolean | Error) => void)[] = [];
-
-  async canAuthenticate(): Promise<boolean> {
-    return this.available;
-  }
-
-  authenticate(reason: string, options: { enrol?: boolean } = {}): Promise<boolean> {
-    this.prompts.push({ reason, enrol: options.enrol ?? false });
-    const settle = (answer: boolean | Error) => (answer instanceof Error ? Promise.reject(answer) : answer);
-    if (this.holdPrompts) {
-      return new Promise<boolean | Error>((resolve) => this.pending.push(resolve)).then(settle);
-    }
-    return Promise.resolve(this.answers.shift() ?? true).then(settle);
-  }
-
-  /** Answers the oldest open prompt. */
-  release(answer: boolean | Error = true): void {
-    this.pending.shift()?.(answer);
-  }
-}

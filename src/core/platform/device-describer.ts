@@ -111,20 +111,3 @@ export const deviceDescriberProvider = provider<DeviceDescriber>(
   "deviceDescriberProvider",
   () => deviceDescriber,
 );
-
-/** A describer with a fixed answer, for tests. */
-export class FakeDeviceDescriber implements DeviceDescriber {
-  calls = 0;
-  constructor(
-    public description: DeviceDescription = {
-      platform: "web",
-      name: "Test browser on Test OS",
-      appVersion: "0.0.0+1",
-    },
-  ) {}
-
-  async describe(): Promise<DeviceDescription> {
-    this.calls++;
-    return this.description;
-  }
-}

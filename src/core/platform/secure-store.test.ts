@@ -2,7 +2,8 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { createStore, get, set } from "idb-keyval";
 import { beforeEach, describe, expect, it } from "vitest";
-import { IndexedDbSecureStore, MemorySecureStore } from "./secure-store.ts";
+import { IndexedDbSecureStore } from "./secure-store.ts";
+import { MemorySecureStore } from "./testing.ts";
 
 const options = { databaseName: "test-db", keyName: "test-key" };
 const raw = () => createStore(options.databaseName, "keyval");

@@ -135,49 +135,6 @@ function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
-/**
- * In-memory store for tests. `pause()` holds every write and delete until the returned
- * function is called; `failWith` makes the chosen operations reject.
- */
-export class MemorySecureStore implements SecureStore {
-  readonly entries = new Map<string, string>();
-  failWith: { read?: Error; write?: Error; delete?: Error } = {};
-  private gate: Promise<void> | undefined;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
-  }
-
-  async read(key: string): Promise<string | undefined> {
-    if (this.failWith.read) throw this.failWith.read;
-    return this.entries.get(key);
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    if (this.failWith.write) throw this.failWith.write;
-    await this.gate;
-    this.entries.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    if (this.failWith.delete) throw this.failWith.delete;
-    await this.gate;
-    this.entries.delete(key);
-  }
-
-  pause(): () => void {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.gate = gate;
-    return () => {
-      if (this.gate === gate) this.gate = undefined;
-      release();
-    };
-  }
-}
-
 /** The session store: the signed-in session and the profile cache, apart from everything else. */
 export const sessionSecureStore: SecureStore = new IndexedDbSecureStore({
   databaseName: "duvezizir",

@@ -21,27 +21,6 @@ export class DocumentVisibility implements AppVisibility {
   }
 }
 
-export class FakeVisibility implements AppVisibility {
-  private readonly listeners = new Set<(state: AppVisibilityState) => void>();
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  subscribe(listener: (state: AppVisibilityState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  hide(): void {
-    for (const l of [...this.listeners]) l("hidden");
-  }
-
-  show(): void {
-    for (const l of [...this.listeners]) l("visible");
-  }
-}
-
 export const appVisibilityProvider = provider<AppVisibility>(
   "appVisibilityProvider",
   () => new DocumentVisibility(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ShapeError } from "../errors/shape-error.ts";
-import { FakeClock } from "../time/clock.ts";
+import { FakeClock } from "../time/testing.ts";
 import { AsyncEntry } from "./async-value.ts";
 
 /** A load that fails `failures` times, recording the clock time of every attempt. */

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PreferenceKeys, Preferences } from "../config/preferences.ts";
-import { captureDebugLog } from "../debug/debug-log.ts";
-import { FakeDeviceAuth } from "../platform/device-auth.ts";
-import { MemorySecureStore } from "../platform/secure-store.ts";
-import { FakeVisibility } from "../platform/visibility.ts";
-import { FakeClock, settle } from "../time/clock.ts";
+import { captureDebugLog } from "../debug/testing.ts";
+import { FakeDeviceAuth, FakeVisibility, MemorySecureStore } from "../platform/testing.ts";
+import { FakeClock, settle } from "../time/testing.ts";
 import { AppLockController, authenticateForAppLock, NO_SCREEN_LOCK_MESSAGE } from "./app-lock-controller.ts";
 import { AppLockGateModel } from "./app-lock-gate-model.ts";
 import type { AppLockAfter } from "./app-lock-settings.ts";

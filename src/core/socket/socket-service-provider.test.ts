@@ -4,11 +4,12 @@ import { socketTestModule } from "../../../server/src/routes/socket-test.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../config/app-config.ts";
 import { apiClientProvider } from "../network/api-providers.ts";
-import { MemorySecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { MemorySecureStore } from "../platform/testing.ts";
 import { Container, clockProvider, overrideWithValue } from "../providers/index.ts";
 import { StoredSession } from "../storage/stored-session.ts";
 import { tokenStoreProvider } from "../storage/token-store.ts";
-import { FakeClock } from "../time/clock.ts";
+import { FakeClock } from "../time/testing.ts";
 import { socketServiceProvider } from "./socket-service-provider.ts";
 import { reached, serverSockets } from "./testing.ts";
 

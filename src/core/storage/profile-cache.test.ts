@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemorySecureStore } from "../platform/secure-store.ts";
+import { MemorySecureStore } from "../platform/testing.ts";
 import { AppUser } from "./app-user.ts";
 import { PROFILE_KEY, ProfileCache } from "./profile-cache.ts";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemorySecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { MemorySecureStore } from "../platform/testing.ts";
 import { Container, overrideWithValue } from "../providers/index.ts";
 import { StoredSession } from "./stored-session.ts";
 import { SESSION_KEY, TokenStore, tokenStoreProvider } from "./token-store.ts";

@@ -3,12 +3,9 @@ import type { ControlClient } from "../../../server/test-support/control-client.
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../../core/config/app-config.ts";
 import { sessionExpiredProvider } from "../../core/network/api-providers.ts";
-import { deviceDescriberProvider, FakeDeviceDescriber } from "../../core/platform/device-describer.ts";
-import {
-  defaultSecureStoreProvider,
-  MemorySecureStore,
-  sessionSecureStoreProvider,
-} from "../../core/platform/secure-store.ts";
+import { deviceDescriberProvider } from "../../core/platform/device-describer.ts";
+import { defaultSecureStoreProvider, sessionSecureStoreProvider } from "../../core/platform/secure-store.ts";
+import { FakeDeviceDescriber, MemorySecureStore } from "../../core/platform/testing.ts";
 import { Container, type Override, overrideWithValue } from "../../core/providers/index.ts";
 import { AuthController } from "./presentation/auth-controller.ts";
 import {

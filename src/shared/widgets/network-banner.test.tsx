@@ -4,11 +4,12 @@ import { clockProvider, Emitter, overrideWithValue, StateHolder } from "../../co
 import type { SocketService } from "../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
 import { AppUser } from "../../core/storage/app-user.ts";
-import { FakeClock } from "../../core/time/clock.ts";
+import { FakeClock } from "../../core/time/testing.ts";
 import { AuthState } from "../../features/auth/domain/auth-state.ts";
 import { authControllerProvider } from "../../features/auth/presentation/auth-controller.ts";
 import { NetworkBanner, NetworkBannerModel, stripFor } from "./network-banner.tsx";
-import { FakeOnlineSignal, onlineSignalProvider } from "./online-signal.ts";
+import { onlineSignalProvider } from "./online-signal.ts";
+import { FakeOnlineSignal } from "./testing.ts";
 import { renderWithApp } from "./widget-test-kit.tsx";
 
 function setup() {

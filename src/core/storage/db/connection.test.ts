@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Container } from "../../providers/container.ts";
-import { FakeClock } from "../../time/clock.ts";
+import { FakeClock } from "../../time/testing.ts";
 import { AppDatabase, appDatabaseProvider, openAppDatabase, probeLimitMs } from "./app-database.ts";
 import type { DatabaseConnection } from "./connection.ts";
 import { DatabaseCancelled, DatabaseWorkerError } from "./database-errors.ts";

@@ -5,10 +5,10 @@ import { Preferences, preferencesProvider } from "../../../core/config/preferenc
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { MemorySecureStore } from "../../../core/platform/secure-store.ts";
+import { MemorySecureStore } from "../../../core/platform/testing.ts";
 import { AsyncEntry, Container, clockProvider, overrideWithValue } from "../../../core/providers/index.ts";
 import { TokenStore } from "../../../core/storage/token-store.ts";
-import { FakeClock } from "../../../core/time/clock.ts";
+import { FakeClock } from "../../../core/time/testing.ts";
 import { AppConfigRepository, appConfigRepositoryProvider } from "../data/app-config-repository.ts";
 import { RemoteConfig } from "../domain/remote-config.ts";
 import {

@@ -4,9 +4,9 @@ import { Preferences, preferencesProvider } from "../../../core/config/preferenc
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { MemorySecureStore } from "../../../core/platform/secure-store.ts";
+import { MemorySecureStore } from "../../../core/platform/testing.ts";
 import { AsyncEntry, clockProvider, overrideWithValue } from "../../../core/providers/index.ts";
-import { FakeClock } from "../../../core/time/clock.ts";
+import { FakeClock } from "../../../core/time/testing.ts";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
 import { AnnouncementBanners } from "./announcement-banners.tsx";
 import { appVersionProvider } from "./app-config-providers.ts";

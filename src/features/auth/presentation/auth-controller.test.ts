@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../../../server/test-support/start.ts";
 import { PreferenceKeys } from "../../../core/config/preferences.ts";
-import { captureDebugLog } from "../../../core/debug/debug-log.ts";
+import { captureDebugLog } from "../../../core/debug/testing.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { provider } from "../../../core/providers/index.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";

@@ -5,9 +5,9 @@ import { SERVER_ADDRESS_KEY, ServerAddress } from "../../../core/config/server-a
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import {
   defaultSecureStoreProvider,
-  MemorySecureStore,
   sessionSecureStoreProvider,
 } from "../../../core/platform/secure-store.ts";
+import { MemorySecureStore } from "../../../core/platform/testing.ts";
 import { type Container, overrideWithValue } from "../../../core/providers/index.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY } from "../../../core/storage/token-store.ts";

@@ -115,18 +115,6 @@ function renamed(name: string, mime: string): string {
   return `${name.replace(/\.[^./]*$/, "")}.jpg`;
 }
 
-/** A picker that gives what the test queued: a picture, nothing (cancelled) or a failure. */
-export class FakeMediaPicker implements MediaPicker {
-  readonly asked: boolean[] = [];
-  next: PickedMedia | undefined | Error;
-
-  async pickImage(camera: boolean): Promise<PickedMedia | undefined> {
-    this.asked.push(camera);
-    if (this.next instanceof Error) throw this.next;
-    return this.next;
-  }
-}
-
 export const mediaPickerProvider = provider<MediaPicker>(
   "mediaPickerProvider",
   () => new BrowserMediaPicker(),

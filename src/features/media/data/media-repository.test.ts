@@ -5,7 +5,7 @@ import { AppConfig } from "../../../core/config/app-config.ts";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
-import { MemorySecureStore } from "../../../core/platform/secure-store.ts";
+import { MemorySecureStore } from "../../../core/platform/testing.ts";
 import { StoredSession } from "../../../core/storage/stored-session.ts";
 import { TokenStore } from "../../../core/storage/token-store.ts";
 import { PickedMedia } from "../domain/picked-media.ts";
