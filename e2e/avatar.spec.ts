@@ -1,11 +1,7 @@
-import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
-
-const SHOTS = "/tmp/shots/task-9";
-mkdirSync(SHOTS, { recursive: true });
 
 /** A 3000 × 2000 camera-sized JPEG with shapes on it, drawn in the page. */
 const bigPhoto = (page: Page) =>
@@ -53,7 +49,6 @@ const uploads = async (control: ControlClient) =>
 test("a big photo is cropped to a 640 px square and uploaded; a failed upload keeps the old photo", async ({
   page,
   control,
-  server,
 }) => {
   test.setTimeout(60_000);
   await storedSession(page, control);
@@ -63,13 +58,13 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
 
   await page.getByRole("button", { name: "Add a photo" }).click();
   await expect(page.getByRole("button", { name: "Remove photo" })).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/avatar-sheet.png`, animations: "disabled" });
+  await page.screenshot({ path: test.info().outputPath("avatar-sheet.png"), animations: "disabled" });
   await page.keyboard.press("Escape");
   await pickFromGallery(page, photo, "Add a photo");
   const square = page.getByTestId("crop-square");
   await square.hover();
   await page.mouse.wheel(0, -300);
-  await page.screenshot({ path: `${SHOTS}/avatar-crop.png`, animations: "disabled" });
+  await page.screenshot({ path: test.info().outputPath("avatar-crop.png"), animations: "disabled" });
   await page.getByRole("button", { name: "Done" }).click();
 
   await expect(page.getByText("Looking good. Tap the photo to change it.")).toBeVisible();
@@ -88,9 +83,7 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
       contentType: "image/png",
     }),
   );
-  const png = new Uint8Array(
-    await (await fetch(`${server.origin}/__test/media/${stored?.id}/bytes`)).arrayBuffer(),
-  );
+  const png = await control.bytes(`/media/${stored?.id}/bytes`);
   const view = new DataView(png.buffer);
   expect([view.getUint32(16), view.getUint32(20)]).toEqual([640, 640]);
   const avatarRequest = (await control.log()).requests.filter(
@@ -102,11 +95,11 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   const shownPhoto = photoButton.locator("img");
   await expect(shownPhoto).toHaveAttribute("src", new RegExp(`/v1/media/${stored?.id}/content$`));
   await expect(shownPhoto).toHaveCSS("opacity", "1");
-  await page.screenshot({ path: `${SHOTS}/avatar-uploaded.png`, animations: "disabled" });
+  await page.screenshot({ path: test.info().outputPath("avatar-uploaded.png"), animations: "disabled" });
 
   await photoButton.click();
   await expect(page.getByRole("img", { name: "Profile photo" })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/avatar-viewer.png`, animations: "disabled" });
+  await page.screenshot({ path: test.info().outputPath("avatar-viewer.png"), animations: "disabled" });
   await page.getByRole("button", { name: "Edit" }).click();
   await expect(page.getByRole("button", { name: "Remove photo" })).toBeVisible();
   await page.keyboard.press("Escape");
@@ -124,5 +117,5 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
     (r) => r.method === "PUT" && r.url === "/v1/me/avatar",
   );
   expect(avatarRequests).toHaveLength(1);
-  await page.screenshot({ path: `${SHOTS}/avatar-upload-failed.png`, animations: "disabled" });
+  await page.screenshot({ path: test.info().outputPath("avatar-upload-failed.png"), animations: "disabled" });
 });

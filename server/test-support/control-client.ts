@@ -21,6 +21,13 @@ export class ControlClient {
     return (text ? JSON.parse(text) : {}) as T;
   }
 
+  /** The raw body of a control route that answers with bytes. */
+  async bytes(path: string): Promise<Uint8Array> {
+    const response = await fetch(`${this.origin}/__test${path}`);
+    if (!response.ok) throw new Error(`Control GET ${path} answered ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
   reset = () => this.request("POST", "/reset");
   lastCode = async (to: string) =>
     (await this.request<{ code: string }>("GET", `/codes?to=${encodeURIComponent(to)}`)).code;

@@ -41,7 +41,7 @@ describe("socketServiceProvider", () => {
     for (const other of closeLater.splice(0)) await other.close();
   });
 
-  const openSockets = async (origin = server.origin) => (await serverSockets(origin, userId)).open;
+  const openSockets = async (control = server.control) => (await serverSockets(control, userId)).open;
 
   it("renews an expired token through the container's current REST client", async () => {
     const service = container.read(socketServiceProvider);
@@ -80,7 +80,7 @@ describe("socketServiceProvider", () => {
     const service = container.read(socketServiceProvider);
     await service.connect();
     await reached(service, "connected");
-    expect(await openSockets(other.origin)).toBe(1);
+    expect(await openSockets(other.control)).toBe(1);
     expect(await openSockets()).toBe(0);
   });
 });

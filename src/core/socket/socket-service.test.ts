@@ -90,7 +90,7 @@ describe("connecting", () => {
     expect(service.currentStatus).toBe("connecting");
     await reached(service, "connected");
     expect(statuses).toEqual(["connecting", "connected"]);
-    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 1, open: 1 });
+    expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 1, open: 1 });
   });
 
   it("does nothing without a session: no connection, no status, requests not connected", async () => {
@@ -113,7 +113,7 @@ describe("connecting", () => {
     await reached(service, "connected");
     await service.connect();
     await sleep(50);
-    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 1, open: 1 });
+    expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 1, open: 1 });
   });
 
   it.each(["disconnect", "dispose"] as const)(
@@ -137,7 +137,7 @@ describe("connecting", () => {
       await sleep(100);
       expect(statuses).toEqual([]);
       expect(service.currentStatus).toBe("disconnected");
-      expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 0, open: 0 });
+      expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 0, open: 0 });
     },
   );
 
@@ -147,7 +147,7 @@ describe("connecting", () => {
     await service.disconnect();
     await Promise.all([first, service.connect()]);
     await reached(service, "connected");
-    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 1, open: 1 });
+    expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 1, open: 1 });
   });
 
   it("connects to the origin of an address given with a path", async () => {
@@ -169,7 +169,7 @@ describe("closing", () => {
     await service.disconnect();
     await sleep(50);
     expect(statuses).toEqual(["disconnected"]);
-    expect((await serverSockets(server.origin, userId)).open).toBe(0);
+    expect((await serverSockets(server.control, userId)).open).toBe(0);
   });
 
   it("publishes nothing after dispose(), and connects no more", async () => {
@@ -186,7 +186,7 @@ describe("closing", () => {
     expect(statuses).toEqual(["disconnected"]);
     expect(events).toEqual([]);
     expect(service.status.isClosed && service.events.isClosed).toBe(true);
-    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 1, open: 0 });
+    expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 1, open: 0 });
   });
 });
 
@@ -325,7 +325,7 @@ describe("coming back", () => {
     await reached(service, "connected");
     await service.reconnect();
     expect(statuses).toEqual(["connecting", "connected"]);
-    expect(await serverSockets(server.origin, userId)).toEqual({ handshakes: 2, open: 1 });
+    expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 2, open: 1 });
   });
 
   it("comes back by itself after the server drops the socket", async () => {

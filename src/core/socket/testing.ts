@@ -1,3 +1,4 @@
+import type { ControlClient } from "../../../server/test-support/control-client.ts";
 import type { SocketService, SocketStatus } from "./socket-service.ts";
 
 /** Resolves once the service is in this status: at once if it already is. */
@@ -12,11 +13,10 @@ export function reached(service: SocketService, status: SocketStatus): Promise<v
   });
 }
 
-/** What the local server at `origin` saw of a user's sockets: handshakes made and sockets still open. */
-export async function serverSockets(
-  origin: string,
+/** What the local server saw of a user's sockets: handshakes made and sockets still open. */
+export function serverSockets(
+  control: ControlClient,
   userId: string,
 ): Promise<{ handshakes: number; open: number }> {
-  const response = await fetch(`${origin}/__test/sockets?userId=${encodeURIComponent(userId)}`);
-  return (await response.json()) as { handshakes: number; open: number };
+  return control.request("GET", `/sockets?userId=${encodeURIComponent(userId)}`);
 }

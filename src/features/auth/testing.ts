@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { signInSettings } from "../../../server/test-support/auth-control.ts";
 import type { ControlClient } from "../../../server/test-support/control-client.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../../core/config/app-config.ts";
@@ -106,33 +107,9 @@ export function authKitPerTest(ready: (server: TestServer, kit: AuthKit) => void
   afterAll(() => server.close());
   beforeEach(async () => {
     await server.control.reset();
-    await signInSettings(server.origin, { resendInSeconds: 0 });
+    await signInSettings(server.control, { resendInSeconds: 0 });
     kit = authKit(server);
     ready(server, kit);
   });
   afterEach(() => kit.dispose());
-}
-
-/** Turns the local server's sign-in knobs (test mode only). */
-export async function signInSettings(
-  origin: string,
-  settings: { devCodes?: boolean; resendInSeconds?: number },
-): Promise<void> {
-  const response = await fetch(`${origin}/__test/auth/settings`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(settings),
-  });
-  if (!response.ok) throw new Error(`Sign-in settings refused: ${response.status}`);
-}
-
-/** Gives a user two-step verification with this PIN (test mode only); answers the user's id. */
-export async function withTwoStep(origin: string, phone: string, pin: string, name = ""): Promise<string> {
-  const response = await fetch(`${origin}/__test/auth/two-step`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ phone, pin, name }),
-  });
-  if (!response.ok) throw new Error(`Two-step setup refused: ${response.status}`);
-  return ((await response.json()) as { userId: string }).userId;
 }

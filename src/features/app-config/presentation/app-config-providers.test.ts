@@ -193,12 +193,7 @@ describe("AppConfigRepository against the local server", () => {
   });
   beforeEach(() => server.control.reset());
 
-  const set = (path: string, body: unknown) =>
-    fetch(`${server.origin}/__test${path}`, {
-      method: "PUT",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
+  const set = (path: string, body: unknown) => server.control.request("PUT", path, body);
 
   it("reads what the server is set to, without a session", async () => {
     await set("/app/config", { config: { minimumAppVersion: "2.0.0", brandColor: "#123456" } });

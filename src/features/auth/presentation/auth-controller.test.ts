@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { withTwoStep } from "../../../../server/test-support/auth-control.ts";
 import type { TestServer } from "../../../../server/test-support/start.ts";
 import { PreferenceKeys } from "../../../core/config/preferences.ts";
 import { captureDebugLog } from "../../../core/debug/testing.ts";
@@ -10,7 +11,7 @@ import { SESSION_KEY, tokenStoreProvider } from "../../../core/storage/token-sto
 import { PickedMedia } from "../../media/domain/picked-media.ts";
 import { accountScoped } from "../data/account-scope.ts";
 import { PinRequired } from "../domain/pin-required.ts";
-import { type AuthKit, authKitPerTest, withTwoStep } from "../testing.ts";
+import { type AuthKit, authKitPerTest } from "../testing.ts";
 import { noticeFor } from "./auth-controller.ts";
 
 let server: TestServer;
@@ -192,7 +193,7 @@ describe("signing in", () => {
   });
 
   it("asks for the PIN with the server's challenge, then signs in with it", async () => {
-    const userId = await withTwoStep(server.origin, "+447700900123", "246810", "Ada");
+    const userId = await withTwoStep(server.control, "+447700900123", "246810", "Ada");
     await kit.controller.requestOtp("+447700900123");
     const signal = await kit.controller
       .verifyOtp(await server.control.lastCode("+447700900123"))

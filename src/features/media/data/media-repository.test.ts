@@ -45,10 +45,8 @@ const photo = (extra: Partial<ConstructorParameters<typeof PickedMedia>[0]> = {}
   });
 
 const uploads = async () =>
-  (await (await fetch(`${server.origin}/__test/media/uploads`)).json()).attachments as Record<
-    string,
-    never
-  >[];
+  (await server.control.request<{ attachments: Record<string, never>[] }>("GET", "/media/uploads"))
+    .attachments;
 
 describe("MediaRepository.upload against the local server", () => {
   it("announces the file, puts its bytes with their length and progress, and completes", async () => {
