@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/config/app-config.ts";
 import { PreferenceKeys, Preferences } from "../../core/config/preferences.ts";
 import { defaultSecureStoreProvider } from "../../core/platform/secure-store.ts";
@@ -22,6 +22,7 @@ import {
   brandIconVersion,
   restoreBrandColor,
 } from "./brand.ts";
+import { resetBrand } from "./testing.ts";
 import { INITIAL_BRAND, TovikColors } from "./tovik-colors.ts";
 
 class ConfigSource extends StateHolder<AsyncValue<BrandConfig>> {
@@ -50,6 +51,7 @@ function setup() {
 beforeEach(() => {
   AppConfig.useBuiltIns({ apiBaseUrl: "https://api.example.test", origin: "https://app.example.test" });
 });
+afterEach(resetBrand);
 
 describe("brand colour controller", () => {
   it("applies, stores as sent and announces a new colour", async () => {
@@ -132,16 +134,14 @@ describe("restoreBrandColor", () => {
   });
 
   it("ignores a stored colour that does not parse, and an unreadable store", async () => {
-    TovikColors.applyBrand(INITIAL_BRAND);
-    const before = TovikColors.brand;
     await restoreBrandColor(
       new Preferences(new MemorySecureStore({ [PreferenceKeys.brandColor]: "#12345" })),
     );
-    expect(TovikColors.brand).toBe(before);
+    expect(TovikColors.brand).toBe(INITIAL_BRAND);
     const broken = new MemorySecureStore();
     broken.failWith.read = new Error("storage unavailable");
     await restoreBrandColor(new Preferences(broken));
-    expect(TovikColors.brand).toBe(before);
+    expect(TovikColors.brand).toBe(INITIAL_BRAND);
     expect(brandIconVersion()).toBe("");
   });
 });

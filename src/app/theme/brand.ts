@@ -17,6 +17,11 @@ export function brandIconVersion(): string {
   return currentIconVersion;
 }
 
+/** Back to no brand icon, as the process started. */
+export function forgetBrandIconVersion(): void {
+  currentIconVersion = "";
+}
+
 /** Where the brand icon of `version` is served; the version in the query gets past cached copies. */
 export function brandIconUrl(version: string): string | undefined {
   if (version === "") return undefined;

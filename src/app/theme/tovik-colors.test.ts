@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { resetBrand } from "./testing.ts";
 import { fromHsl, INITIAL_ACCENT, INITIAL_BRAND, TovikColors, toCss, toHsl } from "./tovik-colors.ts";
 import { TovikTheme } from "./tovik-theme.ts";
 
@@ -40,7 +41,8 @@ describe("person colours", () => {
 });
 
 describe("brand colours", () => {
-  // One module instance per test file: these run in order over the process-wide brand.
+  afterEach(resetBrand);
+
   it("start at the initial pair, the accent not derived", () => {
     expect(TovikColors.brand).toBe(INITIAL_BRAND);
     expect(TovikColors.accent).toBe(INITIAL_ACCENT);

@@ -110,6 +110,12 @@ export const TovikColors = {
   /** The person colours; a person's is picked by `avatarFor`. */
   palette: PALETTE,
 
+  /** Back to the pair the process started with (the accent not derived). */
+  resetBrand(): void {
+    brand = INITIAL_BRAND;
+    accent = INITIAL_ACCENT;
+  },
+
   /** Makes `colour` the brand and derives the accent from it; false when it already was the brand. */
   applyBrand(colour: Argb): boolean {
     const next = colour >>> 0;
