@@ -2,7 +2,6 @@ import type { Page, Worker } from "@playwright/test";
 import type { DatabaseReply, SqlStatement } from "../src/core/storage/db/protocol.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-const shots = "/tmp/shots/task-7";
 const otherTabText = "DuvezIzir is open in another tab.";
 
 const databaseWorkers = (page: Page) => page.workers().filter((w) => w.url().includes("database-worker"));
@@ -81,7 +80,7 @@ test.describe("local database in the browser", () => {
     await expect(second.getByText(otherTabText)).toBeVisible();
     const useHere = second.getByRole("button", { name: "Use here" });
     await expect(useHere).toBeEnabled();
-    await second.screenshot({ path: `${shots}/second-tab-waiting.png` });
+    await second.screenshot({ path: test.info().outputPath("second-tab-waiting.png") });
     expect(databaseWorkers(second)).toHaveLength(0);
     // The first tab carries on as before.
     expect((await readTitle(first, "moved")).ok).toBe(true);
@@ -94,11 +93,11 @@ test.describe("local database in the browser", () => {
       ok: true,
       result: { results: [{ rows: [["Written in the first tab"]] }] },
     });
-    await second.screenshot({ path: `${shots}/second-tab-after-use-here.png` });
+    await second.screenshot({ path: test.info().outputPath("second-tab-after-use-here.png") });
 
     // The first tab restarted and now waits in turn, holding no database.
     await expect(page.getByText(otherTabText)).toBeVisible();
     await expect.poll(() => databaseWorkers(page).length).toBe(0);
-    await page.screenshot({ path: `${shots}/first-tab-after-hand-over.png` });
+    await page.screenshot({ path: test.info().outputPath("first-tab-after-hand-over.png") });
   });
 });

@@ -6,7 +6,6 @@ import { expect, test } from "./support/fixtures.ts";
  * WebAuthn refuses IP addresses as the relying party, so these tests open the served app as
  * "localhost" (the same server). The device's authenticator is Chromium's virtual one.
  */
-const shots = "/tmp/shots/task-10";
 
 const storesBundle = () =>
   bundleAppModules(
@@ -175,7 +174,7 @@ test.describe("app lock", () => {
     await expect(lockPage.getByRole("switch")).toBeChecked();
     await expect(lockPage.getByText("Automatically lock")).toBeVisible();
     await lockPage.getByRole("radio", { name: "After 1 minute" }).check();
-    await page.screenshot({ path: `${shots}/lock-settings.png` });
+    await page.screenshot({ path: test.info().outputPath("lock-settings.png") });
     const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
     expect(credentials).toHaveLength(1);
     await lockPage.getByRole("button", { name: "Back" }).click();
@@ -186,7 +185,7 @@ test.describe("app lock", () => {
     await page.goto(`${origin}/`);
     await expect(page.getByRole("heading", { name: "DuvezIzir is locked" })).toBeVisible();
     await expect(page.getByRole("navigation")).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/lock-screen.png` });
+    await page.screenshot({ path: test.info().outputPath("lock-screen.png") });
 
     await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
     await page.getByRole("button", { name: "Unlock" }).click();
@@ -214,7 +213,7 @@ test.describe("app lock", () => {
       page.getByText("Set up a screen lock (fingerprint, face or PIN) on your phone first."),
     ).toBeVisible();
     await expect(toggle).not.toBeChecked();
-    await page.screenshot({ path: `${shots}/lock-unavailable.png` });
+    await page.screenshot({ path: test.info().outputPath("lock-unavailable.png") });
   });
 
   test("a running call stays visible and usable above the lock screen", async ({ page, server }) => {
@@ -238,7 +237,7 @@ test.describe("app lock", () => {
       y: box.y + box.height / 2,
     });
     expect(topmost).toBe("Call with Ada, 00:42");
-    await page.screenshot({ path: `${shots}/call-above-lock.png` });
+    await page.screenshot({ path: test.info().outputPath("call-above-lock.png") });
   });
 });
 
@@ -301,7 +300,7 @@ test.describe("first-run permissions", () => {
     }
     await page.keyboard.press("Escape");
     await expect(explainer).toBeVisible();
-    await page.screenshot({ path: `${shots}/first-run.png` });
+    await page.screenshot({ path: test.info().outputPath("first-run.png") });
 
     await explainer.getByRole("button", { name: "Not now" }).click();
     await expect(explainer).toHaveCount(0);
@@ -337,7 +336,7 @@ test.describe("first-run permissions", () => {
       "end camera",
     ]);
     await expect(page.getByRole("navigation")).toBeVisible();
-    await page.screenshot({ path: `${shots}/after-continue.png` });
+    await page.screenshot({ path: test.info().outputPath("after-continue.png") });
   });
 });
 
@@ -360,12 +359,12 @@ test("a blocked camera gets the permission dialog with its exact texts", async (
     "Take photos and videos, and make video calls. Turn on camera for DuvezIzir in your phone\u2019s settings.",
   );
   await expect(dialog.getByRole("button")).toHaveText(["Not now", "Open settings"]);
-  await page.screenshot({ path: `${shots}/permission-needed.png` });
+  await page.screenshot({ path: test.info().outputPath("permission-needed.png") });
 
   await dialog.getByRole("button", { name: "Open settings" }).click();
   const explanation = page.getByRole("dialog", { name: "Change it in your browser" });
   await expect(explanation).toContainText("site settings");
-  await page.screenshot({ path: `${shots}/site-settings.png` });
+  await page.screenshot({ path: test.info().outputPath("site-settings.png") });
   await explanation.getByRole("button", { name: "OK" }).click();
   await expect.poll(() => page.evaluate(() => window.permissionResult)).toBe(false);
 });

@@ -2,8 +2,6 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
 
-const SHOTS = "/tmp/shots/task-8";
-
 const HOME_MENU_LABELS = [
   "New group",
   "Communities",
@@ -38,7 +36,7 @@ test("a stored session opening a deep link shows the splash, then that place", a
   await page.goto("/chat/42?x=1");
   await expect(page).toHaveURL(/\/splash$/);
   await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/splash.png` });
+  await page.screenshot({ path: test.info().outputPath("splash.png") });
   await expect(page).toHaveURL(/\/chat\/42\?x=1$/, { timeout: 10_000 });
   await expect(heading(page, "ChatScreen")).toBeVisible();
   await expect(page.getByText("conversationId: 42")).toBeVisible();
@@ -52,7 +50,7 @@ test("a stored brand colour tints the splash before any network answer", async (
   await page.goto("/");
   const segment = page.getByRole("progressbar", { name: "Loading" }).locator("div").first();
   await expect(segment).toHaveCSS("background-color", "rgb(170, 51, 102)");
-  await page.screenshot({ path: `${SHOTS}/splash-brand.png` });
+  await page.screenshot({ path: test.info().outputPath("splash-brand.png") });
   await control.clearFaults();
 });
 
@@ -64,7 +62,7 @@ test("a conversation opens beside the list from 1000 px, and alone below", async
   await expect(heading(page, "ChatListScreen")).toBeVisible();
   await expect(heading(page, "ChatScreen")).toBeVisible();
   await expect(page.getByText("conversationId: 42")).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/split-1000.png` });
+  await page.screenshot({ path: test.info().outputPath("split-1000.png") });
 
   // Narrower: the list alone, and a conversation opens as a page of its own.
   await page.setViewportSize({ width: 999, height: 700 });
@@ -73,7 +71,7 @@ test("a conversation opens beside the list from 1000 px, and alone below", async
   await expect(page).toHaveURL(/\/chat\/42$/);
   await expect(heading(page, "ChatScreen")).toBeVisible();
   await expect(heading(page, "ChatListScreen")).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/chat-999.png` });
+  await page.screenshot({ path: test.info().outputPath("chat-999.png") });
 });
 
 test("the tabs sit in a rail from 840 px and in a bottom bar below", async ({ page, control }) => {
@@ -83,14 +81,14 @@ test("the tabs sit in a rail from 840 px and in a bottom bar below", async ({ pa
   await expect(page.locator("[data-layout=rail]")).toBeVisible();
   await expect(homeNav(page).getByRole("tab")).toHaveText(["Chats", "Updates", "Groups", "Calls"]);
   await expect(homeNav(page).getByRole("tab", { name: "Chats" })).toHaveAttribute("aria-selected", "true");
-  await page.screenshot({ path: `${SHOTS}/rail-840.png` });
+  await page.screenshot({ path: test.info().outputPath("rail-840.png") });
   await page.setViewportSize({ width: 839, height: 700 });
   await expect(page.locator("[data-layout=bar]")).toBeVisible();
   await expect(page.locator("[data-layout=rail]")).toHaveCount(0);
   const box = await homeNav(page).boundingBox();
   expect(box?.height).toBe(68);
   expect((box?.y ?? 0) + (box?.height ?? 0)).toBe(700);
-  await page.screenshot({ path: `${SHOTS}/bar-839.png` });
+  await page.screenshot({ path: test.info().outputPath("bar-839.png") });
 });
 
 test("each tab keeps its scroll position through tab switches and pages opened above", async ({
@@ -110,7 +108,7 @@ test("each tab keeps its scroll position through tab switches and pages opened a
 
   // The app bar lifts off the content scrolled under it; an unscrolled one stays flat.
   await expect(chats.locator("header")).toHaveCSS("box-shadow", /rgba/);
-  await page.screenshot({ path: `${SHOTS}/chats-scrolled.png` });
+  await page.screenshot({ path: test.info().outputPath("chats-scrolled.png") });
 
   await homeNav(page).getByRole("tab", { name: "Calls" }).click();
   await expect(page).toHaveURL(/\/calls$/);
@@ -128,7 +126,7 @@ test("each tab keeps its scroll position through tab switches and pages opened a
   await expect(page).toHaveURL(/\/contacts$/);
   await expect(heading(page, "ContactsScreen")).toBeVisible();
   await expect(homeNav(page)).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/contacts.png` });
+  await page.screenshot({ path: test.info().outputPath("contacts.png") });
   await page.goBack();
   await expect(heading(page, "ChatListScreen")).toBeVisible();
   await expect(homeNav(page)).toBeVisible();
@@ -157,14 +155,14 @@ test("the theme follows the system setting live, and a stored choice wins over i
   await page.goto("/");
   await expect(heading(page, "ChatListScreen")).toBeVisible();
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
-  await page.screenshot({ path: `${SHOTS}/home-light.png` });
+  await page.screenshot({ path: test.info().outputPath("home-light.png") });
   await page.emulateMedia({ colorScheme: "dark" });
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(11, 20, 26)");
   await page.getByRole("button", { name: "More" }).first().click();
   await expect(page.getByRole("menuitem")).toHaveText(HOME_MENU_LABELS);
   // Only so that the picture shows the menu fully faded in.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/home-dark-menu.png` });
+  await page.screenshot({ path: test.info().outputPath("home-dark-menu.png") });
 });
 
 test("a stored light theme holds while the system is dark", async ({ page, control }) => {

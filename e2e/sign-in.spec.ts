@@ -1,15 +1,8 @@
-import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import type { ControlClient } from "../server/test-support/control-client.ts";
+import { signInSettings, withTwoStep } from "../server/test-support/auth-control.ts";
 import { expect, test } from "./support/fixtures.ts";
 
-const SHOTS = "/tmp/shots/task-11";
-mkdirSync(SHOTS, { recursive: true });
-
 const PHONE = "+447700900123";
-
-const signInSettings = (control: ControlClient, settings: { devCodes?: boolean; resendInSeconds?: number }) =>
-  control.request("POST", "/auth/settings", settings);
 
 /** Which of the session store's keys hold a value, read from the app's own origin. */
 async function sessionStoreKeys(page: Page): Promise<string[]> {
@@ -56,14 +49,14 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
   await expect(page.getByRole("heading", { name: "Enter your phone number" })).toBeVisible();
   await page.getByRole("button", { name: "Send code" }).click();
   await expect(page.getByText("Enter your phone number.")).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/01-entry-refused.png` });
+  await page.screenshot({ path: test.info().outputPath("01-entry-refused.png") });
 
   await page.getByLabel("Phone number").fill("+44 7700 900123");
   await page.getByRole("button", { name: "Send code" }).click();
   await expect(page.getByRole("heading", { name: "Verify your number" })).toBeVisible();
   await expect(page.getByText("We sent a code to +44 7700 900123.")).toBeVisible();
   await expect(page.getByRole("button", { name: /Resend code in \d+s/ })).toBeDisabled();
-  await page.screenshot({ path: `${SHOTS}/02-verify.png` });
+  await page.screenshot({ path: test.info().outputPath("02-verify.png") });
 
   // The sixth digit sends the code by itself.
   await codeField(page).pressSequentially(await control.lastCode(PHONE));
@@ -72,10 +65,10 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page.getByText("Enter a name.")).toBeVisible();
   await page.getByLabel("Your name").fill("Ada Lovelace");
-  await page.screenshot({ path: `${SHOTS}/03-profile-setup.png` });
+  await page.screenshot({ path: test.info().outputPath("03-profile-setup.png") });
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page).toHaveURL(/\/$/);
-  await page.screenshot({ path: `${SHOTS}/04-home.png` });
+  await page.screenshot({ path: test.info().outputPath("04-home.png") });
 
   const patch = (await control.log()).requests.find((r) => r.method === "PATCH" && r.url === "/v1/me");
   expect(patch?.body).toEqual({ name: "Ada Lovelace", about: "Hey there! I am using DuvezIzir." });
@@ -89,7 +82,7 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
   await expect(page.getByText("Two-step verification")).toBeVisible();
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("dialog", { name: "Sign out of DuvezIzir?" })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/05-sign-out-dialog.png` });
+  await page.screenshot({ path: test.info().outputPath("05-sign-out-dialog.png") });
   await page.getByRole("dialog").getByRole("button", { name: "Sign out" }).click();
   await expect(page).toHaveURL(/\/signin$/);
   expect(await sessionStoreKeys(page)).toEqual([]);
@@ -100,7 +93,7 @@ test("a user with two-step verification is asked for the PIN; a wrong one asks a
   page,
   control,
 }) => {
-  await control.request("POST", "/auth/two-step", { phone: PHONE, pin: "246810", name: "Grace" });
+  await withTwoStep(control, PHONE, "246810", "Grace");
   await requestPhoneCode(page, PHONE);
   await codeField(page).fill(await control.lastCode(PHONE));
 
@@ -117,14 +110,14 @@ test("a user with two-step verification is asked for the PIN; a wrong one asks a
 
   await expect(dialog.getByText("That PIN is not right. Try again.")).toBeVisible();
   await expect(dialog.getByLabel("PIN")).toHaveValue("");
-  await page.screenshot({ path: `${SHOTS}/06-pin-wrong.png` });
+  await page.screenshot({ path: test.info().outputPath("06-pin-wrong.png") });
   await dialog.getByLabel("PIN").fill("246810");
   await dialog.getByLabel("PIN").press("Enter");
   await expect(page).toHaveURL(/\/$/);
 });
 
 test("cancelling the PIN dialog gives the code screen back", async ({ page, control }) => {
-  await control.request("POST", "/auth/two-step", { phone: PHONE, pin: "246810", name: "Grace" });
+  await withTwoStep(control, PHONE, "246810", "Grace");
   await requestPhoneCode(page, PHONE);
   await codeField(page).fill(await control.lastCode(PHONE));
   // The dialog hides the page from the accessibility tree while it is open.
@@ -151,7 +144,7 @@ test("the e-mail path fills in a development code without sending it", async ({ 
   ).toBeVisible();
   const code = await control.lastCode("ada@example.com");
   await expect(codeField(page)).toHaveValue(code);
-  await page.screenshot({ path: `${SHOTS}/07-email-dev-code.png` });
+  await page.screenshot({ path: test.info().outputPath("07-email-dev-code.png") });
   expect((await control.log()).requests.some((r) => r.url === "/v1/auth/email/verify")).toBe(false);
 
   // Back to the entry screen, the address typed is still there.
@@ -192,7 +185,7 @@ test("the server sheet refuses a non-web address and sends code requests to the 
     await field.fill("ftp://x");
     await page.getByRole("button", { name: "Save" }).click();
     await expect(page.getByText("That does not look like an address.")).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/08-server-sheet-refused.png` });
+    await page.screenshot({ path: test.info().outputPath("08-server-sheet-refused.png") });
 
     const hostPort = new URL(server.origin).host;
     await field.fill(hostPort);
@@ -200,7 +193,7 @@ test("the server sheet refuses a non-web address and sends code requests to the 
     await expect(field).toBeHidden();
     await expect(page.getByRole("button", { name: `Server: ${hostPort}` })).toBeVisible();
     await expect(page.getByTestId("development-hint")).toContainText(`the server at http://${hostPort}`);
-    await page.screenshot({ path: `${SHOTS}/09-chosen-server.png` });
+    await page.screenshot({ path: test.info().outputPath("09-chosen-server.png") });
 
     await page.getByLabel("Phone number").fill(PHONE);
     await page.getByRole("button", { name: "Send code" }).click();
@@ -238,7 +231,7 @@ test("the two-step page turns the PIN on only with a matching confirmation, and 
   await signInWithName(page, control, "Ada");
   await page.goto("/settings/two-step");
   await expect(page.getByText(/^For extra security, set a 6-digit PIN\./)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/10-two-step-off.png` });
+  await page.screenshot({ path: test.info().outputPath("10-two-step-off.png") });
 
   await page.getByRole("button", { name: "Turn on" }).click();
   await typePin(page, "Create a PIN", "135790");
@@ -252,7 +245,7 @@ test("the two-step page turns the PIN on only with a matching confirmation, and 
   await expect(page.getByText("Two-step verification is on.", { exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "Change PIN" })).toBeVisible();
   await expect(page.getByText(/^Two-step verification is on\. You will need your PIN/)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/11-two-step-on.png` });
+  await page.screenshot({ path: test.info().outputPath("11-two-step-on.png") });
 
   await page.getByRole("button", { name: "Turn off" }).click();
   const confirm = page.getByRole("dialog", { name: "Turn off two-step verification?" });
@@ -278,7 +271,7 @@ test("a device signed out by the server lands on sign-in with the notice", async
   await typePin(page, "Confirm your PIN", "135790");
   await expect(page).toHaveURL(/\/signin$/);
   await expect(page.getByRole("alert")).toContainText("You were signed out.");
-  await page.screenshot({ path: `${SHOTS}/12-forced-notice.png` });
+  await page.screenshot({ path: test.info().outputPath("12-forced-notice.png") });
   expect(await sessionStoreKeys(page)).not.toContain("duvezizir.session.v1");
 
   // Asking for a new code clears the notice.
@@ -316,5 +309,5 @@ test("profile setup takes a photo before the name is saved", async ({ page, cont
     (r) => r.method === "PUT" && r.url === "/v1/me/avatar",
   );
   expect(avatarPut?.body).toEqual({ attachmentId: expect.any(String) });
-  await page.screenshot({ path: `${SHOTS}/13-profile-photo.png` });
+  await page.screenshot({ path: test.info().outputPath("13-profile-photo.png") });
 });

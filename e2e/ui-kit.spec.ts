@@ -1,11 +1,7 @@
-import { mkdirSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { bundleAppModules } from "./support/bundle.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
-
-const SHOTS = "/tmp/shots/task-9";
-mkdirSync(SHOTS, { recursive: true });
 
 const backgroundOf = (page: Page, name: string) =>
   page.getByRole("button", { name }).evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -24,7 +20,7 @@ test.describe("remote configuration", () => {
       "src",
       /\/v1\/brand\/icon\.png\?v=2$/,
     );
-    await page.screenshot({ path: `${SHOTS}/brand-colour.png`, animations: "disabled" });
+    await page.screenshot({ path: test.info().outputPath("brand-colour.png"), animations: "disabled" });
   });
 
   test("three announcements show the first with +2 more, and a critical one cannot be dismissed", async ({
@@ -52,7 +48,10 @@ test.describe("remote configuration", () => {
       "href",
       "https://example.test/news",
     );
-    await page.screenshot({ path: `${SHOTS}/announcements-collapsed.png`, animations: "disabled" });
+    await page.screenshot({
+      path: test.info().outputPath("announcements-collapsed.png"),
+      animations: "disabled",
+    });
 
     await page.getByRole("button", { name: "+2 more" }).click();
     await expect(banners).toHaveCount(3);
@@ -60,7 +59,10 @@ test.describe("remote configuration", () => {
     await expect(critical.getByRole("button", { name: "Dismiss" })).toHaveCount(0);
     await expect(critical.getByRole("link")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Show less" })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/announcements-expanded.png`, animations: "disabled" });
+    await page.screenshot({
+      path: test.info().outputPath("announcements-expanded.png"),
+      animations: "disabled",
+    });
 
     await page
       .getByRole("group", { name: "Notice: Maintenance tonight" })
@@ -84,7 +86,7 @@ test.describe("remote configuration", () => {
     await expect(page.getByRole("heading", { name: "Time to update" })).toBeVisible();
     await expect(page.getByText(/^You have \d+\.\d+\.\d+ · required 9\.0\.0$/)).toBeVisible();
     await expect(page.getByRole("button", { name: "Send code" })).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/update-required.png`, animations: "disabled" });
+    await page.screenshot({ path: test.info().outputPath("update-required.png"), animations: "disabled" });
 
     await page.getByRole("button", { name: "Check again" }).click();
     await expect(page.getByRole("heading", { name: "Time to update" })).toBeVisible();
@@ -117,11 +119,11 @@ test.describe("network banner", () => {
     ).toBeVisible();
     // The strip pushes the page down instead of covering it.
     await expect.poll(async () => (await heading.boundingBox())?.y ?? 0).toBeGreaterThan(topBefore + 20);
-    await page.screenshot({ path: `${SHOTS}/offline.png`, animations: "disabled" });
+    await page.screenshot({ path: test.info().outputPath("offline.png"), animations: "disabled" });
 
     await context.setOffline(false);
     await expect(page.getByText("Back online")).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/back-online.png`, animations: "disabled" });
+    await page.screenshot({ path: test.info().outputPath("back-online.png"), animations: "disabled" });
     await expect(page.getByText("Back online")).toBeHidden();
     await expect(page.getByText("No internet connection")).toBeHidden();
   });
@@ -209,7 +211,7 @@ test.describe("network banner", () => {
     const strip = page.getByText("Connecting to DuvezIzir…");
     await expect(strip).toBeVisible({ timeout: 8000 });
     await expect(page.getByText("New messages will appear as soon as the connection is back.")).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/connecting.png`, animations: "disabled" });
+    await page.screenshot({ path: test.info().outputPath("connecting.png"), animations: "disabled" });
 
     // Retry hides it at once; still down, it comes back after another wait.
     await page.getByRole("button", { name: "Retry" }).click();
@@ -221,7 +223,7 @@ test.describe("network banner", () => {
     await page.getByRole("button", { name: "Retry" }).click();
     await expect.poll(status).toBe("connected");
     await expect(strip).toBeHidden();
-    await page.screenshot({ path: `${SHOTS}/connected-again.png`, animations: "disabled" });
+    await page.screenshot({ path: test.info().outputPath("connected-again.png"), animations: "disabled" });
   });
 });
 
@@ -316,7 +318,7 @@ test.describe("shared view pieces", () => {
       const first = await segment.evaluate((e) => getComputedStyle(e).transform);
       await expect.poll(() => segment.evaluate((e) => getComputedStyle(e).transform)).not.toBe(first);
       // The breathing logo and the sliding bar never settle, so this picture is taken as it stands.
-      await page.screenshot({ path: `${SHOTS}/view-pieces-${dark ? "dark" : "light"}.png` });
+      await page.screenshot({ path: test.info().outputPath(`view-pieces-${dark ? "dark" : "light"}.png`) });
 
       await page.getByRole("button", { name: "Ask" }).click();
       const dialog = page.getByRole("dialog", { name: "Delete this chat?" });
@@ -324,7 +326,7 @@ test.describe("shared view pieces", () => {
       expect((await dialog.boundingBox())?.width ?? 0).toBeLessThanOrEqual(440);
       await expect(dialog.getByRole("button", { name: "Delete" })).toHaveCSS("border-radius", "999px");
       await page.screenshot({
-        path: `${SHOTS}/dialog-${dark ? "dark" : "light"}.png`,
+        path: test.info().outputPath(`dialog-${dark ? "dark" : "light"}.png`),
         animations: "disabled",
       });
     });
