@@ -8,7 +8,7 @@ import { authControllerProvider } from "../features/auth/presentation/auth-contr
 import { OtpScreen } from "../features/auth/presentation/otp-screen.tsx";
 import { PhoneEntryScreen } from "../features/auth/presentation/phone-entry-screen.tsx";
 import { ProfileSetupScreen } from "../features/auth/presentation/profile-setup-screen.tsx";
-import { TwoStepScreen } from "../features/auth/presentation/two-step.tsx";
+import { TwoStepScreen } from "../features/auth/presentation/two-step-screen.tsx";
 import { ChatSplitView } from "../features/home/presentation/chat-split-view.tsx";
 import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";

@@ -11,13 +11,15 @@ import { Paths } from "../../../app/routes.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { clockProvider, useContainer, useObservable, useProvider } from "../../../core/providers/index.ts";
 import type { TimerHandle } from "../../../core/time/clock.ts";
+import { useAsk } from "../../../shared/widgets/ask.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { PinRequired } from "../domain/pin-required.ts";
 import { authControllerProvider } from "./auth-controller.ts";
+import { askForPin } from "./pin-dialog.tsx";
 import { BusyButton, InlineError, SignInForm } from "./sign-in-form.tsx";
 import { digitsOnly } from "./sign-in-validation.ts";
-import { completeSignInWithPin, usePinPrompt } from "./two-step.tsx";
+import { completeSignInWithPin } from "./two-step-flows.ts";
 
 export const CODE_LENGTH = 6;
 /** Codes after which what was typed is of no more use. */
@@ -66,7 +68,7 @@ export function OtpScreen() {
   const navigate = useNavigate();
   const stillShown = useStillShown();
   const showSnackBar = useShowSnackBar();
-  const { askForPin, dialog } = usePinPrompt();
+  const { ask, dialog } = useAsk();
   // Read once when the screen opens: the countdown and the filled-in development code.
   const [opening] = useState(() => auth.challenge);
   const [code, setCode] = useState(() => opening?.devCode ?? "");
@@ -103,7 +105,7 @@ export function OtpScreen() {
       if (failure instanceof PinRequired) {
         if (stillShown()) {
           await completeSignInWithPin(failure.challenge, {
-            askForPin,
+            askForPin: (request) => askForPin(ask, request),
             verifyPin: (c, pin) => controller.verifyPin(c, pin),
             stillShown,
             showSnackBar,

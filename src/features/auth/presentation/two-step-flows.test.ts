@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../core/network/api-exception.ts";
+import type { PinRequest } from "./pin-dialog.tsx";
 import {
   choosePin,
   completeSignInWithPin,
-  type PinRequest,
   type TwoStepOperations,
   turnOffTwoStep,
-} from "./two-step.tsx";
+} from "./two-step-flows.ts";
 
 /** A PIN dialog that answers from a script and remembers what it was asked. */
 function scriptedDialog(answers: (string | undefined)[]) {

@@ -1,0 +1,81 @@
+import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
+import type { Ask, Asking } from "../../../shared/widgets/ask.tsx";
+import { digitsOnly } from "./sign-in-validation.ts";
+
+export const PIN_LENGTH = 6;
+
+export interface PinRequest {
+  title: string;
+  message?: string;
+  error?: string;
+}
+
+/** Asks for a PIN: six digits, or undefined when the user cancels. */
+export type AskForPin = (request: PinRequest) => Promise<string | undefined>;
+
+/**
+ * Opens the PIN dialog, each time fresh and empty. It cannot be dismissed by tapping outside:
+ * only Cancel gives up.
+ */
+export function askForPin(ask: Ask, request: PinRequest): Promise<string | undefined> {
+  return ask<string>((asking) => <PinDialog request={request} asking={asking} />);
+}
+
+function PinDialog({ request, asking }: { request: PinRequest; asking: Asking<string> }) {
+  const [pin, setPin] = useState("");
+  const complete = pin.length === PIN_LENGTH;
+  return (
+    <AppDialog
+      open={asking.open}
+      title={request.title}
+      content={
+        <Stack
+          component="form"
+          spacing={2}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (complete) asking.answer(pin);
+          }}
+        >
+          {request.message ? <Typography variant="bodyMedium">{request.message}</Typography> : null}
+          <TextField
+            label="PIN"
+            placeholder="••••••"
+            type="password"
+            value={pin}
+            onChange={(event) => setPin(digitsOnly(event.target.value, PIN_LENGTH))}
+            error={request.error !== undefined}
+            helperText={request.error}
+            autoFocus
+            fullWidth
+            autoComplete="off"
+            slotProps={{
+              htmlInput: {
+                inputMode: "numeric",
+                maxLength: PIN_LENGTH,
+                enterKeyHint: "done",
+                autoCorrect: "off",
+                spellCheck: false,
+                style: { textAlign: "center", fontSize: 28, letterSpacing: 10 },
+              },
+            }}
+          />
+        </Stack>
+      }
+      actions={
+        <>
+          <Button onClick={() => asking.answer()}>Cancel</Button>
+          <Button variant="contained" disabled={!complete} onClick={() => asking.answer(pin)}>
+            Next
+          </Button>
+        </>
+      }
+    />
+  );
+}
