@@ -15,12 +15,13 @@ import { Paths } from "../../../app/routes.ts";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
+import { useAsk } from "../../../shared/widgets/ask.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { TovikLogo } from "../../../shared/widgets/tovik-logo.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "./auth-controller.ts";
 import { useLongPress } from "./screen-life.ts";
-import { useServerAddressSheet } from "./server-address-sheet.tsx";
+import { showServerAddressSheet } from "./server-address-sheet.tsx";
 import { signInDraftProvider } from "./sign-in-draft.ts";
 import { BusyButton, InlineError, SignInForm } from "./sign-in-form.tsx";
 import { filterPhoneInput, validateEmail, validatePhone } from "./sign-in-validation.ts";
@@ -46,10 +47,10 @@ export function PhoneEntryScreen() {
   const [error, setError] = useState<string | undefined>();
   const [fieldError, setFieldError] = useState<string | undefined>();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const { showServerAddressSheet, sheet } = useServerAddressSheet({ notify: showSnackBar });
+  const { ask, dialog } = useAsk();
 
   const chooseServer = async () => {
-    if (await showServerAddressSheet()) rebuild();
+    if (await showServerAddressSheet(ask, { notify: showSnackBar })) rebuild();
   };
   const longPress = useLongPress(() => void chooseServer());
 
@@ -236,7 +237,7 @@ export function PhoneEntryScreen() {
           </Box>
         ) : null}
       </SignInForm>
-      {sheet}
+      {dialog}
     </Box>
   );
 }

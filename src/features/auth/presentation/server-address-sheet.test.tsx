@@ -11,25 +11,28 @@ import { MemorySecureStore } from "../../../core/platform/testing.ts";
 import { type Container, overrideWithValue } from "../../../core/providers/index.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY } from "../../../core/storage/token-store.ts";
+import { useAsk } from "../../../shared/widgets/ask.tsx";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
-import { useServerAddressSheet } from "./server-address-sheet.tsx";
+import { showServerAddressSheet } from "./server-address-sheet.tsx";
 
 const BUILT_IN = "https://api.duvezizir.example";
 
 function Opener({ address, onResult }: { address: ServerAddress; onResult(changed: boolean): void }) {
   // The confirmation goes to the page title, where the test can read it.
-  const { showServerAddressSheet, sheet } = useServerAddressSheet({
-    address,
-    notify: (text) => {
-      document.title = text;
-    },
-  });
+  const { ask, dialog } = useAsk();
+  const open = () =>
+    showServerAddressSheet(ask, {
+      address,
+      notify: (text) => {
+        document.title = text;
+      },
+    });
   return (
     <>
-      <button type="button" onClick={() => void showServerAddressSheet().then(onResult)}>
+      <button type="button" onClick={() => void open().then(onResult)}>
         Open
       </button>
-      {sheet}
+      {dialog}
     </>
   );
 }

@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { useState } from "react";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { ServerAddress, serverAddress } from "../../../core/config/server-address.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
@@ -13,6 +13,7 @@ import { socketServiceProvider } from "../../../core/socket/socket-service-provi
 import { profileCacheProvider } from "../../../core/storage/profile-cache.ts";
 import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
+import type { Ask } from "../../../shared/widgets/ask.tsx";
 
 export const INVALID_ADDRESS = "That does not look like an address.";
 
@@ -140,45 +141,29 @@ function SheetBody({ address, onDone }: SheetProps) {
 }
 
 /**
- * The server address sheet. `showServerAddressSheet` opens it and resolves to true when the
- * address was changed (saved or reset); render `sheet` somewhere in the calling screen.
+ * Opens the server address sheet through the calling screen's `ask`; true when the address was
+ * changed (saved or reset). The confirmation is shown once the sheet has closed.
  */
-export function useServerAddressSheet(options: {
-  address?: ServerAddress;
-  /** Shows the confirmation once the sheet has closed. */
-  notify?: (text: string) => void;
-}): { showServerAddressSheet(): Promise<boolean>; sheet: ReactNode } {
-  const [open, setOpen] = useState(false);
-  const resolver = useRef<((changed: boolean) => void) | undefined>(undefined);
-  const notify = options.notify;
-
-  const showServerAddressSheet = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        resolver.current?.(false);
-        resolver.current = resolve;
-        setOpen(true);
-      }),
-    [],
-  );
-
-  const finish = (changed: boolean, notice?: string) => {
-    setOpen(false);
-    const resolve = resolver.current;
-    resolver.current = undefined;
-    resolve?.(changed);
-    if (notice) notify?.(notice);
-  };
-
-  const sheet = (
+export async function showServerAddressSheet(
+  ask: Ask,
+  options: { address?: ServerAddress; notify?: (text: string) => void } = {},
+): Promise<boolean> {
+  const change = await ask<{ notice?: string }>(({ open, answer }) => (
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => finish(false)}
+      onClose={() => answer()}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
-      {open ? <SheetBody address={options.address ?? serverAddress} onDone={finish} /> : null}
+      {open ? (
+        <SheetBody
+          address={options.address ?? serverAddress}
+          onDone={(changed, notice) => answer(changed ? { notice } : undefined)}
+        />
+      ) : null}
     </Drawer>
-  );
-  return { showServerAddressSheet, sheet };
+  ));
+  if (change === undefined) return false;
+  if (change.notice) options.notify?.(change.notice);
+  return true;
 }
