@@ -6,11 +6,36 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
 import { useNavigate } from "react-router";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
+import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
 import { authControllerProvider } from "./auth-controller.ts";
+
+/** True only when the user confirms; Cancel and dismissing keep the session. */
+async function confirmSignOut(ask: Ask): Promise<boolean> {
+  const confirmed = await ask<boolean>(({ open, answer }) => (
+    <AppDialog
+      open={open}
+      onClose={() => answer()}
+      title="Sign out of DuvezIzir?"
+      content={
+        <Typography variant="bodyMedium">
+          You will need to verify your phone number again to sign back in.
+        </Typography>
+      }
+      actions={
+        <>
+          <Button onClick={() => answer(false)}>Cancel</Button>
+          <Button variant="contained" onClick={() => answer(true)}>
+            Sign out
+          </Button>
+        </>
+      }
+    />
+  ));
+  return confirmed === true;
+}
 
 /**
  * The account rows of the settings page: two-step verification and signing out. The settings
@@ -20,12 +45,11 @@ export function AccountSettingsSection() {
   const controller = useProvider(authControllerProvider);
   const auth = useObservable(controller);
   const navigate = useNavigate();
-  const [confirming, setConfirming] = useState(false);
+  const { ask, dialog } = useAsk();
 
   const signOut = async () => {
-    setConfirming(false);
     // The router takes the user to sign-in once the state is signed out.
-    await controller.signOut();
+    if (await confirmSignOut(ask)) await controller.signOut();
   };
 
   return (
@@ -40,31 +64,14 @@ export function AccountSettingsSection() {
             secondary={auth.user?.twoStepEnabled ? "On" : "Off"}
           />
         </ListItemButton>
-        <ListItemButton onClick={() => setConfirming(true)}>
+        <ListItemButton onClick={() => void signOut()}>
           <ListItemIcon>
             <Logout />
           </ListItemIcon>
           <ListItemText primary="Sign out" />
         </ListItemButton>
       </List>
-      <AppDialog
-        open={confirming}
-        onClose={() => setConfirming(false)}
-        title="Sign out of DuvezIzir?"
-        content={
-          <Typography variant="bodyMedium">
-            You will need to verify your phone number again to sign back in.
-          </Typography>
-        }
-        actions={
-          <>
-            <Button onClick={() => setConfirming(false)}>Cancel</Button>
-            <Button variant="contained" onClick={() => void signOut()}>
-              Sign out
-            </Button>
-          </>
-        }
-      />
+      {dialog}
     </>
   );
 }
