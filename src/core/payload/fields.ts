@@ -9,11 +9,14 @@ import { parseLenientDate } from "../time/lenient-date.ts";
  */
 
 /** Any JSON object (not null, not a list). */
-export const jsonObject = z.record(z.string(), z.unknown());
+export const jsonObject = z.record(z.string(), z.unknown(), { error: "must be a JSON object" });
 export type JsonObject = z.output<typeof jsonObject>;
 
 /** A required, non-empty identifier. */
 export const id = () => z.string().min(1, "must be a non-empty id");
+
+/** A required, non-empty text that is not an identifier (an address, a token). */
+export const requiredText = () => z.string().min(1, "must be a non-empty text");
 
 /** A text; missing or null gives `fallback`. */
 export const text = (fallback = "") =>
@@ -36,12 +39,29 @@ export const nonEmptyText = () =>
     .nullish()
     .transform((value) => (value === null || value === undefined || value === "" ? undefined : value));
 
+/**
+ * A text from a key the other side is known to fill loosely: anything but a non-empty text
+ * (another type included) gives undefined instead of failing the reading.
+ */
+export const looseText = () =>
+  z
+    .unknown()
+    .optional()
+    .transform((value) => (typeof value === "string" && value !== "" ? value : undefined));
+
 /** True or false; missing or null gives `fallback`. */
 export const flag = (fallback = false) =>
   z
     .boolean()
     .nullish()
     .transform((value) => value ?? fallback);
+
+/** True only for the JSON literal true; anything else, the text "true" included, is false. */
+export const onlyTrue = () =>
+  z
+    .unknown()
+    .optional()
+    .transform((value) => value === true);
 
 /** A finite number; missing or null gives `fallback`. */
 export const number = (fallback = 0) =>
@@ -86,6 +106,13 @@ export const list = <S extends z.ZodType>(item: S) =>
     .array(item)
     .nullish()
     .transform((value): z.output<S>[] => value ?? []);
+
+/** An object of texts (headers, say); missing or null gives an empty object. */
+export const textMap = () =>
+  z
+    .record(z.string(), z.string())
+    .nullish()
+    .transform((value): Record<string, string> => value ?? {});
 
 /** A nested object that may be absent; missing or null gives undefined. */
 export const optionalObject = <S extends z.ZodType>(schema: S) =>

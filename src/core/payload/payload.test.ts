@@ -59,3 +59,25 @@ describe("payload fields", () => {
     expect(readPayload(record, value)).toBeUndefined();
   });
 });
+
+describe("payload fields for keys read loosely or strictly", () => {
+  const refused = Symbol("refused");
+  it.each<[string, z.ZodType, unknown, unknown]>([
+    ["a loose text", field.looseText(), "+15550100", "+15550100"],
+    ["a loose text", field.looseText(), "", undefined],
+    ["a loose text", field.looseText(), 15550100, undefined],
+    ["only true", field.onlyTrue(), true, true],
+    ["only true", field.onlyTrue(), "true", false],
+    ["only true", field.onlyTrue(), undefined, false],
+    ["a required text", field.requiredText(), "https://s.test/put", "https://s.test/put"],
+    ["a required text", field.requiredText(), "", refused],
+    ["a required text", field.requiredText(), undefined, refused],
+    ["a text map", field.textMap(), null, {}],
+    ["a text map", field.textMap(), { "x-amz-acl": "private" }, { "x-amz-acl": "private" }],
+    ["a text map", field.textMap(), { "content-length": 5 }, refused],
+  ])("%s reads %j as %s", (_, schema, value, expected) => {
+    const read = z.object({ key: schema });
+    if (expected === refused) expect(() => parsePayload(read, { key: value })).toThrow(ShapeError);
+    else expect(parsePayload(read, { key: value }).key).toEqual(expected);
+  });
+});
