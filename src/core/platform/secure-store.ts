@@ -8,6 +8,8 @@
  * of failing every read from then on.
  */
 import { createStore, del, get, set, type UseStore, update } from "idb-keyval";
+import { z } from "zod";
+import { readPayload } from "../payload/index.ts";
 import { provider } from "../providers/index.ts";
 
 export interface SecureStore {
@@ -32,13 +34,11 @@ interface EncryptedRecord {
 const OBJECT_STORE = "keyval";
 const IV_BYTES = 12;
 
-function isEncryptedRecord(value: unknown): value is EncryptedRecord {
-  if (typeof value !== "object" || value === null) return false;
-  const record = value as Partial<EncryptedRecord>;
-  return (
-    record.iv instanceof Uint8Array && record.iv.length === IV_BYTES && record.data instanceof ArrayBuffer
-  );
-}
+/** A stored value: the nonce and the cipher text, as `write` puts them. */
+const encryptedRecord = z.object({
+  iv: z.custom<Uint8Array<ArrayBuffer>>((iv) => iv instanceof Uint8Array && iv.length === IV_BYTES),
+  data: z.instanceof(ArrayBuffer),
+}) satisfies z.ZodType<EncryptedRecord>;
 
 function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof CryptoKey !== "undefined" && value instanceof CryptoKey;
@@ -55,7 +55,8 @@ export class IndexedDbSecureStore implements SecureStore {
     const db = this.database();
     const record: unknown = await get(key, db);
     if (record === undefined) return undefined;
-    if (!isEncryptedRecord(record)) {
+    const stored = readPayload(encryptedRecord, record);
+    if (!stored) {
       await del(key, db);
       return undefined;
     }
@@ -63,9 +64,9 @@ export class IndexedDbSecureStore implements SecureStore {
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(
-        { name: "AES-GCM", iv: record.iv, additionalData: encode(key) },
+        { name: "AES-GCM", iv: stored.iv, additionalData: encode(key) },
         cryptoKey,
-        record.data,
+        stored.data,
       );
     } catch {
       // Written under a key that is gone, or altered: it can never be read again.

@@ -1,5 +1,5 @@
-import { ShapeError } from "../errors/shape-error.ts";
-import { parseLenientDate } from "../time/lenient-date.ts";
+import { z } from "zod";
+import { field, parsePayload } from "../payload/index.ts";
 
 export interface AppUserFields {
   readonly id: string;
@@ -48,20 +48,8 @@ export class AppUser implements AppUserFields {
   }
 
   /** Reads a user map; throws `ShapeError` when "id" is not a text or a text field holds another type. */
-  static fromJson(map: Readonly<Record<string, unknown>>): AppUser {
-    const id = map.id;
-    if (typeof id !== "string") throw new ShapeError('A user needs a text "id"');
-    const phone = map.phoneE164;
-    return new AppUser({
-      id,
-      name: optionalText(map, "name") ?? "",
-      about: optionalText(map, "about") ?? "",
-      avatarUrl: optionalText(map, "avatarUrl"),
-      phoneE164: typeof phone === "string" && phone !== "" ? phone : undefined,
-      email: optionalText(map, "email"),
-      lastSeenAt: parseLenientDate(map.lastSeenAt),
-      twoStepEnabled: map.twoStepEnabled === true,
-    });
+  static fromJson(value: unknown): AppUser {
+    return parsePayload(appUserSchema, value, "A user");
   }
 
   toJson(): AppUserJson {
@@ -116,14 +104,25 @@ export class AppUser implements AppUserFields {
   }
 }
 
-function optionalText(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new ShapeError(`A user's "${key}" must be a text`);
-  return value;
-}
-
 /** The first character as a person sees it, not half of a surrogate pair. */
 function firstCharacter(word: string): string {
   return Array.from(word)[0] ?? "";
 }
+
+/**
+ * A user map of the server's JSON (and of the profile cache). The phone number and the two-step
+ * switch are read loosely: a phone number that is not a text is none, and only the JSON literal
+ * true turns two-step verification on.
+ */
+export const appUserSchema = z
+  .object({
+    id: field.id(),
+    name: field.text(),
+    about: field.text(),
+    avatarUrl: field.optionalText(),
+    phoneE164: field.looseText(),
+    email: field.optionalText(),
+    lastSeenAt: field.timestamp(),
+    twoStepEnabled: field.onlyTrue(),
+  })
+  .transform((fields) => new AppUser(fields));

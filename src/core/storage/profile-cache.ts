@@ -1,3 +1,5 @@
+import { z } from "zod";
+import { jsonObject, parsePayload, readPayload } from "../payload/index.ts";
 import { type SecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
 import { provider } from "../providers/index.ts";
 import { AppUser } from "./app-user.ts";
@@ -12,10 +14,11 @@ export class ProfileCache {
     const raw: unknown = await this.store.read(PROFILE_KEY);
     if (raw === undefined) return undefined;
     try {
-      if (typeof raw !== "string") throw new TypeError("The stored profile is not a text");
-      const decoded: unknown = JSON.parse(raw);
-      if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return undefined;
-      return AppUser.fromJson(decoded as Record<string, unknown>);
+      const text = parsePayload(z.string(), raw, "The stored profile");
+      const decoded = readPayload(jsonObject, JSON.parse(text));
+      // Valid JSON of another kind is left in place: the next sign-in overwrites it.
+      if (!decoded) return undefined;
+      return AppUser.fromJson(decoded);
     } catch {
       // Unreadable for good: drop it so the next sign-in starts clean.
       await this.store.delete(PROFILE_KEY);

@@ -1,3 +1,14 @@
+import { z } from "zod";
+import { field, readPayload } from "../payload/index.ts";
+
+/** The stored form's four texts, every one required. */
+export const storedSessionSchema = z.object({
+  accessToken: field.requiredText(),
+  refreshToken: field.requiredText(),
+  userId: field.id(),
+  deviceId: field.id(),
+});
+
 /** The signed-in session: the token pair and the ids of the user and of this device. */
 export class StoredSession {
   constructor(
@@ -7,18 +18,11 @@ export class StoredSession {
     readonly deviceId: string,
   ) {}
 
-  /** Reads a stored session; any of the four values missing or not a text gives no session. */
-  static fromJson(map: Readonly<Record<string, unknown>>): StoredSession | undefined {
-    const { accessToken, refreshToken, userId, deviceId } = map;
-    if (
-      typeof accessToken !== "string" ||
-      typeof refreshToken !== "string" ||
-      typeof userId !== "string" ||
-      typeof deviceId !== "string"
-    ) {
-      return undefined;
-    }
-    return new StoredSession(accessToken, refreshToken, userId, deviceId);
+  /** Reads a stored session; anything but an object holding the four texts gives no session. */
+  static fromJson(value: unknown): StoredSession | undefined {
+    const stored = readPayload(storedSessionSchema, value);
+    if (!stored) return undefined;
+    return new StoredSession(stored.accessToken, stored.refreshToken, stored.userId, stored.deviceId);
   }
 
   /** The stored form; the key order is part of the stored format. */

@@ -1,3 +1,5 @@
+import { z } from "zod";
+import { readPayload } from "../payload/index.ts";
 import { type SecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
 import { provider } from "../providers/index.ts";
 import { StoredSession } from "./stored-session.ts";
@@ -21,17 +23,17 @@ export class TokenStore {
     const startedAt = this.generation;
     const raw: unknown = await this.store.read(SESSION_KEY);
     if (this.generation !== startedAt) return this.cached;
-    if (raw === undefined || typeof raw !== "string") return undefined;
+    const text = readPayload(z.string(), raw);
+    if (text === undefined) return undefined;
     let decoded: unknown;
     try {
-      decoded = JSON.parse(raw);
+      decoded = JSON.parse(text);
     } catch {
       await this.clear();
       return undefined;
     }
-    // Valid JSON of another kind is left in place: the next sign-in overwrites it.
-    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return undefined;
-    const session = StoredSession.fromJson(decoded as Record<string, unknown>);
+    // Valid JSON of another shape is left in place: the next sign-in overwrites it.
+    const session = StoredSession.fromJson(decoded);
     this.cached = session;
     return session;
   }
