@@ -7,11 +7,12 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from "axios";
+import { z } from "zod";
 import { AppConfig } from "../config/app-config.ts";
+import { field, type JsonObject, jsonObject, readPayload } from "../payload/index.ts";
 import type { TokenStore } from "../storage/token-store.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
 import { ApiException } from "./api-exception.ts";
-import { isJsonMap, type JsonMap } from "./json-map.ts";
 
 /**
  * Time limits of one request. The browser's HTTP stack gives axios no separate connect or
@@ -26,7 +27,8 @@ export const RECEIVE_TIMEOUT_MS = 20_000;
 /** Redirects followed per request. Browsers follow redirects themselves and ignore this. */
 const MAX_REDIRECTS = 5;
 
-export type { JsonMap };
+/** The refresh reply that renews the session: both tokens, or the session is over. */
+const renewedTokens = z.object({ accessToken: field.requiredText(), refreshToken: field.requiredText() });
 
 export type QueryValue =
   string | number | boolean | null | undefined | readonly (string | number | boolean)[];
@@ -111,24 +113,24 @@ export class ApiClient {
     return this.http.defaults.baseURL ?? "";
   }
 
-  get(path: string, query?: QueryParams): Promise<JsonMap> {
+  get(path: string, query?: QueryParams): Promise<JsonObject> {
     return this.send({ method: "GET", url: path, params: query });
   }
 
   /** `skipAuth` sends the request without the bearer token (sign-in and linking requests). */
-  post(path: string, body?: JsonMap, skipAuth = false): Promise<JsonMap> {
+  post(path: string, body?: JsonObject, skipAuth = false): Promise<JsonObject> {
     return this.send({ method: "POST", url: path, data: body, skipAuth });
   }
 
-  put(path: string, body: JsonMap): Promise<JsonMap> {
+  put(path: string, body: JsonObject): Promise<JsonObject> {
     return this.send({ method: "PUT", url: path, data: body });
   }
 
-  patch(path: string, body: JsonMap): Promise<JsonMap> {
+  patch(path: string, body: JsonObject): Promise<JsonObject> {
     return this.send({ method: "PATCH", url: path, data: body });
   }
 
-  delete(path: string, body?: JsonMap): Promise<JsonMap> {
+  delete(path: string, body?: JsonObject): Promise<JsonObject> {
     return this.send({ method: "DELETE", url: path, data: body });
   }
 
@@ -142,7 +144,7 @@ export class ApiClient {
     return outcome.kind === "renewed" ? outcome.accessToken : undefined;
   }
 
-  private async send(config: AxiosRequestConfig & Markers): Promise<JsonMap> {
+  private async send(config: AxiosRequestConfig & Markers): Promise<JsonObject> {
     let response: AxiosResponse;
     try {
       response = await this.http.request(config);
@@ -152,8 +154,9 @@ export class ApiClient {
       throw failure;
     }
     const body: unknown = response.data;
-    if (isJsonMap(body)) return body;
     if (body === undefined || body === null || body === "") return {};
+    const reply = readPayload(jsonObject, body);
+    if (reply) return reply;
     // A reply that is not a JSON object (a web page at a mistyped address, say).
     throw ApiException.unknown(new AxiosError("The reply is not a JSON object", AxiosError.ERR_BAD_RESPONSE));
   }
@@ -270,20 +273,15 @@ export class ApiClient {
       return { kind: "unreachable", error: ApiException.fromHttpFailure(failure) };
     }
 
-    const body: unknown = response.data;
-    if (
-      response.status === 200 &&
-      isJsonMap(body) &&
-      typeof body.accessToken === "string" &&
-      typeof body.refreshToken === "string"
-    ) {
+    const renewed = response.status === 200 ? readPayload(renewedTokens, response.data) : undefined;
+    if (renewed) {
       // Signed out (or in anew) meanwhile: writing now would bring an ended session back.
       const current = await this.tokenStore.read();
       if (current?.refreshToken !== session.refreshToken) return { kind: "superseded" };
       await this.tokenStore.write(
-        session.copyWith({ accessToken: body.accessToken, refreshToken: body.refreshToken }),
+        session.copyWith({ accessToken: renewed.accessToken, refreshToken: renewed.refreshToken }),
       );
-      return { kind: "renewed", accessToken: body.accessToken };
+      return { kind: "renewed", accessToken: renewed.accessToken };
     }
     await this.endSession();
     return { kind: "ended" };

@@ -1,5 +1,6 @@
 import { isAxiosError, isCancel } from "axios";
-import { isJsonMap } from "./json-map.ts";
+import { z } from "zod";
+import { field, readPayload } from "../payload/index.ts";
 
 /** Codes with which the server says the signed-in session is over. */
 const SESSION_ENDING_CODES: ReadonlySet<string> = new Set([
@@ -14,6 +15,18 @@ const SESSION_ENDING_CODES: ReadonlySet<string> = new Set([
 
 const UNKNOWN_CODE = "unknown_error";
 const BODY_MESSAGE_FALLBACK = "Something went wrong.";
+
+/** The server's error body: {"error": {"code", "message", "details"}}. */
+const errorBody = z.object({
+  error: z.object({
+    code: field.text(UNKNOWN_CODE),
+    message: field.text(BODY_MESSAGE_FALLBACK),
+    details: z.unknown().optional(),
+  }),
+});
+
+/** The wait a refusal may name in its details. */
+const retryDetails = z.object({ retryAfterSeconds: z.number() });
 
 const TIMEOUT_CODES: ReadonlySet<string> = new Set(["ECONNABORTED", "ETIMEDOUT"]);
 /** The browser reports every unreachable server as ERR_NETWORK; Node names the socket error. */
@@ -70,15 +83,10 @@ export class ApiException extends Error {
   static fromHttpFailure(failure: unknown): ApiException {
     if (failure instanceof ApiException) return failure;
     if (isAxiosError(failure)) {
-      const error = failure.response?.data;
-      if (isJsonMap(error) && isJsonMap(error.error)) {
-        const { code, message, details } = error.error;
-        return new ApiException(
-          typeof code === "string" ? code : UNKNOWN_CODE,
-          typeof message === "string" ? message : BODY_MESSAGE_FALLBACK,
-          details ?? undefined,
-          { cause: failure },
-        );
+      const body = readPayload(errorBody, failure.response?.data);
+      if (body) {
+        const { code, message, details } = body.error;
+        return new ApiException(code, message, details ?? undefined, { cause: failure });
       }
     }
     if (isCancel(failure)) return ApiException.cancelled(failure);
@@ -100,9 +108,8 @@ export class ApiException extends Error {
 
   /** The wait the server asks for, in whole seconds (halves away from zero), when it names one. */
   get retryAfterSeconds(): number | undefined {
-    if (!isJsonMap(this.details)) return undefined;
-    const value = this.details.retryAfterSeconds;
-    if (typeof value !== "number" || !Number.isFinite(value)) return undefined;
+    const value = readPayload(retryDetails, this.details)?.retryAfterSeconds;
+    if (value === undefined) return undefined;
     return Math.sign(value) * Math.round(Math.abs(value));
   }
 

@@ -1,10 +1,16 @@
-import { ShapeError } from "../../../core/errors/shape-error.ts";
+import { z } from "zod";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { isJsonMap } from "../../../core/network/json-map.ts";
+import { field, jsonObject, parsePayload, readPayload } from "../../../core/payload/index.ts";
 import { provider } from "../../../core/providers/index.ts";
 import { Announcement } from "../domain/announcement.ts";
 import { RemoteConfig } from "../domain/remote-config.ts";
+
+/** A missing or null "config" gives every default. */
+const configReply = z.object({ config: field.optionalObject(jsonObject) });
+
+/** Items that are not objects are skipped; the rest must each read as an announcement. */
+const announcementsReply = z.object({ announcements: field.list(z.unknown()) });
 
 /** The two read-only endpoints through which the server steers every client. */
 export class AppConfigRepository {
@@ -12,18 +18,20 @@ export class AppConfigRepository {
 
   /** GET "/app/config"; a missing "config" gives every default. Failures reach the caller. */
   async config(): Promise<RemoteConfig> {
-    const reply = await this.api.get("/app/config");
-    const config = reply.config ?? {};
-    if (!isJsonMap(config)) throw new ShapeError('"config" is not an object');
-    return RemoteConfig.fromJson(config);
+    const reply = parsePayload(configReply, await this.api.get("/app/config"), "The configuration reply");
+    return reply.config ? RemoteConfig.fromJson(reply.config) : RemoteConfig.defaults;
   }
 
   /** GET "/announcements", in the server's order; items that are not objects are skipped. */
   async announcements(): Promise<Announcement[]> {
-    const reply = await this.api.get("/announcements");
-    const list = reply.announcements ?? [];
-    if (!Array.isArray(list)) throw new ShapeError('"announcements" is not a list');
-    return list.filter(isJsonMap).map((item) => Announcement.fromJson(item));
+    const reply = parsePayload(
+      announcementsReply,
+      await this.api.get("/announcements"),
+      "The announcements reply",
+    );
+    return reply.announcements
+      .filter((item) => readPayload(jsonObject, item) !== undefined)
+      .map((item) => Announcement.fromJson(item));
   }
 }
 

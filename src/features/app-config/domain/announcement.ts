@@ -1,6 +1,17 @@
-import { ShapeError } from "../../../core/errors/shape-error.ts";
+import { z } from "zod";
+import { field, parsePayload } from "../../../core/payload/index.ts";
 
-export type AnnouncementSeverity = "info" | "warning" | "critical";
+export const ANNOUNCEMENT_SEVERITIES = ["info", "warning", "critical"] as const;
+export type AnnouncementSeverity = (typeof ANNOUNCEMENT_SEVERITIES)[number];
+
+const announcementJson = z.object({
+  id: field.id(),
+  title: field.text(),
+  body: field.text(),
+  severity: field.choice(ANNOUNCEMENT_SEVERITIES, "info"),
+  linkUrl: field.optionalText(),
+  linkLabel: field.optionalText(),
+});
 
 /** One operator announcement, shown as a banner at the top of the conversation list. */
 export class Announcement {
@@ -13,22 +24,9 @@ export class Announcement {
     readonly linkLabel?: string,
   ) {}
 
-  /** Only `id` is required; any other key that is missing or not a text takes its default. */
-  static fromJson(json: Record<string, unknown>): Announcement {
-    const id = json.id;
-    if (typeof id !== "string") throw new ShapeError("An announcement needs a text id");
-    const severity = json.severity === "critical" || json.severity === "warning" ? json.severity : "info";
-    return new Announcement(
-      id,
-      optionalText(json.title) ?? "",
-      optionalText(json.body) ?? "",
-      severity,
-      optionalText(json.linkUrl),
-      optionalText(json.linkLabel),
-    );
+  /** Only `id` is required; any other key that is missing or null takes its default. Throws `ShapeError`. */
+  static fromJson(value: unknown): Announcement {
+    const json = parsePayload(announcementJson, value, "An announcement");
+    return new Announcement(json.id, json.title, json.body, json.severity, json.linkUrl, json.linkLabel);
   }
-}
-
-function optionalText(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
 }

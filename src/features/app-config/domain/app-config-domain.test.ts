@@ -10,42 +10,35 @@ describe("RemoteConfig.fromJson", () => {
     expect(RemoteConfig.defaults.callsEnabled).toBe(true);
   });
 
-  it("reads every key it knows and ignores others", () => {
-    const config = RemoteConfig.fromJson({
-      minimumAppVersion: "1.4.0",
-      supportEmail: "help@example.test",
-      supportUrl: "https://example.test/help",
-      termsUrl: "https://example.test/terms",
-      privacyUrl: "https://example.test/privacy",
-      callsEnabled: false,
-      brandColor: "#123456",
-      playStoreUrl: "https://store.example.test/app",
-      appStoreUrl: "https://other.example.test/app",
-      iconVersion: "3",
-      maxGroupMembers: 256,
-      somethingNew: { nested: true },
-    });
-    expect(config).toEqual(
-      new RemoteConfig(
-        "1.4.0",
-        "help@example.test",
-        "https://example.test/help",
-        "https://example.test/terms",
-        "https://example.test/privacy",
-        false,
-        "#123456",
-        "https://store.example.test/app",
-        "https://other.example.test/app",
-        "3",
-      ),
-    );
-  });
+  // The constructor is positional: a key read into its neighbour's place shows up here.
+  it.each<[keyof RemoteConfig, string | boolean, string | boolean, unknown]>([
+    ["minimumAppVersion", "1.4.0", "", 140],
+    ["supportEmail", "help@example.test", "", true],
+    ["supportUrl", "https://example.test/help", "", 5],
+    ["termsUrl", "https://example.test/terms", "", {}],
+    ["privacyUrl", "https://example.test/privacy", "", []],
+    ["callsEnabled", false, true, "no"],
+    ["brandColor", "#123456", "", 0x123456],
+    ["playStoreUrl", "https://store.example.test/app", "", false],
+    ["appStoreUrl", "https://other.example.test/app", "", 1],
+    ["iconVersion", "3", "", 3],
+  ])(
+    "reads %s into its own field, null as the default and a wrong type as a failure",
+    (key, value, fallback, wrong) => {
+      const config = RemoteConfig.fromJson({ [key]: value, somethingNew: { nested: true } });
+      expect(config[key]).toBe(value);
+      for (const other of Object.keys(RemoteConfig.defaults) as (keyof RemoteConfig)[]) {
+        if (other !== key) expect(config[other]).toBe(RemoteConfig.defaults[other]);
+      }
+      expect(RemoteConfig.fromJson({ [key]: null })[key]).toBe(fallback);
+      expect(() => RemoteConfig.fromJson({ [key]: wrong })).toThrow(ShapeError);
+    },
+  );
 
   it.each([
-    ["a number for a text", { supportUrl: 5 }],
-    ["a text for the calls switch", { callsEnabled: "no" }],
     ["a fraction for the group limit", { maxGroupMembers: 2.5 }],
     ["a text for the group limit", { maxGroupMembers: "256" }],
+    ["a list for the whole object", []],
   ])("fails on %s", (_case, json) => {
     expect(() => RemoteConfig.fromJson(json)).toThrow(ShapeError);
   });
@@ -76,7 +69,10 @@ describe("Announcement.fromJson", () => {
     expect(withLink).toEqual(new Announcement("b", "T", "B", "info", "https://x.test", ""));
   });
 
-  it.each([[{}], [{ id: 7 }], [{ id: null }]])("requires a text id: %j", (json) => {
-    expect(() => Announcement.fromJson(json)).toThrow(ShapeError);
-  });
+  it.each([[{}], [{ id: 7 }], [{ id: null }], [{ id: "a", title: 5 }], [{ id: "a", linkUrl: {} }]])(
+    "refuses %j",
+    (json) => {
+      expect(() => Announcement.fromJson(json)).toThrow(ShapeError);
+    },
+  );
 });

@@ -1,6 +1,21 @@
-import { ShapeError } from "../../../core/errors/shape-error.ts";
+import { z } from "zod";
+import { field, parsePayload } from "../../../core/payload/index.ts";
 
-type Json = Record<string, unknown>;
+/** Missing or null keys take their defaults; a key of the wrong type fails the whole reading. */
+const remoteConfigJson = z.object({
+  minimumAppVersion: field.text(),
+  supportEmail: field.text(),
+  supportUrl: field.text(),
+  termsUrl: field.text(),
+  privacyUrl: field.text(),
+  callsEnabled: field.flag(true),
+  brandColor: field.text(),
+  playStoreUrl: field.text(),
+  appStoreUrl: field.text(),
+  iconVersion: field.text(),
+  // Checked, not kept.
+  maxGroupMembers: field.optionalWhole(),
+});
 
 /** How the server steers every client: minimum version, support addresses, calls, brand. */
 export class RemoteConfig {
@@ -20,39 +35,20 @@ export class RemoteConfig {
   /** What every reader sees when the configuration cannot be had. */
   static readonly defaults = new RemoteConfig();
 
-  /** Missing or null keys take their defaults; a key of the wrong type fails the whole reading. */
-  static fromJson(json: Json): RemoteConfig {
-    const max = json.maxGroupMembers;
-    if (max !== undefined && max !== null && !Number.isInteger(max)) {
-      throw new ShapeError(`"maxGroupMembers" must be a whole number, not ${JSON.stringify(max)}`);
-    }
+  /** Reads the configuration object; throws `ShapeError` when a key holds a value of the wrong type. */
+  static fromJson(value: unknown): RemoteConfig {
+    const json = parsePayload(remoteConfigJson, value, "The configuration");
     return new RemoteConfig(
-      text(json, "minimumAppVersion"),
-      text(json, "supportEmail"),
-      text(json, "supportUrl"),
-      text(json, "termsUrl"),
-      text(json, "privacyUrl"),
-      flag(json, "callsEnabled", true),
-      text(json, "brandColor"),
-      text(json, "playStoreUrl"),
-      text(json, "appStoreUrl"),
-      text(json, "iconVersion"),
+      json.minimumAppVersion,
+      json.supportEmail,
+      json.supportUrl,
+      json.termsUrl,
+      json.privacyUrl,
+      json.callsEnabled,
+      json.brandColor,
+      json.playStoreUrl,
+      json.appStoreUrl,
+      json.iconVersion,
     );
   }
-}
-
-function text(json: Json, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string")
-    throw new ShapeError(`"${key}" must be a text, not ${JSON.stringify(value)}`);
-  return value;
-}
-
-function flag(json: Json, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "boolean")
-    throw new ShapeError(`"${key}" must be true or false, not ${JSON.stringify(value)}`);
-  return value;
 }

@@ -1,11 +1,11 @@
-import { ShapeError } from "../../../core/errors/shape-error.ts";
-import type { ApiClient, JsonMap } from "../../../core/network/api-client.ts";
+import { z } from "zod";
+import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { isJsonMap } from "../../../core/network/json-map.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
+import { field, type JsonObject, parsePayload } from "../../../core/payload/index.ts";
 import { type DeviceDescriber, deviceDescriberProvider } from "../../../core/platform/device-describer.ts";
 import { provider } from "../../../core/providers/index.ts";
-import { AppUser } from "../../../core/storage/app-user.ts";
+import { type AppUser, appUserSchema } from "../../../core/storage/app-user.ts";
 import { type ProfileCache, profileCacheProvider } from "../../../core/storage/profile-cache.ts";
 import { StoredSession } from "../../../core/storage/stored-session.ts";
 import { type TokenStore, tokenStoreProvider } from "../../../core/storage/token-store.ts";
@@ -14,9 +14,21 @@ import { OtpChallenge } from "../domain/otp-challenge.ts";
 
 export type AuthApi = Pick<ApiClient, "get" | "post" | "put" | "patch" | "delete">;
 
-function userOf(reply: JsonMap): AppUser {
-  if (!isJsonMap(reply.user)) throw new ShapeError('The reply has no "user"');
-  return AppUser.fromJson(reply.user);
+/** The reply of every call that gives the own profile back. */
+const userReply = z.object({ user: appUserSchema });
+
+/** The reply that opens a session: the user, the token pair and this device's id. */
+const sessionReply = z.object({
+  user: appUserSchema,
+  accessToken: field.requiredText(),
+  refreshToken: field.requiredText(),
+  deviceId: field.id(),
+});
+
+const devicesReply = z.object({ devices: field.list(z.unknown()) });
+
+function userOf(reply: JsonObject): AppUser {
+  return parsePayload(userReply, reply, "The profile reply").user;
 }
 
 /** Every REST call of signing in, the own profile, two-step verification, devices and leaving. */
@@ -78,12 +90,8 @@ export class AuthRepository {
   }
 
   async listDevices(): Promise<LinkedDevice[]> {
-    const devices = (await this.api.get("/me/devices")).devices ?? [];
-    if (!Array.isArray(devices)) throw new ShapeError('"devices" is not a list');
-    return devices.map((entry) => {
-      if (!isJsonMap(entry)) throw new ShapeError("A device entry is not a map");
-      return LinkedDevice.fromJson(entry);
-    });
+    const reply = parsePayload(devicesReply, await this.api.get("/me/devices"), "The devices reply");
+    return reply.devices.map((entry) => LinkedDevice.fromJson(entry));
   }
 
   async revokeDevice(id: string): Promise<void> {
@@ -127,12 +135,12 @@ export class AuthRepository {
   }
 
   /** The profile first, then the session: a stored session always has its user's profile beside it. */
-  private async openSession(reply: JsonMap): Promise<AppUser> {
-    const user = userOf(reply);
-    const { accessToken, refreshToken, deviceId } = reply;
-    if (typeof accessToken !== "string" || typeof refreshToken !== "string" || typeof deviceId !== "string") {
-      throw new ShapeError("The sign-in reply lacks its tokens or device id");
-    }
+  private async openSession(reply: JsonObject): Promise<AppUser> {
+    const { user, accessToken, refreshToken, deviceId } = parsePayload(
+      sessionReply,
+      reply,
+      "The sign-in reply",
+    );
     await this.profileCache.write(user);
     await this.tokenStore.write(new StoredSession(accessToken, refreshToken, user.id, deviceId));
     return user;

@@ -1,5 +1,15 @@
-import { ShapeError } from "../../../core/errors/shape-error.ts";
-import { parseLenientDate } from "../../../core/time/lenient-date.ts";
+import { z } from "zod";
+import { field, parsePayload } from "../../../core/payload/index.ts";
+
+const linkedDeviceJson = z.object({
+  id: field.id(),
+  platform: field.text("web"),
+  name: field.text("Unknown device"),
+  isCurrent: field.flag(),
+  linkedAt: field.timestamp(),
+  lastSeenAt: field.timestamp(),
+  appVersion: field.optionalText(),
+});
 
 /** One device signed in to the account, as the linked-devices list shows it. */
 export class LinkedDevice {
@@ -13,18 +23,17 @@ export class LinkedDevice {
     readonly appVersion?: string,
   ) {}
 
-  /** Reads one entry; only "id" is required, the rest falls back to defaults. */
-  static fromJson(map: Readonly<Record<string, unknown>>, now: () => Date = () => new Date()): LinkedDevice {
-    const id = map.id;
-    if (typeof id !== "string") throw new ShapeError('A device needs a text "id"');
+  /** Reads one entry; only "id" is required, an unreadable link time is now. Throws `ShapeError`. */
+  static fromJson(value: unknown, now: () => Date = () => new Date()): LinkedDevice {
+    const entry = parsePayload(linkedDeviceJson, value, "A linked device");
     return new LinkedDevice(
-      id,
-      typeof map.platform === "string" ? map.platform : "web",
-      typeof map.name === "string" ? map.name : "Unknown device",
-      map.isCurrent === true,
-      parseLenientDate(map.linkedAt) ?? now(),
-      parseLenientDate(map.lastSeenAt),
-      typeof map.appVersion === "string" ? map.appVersion : undefined,
+      entry.id,
+      entry.platform,
+      entry.name,
+      entry.isCurrent,
+      entry.linkedAt ?? now(),
+      entry.lastSeenAt,
+      entry.appVersion,
     );
   }
 }

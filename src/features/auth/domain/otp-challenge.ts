@@ -1,3 +1,13 @@
+import { z } from "zod";
+import { field, parsePayload } from "../../../core/payload/index.ts";
+
+/** The code request's reply; the code's own lifetime is read but not kept. */
+const codeRequestReply = z.object({
+  resendInSeconds: field.number(60),
+  expiresInSeconds: field.number(),
+  devCode: field.nonEmptyText(),
+});
+
 /** A one-time code on its way to the user, as the code request's reply describes it. */
 export class OtpChallenge {
   constructor(
@@ -10,15 +20,9 @@ export class OtpChallenge {
     readonly devCode?: string,
   ) {}
 
-  /** Reads a code request's reply; a missing or unusable wait gives the usual 60 seconds. */
-  static fromReply(reply: Readonly<Record<string, unknown>>, phone: string, viaEmail: boolean): OtpChallenge {
-    const wait = reply.resendInSeconds;
-    const devCode = reply.devCode;
-    return new OtpChallenge(
-      phone,
-      viaEmail,
-      typeof wait === "number" && Number.isFinite(wait) ? Math.max(0, Math.round(wait)) : 60,
-      typeof devCode === "string" && devCode !== "" ? devCode : undefined,
-    );
+  /** Reads a code request's reply; a missing wait gives the usual 60 seconds. Throws `ShapeError`. */
+  static fromReply(reply: unknown, phone: string, viaEmail: boolean): OtpChallenge {
+    const { resendInSeconds, devCode } = parsePayload(codeRequestReply, reply, "The code request's reply");
+    return new OtpChallenge(phone, viaEmail, Math.max(0, Math.round(resendInSeconds)), devCode);
   }
 }

@@ -1,4 +1,9 @@
+import { z } from "zod";
 import { ApiException } from "../../../core/network/api-exception.ts";
+import { readPayload } from "../../../core/payload/index.ts";
+
+/** The details of a "pin_required" refusal: the challenge the PIN must answer. */
+const pinChallenge = z.object({ challenge: z.string() });
 
 /**
  * The code was right but the account has two-step verification: the PIN must answer this
@@ -14,9 +19,7 @@ export class PinRequired extends Error {
   /** The signal a "pin_required" failure carries, when its details hold a text challenge. */
   static fromFailure(failure: unknown): PinRequired | undefined {
     if (!(failure instanceof ApiException) || failure.code !== "pin_required") return undefined;
-    const details = failure.details;
-    if (typeof details !== "object" || details === null || Array.isArray(details)) return undefined;
-    const challenge = (details as Record<string, unknown>).challenge;
-    return typeof challenge === "string" ? new PinRequired(challenge) : undefined;
+    const details = readPayload(pinChallenge, failure.details);
+    return details ? new PinRequired(details.challenge) : undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
 import { AuthState } from "./auth-state.ts";
@@ -12,12 +13,19 @@ describe("OtpChallenge from a code request's reply", () => {
     [{ resendInSeconds: null, devCode: null }, 60, undefined],
     [{ resendInSeconds: 12.6, expiresInSeconds: 300 }, 13, undefined],
     [{ resendInSeconds: 0, devCode: "123456" }, 0, "123456"],
-    [{ resendInSeconds: "30", devCode: 123456 }, 60, undefined],
+    [{ resendInSeconds: -3, devCode: "" }, 0, undefined],
   ])("%j waits %j s with dev code %j", (reply, wait, devCode) => {
     const challenge = OtpChallenge.fromReply(reply, "+44 7700 900123", false);
     expect(challenge).toMatchObject({ phone: "+44 7700 900123", viaEmail: false, resendInSeconds: wait });
     expect(challenge.devCode).toBe(devCode);
   });
+
+  it.each([[{ resendInSeconds: "30" }], [{ devCode: 123456 }], [{ expiresInSeconds: "300" }], [[]]])(
+    "refuses %j",
+    (reply) => {
+      expect(() => OtpChallenge.fromReply(reply, "+4477", false)).toThrow(ShapeError);
+    },
+  );
 });
 
 describe("PinRequired from a failure", () => {
@@ -61,14 +69,20 @@ describe("LinkedDevice", () => {
     });
     expect(full.linkedAt.toISOString()).toBe("2026-01-02T03:04:05.000Z");
     const odd = LinkedDevice.fromJson(
-      { id: "d3", linkedAt: "soon", lastSeenAt: 5, isCurrent: "true" },
+      { id: "d3", linkedAt: "soon", lastSeenAt: 5, isCurrent: null },
       () => now,
     );
     expect(odd).toMatchObject({ linkedAt: now, lastSeenAt: undefined, isCurrent: false });
   });
 
-  it("refuses an entry without a text id", () => {
-    expect(() => LinkedDevice.fromJson({ id: 4 })).toThrow();
+  it.each([
+    ["a numeric id", { id: 4 }],
+    ["no id", { name: "Pixel" }],
+    ['"true" as a text', { id: "d4", isCurrent: "true" }],
+    ["a number as name", { id: "d4", name: 5 }],
+    ["a list", ["d4"]],
+  ])("refuses an entry with %s", (_, entry) => {
+    expect(() => LinkedDevice.fromJson(entry)).toThrow(ShapeError);
   });
 });
 

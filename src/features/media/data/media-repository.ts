@@ -1,28 +1,22 @@
 import axios, { type AxiosInstance, isAxiosError } from "axios";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
-import type { ApiClient, JsonMap } from "../../../core/network/api-client.ts";
+import { z } from "zod";
+import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { isJsonMap } from "../../../core/network/json-map.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
+import { field, type JsonObject, jsonObject, parsePayload } from "../../../core/payload/index.ts";
 import { provider } from "../../../core/providers/index.ts";
 import type { PickedMedia } from "../domain/picked-media.ts";
 import { UploadProgress } from "../domain/upload-progress.ts";
 
-function requiredText(value: unknown, what: string): string {
-  if (typeof value !== "string" || value === "") throw new ShapeError(`The upload reply has no ${what}`);
-  return value;
-}
+/** The announcement's reply: where the file goes and, when offered, where its thumbnail goes. */
+const uploadReply = z.object({
+  attachmentId: field.id(),
+  upload: z.object({ url: field.requiredText(), headers: field.textMap() }),
+  thumbnailUpload: field.optionalObject(jsonObject),
+});
 
-function headersOf(value: unknown): Record<string, string> {
-  if (value === undefined || value === null) return {};
-  if (!isJsonMap(value)) throw new ShapeError("The upload headers are not an object");
-  const headers: Record<string, string> = {};
-  for (const [name, text] of Object.entries(value)) {
-    if (typeof text !== "string") throw new ShapeError(`The upload header ${name} is not a text`);
-    headers[name] = text;
-  }
-  return headers;
-}
+/** The thumbnail's address is read only when there is a thumbnail to send. */
+const thumbnailUpload = z.object({ url: field.requiredText() });
 
 /**
  * Browsers refuse a content-length set by a page (they always send the body's own length);
@@ -60,7 +54,7 @@ export class MediaRepository {
    * the HTTP client's own failure; nothing is retried.
    */
   async upload(media: PickedMedia, { onProgress }: UploadOptions = {}): Promise<string> {
-    const request: JsonMap = {
+    const request: JsonObject = {
       kind: media.kind,
       mime: media.mime,
       sizeBytes: media.bytes.length,
@@ -71,26 +65,22 @@ export class MediaRepository {
     if (media.durationMs !== undefined) request.durationMs = media.durationMs;
     request.withThumbnail = media.hasThumbnail;
 
-    const reply = await this.api.post("/media/upload-url", request);
-    const attachmentId = requiredText(reply.attachmentId, "attachment id");
-    if (!isJsonMap(reply.upload)) throw new ShapeError("The upload reply has no upload address");
-    const url = requiredText(reply.upload.url, "upload address");
-    const headers = headersOf(reply.upload.headers);
-    const thumbnailUpload = reply.thumbnailUpload;
-    if (thumbnailUpload !== undefined && thumbnailUpload !== null && !isJsonMap(thumbnailUpload)) {
-      throw new ShapeError("The thumbnail upload is not an object");
-    }
+    const {
+      attachmentId,
+      upload,
+      thumbnailUpload: thumbnailOffer,
+    } = parsePayload(uploadReply, await this.api.post("/media/upload-url", request), "The upload reply");
 
     const total = media.bytes.length;
-    await this.put(url, media.bytes, headers, (event) => {
+    await this.put(upload.url, media.bytes, upload.headers, (event) => {
       const reported = event.total ?? 0;
       onProgress?.(new UploadProgress(event.loaded, reported < 1 ? total : reported));
     });
 
-    if (isJsonMap(thumbnailUpload) && media.thumbnail) {
-      const thumbnailUrl = requiredText(thumbnailUpload.url, "thumbnail address");
+    if (thumbnailOffer && media.thumbnail) {
+      const { url } = parsePayload(thumbnailUpload, thumbnailOffer, "The thumbnail upload");
       try {
-        await this.put(thumbnailUrl, media.thumbnail, { "content-type": "image/jpeg" });
+        await this.put(url, media.thumbnail, { "content-type": "image/jpeg" });
       } catch (error) {
         // A missing preview costs only the preview; any other fault is a real one.
         if (!isAxiosError(error)) throw error;
