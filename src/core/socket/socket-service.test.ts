@@ -3,6 +3,7 @@ import { sessionModule } from "../../../server/src/routes/session.ts";
 import { socketTestModule } from "../../../server/src/routes/socket-test.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../config/app-config.ts";
+import { captureDebugLog } from "../debug/testing.ts";
 import { ApiClient } from "../network/api-client.ts";
 import { MemorySecureStore } from "../platform/testing.ts";
 import { StoredSession } from "../storage/stored-session.ts";
@@ -235,6 +236,16 @@ describe("acknowledged requests", () => {
       { code: "unknown_error", message: "That did not go through.", permanent: false },
     ],
     ["a text", ["ok"], { code: "unknown_error", message: "That did not go through.", permanent: false }],
+    [
+      "ok as a text",
+      [{ ok: "true", data: { a: 1 } }],
+      { code: "unknown_error", message: "That did not go through.", permanent: false },
+    ],
+    [
+      "a refusal whose error does not read",
+      [{ ok: false, error: { code: "blocked", message: 5 } }],
+      { code: "unknown_error", message: "That did not go through.", permanent: false },
+    ],
   ];
 
   it.each(answers)("reads an answer of %s", async (_name, args, expected) => {
@@ -385,7 +396,7 @@ describe("coming back", () => {
 });
 
 describe("server events", () => {
-  it("passes on object payloads of the known events, in order, and drops the rest", async () => {
+  it("passes on object payloads of the known events, in order, and drops the rest with a debug line", async () => {
     const { service, userId } = await device();
     await service.connect();
     await reached(service, "connected");
@@ -400,8 +411,15 @@ describe("server events", () => {
       ["typing", { conversationId: "c1" }],
       ["error", { code: "boom" }],
     ];
+    const log = captureDebugLog();
     for (const [event, data] of sent) await server.control.emit(userId, event, data);
     await sleep(100);
+    log.stop();
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Dropped a server event: ShapeError: The "typing" event: /),
+      expect.stringMatching(/^Dropped a server event: ShapeError: The "typing" event: /),
+      expect.stringMatching(/^Dropped a server event: ShapeError: The "presence" event: /),
+    ]);
     const expected = [
       { name: "message:new", data: { id: "m1", body: { text: "hi" } } },
       { name: "typing", data: { conversationId: "c1" } },

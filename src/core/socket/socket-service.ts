@@ -1,8 +1,20 @@
 import { io, type Socket } from "socket.io-client";
+import { z } from "zod";
+import { debugLog } from "../debug/debug-log.ts";
+import { type JsonObject, readPayload } from "../payload/index.ts";
 import { Emitter } from "../providers/observable.ts";
 import type { TokenStore } from "../storage/token-store.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
+import { readAcknowledgement } from "./socket-acknowledgement.ts";
+import { readSocketEvent, SOCKET_EVENT_NAMES, type SocketEvent } from "./socket-events.ts";
 import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "./socket-failures.ts";
+
+export {
+  SOCKET_EVENT_NAMES,
+  type SocketEvent,
+  type SocketEventData,
+  type SocketEventName,
+} from "./socket-events.ts";
 
 export const SocketStatus = {
   disconnected: "disconnected",
@@ -14,36 +26,6 @@ export type SocketStatus = (typeof SocketStatus)[keyof typeof SocketStatus];
 export function socketStatusText(status: SocketStatus): string {
   return `SocketStatus.${status}`;
 }
-
-/** One server event as listeners get it: `data` is a copy of the payload object. */
-export interface SocketEvent {
-  readonly name: string;
-  readonly data: Record<string, unknown>;
-}
-
-/** The server events passed on to listeners, in the order their handlers are registered. */
-export const SOCKET_EVENT_NAMES = [
-  "message:new",
-  "message:updated",
-  "message:deleted",
-  "reaction:updated",
-  "message:receipt",
-  "typing",
-  "presence",
-  "conversation:updated",
-  "device:revoked",
-  "sync:batch",
-  "call:incoming",
-  "call:accepted",
-  "call:rejected",
-  "call:ended",
-  "status:new",
-  "status:deleted",
-  "poll:updated",
-  "deal:updated",
-  "kyc:updated",
-  "error",
-] as const;
 
 /** A stream listeners can subscribe to; nothing is replayed to a new listener. */
 export interface SocketStream<T> {
@@ -66,7 +48,8 @@ export const DEFAULT_ACK_TIMEOUT_MS = 20_000;
 const RECONNECT_DELAY_MS = 1000;
 const RECONNECT_DELAY_MAX_MS = 10_000;
 
-type Json = Record<string, unknown>;
+/** The refusal of a handshake: the server names its reason in the error's data. */
+const handshakeRefusal = z.object({ code: z.string() });
 
 /**
  * The app's one realtime channel: a socket.io connection authenticated with the session's
@@ -150,10 +133,10 @@ export class SocketService {
   }
 
   /** Sends a request and gives the server's result, or fails with one of the socket failures. */
-  emitWithAck(event: string, data: unknown, timeoutMs = DEFAULT_ACK_TIMEOUT_MS): Promise<Json> {
+  emitWithAck(event: string, data: unknown, timeoutMs = DEFAULT_ACK_TIMEOUT_MS): Promise<JsonObject> {
     const socket = this.socket;
     if (!socket?.connected) return Promise.reject(new SocketNotConnected());
-    return new Promise<Json>((resolve, reject) => {
+    return new Promise<JsonObject>((resolve, reject) => {
       let settled = false;
       const timer = this.clock.setTimeout(() => {
         if (settled) return;
@@ -223,8 +206,16 @@ export class SocketService {
     });
     for (const name of SOCKET_EVENT_NAMES) {
       socket.on(name, (payload: unknown) => {
-        if (this.socket !== socket || !isJsonObject(payload)) return;
-        this.eventStream.emit({ name, data: { ...payload } });
+        if (this.socket !== socket) return;
+        let event: SocketEvent;
+        try {
+          event = readSocketEvent(name, payload);
+        } catch (error) {
+          // A payload of the wrong shape is the server's fault: dropped, never thrown at listeners.
+          debugLog(`Dropped a server event: ${String(error)}`);
+          return;
+        }
+        this.eventStream.emit(event);
       });
     }
     socket.connect();
@@ -270,29 +261,8 @@ export class SocketService {
   }
 }
 
-type AckOutcome = { ok: true; data: Json } | { ok: false; code: string; message: string };
-
-/** The server answers {ok: true, data} or {ok: false, error: {code, message}}; anything else is a failure. */
-function readAcknowledgement(args: readonly unknown[]): AckOutcome {
-  // More than one argument is not an answer of this protocol: read it as a list, which fails.
-  const reply = args.length === 1 ? args[0] : args;
-  if (isJsonObject(reply) && reply.ok === true) {
-    return { ok: true, data: isJsonObject(reply.data) ? reply.data : {} };
-  }
-  const error = isJsonObject(reply) && isJsonObject(reply.error) ? reply.error : {};
-  return {
-    ok: false,
-    code: typeof error.code === "string" ? error.code : "unknown_error",
-    message: typeof error.message === "string" ? error.message : "That did not go through.",
-  };
-}
-
-function isJsonObject(value: unknown): value is Json {
-  return Object.prototype.toString.call(value) === "[object Object]";
-}
-
 function isExpiredTokenRefusal(error: Error & { data?: unknown }): boolean {
-  const code = isJsonObject(error.data) ? error.data.code : undefined;
+  const code = readPayload(handshakeRefusal, error.data)?.code;
   return (code ?? error.message) === "invalid_access_token";
 }
 
