@@ -1,0 +1,97 @@
+import type { LocalConversationFields } from "../../../core/storage/db/index.ts";
+
+export interface ChatSummaryFields {
+  readonly id: string;
+  readonly type: string;
+  readonly title: string;
+  readonly avatarUrl?: string | undefined;
+  readonly otherUserId?: string | undefined;
+  readonly unreadCount: number;
+  readonly markedUnread: boolean;
+  readonly isPinned: boolean;
+  readonly isArchived: boolean;
+  readonly isFavourite: boolean;
+  readonly updatedAt: Date;
+  readonly lastMessagePreview: string;
+  readonly lastMessageTick?: string | undefined;
+  readonly mutedUntil?: Date | undefined;
+  readonly pinnedMessageId?: string | undefined;
+  readonly memberCount: number;
+  readonly disappearSeconds?: number | undefined;
+}
+
+/** One conversation as the list and the headers show it; never changed in place. */
+export class ChatSummary implements ChatSummaryFields {
+  readonly id: string;
+  readonly type: string;
+  readonly title: string;
+  declare readonly avatarUrl?: string;
+  declare readonly otherUserId?: string;
+  readonly unreadCount: number;
+  readonly markedUnread: boolean;
+  readonly isPinned: boolean;
+  readonly isArchived: boolean;
+  readonly isFavourite: boolean;
+  readonly updatedAt: Date;
+  readonly lastMessagePreview: string;
+  declare readonly lastMessageTick?: string;
+  declare readonly mutedUntil?: Date;
+  declare readonly pinnedMessageId?: string;
+  readonly memberCount: number;
+  declare readonly disappearSeconds?: number;
+
+  constructor(fields: ChatSummaryFields) {
+    this.id = fields.id;
+    this.type = fields.type;
+    this.title = fields.title;
+    this.unreadCount = fields.unreadCount;
+    this.markedUnread = fields.markedUnread;
+    this.isPinned = fields.isPinned;
+    this.isArchived = fields.isArchived;
+    this.isFavourite = fields.isFavourite;
+    this.updatedAt = fields.updatedAt;
+    this.lastMessagePreview = fields.lastMessagePreview;
+    this.memberCount = fields.memberCount;
+    // Optional fields are left off entirely when unknown, so equal summaries compare equal.
+    if (fields.avatarUrl !== undefined) this.avatarUrl = fields.avatarUrl;
+    if (fields.otherUserId !== undefined) this.otherUserId = fields.otherUserId;
+    if (fields.lastMessageTick !== undefined) this.lastMessageTick = fields.lastMessageTick;
+    if (fields.mutedUntil !== undefined) this.mutedUntil = fields.mutedUntil;
+    if (fields.pinnedMessageId !== undefined) this.pinnedMessageId = fields.pinnedMessageId;
+    if (fields.disappearSeconds !== undefined) this.disappearSeconds = fields.disappearSeconds;
+    Object.freeze(this);
+  }
+
+  /**
+   * A stored conversation. A direct chat is shown as the other person: their name when one is
+   * stored (else the conversation's title) and their avatar, even when they have none.
+   */
+  static fromRow(row: LocalConversationFields): ChatSummary {
+    const direct = row.type === "direct";
+    const otherName = row.otherUserName ?? "";
+    return new ChatSummary({
+      id: row.id,
+      type: row.type,
+      title: direct && otherName !== "" ? otherName : row.title,
+      avatarUrl: (direct ? row.otherUserAvatarUrl : row.avatarUrl) ?? undefined,
+      otherUserId: row.otherUserId ?? undefined,
+      unreadCount: row.unreadCount,
+      markedUnread: row.markedUnread,
+      isPinned: row.isPinned,
+      isArchived: row.isArchived,
+      isFavourite: row.isFavourite,
+      updatedAt: row.updatedAt,
+      lastMessagePreview: row.lastMessagePreview,
+      lastMessageTick: row.lastMessageTick ?? undefined,
+      mutedUntil: row.mutedUntil ?? undefined,
+      pinnedMessageId: row.pinnedMessageId ?? undefined,
+      memberCount: row.memberCount,
+      disappearSeconds: row.disappearSeconds ?? undefined,
+    });
+  }
+
+  /** Muted while `mutedUntil` lies after `now`. */
+  isMuted(now: Date): boolean {
+    return this.mutedUntil !== undefined && this.mutedUntil.getTime() > now.getTime();
+  }
+}

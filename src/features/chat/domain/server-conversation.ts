@@ -1,0 +1,77 @@
+import { z } from "zod";
+import { field } from "../../../core/payload/index.ts";
+import type { LocalConversationsCompanion } from "../../../core/storage/db/index.ts";
+import { exactlyTrue, optionalTruncated, truncated } from "./lenient-fields.ts";
+
+const otherUserSchema = z.object({
+  id: field.optionalText(),
+  name: field.optionalText(),
+  avatarUrl: field.optionalText(),
+});
+
+const lastMessageSchema = z.object({
+  preview: field.text(),
+  tick: field.optionalText(),
+});
+
+/**
+ * A conversation as the server describes it: in the conversation list, the "conversation:updated"
+ * event and the answer to opening a direct chat.
+ */
+export const serverConversationSchema = z.object({
+  id: field.id(),
+  type: field.text("direct"),
+  title: field.text(),
+  avatarUrl: field.optionalText(),
+  memberCount: truncated(2),
+  lastSeq: truncated(0),
+  unreadCount: truncated(0),
+  lastReadSeq: truncated(0),
+  isArchived: exactlyTrue(),
+  isPinned: exactlyTrue(),
+  markedUnread: exactlyTrue(),
+  isFavourite: exactlyTrue(),
+  isHidden: exactlyTrue(),
+  mutedUntil: field.timestamp(),
+  pinnedMessageId: field.optionalText(),
+  disappearSeconds: optionalTruncated(),
+  otherUser: field.optionalObject(otherUserSchema),
+  lastMessage: field.optionalObject(lastMessageSchema),
+  updatedAt: field.timestamp(),
+});
+export type ServerConversation = z.output<typeof serverConversationSchema>;
+
+/**
+ * The row write of a server conversation. Every column but the sync cursor is set: the cursor
+ * is ours, so a stored row keeps it and a new one starts at 0.
+ */
+export function conversationCompanion(
+  conversation: ServerConversation,
+  now: Date,
+): LocalConversationsCompanion {
+  const { otherUser, lastMessage } = conversation;
+  return {
+    id: conversation.id,
+    type: conversation.type,
+    title: conversation.title,
+    avatarUrl: conversation.avatarUrl ?? null,
+    memberCount: conversation.memberCount,
+    lastSeq: conversation.lastSeq,
+    unreadCount: conversation.unreadCount,
+    lastReadSeq: conversation.lastReadSeq,
+    isArchived: conversation.isArchived,
+    isPinned: conversation.isPinned,
+    markedUnread: conversation.markedUnread,
+    isFavourite: conversation.isFavourite,
+    isHidden: conversation.isHidden,
+    mutedUntil: conversation.mutedUntil ?? null,
+    pinnedMessageId: conversation.pinnedMessageId ?? null,
+    disappearSeconds: conversation.disappearSeconds ?? null,
+    otherUserId: otherUser?.id ?? null,
+    otherUserName: otherUser?.name ?? null,
+    otherUserAvatarUrl: otherUser?.avatarUrl ?? null,
+    lastMessagePreview: lastMessage?.preview ?? "",
+    lastMessageTick: lastMessage?.tick ?? null,
+    updatedAt: conversation.updatedAt ?? now,
+  };
+}
