@@ -1,0 +1,21 @@
+export { ChatMessage, type ChatMessageFields } from "./domain/chat-message.ts";
+export { ChatSummary, type ChatSummaryFields } from "./domain/chat-summary.ts";
+export { disappearingLabel } from "./domain/disappearing-label.ts";
+export { LinkPreview } from "./domain/link-preview.ts";
+export { bodyOf, decodeBody, type MessageBody } from "./domain/message-body.ts";
+export { messagePreview } from "./domain/message-preview.ts";
+export { deriveMessageStatus, MESSAGE_STATUSES, type MessageStatus } from "./domain/message-status.ts";
+export { type PresenceFields, PresenceInfo, presenceSchema } from "./domain/presence-info.ts";
+export { Reaction, reactionSchema } from "./domain/reaction.ts";
+export {
+  conversationCompanion,
+  type ServerConversation,
+  serverConversationSchema,
+} from "./domain/server-conversation.ts";
+export {
+  messageCompanion,
+  messageFromJson,
+  type ServerMessage,
+  serverMessageSchema,
+} from "./domain/server-message.ts";
+export { type NameOf, systemNoticeText } from "./domain/system-notice.ts";
