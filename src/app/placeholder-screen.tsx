@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useParams } from "react-router";
 import { HomeMenuButton } from "../features/home/presentation/home-menu-button.tsx";
-import { BackButton } from "./home-back-button.tsx";
+import { BackButton } from "../shared/widgets/back-button.tsx";
 
 export interface PlaceholderProps {
   /** The name of the screen that will stand here. */

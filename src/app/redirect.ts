@@ -1,5 +1,5 @@
 import type { AuthStatus } from "../features/auth/domain/auth-state.ts";
-import { Paths } from "./routes.ts";
+import { conversationIdOf, Paths } from "../shared/navigation/routes.ts";
 
 export interface RedirectInput {
   readonly status: AuthStatus;
@@ -31,22 +31,12 @@ const isGatePage = (path: string) => path === Paths.splash || path === Paths.pro
 
 const pathOf = (location: string) => location.split(/[?#]/, 1)[0] ?? location;
 
-const conversationRoute = /^\/chat\/([^/]+)$/;
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
-
 /**
  * The sign-in guard: where a navigation to `path` may end up for the given account status.
  *
  * Every page load starts while the status is still unknown, so the place asked for is
  * remembered then, sign-in pages included; once the status is known a signed-out user who
- * opened "/link" lands there, and one who opened any other deep link keeps it through sign-in.
+ * opened the device-link page lands there, and one who opened any other deep link keeps it through sign-in.
  */
 export function redirect(input: RedirectInput): RedirectDecision {
   const { status, path, location, remembered } = input;
@@ -70,9 +60,9 @@ export function redirect(input: RedirectInput): RedirectDecision {
       const target = remembered !== undefined && !isGatePage(pathOf(remembered)) ? remembered : Paths.home;
       return go(target, undefined);
     }
-    const chat = conversationRoute.exec(path);
-    if (chat?.[1] !== undefined && input.splitView) {
-      return { to: Paths.home, remembered, openChat: decodeSegment(chat[1]) };
+    const conversationId = conversationIdOf(path);
+    if (conversationId !== undefined && input.splitView) {
+      return { to: Paths.home, remembered, openChat: conversationId };
     }
     return stay(remembered);
   }

@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import { type ReactNode, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
+import { Paths } from "../shared/navigation/routes.ts";
 import { isAuthPage } from "./redirect.ts";
-import { Paths } from "./routes.ts";
 import { TabShell } from "./tab-shell.tsx";
 import { WrapperChain } from "./wrapper-chain.tsx";
 

@@ -1,4 +1,4 @@
-import { createMemoryRouter } from "react-router";
+import { createMemoryRouter, matchRoutes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Container, overrideWithValue, StateHolder } from "../core/providers/index.ts";
 import type { AuthStatus } from "../features/auth/domain/auth-state.ts";
@@ -6,7 +6,8 @@ import {
   type AuthController,
   authControllerProvider,
 } from "../features/auth/presentation/auth-controller.ts";
-import { buildAppRouter } from "./router.tsx";
+import { Paths, Routes } from "../shared/navigation/routes.ts";
+import { buildAppRouter, routeTable } from "./router.tsx";
 
 interface FakeState {
   readonly status: AuthStatus;
@@ -93,5 +94,19 @@ describe("app router", () => {
     await app.built.router.navigate("/Settings");
     const ids = app.built.router.state.matches.map((m) => m.route.path);
     expect(ids).toContain("*");
+  });
+
+  it.each([
+    ...Object.values(Paths),
+    Routes.chatFor("42"),
+    Routes.groupInfoFor("42"),
+    Routes.contactInfoFor("42"),
+    Routes.dealFor("d1"),
+    Routes.dealOfChatFor("42"),
+    Routes.botFor("b1"),
+  ])("serves %s from the route table", (path) => {
+    const matched = matchRoutes(routeTable(), path)?.at(-1)?.route;
+    expect(matched).toBeDefined();
+    expect(matched?.path).not.toBe("*");
   });
 });

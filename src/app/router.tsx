@@ -12,10 +12,11 @@ import { TwoStepScreen } from "../features/auth/presentation/two-step-screen.tsx
 import { ChatSplitView } from "../features/home/presentation/chat-split-view.tsx";
 import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
+import { Paths, Patterns } from "../shared/navigation/routes.ts";
+import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
 import { PlaceholderScreen } from "./placeholder-screen.tsx";
 import { RootFrame } from "./root-frame.tsx";
 import { RouteGuard } from "./route-guard.ts";
-import { openChatProvider, windowIsSplitView } from "./split-view.ts";
 
 const later = (name: string) => <PlaceholderScreen name={name} />;
 
@@ -36,45 +37,45 @@ export const tabScreens: readonly ReactNode[] = [
 ];
 
 /**
- * Every path of the app. A child is declared by its segment under its parent; the parent's
- * own page is its index route, so the back button of a child opened directly leads to it.
+ * Every path of the app. A parent's own page is its index route, so the back button of a child
+ * opened directly leads to it.
  */
 export function routeTable(): RouteObject[] {
   return [
-    { path: "/splash", element: <SplashScreen /> },
-    { path: "/link", element: later("LinkDeviceScreen") },
+    { path: Paths.splash, element: <SplashScreen /> },
+    { path: Paths.link, element: later("LinkDeviceScreen") },
     {
-      path: "/signin",
+      path: Paths.signIn,
       children: [
         { index: true, element: <PhoneEntryScreen /> },
-        { path: "verify", element: <OtpScreen /> },
+        { path: Paths.signInVerify, element: <OtpScreen /> },
       ],
     },
-    { path: "/profile-setup", element: <ProfileSetupScreen /> },
+    { path: Paths.profileSetup, element: <ProfileSetupScreen /> },
     // The tab shell: its screens are rendered by the shell itself, which keeps them alive.
     ...HOME_TABS.map((tab): RouteObject => ({ path: tab.root, element: null })),
-    { path: "/communities", element: later("CommunitiesScreen") },
+    { path: Paths.communities, element: later("CommunitiesScreen") },
     {
-      path: "/chat/:conversationId",
+      path: Patterns.chat,
       children: [
         { index: true, element: later("ChatScreen") },
-        { path: "info", element: later("GroupInfoScreen") },
-        { path: "contact", element: later("ContactInfoScreen") },
+        { path: Patterns.groupInfo, element: later("GroupInfoScreen") },
+        { path: Patterns.contactInfo, element: later("ContactInfoScreen") },
       ],
     },
-    { path: "/groups/new", element: later("CreateGroupScreen") },
-    { path: "/invite/:code", element: later("JoinInviteScreen") },
-    { path: "/deals", element: later("DealsScreen") },
-    { path: "/deals/new", element: later("NewDealScreen") },
-    { path: "/deals/wallet", element: later("DealWalletScreen") },
-    { path: "/deals/verify", element: later("KycScreen") },
-    { path: "/deals/d/:dealId", element: later("DealScreen") },
-    { path: "/deals/chat/:conversationId", element: later("DealForChatScreen") },
-    { path: "/broadcasts", element: later("BroadcastListsScreen") },
-    { path: "/u/:userId", element: later("PersonLinkScreen") },
-    { path: "/contacts", element: later("ContactsScreen") },
+    { path: Paths.newGroup, element: later("CreateGroupScreen") },
+    { path: Patterns.invite, element: later("JoinInviteScreen") },
+    { path: Paths.deals, element: later("DealsScreen") },
+    { path: Paths.newDeal, element: later("NewDealScreen") },
+    { path: Paths.dealWallet, element: later("DealWalletScreen") },
+    { path: Paths.dealVerify, element: later("KycScreen") },
+    { path: Patterns.deal, element: later("DealScreen") },
+    { path: Patterns.dealOfChat, element: later("DealForChatScreen") },
+    { path: Paths.broadcasts, element: later("BroadcastListsScreen") },
+    { path: Patterns.person, element: later("PersonLinkScreen") },
+    { path: Paths.contacts, element: later("ContactsScreen") },
     {
-      path: "/settings",
+      path: Paths.settings,
       children: [
         {
           index: true,
@@ -87,29 +88,29 @@ export function routeTable(): RouteObject[] {
           ),
         },
         {
-          path: "devices",
+          path: Paths.devices,
           children: [
             { index: true, element: later("DevicesScreen") },
-            { path: "scan", element: later("ScanLinkScreen") },
+            { path: Paths.scanLink, element: later("ScanLinkScreen") },
           ],
         },
         {
-          path: "privacy",
+          path: Paths.privacy,
           children: [
             { index: true, element: later("PrivacyScreen") },
-            { path: "blocked", element: later("BlockedContactsScreen") },
+            { path: Paths.blockedContacts, element: later("BlockedContactsScreen") },
           ],
         },
-        { path: "profile", element: later("ProfileScreen") },
-        { path: "starred", element: later("StarredMessagesScreen") },
-        { path: "help", element: later("HelpScreen") },
+        { path: Paths.profile, element: later("ProfileScreen") },
+        { path: Paths.starred, element: later("StarredMessagesScreen") },
+        { path: Paths.help, element: later("HelpScreen") },
         // The settings hub opens the two-step page as a page of its own.
-        { path: "two-step", element: <TwoStepScreen /> },
+        { path: Paths.twoStep, element: <TwoStepScreen /> },
         {
-          path: "bots",
+          path: Paths.bots,
           children: [
             { index: true, element: later("BotsScreen") },
-            { path: ":botId", element: later("BotDetailScreen") },
+            { path: Patterns.bot, element: later("BotDetailScreen") },
           ],
         },
       ],

@@ -8,6 +8,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useNavigate } from "react-router";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
+import { Paths } from "../../../shared/navigation/routes.ts";
 import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
 import { authControllerProvider } from "./auth-controller.ts";
@@ -55,7 +56,7 @@ export function AccountSettingsSection() {
   return (
     <>
       <List>
-        <ListItemButton onClick={() => navigate("/settings/two-step")}>
+        <ListItemButton onClick={() => navigate(Paths.twoStep)}>
           <ListItemIcon>
             <PinOutlined />
           </ListItemIcon>

@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type { ReactNode } from "react";
-import { openChatProvider, splitViewQuery } from "../../../app/split-view.ts";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
+import { openChatProvider, splitViewQuery } from "../../../shared/navigation/split-view.ts";
 
 /** Width of the conversation list beside an open conversation. */
 export const SPLIT_LIST_WIDTH = 380;

@@ -5,18 +5,19 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState } from "react";
 import { useNavigate } from "react-router";
+import { Paths } from "../../../shared/navigation/routes.ts";
 
 /** The secondary places of the app, in menu order. */
 export const HOME_MENU_ITEMS: readonly { readonly label: string; readonly path: string }[] = [
-  { label: "New group", path: "/groups/new" },
-  { label: "Communities", path: "/communities" },
-  { label: "Deals", path: "/deals" },
-  { label: "Broadcast lists", path: "/broadcasts" },
-  { label: "Contacts", path: "/contacts" },
-  { label: "Starred messages", path: "/settings/starred" },
-  { label: "Linked devices", path: "/settings/devices" },
-  { label: "My bots", path: "/settings/bots" },
-  { label: "Settings", path: "/settings" },
+  { label: "New group", path: Paths.newGroup },
+  { label: "Communities", path: Paths.communities },
+  { label: "Deals", path: Paths.deals },
+  { label: "Broadcast lists", path: Paths.broadcasts },
+  { label: "Contacts", path: Paths.contacts },
+  { label: "Starred messages", path: Paths.starred },
+  { label: "Linked devices", path: Paths.devices },
+  { label: "My bots", path: Paths.bots },
+  { label: "Settings", path: Paths.settings },
 ];
 
 /** The "More" menu of the home tab screens' app bars. Each item opens above the current screen. */

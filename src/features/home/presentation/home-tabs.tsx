@@ -7,6 +7,7 @@ import DonutLargeOutlined from "@mui/icons-material/DonutLargeOutlined";
 import Group from "@mui/icons-material/Group";
 import GroupOutlined from "@mui/icons-material/GroupOutlined";
 import type { ReactElement } from "react";
+import { Paths } from "../../../shared/navigation/routes.ts";
 
 export interface HomeTab {
   readonly label: string;
@@ -17,10 +18,10 @@ export interface HomeTab {
 }
 
 export const HOME_TABS: readonly HomeTab[] = [
-  { label: "Chats", icon: <ChatBubbleOutlineOutlined />, selectedIcon: <ChatBubble />, root: "/" },
-  { label: "Updates", icon: <DonutLargeOutlined />, selectedIcon: <DonutLarge />, root: "/status" },
-  { label: "Groups", icon: <GroupOutlined />, selectedIcon: <Group />, root: "/group-chats" },
-  { label: "Calls", icon: <CallOutlined />, selectedIcon: <Call />, root: "/calls" },
+  { label: "Chats", icon: <ChatBubbleOutlineOutlined />, selectedIcon: <ChatBubble />, root: Paths.home },
+  { label: "Updates", icon: <DonutLargeOutlined />, selectedIcon: <DonutLarge />, root: Paths.status },
+  { label: "Groups", icon: <GroupOutlined />, selectedIcon: <Group />, root: Paths.groupChats },
+  { label: "Calls", icon: <CallOutlined />, selectedIcon: <Call />, root: Paths.calls },
 ];
 
 /** The tab whose branch shows `path`, or -1 for a page outside the home tabs. */

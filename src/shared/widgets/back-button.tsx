@@ -2,7 +2,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
 import { type NavigateFunction, useLocation, useMatches, useNavigate } from "react-router";
-import { Paths } from "./routes.ts";
+import { Paths } from "../navigation/routes.ts";
 
 /**
  * Whether an entry of this app lies beneath the current one in the browser's history. The

@@ -1,4 +1,4 @@
-import { provider, StateHolder } from "../core/providers/index.ts";
+import { provider, StateHolder } from "../../core/providers/index.ts";
 
 /** Width, in CSS pixels, from which a conversation opens beside the list instead of full-screen. */
 export const SPLIT_VIEW_MIN_WIDTH = 1000;

@@ -1,7 +1,6 @@
 import { matchRoutes } from "react-router";
 import { describe, expect, it } from "vitest";
-import { parentPathOf } from "./home-back-button.tsx";
-import { Routes } from "./routes.ts";
+import { conversationIdOf, Routes } from "./routes.ts";
 
 describe("Routes", () => {
   it.each([
@@ -20,31 +19,6 @@ describe("Routes", () => {
     const paramOf = (path: string) => matchRoutes(table, path)?.at(-1)?.params.conversationId;
     expect(paramOf(Routes.chatFor(id))).toBe(id);
     expect(paramOf(Routes.groupInfoFor(id))).toBe(id);
-  });
-});
-
-describe("parentPathOf", () => {
-  it.each([
-    [
-      "a child's parent",
-      ["/", "/settings", "/settings/devices", "/settings/devices"],
-      "/settings/devices",
-      "/settings",
-    ],
-    [
-      "a grandchild's parent",
-      ["/", "/settings", "/settings/bots", "/settings/bots/7"],
-      "/settings/bots/7",
-      "/settings/bots",
-    ],
-    ["home for a top-level page", ["/", "/contacts"], "/contacts", "/"],
-    ["trailing slashes ignored", ["/", "/settings", "/settings/help/"], "/settings/help/", "/settings"],
-  ])("%s", (_label, pathnames, here, expected) => {
-    expect(
-      parentPathOf(
-        pathnames.map((pathname) => ({ pathname })),
-        here,
-      ),
-    ).toBe(expected);
+    expect(conversationIdOf(Routes.chatFor(id))).toBe(id);
   });
 });
