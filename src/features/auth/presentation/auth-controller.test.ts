@@ -8,7 +8,7 @@ import { provider } from "../../../core/providers/index.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY, tokenStoreProvider } from "../../../core/storage/token-store.ts";
-import { PickedMedia } from "../../media/domain/picked-media.ts";
+import { PickedMedia } from "../../media/index.ts";
 import { accountScoped } from "../data/account-scope.ts";
 import { PinRequired } from "../domain/pin-required.ts";
 import { type AuthKit, authKitPerTest } from "../testing.ts";

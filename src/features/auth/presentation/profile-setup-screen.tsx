@@ -6,9 +6,9 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
-import { EditableAvatar } from "../../../shared/widgets/editable-avatar.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
+import { EditableAvatar } from "../../profile/index.ts";
 import { authControllerProvider } from "./auth-controller.ts";
 import { BusyButton, SignInForm } from "./sign-in-form.tsx";
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../core/network/api-exception.ts";
-import { permissionServiceProvider } from "../../core/permissions/app-permissions.ts";
-import { FakePermissionService } from "../../core/platform/testing.ts";
-import { overrideWithValue } from "../../core/providers/index.ts";
-import { mediaPickerProvider } from "../../features/media/data/media-picker.ts";
-import { FakeMediaPicker } from "../../features/media/testing.ts";
+import { ApiException } from "../../../core/network/api-exception.ts";
+import { permissionServiceProvider } from "../../../core/permissions/app-permissions.ts";
+import { FakePermissionService } from "../../../core/platform/testing.ts";
+import { overrideWithValue } from "../../../core/providers/index.ts";
+import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { mediaPickerProvider } from "../../media/index.ts";
+import { FakeMediaPicker } from "../../media/testing.ts";
 import { EditableAvatar } from "./editable-avatar.tsx";
-import { renderWithApp } from "./widget-test-kit.tsx";
 
 function show({
   avatarUrl,

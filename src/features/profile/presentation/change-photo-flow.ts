@@ -1,0 +1,161 @@
+import { useCallback, useRef, useState } from "react";
+import { AppPermission, permissionServiceProvider } from "../../../core/permissions/app-permissions.ts";
+import { usePermissionNeeded } from "../../../core/permissions/show-permission-needed.tsx";
+import { useContainer, useProvider } from "../../../core/providers/index.ts";
+import { describeError } from "../../../shared/utils/error-text.ts";
+import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
+import { mediaPickerProvider, mediaRepositoryProvider, PickedMedia } from "../../media/index.ts";
+import type { PhotoSource } from "./photo-source-sheet.tsx";
+import { useObjectUrl } from "./use-object-url.ts";
+
+/** The side of the square picture every new profile photo becomes. */
+export const AVATAR_SIDE = 640;
+
+export interface ChangePhotoOptions {
+  /** The current photo's address, if any. */
+  avatarUrl?: string | null;
+  /** Makes an uploaded picture the user's photo (the account state then carries its address). */
+  onUploaded: (attachmentId: string) => Promise<unknown>;
+  onRemove: () => Promise<unknown>;
+}
+
+/** One modal step that the flow waits for: open it, and it settles with the user's answer. */
+function useAwaited<T, A = undefined>() {
+  const [open, setOpen] = useState<{ argument: A; resolve: (value: T | undefined) => void } | undefined>();
+  const start = useCallback(
+    (argument: A) => new Promise<T | undefined>((resolve) => setOpen({ argument, resolve })),
+    [],
+  );
+  const finish = useCallback(
+    (value: T | undefined) => {
+      open?.resolve(value);
+      setOpen(undefined);
+    },
+    [open],
+  );
+  return { open, start, finish };
+}
+
+/** Waits until the browser has the picture, so the server's copy is ready to replace the local one. */
+function preload(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve();
+    image.onerror = () => reject(new Error("The photo did not load"));
+    image.src = url;
+  });
+}
+
+/**
+ * Changing the signed-in user's photo: view it, choose a source (asking for the camera when
+ * needed), pick, crop, upload, or remove it. The steps that ask the user are open while the
+ * flow waits on them; the view shows them.
+ */
+export function useChangePhotoFlow({ avatarUrl, onUploaded, onRemove }: ChangePhotoOptions) {
+  const container = useContainer();
+  const showSnackBar = useShowSnackBar();
+  const { showPermissionNeeded, permissionDialog } = usePermissionNeeded();
+  const permissions = useProvider(permissionServiceProvider);
+  const [pending, setPending] = useState<Uint8Array | undefined>();
+  const [busy, setBusy] = useState(false);
+  const pendingUrl = useObjectUrl(pending);
+  const stillShown = useStillShown();
+  // Read synchronously by the flows below, which outlive a render.
+  const busyNow = useRef(false);
+  const latestAvatarUrl = useRef(avatarUrl);
+  latestAvatarUrl.current = avatarUrl;
+
+  const sheet = useAwaited<PhotoSource, boolean>();
+  const viewer = useAwaited<boolean, string | undefined>();
+  const cropper = useAwaited<Uint8Array, PickedMedia>();
+
+  const hasAvatarUrl = Boolean(avatarUrl);
+  const hasPhoto = hasAvatarUrl || pending !== undefined;
+
+  const setBusyBoth = (value: boolean) => {
+    busyNow.current = value;
+    setBusy(value);
+  };
+
+  const say = (text: string) => {
+    if (stillShown()) showSnackBar(text);
+  };
+
+  const upload = async (bytes: Uint8Array) => {
+    setPending(bytes);
+    setBusyBoth(true);
+    try {
+      const media = new PickedMedia({
+        kind: "image",
+        bytes,
+        mime: "image/png",
+        fileName: "profile.png",
+        width: AVATAR_SIDE,
+        height: AVATAR_SIDE,
+      });
+      const attachmentId = await container.read(mediaRepositoryProvider).upload(media);
+      await onUploaded(attachmentId);
+      // Let the new account state reach this view before looking for the new address.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const url = latestAvatarUrl.current;
+      if (url && stillShown()) await preload(url).catch(() => undefined);
+    } catch (error) {
+      say(`Could not change the photo. ${describeError(error)}`);
+    } finally {
+      if (stillShown()) {
+        setPending(undefined);
+        setBusyBoth(false);
+      }
+    }
+  };
+
+  const remove = async () => {
+    setBusyBoth(true);
+    try {
+      await onRemove();
+    } catch (error) {
+      say(`Could not remove the photo. ${describeError(error)}`);
+    } finally {
+      if (stillShown()) setBusyBoth(false);
+    }
+  };
+
+  const change = async () => {
+    if (busyNow.current) return;
+    const source = await sheet.start(hasAvatarUrl);
+    if (!source || !stillShown()) return;
+    if (source === "remove") {
+      await remove();
+      return;
+    }
+    if (source === "camera" && !(await AppPermission.camera.isGranted(permissions))) {
+      if (!(await AppPermission.camera.request(permissions))) {
+        if (stillShown()) await showPermissionNeeded(AppPermission.camera);
+        return;
+      }
+    }
+    let picked: PickedMedia | undefined;
+    try {
+      picked = await container.read(mediaPickerProvider).pickImage(source === "camera");
+    } catch (error) {
+      say(`Could not open the ${source}. ${describeError(error)}`);
+      return;
+    }
+    if (!picked || !stillShown()) return;
+    const bytes = await cropper.start(picked);
+    if (bytes && stillShown() && !busyNow.current) await upload(bytes);
+  };
+
+  const open = async () => {
+    if (busyNow.current) return;
+    if (!hasPhoto) {
+      await change();
+      return;
+    }
+    const edit = await viewer.start(pendingUrl ?? avatarUrl ?? undefined);
+    if (edit && stillShown()) await change();
+  };
+
+  return { busy, hasPhoto, pendingUrl, open, change, sheet, viewer, cropper, permissionDialog };
+}
