@@ -4,7 +4,7 @@ import {
   type SecureStore,
 } from "../platform/secure-store.ts";
 import { provider } from "../providers/index.ts";
-import type { ThemeMode } from "./theme-mode.ts";
+import { type ThemeMode, themeModeOf } from "./theme-mode-choice.ts";
 
 /** Every local setting's key; owners without a typed accessor below use `_read`/`_write` with theirs. */
 export const PreferenceKeys = {
@@ -50,8 +50,7 @@ export class Preferences {
   }
 
   async themeMode(): Promise<ThemeMode> {
-    const stored = await this._read(PreferenceKeys.theme);
-    return stored === "light" || stored === "dark" ? stored : "system";
+    return themeModeOf(await this._read(PreferenceKeys.theme));
   }
 
   setThemeMode(mode: ThemeMode): Promise<void> {

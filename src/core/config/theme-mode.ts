@@ -1,9 +1,6 @@
 import { provider, StateHolder } from "../providers/index.ts";
 import { type Preferences, preferencesProvider } from "./preferences.ts";
-
-export type ThemeMode = "system" | "light" | "dark";
-
-export const THEME_MODES: readonly ThemeMode[] = ["system", "light", "dark"];
+import type { ThemeMode } from "./theme-mode-choice.ts";
 
 /** The chosen light, dark or system theme; the root view applies it. */
 export class ThemeModeController extends StateHolder<ThemeMode> {
