@@ -5,8 +5,9 @@ import { useEffect } from "react";
 import { RouterProvider } from "react-router";
 import { themeModeProvider } from "../core/config/theme-mode.ts";
 import { useObservable, useProvider } from "../core/providers/index.ts";
+import { brandColorProvider } from "./brand-color-provider.ts";
 import { routerProvider } from "./router.tsx";
-import { brandColorProvider, brandIconProvider } from "./theme/brand.ts";
+import { brandIconProvider } from "./theme/brand.ts";
 import "./theme/fonts.ts";
 import { TovikTheme } from "./theme/tovik-theme.ts";
 

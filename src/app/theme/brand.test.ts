@@ -1,23 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../core/config/app-config.ts";
 import { PreferenceKeys, Preferences } from "../../core/config/preferences.ts";
-import { defaultSecureStoreProvider } from "../../core/platform/secure-store.ts";
 import { MemorySecureStore } from "../../core/platform/testing.ts";
-import {
-  type AsyncEntry,
-  type AsyncValue,
-  Container,
-  overrideWithValue,
-  StateHolder,
-} from "../../core/providers/index.ts";
-import type { RemoteConfig } from "../../features/app-config/domain/remote-config.ts";
-import { remoteConfigProvider } from "../../features/app-config/presentation/app-config-providers.ts";
+import { type AsyncValue, StateHolder } from "../../core/providers/index.ts";
 import {
   BrandColorController,
   type BrandConfig,
   BrandIconController,
-  brandColorProvider,
-  brandIconProvider,
   brandIconUrl,
   brandIconVersion,
   restoreBrandColor,
@@ -94,21 +83,6 @@ describe("brand colour controller", () => {
     await settle();
     expect(icons.state).toBeUndefined();
     expect(store.entries.get(PreferenceKeys.iconVersion)).toBe("");
-  });
-});
-
-describe("brandColorProvider", () => {
-  it("follows the remote configuration of its container", async () => {
-    const source = new ConfigSource();
-    const container = new Container([
-      overrideWithValue(remoteConfigProvider, source as unknown as AsyncEntry<RemoteConfig>),
-      overrideWithValue(defaultSecureStoreProvider, new MemorySecureStore()),
-    ]);
-    const controller = container.read(brandColorProvider);
-    source.loaded("#0a0b0c", "5");
-    expect(controller.state).toBe(0xff0a0b0c);
-    expect(container.read(brandIconProvider).state).toBe("https://api.example.test/v1/brand/icon.png?v=5");
-    container.dispose();
   });
 });
 

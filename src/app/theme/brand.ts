@@ -1,7 +1,6 @@
 import { AppConfig } from "../../core/config/app-config.ts";
 import { type Preferences, preferences, preferencesProvider } from "../../core/config/preferences.ts";
 import { type AsyncValue, type Observable, provider, StateHolder } from "../../core/providers/index.ts";
-import { remoteConfigProvider } from "../../features/app-config/presentation/app-config-providers.ts";
 import { type Argb, TovikColors } from "./tovik-colors.ts";
 
 /** What the brand controllers read of the remote configuration. */
@@ -80,13 +79,6 @@ export const brandIconProvider = provider(
   "brandIconProvider",
   (ref) => new BrandIconController(ref.watch(preferencesProvider)),
 );
-
-export const brandColorProvider = provider("brandColorProvider", (ref) => {
-  const controller = new BrandColorController(ref.watch(preferencesProvider), ref.watch(brandIconProvider));
-  // Watched, so a configuration rebuilt for a new server address is followed from its first value.
-  ref.onDispose(controller.follow(ref.watch(remoteConfigProvider)));
-  return controller;
-});
 
 /**
  * Start-up: the brand of the previous run, so that it shows from the first frame, before the
