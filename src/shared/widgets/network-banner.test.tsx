@@ -5,7 +5,9 @@ import type { SocketService } from "../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
 import { AppUser } from "../../core/storage/app-user.ts";
 import { FakeClock } from "../../core/time/testing.ts";
+// biome-ignore lint/style/noRestrictedImports: the banner still reads the account controller until it is given the signed-in state from above
 import { AuthState } from "../../features/auth/domain/auth-state.ts";
+// biome-ignore lint/style/noRestrictedImports: the banner still reads the account controller until it is given the signed-in state from above
 import { authControllerProvider } from "../../features/auth/presentation/auth-controller.ts";
 import { NetworkBanner, NetworkBannerModel, stripFor } from "./network-banner.tsx";
 import { onlineSignalProvider } from "./online-signal.ts";

@@ -10,6 +10,7 @@ import { clockProvider, StateHolder, useObservable, useProvider } from "../../co
 import { type SocketService, SocketStatus } from "../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
 import type { Clock, TimerHandle } from "../../core/time/clock.ts";
+// biome-ignore lint/style/noRestrictedImports: the banner still reads the account controller until it is given the signed-in state from above
 import { authControllerProvider } from "../../features/auth/presentation/auth-controller.ts";
 import { type OnlineSignal, onlineSignalProvider } from "./online-signal.ts";
 import { SnackBarHost } from "./snack-bar.tsx";
