@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ShapeError } from "../errors/shape-error.ts";
 import { FakeClock } from "../time/testing.ts";
 import { AsyncEntry } from "./async-value.ts";
+import { FallbackAsyncEntry } from "./fallback-async-entry.ts";
 
 /** A load that fails `failures` times, recording the clock time of every attempt. */
 function flakyLoad(clock: FakeClock, failures: number, error: () => Error = () => new Error("offline")) {
@@ -94,5 +95,23 @@ describe("AsyncEntry retries", () => {
     await clock.advance(60_000);
     expect(attemptsAt).toHaveLength(1);
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe("FallbackAsyncEntry", () => {
+  it.each([
+    ["once the retries of a passing fault are used up", () => new Error("offline"), 60_000],
+    ["at once for a reply of the wrong shape", () => new ShapeError("bad"), 0],
+  ])("gives the fallback %s", async (_case, error, wait) => {
+    const clock = new FakeClock();
+    const entry = new FallbackAsyncEntry<string>(
+      async () => {
+        throw error();
+      },
+      clock,
+      "fallback",
+    );
+    await clock.advance(wait);
+    expect(entry.state).toEqual({ status: "data", value: "fallback", refreshing: false });
   });
 });

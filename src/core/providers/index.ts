@@ -12,5 +12,7 @@ export {
   provider,
   type Ref,
 } from "./container.ts";
+export { Derived } from "./derived.ts";
+export { FallbackAsyncEntry } from "./fallback-async-entry.ts";
 export { Emitter, type Observable, StateHolder } from "./observable.ts";
 export { ContainerScope, useContainer, useObservable, useProvider, useProviderState } from "./react.tsx";

@@ -1,40 +1,18 @@
 import { version as packageVersion } from "../../../../package.json";
 import { type Preferences, preferencesProvider } from "../../../core/config/preferences.ts";
 import {
-  AsyncEntry,
-  type AsyncValue,
+  type AsyncEntry,
   type Container,
   clockProvider,
-  type Observable,
+  Derived,
+  FallbackAsyncEntry,
   provider,
   StateHolder,
 } from "../../../core/providers/index.ts";
-import type { Clock } from "../../../core/time/clock.ts";
 import { appConfigRepositoryProvider } from "../data/app-config-repository.ts";
 import type { Announcement } from "../domain/announcement.ts";
 import { RemoteConfig } from "../domain/remote-config.ts";
 import { isOlderThan } from "../domain/version.ts";
-
-/**
- * An asynchronous entry that never ends in a failure: passing faults are retried as usual,
- * and once the retries are used up (or at once, for a reply that cannot be read) readers get
- * the fallback value instead.
- */
-export class FallbackAsyncEntry<T> extends AsyncEntry<T> {
-  constructor(
-    load: () => Promise<T>,
-    clock: Clock,
-    private readonly fallback: T,
-  ) {
-    super(load, clock);
-  }
-
-  protected override setState(next: AsyncValue<T>): void {
-    super.setState(
-      next.status === "error" ? { status: "data", value: this.fallback, refreshing: next.refreshing } : next,
-    );
-  }
-}
 
 /** The remote configuration; the all-default one whenever it cannot be had. */
 export const remoteConfigProvider = provider<AsyncEntry<RemoteConfig>>(
@@ -102,29 +80,6 @@ export const dismissedAnnouncementsProvider = provider(
   "dismissedAnnouncementsProvider",
   (ref) => new DismissedAnnouncements(ref.watch(preferencesProvider)),
 );
-
-/** Follows a few observables and recomputes its state whenever one of them changes. */
-class Derived<S> extends StateHolder<S> {
-  private readonly stops: (() => void)[];
-
-  constructor(
-    sources: readonly Observable<unknown>[],
-    private readonly compute: () => S,
-    private readonly same: (a: S, b: S) => boolean = Object.is,
-  ) {
-    super(compute());
-    this.stops = sources.map((source) => source.subscribe(() => this.update()));
-  }
-
-  private update(): void {
-    const next = this.compute();
-    if (!this.same(next, this.state)) this.setState(next);
-  }
-
-  dispose(): void {
-    for (const stop of this.stops) stop();
-  }
-}
 
 const sameList = <T>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
