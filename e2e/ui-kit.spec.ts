@@ -135,19 +135,15 @@ test.describe("network banner", () => {
       `
           import { createRoot } from "react-dom/client";
           import { ThemeProvider } from "@mui/material/styles";
-          import { Container, ContainerScope, overrideWithValue, StateHolder } from "./core/providers/index.ts";
+          import { Container, ContainerScope } from "./core/providers/index.ts";
           import { TovikTheme } from "./app/theme/tovik-theme.ts";
           import { tokenStoreProvider } from "./core/storage/token-store.ts";
           import { StoredSession } from "./core/storage/stored-session.ts";
           import { socketServiceProvider } from "./core/socket/socket-service-provider.ts";
-          import { AppUser } from "./core/storage/app-user.ts";
-          import { AuthState } from "./features/auth/domain/auth-state.ts";
-          import { authControllerProvider } from "./features/auth/presentation/auth-controller.ts";
           import { NetworkBanner } from "./shared/widgets/network-banner.tsx";
           export async function mount(s) {
             document.getElementById("root")?.remove();
-            const signedIn = new StateHolder(AuthState.forUser(AppUser.fromJson({ id: s.userId, name: "Ada" })));
-            const container = new Container([overrideWithValue(authControllerProvider, signedIn)]);
+            const container = new Container();
             await container.read(tokenStoreProvider).write(
               new StoredSession(s.accessToken, s.refreshToken, s.userId, s.deviceId),
             );
@@ -156,7 +152,7 @@ test.describe("network banner", () => {
             createRoot(host).render(
               <ContainerScope container={container}>
                 <ThemeProvider theme={TovikTheme.light()}>
-                  <NetworkBanner><h1 style={{ margin: 16 }}>The app</h1></NetworkBanner>
+                  <NetworkBanner signedIn><h1 style={{ margin: 16 }}>The app</h1></NetworkBanner>
                 </ThemeProvider>
               </ContainerScope>,
             );

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
+import { useProviderState } from "../core/providers/index.ts";
 import { AppLockGate } from "../core/security/app-lock-gate.tsx";
 import { UpdateGate } from "../features/app-config/presentation/update-gate.tsx";
+import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
 import { NetworkBanner } from "../shared/widgets/network-banner.tsx";
 import { CallOverlay, NotificationHost, PushListener } from "./wrapper-stand-ins.tsx";
 
@@ -12,7 +14,7 @@ import { CallOverlay, NotificationHost, PushListener } from "./wrapper-stand-ins
 export function WrapperChain({ children }: { children: ReactNode }) {
   return (
     <UpdateGate>
-      <NetworkBanner>
+      <AccountNetworkBanner>
         <NotificationHost>
           <PushListener>
             <CallOverlay>
@@ -20,7 +22,13 @@ export function WrapperChain({ children }: { children: ReactNode }) {
             </CallOverlay>
           </PushListener>
         </NotificationHost>
-      </NetworkBanner>
+      </AccountNetworkBanner>
     </UpdateGate>
   );
+}
+
+/** The network banner, told whether someone is signed in: only then does the channel's state show. */
+function AccountNetworkBanner({ children }: { children: ReactNode }) {
+  const account = useProviderState(authControllerProvider);
+  return <NetworkBanner signedIn={account.status === "signedIn"}>{children}</NetworkBanner>;
 }

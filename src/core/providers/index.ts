@@ -15,4 +15,12 @@ export {
 export { Derived } from "./derived.ts";
 export { FallbackAsyncEntry } from "./fallback-async-entry.ts";
 export { Emitter, type Observable, StateHolder } from "./observable.ts";
-export { ContainerScope, useContainer, useObservable, useProvider, useProviderState } from "./react.tsx";
+export {
+  ContainerScope,
+  useContainer,
+  useObservable,
+  useProvider,
+  useProviderState,
+  useViewModel,
+  type ViewModel,
+} from "./react.tsx";

@@ -13,15 +13,16 @@ export interface AppLockGateView {
  * What the lock gate shows, and when it locks again. Locked at start when the lock is on; locks
  * on a return to the foreground after at least the chosen time away; unlocks only after a
  * successful device authentication. Hides and returns while the prompt is open are ignored, so
- * the prompt itself never relocks the app.
+ * the prompt itself never relocks the app. Follows the settings and the app's visibility from
+ * construction until `dispose`.
  */
 export class AppLockGateModel extends StateHolder<AppLockGateView> {
   private locked = true;
   private initialised = false;
   private authenticating = false;
   private hiddenAt: number | undefined;
-  private shown = false;
-  private stops: (() => void)[] = [];
+  private disposed = false;
+  private readonly stops: (() => void)[];
 
   constructor(
     private readonly settings: Observable<AppLockSettings>,
@@ -30,28 +31,22 @@ export class AppLockGateModel extends StateHolder<AppLockGateView> {
     private readonly authenticate: () => Promise<boolean>,
   ) {
     super({ shows: "loading", authenticating: false });
-  }
-
-  /** Starts following the settings and the app's visibility; gives the function that stops it. */
-  start(): () => void {
-    this.stop();
-    this.shown = true;
     this.stops = [
       this.visibility.subscribe((state) => (state === "hidden" ? this.onHidden() : this.onVisible())),
       this.settings.subscribe(() => this.refresh()),
     ];
     this.refresh();
-    return () => this.stop();
   }
 
-  stop(): void {
-    this.shown = false;
+  /** Stops following; a prompt still open can no longer unlock it. */
+  dispose(): void {
+    this.disposed = true;
     for (const stop of this.stops.splice(0)) stop();
   }
 
   /** Opens the device prompt; does nothing while one is open. */
   async unlock(): Promise<void> {
-    if (this.authenticating) return;
+    if (this.authenticating || this.disposed) return;
     this.authenticating = true;
     this.refresh();
     let ok = false;
@@ -61,7 +56,7 @@ export class AppLockGateModel extends StateHolder<AppLockGateView> {
       // A failed prompt leaves the lock screen and its button.
     }
     this.authenticating = false;
-    if (ok && this.shown) this.locked = false;
+    if (ok && !this.disposed) this.locked = false;
     this.refresh();
   }
 
@@ -83,7 +78,7 @@ export class AppLockGateModel extends StateHolder<AppLockGateView> {
   private refresh(): void {
     const { enabled, loaded } = this.settings.state;
     let firstLoaded = false;
-    if (loaded && !this.initialised && this.shown) {
+    if (loaded && !this.initialised && !this.disposed) {
       this.initialised = true;
       this.locked = enabled;
       firstLoaded = enabled;
@@ -93,7 +88,9 @@ export class AppLockGateModel extends StateHolder<AppLockGateView> {
     if (current.shows !== shows || current.authenticating !== this.authenticating) {
       this.setState({ shows, authenticating: this.authenticating });
     }
-    // The prompt opens by itself when the app starts locked.
-    if (firstLoaded) void this.unlock();
+    // The prompt opens by itself when the app starts locked, once the gate has stayed: a gate
+    // that StrictMode mounts only for a trial is disposed within the same task, and its
+    // successor asks instead, so the user sees one prompt.
+    if (firstLoaded) queueMicrotask(() => void this.unlock());
   }
 }

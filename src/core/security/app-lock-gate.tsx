@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
-import { useEffect, useState } from "react";
 import { appVisibilityProvider } from "../platform/visibility.ts";
-import { clockProvider, useContainer, useObservable } from "../providers/index.ts";
+import { clockProvider, useContainer, useObservable, useViewModel } from "../providers/index.ts";
 import { appLockProvider, authenticateForAppLock, deviceAuthProvider } from "./app-lock-controller.ts";
 import { AppLockGateModel } from "./app-lock-gate-model.ts";
 import { LOCK_BACKGROUND, LockScreen } from "./lock-screen.tsx";
@@ -12,7 +11,7 @@ import { LOCK_BACKGROUND, LockScreen } from "./lock-screen.tsx";
  */
 export function AppLockGate({ children }: { children: ReactNode }) {
   const container = useContainer();
-  const [model] = useState(
+  const model = useViewModel(
     () =>
       new AppLockGateModel(
         container.read(appLockProvider),
@@ -20,12 +19,12 @@ export function AppLockGate({ children }: { children: ReactNode }) {
         container.read(clockProvider),
         () => authenticateForAppLock(container.read(deviceAuthProvider)),
       ),
+    [container],
   );
-  useEffect(() => model.start(), [model]);
   const view = useObservable(model);
 
   // Until it is known whether the app is locked, nothing of it may show.
-  if (view.shows === "loading") {
+  if (!model || !view || view.shows === "loading") {
     return (
       <div
         data-testid="app-lock-pending"

@@ -6,7 +6,7 @@ import { FakeDeviceAuth, FakeVisibility, MemorySecureStore } from "../platform/t
 import { appVisibilityProvider } from "../platform/visibility.ts";
 import { overrideWithValue } from "../providers/index.ts";
 import { settle } from "../time/testing.ts";
-import { deviceAuthProvider } from "./app-lock-controller.ts";
+import { AppLockController, appLockProvider, deviceAuthProvider } from "./app-lock-controller.ts";
 import { AppLockGate } from "./app-lock-gate.tsx";
 import { AppLockScreen, AppLockSettingsRow } from "./app-lock-screen.tsx";
 
@@ -36,9 +36,15 @@ describe("AppLockGate", () => {
   });
 
   it("locked: the lock screen instead of the screen; Unlock after a failed prompt opens it", async () => {
-    const { auth, overrides } = setUp({ [PreferenceKeys.appLock]: "on" });
+    const { store, auth, overrides } = setUp({ [PreferenceKeys.appLock]: "on" });
     auth.answers = [false, true];
-    renderWithApp(<AppLockGate>secret screen</AppLockGate>, { overrides });
+    // Settings already read when the gate mounts: StrictMode's trial mount must not prompt too.
+    const settings = new AppLockController(new Preferences(store), auth);
+    await settle();
+    renderWithApp(<AppLockGate>secret screen</AppLockGate>, {
+      overrides: [...overrides, overrideWithValue(appLockProvider, settings)],
+      strict: true,
+    });
     await settled();
     expect(screen.queryByText("secret screen")).toBeNull();
     expect(screen.getByRole("heading", { name: "DuvezIzir is locked" })).toBeTruthy();

@@ -129,11 +129,8 @@ describe("AppLockGateModel", () => {
     visibility = new FakeVisibility();
   });
 
-  const gateOver = (controller: AppLockController) => {
-    const gate = new AppLockGateModel(controller, visibility, clock, () => authenticateForAppLock(auth));
-    gate.start();
-    return gate;
-  };
+  const gateOver = (controller: AppLockController) =>
+    new AppLockGateModel(controller, visibility, clock, () => authenticateForAppLock(auth));
 
   async function unlockedGate(after: AppLockAfter) {
     const controller = await loadedController({
@@ -170,6 +167,8 @@ describe("AppLockGateModel", () => {
   it("starts locked when the lock is on and opens the prompt by itself", async () => {
     auth.holdPrompts = true;
     const gate = gateOver(await loadedController({ [PreferenceKeys.appLock]: "on" }));
+    expect(gate.state).toEqual({ shows: "lock", authenticating: false });
+    await Promise.resolve();
     expect(gate.state).toEqual({ shows: "lock", authenticating: true });
     expect(auth.prompts).toEqual([{ reason: "Unlock DuvezIzir", enrol: false }]);
     auth.release(true);
@@ -247,21 +246,23 @@ describe("AppLockGateModel", () => {
     expect(gate.state.shows).toBe("lock");
   });
 
-  it("once stopped it no longer listens, and a late successful prompt does not unlock it", async () => {
+  it("once disposed it no longer listens, and a late successful prompt does not unlock it", async () => {
     auth.holdPrompts = true;
     const gate = gateOver(await loadedController({ [PreferenceKeys.appLock]: "on" }));
-    gate.stop();
+    await Promise.resolve();
+    gate.dispose();
     expect(visibility.listenerCount).toBe(0);
     auth.release(true);
     await settle();
     expect(gate.state.shows).toBe("lock");
   });
 
-  it("stopped and started again (a remount check) opens one prompt only", async () => {
+  it("disposed and rebuilt in the same task (StrictMode's trial mount) opens one prompt only", async () => {
     auth.holdPrompts = true;
-    const gate = gateOver(await loadedController({ [PreferenceKeys.appLock]: "on" }));
-    gate.stop();
-    gate.start();
+    const controller = await loadedController({ [PreferenceKeys.appLock]: "on" });
+    gateOver(controller).dispose();
+    const gate = gateOver(controller);
+    await Promise.resolve();
     auth.release(true);
     await settle();
     expect(auth.prompts).toHaveLength(1);

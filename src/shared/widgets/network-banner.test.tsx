@@ -1,14 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { clockProvider, Emitter, overrideWithValue, StateHolder } from "../../core/providers/index.ts";
+import { clockProvider, Emitter, overrideWithValue } from "../../core/providers/index.ts";
 import type { SocketService } from "../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
-import { AppUser } from "../../core/storage/app-user.ts";
 import { FakeClock } from "../../core/time/testing.ts";
-// biome-ignore lint/style/noRestrictedImports: the banner still reads the account controller until it is given the signed-in state from above
-import { AuthState } from "../../features/auth/domain/auth-state.ts";
-// biome-ignore lint/style/noRestrictedImports: the banner still reads the account controller until it is given the signed-in state from above
-import { authControllerProvider } from "../../features/auth/presentation/auth-controller.ts";
 import { NetworkBanner, NetworkBannerModel, stripFor } from "./network-banner.tsx";
 import { onlineSignalProvider } from "./online-signal.ts";
 import { FakeOnlineSignal } from "./testing.ts";
@@ -96,27 +91,47 @@ describe("NetworkBannerModel", () => {
 });
 
 describe("NetworkBanner", () => {
-  const signedIn = AuthState.forUser(AppUser.fromJson({ id: "u1", name: "Ana" }));
-
-  it("pushes the app down with the connecting strip and its Retry for a signed-in user", async () => {
+  it("under StrictMode pushes the app down with the connecting strip and its Retry, and lets go once gone", async () => {
     const clock = new FakeClock();
     const status = new Emitter<"disconnected" | "connecting" | "connected">();
     const socket = { status, reconnect: vi.fn(async () => undefined) } as unknown as SocketService;
-    const auth = new (class extends StateHolder<AuthState> {})(signedIn);
-    renderWithApp(<NetworkBanner>the app</NetworkBanner>, {
+    const { unmount } = renderWithApp(<NetworkBanner signedIn>the app</NetworkBanner>, {
       overrides: [
         overrideWithValue(clockProvider, clock),
         overrideWithValue(socketServiceProvider, socket),
         overrideWithValue(onlineSignalProvider, new FakeOnlineSignal()),
-        overrideWithValue(authControllerProvider, auth as never),
       ],
+      strict: true,
     });
     expect(screen.getByText("the app")).toBeTruthy();
     await act(async () => status.emit("disconnected"));
+    // The model StrictMode threw away started no wait of its own.
+    expect(clock.pendingTimers).toBe(1);
     await act(() => clock.advance(4000));
     expect(screen.getByText("Connecting to DuvezIzir…")).toBeTruthy();
     expect(screen.getByText("New messages will appear as soon as the connection is back.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(screen.getByRole("status").getAttribute("data-strip")).toBe("none");
+    expect(socket.reconnect).toHaveBeenCalledOnce();
+
+    unmount();
+    await act(async () => status.emit("disconnected"));
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("keeps the channel's state from a signed-out user", async () => {
+    const clock = new FakeClock();
+    const status = new Emitter<"disconnected" | "connecting" | "connected">();
+    const socket = { status, reconnect: vi.fn(async () => undefined) } as unknown as SocketService;
+    renderWithApp(<NetworkBanner signedIn={false}>the app</NetworkBanner>, {
+      overrides: [
+        overrideWithValue(clockProvider, clock),
+        overrideWithValue(socketServiceProvider, socket),
+        overrideWithValue(onlineSignalProvider, new FakeOnlineSignal()),
+      ],
+    });
+    await act(async () => status.emit("disconnected"));
+    await act(() => clock.advance(4000));
+    expect(document.querySelector("[data-strip]")?.getAttribute("data-strip")).toBe("none");
   });
 });

@@ -6,12 +6,16 @@ import Button from "@mui/material/Button";
 import Collapse from "@mui/material/Collapse";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
-import { clockProvider, StateHolder, useObservable, useProvider } from "../../core/providers/index.ts";
+import {
+  clockProvider,
+  StateHolder,
+  useObservable,
+  useProvider,
+  useViewModel,
+} from "../../core/providers/index.ts";
 import { type SocketService, SocketStatus } from "../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
 import type { Clock, TimerHandle } from "../../core/time/clock.ts";
-// biome-ignore lint/style/noRestrictedImports: the banner still reads the account controller until it is given the signed-in state from above
-import { authControllerProvider } from "../../features/auth/presentation/auth-controller.ts";
 import { type OnlineSignal, onlineSignalProvider } from "./online-signal.ts";
 import { SnackBarHost } from "./snack-bar.tsx";
 
@@ -149,22 +153,17 @@ const STRIPS = {
  * channel has been down for a while. It pushes the app down rather than covering it: the
  * rest of the app lives in the box below, which is also where its fixed-position pages are
  * laid out. The app's snack bars are drawn here as well, so every screen has them.
+ * `signedIn` comes from whoever knows the account: only a signed-in user hears about the channel.
  */
-export function NetworkBanner({ children }: { children: ReactNode }) {
+export function NetworkBanner({ signedIn, children }: { signedIn: boolean; children: ReactNode }) {
   const socket = useProvider(socketServiceProvider);
   const signal = useProvider(onlineSignalProvider);
   const clock = useProvider(clockProvider);
-  const auth = useObservable(useProvider(authControllerProvider));
-  const [model, setModel] = useState<NetworkBannerModel | undefined>(undefined);
-  useEffect(() => {
-    const created = new NetworkBannerModel(socket, signal, clock);
-    setModel(created);
-    return () => created.dispose();
-  }, [socket, signal, clock]);
+  const model = useViewModel(() => new NetworkBannerModel(socket, signal, clock), [socket, signal, clock]);
 
   return (
     <Box sx={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>
-      {model ? <StripArea model={model} signedIn={auth.status === "signedIn"} /> : null}
+      {model ? <StripArea model={model} signedIn={signedIn} /> : null}
       <Box
         sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden", transform: "translateZ(0)" }}
       >

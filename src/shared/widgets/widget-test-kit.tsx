@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, StrictMode } from "react";
 import { afterEach } from "vitest";
 import { TovikTheme } from "../../app/theme/tovik-theme.ts";
 import { Container, ContainerScope, type Override } from "../../core/providers/index.ts";
@@ -8,19 +8,28 @@ import { SnackBarHost } from "./snack-bar.tsx";
 
 afterEach(cleanup);
 
-/** Renders inside the app's light (or dark) theme and a container of its own, with the snack-bar host. */
+/**
+ * Renders inside the app's light (or dark) theme and a container of its own, with the snack-bar
+ * host. `strict` wraps it all in StrictMode, as the app is: React runs its trial unmount only for
+ * a StrictMode at the top of the tree.
+ */
 export function renderWithApp(
   ui: ReactNode,
-  { overrides = [], dark = false }: { overrides?: Override[]; dark?: boolean } = {},
+  {
+    overrides = [],
+    dark = false,
+    strict = false,
+  }: { overrides?: Override[]; dark?: boolean; strict?: boolean } = {},
 ) {
   const container = new Container(overrides);
-  const result = render(
+  const tree = (
     <ContainerScope container={container}>
       <ThemeProvider theme={dark ? TovikTheme.dark() : TovikTheme.light()}>
         {ui}
         <SnackBarHost />
       </ThemeProvider>
-    </ContainerScope>,
+    </ContainerScope>
   );
+  const result = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { ...result, services: container };
 }
