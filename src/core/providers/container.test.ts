@@ -139,6 +139,27 @@ describe("Container", () => {
     expect(repositoryBuilds).toBe(1);
   });
 
+  it("lets an entry throw itself away on a change it hears of, taking its dependants along", () => {
+    const changes = new Set<() => void>();
+    const current = { address: "a" };
+    const address = provider("address", (ref) => {
+      const heard = () => ref.invalidateSelf();
+      changes.add(heard);
+      ref.onDispose(() => changes.delete(heard));
+      return current.address;
+    });
+    const client = provider("client", (ref) => ({ over: ref.watch(address) }));
+    const container = new Container();
+    const first = container.read(client);
+
+    current.address = "b";
+    for (const heard of [...changes]) heard();
+    expect(container.read(client)).not.toBe(first);
+    expect(container.read(client).over).toBe("b");
+    // The thrown-away value stopped listening; only the rebuilt one hears the next change.
+    expect(changes.size).toBe(1);
+  });
+
   it("reports an entry that depends on itself instead of overflowing the stack", () => {
     const loop: ReturnType<typeof provider<number>> = provider("loop", (ref) => ref.watch(loop));
     expect(() => new Container().read(loop)).toThrow("Entry loop depends on itself");

@@ -12,6 +12,11 @@ export interface Ref {
   read<T>(provider: Provider<T>): T;
   /** Runs when this entry's value is thrown away. */
   onDispose(callback: () => void): void;
+  /**
+   * Throws this entry's value away (with its dependants), to be rebuilt on the next read: for an
+   * entry that hears of a change itself. Does nothing once the value is gone.
+   */
+  invalidateSelf(): void;
   /** The container, for callbacks that must read it later (at call time, without a dependency). */
   readonly container: Container;
 }
@@ -164,6 +169,9 @@ export class Container {
       },
       onDispose: (callback) => {
         entry.disposers.push(callback);
+      },
+      invalidateSelf: () => {
+        if (alive && this.entries.get(key) === entry) this.invalidate(target);
       },
     };
     try {
