@@ -19,3 +19,4 @@ export {
 export { databaseFileName, schemaVersion } from "./schema.ts";
 export { localConversations, localMessages } from "./tables.ts";
 export type { QueryStream } from "./watch.ts";
+export { WatchedQuery, watchedQueryFamily } from "./watched-query.ts";

@@ -6,7 +6,8 @@
 
 /** A stream of query results: the query runs when listened to, and again after every change. */
 export interface QueryStream<T> {
-  listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
+  /** `onRerun` is told when a change starts another run, before that run's result arrives. */
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void, onRerun?: () => void): () => void;
 }
 
 type TableListener = () => void;
@@ -43,14 +44,17 @@ export function watchQuery<T>(
   query: () => Promise<T>,
 ): QueryStream<T> {
   return {
-    listen(onData, onError) {
+    listen(onData, onError, onRerun) {
       let active = true;
       let running = false;
       let again = false;
       let scheduled = false;
+      let first = true;
 
       const run = async () => {
         running = true;
+        if (!first) onRerun?.();
+        first = false;
         try {
           const value = await query();
           if (active) onData(value);
