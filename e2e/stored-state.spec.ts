@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { AppConfig } from "../src/core/config/app-config.ts";
-import type { serverAddress } from "../src/core/config/server-address.ts";
+import type { ServerAddress } from "../src/core/config/server-address.ts";
 import type { defaultSecureStore, sessionSecureStore } from "../src/core/platform/secure-store.ts";
 import type { AppUser } from "../src/core/storage/app-user.ts";
 import type { ProfileCache } from "../src/core/storage/profile-cache.ts";
@@ -23,7 +23,7 @@ const storedStateBundle = () =>
         export { StoredSession } from "./core/storage/stored-session.ts";
         export { ProfileCache } from "./core/storage/profile-cache.ts";
         export { AppUser } from "./core/storage/app-user.ts";
-        export { serverAddress } from "./core/config/server-address.ts";
+        export { ServerAddress } from "./core/config/server-address.ts";
         export { AppConfig } from "./core/config/app-config.ts";
       `,
   );
@@ -35,7 +35,7 @@ interface StoredStateModule {
   StoredSession: typeof StoredSession;
   ProfileCache: typeof ProfileCache;
   AppUser: typeof AppUser;
-  serverAddress: typeof serverAddress;
+  ServerAddress: typeof ServerAddress;
   AppConfig: typeof AppConfig;
 }
 
@@ -108,11 +108,12 @@ test("clearing the session leaves the server address in the default store", asyn
   await page.goto("/");
   await inject(page);
   const saved = await page.evaluate(async (s) => {
-    const { TokenStore, StoredSession, sessionSecureStore, serverAddress } = window.storedState;
+    const { TokenStore, StoredSession, sessionSecureStore, defaultSecureStore, ServerAddress } =
+      window.storedState;
     await new TokenStore(sessionSecureStore).write(
       new StoredSession(s.accessToken, s.refreshToken, s.userId, s.deviceId),
     );
-    return serverAddress.save("192.168.1.20");
+    return new ServerAddress(defaultSecureStore).save("192.168.1.20");
   }, session);
   expect(saved).toBe("http://192.168.1.20:8080");
 
@@ -124,9 +125,10 @@ test("clearing the session leaves the server address in the default store", asyn
   await page.reload();
   await inject(page);
   const after = await page.evaluate(async () => {
-    const { TokenStore, sessionSecureStore, serverAddress, AppConfig } = window.storedState;
+    const { TokenStore, sessionSecureStore, defaultSecureStore, ServerAddress, AppConfig } =
+      window.storedState;
     const before = AppConfig.apiBaseUrl;
-    await serverAddress.restore();
+    await new ServerAddress(defaultSecureStore).restore();
     return {
       before,
       apiBaseUrl: AppConfig.apiBaseUrl,
@@ -143,12 +145,15 @@ test("clearing the session leaves the server address in the default store", asyn
     databases: expect.arrayContaining(["duvezizir", "duvezizir-default"]),
   });
 
-  await page.evaluate(() => window.storedState.serverAddress.reset());
+  await page.evaluate(() => {
+    const { defaultSecureStore, ServerAddress } = window.storedState;
+    return new ServerAddress(defaultSecureStore).reset();
+  });
   await page.reload();
   await inject(page);
   const reset = await page.evaluate(async () => {
-    const { serverAddress, AppConfig } = window.storedState;
-    await serverAddress.restore();
+    const { defaultSecureStore, ServerAddress, AppConfig } = window.storedState;
+    await new ServerAddress(defaultSecureStore).restore();
     return AppConfig.apiBaseUrl;
   });
   expect(reset).toBe(new URL(page.url()).origin);

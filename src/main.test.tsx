@@ -1,11 +1,25 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Preferences, preferencesProvider } from "./core/config/preferences.ts";
+import { ServerAddress, serverAddressProvider } from "./core/config/server-address.ts";
 import { captureDebugLog } from "./core/debug/testing.ts";
 import { apiClientProvider, sessionExpiredProvider } from "./core/network/api-providers.ts";
+import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
+import { BrowserPermissionService } from "./core/platform/permissions.ts";
+import { MemorySecureStore } from "./core/platform/testing.ts";
 import { type AppDatabase, appDatabaseProvider } from "./core/storage/db/app-database.ts";
 import { authControllerProvider } from "./features/auth/presentation/auth-controller.ts";
-import { _start, main, type StartSteps } from "./main.tsx";
+import { _start, main, type StartServices, type StartSteps } from "./main.tsx";
 
 const fakeDatabase = { name: "opened at start" } as unknown as AppDatabase;
+
+function memoryServices(): StartServices {
+  const store = new MemorySecureStore();
+  return {
+    serverAddress: new ServerAddress(store),
+    preferences: new Preferences(store),
+    permissions: new BrowserPermissionService(),
+  };
+}
 
 function recordingSteps(calls: string[], overrides: Partial<StartSteps> = {}): StartSteps {
   const step = (name: string) => async () => {
@@ -35,7 +49,7 @@ describe("start sequence", () => {
 
   it("runs each step after the previous one and renders over the database it opened", async () => {
     const calls: string[] = [];
-    const container = await _start(document.createElement("div"), recordingSteps(calls));
+    const container = await _start(document.createElement("div"), recordingSteps(calls), memoryServices());
     expect(calls).toEqual([
       "claim ownership",
       "restore server address",
@@ -46,8 +60,25 @@ describe("start sequence", () => {
     expect(container.read(appDatabaseProvider)).toBe(fakeDatabase);
   });
 
+  it("restores through the same instances the container then serves", async () => {
+    const services = memoryServices();
+    const restoredWith: unknown[] = [];
+    const container = await _start(
+      document.createElement("div"),
+      recordingSteps([], {
+        restoreServerAddress: async (address) => void restoredWith.push(address),
+        restoreBrandColor: async (preferences) => void restoredWith.push(preferences),
+      }),
+      services,
+    );
+    expect(restoredWith).toEqual([services.serverAddress, services.preferences]);
+    expect(container.read(serverAddressProvider)).toBe(services.serverAddress);
+    expect(container.read(preferencesProvider)).toBe(services.preferences);
+    expect(container.read(permissionServiceProvider)).toBe(services.permissions);
+  });
+
   it("routes the session-expired hook of the REST client to the account controller", async () => {
-    const container = await _start(document.createElement("div"), recordingSteps([]));
+    const container = await _start(document.createElement("div"), recordingSteps([]), memoryServices());
     const controller = container.read(authControllerProvider);
     let expired = 0;
     controller.onSessionExpired = () => {

@@ -3,29 +3,51 @@ import { createRoot, type RootOptions } from "react-dom/client";
 import { DuvezIzirApp } from "./app/duvezizir-app.tsx";
 import { claimAppOwnership } from "./app/other-tab-page.tsx";
 import { restoreBrandColor } from "./app/theme/brand.ts";
-import { serverAddress } from "./core/config/server-address.ts";
+import { Preferences, preferencesProvider } from "./core/config/preferences.ts";
+import { ServerAddress, serverAddressProvider } from "./core/config/server-address.ts";
 import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-handlers.ts";
 import { RecoveringBoundary } from "./core/errors/recovering-boundary.tsx";
 import { reportUncaughtError } from "./core/errors/report-uncaught-error.ts";
 import { showStartFailure } from "./core/errors/start-failure-page.ts";
 import { sessionExpiredProvider } from "./core/network/api-providers.ts";
+import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
+import { BrowserPermissionService, type PermissionService } from "./core/platform/permissions.ts";
+import { defaultSecureStore } from "./core/platform/secure-store.ts";
 import { Container, ContainerScope, overrideWithValue } from "./core/providers/index.ts";
 import { type AppDatabase, appDatabaseProvider, openAppDatabase } from "./core/storage/db/app-database.ts";
 import { authControllerProvider } from "./features/auth/presentation/auth-controller.ts";
 
+/**
+ * The services the start sequence uses before the container exists. The container then serves
+ * these same instances, so start-up and screens never hold two of them.
+ */
+export interface StartServices {
+  readonly serverAddress: ServerAddress;
+  readonly preferences: Preferences;
+  readonly permissions: PermissionService;
+}
+
+export function browserServices(): StartServices {
+  return {
+    serverAddress: new ServerAddress(defaultSecureStore),
+    preferences: new Preferences(defaultSecureStore),
+    permissions: new BrowserPermissionService(),
+  };
+}
+
 /** The steps of the start sequence that touch the outside world; tests replace them. */
 export interface StartSteps {
   claimOwnership(root: HTMLElement): Promise<void>;
-  restoreServerAddress(): Promise<void>;
-  restoreBrandColor(): Promise<void>;
+  restoreServerAddress(address: ServerAddress): Promise<void>;
+  restoreBrandColor(preferences: Preferences): Promise<void>;
   openDatabase(): Promise<AppDatabase>;
   render(root: HTMLElement, container: Container): void;
 }
 
 const browserSteps: StartSteps = {
   claimOwnership: (root) => claimAppOwnership(root),
-  restoreServerAddress: () => serverAddress.restore(),
-  restoreBrandColor: () => restoreBrandColor(),
+  restoreServerAddress: (address) => address.restore(),
+  restoreBrandColor: (preferences) => restoreBrandColor(preferences),
   openDatabase: () => openAppDatabase(),
   render(root, container) {
     const reportReactError: RootOptions["onUncaughtError"] = (error) =>
@@ -47,12 +69,16 @@ const browserSteps: StartSteps = {
 };
 
 /**
- * Builds the one container: the database opened at start, and the session-expired hook,
- * which reads the account controller from this same container when it is called.
+ * Builds the one container: the database opened at start, the start's services, and the
+ * session-expired hook, which reads the account controller from this same container when it
+ * is called.
  */
-export function buildAppContainer(database: AppDatabase): Container {
+export function buildAppContainer(database: AppDatabase, services: StartServices): Container {
   const container: Container = new Container([
     overrideWithValue(appDatabaseProvider, database),
+    overrideWithValue(serverAddressProvider, services.serverAddress),
+    overrideWithValue(preferencesProvider, services.preferences),
+    overrideWithValue(permissionServiceProvider, services.permissions),
     overrideWithValue(sessionExpiredProvider, () =>
       container.read(authControllerProvider).onSessionExpired(),
     ),
@@ -61,13 +87,17 @@ export function buildAppContainer(database: AppDatabase): Container {
 }
 
 /** The start sequence: each step finishes before the next begins. */
-export async function _start(root: HTMLElement, steps: StartSteps = browserSteps): Promise<Container> {
+export async function _start(
+  root: HTMLElement,
+  steps: StartSteps = browserSteps,
+  services: StartServices = browserServices(),
+): Promise<Container> {
   // Only one tab may own the database and the socket; a second tab waits here on its own page.
   await steps.claimOwnership(root);
-  await steps.restoreServerAddress();
-  await steps.restoreBrandColor();
+  await steps.restoreServerAddress(services.serverAddress);
+  await steps.restoreBrandColor(services.preferences);
   const database = await steps.openDatabase();
-  const container = buildAppContainer(database);
+  const container = buildAppContainer(database, services);
   steps.render(root, container);
   return container;
 }
@@ -77,9 +107,13 @@ export async function _start(root: HTMLElement, steps: StartSteps = browserSteps
  * `reportUncaughtError`; a start that fails before the root view runs leaves a page that
  * says so instead of a blank screen.
  */
-export function main(root: HTMLElement, steps: StartSteps = browserSteps): Promise<void> {
+export function main(
+  root: HTMLElement,
+  steps: StartSteps = browserSteps,
+  services: StartServices = browserServices(),
+): Promise<void> {
   installGlobalErrorHandlers(window, reportUncaughtError);
-  return _start(root, steps).then(
+  return _start(root, steps, services).then(
     () => undefined,
     (error: unknown) => {
       reportUncaughtError(error, stackOf(error));

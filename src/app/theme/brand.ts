@@ -1,5 +1,5 @@
 import { AppConfig } from "../../core/config/app-config.ts";
-import { type Preferences, preferences, preferencesProvider } from "../../core/config/preferences.ts";
+import { type Preferences, preferencesProvider } from "../../core/config/preferences.ts";
 import { type AsyncValue, type Observable, provider, StateHolder } from "../../core/providers/index.ts";
 import { type Argb, TovikColors } from "./tovik-colors.ts";
 
@@ -84,7 +84,7 @@ export const brandIconProvider = provider(
  * Start-up: the brand of the previous run, so that it shows from the first frame, before the
  * remote configuration has answered.
  */
-export async function restoreBrandColor(prefs: Preferences = preferences): Promise<void> {
+export async function restoreBrandColor(prefs: Preferences): Promise<void> {
   const colour = TovikColors.parseHex(await prefs.brandColor());
   if (colour !== undefined) TovikColors.applyBrand(colour);
   currentIconVersion = (await prefs.iconVersion()) ?? "";

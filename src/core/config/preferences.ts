@@ -1,8 +1,4 @@
-import {
-  defaultSecureStore,
-  defaultSecureStoreProvider,
-  type SecureStore,
-} from "../platform/secure-store.ts";
+import { defaultSecureStoreProvider, type SecureStore } from "../platform/secure-store.ts";
 import { provider } from "../providers/index.ts";
 import { type ThemeMode, themeModeOf } from "./theme-mode-choice.ts";
 
@@ -97,9 +93,6 @@ export class Preferences {
     return this._write(PreferenceKeys.dismissedAnnouncements, kept.join(","));
   }
 }
-
-/** The one instance for start-up work done before the container exists (the brand colour). */
-export const preferences = new Preferences(defaultSecureStore);
 
 export const preferencesProvider = provider(
   "preferencesProvider",

@@ -1,4 +1,5 @@
-import { defaultSecureStore, type SecureStore } from "../platform/secure-store.ts";
+import { defaultSecureStoreProvider, type SecureStore } from "../platform/secure-store.ts";
+import { Emitter, provider } from "../providers/index.ts";
 import { AppConfig, type AppConfigValues } from "./app-config.ts";
 
 export const SERVER_ADDRESS_KEY = "duvezizir.server.baseUrl";
@@ -53,10 +54,22 @@ function parse(text: string): URL {
 
 /** The server address the user chose for a self-run server, stored in the default store. */
 export class ServerAddress {
+  private readonly changes = new Emitter<void>();
+
   constructor(
     private readonly store: SecureStore,
     private readonly config: AppConfigValues = AppConfig,
   ) {}
+
+  /** The address in effect: the chosen one, else the built-in one. */
+  get current(): string {
+    return this.config.apiBaseUrl;
+  }
+
+  /** Called after every save or reset, once the new address is in effect. */
+  onChange(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
+  }
 
   /**
    * Completes a typed address to scheme, host and port: http for local hosts, https otherwise;
@@ -101,6 +114,7 @@ export class ServerAddress {
     const normalised = ServerAddress.normalise(input);
     await this.store.write(SERVER_ADDRESS_KEY, normalised);
     this.config.setServerOverride(normalised === "" ? undefined : normalised);
+    this.changes.emit();
     return normalised;
   }
 
@@ -108,8 +122,21 @@ export class ServerAddress {
   async reset(): Promise<void> {
     await this.store.delete(SERVER_ADDRESS_KEY);
     this.config.setServerOverride(undefined);
+    this.changes.emit();
   }
 }
 
-/** The one instance, used before the container exists (start-up) and by the address sheet. */
-export const serverAddress = new ServerAddress(defaultSecureStore);
+export const serverAddressProvider = provider(
+  "serverAddressProvider",
+  (ref) => new ServerAddress(ref.watch(defaultSecureStoreProvider)),
+);
+
+/**
+ * The server address in effect. Choosing or resetting a server throws this entry away, and with
+ * it everything built over the old address that watches it (the REST client, the socket).
+ */
+export const serverUrlProvider = provider("serverUrlProvider", (ref) => {
+  const address = ref.watch(serverAddressProvider);
+  ref.onDispose(address.onChange(() => ref.invalidateSelf()));
+  return address.current;
+});

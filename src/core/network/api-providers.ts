@@ -1,3 +1,4 @@
+import { serverUrlProvider } from "../config/server-address.ts";
 import { clockProvider, provider } from "../providers/index.ts";
 import { tokenStoreProvider } from "../storage/token-store.ts";
 import { ApiClient } from "./api-client.ts";
@@ -10,12 +11,11 @@ export const sessionExpiredProvider = provider<SessionExpiredHook | undefined>(
   () => undefined,
 );
 
-/** Rebuilt, over the server address then in effect, whenever it is invalidated. */
-export const apiClientProvider = provider(
-  "apiClientProvider",
-  (ref) =>
-    new ApiClient(ref.watch(tokenStoreProvider), {
-      onSessionExpired: ref.watch(sessionExpiredProvider),
-      clock: ref.read(clockProvider),
-    }),
-);
+/** Rebuilt whenever the server address in effect changes; the client reads it when built. */
+export const apiClientProvider = provider("apiClientProvider", (ref) => {
+  ref.watch(serverUrlProvider);
+  return new ApiClient(ref.watch(tokenStoreProvider), {
+    onSessionExpired: ref.watch(sessionExpiredProvider),
+    clock: ref.read(clockProvider),
+  });
+});

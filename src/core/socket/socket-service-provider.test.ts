@@ -3,8 +3,9 @@ import { sessionModule } from "../../../server/src/routes/session.ts";
 import { socketTestModule } from "../../../server/src/routes/socket-test.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../config/app-config.ts";
+import { serverAddressProvider } from "../config/server-address.ts";
 import { apiClientProvider } from "../network/api-providers.ts";
-import { sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { defaultSecureStoreProvider, sessionSecureStoreProvider } from "../platform/secure-store.ts";
 import { MemorySecureStore } from "../platform/testing.ts";
 import { Container, clockProvider, overrideWithValue } from "../providers/index.ts";
 import { StoredSession } from "../storage/stored-session.ts";
@@ -26,6 +27,7 @@ describe("socketServiceProvider", () => {
     AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
     container = new Container([
       overrideWithValue(sessionSecureStoreProvider, new MemorySecureStore()),
+      overrideWithValue(defaultSecureStoreProvider, new MemorySecureStore()),
       overrideWithValue(clockProvider, new FakeClock()),
     ]);
     const issued = await server.control.session();
@@ -37,6 +39,7 @@ describe("socketServiceProvider", () => {
   afterEach(async () => {
     container.dispose();
     AppConfig.resetBuiltIns();
+    AppConfig.setServerOverride(undefined);
     await server.close();
     for (const other of closeLater.splice(0)) await other.close();
   });
@@ -67,17 +70,21 @@ describe("socketServiceProvider", () => {
     expect(container.read(socketServiceProvider)).not.toBe(old);
   });
 
-  it("follows a changed server address once both channels are invalidated", async () => {
+  it("closes its connection and follows a server chosen through the container", async () => {
+    const old = container.read(socketServiceProvider);
+    await old.connect();
+    await reached(old, "connected");
     const other = await startTestServer({ modules });
     closeLater.push(other);
+    await container.read(serverAddressProvider).save(other.origin);
     const issued = await other.control.session({ userId });
     await container
       .read(tokenStoreProvider)
       .write(new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId));
-    AppConfig.useBuiltIns({ apiBaseUrl: other.origin });
-    container.invalidate(apiClientProvider);
-    container.invalidate(socketServiceProvider);
+
     const service = container.read(socketServiceProvider);
+    expect(service).not.toBe(old);
+    expect(old.status.isClosed).toBe(true);
     await service.connect();
     await reached(service, "connected");
     expect(await openSockets(other.control)).toBe(1);

@@ -1,22 +1,22 @@
-import { AppConfig } from "../config/app-config.ts";
+import { serverUrlProvider } from "../config/server-address.ts";
 import { apiClientProvider } from "../network/api-providers.ts";
 import { clockProvider, provider } from "../providers/index.ts";
 import { tokenStoreProvider } from "../storage/token-store.ts";
 import { SocketService } from "./socket-service.ts";
 
 /**
- * The one realtime channel, rebuilt only when the token store is. The REST client is looked up
- * when a refused handshake needs a token refresh, not watched: watching it would drop a live
- * connection whenever the REST client alone is rebuilt, and keeping the client read at build
- * time would refresh through a stale one afterwards. A change of server address invalidates
- * both entries, so the socket still follows the new address.
+ * The one realtime channel, rebuilt when the server address in effect or the token store is.
+ * The REST client is looked up when a refused handshake needs a token refresh, not watched:
+ * watching it would drop a live connection whenever the REST client alone is rebuilt, and
+ * keeping the client read at build time would refresh through a stale one afterwards.
  */
 export const socketServiceProvider = provider(
   "socketServiceProvider",
   (ref) => {
     const container = ref.container;
+    const serverUrl = ref.watch(serverUrlProvider);
     return new SocketService(ref.watch(tokenStoreProvider), {
-      serverUrl: () => AppConfig.apiBaseUrl,
+      serverUrl: () => serverUrl,
       refreshAccessToken: () => container.read(apiClientProvider).refreshAccessToken(),
       clock: ref.read(clockProvider),
     });

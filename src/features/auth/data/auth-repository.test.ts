@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { TestServer } from "../../../../server/test-support/start.ts";
+import { AppConfig } from "../../../core/config/app-config.ts";
+import { SERVER_ADDRESS_KEY, ServerAddressFormatError } from "../../../core/config/server-address.ts";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
+import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY } from "../../../core/storage/token-store.ts";
 import { type AuthKit, authKit, authKitPerTest } from "../testing.ts";
@@ -46,5 +50,43 @@ describe("AuthRepository", () => {
     await expect(repository().revokeDevice("a/b?c")).rejects.toMatchObject({ code: "not_found" });
     const { requests } = await server.control.log();
     expect(requests.at(-1)?.url).toBe("/v1/me/devices/a%2Fb%3Fc");
+  });
+});
+
+describe("switching servers", () => {
+  afterEach(() => AppConfig.setServerOverride(undefined));
+
+  it.each([
+    ["a typed address", "192.168.1.20", "http://192.168.1.20:8080"],
+    ["the built-in address", undefined, undefined],
+  ])("to %s forgets the session and rebuilds the REST client and socket", async (_case, input, stored) => {
+    // Signed in on a chosen server, which here is the local one.
+    AppConfig.setServerOverride(server.origin);
+    kit.defaultStore.entries.set(SERVER_ADDRESS_KEY, server.origin);
+    await kit.signIn();
+    const client = kit.container.read(apiClientProvider);
+    const socket = kit.container.read(socketServiceProvider);
+
+    const inEffect = await repository().switchServer(input);
+    // Back on the built-in address, that is the local server again.
+    const expected = stored ?? server.origin;
+    expect(inEffect).toBe(expected);
+    expect(kit.defaultStore.entries.get(SERVER_ADDRESS_KEY)).toBe(stored);
+    expect(kit.sessionStore.entries.has(SESSION_KEY)).toBe(false);
+    expect(kit.sessionStore.entries.has(PROFILE_KEY)).toBe(false);
+    expect(kit.container.read(apiClientProvider)).not.toBe(client);
+    expect(kit.container.read(apiClientProvider).baseUrl).toBe(`${expected}/v1`);
+    expect(socket.status.isClosed).toBe(true);
+    expect(kit.container.read(socketServiceProvider)).not.toBe(socket);
+  });
+
+  it("keeps the session when the address cannot be read", async () => {
+    await kit.signIn();
+    const client = kit.container.read(apiClientProvider);
+    await expect(repository().switchServer("http://[not an address")).rejects.toBeInstanceOf(
+      ServerAddressFormatError,
+    );
+    expect(kit.sessionStore.entries.has(SESSION_KEY)).toBe(true);
+    expect(kit.container.read(apiClientProvider)).toBe(client);
   });
 });

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { ServerAddress, serverAddressProvider } from "../../../core/config/server-address.ts";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
@@ -38,6 +39,7 @@ export class AuthRepository {
     private readonly tokenStore: TokenStore,
     private readonly profileCache: ProfileCache,
     private readonly deviceDescriber: DeviceDescriber,
+    private readonly serverAddress: ServerAddress,
   ) {}
 
   /** The number goes exactly as given: the server reads spaces, dashes and brackets itself. */
@@ -121,6 +123,21 @@ export class AuthRepository {
     await this.profileCache.clear();
   }
 
+  /**
+   * Points the app at the typed server, or back at the built-in one when none is given, and
+   * gives the address now in effect. A session belongs to the server that issued it, so it and
+   * its profile are forgotten first: its tokens must never reach the new server. The new
+   * address rebuilds the REST client and the socket through the container. An address that
+   * cannot be read fails with `ServerAddressFormatError` before anything is forgotten.
+   */
+  async switchServer(input?: string): Promise<string> {
+    if (input !== undefined) ServerAddress.normalise(input);
+    await this.forgetSession();
+    if (input === undefined) await this.serverAddress.reset();
+    else await this.serverAddress.save(input);
+    return this.serverAddress.current;
+  }
+
   storedSession(): Promise<StoredSession | undefined> {
     return this.tokenStore.read();
   }
@@ -155,5 +172,6 @@ export const authRepositoryProvider = provider(
       ref.watch(tokenStoreProvider),
       ref.watch(profileCacheProvider),
       ref.read(deviceDescriberProvider),
+      ref.watch(serverAddressProvider),
     ),
 );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../../core/config/app-config.ts";
-import { SERVER_ADDRESS_KEY, ServerAddress } from "../../../core/config/server-address.ts";
+import { SERVER_ADDRESS_KEY } from "../../../core/config/server-address.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import {
   defaultSecureStoreProvider,
@@ -17,12 +17,11 @@ import { showServerAddressSheet } from "./server-address-sheet.tsx";
 
 const BUILT_IN = "https://api.duvezizir.example";
 
-function Opener({ address, onResult }: { address: ServerAddress; onResult(changed: boolean): void }) {
+function Opener({ onResult }: { onResult(changed: boolean): void }) {
   // The confirmation goes to the page title, where the test can read it.
   const { ask, dialog } = useAsk();
   const open = () =>
     showServerAddressSheet(ask, {
-      address,
       notify: (text) => {
         document.title = text;
       },
@@ -44,15 +43,12 @@ function show() {
     [PROFILE_KEY]: JSON.stringify({ id: "u", name: "Ada" }),
   });
   const results: boolean[] = [];
-  const { services } = renderWithApp(
-    <Opener address={new ServerAddress(addressStore)} onResult={(changed) => results.push(changed)} />,
-    {
-      overrides: [
-        overrideWithValue(sessionSecureStoreProvider, sessionStore),
-        overrideWithValue(defaultSecureStoreProvider, new MemorySecureStore()),
-      ],
-    },
-  );
+  const { services } = renderWithApp(<Opener onResult={(changed) => results.push(changed)} />, {
+    overrides: [
+      overrideWithValue(sessionSecureStoreProvider, sessionStore),
+      overrideWithValue(defaultSecureStoreProvider, addressStore),
+    ],
+  });
   fireEvent.click(screen.getByRole("button", { name: "Open" }));
   return { addressStore, sessionStore, results, container: services as Container };
 }

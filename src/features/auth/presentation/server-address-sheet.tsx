@@ -6,36 +6,21 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { AppConfig } from "../../../core/config/app-config.ts";
-import { ServerAddress, serverAddress } from "../../../core/config/server-address.ts";
-import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { type Container, useContainer } from "../../../core/providers/index.ts";
-import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
-import { profileCacheProvider } from "../../../core/storage/profile-cache.ts";
-import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
+import { ServerAddress } from "../../../core/config/server-address.ts";
+import { useContainer } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import type { Ask } from "../../../shared/widgets/ask.tsx";
+import { authRepositoryProvider } from "../data/auth-repository.ts";
 
 export const INVALID_ADDRESS = "That does not look like an address.";
 
-/**
- * Points the app at another server. A session belongs to the server that issued it, so it is
- * forgotten before anything is rebuilt: its tokens must never reach the new server.
- */
-async function switchServer(container: Container, change: () => Promise<unknown>): Promise<void> {
-  await change();
-  await container.read(tokenStoreProvider).clear();
-  await container.read(profileCacheProvider).clear();
-  container.invalidate(apiClientProvider);
-  container.invalidate(socketServiceProvider);
-}
-
 interface SheetProps {
-  address: ServerAddress;
   onDone(changed: boolean, notice?: string): void;
 }
 
-function SheetBody({ address, onDone }: SheetProps) {
+function SheetBody({ onDone }: SheetProps) {
   const container = useContainer();
+  const switchServer = (input?: string) => container.read(authRepositoryProvider).switchServer(input);
   const [text, setText] = useState(() => AppConfig.apiBaseUrl);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>();
@@ -51,9 +36,7 @@ function SheetBody({ address, onDone }: SheetProps) {
     setSaving(true);
     let saved = "";
     try {
-      await switchServer(container, async () => {
-        saved = await address.save(text);
-      });
+      saved = await switchServer(text);
     } catch (failure) {
       storeFailed(failure);
       return;
@@ -64,7 +47,7 @@ function SheetBody({ address, onDone }: SheetProps) {
   const resetToBuiltIn = async () => {
     setSaving(true);
     try {
-      await switchServer(container, () => address.reset());
+      await switchServer();
     } catch (failure) {
       storeFailed(failure);
       return;
@@ -146,7 +129,7 @@ function SheetBody({ address, onDone }: SheetProps) {
  */
 export async function showServerAddressSheet(
   ask: Ask,
-  options: { address?: ServerAddress; notify?: (text: string) => void } = {},
+  options: { notify?: (text: string) => void } = {},
 ): Promise<boolean> {
   const change = await ask<{ notice?: string }>(({ open, answer }) => (
     <Drawer
@@ -155,12 +138,7 @@ export async function showServerAddressSheet(
       onClose={() => answer()}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
-      {open ? (
-        <SheetBody
-          address={options.address ?? serverAddress}
-          onDone={(changed, notice) => answer(changed ? { notice } : undefined)}
-        />
-      ) : null}
+      {open ? <SheetBody onDone={(changed, notice) => answer(changed ? { notice } : undefined)} /> : null}
     </Drawer>
   ));
   if (change === undefined) return false;
