@@ -55,15 +55,17 @@ const permissionHarnessBundle = () =>
       import { Container, ContainerScope } from "./core/providers/index.ts";
       import { TovikTheme } from "./app/theme/tovik-theme.ts";
       import { AppPermission } from "./core/permissions/app-permissions.ts";
-      import { usePermissionNeeded } from "./core/permissions/show-permission-needed.tsx";
+      import { permissionDialogs, showPermissionNeeded } from "./core/permissions/show-permission-needed.tsx";
+      import { useAsk } from "./shared/widgets/ask.tsx";
       function Screen() {
-        const { showPermissionNeeded, permissionDialog } = usePermissionNeeded();
+        const { ask, dialog } = useAsk();
+        const takePhoto = () => showPermissionNeeded(AppPermission.camera, permissionDialogs(ask));
         return (
           <>
-            <button onClick={() => showPermissionNeeded(AppPermission.camera).then((r) => { window.permissionResult = r; })}>
+            <button onClick={() => takePhoto().then((r) => { window.permissionResult = r; })}>
               Take photo
             </button>
-            {permissionDialog}
+            {dialog}
           </>
         );
       }

@@ -3,7 +3,7 @@ import type { PermissionStatus } from "../platform/permissions.ts";
 import { FakePermissionService } from "../platform/testing.ts";
 import { AppPermission, requestAllPermissions } from "./app-permissions.ts";
 import {
-  type PermissionDialogHost,
+  type PermissionDialogs,
   permissionNeededTexts,
   showPermissionNeeded,
 } from "./show-permission-needed.tsx";
@@ -81,10 +81,9 @@ describe("requestAllPermissions", () => {
 });
 
 describe("showPermissionNeeded", () => {
-  function hostAnswering(openSettings: boolean, shown = true) {
+  function dialogsAnswering(openSettings: boolean) {
     const events: string[] = [];
-    const host: PermissionDialogHost = {
-      isShown: () => shown,
+    const dialogs: PermissionDialogs = {
       askToOpenSettings: async (p) => {
         events.push(`dialog:${p.name}`);
         return openSettings;
@@ -93,50 +92,36 @@ describe("showPermissionNeeded", () => {
         events.push(`explain:${p.name}`);
       },
     };
-    return { host, events };
+    return { dialogs, events };
   }
 
-  it.each<
-    [string, PermissionStatus, PermissionStatus | undefined, boolean, boolean, string[], string[], boolean]
-  >([
-    // case, status, answer, open settings, shown, requests, events, result
-    ["the prompt grants it", "notDetermined", "granted", false, true, ["request:camera"], [], true],
+  it.each<[string, PermissionStatus, PermissionStatus | undefined, boolean, string[], string[], boolean]>([
+    // case, status, answer, open settings, requests, events, result
+    ["the prompt grants it", "notDetermined", "granted", false, ["request:camera"], [], true],
     [
       "refused just now, then Not now",
       "denied",
       "denied",
       false,
-      true,
       ["request:camera"],
       ["dialog:camera"],
       false,
     ],
-    [
-      "permanently denied: no prompt",
-      "permanentlyDenied",
-      undefined,
-      false,
-      true,
-      [],
-      ["dialog:camera"],
-      false,
-    ],
+    ["permanently denied: no prompt", "permanentlyDenied", undefined, false, [], ["dialog:camera"], false],
     [
       "Open settings explains the browser's site settings, still false",
       "permanentlyDenied",
       undefined,
       true,
-      true,
       [],
       ["dialog:camera", "explain:camera"],
       false,
     ],
-    ["the screen went away: no dialog", "denied", "denied", false, false, ["request:camera"], [], false],
-  ])("%s", async (_case, status, answer, openSettings, shown, requests, events, result) => {
+  ])("%s", async (_case, status, answer, openSettings, requests, events, result) => {
     const service = new FakePermissionService({ camera: status });
     if (answer) service.answers.set("camera", answer);
-    const { host, events: seen } = hostAnswering(openSettings, shown);
-    expect(await showPermissionNeeded(AppPermission.camera, host, service)).toBe(result);
+    const { dialogs, events: seen } = dialogsAnswering(openSettings);
+    expect(await showPermissionNeeded(AppPermission.camera, dialogs, service)).toBe(result);
     expect(service.calls.filter((c) => c.startsWith("request"))).toEqual(requests);
     expect(seen).toEqual(events);
     expect(service.openedSettings).toBe(openSettings ? 1 : 0);

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { useAsk } from "../../shared/widgets/ask.tsx";
 import { renderWithApp } from "../../shared/widgets/widget-test-kit.tsx";
 import { PreferenceKeys, Preferences, preferencesProvider } from "../config/preferences.ts";
 import type { PermissionStatus } from "../platform/permissions.ts";
 import { FakePermissionService, MemorySecureStore } from "../platform/testing.ts";
-import { overrideWithValue } from "../providers/index.ts";
+import { overrideWithValue, useProvider } from "../providers/index.ts";
 import { AppPermission, permissionServiceProvider } from "./app-permissions.ts";
 import { FirstRunPermissions } from "./first-run-permissions.tsx";
-import { usePermissionNeeded } from "./show-permission-needed.tsx";
+import { permissionDialogs, showPermissionNeeded } from "./show-permission-needed.tsx";
 
 function setUp(stored: Record<string, string>, statuses: Record<string, PermissionStatus> = {}) {
   const store = new MemorySecureStore(stored);
@@ -63,18 +64,20 @@ describe("FirstRunPermissions", () => {
 });
 
 function CameraButton({ onResult }: { onResult: (granted: boolean) => void }) {
-  const { showPermissionNeeded, permissionDialog } = usePermissionNeeded();
+  const { ask, dialog } = useAsk();
+  const service = useProvider(permissionServiceProvider);
+  const takePhoto = () => showPermissionNeeded(AppPermission.camera, permissionDialogs(ask), service);
   return (
     <>
-      <button type="button" onClick={() => void showPermissionNeeded(AppPermission.camera).then(onResult)}>
+      <button type="button" onClick={() => void takePhoto().then(onResult)}>
         Take photo
       </button>
-      {permissionDialog}
+      {dialog}
     </>
   );
 }
 
-describe("usePermissionNeeded", () => {
+describe("the permission-needed dialogs", () => {
   it("a blocked camera gets the dialog; 'Open settings' explains the site settings and gives false", async () => {
     const { overrides } = setUp({}, { camera: "permanentlyDenied" });
     const results: boolean[] = [];

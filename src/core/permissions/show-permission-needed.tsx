@@ -1,10 +1,10 @@
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { AppDialog } from "../../shared/widgets/app-dialog.tsx";
+import type { Ask } from "../../shared/widgets/ask.tsx";
 import type { PermissionService } from "../platform/permissions.ts";
-import { useProvider } from "../providers/index.ts";
-import { type AppPermission, browserPermissions, permissionServiceProvider } from "./app-permissions.ts";
+import { type AppPermission, browserPermissions } from "./app-permissions.ts";
 
 /** The dialog's texts for one permission. */
 export function permissionNeededTexts(permission: AppPermission): { title: string; content: string } {
@@ -29,10 +29,8 @@ export function siteSettingsTexts(permission: AppPermission): { title: string; c
   };
 }
 
-/** What `showPermissionNeeded` needs of the screen that calls it. */
-export interface PermissionDialogHost {
-  /** Whether the calling screen is still shown. */
-  isShown(): boolean;
+/** The two dialogs `showPermissionNeeded` may show. */
+export interface PermissionDialogs {
   /** Shows the permission dialog; true when the user chose "Open settings". */
   askToOpenSettings(permission: AppPermission): Promise<boolean>;
   /** Explains where the settings are, when the platform cannot open them. */
@@ -46,110 +44,79 @@ export interface PermissionDialogHost {
  */
 export async function showPermissionNeeded(
   permission: AppPermission,
-  host: PermissionDialogHost,
+  dialogs: PermissionDialogs,
   service: PermissionService = browserPermissions,
 ): Promise<boolean> {
   if (!(await permission.isPermanentlyDenied(service)) && (await permission.request(service))) return true;
-  if (!host.isShown()) return false;
-  if (!(await host.askToOpenSettings(permission))) return false;
+  if (!(await dialogs.askToOpenSettings(permission))) return false;
   const opened = await service.openAppSettings().catch(() => false);
-  if (!opened && host.isShown()) await host.explainSettings(permission);
+  if (!opened) await dialogs.explainSettings(permission);
   return false;
 }
 
-type Open =
-  | { kind: "ask"; permission: AppPermission; resolve: (open: boolean) => void }
-  | { kind: "explain"; permission: AppPermission; resolve: () => void };
-
 /**
- * `showPermissionNeeded` for a screen: gives the function, and the dialog element the screen
- * renders somewhere in its tree. A dialog still open when the screen goes away answers "Not now".
+ * The dialogs of `showPermissionNeeded`, asked through the calling screen's `ask`: one that is
+ * still open when the screen goes away answers "Not now", and none opens after that.
  */
-export function usePermissionNeeded(): {
-  showPermissionNeeded: (permission: AppPermission) => Promise<boolean>;
-  permissionDialog: ReactNode;
-} {
-  const service = useProvider(permissionServiceProvider);
-  const [open, setOpen] = useState<Open | undefined>();
-  const shown = useRef(false);
-  const pending = useRef<Open | undefined>(undefined);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      const left = pending.current;
-      pending.current = undefined;
-      if (left?.kind === "ask") left.resolve(false);
-      else left?.resolve();
-    };
-  }, []);
-
-  const host = useMemo<PermissionDialogHost>(
-    () => ({
-      isShown: () => shown.current,
-      askToOpenSettings: (permission) =>
-        new Promise<boolean>((resolve) => {
-          const entry: Open = { kind: "ask", permission, resolve };
-          pending.current = entry;
-          setOpen(entry);
-        }),
-      explainSettings: (permission) =>
-        new Promise<void>((resolve) => {
-          const entry: Open = { kind: "explain", permission, resolve };
-          pending.current = entry;
-          setOpen(entry);
-        }),
-    }),
-    [],
-  );
-
-  const show = useCallback(
-    (permission: AppPermission) => showPermissionNeeded(permission, host, service),
-    [host, service],
-  );
-
-  const close = (answer: boolean) => {
-    const current = pending.current;
-    pending.current = undefined;
-    setOpen(undefined);
-    if (current?.kind === "ask") current.resolve(answer);
-    else current?.resolve();
+export function permissionDialogs(ask: Ask): PermissionDialogs {
+  return {
+    askToOpenSettings: async (permission) =>
+      (await ask<boolean>(({ open, answer }) => (
+        <PermissionDialog
+          open={open}
+          texts={permissionNeededTexts(permission)}
+          permission={permission}
+          onDismiss={() => answer(false)}
+          actions={
+            <>
+              <Button onClick={() => answer(false)}>Not now</Button>
+              <Button variant="contained" onClick={() => answer(true)}>
+                Open settings
+              </Button>
+            </>
+          }
+        />
+      ))) === true,
+    explainSettings: async (permission) => {
+      await ask<true>(({ open, answer }) => (
+        <PermissionDialog
+          open={open}
+          texts={siteSettingsTexts(permission)}
+          permission={permission}
+          onDismiss={() => answer()}
+          actions={
+            <Button variant="contained" onClick={() => answer(true)}>
+              OK
+            </Button>
+          }
+        />
+      ));
+    },
   };
-
-  return { showPermissionNeeded: show, permissionDialog: <PermissionDialog open={open} onClose={close} /> };
 }
 
-function PermissionDialog({ open, onClose }: { open: Open | undefined; onClose: (answer: boolean) => void }) {
-  // Keep the last texts while the dialog fades out.
-  const last = useRef<Open | undefined>(open);
-  if (open) last.current = open;
-  const shown = open ?? last.current;
-  if (!shown) return null;
-  const Icon = shown.permission.icon;
-  const texts =
-    shown.kind === "ask" ? permissionNeededTexts(shown.permission) : siteSettingsTexts(shown.permission);
+function PermissionDialog({
+  open,
+  permission,
+  texts,
+  onDismiss,
+  actions,
+}: {
+  open: boolean;
+  permission: AppPermission;
+  texts: { title: string; content: string };
+  onDismiss(): void;
+  actions: ReactNode;
+}) {
+  const Icon = permission.icon;
   return (
     <AppDialog
-      open={open !== undefined}
-      onClose={() => onClose(false)}
+      open={open}
+      onClose={onDismiss}
       icon={<Icon sx={{ fontSize: 32 }} aria-hidden />}
       title={texts.title}
       content={<DialogContentText>{texts.content}</DialogContentText>}
-      actions={
-        shown.kind === "ask" ? (
-          <>
-            <Button onClick={() => onClose(false)}>Not now</Button>
-            <Button variant="contained" onClick={() => onClose(true)}>
-              Open settings
-            </Button>
-          </>
-        ) : (
-          <Button variant="contained" onClick={() => onClose(true)}>
-            OK
-          </Button>
-        )
-      }
+      actions={actions}
     />
   );
 }

@@ -15,6 +15,8 @@ import { useObjectUrl } from "./use-object-url.ts";
 const BUTTON_ROW = 120;
 
 export interface AvatarCropScreenProps {
+  /** False while it closes. */
+  open: boolean;
   picked: PickedMedia;
   /** The side, in pixels, of the square picture Done gives. */
   outputSide: number;
@@ -23,7 +25,7 @@ export interface AvatarCropScreenProps {
 }
 
 /** Moving and scaling the picked picture inside a circle; Done gives the square as PNG bytes. */
-export function AvatarCropScreen({ picked, outputSide, onClose }: AvatarCropScreenProps) {
+export function AvatarCropScreen({ open, picked, outputSide, onClose }: AvatarCropScreenProps) {
   const imageUrl = useObjectUrl(picked.bytes, picked.mime);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
@@ -59,7 +61,7 @@ export function AvatarCropScreen({ picked, outputSide, onClose }: AvatarCropScre
   return (
     <Dialog
       fullScreen
-      open
+      open={open}
       onClose={() => onClose(undefined)}
       slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 0 } } }}
     >

@@ -1,6 +1,9 @@
-import { useCallback, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { AppPermission, permissionServiceProvider } from "../../../core/permissions/app-permissions.ts";
-import { usePermissionNeeded } from "../../../core/permissions/show-permission-needed.tsx";
+import {
+  type PermissionDialogs,
+  showPermissionNeeded,
+} from "../../../core/permissions/show-permission-needed.tsx";
 import { useContainer, useProvider } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
@@ -12,29 +15,23 @@ import { useObjectUrl } from "./use-object-url.ts";
 /** The side of the square picture every new profile photo becomes. */
 export const AVATAR_SIDE = 640;
 
+/** The steps that ask the user, each open while the flow waits on it; undefined when dismissed. */
+export interface PhotoSteps {
+  chooseSource(offerRemove: boolean): Promise<PhotoSource | undefined>;
+  /** The photo full screen; true when the user asks to change it. */
+  viewPhoto(url: string | undefined): Promise<boolean | undefined>;
+  /** The picked picture moved and scaled into the square, as PNG bytes. */
+  crop(picked: PickedMedia): Promise<Uint8Array | undefined>;
+  /** Where the camera permission is turned on, when the browser will not ask again. */
+  permissionDialogs: PermissionDialogs;
+}
+
 export interface ChangePhotoOptions {
   /** The current photo's address, if any. */
   avatarUrl?: string | null;
   /** Makes an uploaded picture the user's photo (the account state then carries its address). */
   onUploaded: (attachmentId: string) => Promise<unknown>;
   onRemove: () => Promise<unknown>;
-}
-
-/** One modal step that the flow waits for: open it, and it settles with the user's answer. */
-function useAwaited<T, A = undefined>() {
-  const [open, setOpen] = useState<{ argument: A; resolve: (value: T | undefined) => void } | undefined>();
-  const start = useCallback(
-    (argument: A) => new Promise<T | undefined>((resolve) => setOpen({ argument, resolve })),
-    [],
-  );
-  const finish = useCallback(
-    (value: T | undefined) => {
-      open?.resolve(value);
-      setOpen(undefined);
-    },
-    [open],
-  );
-  return { open, start, finish };
 }
 
 /** Waits until the browser has the picture, so the server's copy is ready to replace the local one. */
@@ -49,13 +46,14 @@ function preload(url: string): Promise<void> {
 
 /**
  * Changing the signed-in user's photo: view it, choose a source (asking for the camera when
- * needed), pick, crop, upload, or remove it. The steps that ask the user are open while the
- * flow waits on them; the view shows them.
+ * needed), pick, crop, upload, or remove it. The view gives the steps that ask the user.
  */
-export function useChangePhotoFlow({ avatarUrl, onUploaded, onRemove }: ChangePhotoOptions) {
+export function useChangePhotoFlow(
+  { avatarUrl, onUploaded, onRemove }: ChangePhotoOptions,
+  steps: PhotoSteps,
+) {
   const container = useContainer();
   const showSnackBar = useShowSnackBar();
-  const { showPermissionNeeded, permissionDialog } = usePermissionNeeded();
   const permissions = useProvider(permissionServiceProvider);
   const [pending, setPending] = useState<Uint8Array | undefined>();
   const [busy, setBusy] = useState(false);
@@ -65,10 +63,6 @@ export function useChangePhotoFlow({ avatarUrl, onUploaded, onRemove }: ChangePh
   const busyNow = useRef(false);
   const latestAvatarUrl = useRef(avatarUrl);
   latestAvatarUrl.current = avatarUrl;
-
-  const sheet = useAwaited<PhotoSource, boolean>();
-  const viewer = useAwaited<boolean, string | undefined>();
-  const cropper = useAwaited<Uint8Array, PickedMedia>();
 
   const hasAvatarUrl = Boolean(avatarUrl);
   const hasPhoto = hasAvatarUrl || pending !== undefined;
@@ -123,7 +117,7 @@ export function useChangePhotoFlow({ avatarUrl, onUploaded, onRemove }: ChangePh
 
   const change = async () => {
     if (busyNow.current) return;
-    const source = await sheet.start(hasAvatarUrl);
+    const source = await steps.chooseSource(hasAvatarUrl);
     if (!source || !stillShown()) return;
     if (source === "remove") {
       await remove();
@@ -131,7 +125,8 @@ export function useChangePhotoFlow({ avatarUrl, onUploaded, onRemove }: ChangePh
     }
     if (source === "camera" && !(await AppPermission.camera.isGranted(permissions))) {
       if (!(await AppPermission.camera.request(permissions))) {
-        if (stillShown()) await showPermissionNeeded(AppPermission.camera);
+        if (stillShown())
+          await showPermissionNeeded(AppPermission.camera, steps.permissionDialogs, permissions);
         return;
       }
     }
@@ -143,7 +138,7 @@ export function useChangePhotoFlow({ avatarUrl, onUploaded, onRemove }: ChangePh
       return;
     }
     if (!picked || !stillShown()) return;
-    const bytes = await cropper.start(picked);
+    const bytes = await steps.crop(picked);
     if (bytes && stillShown() && !busyNow.current) await upload(bytes);
   };
 
@@ -153,9 +148,9 @@ export function useChangePhotoFlow({ avatarUrl, onUploaded, onRemove }: ChangePh
       await change();
       return;
     }
-    const edit = await viewer.start(pendingUrl ?? avatarUrl ?? undefined);
+    const edit = await steps.viewPhoto(pendingUrl ?? avatarUrl ?? undefined);
     if (edit && stillShown()) await change();
   };
 
-  return { busy, hasPhoto, pendingUrl, open, change, sheet, viewer, cropper, permissionDialog };
+  return { busy, hasPhoto, pendingUrl, open, change };
 }

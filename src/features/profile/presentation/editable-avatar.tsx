@@ -4,10 +4,17 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import { permissionDialogs } from "../../../core/permissions/show-permission-needed.tsx";
+import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
 import { TovikAvatar } from "../../../shared/widgets/tovik-avatar.tsx";
 import { AvatarCropScreen } from "./avatar-crop-screen.tsx";
-import { AVATAR_SIDE, type ChangePhotoOptions, useChangePhotoFlow } from "./change-photo-flow.ts";
-import { PhotoSourceSheet } from "./photo-source-sheet.tsx";
+import {
+  AVATAR_SIDE,
+  type ChangePhotoOptions,
+  type PhotoSteps,
+  useChangePhotoFlow,
+} from "./change-photo-flow.ts";
+import { type PhotoSource, PhotoSourceSheet } from "./photo-source-sheet.tsx";
 import { ProfilePhotoScreen } from "./profile-photo-screen.tsx";
 
 export interface EditableAvatarProps extends ChangePhotoOptions {
@@ -17,14 +24,32 @@ export interface EditableAvatarProps extends ChangePhotoOptions {
   userId?: string;
 }
 
+/** The flow's steps as this view shows them, each asked through the view's `ask`. */
+function photoSteps(ask: Ask): PhotoSteps {
+  return {
+    chooseSource: (offerRemove) =>
+      ask<PhotoSource>(({ open, answer }) => (
+        <PhotoSourceSheet open={open} offerRemove={offerRemove} onClose={answer} />
+      )),
+    viewPhoto: (url) =>
+      ask<boolean>(({ open, answer }) => <ProfilePhotoScreen open={open} url={url} onClose={answer} />),
+    crop: (picked) =>
+      ask<Uint8Array>(({ open, answer }) => (
+        <AvatarCropScreen open={open} picked={picked} outputSide={AVATAR_SIDE} onClose={answer} />
+      )),
+    permissionDialogs: permissionDialogs(ask),
+  };
+}
+
 /**
  * The signed-in user's own photo with everything to change it: view it full screen, take or
  * choose a new one, crop it to a square, upload it, or remove it.
  */
 export function EditableAvatar({ initials, radius, userId, ...options }: EditableAvatarProps) {
   const { avatarUrl } = options;
-  const flow = useChangePhotoFlow(options);
-  const { busy, hasPhoto, pendingUrl, sheet, viewer, cropper } = flow;
+  const { ask, dialog } = useAsk();
+  const flow = useChangePhotoFlow(options, photoSteps(ask));
+  const { busy, hasPhoto, pendingUrl } = flow;
 
   const side = radius * 2 + 8;
   return (
@@ -80,22 +105,7 @@ export function EditableAvatar({ initials, radius, userId, ...options }: Editabl
         </Box>
       </Tooltip>
 
-      <PhotoSourceSheet
-        open={sheet.open !== undefined}
-        offerRemove={sheet.open?.argument ?? false}
-        onClose={(source) => sheet.finish(source)}
-      />
-      {viewer.open ? (
-        <ProfilePhotoScreen url={viewer.open.argument} onClose={(edit) => viewer.finish(edit)} />
-      ) : null}
-      {cropper.open ? (
-        <AvatarCropScreen
-          picked={cropper.open.argument}
-          outputSide={AVATAR_SIDE}
-          onClose={(bytes) => cropper.finish(bytes)}
-        />
-      ) : null}
-      {flow.permissionDialog}
+      {dialog}
     </Box>
   );
 }

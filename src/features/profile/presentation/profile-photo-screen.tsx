@@ -12,9 +12,11 @@ const MAX_VIEW_ZOOM = 4;
 
 /** The photo full screen on black, zoomable and movable; "Edit" closes it with true. */
 export function ProfilePhotoScreen({
+  open,
   url,
   onClose,
 }: {
+  open: boolean;
   url: string | undefined;
   onClose: (edit: boolean) => void;
 }) {
@@ -39,7 +41,7 @@ export function ProfilePhotoScreen({
   return (
     <Dialog
       fullScreen
-      open
+      open={open}
       onClose={() => onClose(false)}
       slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 0 } } }}
     >
