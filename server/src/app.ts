@@ -1,6 +1,4 @@
-import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { Server as SocketServer } from "socket.io";
 import type { ServerContext, ServerModule, ServerSettings } from "./context.ts";
@@ -13,6 +11,7 @@ import { OneTimeCodes } from "./one-time-codes.ts";
 import { acknowledgedRequest, createSocketServer, installSocketAuth, userRoom } from "./realtime.ts";
 import { serverModules } from "./routes/index.ts";
 import { ServerState } from "./state.ts";
+import { serveClient } from "./static-files.ts";
 import { TokenAuthority } from "./tokens.ts";
 
 export interface LocalServerOptions {
@@ -88,16 +87,12 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   );
   if (settings.testMode) await app.register(controlRoutes(ctx, modules), { prefix: "/__test" });
 
-  const staticDir = options.staticDir;
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ["index.html"] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const isClientRoute =
-      request.method === "GET" && !RESERVED_PREFIXES.some((prefix) => request.url.startsWith(prefix));
-    if (isClientRoute && staticDir && existsSync(staticDir)) return reply.sendFile("index.html");
-    return reply.status(404).send({ error: { code: "not_found", message: "Not found." } });
-  });
+  await serveClient(
+    app,
+    options.staticDir,
+    (url) => RESERVED_PREFIXES.some((prefix) => url.startsWith(prefix)),
+    (reply) => reply.status(404).send({ error: { code: "not_found", message: "Not found." } }),
+  );
 
   installSocketAuth(ctx, modules);
 

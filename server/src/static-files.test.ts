@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createLocalServer, type LocalServer } from "./app.ts";
+import { IMMUTABLE, REVALIDATE } from "./static-files.ts";
+
+const page = `<!doctype html><html><head><title>app</title></head><body>${"<!-- page -->".repeat(200)}</body></html>`;
+const script = `console.log(${JSON.stringify("x".repeat(4_000))});`;
+
+let dir: string;
+let server: LocalServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "served-client-"));
+  mkdirSync(join(dir, "assets/images"), { recursive: true });
+  writeFileSync(join(dir, "index.html"), page);
+  writeFileSync(join(dir, "assets/index-Ab3dE_6h.js"), script);
+  writeFileSync(join(dir, "assets/images/app_icon.png"), Buffer.alloc(2_000, 1));
+  writeFileSync(join(dir, "service-worker.js"), script);
+  server = await createLocalServer({ staticDir: dir, print: () => undefined });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (url: string, encoding = "br, gzip") =>
+  server.app.inject({ method: "GET", url, headers: { "accept-encoding": encoding } });
+
+describe("serving the built client", () => {
+  it.each([
+    { url: "/assets/index-Ab3dE_6h.js", cache: IMMUTABLE, type: /javascript/ },
+    { url: "/", cache: REVALIDATE, type: /html/ },
+    { url: "/index.html", cache: REVALIDATE, type: /html/ },
+    // A client route answers with the page itself, kept no longer than the page.
+    { url: "/signin/verify", cache: REVALIDATE, type: /html/ },
+    // Files copied in under their own names may change in place; so may the worker script.
+    { url: "/assets/images/app_icon.png", cache: REVALIDATE, type: /png/ },
+    { url: "/service-worker.js", cache: REVALIDATE, type: /javascript/ },
+  ])("$url: $cache", async ({ url, cache, type }) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["cache-control"]).toBe(cache);
+    expect(reply.headers["content-type"]).toMatch(type);
+  });
+
+  it.each([
+    { encoding: "br, gzip", expected: "br" },
+    { encoding: "gzip", expected: "gzip" },
+  ])("compresses text files for a client that takes $encoding", async ({ encoding, expected }) => {
+    for (const url of ["/assets/index-Ab3dE_6h.js", "/", "/signin"]) {
+      const reply = await get(url, encoding);
+      expect(reply.headers["content-encoding"], url).toBe(expected);
+      expect(reply.rawPayload.length, url).toBeLessThan(1_000);
+    }
+  });
+
+  it("sends a file as it is to a client that takes no compression", async () => {
+    const reply = await get("/assets/index-Ab3dE_6h.js", "identity");
+    expect(reply.headers["content-encoding"]).toBeUndefined();
+    expect(reply.body).toBe(script);
+  });
+
+  it("serves a file written after the server started", async () => {
+    writeFileSync(join(dir, "assets/index-Nw9bU1lD.js"), script);
+    const reply = await get("/assets/index-Nw9bU1lD.js");
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["cache-control"]).toBe(IMMUTABLE);
+  });
+
+  it.each(["/v1/no-such-route", "/__test/reset", "/assets/index-Gone1234.js"])(
+    "%s is no client route: the server's own not-found, not the page",
+    async (url) => {
+      const reply = await get(url, "identity");
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ error: { code: "not_found", message: "Not found." } });
+    },
+  );
+});

@@ -1,0 +1,52 @@
+import { existsSync } from "node:fs";
+import { relative, sep } from "node:path";
+import fastifyCompress from "@fastify/compress";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+
+/**
+ * The built client's files are named "<name>-<hash>.<ext>" straight under assets/; what
+ * public/ copies in keeps its own name (assets/images/…, favicon.ico) and may change in place.
+ */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const REVALIDATE = "no-cache";
+
+/** How long a served file may be kept: a hashed asset for a year, anything else only after asking again. */
+export function cacheControlFor(pathInBuild: string): string {
+  return HASHED_ASSET.test(pathInBuild.split(sep).join("/")) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * Compression for every reply, and the built client on the same origin: its files, and the
+ * page itself for any path that is no file (the client routes). `isReserved` names paths that
+ * belong to the server and answer its own "not found" instead of the page.
+ */
+export async function serveClient(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+  isReserved: (url: string) => boolean,
+  notFound: (reply: FastifyReply) => FastifyReply,
+): Promise<void> {
+  await app.register(fastifyCompress, { global: true });
+  const serving = staticDir !== undefined && existsSync(staticDir);
+  if (serving) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      // Files are looked up at request time, so a build written while the server runs is served.
+      index: ["index.html"],
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header("cache-control", cacheControlFor(relative(staticDir, path)));
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    // A missing build file is no client route either: the page in its place would only fail later.
+    const clientRoute =
+      request.method === "GET" && !isReserved(request.url) && !request.url.startsWith("/assets/");
+    if (serving && clientRoute) return reply.sendFile("index.html");
+    return notFound(reply);
+  });
+}
