@@ -1,11 +1,54 @@
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/service-worker",
+      filename: "service-worker.ts",
+      // The app registers the worker itself, once its first screen is up.
+      injectRegister: false,
+      manifest: {
+        name: "DuvezIzir",
+        short_name: "DuvezIzir",
+        description: "Messages, calls and groups, kept on your device.",
+        id: "/",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        theme_color: BRAND_COLOR,
+        background_color: "#FFFFFF",
+        icons: manifestIcons.map((icon) => ({
+          src: `/${icon.path}`,
+          sizes: `${icon.size}x${icon.size}`,
+          type: "image/png",
+          purpose: icon.purpose,
+        })),
+      },
+      // The icons are among the files below already.
+      includeManifestIcons: false,
+      injectManifest: {
+        // A classic script: every browser that has service workers can start it.
+        rollupFormat: "iife",
+        // Everything the app can show offline; the old font format and source maps are never fetched.
+        globPatterns: ["**/*.{html,js,css,wasm,woff2,png,ico,wav,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    // Fonts stay files: inlined into the stylesheet they would block the first paint.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
   test: {
     projects: [
       {

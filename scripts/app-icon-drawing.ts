@@ -147,6 +147,32 @@ function segmentDistance(px: number, py: number, ax: number, ay: number, bx: num
   return Math.hypot(px - (ax + t * vx), py - (ay + t * vy));
 }
 
+/**
+ * An icon file holding each picture as an embedded PNG (one directory entry per size),
+ * which every current browser reads for "/favicon.ico".
+ */
+export function encodeIco(pictures: readonly { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pictures.length, 4);
+  let offset = header.length + 16 * pictures.length;
+  const entries = pictures.map(({ size, png }) => {
+    if (size < 1 || size > 256) throw new Error(`An icon picture is 1 to 256 pixels wide, not ${size}`);
+    const entry = Buffer.alloc(16);
+    // 256 is written as 0: the field is one byte.
+    entry[0] = size % 256;
+    entry[1] = size % 256;
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...pictures.map((p) => p.png)]);
+}
+
 /** A plain 8-bit RGBA PNG. */
 export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
   const raw = Buffer.alloc((width * 4 + 1) * height);

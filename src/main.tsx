@@ -13,6 +13,7 @@ import { sessionExpiredProvider } from "./core/network/api-providers.ts";
 import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
 import { BrowserPermissionService, type PermissionService } from "./core/platform/permissions.ts";
 import { defaultSecureStore } from "./core/platform/secure-store.ts";
+import { registerServiceWorker } from "./core/platform/service-worker.ts";
 import { Container, ContainerScope, overrideWithValue } from "./core/providers/index.ts";
 import { type AppDatabase, appDatabaseProvider, openAppDatabase } from "./core/storage/db/app-database.ts";
 import { authControllerProvider } from "./features/auth/presentation/auth-controller.ts";
@@ -125,4 +126,6 @@ export function main(
 if (import.meta.env.MODE !== "test") {
   const root = document.getElementById("root");
   if (root) void main(root);
+  // Development serves the sources as they change: nothing there is cached for offline use.
+  if (import.meta.env.PROD) registerServiceWorker();
 }

@@ -6,7 +6,9 @@ const distDir = fileURLToPath(new URL("../../dist", import.meta.url));
 
 /**
  * Each Playwright worker runs its own local server in test mode, serving the built client,
- * so tests in different workers never share server state.
+ * so tests in different workers never share server state. Each test has a fresh browser
+ * context, so the app's service worker and its cache start empty: no test runs a build kept
+ * from an earlier run.
  */
 export const test = base.extend<{ control: TestServer["control"] }, { server: TestServer }>({
   server: [
