@@ -12,12 +12,10 @@ import { provider } from "../providers/index.ts";
 
 export type PermissionIcon = typeof NotificationsActiveOutlined;
 
-/** The browser's permission service, for callers outside the container (features' own checks). */
-export const browserPermissions: PermissionService = new BrowserPermissionService();
-
+/** The platform's permission service; the start sequence overrides it with the instance it built. */
 export const permissionServiceProvider = provider<PermissionService>(
   "permissionServiceProvider",
-  () => browserPermissions,
+  () => new BrowserPermissionService(),
 );
 
 const allowed = (status: PermissionStatus) => status === "granted" || status === "limited";
@@ -71,7 +69,7 @@ export class AppPermission {
     return `AppPermission.${this.name}`;
   }
 
-  async isGranted(service: PermissionService = browserPermissions): Promise<boolean> {
+  async isGranted(service: PermissionService): Promise<boolean> {
     try {
       return allowed(await service.status(this.name));
     } catch {
@@ -79,7 +77,7 @@ export class AppPermission {
     }
   }
 
-  async request(service: PermissionService = browserPermissions): Promise<boolean> {
+  async request(service: PermissionService): Promise<boolean> {
     try {
       return allowed(await service.request(this.name));
     } catch {
@@ -87,7 +85,7 @@ export class AppPermission {
     }
   }
 
-  async isPermanentlyDenied(service: PermissionService = browserPermissions): Promise<boolean> {
+  async isPermanentlyDenied(service: PermissionService): Promise<boolean> {
     try {
       return await service.isPermanentlyDenied(this.name);
     } catch {
@@ -100,7 +98,7 @@ export class AppPermission {
  * Asks for every permission not yet granted, one at a time in order, so the user never sees
  * two prompts at once. (The browser has no separate permission for full-screen call alerts.)
  */
-export async function requestAllPermissions(service: PermissionService = browserPermissions): Promise<void> {
+export async function requestAllPermissions(service: PermissionService): Promise<void> {
   for (const permission of AppPermission.values) {
     if (!(await permission.isGranted(service))) await permission.request(service);
   }

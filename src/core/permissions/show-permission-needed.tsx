@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { AppDialog } from "../../shared/widgets/app-dialog.tsx";
 import type { Ask } from "../../shared/widgets/ask.tsx";
 import type { PermissionService } from "../platform/permissions.ts";
-import { type AppPermission, browserPermissions } from "./app-permissions.ts";
+import type { AppPermission } from "./app-permissions.ts";
 
 /** The dialog's texts for one permission. */
 export function permissionNeededTexts(permission: AppPermission): { title: string; content: string } {
@@ -45,7 +45,7 @@ export interface PermissionDialogs {
 export async function showPermissionNeeded(
   permission: AppPermission,
   dialogs: PermissionDialogs,
-  service: PermissionService = browserPermissions,
+  service: PermissionService,
 ): Promise<boolean> {
   if (!(await permission.isPermanentlyDenied(service)) && (await permission.request(service))) return true;
   if (!(await dialogs.askToOpenSettings(permission))) return false;
