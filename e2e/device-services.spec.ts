@@ -56,10 +56,12 @@ const permissionHarnessBundle = () =>
       import { TovikTheme } from "./app/theme/tovik-theme.ts";
       import { AppPermission } from "./core/permissions/app-permissions.ts";
       import { permissionDialogs, showPermissionNeeded } from "./core/permissions/show-permission-needed.tsx";
+      import { BrowserPermissionService } from "./core/platform/permissions.ts";
       import { useAsk } from "./shared/widgets/ask.tsx";
+      const permissions = new BrowserPermissionService();
       function Screen() {
         const { ask, dialog } = useAsk();
-        const takePhoto = () => showPermissionNeeded(AppPermission.camera, permissionDialogs(ask));
+        const takePhoto = () => showPermissionNeeded(AppPermission.camera, permissionDialogs(ask), permissions);
         return (
           <>
             <button onClick={() => takePhoto().then((r) => { window.permissionResult = r; })}>
