@@ -10,6 +10,7 @@ import { ApiError } from "./errors.ts";
 import { OneTimeCodes } from "./one-time-codes.ts";
 import { acknowledgedRequest, createSocketServer, installSocketAuth, userRoom } from "./realtime.ts";
 import { serverModules } from "./routes/index.ts";
+import { registerSitePages } from "./site-pages.ts";
 import { ServerState } from "./state.ts";
 import { serveClient } from "./static-files.ts";
 import { TokenAuthority } from "./tokens.ts";
@@ -87,6 +88,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   );
   if (settings.testMode) await app.register(controlRoutes(ctx, modules), { prefix: "/__test" });
 
+  registerSitePages(app);
   await serveClient(
     app,
     options.staticDir,
