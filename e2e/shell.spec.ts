@@ -38,8 +38,8 @@ test("a stored session opening a deep link shows the splash, then that place", a
   await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("splash.png") });
   await expect(page).toHaveURL(/\/chat\/42\?x=1$/, { timeout: 10_000 });
-  await expect(heading(page, "ChatScreen")).toBeVisible();
-  await expect(page.getByText("conversationId: 42")).toBeVisible();
+  await expect(heading(page, "Chat")).toBeVisible();
+  await expect(page.locator("[data-screen=ChatScreen][data-conversation-id='42']")).toBeVisible();
   await expect(homeNav(page)).toHaveCount(0);
 });
 
@@ -59,18 +59,18 @@ test("a conversation opens beside the list from 1000 px, and alone below", async
   await storedSession(page, control, { name: "Ada" });
   await page.goto("/chat/42");
   await expect(page).toHaveURL(/\/$/);
-  await expect(heading(page, "ChatListScreen")).toBeVisible();
-  await expect(heading(page, "ChatScreen")).toBeVisible();
-  await expect(page.getByText("conversationId: 42")).toBeVisible();
+  await expect(heading(page, "DuvezIzir")).toBeVisible();
+  await expect(heading(page, "Chat")).toBeVisible();
+  await expect(page.locator("[data-screen=ChatScreen][data-conversation-id='42']")).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("split-1000.png") });
 
   // Narrower: the list alone, and a conversation opens as a page of its own.
   await page.setViewportSize({ width: 999, height: 700 });
-  await expect(heading(page, "ChatScreen")).toHaveCount(0);
+  await expect(heading(page, "Chat")).toHaveCount(0);
   await page.goto("/chat/42");
   await expect(page).toHaveURL(/\/chat\/42$/);
-  await expect(heading(page, "ChatScreen")).toBeVisible();
-  await expect(heading(page, "ChatListScreen")).toBeHidden();
+  await expect(heading(page, "Chat")).toBeVisible();
+  await expect(heading(page, "DuvezIzir")).toBeHidden();
   await page.screenshot({ path: test.info().outputPath("chat-999.png") });
 });
 
@@ -98,7 +98,7 @@ test("each tab keeps its scroll position through tab switches and pages opened a
   await page.setViewportSize({ width: 420, height: 760 });
   await storedSession(page, control, { name: "Ada" });
   await page.goto("/");
-  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(heading(page, "DuvezIzir")).toBeVisible();
   const chats = page.locator("[data-branch=Chats]");
   // Give the list something to scroll through.
   await chats.evaluate((pane) => {
@@ -112,23 +112,23 @@ test("each tab keeps its scroll position through tab switches and pages opened a
 
   await homeNav(page).getByRole("tab", { name: "Calls" }).click();
   await expect(page).toHaveURL(/\/calls$/);
-  await expect(heading(page, "CallHistoryScreen")).toBeVisible();
-  await expect(heading(page, "ChatListScreen")).toBeHidden();
+  await expect(heading(page, "Calls")).toBeVisible();
+  await expect(heading(page, "DuvezIzir")).toBeHidden();
   await expect(page.locator("[data-branch=Calls] header")).toHaveCSS("box-shadow", "none");
   await homeNav(page).getByRole("tab", { name: "Chats" }).click();
   await expect(page).toHaveURL(/\/$/);
-  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(heading(page, "DuvezIzir")).toBeVisible();
   expect(await chats.evaluate((pane) => pane.scrollTop)).toBe(900);
 
   // A page from the menu opens above the shell, without the tabs; Back finds the list as it was.
   await page.getByRole("button", { name: "More" }).first().click();
   await page.getByRole("menuitem", { name: "Contacts" }).click();
   await expect(page).toHaveURL(/\/contacts$/);
-  await expect(heading(page, "ContactsScreen")).toBeVisible();
+  await expect(heading(page, "New chat")).toBeVisible();
   await expect(homeNav(page)).toBeHidden();
   await page.screenshot({ path: test.info().outputPath("contacts.png") });
   await page.goBack();
-  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(heading(page, "DuvezIzir")).toBeVisible();
   await expect(homeNav(page)).toBeVisible();
   expect(await chats.evaluate((pane) => pane.scrollTop)).toBe(900);
 });
@@ -136,13 +136,13 @@ test("each tab keeps its scroll position through tab switches and pages opened a
 test("a page opened directly leads home with its back button", async ({ page, control }) => {
   await storedSession(page, control, { name: "Ada" });
   await page.goto("/settings/devices");
-  await expect(heading(page, "DevicesScreen")).toBeVisible();
+  await expect(heading(page, "Linked devices")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(heading(page, "SettingsScreen")).toBeVisible();
+  await expect(heading(page, "Settings")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/$/);
-  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(heading(page, "DuvezIzir")).toBeVisible();
 });
 
 test("the theme follows the system setting live, and a stored choice wins over it", async ({
@@ -153,7 +153,7 @@ test("the theme follows the system setting live, and a stored choice wins over i
   await storedSession(page, control, { name: "Ada" });
   await page.emulateMedia({ colorScheme: "light" });
   await page.goto("/");
-  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(heading(page, "DuvezIzir")).toBeVisible();
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
   await page.screenshot({ path: test.info().outputPath("home-light.png") });
   await page.emulateMedia({ colorScheme: "dark" });
@@ -169,6 +169,6 @@ test("a stored light theme holds while the system is dark", async ({ page, contr
   await storedSession(page, control, { name: "Ada", prefs: { "duvezizir.pref.theme": "light" } });
   await page.emulateMedia({ colorScheme: "dark" });
   await page.goto("/");
-  await expect(heading(page, "ChatListScreen")).toBeVisible();
+  await expect(heading(page, "DuvezIzir")).toBeVisible();
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
 });

@@ -14,26 +14,25 @@ import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
 import { Paths, Patterns } from "../shared/navigation/routes.ts";
 import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
-import { PlaceholderScreen } from "./placeholder-screen.tsx";
+import { PageNotFound, PlaceholderScreen } from "./placeholder-screen.tsx";
 import { RootFrame } from "./root-frame.tsx";
 import { RouteGuard } from "./route-guard.ts";
 
-const later = (name: string) => <PlaceholderScreen name={name} />;
+/** A screen built later, by its name and the title its app bar will have. */
+const later = (name: string, title: string) => <PlaceholderScreen name={name} title={title} />;
 
 /** The four home tab screens, in tab order; the tab shell keeps each alive once shown. */
 export const tabScreens: readonly ReactNode[] = [
   <ChatSplitView
     key="chats"
-    list={
-      <PlaceholderScreen name="ChatListScreen" tab>
-        <AnnouncementBanners />
-      </PlaceholderScreen>
-    }
-    chat={(conversationId) => <PlaceholderScreen name="ChatScreen" embedded details={{ conversationId }} />}
+    list={<PlaceholderScreen name="ChatListScreen" title="DuvezIzir" tab top={<AnnouncementBanners />} />}
+    chat={(conversationId) => (
+      <PlaceholderScreen name="ChatScreen" title="Chat" embedded details={{ conversationId }} />
+    )}
   />,
-  <PlaceholderScreen key="status" name="StatusListScreen" tab />,
-  <PlaceholderScreen key="groups" name="GroupsScreen" tab />,
-  <PlaceholderScreen key="calls" name="CallHistoryScreen" tab />,
+  <PlaceholderScreen key="status" name="StatusListScreen" title="Updates" tab />,
+  <PlaceholderScreen key="groups" name="GroupsScreen" title="Groups" tab />,
+  <PlaceholderScreen key="calls" name="CallHistoryScreen" title="Calls" tab />,
 ];
 
 /**
@@ -43,7 +42,7 @@ export const tabScreens: readonly ReactNode[] = [
 export function routeTable(): RouteObject[] {
   return [
     { path: Paths.splash, element: <SplashScreen /> },
-    { path: Paths.link, element: later("LinkDeviceScreen") },
+    { path: Paths.link, element: later("LinkDeviceScreen", "Use DuvezIzir on this computer") },
     {
       path: Paths.signIn,
       children: [
@@ -54,26 +53,26 @@ export function routeTable(): RouteObject[] {
     { path: Paths.profileSetup, element: <ProfileSetupScreen /> },
     // The tab shell: its screens are rendered by the shell itself, which keeps them alive.
     ...HOME_TABS.map((tab): RouteObject => ({ path: tab.root, element: null })),
-    { path: Paths.communities, element: later("CommunitiesScreen") },
+    { path: Paths.communities, element: later("CommunitiesScreen", "Communities") },
     {
       path: Patterns.chat,
       children: [
-        { index: true, element: later("ChatScreen") },
-        { path: Patterns.groupInfo, element: later("GroupInfoScreen") },
-        { path: Patterns.contactInfo, element: later("ContactInfoScreen") },
+        { index: true, element: later("ChatScreen", "Chat") },
+        { path: Patterns.groupInfo, element: later("GroupInfoScreen", "Group info") },
+        { path: Patterns.contactInfo, element: later("ContactInfoScreen", "Contact info") },
       ],
     },
-    { path: Paths.newGroup, element: later("CreateGroupScreen") },
-    { path: Patterns.invite, element: later("JoinInviteScreen") },
-    { path: Paths.deals, element: later("DealsScreen") },
-    { path: Paths.newDeal, element: later("NewDealScreen") },
-    { path: Paths.dealWallet, element: later("DealWalletScreen") },
-    { path: Paths.dealVerify, element: later("KycScreen") },
-    { path: Patterns.deal, element: later("DealScreen") },
-    { path: Patterns.dealOfChat, element: later("DealForChatScreen") },
-    { path: Paths.broadcasts, element: later("BroadcastListsScreen") },
-    { path: Patterns.person, element: later("PersonLinkScreen") },
-    { path: Paths.contacts, element: later("ContactsScreen") },
+    { path: Paths.newGroup, element: later("CreateGroupScreen", "New group") },
+    { path: Patterns.invite, element: later("JoinInviteScreen", "Join group") },
+    { path: Paths.deals, element: later("DealsScreen", "Deals") },
+    { path: Paths.newDeal, element: later("NewDealScreen", "New deal") },
+    { path: Paths.dealWallet, element: later("DealWalletScreen", "Payout wallet") },
+    { path: Paths.dealVerify, element: later("KycScreen", "Identity check") },
+    { path: Patterns.deal, element: later("DealScreen", "Deal") },
+    { path: Patterns.dealOfChat, element: later("DealForChatScreen", "Deal") },
+    { path: Paths.broadcasts, element: later("BroadcastListsScreen", "Broadcast lists") },
+    { path: Patterns.person, element: later("PersonLinkScreen", "DuvezIzir") },
+    { path: Paths.contacts, element: later("ContactsScreen", "New chat") },
     {
       path: Paths.settings,
       children: [
@@ -81,7 +80,7 @@ export function routeTable(): RouteObject[] {
           index: true,
           // Until the settings hub is built, its placeholder hosts the rows that exist.
           element: (
-            <PlaceholderScreen name="SettingsScreen">
+            <PlaceholderScreen name="SettingsScreen" title="Settings">
               <AppLockSettingsRow />
               <AccountSettingsSection />
             </PlaceholderScreen>
@@ -90,32 +89,32 @@ export function routeTable(): RouteObject[] {
         {
           path: Paths.devices,
           children: [
-            { index: true, element: later("DevicesScreen") },
-            { path: Paths.scanLink, element: later("ScanLinkScreen") },
+            { index: true, element: later("DevicesScreen", "Linked devices") },
+            { path: Paths.scanLink, element: later("ScanLinkScreen", "Scan the code") },
           ],
         },
         {
           path: Paths.privacy,
           children: [
-            { index: true, element: later("PrivacyScreen") },
-            { path: Paths.blockedContacts, element: later("BlockedContactsScreen") },
+            { index: true, element: later("PrivacyScreen", "Privacy") },
+            { path: Paths.blockedContacts, element: later("BlockedContactsScreen", "Blocked contacts") },
           ],
         },
-        { path: Paths.profile, element: later("ProfileScreen") },
-        { path: Paths.starred, element: later("StarredMessagesScreen") },
-        { path: Paths.help, element: later("HelpScreen") },
+        { path: Paths.profile, element: later("ProfileScreen", "Profile") },
+        { path: Paths.starred, element: later("StarredMessagesScreen", "Starred messages") },
+        { path: Paths.help, element: later("HelpScreen", "Help") },
         // The settings hub opens the two-step page as a page of its own.
         { path: Paths.twoStep, element: <TwoStepScreen /> },
         {
           path: Paths.bots,
           children: [
-            { index: true, element: later("BotsScreen") },
-            { path: Patterns.bot, element: later("BotDetailScreen") },
+            { index: true, element: later("BotsScreen", "My bots") },
+            { path: Patterns.bot, element: later("BotDetailScreen", "Bot") },
           ],
         },
       ],
     },
-    { path: "*", element: <PlaceholderScreen name="Page not found" /> },
+    { path: "*", element: <PageNotFound /> },
   ];
 }
 
