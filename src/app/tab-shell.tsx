@@ -16,6 +16,7 @@ export interface TabShellProps {
  * The home tabs' shell. Each tab screen is mounted the first time its tab is shown and then
  * kept, hidden rather than removed, while another tab or a full-screen page is on top: it
  * keeps its state and its scroll position, because every tab scrolls in a pane of its own.
+ * Whatever is covered is inert: the keyboard cannot reach it and assistive technology skips it.
  */
 export function TabShell({ screens, visible }: TabShellProps) {
   const location = useLocation();
@@ -51,13 +52,14 @@ export function TabShell({ screens, visible }: TabShellProps) {
       <Box
         key={tab.root}
         data-branch={tab.label}
-        aria-hidden={selected ? undefined : true}
+        inert={!selected}
         sx={{
           position: "absolute",
           inset: 0,
           overflowY: "auto",
           overscrollBehavior: "contain",
-          visibility: selected ? "visible" : "hidden",
+          // "inherit", not "visible": a shell hidden under a page hides its selected tab too.
+          visibility: selected ? "inherit" : "hidden",
         }}
       >
         {screens[index]}
@@ -68,10 +70,7 @@ export function TabShell({ screens, visible }: TabShellProps) {
   const shell: TabShellNavigation = { currentIndex, goBranch, branches };
 
   return (
-    <Box
-      aria-hidden={visible ? undefined : true}
-      sx={{ position: "fixed", inset: 0, visibility: visible ? "visible" : "hidden" }}
-    >
+    <Box inert={!visible} sx={{ position: "fixed", inset: 0, visibility: visible ? "visible" : "hidden" }}>
       {/* The first-run permission screen opens above the home shell from this slot. */}
       <FirstRunPermissions>
         <HomeShell shell={shell} />
