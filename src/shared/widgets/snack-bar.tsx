@@ -1,3 +1,4 @@
+import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import { useCallback, useEffect, useState } from "react";
 import {
@@ -49,7 +50,11 @@ export function useShowSnackBar(): (text: string) => void {
   return useCallback((text: string) => container.read(snackBarProvider).show(text), [container]);
 }
 
-/** Draws the current snack bar, floating above the content. Mounted once, inside the theme. */
+/**
+ * Draws the current snack bar. Mounted once, inside the theme; drawn at the end of the page's
+ * body, above every page and dialog: a message about a full-screen dialog (the app lock page,
+ * say) must show in front of it, and must not sit in the part of the page a dialog hides.
+ */
 export function SnackBarHost() {
   const service = useProvider(snackBarProvider);
   const message = useObservable(service);
@@ -60,16 +65,18 @@ export function SnackBarHost() {
   }, [message]);
   const shown = message ?? last;
   return (
-    <Snackbar
-      key={shown?.id}
-      open={message !== undefined}
-      message={shown?.text}
-      autoHideDuration={SNACK_BAR_MS}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway" && message) service.done(message.id);
-      }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      slotProps={{ content: { sx: { borderRadius: "10px" } } }}
-    />
+    <Portal>
+      <Snackbar
+        key={shown?.id}
+        open={message !== undefined}
+        message={shown?.text}
+        autoHideDuration={SNACK_BAR_MS}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway" && message) service.done(message.id);
+        }}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        slotProps={{ content: { sx: { borderRadius: "10px" } } }}
+      />
+    </Portal>
   );
 }
