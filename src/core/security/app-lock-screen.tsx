@@ -5,18 +5,17 @@ import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
-import Switch from "@mui/material/Switch";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
+import { PageColumn } from "../../shared/widgets/page-column.tsx";
+import { SettingsSwitchRow } from "../../shared/widgets/settings-switch-row.tsx";
 import { useShowSnackBar } from "../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../shared/widgets/use-still-shown.ts";
 import { useObservable, useProvider } from "../providers/index.ts";
@@ -40,7 +39,6 @@ export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleI
   const [busy, setBusy] = useState(false);
   const showSnackBar = useShowSnackBar();
   const stillShown = useStillShown();
-  const switchId = useId();
   const headingId = useId();
 
   const toggle = async (on: boolean) => {
@@ -65,24 +63,14 @@ export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleI
           </Typography>
         </Toolbar>
       </AppBar>
-      <List>
-        <ListItem
-          secondaryAction={
-            <Switch
-              edge="end"
-              checked={settings.enabled}
-              disabled={busy || !settings.loaded}
-              onChange={(_, on) => void toggle(on)}
-              slotProps={{ input: { "aria-labelledby": switchId } }}
-            />
-          }
-        >
-          <ListItemText
-            id={switchId}
-            primary="Unlock with fingerprint, face or phone PIN"
-            secondary="You will still be able to answer calls while the app is locked."
-          />
-        </ListItem>
+      <PageColumn>
+        <SettingsSwitchRow
+          title="Unlock with fingerprint, face or phone PIN"
+          subtitle="You will still be able to answer calls while the app is locked."
+          checked={settings.enabled}
+          disabled={busy || !settings.loaded}
+          onChange={(on) => void toggle(on)}
+        />
         {settings.enabled ? (
           <>
             <ListSubheader id={headingId} disableSticky>
@@ -100,7 +88,7 @@ export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleI
             </RadioGroup>
           </>
         ) : null}
-      </List>
+      </PageColumn>
     </Box>
   );
 }
@@ -121,13 +109,7 @@ export function AppLockSettingsRow() {
         </ListItemIcon>
         <ListItemText primary="App lock" secondary={appLockSummary(settings)} />
       </ListItemButton>
-      <Dialog
-        fullScreen
-        open={open}
-        onClose={() => setOpen(false)}
-        aria-labelledby={titleId}
-        slotProps={{ paper: { sx: { borderRadius: 0 } } }}
-      >
+      <Dialog fullScreen open={open} onClose={() => setOpen(false)} aria-labelledby={titleId}>
         <AppLockScreen titleId={titleId} onBack={() => setOpen(false)} />
       </Dialog>
     </>
