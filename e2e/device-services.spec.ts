@@ -296,12 +296,14 @@ test.describe("first-run permissions", () => {
     await expect(explainer).toBeVisible();
     await expect(
       explainer.getByText(
-        "Your phone will ask about each of these. You can change them any time in Settings.",
+        "Your browser will ask about each of these. You can change them any time in its site settings.",
       ),
     ).toBeVisible();
-    for (const title of ["Notifications", "Contacts", "Microphone", "Camera"]) {
-      await expect(explainer.getByRole("heading", { name: title })).toBeVisible();
-    }
+    await expect(explainer.getByRole("heading", { level: 2 })).toHaveText([
+      "Notifications",
+      "Microphone",
+      "Camera",
+    ]);
     await page.keyboard.press("Escape");
     await expect(explainer).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("first-run.png") });

@@ -58,6 +58,14 @@ export class AppPermission {
     AppPermission.camera,
   ];
 
+  /**
+   * The permissions the first-run screen tells about. A browser has no standing permission for
+   * contacts (the contact picker asks each time it opens), so telling about it would be false.
+   */
+  static readonly askedUpFront: readonly AppPermission[] = AppPermission.values.filter(
+    (permission) => permission !== AppPermission.contacts,
+  );
+
   private constructor(
     readonly name: PlatformPermission,
     readonly icon: PermissionIcon,

@@ -29,9 +29,15 @@ describe("FirstRunPermissions", () => {
     expect(screen.getByText("home shell")).toBeTruthy();
     await waitFor(() => expect(explainer()).toBeTruthy());
     expect(
-      screen.getByText("Your phone will ask about each of these. You can change them any time in Settings."),
+      screen.getByText(
+        "Your browser will ask about each of these. You can change them any time in its site settings.",
+      ),
     ).toBeTruthy();
-    for (const p of AppPermission.values) expect(screen.getByText(p.reason)).toBeTruthy();
+    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual([
+      "Notifications",
+      "Microphone",
+      "Camera",
+    ]);
   });
 
   it("'Not now' asks for nothing and records the choice", async () => {

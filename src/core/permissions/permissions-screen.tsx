@@ -35,10 +35,10 @@ export function PermissionsScreen({ onDone, titleId }: { onDone: () => void; tit
           Get the most out of DuvezIzir
         </Typography>
         <Typography variant="bodyMedium" color="text.secondary" sx={{ textAlign: "center" }}>
-          Your phone will ask about each of these. You can change them any time in Settings.
+          Your browser will ask about each of these. You can change them any time in its site settings.
         </Typography>
         <Stack component="ul" sx={{ listStyle: "none", p: 0, m: 0, width: "100%", gap: 2, my: 1 }}>
-          {AppPermission.values.map((permission) => {
+          {AppPermission.askedUpFront.map((permission) => {
             const Icon = permission.icon;
             return (
               <Stack
