@@ -216,7 +216,12 @@ function build(r: Roles): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: c(r.fill), borderRadius: 16 } },
       },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 22 } } },
+      MuiDialog: {
+        styleOverrides: {
+          // A full-screen dialog is a page: square, with nothing of the backdrop at its corners.
+          paper: ({ ownerState }) => ({ borderRadius: ownerState.fullScreen ? 0 : 22 }),
+        },
+      },
       MuiMenu: { styleOverrides: { paper: { borderRadius: 14 } } },
       MuiDrawer: {
         styleOverrides: {

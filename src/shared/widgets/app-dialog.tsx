@@ -33,7 +33,8 @@ export function AppDialog({ open, onClose, icon, title, content, actions }: AppD
       <DialogTitle id={titleId} sx={icon ? { textAlign: "center" } : undefined}>
         {title}
       </DialogTitle>
-      {content ? <DialogContent>{content}</DialogContent> : null}
+      {/* Room above the content keeps a field's floating label from being cut off at its top. */}
+      {content ? <DialogContent sx={{ "&&": { pt: 1.25 } }}>{content}</DialogContent> : null}
       <DialogActions
         sx={{
           px: 3,
