@@ -16,6 +16,7 @@ import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { Paths } from "../../../shared/navigation/routes.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { useAsk } from "../../../shared/widgets/ask.tsx";
+import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { TovikLogo } from "../../../shared/widgets/tovik-logo.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
@@ -23,7 +24,7 @@ import { authControllerProvider } from "./auth-controller.ts";
 import { useLongPress } from "./screen-life.ts";
 import { showServerAddressSheet } from "./server-address-sheet.tsx";
 import { signInDraftProvider } from "./sign-in-draft.ts";
-import { BusyButton, InlineError, SignInForm } from "./sign-in-form.tsx";
+import { BusyButton, SignInForm } from "./sign-in-form.tsx";
 import { filterPhoneInput, validateEmail, validatePhone } from "./sign-in-validation.ts";
 
 function hostOf(address: string): string {
@@ -45,7 +46,7 @@ export function PhoneEntryScreen() {
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const [fieldError, setFieldError] = useState<string | undefined>();
+  const [fieldProblem, setFieldProblem] = useState<string | undefined>();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { ask, dialog } = useAsk();
 
@@ -55,11 +56,13 @@ export function PhoneEntryScreen() {
   const longPress = useLongPress(() => void chooseServer());
 
   const byEmail = mode === "email";
+  // What the field says is wrong: the typed text first, else why the server refused it.
+  const shownError = fieldProblem ?? error;
 
   const submit = async () => {
     if (busy) return;
     const problem = byEmail ? validateEmail(email) : validatePhone(phone);
-    setFieldError(problem);
+    setFieldProblem(problem);
     if (problem) return;
     setBusy(true);
     setError(undefined);
@@ -78,7 +81,7 @@ export function PhoneEntryScreen() {
   const switchMode = () => {
     draft.update({ mode: byEmail ? "phone" : "email" });
     setError(undefined);
-    setFieldError(undefined);
+    setFieldProblem(undefined);
   };
 
   const site = AppConfig.publicSiteUrl.replace(/\/+$/, "");
@@ -133,8 +136,7 @@ export function PhoneEntryScreen() {
             placeholder="name@example.com"
             value={email}
             onChange={(event) => draft.update({ email: event.target.value })}
-            error={fieldError !== undefined}
-            helperText={fieldError}
+            {...fieldError(shownError)}
             autoFocus
             fullWidth
             type="email"
@@ -162,8 +164,7 @@ export function PhoneEntryScreen() {
             placeholder="+44 7700 900123"
             value={phone}
             onChange={(event) => draft.update({ phone: filterPhoneInput(event.target.value) })}
-            error={fieldError !== undefined}
-            helperText={fieldError}
+            {...fieldError(shownError)}
             autoFocus
             fullWidth
             type="tel"
@@ -180,8 +181,6 @@ export function PhoneEntryScreen() {
             }}
           />
         )}
-
-        <InlineError text={error} />
 
         <BusyButton label="Send code" busy={busy} />
         <Button

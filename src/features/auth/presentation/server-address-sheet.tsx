@@ -10,6 +10,7 @@ import { ServerAddress } from "../../../core/config/server-address.ts";
 import { useContainer } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import type { Ask } from "../../../shared/widgets/ask.tsx";
+import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { authRepositoryProvider } from "../data/auth-repository.ts";
 
 export const INVALID_ADDRESS = "That does not look like an address.";
@@ -91,8 +92,7 @@ function SheetBody({ onDone }: SheetProps) {
         value={text}
         onChange={(event) => setText(event.target.value)}
         placeholder="192.168.1.20"
-        helperText={error ?? "Port 8080 is assumed unless you give one."}
-        error={error !== undefined}
+        {...fieldError(error, "Port 8080 is assumed unless you give one.")}
         autoFocus
         fullWidth
         slotProps={{
