@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
+import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { EditableAvatar } from "../../profile/index.ts";
@@ -84,12 +85,12 @@ export function ProfileSetupScreen() {
           label="Your name"
           value={name}
           onChange={(event) => setName(event.target.value)}
-          error={nameError !== undefined}
-          helperText={nameError}
+          {...fieldError(nameError)}
           autoFocus
           fullWidth
           autoComplete="name"
-          slotProps={{ htmlInput: { maxLength: MAX_NAME, autoCapitalize: "words" } }}
+          // People write in their own script: Arabic and Hebrew run right to left.
+          slotProps={{ htmlInput: { maxLength: MAX_NAME, autoCapitalize: "words", dir: "auto" } }}
         />
         <TextField
           label="About"
@@ -98,7 +99,7 @@ export function ProfileSetupScreen() {
           fullWidth
           helperText={`${about.length}/${MAX_ABOUT}`}
           slotProps={{
-            htmlInput: { maxLength: MAX_ABOUT },
+            htmlInput: { maxLength: MAX_ABOUT, dir: "auto" },
             formHelperText: { sx: { textAlign: "end" } },
           }}
         />
