@@ -2,9 +2,16 @@
 const PHONE_CHARACTERS = /[^0-9+\s\-()]/g;
 export const MAX_PHONE_INPUT = 24;
 
-/** The phone field's input filter: other characters are dropped and the text is cut to 24. */
+/** Pluses (and the spaces among them) at the start: the field's own "+" and a pasted number's. */
+const LEADING_PLUSES = /^(\s*)\+(?:\s*\+)+/;
+
+/**
+ * The phone field's input filter: other characters are dropped, the pluses a number starts with
+ * become one (the field starts with "+", so a pasted "+44 …" lands after it), and the text is
+ * cut to 24.
+ */
 export const filterPhoneInput = (text: string): string =>
-  text.replace(PHONE_CHARACTERS, "").slice(0, MAX_PHONE_INPUT);
+  text.replace(PHONE_CHARACTERS, "").replace(LEADING_PLUSES, "$1+").slice(0, MAX_PHONE_INPUT);
 
 /**
  * The number must carry its country code and 7 to 15 digits, whatever spacing the user
