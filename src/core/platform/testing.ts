@@ -14,6 +14,7 @@ import type { DeviceDescriber, DeviceDescription } from "./device-describer.ts";
 import type { PermissionService, PermissionStatus, PlatformPermission } from "./permissions.ts";
 import type { SecureStore } from "./secure-store.ts";
 import type { TabOwnership } from "./tab-ownership.ts";
+import type { TabStore } from "./tab-store.ts";
 import type { AppVisibility, AppVisibilityState } from "./visibility.ts";
 
 /**
@@ -328,5 +329,22 @@ export class FakeVisibility implements AppVisibility {
 
   show(): void {
     for (const l of [...this.listeners]) l("visible");
+  }
+}
+
+/** A tab's storage for tests: a map. */
+export class MemoryTabStore implements TabStore {
+  readonly entries = new Map<string, string>();
+
+  read(key: string): string | undefined {
+    return this.entries.get(key);
+  }
+
+  write(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
   }
 }

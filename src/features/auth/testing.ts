@@ -6,7 +6,8 @@ import { AppConfig } from "../../core/config/app-config.ts";
 import { sessionExpiredProvider } from "../../core/network/api-providers.ts";
 import { deviceDescriberProvider } from "../../core/platform/device-describer.ts";
 import { defaultSecureStoreProvider, sessionSecureStoreProvider } from "../../core/platform/secure-store.ts";
-import { FakeDeviceDescriber, MemorySecureStore } from "../../core/platform/testing.ts";
+import { tabStoreProvider } from "../../core/platform/tab-store.ts";
+import { FakeDeviceDescriber, MemorySecureStore, MemoryTabStore } from "../../core/platform/testing.ts";
 import { Container, type Override, overrideWithValue } from "../../core/providers/index.ts";
 import { AuthController } from "./presentation/auth-controller.ts";
 import {
@@ -48,6 +49,8 @@ export interface AuthKit {
   services: RecordingSessionServices;
   sessionStore: MemorySecureStore;
   defaultStore: MemorySecureStore;
+  /** The tab's storage: a reload is a new kit over the same one. */
+  tabStore: MemoryTabStore;
   control: ControlClient;
   /** Signs a phone number in through the controller, reading the code the server sent. */
   signIn(phone?: string): Promise<void>;
@@ -60,11 +63,13 @@ export function authKit(server: TestServer, overrides: Override[] = []): AuthKit
   AppConfig.useBuiltIns({ apiBaseUrl: server.origin, origin: server.origin });
   const sessionStore = new MemorySecureStore();
   const defaultStore = new MemorySecureStore();
+  const tabStore = new MemoryTabStore();
   const services = new RecordingSessionServices();
   let controller: AuthController | undefined;
   const container = new Container([
     overrideWithValue(sessionSecureStoreProvider, sessionStore),
     overrideWithValue(defaultSecureStoreProvider, defaultStore),
+    overrideWithValue(tabStoreProvider, tabStore),
     overrideWithValue(deviceDescriberProvider, new FakeDeviceDescriber()),
     overrideWithValue(sessionExpiredProvider, () => controller?.onSessionExpired()),
     overrideWithValue(sessionServicesProvider, {
@@ -80,6 +85,7 @@ export function authKit(server: TestServer, overrides: Override[] = []): AuthKit
     services,
     sessionStore,
     defaultStore,
+    tabStore,
     control: server.control,
     async signIn(phone = "+447700900123") {
       await kit.controller.requestOtp(phone);

@@ -1,17 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { withTwoStep } from "../../../../server/test-support/auth-control.ts";
+import { signInSettings, withTwoStep } from "../../../../server/test-support/auth-control.ts";
 import type { TestServer } from "../../../../server/test-support/start.ts";
 import { PreferenceKeys } from "../../../core/config/preferences.ts";
 import { captureDebugLog } from "../../../core/debug/testing.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
-import { provider } from "../../../core/providers/index.ts";
+import { tabStoreProvider } from "../../../core/platform/tab-store.ts";
+import { clockProvider, overrideWithValue, provider } from "../../../core/providers/index.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY, tokenStoreProvider } from "../../../core/storage/token-store.ts";
+import { FakeClock } from "../../../core/time/testing.ts";
 import { PickedMedia } from "../../media/index.ts";
 import { accountScoped } from "../data/account-scope.ts";
+import { KEPT_CHALLENGE_KEY } from "../data/kept-challenge.ts";
+import { OtpChallenge } from "../domain/otp-challenge.ts";
 import { PinRequired } from "../domain/pin-required.ts";
-import { type AuthKit, authKitPerTest } from "../testing.ts";
+import { type AuthKit, authKit, authKitPerTest } from "../testing.ts";
 import { noticeFor } from "./auth-controller.ts";
 
 let server: TestServer;
@@ -207,6 +211,47 @@ describe("signing in", () => {
     await kit.controller.verifyPin(signal.challenge, "246810");
     expect(kit.controller.state.status).toBe("signedIn");
     expect(kit.controller.state.user?.id).toBe(userId);
+  });
+});
+
+describe("a reload in the middle of signing in", () => {
+  /** The same tab after a reload: a new container over the tab's storage and the same clock. */
+  const reloaded = (clock: FakeClock) =>
+    authKit(server, [
+      overrideWithValue(tabStoreProvider, kit.tabStore),
+      overrideWithValue(clockProvider, clock),
+    ]);
+
+  it("goes on with the challenge: its address, its channel and the wait that is left, without the code", async () => {
+    const clock = new FakeClock();
+    const before = authKit(server, [
+      overrideWithValue(tabStoreProvider, kit.tabStore),
+      overrideWithValue(clockProvider, clock),
+    ]);
+    await signInSettings(server.control, { resendInSeconds: 30, devCodes: true });
+    expect((await before.controller.requestEmailCode("ada@example.com")).devCode).toBeDefined();
+    before.dispose();
+    await clock.advance(12_300);
+
+    const after = reloaded(clock);
+    await after.controller.restore();
+    expect(after.controller.state.status).toBe("signedOut");
+    expect(after.controller.state.challenge).toEqual(new OtpChallenge("ada@example.com", true, 18));
+    await after.controller.verifyOtp(await server.control.lastCode("ada@example.com"));
+    expect(after.controller.state.status).toBe("needsProfile");
+    after.dispose();
+  });
+
+  it.each([
+    ["after a sign-in", async () => kit.signIn()],
+    ["when what was kept cannot be read", async () => kit.tabStore.write(KEPT_CHALLENGE_KEY, '{"phone": 7}')],
+    ["when it is not JSON", async () => kit.tabStore.write(KEPT_CHALLENGE_KEY, "{")],
+  ])("starts without a challenge %s", async (_label, before) => {
+    await before();
+    const after = reloaded(new FakeClock());
+    await after.controller.restore();
+    expect(after.controller.state.challenge).toBeUndefined();
+    after.dispose();
   });
 });
 

@@ -5,6 +5,7 @@ import type { AppUser } from "../../../core/storage/app-user.ts";
 import { mediaRepositoryProvider, type PickedMedia } from "../../media/index.ts";
 import { clearAccountScope } from "../data/account-scope.ts";
 import { authRepositoryProvider } from "../data/auth-repository.ts";
+import { keptChallengeProvider } from "../data/kept-challenge.ts";
 import { AuthState } from "../domain/auth-state.ts";
 import type { OtpChallenge } from "../domain/otp-challenge.ts";
 import { PinRequired } from "../domain/pin-required.ts";
@@ -49,18 +50,24 @@ export class AuthController extends StateHolder<AuthState> {
     return this.container.read(sessionServicesProvider);
   }
 
+  /** Signed out, still in the middle of the sign-in this tab had begun before a reload, if any. */
+  private get signedOutState(): AuthState {
+    const kept = this.container.read(keptChallengeProvider).restore();
+    return kept ? AuthState.signedOut.copyWith(kept) : AuthState.signedOut;
+  }
+
   /** Looks at the stored session and leaves `unknown` whatever happens. */
   async restore(): Promise<void> {
     const repository = this.repository;
     try {
       const session = await repository.storedSession();
       if (!session) {
-        this.setState(AuthState.signedOut);
+        this.setState(this.signedOutState);
         return;
       }
     } catch (error) {
       debugLog(`Could not read the stored session: ${String(error)}`);
-      this.setState(AuthState.signedOut);
+      this.setState(this.signedOutState);
       return;
     }
     let user: AppUser;
@@ -68,14 +75,14 @@ export class AuthController extends StateHolder<AuthState> {
       user = await repository.fetchMe();
     } catch (error) {
       if (error instanceof ApiException && error.isSessionExpired) {
-        this.setState(AuthState.signedOut);
+        this.setState(this.signedOutState);
         return;
       }
       // An unreachable server and a reply that cannot be read as a user are treated alike:
       // the cached profile keeps the app usable, and without one the user signs in again.
       if (!(error instanceof ApiException)) debugLog(`The "/me" reply could not be read: ${String(error)}`);
       const cached = await repository.cachedProfile().catch(() => undefined);
-      this.setState(cached ? this.stateFor(cached) : AuthState.signedOut);
+      this.setState(cached ? this.stateFor(cached) : this.signedOutState);
       return;
     }
     this.setState(this.stateFor(user));
@@ -174,6 +181,7 @@ export class AuthController extends StateHolder<AuthState> {
   }
 
   private withChallenge(challenge: OtpChallenge): OtpChallenge {
+    this.container.read(keptChallengeProvider).keep(challenge);
     this.setState(this.state.copyWith(challenge));
     return challenge;
   }
@@ -181,6 +189,7 @@ export class AuthController extends StateHolder<AuthState> {
   private async signedIn(user: AppUser): Promise<void> {
     // Whoever used this device before, nothing of their account may show to this one.
     await clearAccountScope(this.container);
+    this.container.read(keptChallengeProvider).forget();
     this.setState(AuthState.forUser(user));
     this.startPush();
   }

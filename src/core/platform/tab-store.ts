@@ -1,0 +1,41 @@
+import { debugLog } from "../debug/debug-log.ts";
+import { provider } from "../providers/index.ts";
+
+/**
+ * Texts kept for the life of the browser tab: a reload finds them, another tab or a reopened
+ * browser does not. For what a reload must not lose mid-way (a sign-in in progress), never for
+ * secrets. A store the browser refuses reads as empty and forgets writes.
+ */
+export interface TabStore {
+  read(key: string): string | undefined;
+  write(key: string, value: string): void;
+  delete(key: string): void;
+}
+
+/** The tab's session storage; reading or writing it may throw (blocked storage, a full quota). */
+export class SessionTabStore implements TabStore {
+  constructor(private readonly storage: () => Storage | undefined = () => globalThis.sessionStorage) {}
+
+  read(key: string): string | undefined {
+    return this.attempt("read", () => this.storage()?.getItem(key) ?? undefined);
+  }
+
+  write(key: string, value: string): void {
+    this.attempt("write", () => this.storage()?.setItem(key, value));
+  }
+
+  delete(key: string): void {
+    this.attempt("delete", () => this.storage()?.removeItem(key));
+  }
+
+  private attempt<T>(what: string, step: () => T): T | undefined {
+    try {
+      return step();
+    } catch (error) {
+      debugLog(`The tab's storage refused a ${what}: ${String(error)}`);
+      return undefined;
+    }
+  }
+}
+
+export const tabStoreProvider = provider<TabStore>("tabStoreProvider", () => new SessionTabStore());
