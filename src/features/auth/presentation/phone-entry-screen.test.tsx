@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
+import { tabStoreProvider } from "../../../core/platform/tab-store.ts";
+import { MemoryTabStore } from "../../../core/platform/testing.ts";
 import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
 import { AuthState } from "../domain/auth-state.ts";
@@ -44,7 +46,7 @@ class ScriptedAuth extends StateHolder<AuthState> {
   }
 }
 
-function show(state: AuthState = AuthState.signedOut) {
+function show(state: AuthState = AuthState.signedOut, tabStore = new MemoryTabStore()) {
   const auth = new ScriptedAuth(state);
   const router = createMemoryRouter(
     [
@@ -54,9 +56,12 @@ function show(state: AuthState = AuthState.signedOut) {
     { initialEntries: ["/signin"] },
   );
   renderWithApp(<RouterProvider router={router} />, {
-    overrides: [overrideWithValue(authControllerProvider, auth as unknown as AuthController)],
+    overrides: [
+      overrideWithValue(authControllerProvider, auth as unknown as AuthController),
+      overrideWithValue(tabStoreProvider, tabStore),
+    ],
   });
-  return { auth, router };
+  return { auth, router, tabStore };
 }
 
 const sendCode = () => act(async () => fireEvent.click(screen.getByRole("button", { name: "Send code" })));
@@ -81,6 +86,17 @@ describe("sign-in entry screen", () => {
     expect(auth.requests).toEqual(["phone +44 (7700) 900123"]);
     await auth.answer();
     expect(router.state.location.pathname).toBe("/signin/verify");
+  });
+
+  it("finds what was typed, in the mode it was typed in, after a reload of the tab", () => {
+    const { tabStore } = show();
+    fireEvent.click(screen.getByRole("button", { name: "Continue with email" }));
+    fireEvent.change(screen.getByLabelText("Email"), { target: { value: "ada@example.com" } });
+    cleanup();
+    show(AuthState.signedOut, tabStore);
+    expect((screen.getByLabelText("Email") as HTMLInputElement).value).toBe("ada@example.com");
+    fireEvent.click(screen.getByRole("button", { name: "Use your phone number instead" }));
+    expect(phoneField().value).toBe("+");
   });
 
   it("keeps both buttons disabled while a request runs, and shows its failure", async () => {
