@@ -16,8 +16,8 @@ class ScriptedAuth extends StateHolder<AuthState> {
   verifyOutcome: Promise<void> = Promise.resolve();
   resendOutcome: () => Promise<OtpChallenge> = async () => new OtpChallenge("+4477", false, 60);
 
-  constructor(challenge: OtpChallenge) {
-    super(AuthState.signedOut.copyWith(challenge));
+  constructor(challenge: OtpChallenge | undefined) {
+    super(challenge ? AuthState.signedOut.copyWith(challenge) : AuthState.signedOut);
   }
 
   async verifyOtp(code: string): Promise<void> {
@@ -32,7 +32,7 @@ class ScriptedAuth extends StateHolder<AuthState> {
   }
 }
 
-function show(challenge: OtpChallenge) {
+function show(challenge: OtpChallenge | undefined) {
   const clock = new FakeClock();
   const auth = new ScriptedAuth(challenge);
   const router = createMemoryRouter(
@@ -48,7 +48,12 @@ function show(challenge: OtpChallenge) {
       overrideWithValue(authControllerProvider, auth as unknown as AuthController),
     ],
   });
-  return { clock, auth, field: screen.getByRole("textbox", { name: "Code" }) as HTMLInputElement };
+  return {
+    clock,
+    auth,
+    router,
+    field: screen.queryByRole("textbox", { name: "Code" }) as HTMLInputElement,
+  };
 }
 
 const resendButton = () => screen.getByRole("button", { name: /^Resend code/ });
@@ -134,6 +139,30 @@ describe("code verification screen", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Verify" })));
     expect(screen.getByRole("alert").textContent).toBe(`Server says ${code}.`);
     expect(field.value).toBe(left);
+  });
+
+  it.each([
+    ["a wrong code", new ApiException("invalid_code", "That code is not right."), false],
+    ["no network", ApiException.offline(), true],
+    ["a rate limit", new ApiException("rate_limited", "Wait.", { retryAfterSeconds: 5 }), true],
+  ])("after %s, Verify sends the same code again: %s", async (_label, failure, again) => {
+    const { auth, field } = show(new OtpChallenge("+4477", false, 60));
+    auth.verifyOutcome = Promise.reject(failure);
+    auth.verifyOutcome.catch(() => undefined);
+    await act(async () => fireEvent.change(field, { target: { value: "123456" } }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Verify" })));
+    expect(auth.verified).toEqual(again ? ["123456", "123456"] : ["123456"]);
+    expect(screen.getByRole("alert").textContent).toBe(failure.message);
+    // Another code is always sent.
+    await act(async () => fireEvent.change(field, { target: { value: "123450" } }));
+    expect(auth.verified.at(-1)).toBe("123450");
+  });
+
+  it("goes back to the entry screen when it opens without a code request", async () => {
+    const { router } = show(undefined);
+    await act(() => Promise.resolve());
+    expect(router.state.location.pathname).toBe("/signin");
+    expect(screen.getByText("Entry")).toBeTruthy();
   });
 
   it("names the e-mail channel in its title and text", () => {

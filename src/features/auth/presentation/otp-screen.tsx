@@ -5,25 +5,28 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import { Navigate, useNavigate } from "react-router";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { clockProvider, useContainer, useObservable, useProvider } from "../../../core/providers/index.ts";
 import type { TimerHandle } from "../../../core/time/clock.ts";
 import { Paths } from "../../../shared/navigation/routes.ts";
 import { useAsk } from "../../../shared/widgets/ask.tsx";
 import { BackButton, canPopRoute } from "../../../shared/widgets/back-button.tsx";
+import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { PinRequired } from "../domain/pin-required.ts";
 import { authControllerProvider } from "./auth-controller.ts";
 import { askForPin } from "./pin-dialog.tsx";
-import { BusyButton, InlineError, SignInForm } from "./sign-in-form.tsx";
+import { BusyButton, SignInForm } from "./sign-in-form.tsx";
 import { digitsOnly } from "./sign-in-validation.ts";
 import { completeSignInWithPin } from "./two-step-flows.ts";
 
 export const CODE_LENGTH = 6;
 /** Codes after which what was typed is of no more use. */
 const CLEARS_CODE = new Set(["otp_attempts_exceeded", "otp_not_found"]);
+/** Failures that say nothing of the code itself: the same code may be tried again after them. */
+const NOT_ABOUT_THE_CODE = new Set(["timeout", "offline", "cancelled", "unknown_error"]);
 
 /** Seconds left until a new code may be asked for, counted down once a second through the clock. */
 function useCountdown(initial: number): [number, (seconds: number) => void] {
@@ -74,6 +77,8 @@ export function OtpScreen() {
   const [code, setCode] = useState(() => opening?.devCode ?? "");
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // The code the server last refused: sending it again would only use up one more attempt.
+  const refused = useRef<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>();
   const [secondsLeft, startCountdown] = useCountdown(opening?.resendInSeconds ?? 60);
 
@@ -97,6 +102,7 @@ export function OtpScreen() {
       setError("Enter the code from your SMS.");
       return;
     }
+    if (trimmed === refused.current) return;
     setBusyFlag(true);
     setError(undefined);
     try {
@@ -113,6 +119,9 @@ export function OtpScreen() {
         }
       } else if (failure instanceof ApiException) {
         if (!stillShown()) return;
+        if (!NOT_ABOUT_THE_CODE.has(failure.code) && failure.retryAfterSeconds === undefined) {
+          refused.current = trimmed;
+        }
         setError(failure.message);
         if (CLEARS_CODE.has(failure.code)) setCode("");
       } else {
@@ -131,6 +140,7 @@ export function OtpScreen() {
     setError(undefined);
     try {
       const next = await controller.resendCode();
+      refused.current = undefined;
       if (!stillShown()) return;
       startCountdown(next.resendInSeconds);
       if (next.devCode) setCode(next.devCode);
@@ -149,6 +159,10 @@ export function OtpScreen() {
     setCode(next);
     if (next.length === CODE_LENGTH && !busyRef.current) void verify(next);
   };
+
+  // Nothing to verify (a code screen opened in a tab that never asked for a code): back to the
+  // entry screen, which still holds what was typed there.
+  if (!opening) return <Navigate to={Paths.signIn} replace />;
 
   return (
     <Box data-screen="OtpScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
@@ -175,17 +189,18 @@ export function OtpScreen() {
           autoFocus
           fullWidth
           autoComplete="one-time-code"
+          {...fieldError(error)}
           slotProps={{
             htmlInput: {
               "aria-label": "Code",
+              // No maximum length on the input: it would cut a pasted "419-384" before the dash
+              // is dropped. The change handler keeps six digits.
               inputMode: "numeric",
-              maxLength: CODE_LENGTH,
               enterKeyHint: "done",
               style: { textAlign: "center", fontSize: 30, letterSpacing: 14 },
             },
           }}
         />
-        <InlineError text={error} />
         <BusyButton label="Verify" busy={busy} />
         <Button disabled={secondsLeft > 0} onClick={() => void resend()}>
           {secondsLeft > 0 ? `Resend code in ${secondsLeft}s` : "Resend code"}

@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
 import type { Ask, Asking } from "../../../shared/widgets/ask.tsx";
+import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { digitsOnly } from "./sign-in-validation.ts";
 
 export const PIN_LENGTH = 6;
@@ -50,15 +51,15 @@ function PinDialog({ request, asking }: { request: PinRequest; asking: Asking<st
             type="password"
             value={pin}
             onChange={(event) => setPin(digitsOnly(event.target.value, PIN_LENGTH))}
-            error={request.error !== undefined}
-            helperText={request.error}
+            {...fieldError(request.error)}
             autoFocus
             fullWidth
             autoComplete="off"
             slotProps={{
+              // No maximum length on the input: it would cut a pasted "12 34 56" before the
+              // spaces are dropped. The change handler keeps six digits.
               htmlInput: {
                 inputMode: "numeric",
-                maxLength: PIN_LENGTH,
                 enterKeyHint: "done",
                 autoCorrect: "off",
                 spellCheck: false,

@@ -2,7 +2,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
 import type { SxProps, Theme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 
 /**
@@ -34,15 +33,6 @@ export function SignInForm({
       {children}
     </Stack>
   );
-}
-
-/** What went wrong with the last try, read out at once; nothing while there is none. */
-export function InlineError({ text }: { text: string | undefined }) {
-  return text ? (
-    <Typography role="alert" variant="bodyMedium" sx={{ color: "error.main" }}>
-      {text}
-    </Typography>
-  ) : null;
 }
 
 /**
