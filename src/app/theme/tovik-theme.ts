@@ -41,6 +41,8 @@ interface Roles {
   readonly onSecondary: Argb;
   readonly error: Argb;
   readonly onError: Argb;
+  /** Error text on the page: the error colour itself is too light for small text on white and too dark on the dark page. */
+  readonly errorText: Argb;
   readonly surface: Argb;
   readonly text: Argb;
   readonly background: Argb;
@@ -147,6 +149,8 @@ function build(r: Roles): Theme {
       },
       MuiToolbar: { styleOverrides: { root: { gap: 4 } } },
       MuiTextField: { defaultProps: { variant: "outlined" } },
+      MuiFormHelperText: { styleOverrides: { root: { "&.Mui-error": { color: c(r.errorText) } } } },
+      MuiFormLabel: { styleOverrides: { root: { "&.Mui-error": { color: c(r.errorText) } } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
@@ -244,6 +248,7 @@ export const TovikTheme = {
       onSecondary: WHITE,
       error: ERROR,
       onError: WHITE,
+      errorText: 0xffc62828,
       surface: WHITE,
       text: 0xff111b21,
       background: WHITE,
@@ -265,6 +270,7 @@ export const TovikTheme = {
       onSecondary: 0xff07251c,
       error: ERROR,
       onError: BLACK,
+      errorText: 0xffff6e6a,
       surface: 0xff111b21,
       text: 0xffe9edef,
       background: 0xff121212,
