@@ -294,6 +294,8 @@ test.describe("first-run permissions", () => {
     await signIn(page, origin, control);
     const explainer = page.getByRole("dialog", { name: "Get the most out of DuvezIzir" });
     await expect(explainer).toBeVisible();
+    // A page of its own: square, with none of the backdrop at its corners.
+    await expect(explainer).toHaveCSS("border-radius", "0px");
     await expect(
       explainer.getByText(
         "Your browser will ask about each of these. You can change them any time in its site settings.",

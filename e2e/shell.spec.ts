@@ -172,3 +172,22 @@ test("a stored light theme holds while the system is dark", async ({ page, contr
   await expect(heading(page, "DuvezIzir")).toBeVisible();
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
 });
+
+for (const [path, title, unbuilt] of [
+  ["/settings/devices", "Linked devices", true],
+  ["/deals/wallet", "Payout wallet", true],
+  ["/calls", "Calls", true],
+  ["/settings", "Settings", false],
+  ["/no/such/page", "Page not found", false],
+] as const) {
+  test(`${path} is titled ${title}${unbuilt ? ", and says it is not built yet" : ", and nothing more"}`, async ({
+    page,
+    control,
+  }) => {
+    await storedSession(page, control, { name: "Ada" });
+    await page.goto(path);
+    await expect(heading(page, title)).toBeVisible();
+    await expect(page.getByText("This screen is not built yet.")).toHaveCount(unbuilt ? 1 : 0);
+    await expect(page.getByText(/[a-z]Screen\b/)).toHaveCount(0);
+  });
+}
