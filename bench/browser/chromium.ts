@@ -1,0 +1,31 @@
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { chromiumExecutable } from "../../e2e/support/chromium.ts";
+
+/** Debian's Chromium, headless, with the same switches as the browser tests. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+      "--disable-default-apps",
+    ],
+  });
+}
+
+/**
+ * A fresh profile. The benchmarks run under tsx, whose transform wraps named functions in a
+ * `__name` helper; functions handed to the page carry those calls, so the page gets the helper.
+ */
+export async function freshContext(
+  browser: Browser,
+  options: { baseURL?: string } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
+  return context;
+}

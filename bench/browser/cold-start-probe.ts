@@ -1,0 +1,76 @@
+import type { Page } from "playwright-core";
+
+/** What a cold start is waiting for: the first element matching `selector` (and `text`) that can be used. */
+export interface StartTarget {
+  selector: string;
+  text?: string;
+}
+
+export interface StartMarks {
+  /** Milliseconds from the start of the navigation. */
+  firstContentfulPaint: number;
+  /** The target is on screen, enabled, and the main thread free to handle a tap on it. */
+  usable: number;
+  /** Script fetched by the page (decoded) until it was usable. */
+  scriptKB: number;
+}
+
+declare global {
+  interface Window {
+    startMarks?: { fcp?: number; found?: number; usable?: number };
+  }
+}
+
+/** Watches, from before the page's first script, for the first paint and for `target` to become usable. */
+export async function probeStart(page: Page, target: StartTarget): Promise<void> {
+  await page.addInitScript((target: StartTarget) => {
+    const marks: NonNullable<Window["startMarks"]> = {};
+    window.startMarks = marks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
+    }).observe({ type: "paint", buffered: true });
+    const observer = new MutationObserver(() => {
+      if (marks.found !== undefined) return;
+      const found = [...document.querySelectorAll(target.selector)].some(
+        (element) =>
+          !(element as HTMLButtonElement).disabled &&
+          element.getClientRects().length > 0 &&
+          (target.text === undefined || element.textContent?.trim() === target.text),
+      );
+      if (!found) return;
+      marks.found = performance.now();
+      observer.disconnect();
+      // Once the frame showing it is drawn, a task queued then runs when the main thread is
+      // free: when a tap on it would be handled.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          marks.usable = performance.now();
+        }, 0),
+      );
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, target);
+}
+
+/** Waits for the probed target and gives the marks, relative to the start of the navigation. */
+export async function startMarks(page: Page): Promise<StartMarks> {
+  await page.waitForFunction(
+    () => window.startMarks?.usable !== undefined && window.startMarks.fcp !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(() => {
+    const marks = window.startMarks ?? {};
+    // Nothing can be used before anything is painted.
+    const usable = Math.max(marks.usable ?? 0, marks.fcp ?? 0);
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter(
+        (entry): entry is PerformanceResourceTiming =>
+          new URL(entry.name).pathname.endsWith(".js") && entry.startTime <= usable,
+      );
+    const bytes = scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+    return { firstContentfulPaint: marks.fcp ?? 0, usable, scriptKB: bytes / 1024 };
+  });
+}
