@@ -1,12 +1,18 @@
 import { fileURLToPath } from "node:url";
 import { createLocalServer } from "./src/app.ts";
+import { parseHostList } from "./src/host-names.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 const testMode = process.env.DUVEZIZIR_TEST_MODE === "1";
 const staticDir = fileURLToPath(new URL("../dist", import.meta.url));
 
-const server = await createLocalServer({ testMode, staticDir });
+const server = await createLocalServer({
+  testMode,
+  staticDir,
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  allowedHosts: parseHostList(process.env.ALLOWED_HOSTS),
+});
 const origin = await server.listen(port, host);
 console.log(`DuvezIzir is running at ${origin}${testMode ? " (test mode)" : ""}`);
 

@@ -7,6 +7,7 @@ import { FaultRegistry } from "./control/faults.ts";
 import { RequestLog } from "./control/request-log.ts";
 import { controlRoutes } from "./control/routes.ts";
 import { ApiError } from "./errors.ts";
+import { AllowedHosts, isLoopbackName } from "./host-names.ts";
 import { OneTimeCodes } from "./one-time-codes.ts";
 import { acknowledgedRequest, createSocketServer, installSocketAuth, userRoom } from "./realtime.ts";
 import { serverModules } from "./routes/index.ts";
@@ -23,6 +24,12 @@ export interface LocalServerOptions {
   /** Where console lines (one-time codes among them) go. */
   print?: (line: string) => void;
   modules?: readonly ServerModule[];
+  /** The origin clients use when it is not the listening address (a name, a proxy). */
+  publicOrigin?: string;
+  /** Host names answered for besides the origin's, localhost and the loopback addresses. */
+  allowedHosts?: readonly string[];
+  /** The server's clock; tests move it. */
+  now?: () => number;
 }
 
 export interface LocalServer {
@@ -39,26 +46,33 @@ const RESERVED_PREFIXES = ["/v1", "/__test", "/socket.io"];
 export async function createLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const print = options.print ?? ((line: string) => console.log(`[duvezizir-server] ${line}`));
   const modules = options.modules ?? serverModules;
+  const now = options.now ?? Date.now;
   const settings: ServerSettings = {
     testMode: options.testMode ?? false,
     accessTokenTtlMs: options.accessTokenTtlMs ?? 15 * 60_000,
+    origin: "",
+    loopbackOnly: true,
   };
+  const hosts = new AllowedHosts(options.allowedHosts);
+  if (options.publicOrigin) hosts.add(options.publicOrigin);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 * 1024 });
+  refuseUnknownHosts(app, hosts);
   acceptEmptyJsonBodies(app);
-  const io = createSocketServer(app.server);
+  const io = createSocketServer(app.server, hosts);
   const state = new ServerState();
   const acks = new AckControl();
 
   const ctx: ServerContext = {
     settings,
     state,
-    tokens: new TokenAuthority(state, () => settings.accessTokenTtlMs),
+    tokens: new TokenAuthority(state, () => settings.accessTokenTtlMs, now),
     codes: new OneTimeCodes(print),
     faults: new FaultRegistry(),
     acks,
     log: new RequestLog(),
     io,
+    now,
     print,
     emitToUser: (userId, event, data) => {
       io.to(userRoom(userId)).emit(event, data);
@@ -78,6 +92,10 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
       at: Date.now(),
     });
     await applyFault(ctx, request, reply);
+  });
+  app.addHook("onSend", async (request, _reply, payload) => {
+    if (heldReplies.has(request)) await ctx.faults.holdReply();
+    return payload;
   });
 
   await app.register(
@@ -106,7 +124,11 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;
       const shownHost = host === "0.0.0.0" || host === "::" ? "localhost" : host;
-      return `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${address.port}`;
+      const listening = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${address.port}`;
+      settings.origin = (options.publicOrigin ?? listening).replace(/\/+$/, "");
+      settings.loopbackOnly = isLoopbackName(host);
+      hosts.add(settings.origin);
+      return listening;
     },
     async close() {
       io.disconnectSockets(true);
@@ -115,6 +137,22 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
     },
   };
 }
+
+/**
+ * Answers only for the host names this server serves: a page of another name that resolves
+ * here must not read it as its own origin.
+ */
+function refuseUnknownHosts(app: FastifyInstance, hosts: AllowedHosts): void {
+  app.addHook("onRequest", async (request, reply) => {
+    if (hosts.allows(request.headers.host)) return;
+    await reply
+      .status(421)
+      .send({ error: { code: "unknown_host", message: "This server does not answer for that host name." } });
+  });
+}
+
+/** Requests whose reply a test holds back (see the "holdReply" fault). */
+const heldReplies = new WeakSet<FastifyRequest>();
 
 /** Clients send POSTs without a body but with a JSON content type; that is an empty object, not an error. */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
@@ -140,6 +178,10 @@ async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: Fa
   }
   if (fault.kind === "delay") {
     await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    return;
+  }
+  if (fault.kind === "hold-reply") {
+    heldReplies.add(request);
     return;
   }
   if (fault.kind === "fail") {

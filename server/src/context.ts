@@ -11,6 +11,13 @@ export interface ServerSettings {
   testMode: boolean;
   /** Life of an issued access token. */
   accessTokenTtlMs: number;
+  /**
+   * Where clients reach this server, e.g. "http://127.0.0.1:8080"; every address it hands out
+   * is built from it, never from a request's Host header. Known once it listens.
+   */
+  origin: string;
+  /** Listening on a loopback address only, so the one-time code may go back in replies. */
+  loopbackOnly: boolean;
 }
 
 /** Everything a feature module of the local server works with. */
@@ -23,6 +30,8 @@ export interface ServerContext {
   acks: AckControl;
   log: RequestLog;
   io: SocketServer;
+  /** The server's time in milliseconds; tests move it. */
+  now(): number;
   print(line: string): void;
   /** Sends an event to every socket of one user. */
   emitToUser(userId: string, event: string, data: unknown): void;

@@ -1,4 +1,7 @@
-import { randomInt } from "node:crypto";
+import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+
+/** Equal-length digests, so comparing them takes the same time wherever they differ. */
+const digest = (text: string) => createHash("sha256").update(text).digest();
 
 /**
  * One-time sign-in codes. Nothing is really sent: each code is printed to the server's
@@ -20,11 +23,17 @@ export class OneTimeCodes {
     return this.last.get(address);
   }
 
-  /** Checks a code; a right code is used up. */
+  /** Checks a code in constant time; a right code is used up. */
   consume(address: string, code: string): boolean {
-    if (this.last.get(address) !== code) return false;
+    const expected = this.last.get(address);
+    if (expected === undefined || !timingSafeEqual(digest(expected), digest(code))) return false;
     this.last.delete(address);
     return true;
+  }
+
+  /** Uses up the address's code, right or not. */
+  forget(address: string): void {
+    this.last.delete(address);
   }
 
   clear(): void {

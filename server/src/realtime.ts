@@ -3,11 +3,18 @@ import { type Socket, Server as SocketServer } from "socket.io";
 import type { ServerContext, ServerModule } from "./context.ts";
 import type { AckHandler } from "./control/acks.ts";
 import { ApiError } from "./errors.ts";
+import type { AllowedHosts } from "./host-names.ts";
 
 export const userRoom = (userId: string) => `user:${userId}`;
 
-export function createSocketServer(httpServer: HttpServer): SocketServer {
-  return new SocketServer(httpServer, { path: "/socket.io/", serveClient: false, transports: ["websocket"] });
+/** Socket.IO answers before the HTTP routes see a request, so it checks the host name itself. */
+export function createSocketServer(httpServer: HttpServer, hosts: AllowedHosts): SocketServer {
+  return new SocketServer(httpServer, {
+    path: "/socket.io/",
+    serveClient: false,
+    transports: ["websocket"],
+    allowRequest: (request, callback) => callback(null, hosts.allows(request.headers.host)),
+  });
 }
 
 /** The handshake check: only access tokens this server issued, still valid, may connect. */

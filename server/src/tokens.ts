@@ -19,8 +19,16 @@ interface AccessGrant {
 interface RefreshGrant {
   userId: string;
   deviceId: string;
-  used: boolean;
+  /** The pair this token was traded for, and when. */
+  rotated?: { at: number; pair: IssuedSession };
 }
+
+/**
+ * How long a traded refresh token still gives the pair it was traded for: a client that lost
+ * the reply (a reload, a tab handing over) asks again with the same token and must not be
+ * taken for a thief.
+ */
+export const REFRESH_REUSE_WINDOW_MS = 10_000;
 
 interface TokenSlice {
   access: Map<string, AccessGrant>;
@@ -52,7 +60,7 @@ export class TokenAuthority {
     const accessToken = newToken("at");
     const refreshToken = newToken("rt");
     this.slice.access.set(accessToken, { userId, deviceId, expiresAt: this.now() + this.accessTtlMs() });
-    this.slice.refresh.set(refreshToken, { userId, deviceId, used: false });
+    this.slice.refresh.set(refreshToken, { userId, deviceId });
     return { accessToken, refreshToken, userId, deviceId };
   }
 
@@ -63,18 +71,24 @@ export class TokenAuthority {
     return { ok: true, userId: grant.userId, deviceId: grant.deviceId };
   }
 
-  /** Trades a refresh token for a new pair; a token may be traded once. */
+  /**
+   * Trades a refresh token for a new pair. A token is traded once: presented again within
+   * the reuse window it gives the same pair, later it is refused as reused.
+   */
   refresh(refreshToken: unknown): IssuedSession {
     const grant = typeof refreshToken === "string" ? this.slice.refresh.get(refreshToken) : undefined;
     if (!grant)
       throw new ApiError(401, "invalid_refresh_token", "Your session has ended. Please sign in again.");
-    if (grant.used)
-      throw new ApiError(401, "refresh_token_reused", "Your session has ended. Please sign in again.");
     if (this.slice.revokedDevices.has(grant.deviceId)) {
       throw new ApiError(403, "device_revoked", "This device was signed out.");
     }
-    grant.used = true;
-    return this.issue(grant.userId, grant.deviceId);
+    if (grant.rotated) {
+      if (this.now() - grant.rotated.at <= REFRESH_REUSE_WINDOW_MS) return grant.rotated.pair;
+      throw new ApiError(401, "refresh_token_reused", "Your session has ended. Please sign in again.");
+    }
+    const pair = this.issue(grant.userId, grant.deviceId);
+    grant.rotated = { at: this.now(), pair };
+    return pair;
   }
 
   /** Makes every access token issued so far expired (the refresh tokens stay valid). */

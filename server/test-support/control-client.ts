@@ -36,6 +36,10 @@ export class ControlClient {
     this.fault({ route, status, body, times });
   hang = (route: string, times = 1) => this.fault({ route, hang: true, times });
   delay = (route: string, delayMs: number, times = 1) => this.fault({ route, delayMs, times });
+  /** The route runs, but its reply waits until `releaseReplies`. */
+  holdReply = (route: string, times = 1) => this.fault({ route, holdReply: true, times });
+  heldReplies = async () => (await this.request<{ heldReplies: number }>("GET", "/faults/held")).heldReplies;
+  releaseReplies = () => this.request("POST", "/faults/release");
   clearFaults = () => this.request("DELETE", "/faults");
   dropAcks = (event: string) => this.request("POST", "/acks", { event, mode: "drop" });
   delayAcks = (event: string, delayMs: number) =>

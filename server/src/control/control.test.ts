@@ -1,12 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
 import type { ServerModule } from "../context.ts";
+
+let counted = 0;
 
 const pingModule: ServerModule = {
   name: "ping",
   http(app: FastifyInstance) {
     app.get("/ping", async () => ({ pong: true }));
+    app.post("/count", async () => ({ counted: ++counted }));
     app.get("/items/:id", async (request) => ({ id: (request.params as { id: string }).id }));
   },
 };
@@ -53,6 +56,23 @@ describe("control mechanisms", () => {
     await server.control.hang("GET /v1/ping");
     await expect(fetch(`${server.origin}/v1/ping`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();
     expect((await get("/ping")).status).toBe(200);
+  });
+
+  it("runs a route whose reply it holds, and sends the reply once released", async () => {
+    counted = 0;
+    await server.control.holdReply("POST /v1/count");
+    let answered = false;
+    const reply = fetch(`${server.origin}/v1/count`, { method: "POST" }).then(async (response) => {
+      answered = true;
+      return response.json();
+    });
+    await vi.waitFor(async () => expect(await server.control.heldReplies()).toBe(1));
+    expect(counted).toBe(1);
+    expect(answered).toBe(false);
+
+    await server.control.releaseReplies();
+    expect(await reply).toEqual({ counted: 1 });
+    expect(await server.control.heldReplies()).toBe(0);
   });
 
   it("logs the requests it received, with headers and body", async () => {

@@ -1,6 +1,7 @@
 /**
  * Scripted misbehaviour of named routes, for tests: answer with a given status and body,
- * hang without answering, or answer normally after a delay. A route is named as
+ * hang without answering, answer normally after a delay, or run normally and keep the
+ * reply until the test releases it (a reply that is on its way). A route is named as
  * "METHOD /path" with the path as registered ("/v1/chats/:id") or as requested ("/v1/chats/42").
  */
 export interface FaultSpec {
@@ -14,12 +15,17 @@ export interface FaultSpec {
   hang?: boolean;
   /** Run the route normally, but only after this many milliseconds. */
   delayMs?: number;
+  /** Run the route normally, then keep its reply until the held replies are released. */
+  holdReply?: boolean;
   /** How many requests the fault applies to; 0 means until cleared. */
   times?: number;
 }
 
 export type FaultAction =
-  { kind: "fail"; status: number; body: unknown } | { kind: "hang" } | { kind: "delay"; delayMs: number };
+  | { kind: "fail"; status: number; body: unknown }
+  | { kind: "hang" }
+  | { kind: "delay"; delayMs: number }
+  | { kind: "hold-reply" };
 
 interface ActiveFault {
   method: string;
@@ -30,20 +36,38 @@ interface ActiveFault {
 
 export class FaultRegistry {
   private faults: ActiveFault[] = [];
+  private held: (() => void)[] = [];
 
   add(spec: FaultSpec): void {
     const [method, path] = parseRoute(spec.route);
     const action: FaultAction = spec.hang
       ? { kind: "hang" }
-      : spec.status !== undefined
-        ? { kind: "fail", status: spec.status, body: spec.body }
-        : { kind: "delay", delayMs: spec.delayMs ?? 0 };
+      : spec.holdReply
+        ? { kind: "hold-reply" }
+        : spec.status !== undefined
+          ? { kind: "fail", status: spec.status, body: spec.body }
+          : { kind: "delay", delayMs: spec.delayMs ?? 0 };
     const times = spec.times ?? 1;
     this.faults.push({ method, path, action, remaining: times <= 0 ? Number.POSITIVE_INFINITY : times });
   }
 
+  /** Forgets every fault and lets every held reply go. */
   clear(): void {
     this.faults = [];
+    this.releaseReplies();
+  }
+
+  /** Resolves when the held replies are released. */
+  holdReply(): Promise<void> {
+    return new Promise((release) => this.held.push(release));
+  }
+
+  get heldReplies(): number {
+    return this.held.length;
+  }
+
+  releaseReplies(): void {
+    for (const release of this.held.splice(0)) release();
   }
 
   /** The fault to apply to this request, consuming one use of it; none when the route behaves. */

@@ -52,6 +52,12 @@ export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule
       ctx.faults.clear();
       return { ok: true };
     });
+    // Replies kept by "holdReply" faults: how many wait, and letting them all go.
+    app.get("/faults/held", async () => ({ heldReplies: ctx.faults.heldReplies }));
+    app.post("/faults/release", async () => {
+      ctx.faults.releaseReplies();
+      return { ok: true };
+    });
 
     app.post("/acks", async (request) => {
       const body = request.body as Body;

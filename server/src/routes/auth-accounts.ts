@@ -2,6 +2,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import type { ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
 import { newId, newToken } from "../ids.ts";
+import { type RateLimit, RateLimiter } from "../rate-limit.ts";
 import { userRoom } from "../realtime.ts";
 import type { ServerState } from "../state.ts";
 import { type UserRecord, userJson, users } from "../users.ts";
@@ -31,7 +32,10 @@ interface PinChallenge {
   wrongAttempts: number;
 }
 
-/** A code sent to an address, with what is needed to limit guessing and resending. */
+/**
+ * A code sent to an address, with what is needed to limit guessing and resending. It stays
+ * after its code is used up by wrong guesses, so the wait before the next code still holds.
+ */
 interface CodeAttempt {
   sentAt: number;
   expiresAt: number;
@@ -57,7 +61,24 @@ interface AccountSlice {
   challenges: Map<string, PinChallenge>;
   codes: Map<string, CodeAttempt>;
   settings: SignInSettings;
+  limits: SignInLimiters;
 }
+
+/** Code requests and code checks, each counted per address and per client (its IP address). */
+export interface SignInLimiters {
+  requestsByAddress: RateLimiter;
+  requestsByClient: RateLimiter;
+  checksByAddress: RateLimiter;
+  checksByClient: RateLimiter;
+}
+
+const QUARTER_HOUR_MS = 15 * 60_000;
+export const SIGN_IN_LIMITS: Readonly<Record<keyof SignInLimiters, RateLimit>> = {
+  requestsByAddress: { max: 10, windowMs: QUARTER_HOUR_MS },
+  requestsByClient: { max: 30, windowMs: QUARTER_HOUR_MS },
+  checksByAddress: { max: 20, windowMs: QUARTER_HOUR_MS },
+  checksByClient: { max: 60, windowMs: QUARTER_HOUR_MS },
+};
 
 export const CODE_LIFETIME_SECONDS = 300;
 export const PIN_CHALLENGE_LIFETIME_MS = 5 * 60_000;
@@ -71,6 +92,12 @@ export const accounts = (state: ServerState): AccountSlice =>
     challenges: new Map(),
     codes: new Map(),
     settings: { devCodes: true, resendInSeconds: 60 },
+    limits: {
+      requestsByAddress: new RateLimiter(SIGN_IN_LIMITS.requestsByAddress),
+      requestsByClient: new RateLimiter(SIGN_IN_LIMITS.requestsByClient),
+      checksByAddress: new RateLimiter(SIGN_IN_LIMITS.checksByAddress),
+      checksByClient: new RateLimiter(SIGN_IN_LIMITS.checksByClient),
+    },
   }));
 
 export const isSixDigitPin = (value: unknown): value is string =>

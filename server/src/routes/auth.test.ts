@@ -5,6 +5,7 @@ import { authModule } from "./auth.ts";
 import { meModule } from "./me.ts";
 
 let server: TestServer;
+let now = Date.UTC(2026, 0, 1, 12);
 const api = jsonApi(() => server.origin);
 
 const device = { platform: "web", name: "Chromium on Linux", appVersion: "0.1.0+1" };
@@ -18,7 +19,7 @@ async function signInByPhone(phone: string): Promise<Json> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ modules: [authModule, meModule] });
+  server = await startTestServer({ modules: [authModule, meModule], now: () => now });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -188,5 +189,48 @@ describe("two-step PIN at sign-in", () => {
     const session = await signInByPhone("+447700900123");
     const reply = await api("PUT", "/me/two-step", { pin }, session.accessToken);
     expect(reply.body.error.code).toBe("validation_failed");
+  });
+});
+
+describe("guessing codes", () => {
+  const phone = "+447700900123";
+  const verify = async (code: string, to = phone) =>
+    (await api("POST", "/auth/otp/verify", { phone: to, code, device })).body.error?.code ?? "signed_in";
+  const ask = (to = phone) => api("POST", "/auth/otp/request", { phone: to });
+
+  it("keeps the wait before a new code when wrong guesses used the code up", async () => {
+    await ask();
+    const right = await server.control.lastCode(phone);
+    const wrong = right === "000000" ? "111111" : "000000";
+    const answers: string[] = [];
+    for (let i = 0; i < 11; i++) answers.push(await verify(wrong));
+    expect(answers.slice(4)).toEqual(["otp_attempts_exceeded", ...Array(6).fill("otp_not_found")]);
+    expect(await verify(right)).toBe("otp_not_found");
+
+    const early = await ask();
+    expect(early.status).toBe(429);
+    expect(early.body.error).toMatchObject({ code: "rate_limited", details: { retryAfterSeconds: 60 } });
+    now += 59_000;
+    expect((await ask()).status).toBe(429);
+    now += 1_000;
+    expect((await ask()).status).toBe(200);
+  });
+
+  const otherPhone = (i: number) => `+4477009${String(i).padStart(5, "0")}`;
+  const outcome = (reply: Promise<{ status: number; body: Json }>) =>
+    reply.then(({ body }) => (body.error?.code as string | undefined) ?? "sent");
+  it.each([
+    ["code requests for one address", 10, (_i: number) => outcome(ask(phone))],
+    ["code requests from one client", 30, (i: number) => outcome(ask(otherPhone(i)))],
+    ["code checks for one address", 20, (_i: number) => verify("123456")],
+    ["code checks from one client", 60, (i: number) => verify("123456", otherPhone(i))],
+  ])("limits %s to %i a quarter of an hour", async (_name, max, attempt) => {
+    await api("POST", "/__test/auth/settings", { resendInSeconds: 0 });
+    const answers: string[] = [];
+    for (let i = 0; i <= max; i++) answers.push(await attempt(i));
+    expect(answers.slice(0, max)).not.toContain("rate_limited");
+    expect(answers[max]).toBe("rate_limited");
+    now += 15 * 60_000;
+    expect(await attempt(max + 1)).not.toBe("rate_limited");
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
 import { newId } from "../ids.ts";
@@ -40,11 +40,30 @@ export function emailAddress(value: unknown): string {
   return email;
 }
 
-function sendCode(ctx: ServerContext, address: string) {
+const tooMany = (retryAfterSeconds: number) =>
+  new ApiError(429, "rate_limited", "Too many attempts. Please wait a little and try again.", {
+    retryAfterSeconds,
+  });
+
+/** Counts one attempt of the client at the address, or refuses it when either has had too many. */
+function limit(ctx: ServerContext, request: FastifyRequest, address: string, kind: "requests" | "checks") {
+  const limits = accounts(ctx.state).limits;
+  const [byAddress, byClient] =
+    kind === "requests"
+      ? [limits.requestsByAddress, limits.requestsByClient]
+      : [limits.checksByAddress, limits.checksByClient];
+  const now = ctx.now();
+  const wait = Math.max(byClient.waitSeconds(request.ip, now), byAddress.waitSeconds(address, now));
+  if (wait > 0) throw tooMany(wait);
+  byClient.hit(request.ip, now);
+  byAddress.hit(address, now);
+}
+
+function sendCode(ctx: ServerContext, request: FastifyRequest, address: string) {
   const slice = accounts(ctx.state);
   const { resendInSeconds, devCodes } = slice.settings;
   const previous = slice.codes.get(address);
-  const now = Date.now();
+  const now = ctx.now();
   if (previous) {
     const waitMs = previous.sentAt + resendInSeconds * 1000 - now;
     if (waitMs > 0) {
@@ -53,22 +72,30 @@ function sendCode(ctx: ServerContext, address: string) {
       });
     }
   }
+  limit(ctx, request, address, "requests");
   const code = ctx.codes.send(address);
   slice.codes.set(address, { sentAt: now, expiresAt: now + CODE_LIFETIME_SECONDS * 1000, wrongAttempts: 0 });
-  return { expiresInSeconds: CODE_LIFETIME_SECONDS, resendInSeconds, devCode: devCodes ? code : null };
+  // A server others can reach never hands the code back: it goes only to its console.
+  const echoed = devCodes && ctx.settings.loopbackOnly;
+  return { expiresInSeconds: CODE_LIFETIME_SECONDS, resendInSeconds, devCode: echoed ? code : null };
 }
 
-/** Checks a code for the address; a right one is used up, and too many wrong ones use it up too. */
-function checkCode(ctx: ServerContext, address: string, code: unknown, noun: string): void {
+/**
+ * Checks a code for the address; a right one is used up, and too many wrong ones use it up
+ * too. The address's record stays, so the wait before a new code holds across a lockout.
+ */
+function checkCode(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  address: string,
+  code: unknown,
+  noun: string,
+) {
+  limit(ctx, request, address, "checks");
   const slice = accounts(ctx.state);
   const attempt = slice.codes.get(address);
-  const pending = ctx.codes.lastFor(address);
-  const forget = () => {
-    slice.codes.delete(address);
-    if (pending) ctx.codes.consume(address, pending);
-  };
-  if (!attempt || !pending || attempt.expiresAt <= Date.now()) {
-    forget();
+  if (!attempt || !ctx.codes.lastFor(address) || attempt.expiresAt <= ctx.now()) {
+    ctx.codes.forget(address);
     throw new ApiError(400, "otp_not_found", `No code is waiting for this ${noun}. Request a new code.`);
   }
   if (typeof code === "string" && ctx.codes.consume(address, code.trim())) {
@@ -77,7 +104,7 @@ function checkCode(ctx: ServerContext, address: string, code: unknown, noun: str
   }
   attempt.wrongAttempts += 1;
   if (attempt.wrongAttempts >= MAX_WRONG_CODES) {
-    forget();
+    ctx.codes.forget(address);
     throw new ApiError(429, "otp_attempts_exceeded", "Too many wrong codes. Request a new code.");
   }
   throw new ApiError(400, "invalid_code", "That code is not right. Check it and try again.");
@@ -96,16 +123,18 @@ export const authModule: ServerModule = {
   name: "auth",
 
   http(app: FastifyInstance, ctx: ServerContext) {
-    app.post("/auth/otp/request", async (request) => sendCode(ctx, phoneAddress(bodyOf(request.body).phone)));
+    app.post("/auth/otp/request", async (request) =>
+      sendCode(ctx, request, phoneAddress(bodyOf(request.body).phone)),
+    );
 
     app.post("/auth/email/request", async (request) =>
-      sendCode(ctx, emailAddress(bodyOf(request.body).email)),
+      sendCode(ctx, request, emailAddress(bodyOf(request.body).email)),
     );
 
     app.post("/auth/otp/verify", async (request) => {
       const body = bodyOf(request.body);
       const phone = phoneAddress(body.phone);
-      checkCode(ctx, phone, body.code, "number");
+      checkCode(ctx, request, phone, body.code, "number");
       const user = findUserByPhone(ctx.state, phone) ?? ensureUser(ctx.state, newId(), { phoneE164: phone });
       return signIn(ctx, user, deviceInput(body.device));
     });
@@ -113,7 +142,7 @@ export const authModule: ServerModule = {
     app.post("/auth/email/verify", async (request) => {
       const body = bodyOf(request.body);
       const email = emailAddress(body.email);
-      checkCode(ctx, email, body.code, "address");
+      checkCode(ctx, request, email, body.code, "address");
       const user = findUserByEmail(ctx.state, email) ?? ensureUser(ctx.state, newId(), { email });
       return signIn(ctx, user, deviceInput(body.device));
     });

@@ -61,7 +61,7 @@ export const meModule: ServerModule = {
       const photo = completedAttachment(ctx.state, attachmentId);
       if (!photo || photo.ownerId !== user.id) throw notFound("That photo was not found. Upload it again.");
       if (photo.kind !== "image") throw validationFailed("A profile photo must be an image.");
-      user.avatarUrl = attachmentContentUrl(request, attachmentId);
+      user.avatarUrl = attachmentContentUrl(ctx, attachmentId);
       return { user: userJson(user) };
     });
 

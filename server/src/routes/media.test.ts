@@ -25,9 +25,9 @@ const api = async (method: string, path: string, body?: unknown, bearer = token)
 };
 
 /** A PUT whose content-length header is whatever the test says, not what fetch would compute. */
-function rawPut(url: string, bytes: Buffer, contentLength?: string) {
+function rawPut(url: string, bytes: Buffer, contentLength?: string, contentType = "image/png") {
   return new Promise<number>((resolve, reject) => {
-    const headers: Record<string, string> = { "content-type": "image/png" };
+    const headers: Record<string, string> = { "content-type": contentType };
     if (contentLength !== undefined) headers["content-length"] = contentLength;
     else headers["transfer-encoding"] = "chunked";
     const req = httpRequest(url, { method: "PUT", headers }, (res) => {
@@ -112,5 +112,54 @@ describe("media uploads", () => {
     await rawPut(json.upload.url, Buffer.from([1, 2, 3, 4]), "4");
     const other = (await server.control.session({ userId: "u2" })).accessToken;
     expect((await api("POST", `/media/${json.attachmentId}/complete`, undefined, other)).status).toBe(404);
+  });
+});
+
+describe("what an upload may be, and how it is served", () => {
+  /** Announces, puts and completes a file; gives the reply of its content address. */
+  async function stored(kind: string, mime: string, fileName: string) {
+    const bytes = Buffer.from("<html><script>document.title='ran'</script></html>");
+    const { status, json } = await announce({ kind, mime, fileName, sizeBytes: bytes.length });
+    expect(status).toBe(200);
+    expect(await rawPut(json.upload.url, bytes, String(bytes.length), mime)).toBe(200);
+    await api("POST", `/media/${json.attachmentId}/complete`);
+    return fetch(`${server.origin}/v1/media/${json.attachmentId}/content`);
+  }
+
+  it.each([
+    ["image", "image/svg+xml"],
+    ["image", "text/html"],
+    ["image", "video/mp4"],
+    ["video", "text/html"],
+    ["voice", "image/png"],
+    ["document", "not a type"],
+    ["document", ""],
+  ])("refuses a %s declared as %j", async (kind, mime) => {
+    expect((await announce({ kind, mime })).status).toBe(400);
+  });
+
+  it.each([
+    ["image", "image/png", "a.png", "image/png", null],
+    ["image", "Image/JPEG; q=1", "a.jpg", "image/jpeg", null],
+    ["video", "video/mp4", "a.mp4", "video/mp4", null],
+    ["voice", "audio/mp4", "voice.m4a", "audio/mp4", null],
+    ["document", "text/html", "page.html", "text/html", `attachment; filename="page.html"`],
+    ["document", "image/svg+xml", "logo.svg", "image/svg+xml", `attachment; filename="logo.svg"`],
+    ["document", "application/pdf", 'Fä "x".pdf', "application/pdf", `attachment; filename="F_ _x_.pdf"`],
+  ])("serves a %s of type %j as %s, never sniffed nor run", async (kind, mime, fileName, type, download) => {
+    const content = await stored(kind, mime, fileName);
+    expect(content.headers.get("content-type")).toBe(type);
+    expect(content.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(content.headers.get("content-security-policy")).toBe("sandbox");
+    const disposition = content.headers.get("content-disposition");
+    if (download === null) expect(disposition).toBeNull();
+    else expect(disposition?.startsWith(download)).toBe(true);
+  });
+
+  it("gives the exact file name of a download percent-encoded", async () => {
+    const content = await stored("document", "application/pdf", "Fä 'x'.pdf");
+    expect(content.headers.get("content-disposition")).toBe(
+      `attachment; filename="F_ 'x'.pdf"; filename*=UTF-8''F%C3%A4%20%27x%27.pdf`,
+    );
   });
 });

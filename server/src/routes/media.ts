@@ -4,6 +4,7 @@ import type { ServerContext, ServerModule } from "../context.ts";
 import { ApiError, notFound, validationFailed } from "../errors.ts";
 import { newId, newToken } from "../ids.ts";
 import type { ServerState } from "../state.ts";
+import { allowsType, bareType, servingHeaders } from "./media-types.ts";
 
 /**
  * Media uploads in three steps, as against real storage: the API hands out presigned
@@ -63,13 +64,9 @@ export function completedAttachment(state: ServerState, id: string): StoredAttac
   return attachment?.completed ? attachment : undefined;
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? request.hostname}`;
-}
-
-/** Where a stored attachment can be fetched, on the server that answered `request`. */
-export function attachmentContentUrl(request: FastifyRequest, attachmentId: string): string {
-  return `${originOf(request)}/v1/media/${encodeURIComponent(attachmentId)}/content`;
+/** Where a stored attachment can be fetched, on this server's configured origin. */
+export function attachmentContentUrl(ctx: ServerContext, attachmentId: string): string {
+  return `${ctx.settings.origin}/v1/media/${encodeURIComponent(attachmentId)}/content`;
 }
 
 function optionalInteger(body: Record<string, unknown>, key: string): number | undefined {
@@ -104,11 +101,13 @@ function readUploadRequest(body: unknown, ownerId: string): StoredAttachment {
   if (b.withThumbnail !== undefined && typeof b.withThumbnail !== "boolean") {
     throw validationFailed('"withThumbnail" must be true or false.');
   }
+  const mime = requiredText(b, "mime", 127);
+  if (!allowsType(kind, mime)) throw validationFailed(`A file of type "${mime}" cannot be sent as ${kind}.`);
   const attachment: StoredAttachment = {
     id: newId(),
     ownerId,
     kind: kind as MediaKindName,
-    mime: requiredText(b, "mime", 127),
+    mime: bareType(mime),
     sizeBytes,
     fileName: requiredText(b, "fileName"),
     withThumbnail: b.withThumbnail === true,
@@ -148,7 +147,7 @@ export const mediaModule: ServerModule = {
       const address = (part: UploadGrant["part"]) => {
         const token = newToken("up");
         slice.uploads.set(token, { attachmentId: attachment.id, part });
-        return `${originOf(request)}/v1/media/uploads/${token}`;
+        return `${ctx.settings.origin}/v1/media/uploads/${token}`;
       };
       return {
         attachmentId: attachment.id,
@@ -211,7 +210,7 @@ export const mediaModule: ServerModule = {
       const attachment = completedAttachment(ctx.state, attachmentId);
       if (!attachment?.bytes) throw notFound("That file was not found.");
       return reply
-        .header("content-type", attachment.mime)
+        .headers(servingHeaders(attachment.mime, attachment.fileName))
         .header("cache-control", "private, max-age=31536000, immutable")
         .send(attachment.bytes);
     });
@@ -231,7 +230,7 @@ export const mediaModule: ServerModule = {
       const attachment = media(ctx.state).attachments.get(attachmentId);
       if (!attachment?.bytes)
         return reply.status(404).send({ error: { code: "not_found", message: "No bytes" } });
-      return reply.header("content-type", attachment.mime).send(attachment.bytes);
+      return reply.headers(servingHeaders(attachment.mime, attachment.fileName)).send(attachment.bytes);
     });
   },
 };

@@ -6,9 +6,11 @@ describe("POST /v1/auth/refresh", () => {
   let server: LocalServer;
   let origin: string;
   let control: ControlClient;
+  let now: number;
 
   beforeEach(async () => {
-    server = await createLocalServer({ testMode: true, print: () => undefined });
+    now = Date.UTC(2026, 0, 1, 12);
+    server = await createLocalServer({ testMode: true, print: () => undefined, now: () => now });
     origin = await server.listen(0, "127.0.0.1");
     control = new ControlClient(origin);
   });
@@ -23,7 +25,7 @@ describe("POST /v1/auth/refresh", () => {
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
 
-  it("trades a refresh token once for a new pair of the same user and device", async () => {
+  it("trades a refresh token for a new pair of the same user and device, which trades on", async () => {
     const session = await control.session();
 
     const first = await refresh({ refreshToken: session.refreshToken });
@@ -35,12 +37,28 @@ describe("POST /v1/auth/refresh", () => {
       userId: session.userId,
       deviceId: session.deviceId,
     });
-
-    expect(await refresh({ refreshToken: session.refreshToken })).toMatchObject({
-      status: 401,
-      body: { error: { code: "refresh_token_reused" } },
-    });
     expect((await refresh({ refreshToken: first.body.refreshToken })).status).toBe(200);
+  });
+
+  it.each([
+    ["at once", 0, true],
+    ["10 s later", 10_000, true],
+    ["11 s later", 11_000, false],
+  ])("a traded token presented again %s gives the same pair: %s", async (_when, laterMs, same) => {
+    const session = await control.session();
+    const first = await refresh({ refreshToken: session.refreshToken });
+
+    now += laterMs;
+    const again = await refresh({ refreshToken: session.refreshToken });
+    if (same) expect(again).toEqual(first);
+    else expect(again).toMatchObject({ status: 401, body: { error: { code: "refresh_token_reused" } } });
+  });
+
+  it("refuses a traded token of a device that was signed out meanwhile", async () => {
+    const session = await control.session();
+    await refresh({ refreshToken: session.refreshToken });
+    server.ctx.tokens.revokeDevice(session.deviceId);
+    expect((await refresh({ refreshToken: session.refreshToken })).status).toBe(401);
   });
 
   it("renews an access token that has expired", async () => {
