@@ -184,7 +184,12 @@ async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: Fa
     heldReplies.add(request);
     return;
   }
+  if (fault.kind === "drop") {
+    request.raw.socket.destroy();
+    await new Promise<never>(() => undefined);
+  }
   if (fault.kind === "fail") {
+    if (fault.contentType) reply.type(fault.contentType);
     await (fault.body === undefined
       ? reply.status(fault.status).send()
       : reply.status(fault.status).send(fault.body));

@@ -11,6 +11,10 @@ export interface FaultSpec {
   status?: number;
   /** The body sent with `status`; none sends an empty body. */
   body?: unknown;
+  /** The content type of `body`, when it is not JSON (a web page, say). */
+  contentType?: string;
+  /** Close the connection without any answer, as a network that went away. */
+  drop?: boolean;
   /** Never answer (the request stays open until the client gives up or the server closes). */
   hang?: boolean;
   /** Run the route normally, but only after this many milliseconds. */
@@ -22,8 +26,9 @@ export interface FaultSpec {
 }
 
 export type FaultAction =
-  | { kind: "fail"; status: number; body: unknown }
+  | { kind: "fail"; status: number; body: unknown; contentType?: string }
   | { kind: "hang" }
+  | { kind: "drop" }
   | { kind: "delay"; delayMs: number }
   | { kind: "hold-reply" };
 
@@ -42,11 +47,13 @@ export class FaultRegistry {
     const [method, path] = parseRoute(spec.route);
     const action: FaultAction = spec.hang
       ? { kind: "hang" }
-      : spec.holdReply
-        ? { kind: "hold-reply" }
-        : spec.status !== undefined
-          ? { kind: "fail", status: spec.status, body: spec.body }
-          : { kind: "delay", delayMs: spec.delayMs ?? 0 };
+      : spec.drop
+        ? { kind: "drop" }
+        : spec.holdReply
+          ? { kind: "hold-reply" }
+          : spec.status !== undefined
+            ? { kind: "fail", status: spec.status, body: spec.body, contentType: spec.contentType }
+            : { kind: "delay", delayMs: spec.delayMs ?? 0 };
     const times = spec.times ?? 1;
     this.faults.push({ method, path, action, remaining: times <= 0 ? Number.POSITIVE_INFINITY : times });
   }

@@ -2,6 +2,7 @@ import { createServer } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServerModule } from "../../../server/src/context.ts";
+import type { FaultSpec } from "../../../server/src/control/faults.ts";
 import { sessionModule } from "../../../server/src/routes/session.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../config/app-config.ts";
@@ -249,6 +250,24 @@ describe("ApiClient", () => {
       expect(hook).not.toHaveBeenCalled();
     });
 
+    it("makes one refresh for a hundred refused requests, also for refusals that come after it", async () => {
+      const session = await signIn();
+      await server.control.expireTokens();
+      // Half the refusals are held until the refresh is over, as replies that took longer.
+      await server.control.holdReply("GET /v1/probe", 50);
+      const api = client();
+
+      const calls = Array.from({ length: 100 }, () => api.get("/probe"));
+      await vi.waitFor(async () => expect(await server.control.heldReplies()).toBe(50));
+      await vi.waitFor(async () => expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1));
+      await api.whenRefreshSettled();
+      await server.control.releaseReplies();
+
+      expect(await Promise.all(calls)).toEqual(Array(100).fill({ userId: session.userId }));
+      expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1);
+      expect(hook).not.toHaveBeenCalled();
+    });
+
     it.each([
       ["a replay refused again", 401, expiredBody, 2, "invalid_access_token", 1],
       [
@@ -290,42 +309,76 @@ describe("ApiClient", () => {
       expect(await requestsTo("/v1/auth/refresh")).toHaveLength(0);
     });
 
-    it.each([
-      ["is refused", 401, { error: { code: "refresh_token_expired", message: "Sign in again." } }],
-      ["is refused without a body", 400, undefined],
-      ["answers 201, even with both tokens", 201, { accessToken: "at-x", refreshToken: "rt-x" }],
-      ["answers 200 without a refresh token", 200, { accessToken: "at-x" }],
-    ])("a refresh that %s ends the session", async (_name, status, body) => {
-      await signIn();
-      await server.control.expireTokens();
-      await server.control.fail("POST /v1/auth/refresh", status, body);
-
-      expect(await failureOf(client().get("/probe"))).toMatchObject({ code: "invalid_access_token" });
-      expect(await tokens.read()).toBeUndefined();
-      expect(hook).toHaveBeenCalled();
-      expect(await requestsTo("/v1/probe")).toHaveLength(1);
+    const refusal = (code: string) => ({ error: { code, message: "Sign in again." } });
+    const page = (status: number) => ({
+      status,
+      body: "<html><title>Sign in to the Wi-Fi</title></html>",
+      contentType: "text/html",
     });
-
-    it.each([
-      ["times out", { hang: true }, "timeout"],
+    it.each<[string, Omit<FaultSpec, "route">, "ended" | "kept", string]>([
       [
-        "meets a server fault",
-        { status: 503, body: { error: { code: "maintenance", message: "Back soon." } } },
-        "maintenance",
+        "is refused with 401",
+        { status: 401, body: refusal("refresh_token_expired") },
+        "ended",
+        "invalid_access_token",
       ],
-      ["meets a server fault without a body", { status: 502 }, "unknown_error"],
+      [
+        "is refused with 400",
+        { status: 400, body: refusal("invalid_refresh_token") },
+        "ended",
+        "invalid_access_token",
+      ],
+      [
+        "is refused with 403",
+        { status: 403, body: refusal("device_revoked") },
+        "ended",
+        "invalid_access_token",
+      ],
+      [
+        "answers 200 without a refresh token",
+        { status: 200, body: { accessToken: "at-x" } },
+        "ended",
+        "invalid_access_token",
+      ],
+      [
+        "answers 201, even with both tokens",
+        { status: 201, body: { accessToken: "at-x", refreshToken: "rt-x" } },
+        "ended",
+        "invalid_access_token",
+      ],
+      ["times out", { hang: true }, "kept", "timeout"],
+      ["finds no network", { drop: true }, "kept", "offline"],
+      ["answers 408", { status: 408, body: refusal("request_timeout") }, "kept", "request_timeout"],
+      ["answers 429", { status: 429, body: refusal("rate_limited") }, "kept", "rate_limited"],
+      ["meets a server fault", { status: 503, body: refusal("maintenance") }, "kept", "maintenance"],
+      ["meets a server fault without a body", { status: 502 }, "kept", "unknown_error"],
+      ["answers 400 without a body", { status: 400 }, "kept", "unknown_error"],
+      ["gets a captive portal's page", page(200), "kept", "unknown_error"],
+      ["gets a page refusing it with 401", page(401), "kept", "unknown_error"],
     ])(
-      "a refresh that %s keeps the session and fails the request with that failure",
-      async (_name, fault, code) => {
+      "a refresh that %s: the session is %s, the request fails with %s",
+      async (_name, fault, fate, code) => {
         const session = await signIn();
         await server.control.expireTokens();
         await server.control.fault({ route: "POST /v1/auth/refresh", ...fault });
+        const clock = new FakeClock();
 
-        const error = await failureOf(client({ receiveTimeoutMs: 300 }).get("/probe"));
-        expect(error).toMatchObject({ code });
-        expect(await tokens.read()).toEqual(session);
-        expect(secure.entries.has(SESSION_KEY)).toBe(true);
-        expect(hook).not.toHaveBeenCalled();
+        const call = failureOf(client({ clock }).get("/probe"));
+        if (fault.hang) {
+          await vi.waitFor(async () => expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1));
+          await clock.advance(20_000);
+        }
+        expect(await call).toMatchObject({ code });
+        expect(await requestsTo("/v1/probe")).toHaveLength(1);
+        if (fate === "ended") {
+          expect(await tokens.read()).toBeUndefined();
+          expect(secure.entries.has(SESSION_KEY)).toBe(false);
+          expect(hook).toHaveBeenCalledTimes(1);
+        } else {
+          expect(await tokens.read()).toEqual(session);
+          expect(secure.entries.has(SESSION_KEY)).toBe(true);
+          expect(hook).not.toHaveBeenCalled();
+        }
       },
     );
 
@@ -355,6 +408,24 @@ describe("ApiClient", () => {
 
       // Once settled, the next call starts a refresh of its own.
       expect(await api.refreshAccessToken()).not.toBe(first);
+    });
+
+    it("tells once a running refresh has its reply and has written the new pair", async () => {
+      await signIn();
+      await server.control.holdReply("POST /v1/auth/refresh");
+      const api = client();
+      await api.whenRefreshSettled();
+
+      const renewed = api.refreshAccessToken();
+      let settled = false;
+      const waiting = api.whenRefreshSettled().then(() => {
+        settled = true;
+      });
+      await vi.waitFor(async () => expect(await server.control.heldReplies()).toBe(1));
+      expect(settled).toBe(false);
+      await server.control.releaseReplies();
+      await waiting;
+      expect(JSON.parse(secure.entries.get(SESSION_KEY) ?? "{}").accessToken).toBe(await renewed);
     });
 
     it("gives nothing without a session, asking no one", async () => {

@@ -48,6 +48,10 @@ interface Markers {
   skipAuth?: boolean;
   /** Already replayed after a refresh (or the refresh call itself): never refreshed again. */
   retried?: boolean;
+  /** The refresh call: what its answer means for the session is the refresh's to decide. */
+  isRefresh?: boolean;
+  /** The access token this attempt carried, to tell a refusal of an old token from one of the current. */
+  sentToken?: string;
 }
 
 type MarkedConfig = InternalAxiosRequestConfig & Markers;
@@ -55,9 +59,12 @@ type MarkedConfig = InternalAxiosRequestConfig & Markers;
 /** What the shared refresh came to. */
 type RefreshOutcome =
   | { kind: "renewed"; accessToken: string }
-  /** The server refused the refresh token or gave an unusable answer: the session is over. */
+  /** The server refused the refresh token: the session is over. */
   | { kind: "ended" }
-  /** The server could not be asked (time-out, no network, a server fault): the session stays. */
+  /**
+   * No answer from the server itself (time-out, no network, a server fault, a page that is
+   * not the server's JSON): the session stays.
+   */
   | { kind: "unreachable"; error: ApiException }
   /** The stored session changed while the refresh ran (signed out, or signed in anew). */
   | { kind: "superseded" };
@@ -67,10 +74,16 @@ interface Attempt {
   timedOut: boolean;
 }
 
-/** The HTTP status of the reply behind a failure, when there was a reply. */
-function statusOf(failure: unknown): number | undefined {
+const isJsonObject = (value: unknown): boolean => readPayload(jsonObject, value) !== undefined;
+
+/** Statuses with which the server refuses a refresh token, when it says so in JSON. */
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
+
+/** Whether a failed refresh call is the server's JSON refusal of the refresh token. */
+function refusesRefreshToken(failure: unknown): boolean {
   const cause = failure instanceof ApiException ? failure.cause : failure;
-  return isAxiosError(cause) ? cause.response?.status || undefined : undefined;
+  if (!isAxiosError(cause) || !cause.response) return false;
+  return REFUSING_STATUSES.has(cause.response.status) && isJsonObject(cause.response.data);
 }
 
 /**
@@ -144,6 +157,15 @@ export class ApiClient {
     return outcome.kind === "renewed" ? outcome.accessToken : undefined;
   }
 
+  /**
+   * Resolves once no refresh is running: its reply is in and the new pair written, or the
+   * session ended. A tab waits for this before it hands the app to another tab, which would
+   * otherwise present the refresh token that is being traded.
+   */
+  async whenRefreshSettled(): Promise<void> {
+    while (this.pendingRefresh) await this.pendingRefresh.catch(() => undefined);
+  }
+
   private async send(config: AxiosRequestConfig & Markers): Promise<JsonObject> {
     let response: AxiosResponse;
     try {
@@ -164,7 +186,10 @@ export class ApiClient {
   private async beforeRequest(config: MarkedConfig): Promise<MarkedConfig> {
     if (!config.skipAuth) {
       const session = await this.tokenStore.read();
-      if (session) config.headers.set("authorization", `Bearer ${session.accessToken}`);
+      if (session) {
+        config.headers.set("authorization", `Bearer ${session.accessToken}`);
+        config.sentToken = session.accessToken;
+      }
     }
     const controller = new AbortController();
     const attempt: Attempt = {
@@ -201,16 +226,18 @@ export class ApiClient {
       response,
     );
     const error = ApiException.fromHttpFailure(failure);
+    if (config.isRefresh) throw error;
     if (
       response.status === 401 &&
       error.code === "invalid_access_token" &&
       !config.retried &&
       !config.skipAuth
     ) {
-      const outcome = await this.refreshOnce();
+      const outcome = await this.renewAfter(config.sentToken);
       if (outcome.kind === "renewed") return this.replay(config, outcome.accessToken);
       if (outcome.kind === "unreachable") throw outcome.error;
-      if (outcome.kind === "superseded") throw error;
+      // Ended: the refresh has cleared the session already. Superseded: not this session's to end.
+      throw error;
     }
     if (error.isSessionExpired) await this.endSession();
     throw error;
@@ -240,6 +267,20 @@ export class ApiClient {
     return this.http.request(copy);
   }
 
+  /**
+   * The token to replay a refused request with. A refusal of a token that has been replaced
+   * since (its answer came after a refresh had finished) replays with the current one;
+   * otherwise the request waits for the shared refresh.
+   */
+  private async renewAfter(refused: string | undefined): Promise<RefreshOutcome> {
+    if (!this.pendingRefresh) {
+      const current = await this.tokenStore.read();
+      if (current && current.accessToken !== refused)
+        return { kind: "renewed", accessToken: current.accessToken };
+    }
+    return this.refreshOnce();
+  }
+
   /** Single flight: every caller that arrives while a refresh runs shares it. */
   private refreshOnce(): Promise<RefreshOutcome> {
     if (!this.pendingRefresh) {
@@ -250,9 +291,15 @@ export class ApiClient {
     return this.pendingRefresh;
   }
 
+  /**
+   * Only the server's refusal of the refresh token ends the session: a JSON error answer of
+   * 400, 401 or 403, or a JSON success without the new pair. Anything else (an offline moment,
+   * a time-out, 408, 429, a server fault, a captive portal's page) says nothing about the
+   * session, so it stays and the waiting requests fail with that failure.
+   */
   private async performRefresh(): Promise<RefreshOutcome> {
     const session = await this.tokenStore.read();
-    if (!session) return { kind: "ended" };
+    if (!session) return { kind: "superseded" };
 
     let response: AxiosResponse;
     try {
@@ -262,18 +309,18 @@ export class ApiClient {
         data: { refreshToken: session.refreshToken },
         skipAuth: true,
         retried: true,
+        isRefresh: true,
       } as AxiosRequestConfig & Markers);
     } catch (failure) {
-      const status = statusOf(failure);
-      if (status !== undefined && status >= 400 && status < 500) {
-        await this.endSession();
-        return { kind: "ended" };
+      if (!refusesRefreshToken(failure)) {
+        return { kind: "unreachable", error: ApiException.fromHttpFailure(failure) };
       }
-      // An offline moment or a server fault says nothing about the session: keep it.
-      return { kind: "unreachable", error: ApiException.fromHttpFailure(failure) };
+      await this.endSession();
+      return { kind: "ended" };
     }
 
-    const renewed = response.status === 200 ? readPayload(renewedTokens, response.data) : undefined;
+    const body: unknown = response.data;
+    const renewed = response.status === 200 ? readPayload(renewedTokens, body) : undefined;
     if (renewed) {
       // Signed out (or in anew) meanwhile: writing now would bring an ended session back.
       const current = await this.tokenStore.read();
@@ -282,6 +329,11 @@ export class ApiClient {
         session.copyWith({ accessToken: renewed.accessToken, refreshToken: renewed.refreshToken }),
       );
       return { kind: "renewed", accessToken: renewed.accessToken };
+    }
+    const answered = response.status >= 200 && response.status < 300 && isJsonObject(body);
+    if (!answered) {
+      const notJson = new AxiosError("The refresh reply is not the server's", AxiosError.ERR_BAD_RESPONSE);
+      return { kind: "unreachable", error: ApiException.unknown(notJson) };
     }
     await this.endSession();
     return { kind: "ended" };
