@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { createStore, get, set } from "idb-keyval";
+import { createStore, get, promisifyRequest, set } from "idb-keyval";
 import { beforeEach, describe, expect, it } from "vitest";
 import { IndexedDbSecureStore } from "./secure-store.ts";
 import { MemorySecureStore } from "./testing.ts";
@@ -90,6 +90,45 @@ describe("IndexedDbSecureStore", () => {
     expect(await get("token", raw())).toBeUndefined();
     await reopened.write("token", "new");
     expect(await reopened.read("token")).toBe("new");
+  });
+
+  it("runs a delete asked for while a write is still encrypting after that write, every time", async () => {
+    const store = new IndexedDbSecureStore(options);
+    for (let run = 0; run < 20; run++) {
+      await Promise.all([store.write("token", `value ${run}`), store.delete("token")]);
+      expect(await get("token", raw())).toBeUndefined();
+    }
+  });
+
+  it("gives what the last write asked for, whichever finished encrypting first", async () => {
+    const store = new IndexedDbSecureStore(options);
+    const long = "x".repeat(200_000);
+    await Promise.all([store.write("token", long), store.write("token", "short")]);
+    expect(await store.read("token")).toBe("short");
+  });
+
+  it.each([1, 4])(
+    "adds its store to a database of its name at version %i that lacks it, keeping what else it holds",
+    async (version) => {
+      const request = indexedDB.open(options.databaseName, version);
+      request.onupgradeneeded = () => request.result.createObjectStore("other").put("kept", "k");
+      const existing = await promisifyRequest(request);
+      existing.close();
+
+      const store = new IndexedDbSecureStore(options);
+      await store.write("token", "value");
+      expect(await new IndexedDbSecureStore(options).read("token")).toBe("value");
+      expect(await get("k", createStore(options.databaseName, "other"))).toBe("kept");
+    },
+  );
+
+  it("lets another tab add a store while it holds the database open", async () => {
+    const store = new IndexedDbSecureStore(options);
+    await store.write("token", "value");
+    const request = indexedDB.open(options.databaseName, 2);
+    request.onupgradeneeded = () => request.result.createObjectStore("other");
+    (await promisifyRequest(request)).close();
+    expect(await store.read("token")).toBe("value");
   });
 
   it("refuses to use its key's entry as a value", async () => {

@@ -5,12 +5,15 @@
  * non-extractable WebCrypto key kept in the same database: the key can encrypt and decrypt
  * there but can never be read out as bytes. Data that no longer decrypts (the key was lost,
  * the record was tampered with or has an unknown shape) is wiped and reads as absent, instead
- * of failing every read from then on.
+ * of failing every read from then on. Operations on one key run in the order they were
+ * asked for: a delete asked for while a write is still encrypting comes after that write.
  */
-import { createStore, del, get, set, type UseStore, update } from "idb-keyval";
+import { del, get, set, type UseStore, update } from "idb-keyval";
 import { z } from "zod";
 import { readPayload } from "../payload/index.ts";
 import { provider } from "../providers/index.ts";
+import { KeyedQueue } from "./keyed-queue.ts";
+import { keyvalStore } from "./keyval-database.ts";
 
 export interface SecureStore {
   /** The stored text, or undefined when there is none. */
@@ -47,11 +50,26 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 export class IndexedDbSecureStore implements SecureStore {
   private idb: UseStore | undefined;
   private key: Promise<CryptoKey> | undefined;
+  private readonly queue = new KeyedQueue();
 
   constructor(readonly options: IndexedDbSecureStoreOptions) {}
 
   async read(key: string): Promise<string | undefined> {
     this.checkKey(key);
+    return this.queue.run(key, () => this.readNow(key));
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.checkKey(key);
+    return this.queue.run(key, () => this.writeNow(key, value));
+  }
+
+  async delete(key: string): Promise<void> {
+    this.checkKey(key);
+    return this.queue.run(key, () => del(key, this.database()));
+  }
+
+  private async readNow(key: string): Promise<string | undefined> {
     const db = this.database();
     const record: unknown = await get(key, db);
     if (record === undefined) return undefined;
@@ -76,8 +94,7 @@ export class IndexedDbSecureStore implements SecureStore {
     return new TextDecoder().decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
-    this.checkKey(key);
+  private async writeNow(key: string, value: string): Promise<void> {
     const cryptoKey = await this.cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     // The entry's key is bound into the tag, so a record moved to another key does not decrypt.
@@ -90,14 +107,9 @@ export class IndexedDbSecureStore implements SecureStore {
     await set(key, record, this.database());
   }
 
-  async delete(key: string): Promise<void> {
-    this.checkKey(key);
-    await del(key, this.database());
-  }
-
   /** Opened on first use, so building the store costs nothing where it is never used. */
   private database(): UseStore {
-    this.idb ??= createStore(this.options.databaseName, OBJECT_STORE);
+    this.idb ??= keyvalStore(this.options.databaseName, OBJECT_STORE);
     return this.idb;
   }
 

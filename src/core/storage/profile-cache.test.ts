@@ -1,4 +1,7 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { IndexedDbSecureStore } from "../platform/secure-store.ts";
 import { MemorySecureStore } from "../platform/testing.ts";
 import { AppUser } from "./app-user.ts";
 import { PROFILE_KEY, ProfileCache } from "./profile-cache.ts";
@@ -51,5 +54,17 @@ describe("ProfileCache", () => {
     store.entries.set(PROFILE_KEY, stored as string);
     expect(await new ProfileCache(store).read()).toBeUndefined();
     expect(store.entries.has(PROFILE_KEY)).toBe(keyRemains);
+  });
+});
+
+describe("ProfileCache over the browser's store", () => {
+  it("leaves nothing on disk when a clear comes while the profile is still being written, every time", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const options = { databaseName: "duvezizir", keyName: "duvezizir-session" };
+    const cache = new ProfileCache(new IndexedDbSecureStore(options));
+    for (let run = 0; run < 20; run++) {
+      await Promise.all([cache.write(user), cache.clear()]);
+      expect(await new ProfileCache(new IndexedDbSecureStore(options)).read()).toBeUndefined();
+    }
   });
 });

@@ -1,5 +1,7 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { sessionSecureStoreProvider } from "../platform/secure-store.ts";
+import { IndexedDbSecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
 import { MemorySecureStore } from "../platform/testing.ts";
 import { Container, overrideWithValue } from "../providers/index.ts";
 import { StoredSession } from "./stored-session.ts";
@@ -109,4 +111,16 @@ it("the container's token store sits on the session store", async () => {
   const container = new Container([overrideWithValue(sessionSecureStoreProvider, store)]);
   expect(await container.read(tokenStoreProvider).read()).toEqual(session);
   expect(container.read(tokenStoreProvider)).toBe(container.read(tokenStoreProvider));
+});
+
+describe("TokenStore over the browser's store", () => {
+  it("leaves nothing on disk when a sign-out comes while the session is still being written, every time", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const options = { databaseName: "duvezizir", keyName: "duvezizir-session" };
+    const tokens = new TokenStore(new IndexedDbSecureStore(options));
+    for (let run = 0; run < 20; run++) {
+      await Promise.all([tokens.write(session), tokens.clear()]);
+      expect(await new TokenStore(new IndexedDbSecureStore(options)).read()).toBeUndefined();
+    }
+  });
 });
