@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestServer } from "../../../../server/test-support/start.ts";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { SERVER_ADDRESS_KEY, ServerAddressFormatError } from "../../../core/config/server-address.ts";
@@ -26,6 +26,30 @@ describe("AuthRepository", () => {
     await expect(repository().verifyOtp("123456", "+447700900123", false)).rejects.toBeInstanceOf(ShapeError);
     expect(kit.sessionStore.entries.has(SESSION_KEY)).toBe(false);
     expect(kit.sessionStore.entries.has(PROFILE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ["a sign-out", async () => repository().forgetSession()],
+    ["a sign-in anew on this device", async () => kit.signIn("+447700900124")],
+  ])("keeps no profile from a reply that comes after %s", async (_name, meanwhile) => {
+    await kit.signIn();
+    await kit.sessionStore.delete(PROFILE_KEY);
+    await server.control.holdReply("GET /v1/me");
+    const fetched = repository().fetchMe();
+    await vi.waitFor(async () => expect(await server.control.heldReplies()).toBe(1));
+
+    await meanwhile();
+    const kept = kit.sessionStore.entries.get(PROFILE_KEY);
+    await server.control.releaseReplies();
+    await fetched;
+    expect(kit.sessionStore.entries.get(PROFILE_KEY)).toBe(kept);
+  });
+
+  it("keeps the profile of a reply to the session that asked", async () => {
+    await kit.signIn();
+    await kit.sessionStore.delete(PROFILE_KEY);
+    const user = await repository().fetchMe();
+    expect(JSON.parse(kit.sessionStore.entries.get(PROFILE_KEY) ?? "{}").id).toBe(user.id);
   });
 
   it("lists the devices in the server's order and signs another one out", async () => {

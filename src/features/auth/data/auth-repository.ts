@@ -68,19 +68,19 @@ export class AuthRepository {
   }
 
   async fetchMe(): Promise<AppUser> {
-    return this.cached(userOf(await this.api.get("/me")));
+    return this.cached(() => this.api.get("/me"));
   }
 
   async updateProfile(name: string, about: string): Promise<AppUser> {
-    return this.cached(userOf(await this.api.patch("/me", { name, about })));
+    return this.cached(() => this.api.patch("/me", { name, about }));
   }
 
   async setAvatar(attachmentId: string): Promise<AppUser> {
-    return this.cached(userOf(await this.api.put("/me/avatar", { attachmentId })));
+    return this.cached(() => this.api.put("/me/avatar", { attachmentId }));
   }
 
   async removeAvatar(): Promise<AppUser> {
-    return this.cached(userOf(await this.api.delete("/me/avatar")));
+    return this.cached(() => this.api.delete("/me/avatar"));
   }
 
   async setTwoStepPin(pin: string): Promise<void> {
@@ -146,8 +146,18 @@ export class AuthRepository {
     return this.profileCache.read();
   }
 
-  private async cached(user: AppUser): Promise<AppUser> {
-    await this.profileCache.write(user);
+  /**
+   * Makes a call that answers the own profile and keeps that profile, but only while the
+   * session it was asked in is still the stored one: a reply that comes after a sign-out
+   * (or a sign-in anew) would put the previous user's profile back.
+   */
+  private async cached(call: () => Promise<JsonObject>): Promise<AppUser> {
+    const asked = await this.tokenStore.read();
+    const user = userOf(await call());
+    const current = await this.tokenStore.read();
+    if (asked && current?.userId === asked.userId && current.deviceId === asked.deviceId) {
+      await this.profileCache.write(user);
+    }
     return user;
   }
 
