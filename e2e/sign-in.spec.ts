@@ -166,7 +166,7 @@ test("a refused code shows the server's message and keeps what was typed", async
   await expect(page.getByText("Enter the code from your SMS.")).toBeVisible();
 });
 
-test("the server sheet refuses a non-web address and sends code requests to the chosen server", async ({
+test("the server sheet refuses what is no web address and sends code requests to the chosen server", async ({
   page,
   control,
   server,
@@ -182,9 +182,13 @@ test("the server sheet refuses a non-web address and sends code requests to the 
     const field = page.getByRole("textbox", { name: "Server address" });
     await expect(field).toBeVisible();
     await expect(page.getByRole("button", { name: "Use the built-in address" })).toBeHidden();
-    await field.fill("ftp://x");
-    await page.getByRole("button", { name: "Save" }).click();
-    await expect(page.getByText("That does not look like an address.")).toBeVisible();
+    // Chromium's URL parser takes "not a url" as the host "not%20a%20url"; the part before "@" is no host.
+    for (const refused of ["ftp://x", "not a url", "127.0.0.1:80@evil.example"]) {
+      await field.fill(refused);
+      await page.getByRole("button", { name: "Save" }).click();
+      await expect(page.getByText("That does not look like an address.")).toBeVisible();
+      await expect(field).toBeVisible();
+    }
     await page.screenshot({ path: test.info().outputPath("08-server-sheet-refused.png") });
 
     const hostPort = new URL(server.origin).host;

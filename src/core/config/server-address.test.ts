@@ -26,13 +26,32 @@ describe("ServerAddress.normalise", () => {
     ["http://chat.example.org", "http://chat.example.org:8080"],
     ["HTTPS://Chat.Example.org:443", "https://chat.example.org:443"],
     ["http://host:80", "http://host:80"],
-    ["http://user:pw@host:81/x", "http://host:81"],
+    // The host is the one the URL parser reads, however the text begins.
+    ["0x7f.0.0.1", "http://127.0.0.1:8080"],
+    ["evil.example\\@127.0.0.1", "https://evil.example"],
+    ["10.0.0.2/@evil.example", "http://10.0.0.2:8080"],
+    ["Bücher.example", "https://xn--bcher-kva.example"],
     ["https://[2001:db8::1]:8443/", "https://[2001:db8::1]:8443"],
   ])("%j gives %j", (input, expected) => {
     expect(ServerAddress.normalise(input)).toBe(expected);
   });
 
-  it.each(["http://", "https://exa mple.org", "host:notaport", "999.1.1.1"])("refuses %j", (input) => {
+  it.each([
+    "http://",
+    "https://exa mple.org",
+    "not a url",
+    "host:notaport",
+    "999.1.1.1",
+    // User information hides the host behind what looks like one.
+    "127.0.0.1:80@evil.example",
+    "http://user:pw@host:81/x",
+    "user@chat.example.org",
+    // Characters the URL parser lets through but no host name holds.
+    "chat!.example.org",
+    "a*b.example",
+    "a,b.example",
+    "exa%20mple.org",
+  ])("refuses %j", (input) => {
     expect(() => ServerAddress.normalise(input)).toThrow(ServerAddressFormatError);
   });
 });
@@ -45,6 +64,8 @@ describe("ServerAddress.isValid", () => {
     ["ws://chat.example.org", false],
     ["http://", false],
     ["host:notaport", false],
+    ["127.0.0.1:80@evil.example", false],
+    ["not a url", false],
     ["chat.example.org", true],
     ["10.0.2.2:3000", true],
     ["https://chat.example.org:8443/v1", true],

@@ -24,13 +24,9 @@ function isLocalHost(host: string): boolean {
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
-function looksLocal(text: string): boolean {
-  const authority = text.split("/")[0] ?? "";
-  const host = authority.startsWith("[")
-    ? authority.slice(0, authority.indexOf("]") + 1)
-    : authority.split(":")[0];
-  return isLocalHost((host ?? "").toLowerCase());
-}
+/** What a host name may hold once the URL parser has read it: letters (IDNs as "xn--"), digits, "-", "_" and dots. */
+const HOST_NAME = /^[a-z0-9_-]+(\.[a-z0-9_-]+)*\.?$/;
+const BRACKETED_IPV6 = /^\[[0-9a-f:.]+\]$/;
 
 /** The port written in the address, if any; URL parsing forgets a port equal to the scheme's default. */
 function writtenPort(text: string): string | undefined {
@@ -73,17 +69,28 @@ export class ServerAddress {
 
   /**
    * Completes a typed address to scheme, host and port: http for local hosts, https otherwise;
-   * plain http without a port gets 8080; a written port is kept as written; path, query,
-   * fragment and user information are dropped. Throws `ServerAddressFormatError`.
+   * plain http without a port gets 8080; a written port is kept as written; path, query and
+   * fragment are dropped. Whether the host is local is decided from the host the URL parser
+   * reads, not from the text: in "127.0.0.1:80@evil.example" that host is "evil.example".
+   * An address with user information, or with a host holding characters no host name has
+   * (browsers percent-encode a space there), is refused. Throws `ServerAddressFormatError`.
    */
   static normalise(input: string): string {
     const trimmed = input.trim();
     if (trimmed === "") return "";
-    const text = trimmed.includes("://") ? trimmed : `${looksLocal(trimmed) ? "http" : "https"}://${trimmed}`;
-    const url = parse(text);
-    const scheme = url.protocol.replace(/:$/, "");
-    const port = writtenPort(text) ?? (scheme === "http" ? "8080" : undefined);
-    return `${scheme}://${url.hostname}${port === undefined ? "" : `:${port}`}`;
+    const written = trimmed.includes("://");
+    const url = parse(written ? trimmed : `https://${trimmed}`);
+    if (url.username !== "" || url.password !== "") {
+      throw new ServerAddressFormatError(`An address with user information: ${trimmed}`);
+    }
+    const host = url.hostname;
+    if (!HOST_NAME.test(host) && !BRACKETED_IPV6.test(host)) {
+      throw new ServerAddressFormatError(`Not a host name: ${host}`);
+    }
+    const scheme = written ? url.protocol.replace(/:$/, "") : isLocalHost(host) ? "http" : "https";
+    const port =
+      writtenPort(written ? trimmed : `${scheme}://${trimmed}`) ?? (scheme === "http" ? "8080" : undefined);
+    return `${scheme}://${host}${port === undefined ? "" : `:${port}`}`;
   }
 
   /** Whether the address sheet may save the input: an http or https address with a host. */
