@@ -62,6 +62,48 @@ describe("Container", () => {
     expect(events).toEqual(["build A", "build B", "build C"]);
   });
 
+  it("goes on past a dispose hook or listener that throws, and reports each failure after", () => {
+    const events: string[] = [];
+    const reported: unknown[] = [];
+    const a = provider("a", () => ({}), { dispose: () => events.push("dispose A") });
+    const b = provider(
+      "b",
+      (ref) => {
+        ref.watch(a);
+        return {};
+      },
+      {
+        dispose: () => {
+          throw new Error("B would not close");
+        },
+      },
+    );
+    const c = provider(
+      "c",
+      (ref) => {
+        ref.watch(b);
+        return {};
+      },
+      { dispose: () => events.push("dispose C") },
+    );
+    const container = new Container([], { reportError: (error) => reported.push(error) });
+    const oldB = container.read(b);
+    container.read(c);
+    container.listen(b, () => {
+      throw new Error("listener failed");
+    });
+    container.listen(a, () => events.push("told A"));
+    container.listen(c, () => events.push("told C"));
+
+    container.invalidate(a);
+    expect(events).toEqual(["dispose C", "dispose A", "told C", "told A"]);
+    expect(reported.map((error) => (error as Error).message)).toEqual([
+      "B would not close",
+      "listener failed",
+    ]);
+    expect(container.read(b)).not.toBe(oldB);
+  });
+
   it("keeps an entry that only read the invalidated one", () => {
     const { events, a, d } = chain();
     const container = new Container();

@@ -82,15 +82,30 @@ interface Entry {
 
 type Listener = () => void;
 
+export interface ContainerOptions {
+  /**
+   * Where a dispose hook's or a listener's failure goes once the invalidation it interrupted
+   * has finished; by default it is thrown on its own, for the global error handlers.
+   */
+  reportError?: (error: unknown) => void;
+}
+
+const throwOnItsOwn = (error: unknown) =>
+  queueMicrotask(() => {
+    throw error;
+  });
+
 export class Container {
   private readonly entries = new Map<Provider<unknown>, Entry>();
   private readonly overrides = new Map<Provider<unknown>, unknown>();
   private readonly listeners = new Map<Provider<unknown>, Set<Listener>>();
   private readonly building = new Set<Provider<unknown>>();
   private disposed = false;
+  private readonly reportError: (error: unknown) => void;
 
-  constructor(overrides: readonly Override[] = []) {
+  constructor(overrides: readonly Override[] = [], options: ContainerOptions = {}) {
     for (const o of overrides) this.overrides.set(o.provider, o.value);
+    this.reportError = options.reportError ?? throwOnItsOwn;
   }
 
   read<T>(target: Provider<T>): T {
@@ -111,14 +126,17 @@ export class Container {
   /**
    * Throws the entry's value away, and with it every entry that watches it, directly or
    * through others; dispose hooks run dependants first. Each is rebuilt on its next read.
-   * Listeners of the invalidated entries are told, so screens read the new values.
+   * Listeners of the invalidated entries are told, so screens read the new values. A hook or
+   * listener that throws stops none of the others: its failure is reported afterwards.
    */
   invalidate<T>(target: Provider<T>): void {
     const key = target as Provider<unknown>;
     if (this.overrides.has(key) || !this.entries.has(key)) return;
     const order = this.dependantsFirst(key);
-    for (const p of order) this.disposeEntry(p);
-    for (const p of order) this.notify(p);
+    const failures: unknown[] = [];
+    for (const p of order) this.disposeEntry(p, failures);
+    for (const p of order) this.notify(p, failures);
+    for (const failure of failures) this.reportError(failure);
   }
 
   /** Invalidates and reads again at once. */
@@ -210,7 +228,7 @@ export class Container {
     return postOrder;
   }
 
-  private disposeEntry(target: Provider<unknown>): void {
+  private disposeEntry(target: Provider<unknown>, failures: unknown[]): void {
     const entry = this.entries.get(target);
     if (!entry) return;
     this.entries.delete(target);
@@ -219,11 +237,23 @@ export class Container {
       dep?.dependants.delete(target);
       this.scheduleAutoDispose(dependency);
     }
-    for (const dispose of entry.disposers) dispose();
+    for (const dispose of entry.disposers) {
+      try {
+        dispose();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
   }
 
-  private notify(target: Provider<unknown>): void {
-    for (const listener of [...(this.listeners.get(target) ?? [])]) listener();
+  private notify(target: Provider<unknown>, failures: unknown[]): void {
+    for (const listener of [...(this.listeners.get(target) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
   }
 
   private scheduleAutoDispose(target: Provider<unknown>): void {
