@@ -8,9 +8,9 @@ const tonesHarness = () =>
     "tonesHarness",
     `
         import { Tones } from "./core/audio/tones.ts";
-        import { htmlAudioPlayerFactory } from "./core/platform/audio-player.ts";
+        import { htmlAudioPlayers } from "./core/platform/audio-player.ts";
         import { systemClock } from "./core/time/clock.ts";
-        export const tones = new Tones(htmlAudioPlayerFactory, systemClock);
+        export const tones = new Tones(htmlAudioPlayers(systemClock), systemClock);
       `,
   );
 
@@ -76,5 +76,16 @@ test("the sound files play; sound refused before any gesture starts at the first
     .toEqual(["/assets/sounds/message.wav", "/assets/sounds/ringback.wav", "/assets/sounds/ringtone.wav"]);
 
   await page.evaluate(() => window.tonesHarness.tones.dispose());
+  expect(lines.filter((l) => l.includes("unavailable"))).toEqual([]);
+
+  // A ringtone stopped while its sound still loads: the start settles, and nothing sounds.
+  const playsBefore = await page.evaluate(() => window.plays.length);
+  await page.evaluate(async () => {
+    const { tones } = window.tonesHarness;
+    const starting = tones.startRinging();
+    await tones.stopRinging();
+    await starting;
+  });
+  expect(await page.evaluate(() => window.plays.length)).toBe(playsBefore);
   expect(lines.filter((l) => l.includes("unavailable"))).toEqual([]);
 });

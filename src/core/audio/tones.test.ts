@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../debug/testing.ts";
-import { FakeAudioPlayers } from "../platform/testing.ts";
+import { HtmlAudioPlayer } from "../platform/audio-player.ts";
+import { FakeAudioElement, FakeAudioPlayers } from "../platform/testing.ts";
 import { Container, clockProvider, overrideWithValue } from "../providers/index.ts";
 import { FakeClock, settle } from "../time/testing.ts";
 import {
@@ -91,6 +92,25 @@ describe.each([
     await tones[start]();
     expect(players.players).toHaveLength(2);
     expect(players.nowPlaying).toEqual([players.players[1]]);
+  });
+
+  it("a stop during the load of a browser sound settles the start, silently", async () => {
+    const elements: FakeAudioElement[] = [];
+    const overElements = new Tones(() => {
+      const element = new FakeAudioElement();
+      elements.push(element);
+      return new HtmlAudioPlayer(() => element as unknown as HTMLAudioElement, undefined, clock);
+    }, clock);
+    let started = false;
+    const starting = overElements[start]().then(() => {
+      started = true;
+    });
+    await settle();
+    await overElements[stop]();
+    await starting;
+    expect(started).toBe(true);
+    expect(elements[0]?.plays).toBe(0);
+    expect(log.lines).toEqual([]);
   });
 
   it("a stop with nothing started does nothing", async () => {

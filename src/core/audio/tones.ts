@@ -1,9 +1,5 @@
 import { debugLog } from "../debug/debug-log.ts";
-import {
-  type AudioPlayer,
-  type AudioPlayerFactory,
-  htmlAudioPlayerFactory,
-} from "../platform/audio-player.ts";
+import { type AudioPlayer, type AudioPlayerFactory, htmlAudioPlayers } from "../platform/audio-player.ts";
 import { clockProvider, provider } from "../providers/index.ts";
 import type { Clock } from "../time/clock.ts";
 
@@ -123,8 +119,9 @@ export class Tones {
       if (current() !== player) return;
       await player.play();
     } catch (error) {
-      // The player stays stored: later starts do nothing until the matching stop frees it.
-      debugLog(`${loop.failure}${error}`);
+      // Stopped while loading: that is no failure. Otherwise the player stays stored, and
+      // later starts do nothing until the matching stop frees it.
+      if (current() === player) debugLog(`${loop.failure}${error}`);
     }
   }
 }
@@ -143,9 +140,8 @@ async function release(player: AudioPlayer | undefined): Promise<void> {
   }
 }
 
-export const audioPlayerFactoryProvider = provider<AudioPlayerFactory>(
-  "audioPlayerFactoryProvider",
-  () => htmlAudioPlayerFactory,
+export const audioPlayerFactoryProvider = provider<AudioPlayerFactory>("audioPlayerFactoryProvider", (ref) =>
+  htmlAudioPlayers(ref.read(clockProvider)),
 );
 
 export const tonesProvider = provider(

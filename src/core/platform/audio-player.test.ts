@@ -1,40 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../time/testing.ts";
-import { HtmlAudioPlayer } from "./audio-player.ts";
-
-/** Just enough of an audio element: `play` answers from a queue ("blocked" is the autoplay refusal). */
-class FakeAudioElement extends EventTarget {
-  src = "";
-  loop = false;
-  volume = 1;
-  preload = "";
-  currentTime = 0;
-  error: { code: number; message: string } | null = null;
-  playAnswers: ("ok" | "blocked")[] = [];
-  plays = 0;
-  paused = true;
-
-  load() {}
-  async play() {
-    this.plays++;
-    if (this.playAnswers.shift() === "blocked") {
-      throw Object.assign(new Error("play() failed because the user didn't interact"), {
-        name: "NotAllowedError",
-      });
-    }
-    this.paused = false;
-  }
-  pause() {
-    this.paused = true;
-  }
-  removeAttribute() {}
-}
+import { FakeClock, settle } from "../time/testing.ts";
+import { HtmlAudioPlayer, LOAD_LIMIT_MS } from "./audio-player.ts";
+import { FakeAudioElement } from "./testing.ts";
 
 function player() {
   const audio = new FakeAudioElement();
   const doc = new EventTarget();
-  const subject = new HtmlAudioPlayer(() => audio as unknown as HTMLAudioElement, doc as unknown as Document);
-  return { audio, doc, subject };
+  const clock = new FakeClock();
+  const subject = new HtmlAudioPlayer(
+    () => audio as unknown as HTMLAudioElement,
+    doc as unknown as Document,
+    clock,
+  );
+  return { audio, doc, clock, subject };
 }
 
 describe("HtmlAudioPlayer", () => {
@@ -49,6 +27,25 @@ describe("HtmlAudioPlayer", () => {
     audio.error = { code: 4, message: "" };
     audio.dispatchEvent(new Event("error"));
     await expect(missing).rejects.toThrow("Cannot load /assets/sounds/missing.wav: code 4");
+  });
+
+  it.each<[string, (p: ReturnType<typeof player>) => Promise<unknown>, RegExp]>([
+    ["released", ({ subject }) => subject.dispose(), /released while its sound was loading/],
+    ["given another sound", ({ subject }) => subject.load("/assets/sounds/ringback.wav"), /took the place/],
+    ["never answered", ({ clock }) => clock.advance(LOAD_LIMIT_MS), /no answer/],
+  ])("settles a load whose element was %s", async (_case, meanwhile, failure) => {
+    const setup = player();
+    const loading = setup.subject.load("/assets/sounds/ringtone.wav");
+    void meanwhile(setup);
+    await expect(loading).rejects.toThrow(failure);
+  });
+
+  it("stops the load's time limit once the sound can play", async () => {
+    const { audio, clock, subject } = player();
+    const loaded = subject.load("/assets/sounds/message.wav");
+    audio.dispatchEvent(new Event("canplaythrough"));
+    await loaded;
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it("a start the browser refused is made again at the next user gesture, once", async () => {

@@ -1,4 +1,5 @@
 import { debugLog } from "../debug/debug-log.ts";
+import { type Clock, systemClock } from "../time/clock.ts";
 
 /**
  * One sound at a time: load an asset, loop it or not, set the volume, play, stop, dispose.
@@ -19,18 +20,28 @@ export type AudioPlayerFactory = () => AudioPlayer;
 /** The events that count as a user gesture for the browser's autoplay rule. */
 const GESTURES = ["pointerdown", "keydown", "touchend"] as const;
 
+/** A sound that has neither become playable nor failed by then is given up: the element may never tell. */
+export const LOAD_LIMIT_MS = 15_000;
+
 /**
  * An `HTMLAudioElement` per player. Browsers refuse to start sound before the user has interacted
  * with the page; such a refused start is kept and made again at the user's next gesture, unless
  * the player was stopped, given another sound or disposed in the meantime.
+ *
+ * Every load settles: when the sound can play through, when it fails, when another sound or
+ * a dispose takes the element away from it (the element then fires neither event), or when
+ * it has not answered within the load limit.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly audio: HTMLAudioElement;
   private cancelRetry: (() => void) | undefined;
+  /** Ends the load under way, if any, with the given failure. */
+  private abandonLoad: ((reason: Error) => void) | undefined;
 
   constructor(
     create: () => HTMLAudioElement = () => new Audio(),
     private readonly doc: Document | undefined = globalThis.document,
+    private readonly clock: Clock = systemClock,
   ) {
     this.audio = create();
     this.audio.preload = "auto";
@@ -38,17 +49,25 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   load(url: string): Promise<void> {
     this.dropRetry();
+    this.abandonLoad?.(new Error(`Loading ${url} took the place of an earlier sound`));
     const audio = this.audio;
     return new Promise<void>((resolve, reject) => {
-      const done = (error?: unknown) => {
+      const done = (error?: Error) => {
         audio.removeEventListener("canplaythrough", onReady);
         audio.removeEventListener("error", onError);
+        this.clock.clearTimeout(timer);
+        if (this.abandonLoad === done) this.abandonLoad = undefined;
         if (error) reject(error);
         else resolve();
       };
       const onReady = () => done();
       const onError = () =>
         done(new Error(`Cannot load ${url}: ${audio.error?.message || `code ${audio.error?.code}`}`));
+      const timer = this.clock.setTimeout(
+        () => done(new Error(`Cannot load ${url}: no answer in ${LOAD_LIMIT_MS} ms`)),
+        LOAD_LIMIT_MS,
+      );
+      this.abandonLoad = done;
       audio.addEventListener("canplaythrough", onReady);
       audio.addEventListener("error", onError);
       audio.src = url;
@@ -83,6 +102,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async dispose(): Promise<void> {
     await this.stop();
+    this.abandonLoad?.(new Error("The player was released while its sound was loading"));
     this.audio.removeAttribute("src");
     this.audio.load();
   }
@@ -106,4 +126,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 }
 
-export const htmlAudioPlayerFactory: AudioPlayerFactory = () => new HtmlAudioPlayer();
+/** Players over audio elements, timed by `clock`. */
+export const htmlAudioPlayers =
+  (clock: Clock): AudioPlayerFactory =>
+  () =>
+    new HtmlAudioPlayer(undefined, undefined, clock);

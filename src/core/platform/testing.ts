@@ -156,6 +156,34 @@ export class FakeDeviceAuth implements DeviceAuth {
   }
 }
 
+/** Just enough of an audio element: `play` answers from a queue ("blocked" is the autoplay refusal). */
+export class FakeAudioElement extends EventTarget {
+  src = "";
+  loop = false;
+  volume = 1;
+  preload = "";
+  currentTime = 0;
+  error: { code: number; message: string } | null = null;
+  playAnswers: ("ok" | "blocked")[] = [];
+  plays = 0;
+  paused = true;
+
+  load() {}
+  async play() {
+    this.plays++;
+    if (this.playAnswers.shift() === "blocked") {
+      throw Object.assign(new Error("play() failed because the user didn't interact"), {
+        name: "NotAllowedError",
+      });
+    }
+    this.paused = false;
+  }
+  pause() {
+    this.paused = true;
+  }
+  removeAttribute() {}
+}
+
 /** A recording player for tests; any step can be made to fail or to wait until released. */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
