@@ -89,6 +89,28 @@ describe("start sequence", () => {
     expect(container.read(apiClientProvider)).toBeDefined();
   });
 
+  it("gives the hand-over a wait for the REST client's running refresh, once there is a client", async () => {
+    let finishWork: () => Promise<void> = async () => undefined;
+    const container = await _start(
+      document.createElement("div"),
+      recordingSteps([], {
+        claimOwnership: async (_root, finish) => {
+          finishWork = finish;
+        },
+      }),
+    );
+    await finishWork();
+    expect(container.exists(apiClientProvider)).toBe(false);
+
+    const api = container.read(apiClientProvider);
+    let asked = 0;
+    api.whenRefreshSettled = async () => {
+      asked++;
+    };
+    await finishWork();
+    expect(asked).toBe(1);
+  });
+
   it("shows a page saying the app could not start when a step fails, and logs the failure", async () => {
     const root = document.createElement("div");
     document.body.append(root);

@@ -9,7 +9,7 @@ import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-
 import { RecoveringBoundary } from "./core/errors/recovering-boundary.tsx";
 import { reportUncaughtError } from "./core/errors/report-uncaught-error.ts";
 import { showStartFailure } from "./core/errors/start-failure-page.ts";
-import { sessionExpiredProvider } from "./core/network/api-providers.ts";
+import { apiClientProvider, sessionExpiredProvider } from "./core/network/api-providers.ts";
 import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
 import { BrowserPermissionService, type PermissionService } from "./core/platform/permissions.ts";
 import { defaultSecureStore } from "./core/platform/secure-store.ts";
@@ -38,7 +38,8 @@ export function browserServices(): StartServices {
 
 /** The steps of the start sequence that touch the outside world; tests replace them. */
 export interface StartSteps {
-  claimOwnership(root: HTMLElement): Promise<void>;
+  /** `finishWork` is what this tab lets finish before it hands the app to another tab. */
+  claimOwnership(root: HTMLElement, finishWork: () => Promise<void>): Promise<void>;
   restoreServerAddress(address: ServerAddress): Promise<void>;
   restoreBrandColor(preferences: Preferences): Promise<void>;
   openDatabase(): Promise<AppDatabase>;
@@ -46,7 +47,7 @@ export interface StartSteps {
 }
 
 const browserSteps: StartSteps = {
-  claimOwnership: (root) => claimAppOwnership(root),
+  claimOwnership: (root, finishWork) => claimAppOwnership(root, { finishWork }),
   restoreServerAddress: (address) => address.restore(),
   restoreBrandColor: (preferences) => restoreBrandColor(preferences),
   openDatabase: () => openAppDatabase(),
@@ -94,13 +95,17 @@ export async function _start(
   services: StartServices = browserServices(),
 ): Promise<Container> {
   // Only one tab may own the database and the socket; a second tab waits here on its own page.
-  await steps.claimOwnership(root);
+  // Handing over, the owner lets a token refresh in flight write its new pair first.
+  let running: Container | undefined;
+  await steps.claimOwnership(root, async () => {
+    if (running?.exists(apiClientProvider)) await running.read(apiClientProvider).whenRefreshSettled();
+  });
   await steps.restoreServerAddress(services.serverAddress);
   await steps.restoreBrandColor(services.preferences);
   const database = await steps.openDatabase();
-  const container = buildAppContainer(database, services);
-  steps.render(root, container);
-  return container;
+  running = buildAppContainer(database, services);
+  steps.render(root, running);
+  return running;
 }
 
 /**

@@ -16,13 +16,18 @@ afterEach(() => {
 });
 
 /** One browser tab running the start step, with what its hand-over would do recorded. */
-function startTab(hub: FakeTabHub, closeStorage: () => Promise<void> = async () => undefined) {
+function startTab(
+  hub: FakeTabHub,
+  closeStorage: () => Promise<void> = async () => undefined,
+  finishWork: () => Promise<void> = async () => undefined,
+) {
   const root = newRoot();
   const tab = hub.tab();
   const restart = vi.fn();
   const clock = new FakeClock();
   let owned = false;
-  const claimed = claimAppOwnership(root, { ownership: tab, closeStorage, restart, clock }).then(() => {
+  const options = { ownership: tab, finishWork, closeStorage, restart, clock };
+  const claimed = claimAppOwnership(root, options).then(() => {
     owned = true;
   });
   return { root, tab, restart, clock, claimed, owned: () => owned };
@@ -89,6 +94,46 @@ describe("claimAppOwnership", () => {
     await first.clock.advance(1);
     await second.claimed;
     expect(first.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets work in flight finish before the storage closes and the app moves", async () => {
+    const hub = new FakeTabHub();
+    const steps: string[] = [];
+    let finish: () => void = () => undefined;
+    const work = () =>
+      new Promise<void>((resolve) => {
+        steps.push("work asked to finish");
+        finish = () => {
+          steps.push("work finished");
+          resolve();
+        };
+      });
+    const first = startTab(hub, async () => void steps.push("storage closed"), work);
+    await first.claimed;
+    const second = startTab(hub);
+    const button = await screen.findByRole("button", { name: "Use here" });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(steps).toEqual(["work asked to finish"]);
+    expect(second.owned()).toBe(false);
+
+    finish();
+    await second.claimed;
+    expect(steps).toEqual(["work asked to finish", "work finished", "storage closed"]);
+    expect(first.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands over after the same limit when the work in flight never finishes", async () => {
+    const hub = new FakeTabHub();
+    const first = startTab(hub, undefined, () => new Promise(() => undefined));
+    await first.claimed;
+    const second = startTab(hub);
+    fireEvent.click(await screen.findByRole("button", { name: "Use here" }));
+    await first.clock.advance(handOverCloseLimitMs - 1);
+    expect(second.owned()).toBe(false);
+    await first.clock.advance(1);
+    await second.claimed;
   });
 
   it("takes the app when the owning tab closed before Use here", async () => {
