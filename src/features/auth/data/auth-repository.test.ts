@@ -7,6 +7,7 @@ import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY } from "../../../core/storage/token-store.ts";
+import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";
 import { type AuthKit, authKit, authKitPerTest } from "../testing.ts";
 import { authRepositoryProvider } from "./auth-repository.ts";
 
@@ -50,6 +51,22 @@ describe("AuthRepository", () => {
     await kit.sessionStore.delete(PROFILE_KEY);
     const user = await repository().fetchMe();
     expect(JSON.parse(kit.sessionStore.entries.get(PROFILE_KEY) ?? "{}").id).toBe(user.id);
+  });
+
+  it.each([
+    ["the profile", PROFILE_KEY],
+    ["the session", SESSION_KEY],
+  ])("fails sign-in with SignInNotSaved and keeps no session when storing %s fails", async (_what, key) => {
+    const write = kit.sessionStore.write.bind(kit.sessionStore);
+    kit.sessionStore.write = async (k, value) => {
+      if (k === key) throw new DOMException("No objectStore named keyval", "NotFoundError");
+      return write(k, value);
+    };
+    await kit.controller.requestOtp("+447700900123");
+    const code = await server.control.lastCode("+447700900123");
+    await expect(repository().verifyOtp(code, "+447700900123", false)).rejects.toBeInstanceOf(SignInNotSaved);
+    expect(await repository().storedSession()).toBeUndefined();
+    expect(kit.sessionStore.entries.has(SESSION_KEY)).toBe(false);
   });
 
   it("lists the devices in the server's order and signs another one out", async () => {

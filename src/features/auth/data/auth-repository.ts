@@ -12,6 +12,7 @@ import { StoredSession } from "../../../core/storage/stored-session.ts";
 import { type TokenStore, tokenStoreProvider } from "../../../core/storage/token-store.ts";
 import { LinkedDevice } from "../domain/linked-device.ts";
 import { OtpChallenge } from "../domain/otp-challenge.ts";
+import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";
 
 export type AuthApi = Pick<ApiClient, "get" | "post" | "put" | "patch" | "delete">;
 
@@ -161,15 +162,23 @@ export class AuthRepository {
     return user;
   }
 
-  /** The profile first, then the session: a stored session always has its user's profile beside it. */
+  /**
+   * The profile first, then the session: a stored session always has its user's profile beside
+   * it. Storage that refuses either write fails with `SignInNotSaved`, and no session is left.
+   */
   private async openSession(reply: JsonObject): Promise<AppUser> {
     const { user, accessToken, refreshToken, deviceId } = parsePayload(
       sessionReply,
       reply,
       "The sign-in reply",
     );
-    await this.profileCache.write(user);
-    await this.tokenStore.write(new StoredSession(accessToken, refreshToken, user.id, deviceId));
+    try {
+      await this.profileCache.write(user);
+      await this.tokenStore.write(new StoredSession(accessToken, refreshToken, user.id, deviceId));
+    } catch (failure) {
+      await this.tokenStore.clear().catch(() => undefined);
+      throw new SignInNotSaved(failure);
+    }
     return user;
   }
 }

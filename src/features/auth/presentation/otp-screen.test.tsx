@@ -7,6 +7,7 @@ import { FakeClock } from "../../../core/time/testing.ts";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
 import { AuthState } from "../domain/auth-state.ts";
 import { OtpChallenge } from "../domain/otp-challenge.ts";
+import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";
 import { type AuthController, authControllerProvider } from "./auth-controller.ts";
 import { OtpScreen } from "./otp-screen.tsx";
 
@@ -127,18 +128,25 @@ describe("code verification screen", () => {
     expect(auth.verified).toEqual([]);
   });
 
-  it.each([
-    ["invalid_code", "1234"],
-    ["otp_not_found", ""],
-    ["otp_attempts_exceeded", ""],
-  ])("after %s the field holds %j", async (code, left) => {
+  const notSaved = new SignInNotSaved(new DOMException("No objectStore named keyval", "NotFoundError"));
+  it.each<[string, Error, string]>([
+    ["invalid_code", new ApiException("invalid_code", "Server says invalid_code."), "1234"],
+    ["otp_not_found", new ApiException("otp_not_found", "Server says otp_not_found."), ""],
+    [
+      "otp_attempts_exceeded",
+      new ApiException("otp_attempts_exceeded", "Server says otp_attempts_exceeded."),
+      "",
+    ],
+    ["a session this device could not save", notSaved, ""],
+  ])("after %s it says so and the field holds %j", async (_case, failure, left) => {
     const { auth, field } = show(new OtpChallenge("+4477", false, 60));
-    auth.verifyOutcome = Promise.reject(new ApiException(code, `Server says ${code}.`));
+    auth.verifyOutcome = Promise.reject(failure);
     auth.verifyOutcome.catch(() => undefined);
     fireEvent.change(field, { target: { value: "1234" } });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Verify" })));
-    expect(screen.getByRole("alert").textContent).toBe(`Server says ${code}.`);
+    expect(screen.getByRole("alert").textContent).toBe(failure.message);
     expect(field.value).toBe(left);
+    expect(screen.getByRole("button", { name: "Verify" })).toHaveProperty("disabled", false);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { PinRequired } from "../domain/pin-required.ts";
+import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";
 import { authControllerProvider } from "./auth-controller.ts";
 import { askForPin } from "./pin-dialog.tsx";
 import { BusyButton, SignInForm } from "./sign-in-form.tsx";
@@ -124,6 +125,10 @@ export function OtpScreen() {
         }
         setError(failure.message);
         if (CLEARS_CODE.has(failure.code)) setCode("");
+      } else if (failure instanceof SignInNotSaved) {
+        if (!stillShown()) return;
+        setError(failure.message);
+        setCode("");
       } else {
         if (stillShown()) setBusyFlag(false);
         throw failure;

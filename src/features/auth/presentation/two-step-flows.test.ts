@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../core/network/api-exception.ts";
+import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";
 import type { PinRequest } from "./pin-dialog.tsx";
 import {
   choosePin,
@@ -56,15 +57,20 @@ describe("the PIN loop at sign-in", () => {
     expect(snacks).toEqual([]);
   });
 
-  it.each(["pin_attempts_exceeded", "pin_challenge_expired"])(
-    "%s ends the loop with a snack bar",
-    async (code) => {
-      const { done, dialog, snacks } = run(["111111", "222222"], [new ApiException(code, "Start again.")]);
-      await done;
-      expect(dialog.asked).toHaveLength(1);
-      expect(snacks).toEqual(["Start again."]);
-    },
-  );
+  it.each<[string, Error, string]>([
+    ["pin_attempts_exceeded", new ApiException("pin_attempts_exceeded", "Start again."), "Start again."],
+    ["pin_challenge_expired", new ApiException("pin_challenge_expired", "Start again."), "Start again."],
+    [
+      "a sign-in the device could not save",
+      new SignInNotSaved(new Error("quota")),
+      new SignInNotSaved(0).message,
+    ],
+  ])("%s ends the loop with a snack bar", async (_case, failure, text) => {
+    const { done, dialog, snacks } = run(["111111", "222222"], [failure]);
+    await done;
+    expect(dialog.asked).toHaveLength(1);
+    expect(snacks).toEqual([text]);
+  });
 
   it("sends nothing when cancelled", async () => {
     const { done, tried } = run([undefined], []);

@@ -1,5 +1,6 @@
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
+import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";
 import type { AskForPin } from "./pin-dialog.tsx";
 
 export interface PinLoopDeps {
@@ -31,6 +32,10 @@ export async function completeSignInWithPin(challenge: string, deps: PinLoopDeps
       await deps.verifyPin(challenge, pin);
       return;
     } catch (failure) {
+      if (failure instanceof SignInNotSaved) {
+        if (deps.stillShown()) deps.showSnackBar(failure.message);
+        return;
+      }
       if (!(failure instanceof ApiException)) throw failure;
       if (ENDS_PIN_LOOP.has(failure.code)) {
         if (deps.stillShown()) deps.showSnackBar(failure.message);
