@@ -236,8 +236,8 @@ export class ApiClient {
       const outcome = await this.renewAfter(config.sentToken);
       if (outcome.kind === "renewed") return this.replay(config, outcome.accessToken);
       if (outcome.kind === "unreachable") throw outcome.error;
-      // Ended: the refresh has cleared the session already. Superseded: not this session's to end.
-      throw error;
+      // Signed out or in anew meanwhile: that session is not this request's to end.
+      if (outcome.kind === "superseded") throw error;
     }
     if (error.isSessionExpired) await this.endSession();
     throw error;
