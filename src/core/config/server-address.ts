@@ -78,8 +78,8 @@ export class ServerAddress {
   static normalise(input: string): string {
     const trimmed = input.trim();
     if (trimmed === "") return "";
-    const written = trimmed.includes("://");
-    const url = parse(written ? trimmed : `https://${trimmed}`);
+    const hasScheme = trimmed.includes("://");
+    const url = parse(hasScheme ? trimmed : `https://${trimmed}`);
     if (url.username !== "" || url.password !== "") {
       throw new ServerAddressFormatError(`An address with user information: ${trimmed}`);
     }
@@ -87,9 +87,9 @@ export class ServerAddress {
     if (!HOST_NAME.test(host) && !BRACKETED_IPV6.test(host)) {
       throw new ServerAddressFormatError(`Not a host name: ${host}`);
     }
-    const scheme = written ? url.protocol.replace(/:$/, "") : isLocalHost(host) ? "http" : "https";
+    const scheme = hasScheme ? url.protocol.replace(/:$/, "") : isLocalHost(host) ? "http" : "https";
     const port =
-      writtenPort(written ? trimmed : `${scheme}://${trimmed}`) ?? (scheme === "http" ? "8080" : undefined);
+      writtenPort(hasScheme ? trimmed : `${scheme}://${trimmed}`) ?? (scheme === "http" ? "8080" : undefined);
     return `${scheme}://${host}${port === undefined ? "" : `:${port}`}`;
   }
 
