@@ -1,4 +1,5 @@
 import type { ServerModule } from "../context.ts";
+import { messagingModule } from "../messaging/index.ts";
 import { appConfigModule } from "./app-config.ts";
 import { authModule } from "./auth.ts";
 import { meModule } from "./me.ts";
@@ -14,4 +15,5 @@ export const serverModules: readonly ServerModule[] = [
   socketTestModule,
   appConfigModule,
   mediaModule,
+  messagingModule,
 ];

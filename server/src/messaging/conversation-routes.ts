@@ -1,0 +1,36 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context.ts";
+import { notFound, validationFailed } from "../errors.ts";
+import { bodyOf, requireUser } from "../routes/auth-accounts.ts";
+import { users } from "../users.ts";
+import { conversationJson } from "./messaging-json.ts";
+import { conversationsOf, directConversation } from "./messaging-store.ts";
+
+/** The conversation list and opening a direct conversation, over REST. */
+export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const caller = (request: Parameters<typeof ctx.tokens.requireCaller>[0]) => {
+    const { userId } = ctx.tokens.requireCaller(request);
+    return requireUser(ctx.state, userId).id;
+  };
+
+  /** The caller's conversations of the main list, or with "archived=true" of the archive; newest first. */
+  app.get("/conversations", async (request) => {
+    const userId = caller(request);
+    const archived = (request.query as Record<string, unknown>).archived === "true";
+    const listed = conversationsOf(ctx.state, userId).filter((conversation) => {
+      const member = conversation.members.get(userId);
+      return member !== undefined && !member.isHidden && member.isArchived === archived;
+    });
+    listed.sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
+    return { conversations: listed.map((c) => conversationJson(ctx.state, c, userId)) };
+  });
+
+  app.post("/conversations/direct", async (request) => {
+    const userId = caller(request);
+    const otherId = bodyOf(request.body).userId;
+    if (typeof otherId !== "string" || otherId === "") throw validationFailed('"userId" must name a person.');
+    if (!users(ctx.state).byId.has(otherId)) throw notFound("This person is not on DuvezIzir.");
+    const conversation = directConversation(ctx.state, userId, otherId);
+    return { conversation: conversationJson(ctx.state, conversation, userId) };
+  });
+}

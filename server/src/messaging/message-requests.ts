@@ -1,0 +1,176 @@
+import type { Socket } from "socket.io";
+import type { ServerContext, SocketCaller } from "../context.ts";
+import { ApiError, validationFailed } from "../errors.ts";
+import { userRoom } from "../realtime.ts";
+import { bodyOf } from "../routes/auth-accounts.ts";
+import { checkedBody } from "./message-bodies.ts";
+import { conversationJson, messageJson } from "./messaging-json.ts";
+import {
+  appendMessage,
+  conversationOf,
+  messageFor,
+  messaging,
+  type StoredConversation,
+  type StoredMessage,
+  setReaction,
+} from "./messaging-store.ts";
+
+const MAX_ID = 100;
+const MAX_EMOJI = 16;
+
+const notOwner = () => new ApiError(403, "not_message_owner", "Only the sender can change this message.");
+
+function messageId(value: unknown): string {
+  if (typeof value !== "string" || value.trim() === "" || value.length > MAX_ID) {
+    throw validationFailed('"id" must name the message.');
+  }
+  return value;
+}
+
+const memberRooms = (conversation: StoredConversation, except?: string) =>
+  [...conversation.members.keys()].filter((id) => id !== except).map(userRoom);
+
+/** Every member hears of the change on each of their sockets, with their own unread count. */
+function announceConversation(ctx: ServerContext, conversation: StoredConversation): void {
+  for (const memberId of conversation.members.keys()) {
+    ctx.emitToUser(memberId, "conversation:updated", conversationJson(ctx.state, conversation, memberId));
+  }
+}
+
+function toEveryMember(ctx: ServerContext, conversation: StoredConversation, event: string, data: unknown) {
+  ctx.io.to(memberRooms(conversation)).emit(event, data);
+}
+
+/**
+ * Stores a message and tells every member. The client's id is the message id: sending the same
+ * id again (an answer that was lost) gives the stored copy and tells nobody twice; the same id
+ * from anyone else, or for another conversation, is a conflict.
+ */
+function send(ctx: ServerContext, socket: Socket, caller: SocketCaller, data: unknown) {
+  const request = bodyOf(data);
+  const id = messageId(request.id);
+  const conversation = conversationOf(ctx.state, request.conversationId, caller.userId);
+  const existing = messaging(ctx.state).messages.get(id);
+  if (existing) {
+    if (existing.senderId === caller.userId && existing.conversationId === conversation.id) {
+      return { message: messageJson(ctx.state, existing) };
+    }
+    throw new ApiError(409, "message_id_conflict", "A message with this id already exists.");
+  }
+  const { type, body } = checkedBody(ctx.state, caller.userId, request.type, request.body);
+  const replyToId = request.replyToId ?? null;
+  if (replyToId !== null && !conversation.messages.some((m) => m.id === replyToId)) {
+    throw validationFailed("The message this replies to is not in this chat.");
+  }
+  const message = appendMessage(ctx.state, conversation, {
+    id,
+    senderId: caller.userId,
+    type,
+    body,
+    replyToId: replyToId as string | null,
+  });
+  const json = messageJson(ctx.state, message);
+  // The sending socket has the acknowledgement; the sender's other devices get the event.
+  socket.to(memberRooms(conversation)).emit("message:new", json);
+  announceConversation(ctx, conversation);
+  return { message: json };
+}
+
+function ownMessage(ctx: ServerContext, caller: SocketCaller, id: unknown) {
+  const found = messageFor(ctx.state, messageId(id), caller.userId);
+  if (found.message.senderId !== caller.userId) throw notOwner();
+  return found;
+}
+
+function liveMessage(message: StoredMessage): StoredMessage {
+  if (message.deletedForAll) throw validationFailed("This message was deleted.");
+  return message;
+}
+
+function edit(ctx: ServerContext, caller: SocketCaller, data: unknown) {
+  const request = bodyOf(data);
+  const { message, conversation } = ownMessage(ctx, caller, request.id);
+  liveMessage(message);
+  if (message.type !== "text") throw validationFailed("Only text messages can be edited.");
+  const text = bodyOf(request.body).text;
+  if (typeof text !== "string" || text.trim() === "") {
+    throw new ApiError(400, "invalid_message_body", "A text message needs some text.");
+  }
+  message.body = { ...message.body, text };
+  message.editedAt = new Date().toISOString();
+  const json = messageJson(ctx.state, message);
+  toEveryMember(ctx, conversation, "message:updated", json);
+  return { message: json };
+}
+
+function remove(ctx: ServerContext, caller: SocketCaller, data: unknown) {
+  const request = bodyOf(data);
+  const scope = request.scope;
+  if (scope !== "me" && scope !== "everyone") throw validationFailed('"scope" must be "me" or "everyone".');
+  if (scope === "me") {
+    const { message, conversation } = messageFor(ctx.state, messageId(request.id), caller.userId);
+    conversation.members.get(caller.userId)?.hiddenMessageIds.add(message.id);
+    ctx.emitToUser(caller.userId, "message:deleted", {
+      id: message.id,
+      scope,
+      conversationId: conversation.id,
+    });
+    return {};
+  }
+  const { message, conversation } = ownMessage(ctx, caller, request.id);
+  message.deletedForAll = true;
+  message.body = {};
+  message.reactions = [];
+  toEveryMember(ctx, conversation, "message:deleted", {
+    id: message.id,
+    scope,
+    conversationId: conversation.id,
+  });
+  if (conversation.messages.at(-1) === message) announceConversation(ctx, conversation);
+  return {};
+}
+
+function react(ctx: ServerContext, caller: SocketCaller, data: unknown) {
+  const request = bodyOf(data);
+  const emoji = request.emoji ?? null;
+  if (emoji !== null && (typeof emoji !== "string" || emoji === "" || emoji.length > MAX_EMOJI)) {
+    throw validationFailed('"emoji" must be one emoji, or null to take a reaction back.');
+  }
+  const { message, conversation } = messageFor(ctx.state, messageId(request.id), caller.userId);
+  liveMessage(message);
+  setReaction(message, caller.userId, emoji);
+  toEveryMember(ctx, conversation, "reaction:updated", {
+    messageId: message.id,
+    conversationId: conversation.id,
+    userId: caller.userId,
+    emoji,
+  });
+  return {};
+}
+
+/** Typing is relayed to the other members only; a conversation the caller is not in is ignored. */
+function typing(ctx: ServerContext, socket: Socket, caller: SocketCaller, data: unknown, isTyping: boolean) {
+  const request = bodyOf(data);
+  let conversation: StoredConversation;
+  try {
+    conversation = conversationOf(ctx.state, request.conversationId, caller.userId);
+  } catch {
+    return;
+  }
+  socket.to(memberRooms(conversation, caller.userId)).emit("typing", {
+    conversationId: conversation.id,
+    userId: caller.userId,
+    isTyping,
+    kind: request.kind === "audio" ? "audio" : "text",
+  });
+}
+
+/** The messaging requests of one signed-in socket. */
+export function messageRequests(socket: Socket, ctx: ServerContext, caller: SocketCaller): void {
+  ctx.onRequest(socket, "message:send", (data) => send(ctx, socket, caller, data));
+  ctx.onRequest(socket, "message:edit", (data) => edit(ctx, caller, data));
+  ctx.onRequest(socket, "message:delete", (data) => remove(ctx, caller, data));
+  ctx.onRequest(socket, "message:react", (data) => react(ctx, caller, data));
+  socket.on("typing:start", (data: unknown) => typing(ctx, socket, caller, data, true));
+  socket.on("typing:stop", (data: unknown) => typing(ctx, socket, caller, data, false));
+}

@@ -1,0 +1,31 @@
+import type { ControlClient } from "./control-client.ts";
+
+// biome-ignore lint/suspicious/noExplicitAny: messages are read loosely, each test checks what it needs
+export type HeldMessage = Record<string, any>;
+
+/** A direct conversation of two users, or a group of any number; users are made when new. Gives its id. */
+export async function createConversation(
+  control: ControlClient,
+  memberIds: readonly string[],
+  options: { type?: "direct" | "group"; title?: string } = {},
+): Promise<string> {
+  const type = options.type ?? (memberIds.length === 2 ? "direct" : "group");
+  return (await control.request<{ id: string }>("POST", "/conversations", { ...options, type, memberIds }))
+    .id;
+}
+
+/** Every message the server holds in a conversation, in seq order. */
+export async function heldMessages(control: ControlClient, conversationId: string): Promise<HeldMessage[]> {
+  return (
+    await control.request<{ messages: HeldMessage[] }>(
+      "GET",
+      `/conversations/${encodeURIComponent(conversationId)}/messages`,
+    )
+  ).messages;
+}
+
+/** The "message:send" requests the server received, in order, as their payloads. */
+export async function sentPackets(control: ControlClient): Promise<HeldMessage[]> {
+  const { packets } = await control.log();
+  return packets.filter((p) => p.event === "message:send").map((p) => p.args[0] as HeldMessage);
+}
