@@ -299,6 +299,67 @@ describe("message queries", () => {
     expect(await database.hasMessages("c2")).toBe(true);
   });
 
+  it("partial writes of a message change a stored row only, never adding one", async () => {
+    await database.upsertMessages([message("m1", 1, 100, { bodyJson: '{"text":"hi"}' })]);
+    const tombstone = { bodyJson: "{}", deletedForAll: true, reactionsJson: "[]" };
+    expect(await database.patchMessage("m1", tombstone)).toBe(1);
+    expect(await database.patchMessage("gone", tombstone)).toBe(0);
+    expect(await database.patchMessage("m1", {})).toBe(0);
+    expect(await database.findMessage("m1")).toMatchObject({ ...tombstone, seq: 1, status: "sent" });
+    expect(await database.findMessage("gone")).toBeNull();
+    await expect(database.patchMessage("m1", { status: null as unknown as string })).rejects.toBeInstanceOf(
+      DatabaseRowRejected,
+    );
+  });
+
+  it("counters rise in SQL: receipts per listed row, send attempts only while pending", async () => {
+    await database.upsertMessages([message("m1", 1, 100), message("m2", 2, 101), message("p", null, 102)]);
+    // Receipts arriving together are all counted, none lost to a read-then-write.
+    await Promise.all([
+      database.addReceipts(["m1", "m2", "missing"], false),
+      database.addReceipts(["m1"], true),
+      database.addReceipts(["m1"], true),
+    ]);
+    expect(await database.addReceipts([], true)).toBe(0);
+    const counts = async (id: string) => {
+      const row = await database.findMessage(id);
+      return [row?.deliveredCount, row?.readCount];
+    };
+    expect(await counts("m1")).toEqual([3, 2]);
+    expect(await counts("m2")).toEqual([1, 0]);
+    expect(await database.countSendAttempt("p")).toBe(1);
+    expect(await database.countSendAttempt("p")).toBe(1);
+    expect(await database.countSendAttempt("m1")).toBe(0);
+    expect((await database.findMessage("p"))?.sendAttempts).toBe(2);
+  });
+
+  it.each([
+    {
+      case: "cursor just below: row replaced, cursor moved",
+      cursor: 4,
+      stored: true,
+      insert: false,
+      after: 5,
+    },
+    { case: "a gap: row replaced, cursor stays", cursor: 2, stored: true, insert: false, after: 2 },
+    {
+      case: "row deleted meanwhile: nothing back, cursor stays",
+      cursor: 4,
+      stored: false,
+      insert: false,
+      after: 4,
+    },
+    { case: "insert adds a row that is not stored", cursor: 4, stored: false, insert: true, after: 5 },
+  ])("a server copy with its cursor: $case", async ({ cursor, stored, insert, after }) => {
+    await database.upsertConversation(conversation("c1", { syncedSeq: cursor }));
+    if (stored) await database.upsertMessages([message("m5", null, 100)]);
+    const written = await database.storeServerCopy({ ...message("m5", 5, 100), status: "sent" }, { insert });
+    const present = stored || insert;
+    expect(written).toEqual({ stored: present, cursorMoved: after !== cursor });
+    expect((await database.findMessage("m5"))?.seq ?? null).toBe(present ? 5 : null);
+    expect(await database.syncedSeqFor("c1")).toBe(after);
+  });
+
   it("pending count: 0 on an empty table, again after each message write", async () => {
     const count = collect(database.watchPendingCount());
     await flush();

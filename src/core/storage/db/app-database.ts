@@ -52,6 +52,32 @@ export class AppDatabase {
     return messages.markMessageStatus(this.session, id, status);
   }
 
+  /** Updates the present slots of an existing row; a missing row stays missing (0). */
+  patchMessage(id: string, patch: LocalMessagesCompanion): Promise<number> {
+    return messages.patchMessage(this.session, id, patch);
+  }
+
+  /** Counts one more send of a message that is still pending; 0 when it is not. */
+  countSendAttempt(id: string): Promise<number> {
+    return messages.countSendAttempt(this.session, id);
+  }
+
+  /** One more receipt for each stored message of the list; a read receipt raises both counts. */
+  addReceipts(ids: readonly string[], read: boolean): Promise<number> {
+    return messages.addReceipts(this.session, ids, read);
+  }
+
+  /**
+   * The server's copy of a message with the sync cursor moved over its seq (when it stood just
+   * below), in one transaction; without `insert` only a stored row is replaced.
+   */
+  storeServerCopy(
+    row: LocalMessagesCompanion & { id: string; conversationId: string },
+    options: { insert: boolean },
+  ): Promise<messages.StoredCopy> {
+    return messages.storeServerCopy(this.session, row, options);
+  }
+
   findMessage(id: string): Promise<LocalMessage | null> {
     return messages.findMessage(this.session, id);
   }

@@ -1,8 +1,9 @@
 /** The queries over local_messages: plain functions taking the session first. */
-import { and, asc, count, desc, eq, lt, sql } from "drizzle-orm";
+import { and, asc, count, desc, eq, inArray, lt, sql } from "drizzle-orm";
 import type { ReadSession, WriteSession } from "./database-session.ts";
-import { checkCompanion, LocalMessage, type LocalMessagesCompanion } from "./rows.ts";
-import { localMessages } from "./tables.ts";
+import type { SqlStatement, SqlValue } from "./protocol.ts";
+import { checkCompanion, LocalMessage, type LocalMessagesCompanion, presentSlots } from "./rows.ts";
+import { localConversations, localMessages } from "./tables.ts";
 import type { QueryStream } from "./watch.ts";
 
 const messagesTable = "local_messages";
@@ -34,6 +35,107 @@ export async function markMessageStatus(session: WriteSession, id: string, statu
   return await session.changed(
     session.db.update(localMessages).set({ status }).where(eq(localMessages.id, id)),
   );
+}
+
+/**
+ * Updates the present slots of an existing row; a missing row stays missing (0). Every partial
+ * write of a stored message (its status, body, reactions, a tombstone) goes through here, so a
+ * row deleted meanwhile is never brought back as a blank one.
+ */
+export async function patchMessage(
+  session: WriteSession,
+  id: string,
+  patch: LocalMessagesCompanion,
+): Promise<number> {
+  checkCompanion(localMessages, patch, "update");
+  const { id: _ignored, ...slots } = presentSlots(patch);
+  if (Object.keys(slots).length === 0) return 0;
+  return await session.changed(session.db.update(localMessages).set(slots).where(eq(localMessages.id, id)));
+}
+
+/** Counts one more send of a message that is still pending; 0 when it is not (any longer). */
+export async function countSendAttempt(session: WriteSession, id: string): Promise<number> {
+  return await session.changed(
+    session.db
+      .update(localMessages)
+      .set({ sendAttempts: sql`${localMessages.sendAttempts} + 1` })
+      .where(and(eq(localMessages.id, id), isPending)),
+  );
+}
+
+/**
+ * One more receipt for each stored message of the list, counted in SQL so receipts arriving
+ * together never lose one; a read receipt raises both counts. Ids not stored are skipped.
+ */
+export async function addReceipts(
+  session: WriteSession,
+  ids: readonly string[],
+  read: boolean,
+): Promise<number> {
+  if (ids.length === 0) return 0;
+  return await session.changed(
+    session.db
+      .update(localMessages)
+      .set({
+        deliveredCount: sql`${localMessages.deliveredCount} + 1`,
+        ...(read ? { readCount: sql`${localMessages.readCount} + 1` } : {}),
+      })
+      .where(inArray(localMessages.id, [...ids])),
+  );
+}
+
+export interface StoredCopy {
+  /** Whether the message row was written (an update finds no row once it was deleted). */
+  stored: boolean;
+  /** Whether the sync cursor moved over the copy's seq. */
+  cursorMoved: boolean;
+}
+
+/**
+ * The server's copy of a message and the sync cursor moved over it, in one transaction: the
+ * cursor moves to the copy's seq only when it stood just below it and the row is stored.
+ * `insert` adds the row when it is not stored; without it the copy only replaces a stored row.
+ */
+export async function storeServerCopy(
+  session: WriteSession,
+  row: LocalMessagesCompanion & { id: string; conversationId: string },
+  { insert }: { insert: boolean },
+): Promise<StoredCopy> {
+  const { db } = session;
+  const { id: _ignored, ...slots } = presentSlots(row);
+  checkCompanion(localMessages, row, insert ? "insert" : "update");
+  const statements = [
+    insert
+      ? session.upserts.statement(localMessages, row)
+      : statementOf(db.update(localMessages).set(slots).where(eq(localMessages.id, row.id))),
+  ];
+  const seq = row.seq;
+  if (typeof seq === "number") {
+    checkCompanion(localConversations, { syncedSeq: seq }, "update");
+    statements.push(
+      statementOf(
+        db
+          .update(localConversations)
+          .set({ syncedSeq: seq })
+          .where(
+            and(
+              eq(localConversations.id, row.conversationId),
+              eq(localConversations.syncedSeq, seq - 1),
+              // The cursor promises every message up to it is here: never over one that is not.
+              sql`EXISTS (SELECT 1 FROM local_messages WHERE id = ${row.id})`,
+            ),
+          ),
+      ),
+    );
+  }
+  const { results } = await session.execute({ kind: "batch", statements });
+  return { stored: (results[0]?.changes ?? 0) > 0, cursorMoved: (results[1]?.changes ?? 0) > 0 };
+}
+
+/** A built write as the connection runs it. */
+function statementOf(query: { toSQL(): { sql: string; params: unknown[] } }): SqlStatement {
+  const { sql: text, params } = query.toSQL();
+  return { sql: text, params: params as SqlValue[], method: "run" };
 }
 
 export async function findMessage(session: ReadSession, id: string): Promise<LocalMessage | null> {
