@@ -290,6 +290,9 @@ describe("message queries", () => {
     ]);
     expect(await database.markMessageStatus("m2", "failed")).toBe(1);
     expect(await database.markMessageStatus("nope", "failed")).toBe(0);
+    expect(await database.moveMessageStatus("m2", "pending", "sent")).toBe(0);
+    expect(await database.moveMessageStatus("m2", "failed", "pending")).toBe(1);
+    expect(await database.moveMessageStatus("m2", "pending", "failed")).toBe(1);
     expect((await database.findMessage("m2"))?.status).toBe("failed");
     expect(await database.findMessage("nope")).toBeNull();
     expect(await database.hasMessages("c1")).toBe(true);
@@ -355,9 +358,30 @@ describe("message queries", () => {
     if (stored) await database.upsertMessages([message("m5", null, 100)]);
     const written = await database.storeServerCopy({ ...message("m5", 5, 100), status: "sent" }, { insert });
     const present = stored || insert;
-    expect(written).toEqual({ stored: present, cursorMoved: after !== cursor });
+    expect(written).toEqual({ stored: present, touched: false, cursorMoved: after !== cursor });
     expect((await database.findMessage("m5"))?.seq ?? null).toBe(present ? 5 : null);
     expect(await database.syncedSeqFor("c1")).toBe(after);
+  });
+
+  it("a server copy touches its conversation only when it is newer than the last message", async () => {
+    await database.upsertConversation(conversation("c1", { lastSeq: 4, unreadCount: 2, syncedSeq: 4 }));
+    const store = (seq: number, raiseUnread: boolean) =>
+      database.storeServerCopy(
+        { ...message(`m${seq}`, seq, 100), status: "sent" },
+        { insert: true, touch: { patch: { lastSeq: seq, lastMessagePreview: `#${seq}` }, raiseUnread } },
+      );
+    const row = async () => {
+      const stored = await database.findConversation("c1");
+      return [stored?.lastSeq, stored?.unreadCount, stored?.lastMessagePreview, stored?.syncedSeq];
+    };
+    expect(await store(5, true)).toEqual({ stored: true, touched: true, cursorMoved: true });
+    expect(await row()).toEqual([5, 3, "#5", 5]);
+    // A repeat and an older message change nothing on the conversation.
+    expect((await store(5, true)).touched).toBe(false);
+    expect((await store(3, true)).touched).toBe(false);
+    expect(await row()).toEqual([5, 3, "#5", 5]);
+    expect(await store(6, false)).toEqual({ stored: true, touched: true, cursorMoved: true });
+    expect(await row()).toEqual([6, 3, "#6", 6]);
   });
 
   it("pending count: 0 on an empty table, again after each message write", async () => {

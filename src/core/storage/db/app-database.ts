@@ -52,6 +52,14 @@ export class AppDatabase {
     return messages.markMessageStatus(this.session, id, status);
   }
 
+  /**
+   * Moves a message from one status to another, so an answer that arrives late cannot undo what
+   * happened to the row meanwhile; 0 when it is missing or no longer in `from`.
+   */
+  moveMessageStatus(id: string, from: string, to: string): Promise<number> {
+    return messages.moveMessageStatus(this.session, id, from, to);
+  }
+
   /** Updates the present slots of an existing row; a missing row stays missing (0). */
   patchMessage(id: string, patch: LocalMessagesCompanion): Promise<number> {
     return messages.patchMessage(this.session, id, patch);
@@ -68,12 +76,12 @@ export class AppDatabase {
   }
 
   /**
-   * The server's copy of a message with the sync cursor moved over its seq (when it stood just
-   * below), in one transaction; without `insert` only a stored row is replaced.
+   * The server's copy of a message with its conversation's touch and the sync cursor moved over
+   * its seq, in one transaction; without `insert` only a stored row is replaced.
    */
   storeServerCopy(
     row: LocalMessagesCompanion & { id: string; conversationId: string },
-    options: { insert: boolean },
+    options: { insert: boolean; touch?: messages.ConversationTouch },
   ): Promise<messages.StoredCopy> {
     return messages.storeServerCopy(this.session, row, options);
   }

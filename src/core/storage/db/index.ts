@@ -7,7 +7,7 @@ export {
 } from "./app-database.ts";
 export type { DatabaseConnection } from "./connection.ts";
 export { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./database-errors.ts";
-export type { StoredCopy } from "./message-queries.ts";
+export type { ConversationTouch, StoredCopy } from "./message-queries.ts";
 export {
   LocalConversation,
   type LocalConversationFields,

@@ -2,7 +2,13 @@
 import { and, asc, count, desc, eq, inArray, lt, sql } from "drizzle-orm";
 import type { ReadSession, WriteSession } from "./database-session.ts";
 import type { SqlStatement, SqlValue } from "./protocol.ts";
-import { checkCompanion, LocalMessage, type LocalMessagesCompanion, presentSlots } from "./rows.ts";
+import {
+  checkCompanion,
+  type LocalConversationsCompanion,
+  LocalMessage,
+  type LocalMessagesCompanion,
+  presentSlots,
+} from "./rows.ts";
 import { localConversations, localMessages } from "./tables.ts";
 import type { QueryStream } from "./watch.ts";
 
@@ -87,55 +93,103 @@ export async function addReceipts(
 export interface StoredCopy {
   /** Whether the message row was written (an update finds no row once it was deleted). */
   stored: boolean;
+  /** Whether the conversation row took the touch (only for a message newer than its last one). */
+  touched: boolean;
   /** Whether the sync cursor moved over the copy's seq. */
   cursorMoved: boolean;
 }
 
+/** What a new message changes on its conversation's row. */
+export interface ConversationTouch {
+  /** Columns that follow the last message: its seq, time, preview, tick. */
+  patch: LocalConversationsCompanion;
+  /** One more unread message, counted in SQL. */
+  raiseUnread: boolean;
+}
+
 /**
- * The server's copy of a message and the sync cursor moved over it, in one transaction: the
- * cursor moves to the copy's seq only when it stood just below it and the row is stored.
- * `insert` adds the row when it is not stored; without it the copy only replaces a stored row.
+ * The server's copy of a message, with what changes alongside it, in one transaction: the
+ * conversation's touch (only while the row's last seq is below the copy's, so repeats and older
+ * messages leave it alone) and the sync cursor (moved to the copy's seq only when it stood just
+ * below and the message is stored). `insert` adds the message when it is not stored; without it
+ * the copy only replaces a stored row.
  */
 export async function storeServerCopy(
   session: WriteSession,
   row: LocalMessagesCompanion & { id: string; conversationId: string },
-  { insert }: { insert: boolean },
+  { insert, touch }: { insert: boolean; touch?: ConversationTouch },
 ): Promise<StoredCopy> {
   const { db } = session;
   const { id: _ignored, ...slots } = presentSlots(row);
   checkCompanion(localMessages, row, insert ? "insert" : "update");
-  const statements = [
-    insert
-      ? session.upserts.statement(localMessages, row)
-      : statementOf(db.update(localMessages).set(slots).where(eq(localMessages.id, row.id))),
-  ];
+  const message = insert
+    ? session.upserts.statement(localMessages, row)
+    : statementOf(db.update(localMessages).set(slots).where(eq(localMessages.id, row.id)));
   const seq = row.seq;
-  if (typeof seq === "number") {
-    checkCompanion(localConversations, { syncedSeq: seq }, "update");
+  if (typeof seq !== "number") {
+    const { results } = await session.execute({ kind: "statement", statement: message });
+    return { stored: (results[0]?.changes ?? 0) > 0, touched: false, cursorMoved: false };
+  }
+  const ofConversation = eq(localConversations.id, row.conversationId);
+  const statements = [message];
+  if (touch) {
+    checkCompanion(localConversations, touch.patch, "update");
+    const { id: _id, ...changes } = presentSlots(touch.patch);
+    const unread = touch.raiseUnread ? { unreadCount: sql`${localConversations.unreadCount} + 1` } : {};
     statements.push(
       statementOf(
         db
           .update(localConversations)
-          .set({ syncedSeq: seq })
-          .where(
-            and(
-              eq(localConversations.id, row.conversationId),
-              eq(localConversations.syncedSeq, seq - 1),
-              // The cursor promises every message up to it is here: never over one that is not.
-              sql`EXISTS (SELECT 1 FROM local_messages WHERE id = ${row.id})`,
-            ),
-          ),
+          .set({ ...changes, ...unread })
+          .where(and(ofConversation, lt(localConversations.lastSeq, seq))),
       ),
     );
   }
+  checkCompanion(localConversations, { syncedSeq: seq }, "update");
+  statements.push(
+    statementOf(
+      db
+        .update(localConversations)
+        .set({ syncedSeq: seq })
+        .where(
+          and(
+            ofConversation,
+            eq(localConversations.syncedSeq, seq - 1),
+            // The cursor promises every message up to it is here: never over one that is not.
+            sql`EXISTS (SELECT 1 FROM local_messages WHERE id = ${row.id})`,
+          ),
+        ),
+    ),
+  );
   const { results } = await session.execute({ kind: "batch", statements });
-  return { stored: (results[0]?.changes ?? 0) > 0, cursorMoved: (results[1]?.changes ?? 0) > 0 };
+  const changed = (index: number) => (results[index]?.changes ?? 0) > 0;
+  return {
+    stored: changed(0),
+    touched: touch ? changed(1) : false,
+    cursorMoved: changed(statements.length - 1),
+  };
 }
 
 /** A built write as the connection runs it. */
 function statementOf(query: { toSQL(): { sql: string; params: unknown[] } }): SqlStatement {
   const { sql: text, params } = query.toSQL();
   return { sql: text, params: params as SqlValue[], method: "run" };
+}
+
+/** Moves a message from one status to another; 0 when it is missing or no longer in `from`. */
+export async function moveMessageStatus(
+  session: WriteSession,
+  id: string,
+  from: string,
+  to: string,
+): Promise<number> {
+  checkCompanion(localMessages, { status: to }, "update");
+  return await session.changed(
+    session.db
+      .update(localMessages)
+      .set({ status: to })
+      .where(and(eq(localMessages.id, id), eq(localMessages.status, from))),
+  );
 }
 
 export async function findMessage(session: ReadSession, id: string): Promise<LocalMessage | null> {
