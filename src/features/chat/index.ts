@@ -1,3 +1,7 @@
+export type { BroadcastStream, ChatRepository, TypingState } from "./data/chat-repository.ts";
+export { chatRepositoryProvider } from "./data/chat-repository-provider.ts";
+export type { BatchItem, MediaSendCallbacks } from "./data/media-sends.ts";
+export { newUuidV7 } from "./data/message-id.ts";
 export { ChatMessage, type ChatMessageFields } from "./domain/chat-message.ts";
 export { ChatSummary, type ChatSummaryFields } from "./domain/chat-summary.ts";
 export { disappearingLabel } from "./domain/disappearing-label.ts";
@@ -19,3 +23,4 @@ export {
   serverMessageSchema,
 } from "./domain/server-message.ts";
 export { type NameOf, systemNoticeText } from "./domain/system-notice.ts";
+export { VisibleChat, visibleChatProvider } from "./presentation/visible-chat.ts";

@@ -1,3 +1,5 @@
 export { encode, mediaPickerProvider } from "./data/media-picker.ts";
-export { mediaRepositoryProvider } from "./data/media-repository.ts";
+export { MediaRepository, mediaRepositoryProvider } from "./data/media-repository.ts";
+export { MEDIA_KINDS, type MediaKind } from "./domain/media-kind.ts";
 export { PickedMedia } from "./domain/picked-media.ts";
+export type { UploadProgress } from "./domain/upload-progress.ts";

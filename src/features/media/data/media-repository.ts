@@ -91,6 +91,12 @@ export class MediaRepository {
     return attachmentId;
   }
 
+  /**
+   * Empties the on-device media cache (sign-out). Media is fetched from the server each time it
+   * is shown and none of it is kept on this device, so there is nothing to remove.
+   */
+  async clearCache(): Promise<void> {}
+
   private async put(
     url: string,
     bytes: Uint8Array,

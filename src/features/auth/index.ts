@@ -1,0 +1,8 @@
+export { AuthState, type AuthStatus } from "./domain/auth-state.ts";
+export { AuthController, authControllerProvider, noticeFor } from "./presentation/auth-controller.ts";
+export {
+  type SessionMessaging,
+  type SessionPush,
+  type SessionServices,
+  sessionServicesProvider,
+} from "./presentation/session-services.ts";

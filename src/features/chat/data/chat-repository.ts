@@ -1,0 +1,318 @@
+import { z } from "zod";
+import { debugLog } from "../../../core/debug/debug-log.ts";
+import type { ApiClient } from "../../../core/network/api-client.ts";
+import { field, type JsonObject, readPayload } from "../../../core/payload/index.ts";
+import { Emitter } from "../../../core/providers/index.ts";
+import { type SocketStatus, SocketStatus as Status } from "../../../core/socket/socket-service.ts";
+import type { AppDatabase, QueryStream } from "../../../core/storage/db/index.ts";
+import { type Clock, systemClock } from "../../../core/time/clock.ts";
+import type { PickedMedia } from "../../media/index.ts";
+import type { ChatMessage } from "../domain/chat-message.ts";
+import type { ChatSummary } from "../domain/chat-summary.ts";
+import type { PresenceInfo } from "../domain/presence-info.ts";
+import { AfterConnectSequence } from "./after-connect.ts";
+import { ChatLifecycle } from "./chat-lifecycle.ts";
+import type { ChatSocket } from "./chat-socket.ts";
+import { ChatStreams } from "./chat-streams.ts";
+import { ConnectionEpochs } from "./connection-epochs.ts";
+import { ConversationList } from "./conversation-list.ts";
+import { DeliveredReceipts } from "./delivered-receipts.ts";
+import { Delivery } from "./delivery.ts";
+import { IncomingEvents } from "./incoming-events.ts";
+import { type BatchItem, type MediaSendCallbacks, MediaSends } from "./media-sends.ts";
+import { type MediaTransfer, MediaUploads } from "./media-uploads.ts";
+import { MessageRequests } from "./message-requests.ts";
+import { OutboxDrain } from "./outbox-drain.ts";
+import { OutboxQueue, type OutgoingMessage } from "./outbox-queue.ts";
+import { contactBody, locationBody, pollBody, type TextExtras, textBody } from "./outgoing-bodies.ts";
+import { SessionScope } from "./session-scope.ts";
+
+/** A stream any number of listeners may follow; nothing is replayed to a new one. */
+export type BroadcastStream<T> = Pick<Emitter<T>, "subscribe" | "isClosed">;
+
+/** Who is typing, per conversation. */
+export type TypingState = ReadonlyMap<string, ReadonlySet<string>>;
+
+export interface ChatRepositoryServices {
+  database: AppDatabase;
+  api: Pick<ApiClient, "get">;
+  socket: ChatSocket;
+  media: MediaTransfer;
+  clock?: Clock;
+}
+
+const revocation = z.object({ reason: field.optionalText() });
+
+/**
+ * The messaging core's one service. Everything it learns goes into the local database, which the
+ * screens watch; sending is local-first: a message is stored as pending at once and delivered
+ * over the socket when it is up. Each job is a module of its own; this class wires them.
+ */
+export class ChatRepository {
+  /** The signed-in user's id, read when needed; the container sets it. */
+  currentUserId: () => string | undefined = () => undefined;
+  /** The conversation on screen, read when needed; the container sets it. */
+  visibleChatId: () => string | undefined = () => undefined;
+
+  private readonly typingStream = new Emitter<TypingState>();
+  private readonly presenceStream = new Emitter<PresenceInfo>();
+  private readonly sessionExpiredStream = new Emitter<string | undefined>();
+  private readonly pollUpdatesStream = new Emitter<JsonObject>();
+
+  private readonly database: AppDatabase;
+  private readonly socket: ChatSocket;
+  private readonly media: MediaTransfer;
+  private readonly scope = new SessionScope();
+  private readonly epochs: ConnectionEpochs;
+  private readonly receipts: DeliveredReceipts;
+  private readonly conversations: ConversationList;
+  private readonly queue: OutboxQueue;
+  private readonly delivery: Delivery;
+  private readonly drain: OutboxDrain;
+  private readonly uploads: MediaUploads;
+  private readonly mediaSends: MediaSends;
+  private readonly requests: MessageRequests;
+  private readonly streams: ChatStreams;
+  private readonly incoming = new IncomingEvents();
+  private readonly afterConnect: AfterConnectSequence;
+  private readonly lifecycle: ChatLifecycle;
+
+  constructor({ database, api, socket, media, clock = systemClock }: ChatRepositoryServices) {
+    this.database = database;
+    this.socket = socket;
+    this.media = media;
+    const scope = this.scope;
+    const deliver = (id: string) => this.delivery.tryDeliver(id);
+    const isUploading = (id: string) => this.uploads.has(id);
+
+    this.epochs = new ConnectionEpochs(socket);
+    this.receipts = new DeliveredReceipts(socket, clock);
+    this.conversations = new ConversationList({
+      api,
+      database,
+      scope,
+      clock,
+      acknowledge: (conversationId, seq) => this.receipts.acknowledge(conversationId, seq),
+    });
+    this.queue = new OutboxQueue({ database, clock });
+    this.delivery = new Delivery({
+      database,
+      socket,
+      epochs: this.epochs,
+      scope,
+      clock,
+      isUploading,
+      onRateLimited: () => this.drain.pause(),
+    });
+    this.drain = new OutboxDrain({
+      database,
+      deliver,
+      isUploading,
+      isConnected: () => socket.currentStatus === Status.connected,
+      clock,
+    });
+    this.uploads = new MediaUploads({ media, database, scope, deliver });
+    this.mediaSends = new MediaSends({ queue: this.queue, uploads: this.uploads, deliver });
+    this.requests = new MessageRequests(socket);
+    this.streams = new ChatStreams(database);
+
+    this.incoming.on("device:revoked", (data) => {
+      this.sessionExpiredStream.emit(readPayload(revocation, data)?.reason);
+    });
+    this.afterConnect = new AfterConnectSequence([
+      { name: "refresh the conversation list", run: () => this.refreshChats() },
+      { name: "drain the outbox", run: () => this.drainOutbox() },
+    ]);
+    this.lifecycle = new ChatLifecycle({
+      socket,
+      clock,
+      onEvent: (event) => this.incoming.dispatch(event),
+      onConnected: () => void this.afterConnect.run(),
+      fallback: () => this.refreshChats(),
+    });
+  }
+
+  // --- life cycle ------------------------------------------------------------------------------
+
+  /** Listens to the socket and connects it; the conversation list calls it when it first shows. */
+  start(): Promise<void> {
+    return this.lifecycle.start();
+  }
+
+  /** Ends timers and subscriptions and disconnects; work still in flight writes nothing afterwards. */
+  async stop(): Promise<void> {
+    this.scope.end();
+    this.drain.cancel();
+    this.receipts.cancel();
+    await this.lifecycle.stop();
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    this.epochs.dispose();
+    this.typingStream.close();
+    this.pollUpdatesStream.close();
+    this.presenceStream.close();
+    this.sessionExpiredStream.close();
+  }
+
+  /** Sign-out: every stored message and conversation goes, then the media cache. */
+  async clearLocalData(): Promise<void> {
+    this.scope.end();
+    this.uploads.forget();
+    this.receipts.cancel();
+    await this.database.clearAll();
+    await this.media.clearCache();
+  }
+
+  // --- watched state ---------------------------------------------------------------------------
+
+  watchChats(options: { archived?: boolean } = {}): QueryStream<ChatSummary[]> {
+    return this.streams.watchChats(options);
+  }
+
+  watchChat(conversationId: string): QueryStream<ChatSummary | null> {
+    return this.streams.watchChat(conversationId);
+  }
+
+  watchMessages(conversationId: string, limit: number, memberCount: number): QueryStream<ChatMessage[]> {
+    return this.streams.watchMessages(conversationId, limit, memberCount);
+  }
+
+  get pendingCount(): QueryStream<number> {
+    return this.streams.pendingCount;
+  }
+
+  get connectionStatus(): BroadcastStream<SocketStatus> {
+    return this.socket.status;
+  }
+
+  get typing(): BroadcastStream<TypingState> {
+    return this.typingStream;
+  }
+
+  get presence(): BroadcastStream<PresenceInfo> {
+    return this.presenceStream;
+  }
+
+  /** The reason of each device revocation the server announces (possibly none). */
+  get sessionExpired(): BroadcastStream<string | undefined> {
+    return this.sessionExpiredStream;
+  }
+
+  get pollUpdates(): BroadcastStream<JsonObject> {
+    return this.pollUpdatesStream;
+  }
+
+  // --- sending ---------------------------------------------------------------------------------
+
+  /** Gives the new message's id once it is stored; delivery runs on without being awaited. */
+  sendText(
+    conversationId: string,
+    text: string,
+    senderId: string | undefined,
+    { replyToId, ...extras }: TextExtras & { replyToId?: string } = {},
+  ): Promise<string> {
+    return this.send({ conversationId, senderId, type: "text", body: textBody(text, extras), replyToId });
+  }
+
+  sendPoll(
+    conversationId: string,
+    question: string,
+    options: readonly string[],
+    multiple: boolean,
+    senderId: string | undefined,
+  ): Promise<string> {
+    return this.send({ conversationId, senderId, type: "poll", body: pollBody(question, options, multiple) });
+  }
+
+  sendContact(
+    conversationId: string,
+    name: string,
+    phones: readonly string[],
+    userId: string | undefined,
+    senderId: string | undefined,
+  ): Promise<string> {
+    return this.send({ conversationId, senderId, type: "contact", body: contactBody(name, phones, userId) });
+  }
+
+  sendLocation(
+    conversationId: string,
+    senderId: string | undefined,
+    latitude: number,
+    longitude: number,
+  ): Promise<string> {
+    return this.send({ conversationId, senderId, type: "location", body: locationBody(latitude, longitude) });
+  }
+
+  /** Completes with the id once the upload and the delivery attempt are over. */
+  sendMedia(
+    conversationId: string,
+    media: PickedMedia,
+    senderId: string | undefined,
+    callbacks: MediaSendCallbacks = {},
+  ): Promise<string> {
+    return this.mediaSends.sendMedia(conversationId, media, senderId, callbacks);
+  }
+
+  /** Completes once every item is delivered or failed; gives the ids in the items' order. */
+  sendMediaBatch(
+    conversationId: string,
+    items: readonly BatchItem[],
+    senderId: string | undefined,
+    callbacks: MediaSendCallbacks = {},
+  ): Promise<string[]> {
+    return this.mediaSends.sendMediaBatch(conversationId, items, senderId, callbacks);
+  }
+
+  /** Sends a failed message again; one whose file never reached the server is uploaded first. */
+  async retry(messageId: string): Promise<void> {
+    await this.database.moveMessageStatus(messageId, "failed", "pending");
+    if (this.uploads.has(messageId)) await this.uploads.uploadAndDeliver(messageId);
+    else await this.delivery.tryDeliver(messageId);
+  }
+
+  /** Delivers every pending message, oldest first. */
+  drainOutbox(): Promise<void> {
+    return this.drain.drain();
+  }
+
+  // --- conversations and receipts --------------------------------------------------------------
+
+  refreshChats(options: { archived?: boolean } = {}): Promise<void> {
+    return this.conversations.refresh(options);
+  }
+
+  markDelivered(conversationId: string, upToSeq: number): Promise<void> {
+    return this.receipts.markDelivered(conversationId, upToSeq);
+  }
+
+  // --- requests about sent messages ------------------------------------------------------------
+
+  editMessage(messageId: string, text: string): Promise<void> {
+    return this.requests.editMessage(messageId, text);
+  }
+
+  deleteMessage(messageId: string, options: { everyone: boolean }): Promise<void> {
+    return this.requests.deleteMessage(messageId, options);
+  }
+
+  react(messageId: string, emoji: string | undefined): Promise<void> {
+    return this.requests.react(messageId, emoji);
+  }
+
+  setTyping(conversationId: string, typing: boolean, options: { recording?: boolean } = {}): void {
+    this.requests.setTyping(conversationId, typing, options);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  private async send(message: OutgoingMessage): Promise<string> {
+    const id = await this.queue.enqueue(message);
+    // A failure of this attempt is not the caller's: the row stays pending for the next drain.
+    this.delivery
+      .tryDeliver(id)
+      .catch((error: unknown) => debugLog(`Message ${id} could not be delivered: ${String(error)}`));
+    return id;
+  }
+}

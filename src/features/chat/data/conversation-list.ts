@@ -1,0 +1,61 @@
+import { debugLog } from "../../../core/debug/debug-log.ts";
+import { ShapeError } from "../../../core/errors/shape-error.ts";
+import type { ApiClient } from "../../../core/network/api-client.ts";
+import { parsePayload } from "../../../core/payload/index.ts";
+import type { AppDatabase } from "../../../core/storage/db/index.ts";
+import type { Clock } from "../../../core/time/clock.ts";
+import {
+  conversationCompanion,
+  type ServerConversation,
+  serverConversationSchema,
+} from "../domain/server-conversation.ts";
+import type { SessionScope } from "./session-scope.ts";
+
+export interface ConversationListOptions {
+  api: Pick<ApiClient, "get">;
+  database: Pick<AppDatabase, "upsertConversations">;
+  scope: SessionScope;
+  clock: Pick<Clock, "now">;
+  /** Queues a delivered receipt up to `seq`. */
+  acknowledge(conversationId: string, seq: number): void;
+}
+
+/**
+ * Fetches the conversation list and writes every conversation of it in one batch; the sync
+ * cursors stay ours. Conversations with unread messages get a delivered receipt.
+ */
+export class ConversationList {
+  constructor(private readonly options: ConversationListOptions) {}
+
+  async refresh({ archived = false }: { archived?: boolean } = {}): Promise<void> {
+    const { api, database, scope, clock } = this.options;
+    const ticket = scope.ticket();
+    const reply = await api.get("/conversations", archived ? { archived: true } : undefined);
+    const listed = readConversations(reply.conversations);
+    if (!ticket.isCurrent) return;
+    const now = new Date(clock.now());
+    await database.upsertConversations(
+      listed.map((conversation) => conversationCompanion(conversation, now)),
+    );
+    for (const conversation of listed) {
+      if (conversation.unreadCount > 0 && conversation.lastSeq > 0) {
+        this.options.acknowledge(conversation.id, conversation.lastSeq);
+      }
+    }
+  }
+}
+
+/** The list's conversations; one the server described wrongly is skipped, not the whole list. */
+function readConversations(value: unknown): ServerConversation[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ShapeError('The conversation list: "conversations" must be a list');
+  const read: ServerConversation[] = [];
+  for (const item of value) {
+    try {
+      read.push(parsePayload(serverConversationSchema, item, "A listed conversation"));
+    } catch (error) {
+      debugLog(`Skipped a conversation: ${String(error)}`);
+    }
+  }
+  return read;
+}

@@ -1,0 +1,120 @@
+import { debugLog } from "../../../core/debug/debug-log.ts";
+import { type JsonObject, readPayload } from "../../../core/payload/index.ts";
+import { SocketCallFailed } from "../../../core/socket/socket-failures.ts";
+import type { AppDatabase, LocalMessage } from "../../../core/storage/db/index.ts";
+import type { Clock } from "../../../core/time/clock.ts";
+import { decodeBody } from "../domain/message-body.ts";
+import { messageCompanion, serverMessageSchema } from "../domain/server-message.ts";
+import type { ChatSocket } from "./chat-socket.ts";
+import type { ConnectionEpochs } from "./connection-epochs.ts";
+import { lacksAttachment } from "./outgoing-bodies.ts";
+import type { ScopeTicket, SessionScope } from "./session-scope.ts";
+
+export interface DeliveryOptions {
+  database: Pick<AppDatabase, "findMessage" | "countSendAttempt" | "storeServerCopy" | "moveMessageStatus">;
+  socket: Pick<ChatSocket, "emitWithAck">;
+  epochs: ConnectionEpochs;
+  scope: SessionScope;
+  clock: Pick<Clock, "now">;
+  /** Whether the message's file is still to be uploaded: its upload delivers it afterwards. */
+  isUploading(id: string): boolean;
+  /** The server asked to slow down. */
+  onRateLimited(): void;
+}
+
+interface Attempt {
+  epoch: number;
+  waiting: Promise<void>;
+}
+
+/**
+ * Sends one pending message with "message:send" and records the server's answer on its row.
+ * Attempts at the same id on the same connection share one request; an attempt whose
+ * connection dropped stops being waited for, since only a time-out can end it.
+ */
+export class Delivery {
+  private readonly attempts = new Map<string, Attempt>();
+
+  constructor(private readonly options: DeliveryOptions) {}
+
+  /** Resolves once the answer is recorded, or once the connection it went out on is gone. */
+  tryDeliver(id: string): Promise<void> {
+    const epoch = this.options.epochs.current;
+    if (epoch === undefined) return Promise.resolve();
+    const running = this.attempts.get(id);
+    if (running?.epoch === epoch) return running.waiting;
+    const attempt = this.attempt(id, epoch, this.options.scope.ticket());
+    const entry: Attempt = { epoch, waiting: Promise.race([attempt, this.options.epochs.lost(epoch)]) };
+    this.attempts.set(id, entry);
+    const done = () => {
+      if (this.attempts.get(id) === entry) this.attempts.delete(id);
+    };
+    attempt.then(done, done);
+    return entry.waiting;
+  }
+
+  private async attempt(id: string, epoch: number, ticket: ScopeTicket): Promise<void> {
+    const { database, epochs } = this.options;
+    const row = await database.findMessage(id);
+    if (row?.status !== "pending" || this.options.isUploading(id)) return;
+    const body = decodeBody(row.bodyJson);
+    if (lacksAttachment(row.type, body)) {
+      // Its upload was lost (the app restarted meanwhile): sent as it is, it would be broken.
+      if (ticket.isCurrent) await database.moveMessageStatus(id, "pending", "failed");
+      return;
+    }
+    const sentBefore = row.sendAttempts > 0;
+    if (!ticket.isCurrent) return;
+    await database.countSendAttempt(id);
+    if (!ticket.isCurrent || epochs.current !== epoch) return;
+    let data: JsonObject;
+    try {
+      data = await this.options.socket.emitWithAck("message:send", payloadOf(row, body));
+    } catch (error) {
+      if (ticket.isCurrent) await this.refused(row, error, sentBefore);
+      return;
+    }
+    if (ticket.isCurrent) await this.accepted(row, data);
+  }
+
+  private async accepted(row: LocalMessage, data: JsonObject): Promise<void> {
+    const { database } = this.options;
+    const message = data.message;
+    if (message === undefined || message === null) {
+      await database.moveMessageStatus(row.id, "pending", "sent");
+      return;
+    }
+    const copy = readPayload(serverMessageSchema, message);
+    if (!copy) {
+      // Not a message the row could take: it stays pending, and the next drain asks again.
+      debugLog(`The server's answer to sending ${row.id} held no readable message`);
+      return;
+    }
+    const written = messageCompanion(copy, new Date(this.options.clock.now()));
+    // The row takes the copy only while it is stored: a message deleted meanwhile stays deleted.
+    await database.storeServerCopy(
+      { ...written, id: copy.id, conversationId: copy.conversationId },
+      { insert: false },
+    );
+  }
+
+  private async refused(row: LocalMessage, error: unknown, sentBefore: boolean): Promise<void> {
+    // A time-out or a lost connection says nothing about the message: it stays pending.
+    if (!(error instanceof SocketCallFailed)) return;
+    const { database } = this.options;
+    if (error.code === "rate_limited") this.options.onRateLimited();
+    if (error.code === "message_id_conflict" && sentBefore) {
+      // An earlier send of this very id reached the server; only its answer was lost.
+      await database.moveMessageStatus(row.id, "pending", "sent");
+      return;
+    }
+    if (error.isPermanent) await database.moveMessageStatus(row.id, "pending", "failed");
+  }
+}
+
+function payloadOf(row: LocalMessage, body: JsonObject): JsonObject {
+  const payload: JsonObject = { id: row.id, conversationId: row.conversationId, type: row.type, body };
+  if (row.replyToId !== null) payload.replyToId = row.replyToId;
+  if (row.forwardedFrom !== null) payload.forwardedFrom = row.forwardedFrom;
+  return payload;
+}

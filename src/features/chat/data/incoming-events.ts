@@ -1,0 +1,34 @@
+import { debugLog } from "../../../core/debug/debug-log.ts";
+import type { SocketEvent, SocketEventData, SocketEventName } from "../../../core/socket/socket-service.ts";
+
+type Handler = (data: SocketEventData<SocketEventName>) => Promise<void> | void;
+
+/**
+ * Hands each server event to the handler registered for its name, one event at a time in the
+ * order they arrived, so two events about the same row never interleave their writes. A
+ * handler that fails is logged and the next event goes on; events without a handler are
+ * ignored.
+ */
+export class IncomingEvents {
+  private readonly handlers = new Map<SocketEventName, Handler>();
+  private tail: Promise<void> = Promise.resolve();
+
+  on<K extends SocketEventName>(name: K, handler: (data: SocketEventData<K>) => Promise<void> | void): void {
+    this.handlers.set(name, handler as Handler);
+  }
+
+  dispatch(event: SocketEvent): void {
+    const handler = this.handlers.get(event.name);
+    if (!handler) return;
+    this.tail = this.tail
+      .then(() => handler(event.data))
+      .catch((error: unknown) =>
+        debugLog(`The "${event.name}" event could not be handled: ${String(error)}`),
+      );
+  }
+
+  /** Settles once every event dispatched so far is handled. */
+  settled(): Promise<void> {
+    return this.tail;
+  }
+}

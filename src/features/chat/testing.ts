@@ -1,0 +1,172 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import type { ControlClient } from "../../../server/test-support/control-client.ts";
+import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
+import { AppConfig } from "../../core/config/app-config.ts";
+import { apiClientProvider } from "../../core/network/api-providers.ts";
+import { deviceDescriberProvider } from "../../core/platform/device-describer.ts";
+import { defaultSecureStoreProvider, sessionSecureStoreProvider } from "../../core/platform/secure-store.ts";
+import { FakeDeviceDescriber, MemorySecureStore } from "../../core/platform/testing.ts";
+import { Container, clockProvider, type Override, overrideWithValue } from "../../core/providers/index.ts";
+import { SocketService } from "../../core/socket/socket-service.ts";
+import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
+import { reached } from "../../core/socket/testing.ts";
+import { openInMemoryDatabase } from "../../core/storage/db/in-memory-connection.ts";
+import {
+  type AppDatabase,
+  appDatabaseProvider,
+  type LocalMessage,
+  type QueryStream,
+} from "../../core/storage/db/index.ts";
+import { StoredSession } from "../../core/storage/stored-session.ts";
+import { TokenStore } from "../../core/storage/token-store.ts";
+import { FakeClock } from "../../core/time/testing.ts";
+import { MediaRepository, mediaRepositoryProvider } from "../media/index.ts";
+import type { ChatRepository } from "./data/chat-repository.ts";
+import { chatRepositoryProvider } from "./data/chat-repository-provider.ts";
+import type { MediaTransfer } from "./data/media-uploads.ts";
+
+export interface ChatKit {
+  container: Container;
+  repository: ChatRepository;
+  database: AppDatabase;
+  clock: FakeClock;
+  socket: SocketService;
+  control: ControlClient;
+  userId: string;
+  /** Starts the repository and waits until its socket is connected. */
+  connect(): Promise<void>;
+  /** A stored message; fails the test when there is none. */
+  row(id: string): Promise<LocalMessage>;
+  dispose(): Promise<void>;
+}
+
+export interface ChatKitOptions {
+  userId?: string;
+  name?: string;
+  /** Stands in front of the real media transfer over the local server. */
+  media?: (real: MediaTransfer) => MediaTransfer;
+  /** Where the socket connects, in place of the server (an address nobody answers at, say). */
+  socketUrl?: string;
+  overrides?: Override[];
+}
+
+/**
+ * A signed-in device over the real local server: the container's own repository, socket and REST
+ * client, an in-memory database and a clock the test moves. The repository is not started.
+ */
+export async function chatKit(server: TestServer, options: ChatKitOptions = {}): Promise<ChatKit> {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the app's addresses, not a React hook
+  AppConfig.useBuiltIns({ apiBaseUrl: server.origin, origin: server.origin });
+  const issued = await server.control.session({
+    ...(options.userId ? { userId: options.userId } : {}),
+    name: options.name ?? "Ann Lee",
+  });
+  const sessionStore = new MemorySecureStore();
+  await new TokenStore(sessionStore).write(
+    new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId),
+  );
+  const { database } = await openInMemoryDatabase();
+  const clock = new FakeClock();
+  const { socketUrl } = options;
+  const ownSocket = socketUrl
+    ? new SocketService(new TokenStore(sessionStore), { serverUrl: () => socketUrl, clock })
+    : undefined;
+  // The stand-in wraps a real transfer over the container's own REST client, made once it exists.
+  let media: MediaTransfer | undefined;
+  const lateMedia: MediaTransfer = {
+    upload: (...args) => media!.upload(...args),
+    clearCache: () => media!.clearCache(),
+  };
+  const container = new Container([
+    overrideWithValue(appDatabaseProvider, database),
+    overrideWithValue(clockProvider, clock),
+    overrideWithValue(sessionSecureStoreProvider, sessionStore),
+    overrideWithValue(defaultSecureStoreProvider, new MemorySecureStore()),
+    overrideWithValue(deviceDescriberProvider, new FakeDeviceDescriber()),
+    ...(ownSocket ? [overrideWithValue(socketServiceProvider, ownSocket)] : []),
+    ...(options.media ? [overrideWithValue(mediaRepositoryProvider, lateMedia as MediaRepository)] : []),
+    ...(options.overrides ?? []),
+  ]);
+  if (options.media) media = options.media(new MediaRepository(container.read(apiClientProvider)));
+  const repository = container.read(chatRepositoryProvider);
+  const socket = container.read(socketServiceProvider);
+  return {
+    container,
+    repository,
+    database,
+    clock,
+    socket,
+    control: server.control,
+    userId: issued.userId,
+    async connect() {
+      await repository.start();
+      await reached(socket, "connected");
+    },
+    async row(id) {
+      const row = await database.findMessage(id);
+      if (!row) throw new Error(`Message ${id} is not stored`);
+      return row;
+    },
+    async dispose() {
+      container.dispose();
+      await ownSocket?.dispose();
+      await database.close();
+      AppConfig.resetBuiltIns();
+    },
+  };
+}
+
+/**
+ * One local server for the test file, reset before each test; `ready` gets it before every
+ * test, and every kit made with `kits` is disposed after the test.
+ */
+export function chatServerPerTest(ready: (server: TestServer) => void): {
+  kit(options?: ChatKitOptions): Promise<ChatKit>;
+} {
+  let server: TestServer;
+  const made: ChatKit[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await server.control.reset();
+    ready(server);
+  });
+  afterEach(async () => {
+    for (const kit of made.splice(0)) await kit.dispose();
+  });
+  return {
+    async kit(options) {
+      const kit = await chatKit(server, options);
+      made.push(kit);
+      return kit;
+    },
+  };
+}
+
+/**
+ * Waits until `check` holds, looking again after every turn of the event loop: for effects that
+ * travel through the server and the database. The test's own time limit ends a wait that never
+ * comes true.
+ */
+export async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 2));
+}
+
+/** Everything a watched stream gives from now on; `last` is its newest value. */
+export function follow<T>(stream: QueryStream<T>): {
+  values: T[];
+  readonly last: T | undefined;
+  stop(): void;
+} {
+  const values: T[] = [];
+  const stop = stream.listen((value) => values.push(value));
+  return {
+    values,
+    get last() {
+      return values[values.length - 1];
+    },
+    stop,
+  };
+}
