@@ -7,7 +7,8 @@ import { permissionServiceProvider } from "./core/permissions/app-permissions.ts
 import { BrowserPermissionService } from "./core/platform/permissions.ts";
 import { MemorySecureStore } from "./core/platform/testing.ts";
 import { type AppDatabase, appDatabaseProvider } from "./core/storage/db/app-database.ts";
-import { authControllerProvider } from "./features/auth/presentation/auth-controller.ts";
+import { authControllerProvider, sessionServicesProvider } from "./features/auth/index.ts";
+import { chatRepositoryProvider } from "./features/chat/index.ts";
 import { _start, main, type StartServices, type StartSteps } from "./main.tsx";
 
 const fakeDatabase = { name: "opened at start" } as unknown as AppDatabase;
@@ -109,6 +110,11 @@ describe("start sequence", () => {
     };
     await finishWork();
     expect(asked).toBe(1);
+  });
+
+  it("lets a sign-out stop the container's own messaging repository", async () => {
+    const container = await _start(document.createElement("div"), recordingSteps([]), memoryServices());
+    expect(container.read(sessionServicesProvider).messaging()).toBe(container.read(chatRepositoryProvider));
   });
 
   it("shows a page saying the app could not start when a step fails, and logs the failure", async () => {

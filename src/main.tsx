@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
 import { DuvezIzirApp } from "./app/duvezizir-app.tsx";
 import { claimAppOwnership } from "./app/other-tab-page.tsx";
+import { appSessionServices } from "./app/session-services.ts";
 import { restoreBrandColor } from "./app/theme/brand.ts";
 import { Preferences, preferencesProvider } from "./core/config/preferences.ts";
 import { ServerAddress, serverAddressProvider } from "./core/config/server-address.ts";
@@ -16,7 +17,7 @@ import { defaultSecureStore } from "./core/platform/secure-store.ts";
 import { registerServiceWorker } from "./core/platform/service-worker.ts";
 import { Container, ContainerScope, overrideWithValue } from "./core/providers/index.ts";
 import { type AppDatabase, appDatabaseProvider, openAppDatabase } from "./core/storage/db/app-database.ts";
-import { authControllerProvider } from "./features/auth/presentation/auth-controller.ts";
+import { authControllerProvider, sessionServicesProvider } from "./features/auth/index.ts";
 
 /**
  * The services the start sequence uses before the container exists. The container then serves
@@ -71,9 +72,9 @@ const browserSteps: StartSteps = {
 };
 
 /**
- * Builds the one container: the database opened at start, the start's services, and the
+ * Builds the one container: the database opened at start, the start's services, the
  * session-expired hook, which reads the account controller from this same container when it
- * is called.
+ * is called, and the services a sign-out stops.
  */
 export function buildAppContainer(database: AppDatabase, services: StartServices): Container {
   const container: Container = new Container([
@@ -83,6 +84,10 @@ export function buildAppContainer(database: AppDatabase, services: StartServices
     overrideWithValue(permissionServiceProvider, services.permissions),
     overrideWithValue(sessionExpiredProvider, () =>
       container.read(authControllerProvider).onSessionExpired(),
+    ),
+    overrideWithValue(
+      sessionServicesProvider,
+      appSessionServices(() => container),
     ),
   ]);
   return container;

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import type { ControlClient } from "../../server/test-support/control-client.ts";
+import { createConversation, heldMessages } from "../../server/test-support/messaging-control.ts";
+import { type Container, overrideWithValue } from "../core/providers/index.ts";
+import { authControllerProvider, sessionServicesProvider } from "../features/auth/index.ts";
+import { chatServerPerTest, eventually } from "../features/chat/testing.ts";
+import { appSessionServices } from "./session-services.ts";
+
+let control: ControlClient;
+const kits = chatServerPerTest((server) => {
+  control = server.control;
+});
+
+describe("the app's session services", () => {
+  it("stop messaging and empty the local database when the account signs out", async () => {
+    let container: Container | undefined;
+    const kit = await kits.kit({
+      overrides: [
+        overrideWithValue(
+          sessionServicesProvider,
+          appSessionServices(() => container!),
+        ),
+      ],
+    });
+    container = kit.container;
+    const account = container.read(authControllerProvider);
+    await eventually(() => account.state.status === "signedIn");
+    const chat = await createConversation(control, [kit.userId, "bob"]);
+    await kit.connect();
+    await eventually(async () => (await kit.database.findConversation(chat)) !== null);
+    // An answer still on its way when the session ends must not write afterwards.
+    await control.dropAcks("message:send");
+    await kit.repository.sendText(chat, "unsent", kit.userId);
+    await eventually(async () => (await heldMessages(control, chat)).length === 1);
+
+    await account.signOut();
+
+    expect(account.state.status).toBe("signedOut");
+    expect(kit.socket.currentStatus).toBe("disconnected");
+    expect(await kit.database.findConversation(chat)).toBeNull();
+    expect(await kit.database.hasMessages(chat)).toBe(false);
+    await kit.clock.advance(20_000);
+    expect(await kit.database.pendingOutbox()).toEqual([]);
+  });
+});
