@@ -23,4 +23,3 @@ export {
   serverMessageSchema,
 } from "./domain/server-message.ts";
 export { type NameOf, systemNoticeText } from "./domain/system-notice.ts";
-export { VisibleChat, visibleChatProvider } from "./presentation/visible-chat.ts";

@@ -3,8 +3,8 @@ import { serverAddressProvider } from "../../../core/config/server-address.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
 import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
+import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
 import { authControllerProvider } from "../../auth/index.ts";
-import { visibleChatProvider } from "../presentation/visible-chat.ts";
 import { chatServerPerTest, eventually } from "../testing.ts";
 import { chatRepositoryProvider } from "./chat-repository-provider.ts";
 

@@ -2,9 +2,9 @@ import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { clockProvider, provider } from "../../../core/providers/index.ts";
 import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
 import { appDatabaseProvider } from "../../../core/storage/db/index.ts";
+import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
 import { authControllerProvider } from "../../auth/index.ts";
 import { mediaRepositoryProvider } from "../../media/index.ts";
-import { visibleChatProvider } from "../presentation/visible-chat.ts";
 import { ChatRepository } from "./chat-repository.ts";
 
 /**

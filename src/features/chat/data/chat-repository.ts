@@ -3,7 +3,7 @@ import { debugLog } from "../../../core/debug/debug-log.ts";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { field, type JsonObject, readPayload } from "../../../core/payload/index.ts";
 import { Emitter } from "../../../core/providers/index.ts";
-import { type SocketStatus, SocketStatus as Status } from "../../../core/socket/socket-service.ts";
+import { SocketStatus } from "../../../core/socket/socket-service.ts";
 import type { AppDatabase, QueryStream } from "../../../core/storage/db/index.ts";
 import { type Clock, systemClock } from "../../../core/time/clock.ts";
 import type { PickedMedia } from "../../media/index.ts";
@@ -108,7 +108,7 @@ export class ChatRepository {
       database,
       deliver,
       isUploading,
-      isConnected: () => socket.currentStatus === Status.connected,
+      isConnected: () => socket.currentStatus === SocketStatus.connected,
       clock,
     });
     this.uploads = new MediaUploads({ media, database, scope, deliver });

@@ -26,9 +26,4 @@ export class IncomingEvents {
         debugLog(`The "${event.name}" event could not be handled: ${String(error)}`),
       );
   }
-
-  /** Settles once every event dispatched so far is handled. */
-  settled(): Promise<void> {
-    return this.tail;
-  }
 }

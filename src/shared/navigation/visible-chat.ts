@@ -1,4 +1,4 @@
-import { provider, StateHolder } from "../../../core/providers/index.ts";
+import { provider, StateHolder } from "../../core/providers/index.ts";
 
 /**
  * The conversation now on screen, if any: a new message there adds no unread count and plays no
