@@ -1,6 +1,6 @@
 import type { PickedMedia, UploadProgress } from "../../media/index.ts";
-import type { MediaUploads } from "./media-uploads.ts";
-import type { OutboxQueue } from "./outbox-queue.ts";
+import type { MediaUploads, PendingUpload } from "./media-uploads.ts";
+import type { OutboxQueue, OutgoingMessage } from "./outbox-queue.ts";
 import { batchItemBody, mediaBody } from "./outgoing-bodies.ts";
 
 /** Uploads of one batch that run at the same time. */
@@ -18,7 +18,7 @@ export interface MediaSendCallbacks {
 }
 
 export interface MediaSendsOptions {
-  queue: Pick<OutboxQueue, "enqueue">;
+  queue: Pick<OutboxQueue, "newId" | "enqueue">;
   uploads: MediaUploads;
   deliver(id: string): Promise<void>;
 }
@@ -34,11 +34,12 @@ export class MediaSends {
     senderId: string | undefined,
     { onQueued, onProgress }: MediaSendCallbacks = {},
   ): Promise<string> {
-    const { queue, uploads } = this.options;
-    const id = await queue.enqueue({ conversationId, senderId, type: media.kind, body: mediaBody(media) });
+    const id = await this.queueWithUpload(
+      { conversationId, senderId, type: media.kind, body: mediaBody(media) },
+      { caption: undefined, conversationId, media },
+    );
     onQueued?.(id, media);
-    uploads.add(id, { caption: undefined, conversationId, media });
-    await uploads.uploadAndDeliver(id, { onProgress: (progress) => onProgress?.(id, progress) });
+    await this.options.uploads.uploadAndDeliver(id, { onProgress: (progress) => onProgress?.(id, progress) });
     return id;
   }
 
@@ -53,13 +54,15 @@ export class MediaSends {
     senderId: string | undefined,
     { onQueued, onProgress }: MediaSendCallbacks = {},
   ): Promise<string[]> {
-    const { queue, uploads, deliver } = this.options;
+    const { uploads, deliver } = this.options;
     const ids: string[] = [];
     for (const item of items) {
       const { caption, media } = item;
       const body = batchItemBody(caption, media, item.viewOnce ?? false);
-      const id = await queue.enqueue({ conversationId, senderId, type: media.kind, body });
-      uploads.add(id, { caption, conversationId, media });
+      const id = await this.queueWithUpload(
+        { conversationId, senderId, type: media.kind, body },
+        { caption, conversationId, media },
+      );
       ids.push(id);
       onQueued?.(id, media);
     }
@@ -90,6 +93,22 @@ export class MediaSends {
       await Promise.all(workers);
     }
     return ids;
+  }
+
+  /**
+   * Stores the message with its upload already waiting, so a drain never finds the row without
+   * knowing that its file is still to come.
+   */
+  private async queueWithUpload(message: OutgoingMessage, upload: PendingUpload): Promise<string> {
+    const { queue, uploads } = this.options;
+    const id = queue.newId();
+    uploads.add(id, upload);
+    try {
+      return await queue.enqueue(message, id);
+    } catch (error) {
+      uploads.remove(id);
+      throw error;
+    }
   }
 }
 

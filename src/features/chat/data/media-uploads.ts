@@ -39,6 +39,10 @@ export class MediaUploads {
     this.pending.set(id, upload);
   }
 
+  remove(id: string): void {
+    this.pending.delete(id);
+  }
+
   /** Forgets every waiting file (sign-out). */
   forget(): void {
     this.pending.clear();

@@ -24,9 +24,13 @@ export interface OutboxQueueOptions {
 export class OutboxQueue {
   constructor(private readonly options: OutboxQueueOptions) {}
 
-  async enqueue(message: OutgoingMessage): Promise<string> {
+  /** An id for a message about to be queued, for a caller that must know it before the row exists. */
+  newId(): string {
+    return newUuidV7(this.options.clock);
+  }
+
+  async enqueue(message: OutgoingMessage, id = this.newId()): Promise<string> {
     const { database, clock } = this.options;
-    const id = newUuidV7(clock);
     await database.upsertMessages([
       LocalMessagesCompanion.insert({
         id,
