@@ -16,6 +16,14 @@ const CONTACTS_TEXTS = [
 ] as const;
 
 /**
+ * Whether a failure ended the session. Its screen stays quiet: the forced sign-out brings the
+ * sign-in screen with a notice that says what happened, and a snack bar would repeat it there.
+ */
+export function endsSession(error: unknown): boolean {
+  return error instanceof ApiException && error.isSessionExpired;
+}
+
+/**
  * The one sentence a screen shows for any caught failure. Reads only the failure's type and
  * its message or code, so it never throws, whatever it is given.
  */

@@ -160,6 +160,16 @@ describe("the two-step settings page", () => {
     ]);
   });
 
+  it("leaves an ended session to the sign-in notice", async () => {
+    const { ops, log } = operations(["135790", "135790"], {
+      setPin: async () => {
+        throw new ApiException("unauthenticated", "Your session has ended.");
+      },
+    });
+    await choosePin(ops);
+    expect(log).toEqual(["busy", "idle"]);
+  });
+
   it("turns off only after the confirmation", async () => {
     const refused = operations([], { confirmTurnOff: async () => false });
     await turnOffTwoStep(refused.ops);

@@ -1,5 +1,5 @@
 import { ApiException } from "../../../core/network/api-exception.ts";
-import { describeError } from "../../../shared/utils/error-text.ts";
+import { describeError, endsSession } from "../../../shared/utils/error-text.ts";
 import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";
 import type { AskForPin } from "./pin-dialog.tsx";
 
@@ -65,7 +65,7 @@ async function runOperation(ops: TwoStepOperations, operation: () => Promise<voi
     // The page shows what the server now says, so it follows only a confirmed change.
     await ops.refreshProfile();
   } catch (failure) {
-    if (ops.stillShown()) ops.showSnackBar(describeError(failure));
+    if (ops.stillShown() && !endsSession(failure)) ops.showSnackBar(describeError(failure));
   } finally {
     if (ops.stillShown()) ops.setBusy(false);
   }
