@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
+import { readableOn } from "./contrast.ts";
 import { type Argb, type Brightness, TovikColors, toCss } from "./tovik-colors.ts";
 import { FONT_FAMILY, type TextStyleName, TovikTypography } from "./tovik-typography.ts";
 
@@ -12,6 +13,8 @@ export interface TovikPaletteColors {
   readonly surface: string;
   readonly background: string;
   readonly onBackground: string;
+  /** Error text, and error-coloured buttons and links, on the page. */
+  readonly errorText: string;
 }
 
 type TextVariants = Record<TextStyleName, CSSProperties>;
@@ -59,6 +62,11 @@ const ERROR = 0xffe53935;
 /** The shadow of elevation 1. */
 const LIFTED = "0 1px 2px rgba(0,0,0,0.3), 0 1px 3px 1px rgba(0,0,0,0.15)";
 
+/** The ring round the control the keyboard is on: outside a button, inside a row of a list. */
+const focusRing = (colour: string, inside = false) => ({
+  "&.Mui-focusVisible": { outline: `2px solid ${colour}`, outlineOffset: inside ? -2 : 2 },
+});
+
 /** Heading levels for the text styles, so a title is announced as one. */
 const ELEMENT_OF: Record<TextStyleName, string> = {
   displaySmall: "h1",
@@ -77,7 +85,8 @@ const ELEMENT_OF: Record<TextStyleName, string> = {
 function build(r: Roles): Theme {
   const c = toCss;
   const text = TovikTypography.textTheme(r.text, r.muted);
-  const primary = c(r.primary);
+  // Readable on the page and under its own label, whatever brand colour the server chose.
+  const primary = c(readableOn(r.primary, [r.page, r.surface, r.onPrimary]));
   return createTheme({
     palette: {
       mode: r.brightness,
@@ -95,6 +104,7 @@ function build(r: Roles): Theme {
         surface: c(r.surface),
         background: c(r.background),
         onBackground: c(r.onBackground),
+        errorText: c(r.errorText),
       },
     },
     shape: { borderRadius: 12 },
@@ -148,6 +158,19 @@ function build(r: Roles): Theme {
         },
       },
       MuiToolbar: { styleOverrides: { root: { gap: 4 } } },
+      // Every control the keyboard reaches shows a ring, not only the faint ripple.
+      MuiButtonBase: { styleOverrides: { root: focusRing(primary) } },
+      MuiListItemButton: { styleOverrides: { root: focusRing(primary, true) } },
+      MuiMenuItem: { styleOverrides: { root: focusRing(primary, true) } },
+      MuiSwitch: {
+        styleOverrides: {
+          // The switch clips its thumb's button, so the ring goes round the track.
+          switchBase: { "&.Mui-focusVisible": { outline: "none" } },
+          root: {
+            "& .Mui-focusVisible + .MuiSwitch-track": { outline: `2px solid ${primary}`, outlineOffset: 2 },
+          },
+        },
+      },
       MuiTextField: { defaultProps: { variant: "outlined" } },
       MuiFormHelperText: { styleOverrides: { root: { "&.Mui-error": { color: c(r.errorText) } } } },
       MuiFormLabel: { styleOverrides: { root: { "&.Mui-error": { color: c(r.errorText) } } } },
@@ -173,6 +196,12 @@ function build(r: Roles): Theme {
         },
         variants: [
           { props: { variant: "contained" }, style: { width: "100%", minHeight: 52 } },
+          // The error colour is too light for text on white and too dark on the dark page.
+          { props: { color: "error", variant: "text" }, style: { color: c(r.errorText) } },
+          {
+            props: { color: "error", variant: "contained" },
+            style: { backgroundColor: c(r.errorText), color: c(r.brightness === "light" ? WHITE : BLACK) },
+          },
           {
             props: { variant: "outlined" },
             style: { width: "100%", minHeight: 52, color: c(r.text), borderColor: c(r.line) },

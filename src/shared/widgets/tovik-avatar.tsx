@@ -40,7 +40,8 @@ export function TovikAvatar({ userId, initials, avatarUrl, radius, label }: Tovi
         alignItems: "center",
         justifyContent: "center",
         bgcolor: toCss(withOpacity(colour, dark ? 0.32 : 0.16)),
-        color: toCss(dark ? lerpColor(colour, 0xffffffff, 0.35) : lerpColor(colour, 0xff000000, 0.2)),
+        // Lightened or darkened enough for the initials to read on the tint in every palette colour.
+        color: toCss(dark ? lerpColor(colour, 0xffffffff, 0.5) : lerpColor(colour, 0xff000000, 0.2)),
         fontSize: radius * 0.72,
         fontWeight: 600,
         lineHeight: 1,
