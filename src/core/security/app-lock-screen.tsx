@@ -73,7 +73,7 @@ export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleI
         />
         {settings.enabled ? (
           <>
-            <ListSubheader id={headingId} disableSticky>
+            <ListSubheader id={headingId} component="h2" disableSticky>
               Automatically lock
             </ListSubheader>
             <RadioGroup

@@ -10,6 +10,8 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { readableOn } from "../../../app/theme/contrast.ts";
+import { lerpColor, TovikColors, toCss } from "../../../app/theme/tovik-colors.ts";
 import { useContainer, useObservable, useProvider } from "../../../core/providers/index.ts";
 import { canOpenAddress } from "../../../shared/utils/open-address.ts";
 import type { Announcement, AnnouncementSeverity } from "../domain/announcement.ts";
@@ -48,9 +50,13 @@ export function AnnouncementBanners() {
 
 function Banner({ announcement }: { announcement: Announcement }) {
   const container = useContainer();
-  const primary = useTheme().palette.primary.main;
+  const theme = useTheme();
   const look = LOOK[announcement.severity];
-  const colour = look.colour ?? primary;
+  const colour = look.colour ?? theme.palette.primary.main;
+  // The link is text in the banner's colour: a shade of it that reads on the banner's tint.
+  const page = TovikColors.parseHex(theme.palette.background.default) ?? 0xffffffff;
+  const argbColour = TovikColors.parseHex(colour) ?? page;
+  const linkColour = toCss(readableOn(argbColour, [lerpColor(page, argbColour, 0.08)]));
   const { Icon } = look;
   const link = announcement.linkUrl;
   // Only web addresses are offered as links; anything else from the server is not opened.
@@ -77,7 +83,8 @@ function Banner({ announcement }: { announcement: Announcement }) {
           {announcement.title}
         </Typography>
         {announcement.body ? (
-          <Typography variant="bodySmall" component="p">
+          // The page's main text colour: the muted one is too faint on the banner's tint.
+          <Typography variant="bodySmall" component="p" sx={{ color: "text.primary" }}>
             {announcement.body}
           </Typography>
         ) : null}
@@ -88,7 +95,7 @@ function Banner({ announcement }: { announcement: Announcement }) {
             rel="noopener noreferrer"
             underline="hover"
             variant="labelLarge"
-            sx={{ color: colour, display: "inline-block", mt: 0.5 }}
+            sx={{ color: linkColour, display: "inline-block", mt: 0.5 }}
           >
             {`${announcement.linkLabel || "Learn more"} →`}
           </Link>

@@ -2,6 +2,7 @@ import Logout from "@mui/icons-material/Logout";
 import PinOutlined from "@mui/icons-material/PinOutlined";
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -56,21 +57,25 @@ export function AccountSettingsSection() {
   return (
     <>
       <List>
-        <ListItemButton onClick={() => navigate(Paths.twoStep)}>
-          <ListItemIcon>
-            <PinOutlined />
-          </ListItemIcon>
-          <ListItemText
-            primary="Two-step verification"
-            secondary={auth.user?.twoStepEnabled ? "On" : "Off"}
-          />
-        </ListItemButton>
-        <ListItemButton onClick={() => void signOut()}>
-          <ListItemIcon>
-            <Logout />
-          </ListItemIcon>
-          <ListItemText primary="Sign out" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => navigate(Paths.twoStep)}>
+            <ListItemIcon>
+              <PinOutlined />
+            </ListItemIcon>
+            <ListItemText
+              primary="Two-step verification"
+              secondary={auth.user?.twoStepEnabled ? "On" : "Off"}
+            />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void signOut()}>
+            <ListItemIcon>
+              <Logout />
+            </ListItemIcon>
+            <ListItemText primary="Sign out" />
+          </ListItemButton>
+        </ListItem>
       </List>
       {dialog}
     </>

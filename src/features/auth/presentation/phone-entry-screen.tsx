@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import InputAdornment from "@mui/material/InputAdornment";
 import Link from "@mui/material/Link";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useReducer, useState } from "react";
@@ -109,12 +110,14 @@ export function PhoneEntryScreen() {
               textAlign: "start",
               p: 1.5,
               borderRadius: 2,
-              bgcolor: "error.light",
-              color: "error.contrastText",
+              // A tint of the error colour with the page's own text on it, readable in both themes.
+              border: 1,
+              borderColor: "tovik.errorText",
+              bgcolor: (theme) => alpha(theme.palette.error.main, 0.08),
             }}
           >
-            <PhoneDisabled fontSize="small" sx={{ mt: 0.25 }} />
-            <Typography variant="bodyMedium" sx={{ color: "inherit" }}>
+            <PhoneDisabled fontSize="small" sx={{ mt: 0.25, color: "tovik.errorText" }} />
+            <Typography variant="bodyMedium" sx={{ color: "text.primary" }}>
               {auth.notice}
             </Typography>
           </Box>
@@ -194,11 +197,12 @@ export function PhoneEntryScreen() {
 
         <Typography variant="bodySmall">
           By continuing you agree to the{" "}
-          <Link href={`${site}/terms/`} target="_blank" rel="noopener noreferrer" underline="hover">
+          {/* Underlined: inside a line of text a link must stand out by more than its colour. */}
+          <Link href={`${site}/terms/`} target="_blank" rel="noopener noreferrer" underline="always">
             Terms of Service
           </Link>{" "}
           and{" "}
-          <Link href={`${site}/privacy/`} target="_blank" rel="noopener noreferrer" underline="hover">
+          <Link href={`${site}/privacy/`} target="_blank" rel="noopener noreferrer" underline="always">
             Privacy Policy
           </Link>
           .
@@ -225,7 +229,9 @@ export function PhoneEntryScreen() {
               textAlign: "start",
               p: 1.5,
               borderRadius: 2,
-              bgcolor: "action.hover",
+              // Outlined on the page rather than filled: the small grey text keeps its contrast.
+              border: 1,
+              borderColor: "divider",
             }}
           >
             <InfoOutlined fontSize="small" sx={{ color: "text.secondary", mt: 0.25 }} />
