@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { ControlClient } from "../server/test-support/control-client.ts";
+import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
 
@@ -59,12 +60,14 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   await page.getByRole("button", { name: "Add a photo" }).click();
   await expect(page.getByRole("button", { name: "Remove photo" })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath("avatar-sheet.png"), animations: "disabled" });
+  await expectAccessibleInBothThemes(page, "the photo sheet");
   await page.keyboard.press("Escape");
   await pickFromGallery(page, photo, "Add a photo");
   const square = page.getByTestId("crop-square");
   await square.hover();
   await page.mouse.wheel(0, -300);
   await page.screenshot({ path: test.info().outputPath("avatar-crop.png"), animations: "disabled" });
+  await expectAccessibleInBothThemes(page, "the crop page");
   await page.getByRole("button", { name: "Done" }).click();
 
   await expect(page.getByText("Looking good. Tap the photo to change it.")).toBeVisible();
@@ -100,6 +103,7 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   await photoButton.click();
   await expect(page.getByRole("img", { name: "Profile photo" })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("avatar-viewer.png"), animations: "disabled" });
+  await expectAccessibleInBothThemes(page, "the photo viewer");
   await page.getByRole("button", { name: "Edit" }).click();
   await expect(page.getByRole("button", { name: "Remove photo" })).toBeVisible();
   await page.keyboard.press("Escape");
@@ -118,4 +122,5 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   );
   expect(avatarRequests).toHaveLength(1);
   await page.screenshot({ path: test.info().outputPath("avatar-upload-failed.png"), animations: "disabled" });
+  await expectAccessibleInBothThemes(page, "profile set-up after a failed upload");
 });

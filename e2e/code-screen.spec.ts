@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { signInSettings } from "../server/test-support/auth-control.ts";
 import type { ControlClient } from "../server/test-support/control-client.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { paste } from "./support/paste.ts";
 import { askForCode } from "./support/sign-in.ts";
@@ -86,5 +87,6 @@ for (const { width, height, scheme } of [
     await codeField(page).pressSequentially(wrongFor(await control.lastCode(PHONE)));
     await expect(page.getByRole("alert")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`code-${width}-${scheme}.png`) });
+    await expectAccessible(page, "the code screen with its error");
   });
 }

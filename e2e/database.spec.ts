@@ -1,3 +1,4 @@
+import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { databaseWorker, databaseWorkers, readTitle, runSql } from "./support/database-worker.ts";
 import { expect, test } from "./support/fixtures.ts";
 
@@ -45,6 +46,7 @@ test.describe("local database in the browser", () => {
     const useHere = second.getByRole("button", { name: "Use here" });
     await expect(useHere).toBeEnabled();
     await second.screenshot({ path: test.info().outputPath("second-tab-waiting.png") });
+    await expectAccessibleInBothThemes(second, "the other-tab page");
     expect(databaseWorkers(second)).toHaveLength(0);
     // The first tab carries on as before.
     expect((await readTitle(first, "moved")).ok).toBe(true);

@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { bundleAppModules } from "./support/bundle.ts";
 import { expect, test } from "./support/fixtures.ts";
 
@@ -179,6 +180,7 @@ test.describe("app lock", () => {
     await expect(lockPage.getByText("Automatically lock")).toBeVisible();
     await lockPage.getByRole("radio", { name: "After 1 minute" }).check();
     await page.screenshot({ path: test.info().outputPath("lock-settings.png") });
+    await expectAccessibleInBothThemes(page, "the App lock page, on");
     const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
     expect(credentials).toHaveLength(1);
     await lockPage.getByRole("button", { name: "Back" }).click();
@@ -190,6 +192,7 @@ test.describe("app lock", () => {
     await expect(page.getByRole("heading", { name: "DuvezIzir is locked" })).toBeVisible();
     await expect(page.getByRole("navigation")).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath("lock-screen.png") });
+    await expectAccessibleInBothThemes(page, "the lock screen");
 
     await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
     await page.getByRole("button", { name: "Unlock" }).click();
@@ -242,6 +245,7 @@ test.describe("app lock", () => {
     });
     expect(topmost).toBe("Call with Ada, 00:42");
     await page.screenshot({ path: test.info().outputPath("call-above-lock.png") });
+    await expectAccessible(page, "a call above the lock screen");
   });
 });
 
@@ -309,6 +313,7 @@ test.describe("first-run permissions", () => {
     await page.keyboard.press("Escape");
     await expect(explainer).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("first-run.png") });
+    await expectAccessibleInBothThemes(page, "the first-run permission screen");
 
     await explainer.getByRole("button", { name: "Not now" }).click();
     await expect(explainer).toHaveCount(0);
@@ -368,11 +373,13 @@ test("a blocked camera gets the permission dialog with its exact texts", async (
   );
   await expect(dialog.getByRole("button")).toHaveText(["Not now", "Open settings"]);
   await page.screenshot({ path: test.info().outputPath("permission-needed.png") });
+  await expectAccessible(page, "the permission dialog");
 
   await dialog.getByRole("button", { name: "Open settings" }).click();
   const explanation = page.getByRole("dialog", { name: "Change it in your browser" });
   await expect(explanation).toContainText("site settings");
   await page.screenshot({ path: test.info().outputPath("site-settings.png") });
+  await expectAccessible(page, "the site settings dialog");
   await explanation.getByRole("button", { name: "OK" }).click();
   await expect.poll(() => page.evaluate(() => window.permissionResult)).toBe(false);
 });

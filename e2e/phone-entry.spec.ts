@@ -1,4 +1,5 @@
 import { signInSettings } from "../server/test-support/auth-control.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { paste } from "./support/paste.ts";
 
@@ -65,5 +66,6 @@ for (const { width, height, scheme } of LAYOUTS) {
     await page.getByRole("button", { name: "Send code" }).click();
     await expect(page.getByRole("alert")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`entry-${width}-${scheme}.png`) });
+    await expectAccessible(page, "the entry with its error");
   });
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
 
@@ -25,6 +26,7 @@ for (const { width, height, scheme } of [
       expect(await field.evaluate((input) => input.matches(":dir(rtl)"))).toBe(true);
     }
     await page.screenshot({ path: test.info().outputPath(`profile-${width}-${scheme}.png`) });
+    await expectAccessible(page, "profile set-up in right-to-left scripts");
 
     // A name in a left-to-right script stays left to right.
     await name.fill("Ada");

@@ -1,3 +1,4 @@
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
 
@@ -49,6 +50,7 @@ test("the App lock message shows in front of the App lock page when the device h
     y: box.y + box.height / 2,
   });
   expect(topmost).toBe("Set up a screen lock (fingerprint, face or PIN) on your phone first.");
+  await expectAccessibleInBothThemes(page, "the App lock page with its message");
   await expect(lockPage.getByRole("switch")).not.toBeChecked();
 });
 
@@ -69,6 +71,7 @@ for (const { width, height, scheme } of [
     await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
     await expect(page.getByText("This screen is not built yet.")).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath(`settings-${width}-${scheme}.png`) });
+    await expectAccessible(page, "the settings page");
     await page.getByRole("button", { name: /App lock/ }).click();
 
     const lockPage = page.getByRole("dialog", { name: "App lock" });
@@ -81,5 +84,6 @@ for (const { width, height, scheme } of [
     // The page has faded in fully before the picture is taken.
     await expect(lockPage.locator("..")).toHaveCSS("opacity", "1");
     await page.screenshot({ path: test.info().outputPath(`app-lock-${width}-${scheme}.png`) });
+    await expectAccessible(page, "the App lock page");
   });
 }

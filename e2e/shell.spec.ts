@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
 
@@ -51,6 +52,7 @@ test("a stored brand colour tints the splash before any network answer", async (
   const segment = page.getByRole("progressbar", { name: "Loading" }).locator("div").first();
   await expect(segment).toHaveCSS("background-color", "rgb(170, 51, 102)");
   await page.screenshot({ path: test.info().outputPath("splash-brand.png") });
+  await expectAccessibleInBothThemes(page, "the splash");
   await control.clearFaults();
 });
 
@@ -63,6 +65,7 @@ test("a conversation opens beside the list from 1000 px, and alone below", async
   await expect(heading(page, "Chat")).toBeVisible();
   await expect(page.locator("[data-screen=ChatScreen][data-conversation-id='42']")).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("split-1000.png") });
+  await expectAccessibleInBothThemes(page, "the split view");
 
   // Narrower: the list alone, and a conversation opens as a page of its own.
   await page.setViewportSize({ width: 999, height: 700 });
@@ -82,6 +85,7 @@ test("the tabs sit in a rail from 840 px and in a bottom bar below", async ({ pa
   await expect(homeNav(page).getByRole("tab")).toHaveText(["Chats", "Updates", "Groups", "Calls"]);
   await expect(homeNav(page).getByRole("tab", { name: "Chats" })).toHaveAttribute("aria-selected", "true");
   await page.screenshot({ path: test.info().outputPath("rail-840.png") });
+  await expectAccessibleInBothThemes(page, "the home rail");
   await page.setViewportSize({ width: 839, height: 700 });
   await expect(page.locator("[data-layout=bar]")).toBeVisible();
   await expect(page.locator("[data-layout=rail]")).toHaveCount(0);
@@ -89,6 +93,7 @@ test("the tabs sit in a rail from 840 px and in a bottom bar below", async ({ pa
   expect(box?.height).toBe(68);
   expect((box?.y ?? 0) + (box?.height ?? 0)).toBe(700);
   await page.screenshot({ path: test.info().outputPath("bar-839.png") });
+  await expectAccessibleInBothThemes(page, "the home bar");
 });
 
 test("each tab keeps its scroll position through tab switches and pages opened above", async ({
@@ -127,6 +132,7 @@ test("each tab keeps its scroll position through tab switches and pages opened a
   await expect(heading(page, "New chat")).toBeVisible();
   await expect(homeNav(page)).toBeHidden();
   await page.screenshot({ path: test.info().outputPath("contacts.png") });
+  await expectAccessibleInBothThemes(page, "a page above the shell");
   await page.goBack();
   await expect(heading(page, "DuvezIzir")).toBeVisible();
   await expect(homeNav(page)).toBeVisible();
@@ -163,6 +169,7 @@ test("the theme follows the system setting live, and a stored choice wins over i
   // Only so that the picture shows the menu fully faded in.
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath("home-dark-menu.png") });
+  await expectAccessibleInBothThemes(page, "the home menu");
 });
 
 test("a stored light theme holds while the system is dark", async ({ page, control }) => {
@@ -189,5 +196,6 @@ for (const [path, title, unbuilt] of [
     await expect(heading(page, title)).toBeVisible();
     await expect(page.getByText("This screen is not built yet.")).toHaveCount(unbuilt ? 1 : 0);
     await expect(page.getByText(/[a-z]Screen\b/)).toHaveCount(0);
+    await expectAccessibleInBothThemes(page, path);
   });
 }

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { signInSettings, withTwoStep } from "../server/test-support/auth-control.ts";
+import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 const PHONE = "+447700900123";
@@ -50,6 +51,7 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
   await page.getByRole("button", { name: "Send code" }).click();
   await expect(page.getByText("Enter your phone number.")).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("01-entry-refused.png") });
+  await expectAccessibleInBothThemes(page, "the entry with its error");
 
   await page.getByLabel("Phone number").fill("+44 7700 900123");
   await page.getByRole("button", { name: "Send code" }).click();
@@ -57,6 +59,7 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
   await expect(page.getByText("We sent a code to +44 7700 900123.")).toBeVisible();
   await expect(page.getByRole("button", { name: /Resend code in \d+s/ })).toBeDisabled();
   await page.screenshot({ path: test.info().outputPath("02-verify.png") });
+  await expectAccessibleInBothThemes(page, "the code screen");
 
   // The sixth digit sends the code by itself.
   await codeField(page).pressSequentially(await control.lastCode(PHONE));
@@ -64,11 +67,13 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
   await expect(page.getByRole("heading", { name: "Your profile" })).toBeVisible();
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page.getByText("Enter a name.")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "profile set-up with its error");
   await page.getByLabel("Your name").fill("Ada Lovelace");
   await page.screenshot({ path: test.info().outputPath("03-profile-setup.png") });
   await page.getByRole("button", { name: "Continue" }).click();
   await expect(page).toHaveURL(/\/$/);
   await page.screenshot({ path: test.info().outputPath("04-home.png") });
+  await expectAccessibleInBothThemes(page, "the first-run permission screen");
 
   const patch = (await control.log()).requests.find((r) => r.method === "PATCH" && r.url === "/v1/me");
   expect(patch?.body).toEqual({ name: "Ada Lovelace", about: "Hey there! I am using DuvezIzir." });
@@ -83,6 +88,7 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("dialog", { name: "Sign out of DuvezIzir?" })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("05-sign-out-dialog.png") });
+  await expectAccessibleInBothThemes(page, "the sign-out dialog");
   await page.getByRole("dialog").getByRole("button", { name: "Sign out" }).click();
   await expect(page).toHaveURL(/\/signin$/);
   expect(await sessionStoreKeys(page)).toEqual([]);
@@ -111,6 +117,7 @@ test("a user with two-step verification is asked for the PIN; a wrong one asks a
   await expect(dialog.getByText("That PIN is not right. Try again.")).toBeVisible();
   await expect(dialog.getByLabel("PIN")).toHaveValue("");
   await page.screenshot({ path: test.info().outputPath("06-pin-wrong.png") });
+  await expectAccessibleInBothThemes(page, "the PIN dialog with its error");
   await dialog.getByLabel("PIN").fill("246810");
   await dialog.getByLabel("PIN").press("Enter");
   await expect(page).toHaveURL(/\/$/);
@@ -145,6 +152,7 @@ test("the e-mail path fills in a development code without sending it", async ({ 
   const code = await control.lastCode("ada@example.com");
   await expect(codeField(page)).toHaveValue(code);
   await page.screenshot({ path: test.info().outputPath("07-email-dev-code.png") });
+  await expectAccessibleInBothThemes(page, "the e-mail code screen");
   expect((await control.log()).requests.some((r) => r.url === "/v1/auth/email/verify")).toBe(false);
 
   // Back to the entry screen, the address typed is still there.
@@ -190,6 +198,7 @@ test("the server sheet refuses what is no web address and sends code requests to
       await expect(field).toBeVisible();
     }
     await page.screenshot({ path: test.info().outputPath("08-server-sheet-refused.png") });
+    await expectAccessibleInBothThemes(page, "the server address sheet with its error");
 
     const hostPort = new URL(server.origin).host;
     await field.fill(hostPort);
@@ -198,6 +207,7 @@ test("the server sheet refuses what is no web address and sends code requests to
     await expect(page.getByRole("button", { name: `Server: ${hostPort}` })).toBeVisible();
     await expect(page.getByTestId("development-hint")).toContainText(`the server at http://${hostPort}`);
     await page.screenshot({ path: test.info().outputPath("09-chosen-server.png") });
+    await expectAccessibleInBothThemes(page, "the entry with a chosen server");
 
     await page.getByLabel("Phone number").fill(PHONE);
     await page.getByRole("button", { name: "Send code" }).click();
@@ -236,6 +246,7 @@ test("the two-step page turns the PIN on only with a matching confirmation, and 
   await page.goto("/settings/two-step");
   await expect(page.getByText(/^For extra security, set a 6-digit PIN\./)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("10-two-step-off.png") });
+  await expectAccessibleInBothThemes(page, "the two-step page, off");
 
   await page.getByRole("button", { name: "Turn on" }).click();
   await typePin(page, "Create a PIN", "135790");
@@ -250,9 +261,12 @@ test("the two-step page turns the PIN on only with a matching confirmation, and 
   await expect(page.getByRole("button", { name: "Change PIN" })).toBeVisible();
   await expect(page.getByText(/^Two-step verification is on\. You will need your PIN/)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("11-two-step-on.png") });
+  await expectAccessibleInBothThemes(page, "the two-step page, on");
 
   await page.getByRole("button", { name: "Turn off" }).click();
   const confirm = page.getByRole("dialog", { name: "Turn off two-step verification?" });
+  await expect(confirm).toBeVisible();
+  await expectAccessibleInBothThemes(page, "the turn-off dialog");
   await confirm.getByRole("button", { name: "Turn off" }).click();
   await expect(page.getByRole("button", { name: "Turn on" })).toBeVisible();
   const calls = (await control.log()).requests
@@ -276,6 +290,7 @@ test("a device signed out by the server lands on sign-in with the notice", async
   await expect(page).toHaveURL(/\/signin$/);
   await expect(page.getByRole("alert")).toContainText("You were signed out.");
   await page.screenshot({ path: test.info().outputPath("12-forced-notice.png") });
+  await expectAccessibleInBothThemes(page, "the entry with the signed-out notice");
   expect(await sessionStoreKeys(page)).not.toContain("duvezizir.session.v1");
 
   // Asking for a new code clears the notice.
@@ -314,4 +329,5 @@ test("profile setup takes a photo before the name is saved", async ({ page, cont
   );
   expect(avatarPut?.body).toEqual({ attachmentId: expect.any(String) });
   await page.screenshot({ path: test.info().outputPath("13-profile-photo.png") });
+  await expectAccessibleInBothThemes(page, "profile set-up with a photo");
 });

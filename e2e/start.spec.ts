@@ -1,3 +1,4 @@
+import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 test.describe("start sequence", () => {
@@ -32,5 +33,19 @@ test.describe("start sequence", () => {
       ]);
     await expect(page).toHaveURL(/\/signin$/);
     await expect(page.locator("#root")).not.toBeEmpty();
+  });
+
+  test("a start that fails says so and offers a reload, readable in both themes", async ({
+    page,
+    control: _,
+  }) => {
+    // The first step, claiming the app for this tab, fails.
+    await page.addInitScript(() => {
+      LockManager.prototype.request = () => Promise.reject(new Error("locks unavailable"));
+    });
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "DuvezIzir could not start" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Reload" })).toBeVisible();
+    await expectAccessibleInBothThemes(page, "the start-failure page");
   });
 });

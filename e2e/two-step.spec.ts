@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { paste } from "./support/paste.ts";
 import { storedSession } from "./support/stores.ts";
@@ -28,6 +29,7 @@ test("a PIN pasted with spaces keeps its six digits in both PIN dialogs, their l
     await expect(dialog.getByLabel("PIN")).toHaveValue("123456");
     await expect(dialog.getByRole("button", { name: "Next" })).toBeEnabled();
     await page.screenshot({ path: test.info().outputPath(`${title}.png`), animations: "disabled" });
+    await expectAccessibleInBothThemes(page, `the ${title} dialog`);
     await dialog.getByRole("button", { name: "Next" }).click();
   }
   await expect(page.getByText("Two-step verification is on.", { exact: true })).toBeVisible();

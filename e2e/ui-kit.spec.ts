@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { bundleAppModules } from "./support/bundle.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
@@ -21,6 +22,7 @@ test.describe("remote configuration", () => {
       /\/v1\/brand\/icon\.png\?v=2$/,
     );
     await page.screenshot({ path: test.info().outputPath("brand-colour.png"), animations: "disabled" });
+    await expectAccessibleInBothThemes(page, "the entry in a configured brand colour");
   });
 
   test("three announcements show the first with +2 more, and a critical one cannot be dismissed", async ({
@@ -35,7 +37,14 @@ test.describe("remote configuration", () => {
           body: "They now start playing at once.",
           linkUrl: "https://example.test/news",
         },
-        { id: "warn-1", title: "Maintenance tonight", severity: "warning", body: "From 02:00 to 03:00." },
+        {
+          id: "warn-1",
+          title: "Maintenance tonight",
+          severity: "warning",
+          body: "From 02:00 to 03:00.",
+          linkUrl: "https://example.test/maintenance",
+          linkLabel: "Status page",
+        },
         { id: "crit-1", title: "Calls are down", severity: "critical", linkUrl: "javascript:alert(1)" },
       ],
     });
@@ -52,6 +61,7 @@ test.describe("remote configuration", () => {
       path: test.info().outputPath("announcements-collapsed.png"),
       animations: "disabled",
     });
+    await expectAccessibleInBothThemes(page, "one announcement");
 
     await page.getByRole("button", { name: "+2 more" }).click();
     await expect(banners).toHaveCount(3);
@@ -63,6 +73,7 @@ test.describe("remote configuration", () => {
       path: test.info().outputPath("announcements-expanded.png"),
       animations: "disabled",
     });
+    await expectAccessibleInBothThemes(page, "every announcement");
 
     await page
       .getByRole("group", { name: "Notice: Maintenance tonight" })
@@ -87,6 +98,7 @@ test.describe("remote configuration", () => {
     await expect(page.getByText(/^You have \d+\.\d+\.\d+ · required 9\.0\.0$/)).toBeVisible();
     await expect(page.getByRole("button", { name: "Send code" })).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath("update-required.png"), animations: "disabled" });
+    await expectAccessibleInBothThemes(page, "the update page");
 
     await page.getByRole("button", { name: "Check again" }).click();
     await expect(page.getByRole("heading", { name: "Time to update" })).toBeVisible();
@@ -120,6 +132,7 @@ test.describe("network banner", () => {
     // The strip pushes the page down instead of covering it.
     await expect.poll(async () => (await heading.boundingBox())?.y ?? 0).toBeGreaterThan(topBefore + 20);
     await page.screenshot({ path: test.info().outputPath("offline.png"), animations: "disabled" });
+    await expectAccessibleInBothThemes(page, "the offline strip");
 
     await context.setOffline(false);
     await expect(page.getByText("Back online")).toBeVisible();
@@ -143,6 +156,9 @@ test.describe("network banner", () => {
           import { NetworkBanner } from "./shared/widgets/network-banner.tsx";
           export async function mount(s) {
             document.getElementById("root")?.remove();
+            // What the app's own page declares, on this page of the origin that stands in for it.
+            document.documentElement.lang = "en";
+            document.title = "DuvezIzir";
             const container = new Container();
             await container.read(tokenStoreProvider).write(
               new StoredSession(s.accessToken, s.refreshToken, s.userId, s.deviceId),
@@ -208,6 +224,7 @@ test.describe("network banner", () => {
     await expect(strip).toBeVisible({ timeout: 8000 });
     await expect(page.getByText("New messages will appear as soon as the connection is back.")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("connecting.png"), animations: "disabled" });
+    await expectAccessible(page, "the connecting strip");
 
     // Retry hides it at once; still down, it comes back after another wait.
     await page.getByRole("button", { name: "Retry" }).click();
@@ -261,6 +278,9 @@ test.describe("shared view pieces", () => {
           }
           export function mount(dark) {
             document.getElementById("root")?.remove();
+            // What the app's own page declares, on this page of the origin that stands in for it.
+            document.documentElement.lang = "en";
+            document.title = "DuvezIzir";
             const host = document.createElement("div");
             document.body.append(host);
             createRoot(host).render(
@@ -315,6 +335,7 @@ test.describe("shared view pieces", () => {
       await expect.poll(() => segment.evaluate((e) => getComputedStyle(e).transform)).not.toBe(first);
       // The breathing logo and the sliding bar never settle, so this picture is taken as it stands.
       await page.screenshot({ path: test.info().outputPath(`view-pieces-${dark ? "dark" : "light"}.png`) });
+      await expectAccessible(page, "the shared view pieces");
 
       await page.getByRole("button", { name: "Ask" }).click();
       const dialog = page.getByRole("dialog", { name: "Delete this chat?" });
@@ -325,6 +346,7 @@ test.describe("shared view pieces", () => {
         path: test.info().outputPath(`dialog-${dark ? "dark" : "light"}.png`),
         animations: "disabled",
       });
+      await expectAccessible(page, "the confirmation dialog");
     });
   }
 
