@@ -1,0 +1,217 @@
+import Block from "@mui/icons-material/Block";
+import Shortcut from "@mui/icons-material/Shortcut";
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { TovikColors, toCss } from "../../../../app/theme/tovik-colors.ts";
+import type { ChatMessage, NameOf } from "../../index.ts";
+import { BUBBLE_FILLS, chatColor, chatColorVariables, legibleColor } from "./chat-colors.ts";
+import { LinkPreviewCard } from "./link-preview-card.tsx";
+import { LinkifiedText } from "./linkified-text.tsx";
+import { MessageActionable, type ScreenPoint } from "./message-actionable.tsx";
+import { MessageFooter } from "./message-footer.tsx";
+import { quoteSummary } from "./quote-summary.ts";
+import { ReactionChips } from "./reaction-chips.tsx";
+import { QUOTE_ICONS, ReplyQuote } from "./reply-quote.tsx";
+import { SystemNoticeChip } from "./system-notice-chip.tsx";
+
+const MEDIA_TYPES = new Set(["image", "video", "voice", "audio", "document"]);
+
+export interface MessageBubbleProps {
+  /** A mentioned user's display name; none when unknown. */
+  readonly mentionName: NameOf;
+  /** A user's name for system notices and quotes; none when unknown. */
+  readonly nameOf: NameOf;
+  readonly message: ChatMessage;
+  readonly isMine: boolean;
+  /** The replied-to message, when it is among the loaded ones. */
+  readonly replyTo?: ChatMessage;
+  readonly replyAuthor?: string;
+  /** Given in group chats only. */
+  readonly senderName?: string;
+  /** Asks for the message's actions; without it the bubble offers none. */
+  readonly onActions?: (point?: ScreenPoint) => void;
+  readonly onRetry?: () => void;
+  /** Toggles a reaction; without it the chips only show. */
+  readonly onReact?: (emoji: string) => void;
+  readonly onQuoteTap?: () => void;
+}
+
+const isMedia = (message: ChatMessage) => MEDIA_TYPES.has(message.type);
+
+/** The body's mentions as highlight terms: each known name with "@" before it. */
+function mentionTerms(message: ChatMessage, mentionName: NameOf): string[] {
+  const mentions = message.body.mentions;
+  if (!Array.isArray(mentions)) return [];
+  const terms: string[] = [];
+  for (const id of mentions) {
+    if (typeof id !== "string") continue;
+    const name = mentionName(id);
+    if (name) terms.push(`@${name}`);
+  }
+  return terms;
+}
+
+const isMap = (value: unknown): boolean =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function TextBody({ message, mentionName }: { message: ChatMessage; mentionName: NameOf }) {
+  const theme = useTheme();
+  if (message.deletedForAll) {
+    return (
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 0.5,
+          ...theme.typography.bodyMedium,
+          fontStyle: "italic",
+          color: chatColor(theme, "meta"),
+        }}
+      >
+        <Block sx={{ fontSize: 15 }} />
+        This message was deleted
+      </Box>
+    );
+  }
+  const text = <LinkifiedText highlights={mentionTerms(message, mentionName)} text={message.text} />;
+  // A status reply's quote (drawn by the status feature) stands instead of any link preview.
+  if (isMap(message.body.statusReply)) return text;
+  if (isMap(message.body.preview)) {
+    return (
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ maxWidth: 320, mb: "6px" }}>
+          <LinkPreviewCard preview={message.body.preview} compact={false} />
+        </Box>
+        {text}
+      </Box>
+    );
+  }
+  return text;
+}
+
+/**
+ * Content this issue does not draw yet (media, polls, places and contacts come with their own
+ * features): the icon and one line that a reply quote would show, so the message still says
+ * what it is.
+ */
+function KindSummary({ message }: { message: ChatMessage }) {
+  const theme = useTheme();
+  const summary = quoteSummary(message);
+  const Icon = summary.icon ? QUOTE_ICONS[summary.icon] : undefined;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, ...theme.typography.bodyLarge }} dir="auto">
+      {Icon ? <Icon sx={{ fontSize: 20, color: chatColor(theme, "meta") }} /> : null}
+      <span>{summary.text}</span>
+    </Box>
+  );
+}
+
+/** Text and footer in one wrap: the footer beside the last line when both fit, else below it at the end. */
+function Flowing({ text, footer }: { text: ReactNode; footer: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "flex-end",
+        justifyContent: "flex-end",
+        columnGap: "10px",
+        rowGap: "2px",
+      }}
+    >
+      <Box sx={{ flex: "1 1 auto", minWidth: 0, maxWidth: "100%" }}>{text}</Box>
+      <Box sx={{ pt: "4px", flex: "none", ml: "auto" }}>{footer}</Box>
+    </Box>
+  );
+}
+
+/** One message in the conversation: its frame on the sender's side with everything inside it. */
+export function MessageBubble(props: MessageBubbleProps) {
+  const { message, isMine, replyTo, replyAuthor, senderName, nameOf, mentionName } = props;
+  const theme = useTheme();
+  if (message.isSystem) return <SystemNoticeChip message={message} nameOf={nameOf} />;
+
+  const mode = theme.palette.mode;
+  const fill = BUBBLE_FILLS[mode][isMine ? "mine" : "theirs"];
+  const footer = <MessageFooter message={message} isMine={isMine} onRetry={props.onRetry} />;
+  const deleted = message.deletedForAll;
+
+  let content: ReactNode;
+  if (!deleted && (isMedia(message) || ["poll", "location", "contact"].includes(message.type))) {
+    content = <Flowing text={<KindSummary message={message} />} footer={footer} />;
+  } else {
+    content = <Flowing text={<TextBody message={message} mentionName={mentionName} />} footer={footer} />;
+  }
+
+  const frame = (
+    <Box
+      data-message-id={message.id}
+      data-mine={isMine ? "" : undefined}
+      sx={{
+        ...chatColorVariables(theme, fill),
+        maxWidth: 560,
+        minWidth: 0,
+        bgcolor: toCss(fill),
+        color: theme.palette.text.primary,
+        borderRadius: isMine ? "12px 12px 3px 12px" : "12px 12px 12px 3px",
+        boxShadow: `0 1px 2px rgba(0,0,0,${mode === "dark" ? 0.25 : 0.06})`,
+        pt: "6px",
+        pb: "5px",
+        px: "9px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+      }}
+    >
+      {senderName !== undefined && !isMine ? (
+        <Box
+          sx={{
+            ...theme.typography.labelMedium,
+            fontWeight: 600,
+            color: legibleColor(theme, TovikColors.nameFor(message.senderId ?? "", mode), fill),
+          }}
+        >
+          {senderName}
+        </Box>
+      ) : null}
+      {message.forwardedFrom !== undefined ? (
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            ...theme.typography.labelSmall,
+            fontStyle: "italic",
+            color: chatColor(theme, "meta"),
+          }}
+        >
+          <Shortcut sx={{ fontSize: 13 }} />
+          Forwarded
+        </Box>
+      ) : null}
+      {replyTo ? (
+        <ReplyQuote message={replyTo} author={replyAuthor ?? ""} onTap={props.onQuoteTap} fill={fill} />
+      ) : null}
+      {content}
+      {message.reactions.length > 0 ? (
+        <ReactionChips reactions={message.reactions} onReact={props.onReact} />
+      ) : null}
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: "flex", justifyContent: isMine ? "flex-end" : "flex-start", px: "10px", py: "2px" }}>
+      {!deleted && props.onActions ? (
+        <MessageActionable
+          onActions={props.onActions}
+          overMedia={message.type === "image" || message.type === "video"}
+        >
+          {frame}
+        </MessageActionable>
+      ) : (
+        frame
+      )}
+    </Box>
+  );
+}

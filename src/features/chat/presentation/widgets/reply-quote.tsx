@@ -1,0 +1,100 @@
+import Block from "@mui/icons-material/Block";
+import Headphones from "@mui/icons-material/Headphones";
+import InsertDriveFile from "@mui/icons-material/InsertDriveFile";
+import LocationOn from "@mui/icons-material/LocationOn";
+import Mic from "@mui/icons-material/Mic";
+import Person from "@mui/icons-material/Person";
+import Photo from "@mui/icons-material/Photo";
+import Poll from "@mui/icons-material/Poll";
+import Videocam from "@mui/icons-material/Videocam";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import { alpha, useTheme } from "@mui/material/styles";
+import type { ComponentType } from "react";
+import { type Argb, TovikColors } from "../../../../app/theme/tovik-colors.ts";
+import type { ChatMessage } from "../../index.ts";
+import { argbOf, chatColor, legibleColor } from "./chat-colors.ts";
+import { type QuoteIcon, quoteSummary } from "./quote-summary.ts";
+
+export const QUOTE_ICONS: Readonly<Record<QuoteIcon, ComponentType<SvgIconProps>>> = {
+  deleted: Block,
+  photo: Photo,
+  video: Videocam,
+  voice: Mic,
+  audio: Headphones,
+  document: InsertDriveFile,
+  location: LocationOn,
+  poll: Poll,
+  contact: Person,
+};
+
+export interface ReplyQuoteProps {
+  readonly message: ChatMessage;
+  /** "You", the sender's name, or empty to leave the name line out. */
+  readonly author: string;
+  readonly onTap?: () => void;
+  /** The fill the quote sits on, so that its accent colour reads there. */
+  readonly fill: Argb;
+}
+
+/** The replied-to message above a reply's content; a tap jumps to it. */
+export function ReplyQuote({ message, author, onTap, fill }: ReplyQuoteProps) {
+  const theme = useTheme();
+  const accent =
+    author === "You"
+      ? legibleColor(theme, argbOf(theme.palette.primary.main), fill)
+      : legibleColor(theme, TovikColors.nameFor(message.senderId ?? author, theme.palette.mode), fill);
+  const summary = quoteSummary(message);
+  const Icon = summary.icon ? QUOTE_ICONS[summary.icon] : undefined;
+  const content = (
+    <>
+      <Box sx={{ width: 4, alignSelf: "stretch", bgcolor: accent, flex: "none" }} />
+      <Box sx={{ px: 1, py: 0.5, minWidth: 0, textAlign: "start" }}>
+        {author !== "" ? (
+          <Box sx={{ ...theme.typography.labelMedium, fontWeight: 600, color: accent }}>{author}</Box>
+        ) : null}
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: chatColor(theme, "meta") }}>
+          {Icon ? <Icon sx={{ fontSize: 15, flex: "none" }} /> : null}
+          <Box
+            dir="auto"
+            sx={{
+              ...theme.typography.bodySmall,
+              color: "inherit",
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {summary.text}
+          </Box>
+        </Box>
+      </Box>
+    </>
+  );
+  const tile = {
+    display: "flex",
+    alignItems: "stretch",
+    justifyContent: "flex-start",
+    width: "100%",
+    borderRadius: "8px",
+    overflow: "hidden",
+    bgcolor: alpha(theme.palette.text.primary, 0.05),
+    mb: "6px",
+    color: "inherit",
+  } as const;
+  if (!onTap) {
+    return (
+      <Box data-reply-quote sx={tile}>
+        {content}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase data-reply-quote onClick={onTap} sx={tile}>
+      {content}
+    </ButtonBase>
+  );
+}
