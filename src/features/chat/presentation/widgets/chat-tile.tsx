@@ -1,0 +1,224 @@
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import PushPin from "@mui/icons-material/PushPin";
+import VolumeOff from "@mui/icons-material/VolumeOff";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import { alpha, useTheme } from "@mui/material/styles";
+import { type KeyboardEvent, type PointerEvent, useRef } from "react";
+import { clockProvider, useProvider } from "../../../../core/providers/index.ts";
+import type { TimerHandle } from "../../../../core/time/clock.ts";
+import { chatTimestamp } from "../../../../shared/utils/chat-time.ts";
+import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
+import { visuallyHidden } from "../../../../shared/widgets/visually-hidden.ts";
+import type { ChatSummary } from "../../index.ts";
+import { isEmphasised, type RowActivity, rowInitials, rowTitle, secondLine } from "../chat-row.ts";
+import { chatColor } from "./chat-colors.ts";
+import { MessageTicks, TICK_LABELS } from "./message-ticks.tsx";
+
+const LONG_PRESS_MS = 500;
+
+export interface ChatTileProps {
+  readonly chat: ChatSummary;
+  readonly activity: RowActivity;
+  /** The conversation open beside the list. */
+  readonly selected: boolean;
+  readonly now: Date;
+  readonly onOpen: () => void;
+  /** A long press, a secondary click, the menu key or the options button: the row's actions. */
+  readonly onShowActions: () => void;
+}
+
+const unreadWords = (count: number) =>
+  count === 0 ? "Marked unread" : count === 1 ? "1 unread message" : `${count} unread messages`;
+
+const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+/** One conversation of the list: avatar, title and time, and the second line with its marks. */
+export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions }: ChatTileProps) {
+  const theme = useTheme();
+  const clock = useProvider(clockProvider);
+  const press = useRef<TimerHandle | undefined>(undefined);
+  const pressed = useRef(false);
+  const emphasised = isEmphasised(chat);
+  const line = secondLine(chat, activity, now);
+  const meta = chatColor(theme, "meta");
+  const primary = theme.palette.primary.main;
+
+  const cancelPress = () => {
+    if (press.current) clock.clearTimeout(press.current);
+    press.current = undefined;
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType !== "touch") return;
+    cancelPress();
+    pressed.current = false;
+    press.current = clock.setTimeout(() => {
+      press.current = undefined;
+      pressed.current = true;
+      onShowActions();
+    }, LONG_PRESS_MS);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "ContextMenu" || (event.shiftKey && event.key === "F10")) {
+      event.preventDefault();
+      onShowActions();
+    }
+  };
+
+  const lineText = line.text;
+  return (
+    <Box
+      data-chat-row={chat.id}
+      sx={{
+        position: "relative",
+        bgcolor: selected ? alpha(primary, 0.08) : undefined,
+        "&:hover .chat-options, &:focus-within .chat-options": { opacity: 1, pointerEvents: "auto" },
+      }}
+    >
+      <ButtonBase
+        aria-current={selected ? "true" : undefined}
+        onClick={() => {
+          // The click that ends a long press does not open the chat as well.
+          if (pressed.current) {
+            pressed.current = false;
+            return;
+          }
+          onOpen();
+        }}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          if (press.current === undefined && !pressed.current) onShowActions();
+        }}
+        onKeyDown={onKeyDown}
+        onPointerDown={onPointerDown}
+        onPointerUp={cancelPress}
+        onPointerCancel={cancelPress}
+        onPointerLeave={cancelPress}
+        sx={{
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: "14px",
+          px: 2,
+          py: 1.25,
+          textAlign: "start",
+          "&.Mui-focusVisible": { outline: `2px solid ${primary}`, outlineOffset: -2 },
+        }}
+      >
+        <TovikAvatar
+          userId={chat.otherUserId ?? chat.id}
+          initials={rowInitials(chat.title)}
+          avatarUrl={chat.avatarUrl}
+          radius={26}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
+            <Box
+              component="span"
+              dir="auto"
+              sx={{
+                ...theme.typography.titleMedium,
+                fontWeight: emphasised ? 700 : 500,
+                flex: 1,
+                ...ellipsis,
+              }}
+            >
+              {rowTitle(chat.title)}
+            </Box>
+            <Box
+              component="span"
+              sx={{
+                ...theme.typography.labelSmall,
+                color: emphasised ? primary : meta,
+                fontWeight: emphasised ? 600 : undefined,
+                flex: "none",
+              }}
+            >
+              {chatTimestamp(chat.updatedAt, now)}
+            </Box>
+          </Box>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.25, minHeight: 22 }}>
+            {line.tick ? <MessageTicks status={line.tick} size={14} label={TICK_LABELS[line.tick]} /> : null}
+            <Box
+              component="span"
+              dir="auto"
+              sx={{
+                ...theme.typography.bodyMedium,
+                color: meta,
+                flex: 1,
+                minWidth: 0,
+                textAlign: "start",
+                ...ellipsis,
+              }}
+            >
+              {lineText.kind === "draft" ? (
+                <>
+                  <Box component="span" sx={{ color: primary, fontWeight: 600 }}>
+                    Draft:{" "}
+                  </Box>
+                  {lineText.text}
+                </>
+              ) : lineText.kind === "typing" ? (
+                <Box component="span" sx={{ color: primary, fontStyle: "italic" }}>
+                  {lineText.text}
+                </Box>
+              ) : (
+                lineText.text
+              )}
+            </Box>
+            {line.muted ? <VolumeOff titleAccess="Muted" sx={{ fontSize: 15, color: meta }} /> : null}
+            {line.pinned ? <PushPin titleAccess="Pinned" sx={{ fontSize: 14, color: meta }} /> : null}
+            {line.badge !== undefined ? (
+              <Box
+                component="span"
+                sx={{
+                  minWidth: 22,
+                  height: 22,
+                  px: "6px",
+                  borderRadius: "11px",
+                  bgcolor: primary,
+                  color: theme.palette.primary.contrastText,
+                  ...theme.typography.labelSmall,
+                  fontWeight: 700,
+                  display: "inline-flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  whiteSpace: "pre",
+                  flex: "none",
+                }}
+              >
+                <span aria-hidden>{line.badge}</span>
+                <Box component="span" sx={visuallyHidden}>
+                  {unreadWords(chat.unreadCount)}
+                </Box>
+              </Box>
+            ) : null}
+          </Box>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        className="chat-options"
+        aria-label="Chat options"
+        size="small"
+        onClick={onShowActions}
+        sx={{
+          position: "absolute",
+          top: 6,
+          insetInlineEnd: 6,
+          width: 26,
+          height: 26,
+          opacity: 0,
+          pointerEvents: "none",
+          transition: "opacity 120ms",
+          bgcolor: theme.palette.background.paper,
+          color: theme.palette.text.secondary,
+          "&.Mui-focusVisible": { opacity: 1 },
+          "&:hover": { bgcolor: theme.palette.background.paper },
+        }}
+      >
+        <KeyboardArrowDownRounded sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Box>
+  );
+}
