@@ -1,0 +1,257 @@
+import type { JsonObject } from "../../../../core/payload/index.ts";
+import { StateHolder } from "../../../../core/providers/index.ts";
+import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
+import { describeError } from "../../../../shared/utils/error-text.ts";
+import type { ChatMessage } from "../../index.ts";
+import { firstLinkIn } from "../widgets/message-links.ts";
+import { backspaceAt, insertAt, insertMention, mentionedIds, mentionQueryAt } from "./composer-editing.ts";
+
+/** The typing signal goes off this long after the last change. */
+export const TYPING_IDLE_MS = 3000;
+/** A draft's link is looked up once the text has settled this long. */
+export const PREVIEW_SETTLE_MS = 600;
+
+export interface ComposerServices {
+  readonly conversationId: string;
+  readonly clock: Clock;
+  /** The signed-in user; sending stops without one. */
+  userId(): string | undefined;
+  /** Mentions are offered in group chats only. */
+  isGroup(): boolean;
+  sendText(
+    text: string,
+    senderId: string,
+    extras: { replyToId?: string; preview?: JsonObject; mentions: string[] },
+  ): Promise<unknown>;
+  editMessage(messageId: string, text: string): Promise<unknown>;
+  setTyping(typing: boolean): void;
+  /** Keeps the unsent text; a blank one removes the draft. */
+  setDraft(text: string): void;
+  /** The server's link-preview reply for an address. */
+  lookUpPreview(url: string): Promise<unknown>;
+  /** After a send or a saved edit: the list scrolls to the newest message. */
+  onSent(): void;
+  showNotice(text: string): void;
+}
+
+export interface ComposerState {
+  readonly text: string;
+  /** Where the caret is, as the field last reported it or as an edit of the composer put it. */
+  readonly caret: number;
+  /** Raised when the composer itself moved the caret, so the field follows. */
+  readonly caretRevision: number;
+  /** Raised when the text field should take the focus (after a pick, a reply or an edit). */
+  readonly focusRevision: number;
+  readonly replyTarget?: ChatMessage;
+  readonly editing?: ChatMessage;
+  /** The mention being typed; the suggestions show while it is set. */
+  readonly mentionQuery?: string;
+  /** The preview shown for the draft's first link. */
+  readonly linkPreview?: JsonObject;
+}
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * What happens around writing a message: the text and its draft, sending or saving an edit, the
+ * typing signal, mentions and the draft's link preview. The view draws the state and reports
+ * what the person does; every timer runs on the given clock.
+ */
+export class ComposerModel extends StateHolder<ComposerState> {
+  private typingTimer: TimerHandle | undefined;
+  private typingSent = false;
+  private previewTimer: TimerHandle | undefined;
+  private previewUrl: string | undefined;
+  private dismissedPreviewUrl: string | undefined;
+  /** Picked mentions, display name to user id, in picking order. */
+  private readonly mentions = new Map<string, string>();
+  private disposed = false;
+
+  constructor(private readonly services: ComposerServices) {
+    super({ text: "", caret: 0, caretRevision: 0, focusRevision: 0 });
+  }
+
+  private update(patch: Partial<ComposerState>): void {
+    this.setState({ ...this.state, ...patch });
+  }
+
+  /** Every change of the text goes here, so the draft follows it (not while an edit is open). */
+  private setText(text: string, caret: number, moveCaret: boolean): void {
+    const changed = text !== this.state.text;
+    this.update({
+      text,
+      caret,
+      ...(moveCaret ? { caretRevision: this.state.caretRevision + 1 } : {}),
+    });
+    if (changed && this.state.editing === undefined) this.services.setDraft(text);
+  }
+
+  /** The stored draft, put into a still empty composer without writing it back. */
+  restoreDraft(draft: string): void {
+    if (draft === "" || this.state.text !== "") return;
+    this.update({ text: draft, caret: draft.length, caretRevision: this.state.caretRevision + 1 });
+  }
+
+  /** The person typed: new text and caret. */
+  typed(text: string, caret: number): void {
+    this.setText(text, caret, false);
+    this.afterChange(text);
+  }
+
+  /** The caret moved without a change of text. */
+  moved(caret: number): void {
+    if (caret !== this.state.caret) this.update({ caret });
+  }
+
+  /** The emoji panel's pick, at the caret or over the selection. */
+  insert(inserted: string, selectionStart: number, selectionEnd: number): void {
+    const edited = insertAt(this.state.text, selectionStart, selectionEnd, inserted);
+    this.setText(edited.text, edited.caret, true);
+    this.afterChange(edited.text);
+  }
+
+  /** The emoji panel's backspace. */
+  backspace(selectionStart: number, selectionEnd: number): void {
+    const edited = backspaceAt(this.state.text, selectionStart, selectionEnd);
+    if (!edited) return;
+    this.setText(edited.text, edited.caret, true);
+    this.afterChange(edited.text);
+  }
+
+  private afterChange(text: string): void {
+    this.updatePreview(text);
+    this.updateMentionQuery(text);
+    const { setTyping } = this.services;
+    if (text.trim() !== "" && !this.typingSent) {
+      this.typingSent = true;
+      setTyping(true);
+    }
+    this.cancel(this.typingTimer);
+    this.typingTimer = this.services.clock.setTimeout(() => {
+      this.typingTimer = undefined;
+      this.stopTyping();
+    }, TYPING_IDLE_MS);
+  }
+
+  private stopTyping(): void {
+    if (!this.typingSent) return;
+    this.typingSent = false;
+    this.services.setTyping(false);
+  }
+
+  private cancel(timer: TimerHandle | undefined): void {
+    if (timer) this.services.clock.clearTimeout(timer);
+  }
+
+  private updateMentionQuery(text: string): void {
+    const query = this.services.isGroup() ? mentionQueryAt(text, this.state.caret) : undefined;
+    if (query !== this.state.mentionQuery) this.update({ mentionQuery: query });
+  }
+
+  /** A suggestion was picked: "@name " replaces the query before the caret. */
+  pickMention(userId: string, name: string): void {
+    const edited = insertMention(this.state.text, this.state.caret, name);
+    if (!edited) return;
+    this.setText(edited.text, edited.caret, true);
+    // Map.set keeps a repeated name in its first place and gives it the new id.
+    this.mentions.set(name, userId);
+    this.update({ mentionQuery: undefined, focusRevision: this.state.focusRevision + 1 });
+  }
+
+  private updatePreview(text: string): void {
+    const link = firstLinkIn(text);
+    if (link === this.previewUrl) return;
+    this.cancel(this.previewTimer);
+    this.previewTimer = undefined;
+    if (link !== undefined && link !== this.dismissedPreviewUrl) {
+      // A preview shown for an earlier link stays until the answer for this one.
+      this.previewUrl = link;
+      this.previewTimer = this.services.clock.setTimeout(() => {
+        this.previewTimer = undefined;
+        void this.lookUp(link);
+      }, PREVIEW_SETTLE_MS);
+      return;
+    }
+    this.previewUrl = undefined;
+    if (this.state.linkPreview !== undefined) this.update({ linkPreview: undefined });
+  }
+
+  private async lookUp(link: string): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.services.lookUpPreview(link);
+    } catch {
+      return;
+    }
+    if (this.disposed || this.previewUrl !== link) return;
+    const preview = isObject(reply) ? reply.preview : undefined;
+    this.update({ linkPreview: isObject(preview) ? { ...preview } : undefined });
+  }
+
+  /** The person removed the preview: that link is not looked up again until the next send. */
+  removePreview(): void {
+    this.dismissedPreviewUrl = this.previewUrl;
+    this.update({ linkPreview: undefined });
+  }
+
+  replyTo(message: ChatMessage): void {
+    this.update({ replyTarget: message, editing: undefined, focusRevision: this.state.focusRevision + 1 });
+  }
+
+  /** Opens an edit of an own message with its text in the composer. */
+  edit(message: ChatMessage): void {
+    this.update({ editing: message, focusRevision: this.state.focusRevision + 1 });
+    this.setText(message.text, message.text.length, true);
+  }
+
+  /** The strip's close: no reply, no edit, and an empty composer. */
+  closeContext(): void {
+    this.update({ replyTarget: undefined, editing: undefined });
+    this.setText("", 0, true);
+  }
+
+  async send(): Promise<void> {
+    const text = this.state.text.trim();
+    if (text === "") return;
+    const userId = this.services.userId();
+    if (userId === undefined) return;
+    const editing = this.state.editing;
+    this.setText("", 0, true);
+    this.cancel(this.typingTimer);
+    this.typingTimer = undefined;
+    this.stopTyping();
+    try {
+      if (editing === undefined) {
+        const replyTarget = this.state.replyTarget;
+        const preview = this.state.linkPreview;
+        const extras = {
+          ...(replyTarget ? { replyToId: replyTarget.id } : {}),
+          ...(preview !== undefined && preview.url === firstLinkIn(text) ? { preview } : {}),
+          mentions: mentionedIds(text, this.mentions),
+        };
+        this.previewUrl = undefined;
+        this.dismissedPreviewUrl = undefined;
+        this.cancel(this.previewTimer);
+        this.previewTimer = undefined;
+        this.mentions.clear();
+        this.update({ replyTarget: undefined, linkPreview: undefined, mentionQuery: undefined });
+        await this.services.sendText(text, userId, extras);
+      } else {
+        this.update({ editing: undefined });
+        await this.services.editMessage(editing.id, text);
+      }
+    } catch (error) {
+      if (!this.disposed) this.services.showNotice(describeError(error));
+      return;
+    }
+    if (!this.disposed) this.services.onSent();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancel(this.typingTimer);
+    this.cancel(this.previewTimer);
+    this.stopTyping();
+  }
+}

@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../../../../core/time/testing.ts";
+import { renderWithApp } from "../../../../shared/widgets/widget-test-kit.tsx";
+import { aMessage } from "../testing.ts";
+import { Composer } from "./composer.tsx";
+import { ComposerContext } from "./composer-context.tsx";
+import { ComposerModel } from "./composer-model.ts";
+import { MentionSuggestions } from "./mention-suggestions.tsx";
+
+function setUp() {
+  const sendText = vi.fn(async () => undefined);
+  const editMessage = vi.fn(async () => undefined);
+  const model = new ComposerModel({
+    conversationId: "c1",
+    clock: new FakeClock(),
+    userId: () => "me",
+    isGroup: () => true,
+    sendText,
+    editMessage,
+    setTyping: () => undefined,
+    setDraft: () => undefined,
+    lookUpPreview: async () => ({}),
+    onSent: () => undefined,
+    showNotice: () => undefined,
+  });
+  renderWithApp(<Composer model={model} />);
+  return { model, sendText, editMessage, field: screen.getByRole("textbox", { name: "Message" }) };
+}
+
+describe("Composer", () => {
+  it("sends with Enter, keeps a line break with Shift+Enter, and has Send only with words", async () => {
+    const { field, sendText } = setUp();
+    expect(screen.getByRole("button", { name: "Send" })).toHaveProperty("disabled", true);
+    fireEvent.change(field, { target: { value: "   " } });
+    expect(screen.getByRole("button", { name: "Send" })).toHaveProperty("disabled", true);
+    fireEvent.change(field, { target: { value: "hello" } });
+    fireEvent.keyDown(field, { key: "Enter", shiftKey: true });
+    expect(sendText).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.keyDown(field, { key: "Enter" });
+    });
+    expect(sendText).toHaveBeenCalledWith("hello", "me", { mentions: [] });
+    expect(field).toHaveProperty("value", "");
+  });
+
+  it("shows Save while editing, which does nothing for an empty field", async () => {
+    const { model, editMessage } = setUp();
+    act(() => model.edit(aMessage({ body: { text: "" } })));
+    const save = screen.getByRole("button", { name: "Save" });
+    expect(screen.getByRole("textbox", { name: "Edit message" })).toBeTruthy();
+    await act(async () => fireEvent.click(save));
+    expect(editMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe("around the composer", () => {
+  it("names a reply or an edit and closes it", () => {
+    const onClose = vi.fn();
+    const { rerender } = renderWithApp(
+      <ComposerContext
+        message={aMessage({ body: { text: "the original" } })}
+        editing={false}
+        onClose={onClose}
+      />,
+    );
+    expect(screen.getByText("Replying to")).toBeTruthy();
+    expect(screen.getByText("the original")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Stop replying" }));
+    expect(onClose).toHaveBeenCalled();
+    rerender(<ComposerContext message={aMessage()} editing onClose={onClose} />);
+    expect(screen.getByText("Editing")).toBeTruthy();
+  });
+
+  it("offers the matching members and draws nothing when none match", () => {
+    const onPick = vi.fn();
+    const members = [
+      { userId: "u1", name: "Ann" },
+      { userId: "u2", name: "Bob" },
+    ];
+    const { container, rerender } = renderWithApp(
+      <MentionSuggestions members={members} query="an" myId="me" onPick={onPick} />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Ann" }));
+    expect(onPick).toHaveBeenCalledWith("u1", "Ann");
+    rerender(<MentionSuggestions members={members} query="zz" myId="me" onPick={onPick} />);
+    expect(container.querySelector("ul")).toBeNull();
+  });
+});
