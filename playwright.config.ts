@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumExecutable } from "./e2e/support/chromium.ts";
+import { CHROMIUM_SWITCHES, chromiumExecutable } from "./e2e/support/chromium.ts";
 
 export default defineConfig({
   testDir: "e2e",
@@ -15,13 +15,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumExecutable(),
       args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-        "--disable-default-apps",
+        ...CHROMIUM_SWITCHES,
         "--use-fake-device-for-media-stream",
         "--use-fake-ui-for-media-stream",
       ],

@@ -1,19 +1,11 @@
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
-import { chromiumExecutable } from "../../e2e/support/chromium.ts";
+import { CHROMIUM_SWITCHES, chromiumExecutable } from "../../e2e/support/chromium.ts";
 
 /** Debian's Chromium, headless, with the same switches as the browser tests. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-      "--disable-default-apps",
-    ],
+    args: [...CHROMIUM_SWITCHES],
   });
 }
 

@@ -20,3 +20,14 @@ export function chromiumExecutable(): string {
       "or set CHROMIUM_PATH to a Chromium executable.",
   );
 }
+
+/** The switches every headless run here uses: nothing reaches out to the network on its own. */
+export const CHROMIUM_SWITCHES: readonly string[] = [
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+  "--disable-default-apps",
+];
