@@ -14,11 +14,7 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumExecutable(),
-      args: [
-        ...CHROMIUM_SWITCHES,
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-      ],
+      args: [...CHROMIUM_SWITCHES, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
     },
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
