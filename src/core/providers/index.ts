@@ -24,3 +24,4 @@ export {
   useViewModel,
   type ViewModel,
 } from "./react.tsx";
+export { StreamEntry, type Subscribable } from "./stream-entry.ts";

@@ -11,7 +11,7 @@ export class WatchedQuery<T> extends StateHolder<AsyncValue<T>> {
   private stop: (() => void) | undefined;
   private disposed = false;
 
-  constructor(private readonly stream: QueryStream<T>) {
+  constructor(private stream: QueryStream<T>) {
     super({ status: "loading" });
   }
 
@@ -19,6 +19,21 @@ export class WatchedQuery<T> extends StateHolder<AsyncValue<T>> {
     const unsubscribe = super.subscribe(listener);
     this.open();
     return unsubscribe;
+  }
+
+  /**
+   * Follows another stream in place of this one (the same query over more rows, say): what is
+   * shown stays, marked refreshing, until the new stream's first result replaces it.
+   */
+  switchTo(stream: QueryStream<T>): void {
+    if (this.disposed) return;
+    this.stream = stream;
+    if (!this.stop) return;
+    this.stop();
+    this.stop = undefined;
+    const state = this.state;
+    if (state.status !== "loading" && !state.refreshing) this.setState({ ...state, refreshing: true });
+    this.open();
   }
 
   dispose(): void {
