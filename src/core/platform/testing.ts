@@ -13,6 +13,7 @@ import type { DeviceAuth } from "./device-auth.ts";
 import type { DeviceDescriber, DeviceDescription } from "./device-describer.ts";
 import type { PermissionService, PermissionStatus, PlatformPermission } from "./permissions.ts";
 import type { SecureStore } from "./secure-store.ts";
+import type { ShareSheet } from "./share-sheet.ts";
 import type { TabOwnership } from "./tab-ownership.ts";
 import type { TabStore } from "./tab-store.ts";
 import type { AppVisibility, AppVisibilityState } from "./visibility.ts";
@@ -374,5 +375,16 @@ export class MemoryTabStore implements TabStore {
 
   delete(key: string): void {
     this.entries.delete(key);
+  }
+}
+
+/** A share sheet that keeps what it was handed; `failWith` makes the next share reject. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: { file: File; subject: string }[] = [];
+  failWith: Error | undefined;
+
+  async shareFile(file: File, subject: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.shared.push({ file, subject });
   }
 }
