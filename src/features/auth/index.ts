@@ -1,3 +1,4 @@
+export { accountScoped } from "./data/account-scope.ts";
 export { AuthState, type AuthStatus } from "./domain/auth-state.ts";
 export { AuthController, authControllerProvider, noticeFor } from "./presentation/auth-controller.ts";
 export {
