@@ -23,3 +23,19 @@ export {
   serverMessageSchema,
 } from "./domain/server-message.ts";
 export { type NameOf, systemNoticeText } from "./domain/system-notice.ts";
+export {
+  archivedChatListProvider,
+  ChatArgs,
+  chatListProvider,
+  chatMessagesProvider,
+  chatSummaryProvider,
+  connectionStatusProvider,
+  pendingOutboxProvider,
+  presenceCacheProvider,
+  presenceProvider,
+  typingProvider,
+} from "./presentation/chat-providers.ts";
+export { Drafts, draftsProvider } from "./presentation/drafts.ts";
+export { chatAsText, exportFileName, shareChatText } from "./presentation/export-chat.ts";
+export { MessageWindow, messageWindowProvider } from "./presentation/message-window.ts";
+export type { PresenceCache } from "./presentation/presence-cache.ts";
