@@ -1,9 +1,8 @@
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
-import useMediaQuery from "@mui/material/useMediaQuery";
 import type { ReactNode } from "react";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
-import { openChatProvider, splitViewQuery } from "../../../shared/navigation/split-view.ts";
+import { openChatProvider, useIsSplitView } from "../../../shared/navigation/split-view.ts";
 
 /** Width of the conversation list beside an open conversation. */
 export const SPLIT_LIST_WIDTH = 380;
@@ -21,7 +20,7 @@ export interface ChatSplitViewProps {
  * full-screen pages.
  */
 export function ChatSplitView({ list, chat }: ChatSplitViewProps) {
-  const split = useMediaQuery(splitViewQuery, { noSsr: true });
+  const split = useIsSplitView();
   const openId = useObservable(useProvider(openChatProvider));
   if (!split) return <>{list}</>;
   return (
