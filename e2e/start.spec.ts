@@ -1,10 +1,31 @@
+import type { Route } from "@playwright/test";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
+import { databaseWorker, databaseWorkers, runSql } from "./support/database-worker.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 test.describe("start sequence", () => {
   test("starts the app and routes a signed-out visitor to sign-in", async ({ page, control: _ }) => {
     await page.goto("/");
     await expect(page).toHaveURL(/\/signin$/);
+  });
+
+  test("shows the sign-in screen while the database worker is held back, which answers once let go", async ({
+    page,
+    control: _,
+  }) => {
+    const held: Route[] = [];
+    await page.route("**/assets/database-worker-*.js", (route) => void held.push(route));
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Send code" })).toBeEnabled();
+    await expect.poll(() => held.length).toBe(1);
+    expect(databaseWorkers(page)).toHaveLength(0);
+
+    await held[0]?.continue();
+    const worker = await databaseWorker(page);
+    expect(await runSql(worker, { sql: "PRAGMA user_version", params: [], method: "all" })).toMatchObject({
+      ok: true,
+      result: { results: [{ rows: [[4]] }] },
+    });
   });
 
   test("reports failures nothing caught, once each, and the app stays up", async ({ page, control: _ }) => {

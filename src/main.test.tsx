@@ -6,12 +6,33 @@ import { apiClientProvider, sessionExpiredProvider } from "./core/network/api-pr
 import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
 import { BrowserPermissionService } from "./core/platform/permissions.ts";
 import { MemorySecureStore } from "./core/platform/testing.ts";
-import { type AppDatabase, appDatabaseProvider } from "./core/storage/db/app-database.ts";
+import { type AppDatabase, appDatabaseProvider, startAppDatabase } from "./core/storage/db/app-database.ts";
+import { RequestChannel } from "./core/storage/db/connection.ts";
+import { DatabaseWorkerError } from "./core/storage/db/database-errors.ts";
+import type { DatabaseRequest } from "./core/storage/db/protocol.ts";
 import { authControllerProvider, sessionServicesProvider } from "./features/auth/index.ts";
 import { chatRepositoryProvider } from "./features/chat/index.ts";
 import { _start, main, type StartServices, type StartSteps } from "./main.tsx";
 
-const fakeDatabase = { name: "opened at start" } as unknown as AppDatabase;
+const fakeDatabase = { name: "started at start" } as unknown as AppDatabase;
+
+/** A database worker held by the test: it takes requests and answers none until told to. */
+function heldWorker() {
+  const received: DatabaseRequest[] = [];
+  const channel = new RequestChannel((request) => received.push(request));
+  return { channel, received };
+}
+
+/** A promise the test settles itself. */
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function memoryServices(): StartServices {
   const store = new MemorySecureStore();
@@ -30,8 +51,8 @@ function recordingSteps(calls: string[], overrides: Partial<StartSteps> = {}): S
     claimOwnership: step("claim ownership"),
     restoreServerAddress: step("restore server address"),
     restoreBrandColor: step("restore brand colour"),
-    openDatabase: async () => {
-      calls.push("open database");
+    startDatabase: () => {
+      calls.push("start database");
       return fakeDatabase;
     },
     render: () => {
@@ -48,17 +69,84 @@ describe("start sequence", () => {
     document.body.replaceChildren();
   });
 
-  it("runs each step after the previous one and renders over the database it opened", async () => {
+  it("reads the address and colour while claiming the app, starts the database once it owns it, then renders", async () => {
     const calls: string[] = [];
-    const container = await _start(document.createElement("div"), recordingSteps(calls), memoryServices());
-    expect(calls).toEqual([
-      "claim ownership",
-      "restore server address",
-      "restore brand colour",
-      "open database",
-      "render",
-    ]);
+    const claimed = deferred();
+    const starting = _start(
+      document.createElement("div"),
+      recordingSteps(calls, {
+        claimOwnership: async () => {
+          calls.push("claim ownership");
+          await claimed.promise;
+          calls.push("owns the app");
+        },
+      }),
+      memoryServices(),
+    );
+    await settle();
+    // Another tab may hold the app for long: nothing past the claim has run meanwhile.
+    expect(calls).toEqual(["restore server address", "restore brand colour", "claim ownership"]);
+    claimed.resolve();
+    const container = await starting;
+    expect(calls.slice(3)).toEqual(["owns the app", "start database", "render"]);
     expect(container.read(appDatabaseProvider)).toBe(fakeDatabase);
+  });
+
+  it("renders while the database worker has not answered; what needs the database waits for it", async () => {
+    const worker = heldWorker();
+    const calls: string[] = [];
+    let database: AppDatabase | undefined;
+    await _start(
+      document.createElement("div"),
+      recordingSteps(calls, {
+        startDatabase: () => {
+          database = startAppDatabase({ connection: worker.channel });
+          return database;
+        },
+      }),
+      memoryServices(),
+    );
+    expect(calls).toContain("render");
+    // The probe went out at once and is still unanswered.
+    expect(worker.received.map((request) => request.kind)).toEqual(["statement"]);
+    let found: unknown = "waiting";
+    void database?.findConversation("c1").then((row) => {
+      found = row;
+    });
+    await settle();
+    expect(found).toBe("waiting");
+
+    for (const request of worker.received)
+      worker.channel.receive({
+        id: request.id,
+        ok: true,
+        result: { results: [{ rows: [], changes: 0 }], tables: [] },
+      });
+    await settle();
+    expect(found).toBeNull();
+  });
+
+  it("renders over a database whose probe failed: the failure shows at the callers' queries, nothing is logged", async () => {
+    const failing = new RequestChannel((request) =>
+      queueMicrotask(() =>
+        failing.receive({ id: request.id, ok: false, error: { message: "disk I/O error", resultCode: 10 } }),
+      ),
+    );
+    const calls: string[] = [];
+    let database: AppDatabase | undefined;
+    await main(
+      document.createElement("div"),
+      recordingSteps(calls, {
+        startDatabase: () => {
+          database = startAppDatabase({ connection: failing });
+          return database;
+        },
+      }),
+      memoryServices(),
+    );
+    expect(calls).toContain("render");
+    await expect(database?.findConversation("c1")).rejects.toBeInstanceOf(DatabaseWorkerError);
+    expect(log.lines).toEqual([]);
   });
 
   it("restores through the same instances the container then serves", async () => {
@@ -117,21 +205,36 @@ describe("start sequence", () => {
     expect(container.read(sessionServicesProvider).messaging()).toBe(container.read(chatRepositoryProvider));
   });
 
-  it("shows a page saying the app could not start when a step fails, and logs the failure", async () => {
-    const root = document.createElement("div");
-    document.body.append(root);
-    const calls: string[] = [];
-    await main(
-      root,
-      recordingSteps(calls, {
-        openDatabase: async () => {
+  it.each([
+    {
+      step: "the database cannot be started",
+      failing: {
+        startDatabase: (): AppDatabase => {
           throw new Error("storage is full");
         },
-      }),
-    );
-    expect(calls).not.toContain("render");
-    expect(root.textContent).toContain("DuvezIzir could not start");
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^DuvezIzir: uncaught error: Error: storage is full\n/);
-  });
+      },
+      message: "storage is full",
+    },
+    {
+      step: "the stored address cannot be restored",
+      failing: {
+        restoreServerAddress: async () => {
+          throw new Error("store unreadable");
+        },
+      },
+      message: "store unreadable",
+    },
+  ])(
+    "shows a page saying the app could not start when $step, and logs the failure",
+    async ({ failing, message }) => {
+      const root = document.createElement("div");
+      document.body.append(root);
+      const calls: string[] = [];
+      await main(root, recordingSteps(calls, failing), memoryServices());
+      expect(calls).not.toContain("render");
+      expect(root.textContent).toContain("DuvezIzir could not start");
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(new RegExp(`^DuvezIzir: uncaught error: Error: ${message}\n`));
+    },
+  );
 });

@@ -16,7 +16,7 @@ import { BrowserPermissionService, type PermissionService } from "./core/platfor
 import { defaultSecureStore } from "./core/platform/secure-store.ts";
 import { registerServiceWorker } from "./core/platform/service-worker.ts";
 import { Container, ContainerScope, overrideWithValue } from "./core/providers/index.ts";
-import { type AppDatabase, appDatabaseProvider, openAppDatabase } from "./core/storage/db/app-database.ts";
+import { type AppDatabase, appDatabaseProvider, startAppDatabase } from "./core/storage/db/app-database.ts";
 import { authControllerProvider, sessionServicesProvider } from "./features/auth/index.ts";
 
 /**
@@ -43,7 +43,8 @@ export interface StartSteps {
   claimOwnership(root: HTMLElement, finishWork: () => Promise<void>): Promise<void>;
   restoreServerAddress(address: ServerAddress): Promise<void>;
   restoreBrandColor(preferences: Preferences): Promise<void>;
-  openDatabase(): Promise<AppDatabase>;
+  /** Starts the database worker and gives the database at once, before the worker has answered. */
+  startDatabase(): AppDatabase;
   render(root: HTMLElement, container: Container): void;
 }
 
@@ -51,7 +52,7 @@ const browserSteps: StartSteps = {
   claimOwnership: (root, finishWork) => claimAppOwnership(root, { finishWork }),
   restoreServerAddress: (address) => address.restore(),
   restoreBrandColor: (preferences) => restoreBrandColor(preferences),
-  openDatabase: () => openAppDatabase(),
+  startDatabase: () => startAppDatabase(),
   render(root, container) {
     const reportReactError: RootOptions["onUncaughtError"] = (error) =>
       reportUncaughtError(error, stackOf(error));
@@ -93,21 +94,32 @@ export function buildAppContainer(database: AppDatabase, services: StartServices
   return container;
 }
 
-/** The start sequence: each step finishes before the next begins. */
+/**
+ * The start sequence. The stored server address and brand colour are read while the tab claims
+ * the app; once it owns the app the database worker starts, and the root view renders as soon
+ * as both reads are done, without waiting for the database: what needs it waits in its queue.
+ * A failing step still ends the start before the root view runs.
+ */
 export async function _start(
   root: HTMLElement,
   steps: StartSteps = browserSteps,
   services: StartServices = browserServices(),
 ): Promise<Container> {
+  const restoring = Promise.all([
+    steps.restoreServerAddress(services.serverAddress),
+    steps.restoreBrandColor(services.preferences),
+  ]);
+  // Its failure is thrown below, once this tab owns the app; until then it is not yet unhandled.
+  restoring.catch(() => undefined);
   // Only one tab may own the database and the socket; a second tab waits here on its own page.
   // Handing over, the owner lets a token refresh in flight write its new pair first.
   let running: Container | undefined;
   await steps.claimOwnership(root, async () => {
     if (running?.exists(apiClientProvider)) await running.read(apiClientProvider).whenRefreshSettled();
   });
-  await steps.restoreServerAddress(services.serverAddress);
-  await steps.restoreBrandColor(services.preferences);
-  const database = await steps.openDatabase();
+  const database = steps.startDatabase();
+  await restoring;
+  // Both reads are done: the REST client and socket built from here on use the restored address.
   running = buildAppContainer(database, services);
   steps.render(root, running);
   return running;

@@ -203,7 +203,7 @@ export async function closeAllDatabases(): Promise<void> {
   await Promise.all([...liveDatabases].map((db) => db.close()));
 }
 
-/** The app's database. The start sequence overrides it with the one `openAppDatabase` opened. */
+/** The app's database. The start sequence overrides it with the one it started. */
 export const appDatabaseProvider = provider("appDatabaseProvider", () => new AppDatabase(), {
   dispose: (db) => void db.close(),
 });
@@ -227,6 +227,19 @@ export async function openAppDatabase(
   });
   await Promise.race([database.probe().catch(() => undefined), timeLimit]);
   if (timer) clock.clearTimeout(timer);
+  return database;
+}
+
+/**
+ * Builds the database on its default connection and sends the "SELECT 1" probe at once, without
+ * waiting for it: the worker opens (creating or upgrading) the file while the first screen
+ * shows, and every later statement waits behind it in the worker's queue. As with
+ * `openAppDatabase`, a failed probe is ignored and a lasting failure shows at the callers' own
+ * queries.
+ */
+export function startAppDatabase(options: { connection?: DatabaseConnection } = {}): AppDatabase {
+  const database = new AppDatabase(options.connection);
+  void database.probe().catch(() => undefined);
   return database;
 }
 

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Container } from "../../providers/container.ts";
 import { FakeClock } from "../../time/testing.ts";
-import { AppDatabase, appDatabaseProvider, openAppDatabase, probeLimitMs } from "./app-database.ts";
+import {
+  AppDatabase,
+  appDatabaseProvider,
+  openAppDatabase,
+  probeLimitMs,
+  startAppDatabase,
+} from "./app-database.ts";
 import type { DatabaseConnection } from "./connection.ts";
 import { DatabaseCancelled, DatabaseWorkerError } from "./database-errors.ts";
 import { openInMemoryConnection } from "./in-memory-connection.ts";
@@ -171,5 +177,27 @@ describe("openAppDatabase", () => {
     expect(worker.sent[0]).toMatchObject({ kind: "statement", statement: { sql: "SELECT 1" } });
     worker.reply(ok(1));
     await expect(opening).resolves.toBeInstanceOf(AppDatabase);
+  });
+});
+
+describe("startAppDatabase", () => {
+  it("starts the worker and sends the probe at once, giving the database before any answer", async () => {
+    const database = startAppDatabase();
+    const worker = FakeWorker.instances[0] as FakeWorker;
+    expect(database).toBeInstanceOf(AppDatabase);
+    expect(worker.sent).toMatchObject([{ kind: "statement", statement: { sql: "SELECT 1" } }]);
+
+    // A query sent meanwhile queues behind the probe and is answered in its turn.
+    const found = database.findConversation("c1");
+    expect(worker.sent).toHaveLength(2);
+    worker.reply(ok(1));
+    worker.reply(ok(2));
+    await expect(found).resolves.toBeNull();
+  });
+
+  it("ignores a worker that fails to load: the failure reaches the queries, not the start", async () => {
+    const database = startAppDatabase();
+    (FakeWorker.instances[0] as FakeWorker).crash("could not load the module");
+    await expect(database.findConversation("c1")).rejects.toBeInstanceOf(DatabaseWorkerError);
   });
 });

@@ -4,6 +4,7 @@ export {
   closeAllDatabases,
   openAppDatabase,
   probeLimitMs,
+  startAppDatabase,
 } from "./app-database.ts";
 export type { DatabaseConnection } from "./connection.ts";
 export { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./database-errors.ts";
