@@ -2,10 +2,12 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
+import { precompress } from "./scripts/precompress-plugin.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    precompress(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/service-worker",

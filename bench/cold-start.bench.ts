@@ -14,10 +14,13 @@ const sendCode: StartTarget = { selector: "button", text: "Send code" };
 const home: StartTarget = { selector: 'nav[aria-label="Home"] [role="tab"]' };
 
 /**
- * Script the page fetched before the sign-in screen was usable while every screen sat in one
- * chunk: the 1,066 KB entry and the 224 KB database worker.
+ * The page's script before the sign-in screen was usable while every screen sat in one chunk:
+ * the 1,066 KB entry, sent uncompressed, so as much came over the network as was run.
  */
-const unsplitScriptKB = 1_066 + 224;
+const unsplitScriptKB = 1_066;
+const halfOfUnsplit = {
+  atMost: { value: unsplitScriptKB / 2, why: `half the unsplit ${unsplitScriptKB} KB` },
+};
 
 interface Run {
   origin: string;
@@ -99,12 +102,20 @@ const coldStartBenchmark: Benchmark = {
           goal: { maxRatio: 3 },
         },
         {
-          name: "cold start: script fetched until sign-in is usable",
+          name: "cold start: script run until sign-in is usable (decoded)",
           value: of(signIn, "scriptKB"),
           baselineName: "empty React page",
           baselineValue: of(empty, "scriptKB"),
           unit: "KB",
-          goal: { atMost: { value: unsplitScriptKB / 2, why: `half of the unsplit ${unsplitScriptKB} KB` } },
+          goal: halfOfUnsplit,
+        },
+        {
+          name: "cold start: script fetched until sign-in is usable (network)",
+          value: of(signIn, "scriptWireKB"),
+          baselineName: "empty React page",
+          baselineValue: of(empty, "scriptWireKB"),
+          unit: "KB",
+          goal: halfOfUnsplit,
         },
       ];
     } finally {

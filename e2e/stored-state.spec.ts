@@ -39,6 +39,12 @@ interface StoredStateModule {
   AppConfig: typeof AppConfig;
 }
 
+/**
+ * A page of the app's origin that does not run the app (an unknown API path answers plain
+ * JSON): the app's own start would read these made-up sessions and end them while a test looks.
+ */
+const storesPage = "/v1/__stored-state";
+
 async function inject(page: Page): Promise<void> {
   await page.addScriptTag({ content: await storedStateBundle() });
 }
@@ -57,7 +63,7 @@ const session = {
 };
 
 test("a written session is read back after a reload, and is encrypted at rest", async ({ page }) => {
-  await page.goto("/");
+  await page.goto(storesPage);
   await inject(page);
   await page.evaluate(async (s) => {
     const { TokenStore, StoredSession, sessionSecureStore } = window.storedState;
@@ -105,7 +111,7 @@ test("a written session is read back after a reload, and is encrypted at rest", 
 });
 
 test("clearing the session leaves the server address in the default store", async ({ page }) => {
-  await page.goto("/");
+  await page.goto(storesPage);
   await inject(page);
   const saved = await page.evaluate(async (s) => {
     const { TokenStore, StoredSession, sessionSecureStore, defaultSecureStore, ServerAddress } =
@@ -160,7 +166,7 @@ test("clearing the session leaves the server address in the default store", asyn
 });
 
 test("a cached profile survives a reload", async ({ page }) => {
-  await page.goto("/");
+  await page.goto(storesPage);
   await inject(page);
   await page.evaluate(async () => {
     const { ProfileCache, AppUser, sessionSecureStore } = window.storedState;

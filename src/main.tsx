@@ -9,6 +9,7 @@ import { ServerAddress, serverAddressProvider } from "./core/config/server-addre
 import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-handlers.ts";
 import { RecoveringBoundary } from "./core/errors/recovering-boundary.tsx";
 import { reportUncaughtError } from "./core/errors/report-uncaught-error.ts";
+import { reloadOnStaleBuild } from "./core/errors/stale-build-reload.ts";
 import { showStartFailure } from "./core/errors/start-failure-page.ts";
 import { apiClientProvider, sessionExpiredProvider } from "./core/network/api-providers.ts";
 import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
@@ -149,5 +150,8 @@ if (import.meta.env.MODE !== "test") {
   const root = document.getElementById("root");
   if (root) void main(root);
   // Development serves the sources as they change: nothing there is cached for offline use.
-  if (import.meta.env.PROD) registerServiceWorker();
+  if (import.meta.env.PROD) {
+    registerServiceWorker();
+    reloadOnStaleBuild(window);
+  }
 }

@@ -11,8 +11,10 @@ export interface StartMarks {
   firstContentfulPaint: number;
   /** The target is on screen, enabled, and the main thread free to handle a tap on it. */
   usable: number;
-  /** Script fetched by the page (decoded) until it was usable. */
+  /** Script the page's own thread fetched until it was usable, as run (decoded). */
   scriptKB: number;
+  /** The same script as it came over the network (compressed, with headers). */
+  scriptWireKB: number;
 }
 
 declare global {
@@ -53,14 +55,18 @@ export async function probeStart(page: Page, target: StartTarget): Promise<void>
   }, target);
 }
 
-/** Waits for the probed target and gives the marks, relative to the start of the navigation. */
+/**
+ * Waits for the probed target and gives the marks, relative to the start of the navigation.
+ * Worker scripts (the database worker) run off the page's thread and are not counted.
+ */
 export async function startMarks(page: Page): Promise<StartMarks> {
   await page.waitForFunction(
     () => window.startMarks?.usable !== undefined && window.startMarks.fcp !== undefined,
     undefined,
     { timeout: 60_000 },
   );
-  return page.evaluate(() => {
+  const workerScripts = page.workers().map((worker) => worker.url());
+  return page.evaluate((workerScripts) => {
     const marks = window.startMarks ?? {};
     // Nothing can be used before anything is painted.
     const usable = Math.max(marks.usable ?? 0, marks.fcp ?? 0);
@@ -68,9 +74,17 @@ export async function startMarks(page: Page): Promise<StartMarks> {
       .getEntriesByType("resource")
       .filter(
         (entry): entry is PerformanceResourceTiming =>
-          new URL(entry.name).pathname.endsWith(".js") && entry.startTime <= usable,
+          new URL(entry.name).pathname.endsWith(".js") &&
+          !workerScripts.includes(entry.name) &&
+          entry.startTime <= usable,
       );
-    const bytes = scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0);
-    return { firstContentfulPaint: marks.fcp ?? 0, usable, scriptKB: bytes / 1024 };
-  });
+    const kb = (size: (entry: PerformanceResourceTiming) => number) =>
+      scripts.reduce((sum, entry) => sum + size(entry), 0) / 1024;
+    return {
+      firstContentfulPaint: marks.fcp ?? 0,
+      usable,
+      scriptKB: kb((entry) => entry.decodedBodySize),
+      scriptWireKB: kb((entry) => entry.transferSize),
+    };
+  }, workerScripts);
 }

@@ -1,12 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLocalServer, type LocalServer } from "./app.ts";
 import { IMMUTABLE, REVALIDATE } from "./static-files.ts";
 
 const page = `<!doctype html><html><head><title>app</title></head><body>${"<!-- page -->".repeat(200)}</body></html>`;
 const script = `console.log(${JSON.stringify("x".repeat(4_000))});`;
+const precompressed = brotliCompressSync(script);
 
 let dir: string;
 let server: LocalServer;
@@ -18,6 +20,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, "assets/index-Ab3dE_6h.js"), script);
   writeFileSync(join(dir, "assets/images/app_icon.png"), Buffer.alloc(2_000, 1));
   writeFileSync(join(dir, "service-worker.js"), script);
+  // A file the build compressed already, beside its plain copy.
+  writeFileSync(join(dir, "assets/chunk-Pr3c0mp5.js"), script);
+  writeFileSync(join(dir, "assets/chunk-Pr3c0mp5.js.br"), precompressed);
   server = await createLocalServer({ staticDir: dir, print: () => undefined });
 });
 
@@ -55,6 +60,18 @@ describe("serving the built client", () => {
       expect(reply.headers["content-encoding"], url).toBe(expected);
       expect(reply.rawPayload.length, url).toBeLessThan(1_000);
     }
+  });
+
+  it("sends the build's own compressed copy as it is, and compresses for encodings it has no copy of", async () => {
+    const br = await get("/assets/chunk-Pr3c0mp5.js", "br");
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(br.headers["cache-control"]).toBe(IMMUTABLE);
+    expect(br.headers["content-type"]).toMatch(/javascript/);
+    expect(Buffer.compare(br.rawPayload, precompressed)).toBe(0);
+
+    const gz = await get("/assets/chunk-Pr3c0mp5.js", "gzip");
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    expect(gz.rawPayload.length).toBeLessThan(1_000);
   });
 
   it("sends a file as it is to a client that takes no compression", async () => {

@@ -15,11 +15,17 @@ export const REVALIDATE = "no-cache";
 
 /** How long a served file may be kept: a hashed asset for a year, anything else only after asking again. */
 export function cacheControlFor(pathInBuild: string): string {
-  return HASHED_ASSET.test(pathInBuild.split(sep).join("/")) ? IMMUTABLE : REVALIDATE;
+  // A compressed copy is kept as long as the file it was made from.
+  const file = pathInBuild
+    .split(sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+  return HASHED_ASSET.test(file) ? IMMUTABLE : REVALIDATE;
 }
 
 /**
- * Compression for every reply, and the built client on the same origin: its files, and the
+ * Compression for every reply (files the build compressed already go out as they are), and
+ * the built client on the same origin: its files, and the
  * page itself for any path that is no file (the client routes). `isReserved` names paths that
  * belong to the server and answer its own "not found" instead of the page.
  */
@@ -37,6 +43,8 @@ export async function serveClient(
       // Files are looked up at request time, so a build written while the server runs is served.
       index: ["index.html"],
       cacheControl: false,
+      // The build writes ".br" and ".gz" copies of its text files; they go out as they are.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header("cache-control", cacheControlFor(relative(staticDir, path)));
       },

@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
 import { Paths } from "../shared/navigation/routes.ts";
+import { loadedHomeFrame } from "./home-frame-loader.ts";
 import { isAuthPage } from "./redirect.ts";
-import { TabShell } from "./tab-shell.tsx";
 import { WrapperChain } from "./wrapper-chain.tsx";
 
 /** Pages after which the home tabs start afresh: whoever comes back has signed in again. */
@@ -15,17 +15,19 @@ const endsShell = (path: string) => path === Paths.splash || path === Paths.prof
  * every other route is a full-screen page above it. Once shown, the shell stays mounted
  * beneath such pages, so going back finds the tabs as they were left.
  */
-export function RootFrame({ tabScreens }: { tabScreens: readonly ReactNode[] }) {
+export function RootFrame() {
   const location = useLocation();
   const path = location.pathname;
   const onTab = tabIndexOf(path) >= 0;
   const [shellUp, setShellUp] = useState(onTab);
   const nextShellUp = onTab || (shellUp && !endsShell(path));
   if (nextShellUp !== shellUp) setShellUp(nextShellUp);
+  // Loaded by the tab routes before the router shows one of them.
+  const HomeFrame = loadedHomeFrame();
 
   return (
     <WrapperChain>
-      {nextShellUp ? <TabShell screens={tabScreens} visible={onTab} /> : null}
+      {nextShellUp && HomeFrame ? <HomeFrame visible={onTab} /> : null}
       {onTab ? null : (
         <Box
           key={path}

@@ -35,11 +35,15 @@ async function start(initialEntry: string) {
   const built = buildAppRouter(container, (routes) =>
     createMemoryRouter(routes, { initialEntries: [initialEntry] }),
   );
+  // A screen's code loads with its route's first visit: on a busy machine that can take a while.
   const settled = () =>
-    vi.waitFor(() => {
-      expect(built.router.state.initialized).toBe(true);
-      expect(built.router.state.navigation.state).toBe("idle");
-    });
+    vi.waitFor(
+      () => {
+        expect(built.router.state.initialized).toBe(true);
+        expect(built.router.state.navigation.state).toBe("idle");
+      },
+      { timeout: 10_000 },
+    );
   await settled();
   const where = () => `${built.router.state.location.pathname}${built.router.state.location.search}`;
   const become = async (state: FakeState) => {

@@ -1,39 +1,45 @@
 import type { ReactNode } from "react";
 import { createBrowserRouter, type LoaderFunctionArgs, type RouteObject, replace } from "react-router";
 import { type Container, provider } from "../core/providers/index.ts";
-import { AppLockSettingsRow } from "../core/security/app-lock-screen.tsx";
-import { AnnouncementBanners } from "../features/app-config/presentation/announcement-banners.tsx";
-import { AccountSettingsSection } from "../features/auth/presentation/account-settings-section.tsx";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
-import { OtpScreen } from "../features/auth/presentation/otp-screen.tsx";
-import { PhoneEntryScreen } from "../features/auth/presentation/phone-entry-screen.tsx";
-import { ProfileSetupScreen } from "../features/auth/presentation/profile-setup-screen.tsx";
-import { TwoStepScreen } from "../features/auth/presentation/two-step-screen.tsx";
-import { ChatSplitView } from "../features/home/presentation/chat-split-view.tsx";
 import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
 import { Paths, Patterns } from "../shared/navigation/routes.ts";
 import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
-import { PageNotFound, PlaceholderScreen } from "./placeholder-screen.tsx";
+import { loadHomeFrame } from "./home-frame-loader.ts";
 import { RootFrame } from "./root-frame.tsx";
 import { RouteGuard } from "./route-guard.ts";
 
-/** A screen built later, by its name and the title its app bar will have. */
-const later = (name: string, title: string) => <PlaceholderScreen name={name} title={title} />;
+/**
+ * A route whose screen is loaded with its first visit: each screen's code, and what only it
+ * uses, stays out of what the first screen has to fetch. The router loads it before it commits
+ * the navigation, so the screen before stays up until the next one can render.
+ */
+function screen<M>(load: () => Promise<M>, render: (module: M) => ReactNode): Pick<RouteObject, "lazy"> {
+  return { lazy: async () => ({ element: render(await load()) }) };
+}
 
-/** The four home tab screens, in tab order; the tab shell keeps each alive once shown. */
-export const tabScreens: readonly ReactNode[] = [
-  <ChatSplitView
-    key="chats"
-    list={<PlaceholderScreen name="ChatListScreen" title="DuvezIzir" tab top={<AnnouncementBanners />} />}
-    chat={(conversationId) => (
-      <PlaceholderScreen name="ChatScreen" title="Chat" embedded details={{ conversationId }} />
-    )}
-  />,
-  <PlaceholderScreen key="status" name="StatusListScreen" title="Updates" tab />,
-  <PlaceholderScreen key="groups" name="GroupsScreen" title="Groups" tab />,
-  <PlaceholderScreen key="calls" name="CallHistoryScreen" title="Calls" tab />,
-];
+const signIn = () => import("../features/auth/presentation/phone-entry-screen.tsx");
+const codeEntry = () => import("../features/auth/presentation/otp-screen.tsx");
+const profileSetup = () => import("../features/auth/presentation/profile-setup-screen.tsx");
+const twoStep = () => import("../features/auth/presentation/two-step-screen.tsx");
+const settingsHub = () => import("./settings-placeholder.tsx");
+const placeholders = () => import("./placeholder-screen.tsx");
+
+/**
+ * The places the guard sends people to on its own (a session ending, a sign-in finishing): once
+ * the first screen is up they load in the background, so those moves never wait on a download
+ * while the screen being left still shows.
+ */
+const guardDestinations = [signIn, codeEntry, profileSetup, loadHomeFrame];
+
+/** Runs `work` when the page has nothing else to do (at once where there is no such notion). */
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === "function" ? requestIdleCallback(work) : queueMicrotask(work);
+
+/** A screen built later, by its name and the title its app bar will have. */
+const later = (name: string, title: string) =>
+  screen(placeholders, ({ PlaceholderScreen }) => <PlaceholderScreen name={name} title={title} />);
 
 /**
  * Every path of the app. A parent's own page is its index route, so the back button of a child
@@ -41,80 +47,81 @@ export const tabScreens: readonly ReactNode[] = [
  */
 export function routeTable(): RouteObject[] {
   return [
+    // The splash shows while the account state is read: it comes with the app itself.
     { path: Paths.splash, element: <SplashScreen /> },
-    { path: Paths.link, element: later("LinkDeviceScreen", "Use DuvezIzir on this computer") },
+    { path: Paths.link, ...later("LinkDeviceScreen", "Use DuvezIzir on this computer") },
     {
       path: Paths.signIn,
       children: [
-        { index: true, element: <PhoneEntryScreen /> },
-        { path: Paths.signInVerify, element: <OtpScreen /> },
+        { index: true, ...screen(signIn, ({ PhoneEntryScreen }) => <PhoneEntryScreen />) },
+        { path: Paths.signInVerify, ...screen(codeEntry, ({ OtpScreen }) => <OtpScreen />) },
       ],
     },
-    { path: Paths.profileSetup, element: <ProfileSetupScreen /> },
+    { path: Paths.profileSetup, ...screen(profileSetup, ({ ProfileSetupScreen }) => <ProfileSetupScreen />) },
     // The tab shell: its screens are rendered by the shell itself, which keeps them alive.
-    ...HOME_TABS.map((tab): RouteObject => ({ path: tab.root, element: null })),
-    { path: Paths.communities, element: later("CommunitiesScreen", "Communities") },
+    ...HOME_TABS.map(
+      (tab): RouteObject => ({
+        path: tab.root,
+        element: null,
+        lazy: async () => {
+          await loadHomeFrame();
+          return {};
+        },
+      }),
+    ),
+    { path: Paths.communities, ...later("CommunitiesScreen", "Communities") },
     {
       path: Patterns.chat,
       children: [
-        { index: true, element: later("ChatScreen", "Chat") },
-        { path: Patterns.groupInfo, element: later("GroupInfoScreen", "Group info") },
-        { path: Patterns.contactInfo, element: later("ContactInfoScreen", "Contact info") },
+        { index: true, ...later("ChatScreen", "Chat") },
+        { path: Patterns.groupInfo, ...later("GroupInfoScreen", "Group info") },
+        { path: Patterns.contactInfo, ...later("ContactInfoScreen", "Contact info") },
       ],
     },
-    { path: Paths.newGroup, element: later("CreateGroupScreen", "New group") },
-    { path: Patterns.invite, element: later("JoinInviteScreen", "Join group") },
-    { path: Paths.deals, element: later("DealsScreen", "Deals") },
-    { path: Paths.newDeal, element: later("NewDealScreen", "New deal") },
-    { path: Paths.dealWallet, element: later("DealWalletScreen", "Payout wallet") },
-    { path: Paths.dealVerify, element: later("KycScreen", "Identity check") },
-    { path: Patterns.deal, element: later("DealScreen", "Deal") },
-    { path: Patterns.dealOfChat, element: later("DealForChatScreen", "Deal") },
-    { path: Paths.broadcasts, element: later("BroadcastListsScreen", "Broadcast lists") },
-    { path: Patterns.person, element: later("PersonLinkScreen", "DuvezIzir") },
-    { path: Paths.contacts, element: later("ContactsScreen", "New chat") },
+    { path: Paths.newGroup, ...later("CreateGroupScreen", "New group") },
+    { path: Patterns.invite, ...later("JoinInviteScreen", "Join group") },
+    { path: Paths.deals, ...later("DealsScreen", "Deals") },
+    { path: Paths.newDeal, ...later("NewDealScreen", "New deal") },
+    { path: Paths.dealWallet, ...later("DealWalletScreen", "Payout wallet") },
+    { path: Paths.dealVerify, ...later("KycScreen", "Identity check") },
+    { path: Patterns.deal, ...later("DealScreen", "Deal") },
+    { path: Patterns.dealOfChat, ...later("DealForChatScreen", "Deal") },
+    { path: Paths.broadcasts, ...later("BroadcastListsScreen", "Broadcast lists") },
+    { path: Patterns.person, ...later("PersonLinkScreen", "DuvezIzir") },
+    { path: Paths.contacts, ...later("ContactsScreen", "New chat") },
     {
       path: Paths.settings,
       children: [
-        {
-          index: true,
-          // Until the settings hub is built, its placeholder hosts the rows that exist.
-          element: (
-            <PlaceholderScreen name="SettingsScreen" title="Settings">
-              <AppLockSettingsRow />
-              <AccountSettingsSection />
-            </PlaceholderScreen>
-          ),
-        },
+        { index: true, ...screen(settingsHub, ({ SettingsPlaceholder }) => <SettingsPlaceholder />) },
         {
           path: Paths.devices,
           children: [
-            { index: true, element: later("DevicesScreen", "Linked devices") },
-            { path: Paths.scanLink, element: later("ScanLinkScreen", "Scan the code") },
+            { index: true, ...later("DevicesScreen", "Linked devices") },
+            { path: Paths.scanLink, ...later("ScanLinkScreen", "Scan the code") },
           ],
         },
         {
           path: Paths.privacy,
           children: [
-            { index: true, element: later("PrivacyScreen", "Privacy") },
-            { path: Paths.blockedContacts, element: later("BlockedContactsScreen", "Blocked contacts") },
+            { index: true, ...later("PrivacyScreen", "Privacy") },
+            { path: Paths.blockedContacts, ...later("BlockedContactsScreen", "Blocked contacts") },
           ],
         },
-        { path: Paths.profile, element: later("ProfileScreen", "Profile") },
-        { path: Paths.starred, element: later("StarredMessagesScreen", "Starred messages") },
-        { path: Paths.help, element: later("HelpScreen", "Help") },
+        { path: Paths.profile, ...later("ProfileScreen", "Profile") },
+        { path: Paths.starred, ...later("StarredMessagesScreen", "Starred messages") },
+        { path: Paths.help, ...later("HelpScreen", "Help") },
         // The settings hub opens the two-step page as a page of its own.
-        { path: Paths.twoStep, element: <TwoStepScreen /> },
+        { path: Paths.twoStep, ...screen(twoStep, ({ TwoStepScreen }) => <TwoStepScreen />) },
         {
           path: Paths.bots,
           children: [
-            { index: true, element: later("BotsScreen", "My bots") },
-            { path: Patterns.bot, element: later("BotDetailScreen", "Bot") },
+            { index: true, ...later("BotsScreen", "My bots") },
+            { path: Patterns.bot, ...later("BotDetailScreen", "Bot") },
           ],
         },
       ],
     },
-    { path: "*", element: <PageNotFound /> },
+    { path: "*", ...screen(placeholders, ({ PageNotFound }) => <PageNotFound />) },
   ];
 }
 
@@ -159,13 +166,22 @@ export function buildAppRouter(
   const router = create([
     {
       id: "root",
-      element: <RootFrame tabScreens={tabScreens} />,
+      element: <RootFrame />,
       loader,
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
       children: caseSensitive(routeTable()),
     },
   ]);
+
+  let warmed = false;
+  const stopWarming = router.subscribe((state) => {
+    if (warmed || !state.initialized || state.navigation.state !== "idle") return;
+    warmed = true;
+    whenIdle(() => {
+      for (const load of guardDestinations) void load().catch(() => undefined);
+    });
+  });
 
   let lastStatus = status();
   const onAuthChange = () => {
@@ -189,6 +205,7 @@ export function buildAppRouter(
     router,
     guard,
     dispose() {
+      stopWarming();
       stopListening();
       unsubscribe();
       router.dispose();

@@ -1,4 +1,4 @@
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { z } from "zod";
 import { debugLog } from "../debug/debug-log.ts";
 import { type JsonObject, readPayload } from "../payload/index.ts";
@@ -167,8 +167,11 @@ export class SocketService {
     const session = await this.readSession();
     // A disconnect() or dispose() while the session was read wins: no socket is left behind.
     if (generation !== this.generation || this.disposed || this.socket || !session) return;
-    const address = serverOrigin(this.options.serverUrl());
     this.setStatus(SocketStatus.connecting);
+    // The client library loads with the first connection, so screens without a session never fetch it.
+    const { io } = await import("socket.io-client");
+    if (generation !== this.generation || this.disposed || this.socket) return;
+    const address = serverOrigin(this.options.serverUrl());
     const socket = io(address, {
       path: "/socket.io/",
       transports: ["websocket"],

@@ -23,7 +23,6 @@ import { TovikLogo } from "../../../shared/widgets/tovik-logo.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "./auth-controller.ts";
 import { useLongPress } from "./screen-life.ts";
-import { showServerAddressSheet } from "./server-address-sheet.tsx";
 import { signInDraftProvider } from "./sign-in-draft.ts";
 import { BusyButton, SignInForm } from "./sign-in-form.tsx";
 import { filterPhoneInput, validateEmail, validatePhone } from "./sign-in-validation.ts";
@@ -52,6 +51,8 @@ export function PhoneEntryScreen() {
   const { ask, dialog } = useAsk();
 
   const chooseServer = async () => {
+    // The sheet is for developers and testers: it loads when first asked for.
+    const { showServerAddressSheet } = await import("./server-address-sheet.tsx");
     if (await showServerAddressSheet(ask, { notify: showSnackBar })) rebuild();
   };
   const longPress = useLongPress(() => void chooseServer());

@@ -5,7 +5,8 @@ import Dialog from "@mui/material/Dialog";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useCallback, useRef, useState } from "react";
-// The crop library is heavy and only this screen uses it: keep it imported here alone.
+// The crop library is heavy and only this screen uses it: keep it imported here alone (this
+// screen is loaded on demand).
 import Cropper, { type Area } from "react-easy-crop";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { encode, type PickedMedia } from "../../media/index.ts";

@@ -4,10 +4,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
+import { lazy, Suspense } from "react";
 import { permissionDialogs } from "../../../core/permissions/show-permission-needed.tsx";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
 import { TovikAvatar } from "../../../shared/widgets/tovik-avatar.tsx";
-import { AvatarCropScreen } from "./avatar-crop-screen.tsx";
 import {
   AVATAR_SIDE,
   type ChangePhotoOptions,
@@ -24,18 +24,29 @@ export interface EditableAvatarProps extends ChangePhotoOptions {
   userId?: string;
 }
 
+// The crop screen carries the crop library: it loads once someone starts changing the photo.
+const loadCropScreen = () => import("./avatar-crop-screen.tsx");
+const AvatarCropScreen = lazy(() =>
+  loadCropScreen().then((module) => ({ default: module.AvatarCropScreen })),
+);
+
 /** The flow's steps as this view shows them, each asked through the view's `ask`. */
 function photoSteps(ask: Ask): PhotoSteps {
   return {
-    chooseSource: (offerRemove) =>
-      ask<PhotoSource>(({ open, answer }) => (
+    chooseSource: (offerRemove) => {
+      // While the source is chosen, so the crop screen is ready when the picture is.
+      void loadCropScreen().catch(() => undefined);
+      return ask<PhotoSource>(({ open, answer }) => (
         <PhotoSourceSheet open={open} offerRemove={offerRemove} onClose={answer} />
-      )),
+      ));
+    },
     viewPhoto: (url) =>
       ask<boolean>(({ open, answer }) => <ProfilePhotoScreen open={open} url={url} onClose={answer} />),
     crop: (picked) =>
       ask<Uint8Array>(({ open, answer }) => (
-        <AvatarCropScreen open={open} picked={picked} outputSide={AVATAR_SIDE} onClose={answer} />
+        <Suspense fallback={null}>
+          <AvatarCropScreen open={open} picked={picked} outputSide={AVATAR_SIDE} onClose={answer} />
+        </Suspense>
       )),
     permissionDialogs: permissionDialogs(ask),
   };

@@ -1,0 +1,13 @@
+import { AppLockSettingsRow } from "../core/security/app-lock-screen.tsx";
+import { AccountSettingsSection } from "../features/auth/presentation/account-settings-section.tsx";
+import { PlaceholderScreen } from "./placeholder-screen.tsx";
+
+/** Until the settings hub is built, its placeholder hosts the rows that exist. */
+export function SettingsPlaceholder() {
+  return (
+    <PlaceholderScreen name="SettingsScreen" title="Settings">
+      <AppLockSettingsRow />
+      <AccountSettingsSection />
+    </PlaceholderScreen>
+  );
+}
