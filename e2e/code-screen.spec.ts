@@ -52,6 +52,8 @@ test("a reload keeps the destination and what is left of the wait, and takes the
 }) => {
   await page.clock.install();
   await askForCode(page, PHONE);
+  // The code screen loads with its route: the wait starts counting once it shows.
+  await expect(page.getByRole("button", { name: /^Resend code in \d+s$/ })).toBeVisible();
   // Twenty seconds of the wait go by, as on a trip to the messages app, then the page reloads.
   await page.clock.runFor(20_000);
   await expect(page.getByRole("button", { name: "Resend code in 40s" })).toBeVisible();
