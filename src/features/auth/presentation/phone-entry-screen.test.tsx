@@ -5,7 +5,8 @@ import { AppConfig } from "../../../core/config/app-config.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { tabStoreProvider } from "../../../core/platform/tab-store.ts";
 import { MemoryTabStore } from "../../../core/platform/testing.ts";
-import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
+import { clockProvider, overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
+import { FakeClock } from "../../../core/time/testing.ts";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
 import { AuthState } from "../domain/auth-state.ts";
 import { OtpChallenge } from "../domain/otp-challenge.ts";
@@ -46,7 +47,11 @@ class ScriptedAuth extends StateHolder<AuthState> {
   }
 }
 
-function show(state: AuthState = AuthState.signedOut, tabStore = new MemoryTabStore()) {
+function show(
+  state: AuthState = AuthState.signedOut,
+  tabStore = new MemoryTabStore(),
+  clock = new FakeClock(),
+) {
   const auth = new ScriptedAuth(state);
   const router = createMemoryRouter(
     [
@@ -59,6 +64,7 @@ function show(state: AuthState = AuthState.signedOut, tabStore = new MemoryTabSt
     overrides: [
       overrideWithValue(authControllerProvider, auth as unknown as AuthController),
       overrideWithValue(tabStoreProvider, tabStore),
+      overrideWithValue(clockProvider, clock),
     ],
   });
   return { auth, router, tabStore };
@@ -159,5 +165,41 @@ describe("sign-in entry screen", () => {
     expect(screen.getByRole("link", { name: "Privacy Policy" }).getAttribute("href")).toBe(
       "https://duvezizir.example/privacy/",
     );
+  });
+
+  const logo = () => screen.getByRole("button", { name: "Server address" });
+  const sheetField = () => screen.queryByRole("textbox", { name: "Server address" });
+
+  it.each<[string, boolean, (clock: FakeClock) => Promise<void>]>([
+    [
+      "a press of the keyboard or a screen reader",
+      true,
+      async () => void fireEvent.click(logo(), { detail: 0 }),
+    ],
+    ["a tap", false, async () => void fireEvent.click(logo(), { detail: 1 })],
+    [
+      "a pointer held half a second",
+      true,
+      async (clock) => {
+        fireEvent.pointerDown(logo());
+        await clock.advance(500);
+      },
+    ],
+    [
+      "a pointer let go sooner",
+      false,
+      async (clock) => {
+        fireEvent.pointerDown(logo());
+        await clock.advance(400);
+        fireEvent.pointerUp(logo());
+        fireEvent.click(logo(), { detail: 1 });
+        await clock.advance(500);
+      },
+    ],
+  ])("the logo, on %s, opens the server address sheet: %s", async (_way, opens, press) => {
+    const clock = new FakeClock();
+    show(AuthState.signedOut, new MemoryTabStore(), clock);
+    await act(() => press(clock));
+    expect(sheetField() !== null).toBe(opens);
   });
 });

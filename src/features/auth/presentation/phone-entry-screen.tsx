@@ -5,8 +5,10 @@ import PhoneDisabled from "@mui/icons-material/PhoneDisabled";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import InputAdornment from "@mui/material/InputAdornment";
 import Link from "@mui/material/Link";
+import Stack from "@mui/material/Stack";
 import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -94,12 +96,28 @@ export function PhoneEntryScreen() {
       sx={{ minHeight: "100%", display: "flex", justifyContent: "center", alignItems: "center", p: 3 }}
     >
       <SignInForm onSubmit={() => void submit()} sx={{ alignItems: "stretch", py: 2 }}>
-        <Box
-          sx={{ display: "flex", justifyContent: "center", userSelect: "none", touchAction: "none" }}
-          {...longPress}
-        >
-          <TovikLogo size={76} showName />
-        </Box>
+        <Stack spacing={1.5} sx={{ alignItems: "center" }}>
+          {/*
+           * The logo opens the server address sheet: held down for half a second with a finger or
+           * the mouse, or pressed from the keyboard or a screen reader, whose clicks have no
+           * pointer behind them (a click count of 0). A plain tap does nothing.
+           */}
+          <ButtonBase
+            disableRipple
+            aria-label="Server address"
+            aria-haspopup="dialog"
+            onClick={(event) => {
+              if (event.detail === 0) void chooseServer();
+            }}
+            {...longPress}
+            sx={{ borderRadius: "22px", userSelect: "none", touchAction: "none" }}
+          >
+            <TovikLogo size={76} />
+          </ButtonBase>
+          <Typography variant="headlineSmall" component="span">
+            DuvezIzir
+          </Typography>
+        </Stack>
 
         {auth.notice ? (
           <Box
@@ -236,7 +254,8 @@ export function PhoneEntryScreen() {
             }}
           >
             <InfoOutlined fontSize="small" sx={{ color: "text.secondary", mt: 0.25 }} />
-            <Typography variant="bodySmall">
+            {/* A long address breaks where it must rather than run out of the panel. */}
+            <Typography variant="bodySmall" sx={{ minWidth: 0, overflowWrap: "anywhere" }}>
               Development mode: the server at {AppConfig.apiBaseUrl} prints your code to its log instead of
               sending an SMS.
             </Typography>
