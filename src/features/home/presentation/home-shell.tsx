@@ -4,8 +4,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import { alpha, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import type { ReactElement, ReactNode } from "react";
-import { HOME_TABS, type HomeTab } from "./home-tabs.tsx";
+import { type KeyboardEvent, type ReactElement, type ReactNode, type Ref, useRef } from "react";
+import { HOME_TABS, type HomeTab, tabAfterKey } from "./home-tabs.tsx";
 import { badgeText, useUnreadCount } from "./unread-count.ts";
 
 /** From this width (CSS pixels) the tabs sit in a side rail instead of a bottom bar. */
@@ -38,16 +38,20 @@ function TabButton(props: {
   badge: string | undefined;
   layout: Layout;
   onSelect: () => void;
+  buttonRef: Ref<HTMLButtonElement>;
 }) {
-  const { tab, selected, badge, layout, onSelect } = props;
+  const { tab, selected, badge, layout, onSelect, buttonRef } = props;
   const theme = useTheme();
   const muted = theme.palette.text.secondary;
   const primary = theme.palette.primary.main;
   return (
     <ButtonBase
+      ref={buttonRef}
       role="tab"
       aria-selected={selected}
       aria-label={tab.label}
+      // One stop for the Tab key: the selected tab; the arrows move between the tabs.
+      tabIndex={selected ? 0 : -1}
       onClick={onSelect}
       sx={{
         flexDirection: "column",
@@ -58,6 +62,8 @@ function TabButton(props: {
         height: layout === "bar" ? "100%" : undefined,
         color: selected ? primary : muted,
         borderRadius: 2,
+        // Inside the tab: the bar sits on the window's bottom edge.
+        "&.Mui-focusVisible": { outlineOffset: -2 },
       }}
     >
       <Box
@@ -94,6 +100,15 @@ export function HomeShell({ shell }: { shell: TabShellNavigation }) {
   const wide = useMediaQuery(`(min-width:${RAIL_MIN_WIDTH}px)`, { noSsr: true });
   const badge = badgeText(useUnreadCount());
   const layout: Layout = wide ? "rail" : "bar";
+  const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
+  // The keys of a tab list: the tab the keyboard moves to is shown at once.
+  const onTabKey = (event: KeyboardEvent) => {
+    const next = tabAfterKey(event.key, shell.currentIndex, HOME_TABS.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    if (next !== shell.currentIndex) shell.goBranch(next);
+    tabButtons.current[next]?.focus();
+  };
   const tabs = HOME_TABS.map((tab, index) => (
     <TabButton
       key={tab.root}
@@ -102,6 +117,9 @@ export function HomeShell({ shell }: { shell: TabShellNavigation }) {
       selected={index === shell.currentIndex}
       badge={index === 0 ? badge : undefined}
       onSelect={() => shell.goBranch(index)}
+      buttonRef={(element) => {
+        tabButtons.current[index] = element;
+      }}
     />
   ));
   const branches = (
@@ -127,6 +145,7 @@ export function HomeShell({ shell }: { shell: TabShellNavigation }) {
           <Box
             role="tablist"
             aria-orientation="vertical"
+            onKeyDown={onTabKey}
             sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
           >
             {tabs}
@@ -146,7 +165,7 @@ export function HomeShell({ shell }: { shell: TabShellNavigation }) {
         aria-label="Home"
         sx={{ height: 68, flexShrink: 0, bgcolor: "background.default" }}
       >
-        <Box role="tablist" sx={{ display: "flex", height: "100%" }}>
+        <Box role="tablist" onKeyDown={onTabKey} sx={{ display: "flex", height: "100%" }}>
           {tabs}
         </Box>
       </Box>

@@ -29,3 +29,24 @@ export function tabIndexOf(path: string): number {
   const bare = path.length > 1 ? path.replace(/\/+$/, "") || "/" : path;
   return HOME_TABS.findIndex((tab) => tab.root === bare);
 }
+
+/**
+ * The tab a key moves the keyboard to from tab `from` of `count`: the arrows step (wrapping round),
+ * Home and End go to the first and the last. Undefined for any other key.
+ */
+export function tabAfterKey(key: string, from: number, count: number): number | undefined {
+  switch (key) {
+    case "ArrowRight":
+    case "ArrowDown":
+      return (from + 1) % count;
+    case "ArrowLeft":
+    case "ArrowUp":
+      return (from - 1 + count) % count;
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
