@@ -8,6 +8,8 @@ export interface AppDialogProps {
   open: boolean;
   /** Dismissal by the backdrop or Escape; the caller closes it with the chosen value otherwise. */
   onClose?: () => void;
+  /** False for a dialog that a tap beside it must not close; Escape, the keyboard's back, still does. */
+  closesOnBackdrop?: boolean;
   icon?: ReactNode;
   title: ReactNode;
   content?: ReactNode;
@@ -16,12 +18,22 @@ export interface AppDialogProps {
 }
 
 /** The one confirmation-dialog frame: it holds no logic, the caller's buttons decide. */
-export function AppDialog({ open, onClose, icon, title, content, actions }: AppDialogProps) {
+export function AppDialog({
+  open,
+  onClose,
+  closesOnBackdrop = true,
+  icon,
+  title,
+  content,
+  actions,
+}: AppDialogProps) {
   const titleId = useId();
   return (
     <Dialog
       open={open}
-      onClose={onClose}
+      onClose={(_event, reason) => {
+        if (reason !== "backdropClick" || closesOnBackdrop) onClose?.();
+      }}
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { width: "100%", maxWidth: 440, m: 2 } } }}
     >

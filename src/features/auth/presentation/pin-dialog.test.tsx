@@ -44,14 +44,20 @@ describe("the PIN dialog", () => {
     expect(await again).toBeUndefined();
   });
 
-  it("stays open on Escape: only Cancel gives up", async () => {
+  it("stays open on a tap beside it, and gives up on Escape as on Cancel", async () => {
     const ask = show();
-    let settled = false;
-    void ask({ title: "Create a PIN" }).then(() => {
-      settled = true;
+    let answer: string | undefined | "open" = "open";
+    void ask({ title: "Create a PIN" }).then((pin) => {
+      answer = pin;
     });
+    const beside = document.querySelector(".MuiDialog-container") as HTMLElement;
+    fireEvent.mouseDown(beside);
+    fireEvent.click(beside);
+    await act(() => Promise.resolve());
+    expect(answer).toBe("open");
+
     fireEvent.keyDown(screen.getByRole("dialog", { name: "Create a PIN" }), { key: "Escape" });
     await act(() => Promise.resolve());
-    expect(settled).toBe(false);
+    expect(answer).toBeUndefined();
   });
 });

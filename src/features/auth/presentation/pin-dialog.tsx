@@ -33,6 +33,9 @@ function PinDialog({ request, asking }: { request: PinRequest; asking: Asking<st
   return (
     <AppDialog
       open={asking.open}
+      // Not closed by a tap beside it; Escape cancels, as the back action does.
+      onClose={() => asking.answer()}
+      closesOnBackdrop={false}
       title={request.title}
       content={
         <Stack
@@ -63,7 +66,8 @@ function PinDialog({ request, asking }: { request: PinRequest; asking: Asking<st
                 enterKeyHint: "done",
                 autoCorrect: "off",
                 spellCheck: false,
-                style: { textAlign: "center", fontSize: 28, letterSpacing: 10 },
+                // Large, spaced dots that still fit the field when the page is zoomed on a phone.
+                style: { textAlign: "center", fontSize: "min(28px, 8vw)", letterSpacing: "min(10px, 2.5vw)" },
               },
             }}
           />
