@@ -182,6 +182,8 @@ function build(r: Roles): Theme {
             "& .MuiOutlinedInput-notchedOutline": { borderColor: c(r.line) },
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: primary, borderWidth: 1.6 },
             "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: c(ERROR), borderWidth: 1.4 },
+            // A field that wraps its text keeps the same padding as one that does not.
+            "&.MuiInputBase-multiline": { padding: 0 },
           },
           input: {
             padding: "14px 16px",

@@ -202,7 +202,8 @@ export function OtpScreen() {
               // is dropped. The change handler keeps six digits.
               inputMode: "numeric",
               enterKeyHint: "done",
-              style: { textAlign: "center", fontSize: 30, letterSpacing: 14 },
+              // Large, spaced digits that still fit the field when the page is zoomed on a phone.
+              style: { textAlign: "center", fontSize: "min(30px, 9vw)", letterSpacing: "min(14px, 3vw)" },
             },
           }}
         />

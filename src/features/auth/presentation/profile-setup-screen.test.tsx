@@ -30,7 +30,7 @@ function show() {
   return {
     auth,
     name: screen.getByLabelText("Your name") as HTMLInputElement,
-    about: screen.getByLabelText("About") as HTMLInputElement,
+    about: screen.getByLabelText("About") as HTMLTextAreaElement,
     save: () => act(async () => fireEvent.click(screen.getByRole("button", { name: "Continue" }))),
   };
 }
@@ -67,6 +67,15 @@ describe("profile setup", () => {
     const { name, about } = show();
     expect(name.maxLength).toBe(60);
     expect(about.maxLength).toBe(160);
+  });
+
+  it("keeps the about text on one line: a pasted line break is a space, and Enter saves", async () => {
+    const { auth, name, about } = show();
+    fireEvent.change(name, { target: { value: "Ada" } });
+    fireEvent.change(about, { target: { value: "Numbers\r\n  and engines\n" } });
+    expect(about.value).toBe("Numbers and engines ");
+    await act(async () => fireEvent.keyDown(about, { key: "Enter" }));
+    expect(auth.saved).toEqual([["Ada", "Numbers and engines"]]);
   });
 
   it("keeps what was typed when the save fails", async () => {

@@ -95,7 +95,15 @@ export function ProfileSetupScreen() {
         <TextField
           label="About"
           value={about}
-          onChange={(event) => setAbout(event.target.value)}
+          // One line of text, wrapped to the field's width so that all of it shows at any text size:
+          // a line break pasted in becomes a space, and Enter saves as it does in the name field.
+          multiline
+          onChange={(event) => setAbout(event.target.value.replace(/\s*[\r\n]+\s*/g, " "))}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter") return;
+            event.preventDefault();
+            void save();
+          }}
           fullWidth
           helperText={`${about.length}/${MAX_ABOUT}`}
           slotProps={{
