@@ -88,3 +88,52 @@ export async function expectAccessibleInBothThemes(page: Page, what = "the page"
   }
   if (!before) await page.emulateMedia({ colorScheme: "light" });
 }
+
+/**
+ * Text that grows (WCAG 1.4.10, 1.4.4): nothing on the page scrolls sideways, no text runs out of
+ * its box or is cut off in its field, and every control lies wholly within the window's width. Run it with a narrow viewport and a device scale factor,
+ * as a phone at 200 % zoom gives.
+ */
+export async function expectFitsWidth(page: Page, what = "the page"): Promise<void> {
+  await settle(page);
+  const misfits = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""} "${(
+        element.getAttribute("aria-label") ??
+        element.textContent ??
+        ""
+      )
+        .trim()
+        .slice(0, 40)}"`;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width) found.push(`the page scrolls sideways`);
+    for (const element of document.querySelectorAll("*")) {
+      const style = getComputedStyle(element);
+      const scrolls = style.overflowX === "auto" || style.overflowX === "scroll";
+      if (scrolls && element.scrollWidth > element.clientWidth + 1)
+        found.push(`${name(element)} scrolls sideways`);
+    }
+    // Text that runs out of its box (a long address that cannot wrap) is cut off or covers its neighbours.
+    for (const element of document.querySelectorAll("body *")) {
+      if (getComputedStyle(element).overflowX !== "visible" || element.clientWidth === 0) continue;
+      if (!element.textContent?.trim()) continue;
+      if (element.scrollWidth > element.clientWidth + 1) found.push(`${name(element)} runs out of its box`);
+    }
+    for (const field of document.querySelectorAll("input")) {
+      if (field.scrollWidth > field.clientWidth + 1) found.push(`${name(field)} cuts off what it holds`);
+    }
+    const controls = document.querySelectorAll(
+      "button, a[href], input, textarea, select, [role=button], [role=tab], [role=switch], [role=link]",
+    );
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      // Skipped: what is not drawn, like the see-through input a switch lays over itself.
+      if (box.width === 0 || getComputedStyle(control).opacity === "0") continue;
+      if (control.closest("[inert], [aria-hidden=true]")) continue;
+      if (box.left < -0.5 || box.right > width + 0.5) found.push(`${name(control)} lies outside the window`);
+    }
+    return found;
+  });
+  expect(misfits, `${what} fits the window's width`).toEqual([]);
+}

@@ -1,0 +1,105 @@
+import { signInSettings } from "../server/test-support/auth-control.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { expectFocusKeptIn, expectFocusRing, tabTo } from "./support/keyboard.ts";
+
+const PHONE = "+447700900123";
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test("a new user signs in and reaches home and settings with the keyboard alone", async ({
+  page,
+  control,
+}) => {
+  await signInSettings(control, { devCodes: false, resendInSeconds: 30 });
+  await page.goto("/");
+  const phone = page.getByLabel("Phone number");
+  await expect(phone).toBeFocused();
+
+  // The server address sheet opens from the logo, keeps the focus while open and gives it back.
+  const logo = page.getByRole("button", { name: "Server address" });
+  await tabTo(logo, { backwards: true });
+  await expectFocusRing(logo);
+  await page.keyboard.press("Enter");
+  const sheetField = page.getByRole("textbox", { name: "Server address" });
+  await expect(sheetField).toBeFocused();
+  await expectFocusKeptIn(page.locator(".MuiDrawer-paper"));
+  await page.keyboard.press("Escape");
+  await expect(sheetField).toBeHidden();
+  await expect(logo).toBeFocused();
+
+  await tabTo(phone);
+  await page.keyboard.type(PHONE);
+  const sendCode = page.getByRole("button", { name: "Send code" });
+  await tabTo(sendCode);
+  await expectFocusRing(sendCode);
+  await page.screenshot({ path: test.info().outputPath("send-code-focused.png") });
+  await page.keyboard.press("Enter");
+
+  const code = page.getByRole("textbox", { name: "Code" });
+  await expect(code).toBeFocused();
+  await page.keyboard.type(await control.lastCode(PHONE));
+
+  const name = page.getByLabel("Your name");
+  await expect(name).toBeFocused();
+  await page.keyboard.type("Ada");
+  const photo = page.getByRole("button", { name: "Add a photo" });
+  await tabTo(photo, { backwards: true });
+  await expectFocusRing(photo);
+  const carryOn = page.getByRole("button", { name: "Continue" });
+  await tabTo(carryOn);
+  await expectFocusRing(carryOn);
+  await page.keyboard.press("Enter");
+
+  // The first-run explainer holds the focus until it is answered.
+  const explainer = page.getByRole("dialog", { name: "Get the most out of DuvezIzir" });
+  await expect(explainer).toBeVisible();
+  await expectFocusKeptIn(explainer);
+  const notNow = explainer.getByRole("button", { name: "Not now" });
+  await tabTo(notNow);
+  await expectFocusRing(notNow);
+  await page.keyboard.press("Enter");
+  await expect(explainer).toHaveCount(0);
+
+  // The tabs are one stop for Tab; the arrows move between them and show each at once.
+  const tabs = page.getByRole("navigation", { name: "Home" }).getByRole("tab");
+  await tabTo(tabs.nth(0));
+  await expectFocusRing(tabs.nth(0));
+  await page.keyboard.press("ArrowRight");
+  await expect(page).toHaveURL(/\/status$/);
+  await expectFocusRing(tabs.nth(1));
+  await expect(tabs.nth(1)).toHaveAttribute("aria-selected", "true");
+  await page.screenshot({ path: test.info().outputPath("updates-tab-focused.png") });
+  await page.keyboard.press("Home");
+  await expect(page).toHaveURL(/\/$/);
+  await expectFocusRing(tabs.nth(0));
+
+  // The menu opens from the app bar, and Escape closes it with the focus back on its button.
+  const more = page.getByRole("button", { name: "More" });
+  await tabTo(more, { backwards: true });
+  await expectFocusRing(more);
+  await page.keyboard.press("Enter");
+  const firstItem = page.getByRole("menuitem", { name: "New group" });
+  await expect(firstItem).toBeFocused();
+  await expect(firstItem).toHaveCSS("outline-style", "solid");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect(more).toBeFocused();
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("End");
+  await expectFocusRing(page.getByRole("menuitem", { name: "Settings" }));
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(/\/settings$/);
+
+  // A row of the list opens its page, which Escape closes as the back action does.
+  const appLock = page.getByRole("button", { name: /App lock/ });
+  await tabTo(appLock);
+  await expectFocusRing(appLock);
+  await page.screenshot({ path: test.info().outputPath("settings-row-focused.png") });
+  await page.keyboard.press("Enter");
+  const lockPage = page.getByRole("dialog", { name: "App lock" });
+  await expect(lockPage).toBeVisible();
+  await expectFocusKeptIn(lockPage, 4);
+  await page.keyboard.press("Escape");
+  await expect(lockPage).toBeHidden();
+  await expect(appLock).toBeFocused();
+});
