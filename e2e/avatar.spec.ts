@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { tabTo } from "./support/keyboard.ts";
 import { storedSession } from "./support/stores.ts";
 
 /** A 3000 × 2000 camera-sized JPEG with shapes on it, drawn in the page. */
@@ -66,6 +67,13 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   const square = page.getByTestId("crop-square");
   await square.hover();
   await page.mouse.wheel(0, -300);
+  // The keyboard moves and scales the photo too, from the circle that takes the focus.
+  const cropped = square.locator("img");
+  const placed = await cropped.evaluate((image) => image.style.transform);
+  await tabTo(page.getByRole("group", { name: /^The photo's circle/ }));
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("+");
+  await expect.poll(() => cropped.evaluate((image) => image.style.transform)).not.toBe(placed);
   await page.screenshot({ path: test.info().outputPath("avatar-crop.png"), animations: "disabled" });
   await expectAccessibleInBothThemes(page, "the crop page");
   await page.getByRole("button", { name: "Done" }).click();
@@ -101,7 +109,12 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   await page.screenshot({ path: test.info().outputPath("avatar-uploaded.png"), animations: "disabled" });
 
   await photoButton.click();
-  await expect(page.getByRole("img", { name: "Profile photo" })).toBeVisible();
+  const viewed = page.getByRole("img", { name: "Profile photo" });
+  await expect(viewed).toBeVisible();
+  await page.keyboard.press("+");
+  await expect(viewed).toHaveCSS("transform", /^matrix\(1\.25, /);
+  await page.keyboard.press("0");
+  await expect(viewed).toHaveCSS("transform", /^matrix\(1, /);
   await page.screenshot({ path: test.info().outputPath("avatar-viewer.png"), animations: "disabled" });
   await expectAccessibleInBothThemes(page, "the photo viewer");
   await page.getByRole("button", { name: "Edit" }).click();

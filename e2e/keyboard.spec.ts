@@ -27,7 +27,11 @@ test("a new user signs in and reaches home and settings with the keyboard alone"
   await expect(sheetField).toBeHidden();
   await expect(logo).toBeFocused();
 
-  await tabTo(phone);
+  const terms = page.getByRole("link", { name: "Terms of Service" });
+  await tabTo(terms);
+  await expectFocusRing(terms);
+
+  await tabTo(phone, { backwards: true });
   await page.keyboard.type(PHONE);
   const sendCode = page.getByRole("button", { name: "Send code" });
   await tabTo(sendCode);

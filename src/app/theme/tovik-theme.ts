@@ -162,6 +162,11 @@ function build(r: Roles): Theme {
       MuiButtonBase: { styleOverrides: { root: focusRing(primary) } },
       MuiListItemButton: { styleOverrides: { root: focusRing(primary, true) } },
       MuiMenuItem: { styleOverrides: { root: focusRing(primary, true) } },
+      MuiLink: {
+        styleOverrides: {
+          root: { "&:focus-visible": { outline: `2px solid ${primary}`, outlineOffset: 2, borderRadius: 2 } },
+        },
+      },
       MuiSwitch: {
         styleOverrides: {
           // The switch clips its thumb's button, so the ring goes round the track.

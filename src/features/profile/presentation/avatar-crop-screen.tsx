@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useCallback, useRef, useState } from "react";
+import { type KeyboardEvent, useCallback, useRef, useState } from "react";
 // The crop library is heavy and only this screen uses it: keep it imported here alone (this
 // screen is loaded on demand).
 import Cropper, { type Area } from "react-easy-crop";
@@ -14,6 +14,8 @@ import { useObjectUrl } from "./use-object-url.ts";
 
 /** Height kept free below the crop square for the buttons. */
 const BUTTON_ROW = 120;
+const MAX_ZOOM = 5;
+const ZOOM_KEYS: Readonly<Record<string, number>> = { "+": 0.25, "=": 0.25, "-": -0.25 };
 
 export interface AvatarCropScreenProps {
   /** False while it closes. */
@@ -59,11 +61,20 @@ export function AvatarCropScreen({ open, picked, outputSide, onClose }: AvatarCr
     }
   };
 
+  // The keyboard's way to scale: + and − (the arrows move the picture once it has the focus).
+  const onKey = (event: KeyboardEvent) => {
+    const step = ZOOM_KEYS[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    setZoom((z) => Math.min(MAX_ZOOM, Math.max(1, z + step)));
+  };
+
   return (
     <Dialog
       fullScreen
       open={open}
       onClose={() => onClose(undefined)}
+      onKeyDown={onKey}
       slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 0 } } }}
     >
       <AppBar position="static" sx={{ bgcolor: "#000", color: "#fff" }}>
@@ -78,14 +89,20 @@ export function AvatarCropScreen({ open, picked, outputSide, onClose }: AvatarCr
           {imageUrl && side > 0 ? (
             <Box
               data-testid="crop-square"
-              sx={{ position: "relative", width: side, height: side, overflow: "hidden" }}
+              sx={{
+                position: "relative",
+                width: side,
+                height: side,
+                overflow: "hidden",
+                "& .reactEasyCrop_CropArea:focus-visible": { outline: "2px solid #fff", outlineOffset: -4 },
+              }}
             >
               <Cropper
                 image={imageUrl}
                 crop={crop}
                 zoom={zoom}
                 minZoom={1}
-                maxZoom={5}
+                maxZoom={MAX_ZOOM}
                 aspect={1}
                 cropShape="round"
                 showGrid={false}
@@ -95,6 +112,10 @@ export function AvatarCropScreen({ open, picked, outputSide, onClose }: AvatarCr
                 onZoomChange={setZoom}
                 onCropComplete={(_area, pixels) => {
                   area.current = pixels;
+                }}
+                cropperProps={{
+                  role: "group",
+                  "aria-label": "The photo's circle: the arrow keys move the photo, + and − scale it",
                 }}
                 setImageRef={(ref) => {
                   image.current = ref.current;

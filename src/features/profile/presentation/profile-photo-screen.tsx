@@ -6,9 +6,15 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type PointerEvent, useRef, useState, type WheelEvent } from "react";
+import { type KeyboardEvent, type PointerEvent, useRef, useState, type WheelEvent } from "react";
 
 const MAX_VIEW_ZOOM = 4;
+const ARROW_SHIFT: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [40, 0],
+  ArrowRight: [-40, 0],
+  ArrowUp: [0, 40],
+  ArrowDown: [0, -40],
+};
 
 /** The photo full screen on black, zoomable and movable; "Edit" closes it with true. */
 export function ProfilePhotoScreen({
@@ -38,11 +44,21 @@ export function ProfilePhotoScreen({
     drag.current = { x: event.clientX, y: event.clientY };
     setView((v) => ({ ...v, x: v.x + event.clientX - from.x, y: v.y + event.clientY - from.y }));
   };
+  // The keyboard's way to look closer: + and − scale, 0 fits the photo again, the arrows move it.
+  const onKey = (event: KeyboardEvent) => {
+    const factor = { "+": 1.25, "=": 1.25, "-": 1 / 1.25, "0": 0 }[event.key];
+    const shift = ARROW_SHIFT[event.key];
+    if (factor !== undefined) zoomBy(factor);
+    else if (shift && view.scale > 1) setView((v) => ({ ...v, x: v.x + shift[0], y: v.y + shift[1] }));
+    else return;
+    event.preventDefault();
+  };
   return (
     <Dialog
       fullScreen
       open={open}
       onClose={() => onClose(false)}
+      onKeyDown={onKey}
       slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 0 } } }}
     >
       <AppBar position="static" sx={{ bgcolor: "#000", color: "#fff" }}>
