@@ -6,7 +6,7 @@ import { ApiException } from "../../../core/network/api-exception.ts";
 import { tabStoreProvider } from "../../../core/platform/tab-store.ts";
 import { MemoryTabStore } from "../../../core/platform/testing.ts";
 import { clockProvider, overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
-import { FakeClock } from "../../../core/time/testing.ts";
+import { FakeClock, settle } from "../../../core/time/testing.ts";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
 import { AuthState } from "../domain/auth-state.ts";
 import { OtpChallenge } from "../domain/otp-challenge.ts";
@@ -199,7 +199,10 @@ describe("sign-in entry screen", () => {
   ])("the logo, on %s, opens the server address sheet: %s", async (_way, opens, press) => {
     const clock = new FakeClock();
     show(AuthState.signedOut, new MemoryTabStore(), clock);
+    // The sheet loads on demand: loaded here first, a sheet that opens shows once promises settle.
+    await import("./server-address-sheet.tsx");
     await act(() => press(clock));
+    await act(settle);
     expect(sheetField() !== null).toBe(opens);
   });
 });
