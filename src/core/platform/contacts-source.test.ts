@@ -61,7 +61,46 @@ describe("BrowserContactsSource", () => {
     await expect(new BrowserContactsSource(picker(busy)).read()).rejects.toBe(busy);
   });
 
-  it("cannot save to the address book, and says so without failing", async () => {
-    expect(await new BrowserContactsSource(() => undefined).saveToDevice("Ada", [])).toBe(false);
+  it("reads only what the user picked, never the whole book", () => {
+    expect(new BrowserContactsSource(picker([])).readsWholeBook).toBe(false);
+  });
+
+  it("saves by downloading a contact card named after the person, and says it started", async () => {
+    const downloads: { fileName: string; file: Blob }[] = [];
+    const source = new BrowserContactsSource(
+      () => undefined,
+      (fileName, file) => downloads.push({ fileName, file }),
+    );
+    expect(await source.saveToDevice("Ada Lovelace", ["+44 20 7946 0018"])).toBe(true);
+    expect(downloads.map((d) => [d.fileName, d.file.type])).toEqual([
+      ["Ada Lovelace.vcf", "text/vcard;charset=utf-8"],
+    ]);
+    expect(await downloads[0]!.file.text()).toContain("TEL;TYPE=CELL:+44 20 7946 0018\r\n");
+  });
+
+  it.each([
+    ["a name that leaves nothing for a file name", "  /?  ", "contact.vcf"],
+    ["a name with characters files cannot hold", 'Ann: "A/B"', "Ann AB.vcf"],
+  ])("saves %s as %s", async (_case, name, fileName) => {
+    const names: string[] = [];
+    await new BrowserContactsSource(
+      () => undefined,
+      (given) => names.push(given),
+    ).saveToDevice(name, ["+1"]);
+    expect(names).toEqual([fileName]);
+  });
+
+  it("gives false when the download cannot start", async () => {
+    const source = new BrowserContactsSource(
+      () => undefined,
+      () => {
+        throw new Error("downloads are blocked");
+      },
+    );
+    expect(await source.saveToDevice("Ada", ["+1"])).toBe(false);
+  });
+
+  it("has no settings page to open", () => {
+    expect(new BrowserContactsSource(() => undefined).openSettings()).toBe(false);
   });
 });

@@ -1,4 +1,6 @@
 import { provider } from "../providers/index.ts";
+import { browserDownload, fileNameOf, type StartDownload } from "./file-download.ts";
+import { vCardText } from "./vcard.ts";
 
 /** A contact of the device's address book with its numbers exactly as stored there. */
 export interface DeviceContact {
@@ -43,10 +45,20 @@ export class ContactsUnavailable extends Error {
 }
 
 export interface PlatformContactsSource {
+  /**
+   * Whether `read` gives the whole address book. A source that gives only the contacts the
+   * user picked must never have the server treat them as the whole book.
+   */
+  readonly readsWholeBook: boolean;
   /** The contacts that have at least one number; rejects with `ContactsUnavailable` when refused. */
   read(): Promise<DeviceContact[]>;
   /** Offers the contact to the device's address book; false when it could not. Never rejects. */
   saveToDevice(name: string, phones: readonly string[]): Promise<boolean>;
+  /**
+   * Opens this app's page of the device settings, where contacts access is turned on; false
+   * where the platform has no such page, so the caller explains where the setting is instead.
+   */
+  openSettings(): boolean;
 }
 
 /** The Contact Picker API, where the browser has it (mostly on phones). */
@@ -60,10 +72,16 @@ interface ContactPicker {
 /**
  * The address book in the browser. With the Contact Picker the user picks which contacts to share
  * each time (there is no standing permission to read them all); without it there is no address
- * book to read. Browsers have no way to hand a new contact to the address book, so saving gives false.
+ * book to read. Browsers have no contact editor to hand a new contact to, so saving downloads
+ * a contact card, which the device's address book opens.
  */
 export class BrowserContactsSource implements PlatformContactsSource {
-  constructor(private readonly picker: () => ContactPicker | undefined = browserContactPicker) {}
+  readonly readsWholeBook = false;
+
+  constructor(
+    private readonly picker: () => ContactPicker | undefined = browserContactPicker,
+    private readonly download: StartDownload = browserDownload(),
+  ) {}
 
   async read(): Promise<DeviceContact[]> {
     const picker = this.picker();
@@ -86,7 +104,18 @@ export class BrowserContactsSource implements PlatformContactsSource {
     return contacts;
   }
 
-  async saveToDevice(_name: string, _phones: readonly string[]): Promise<boolean> {
+  async saveToDevice(name: string, phones: readonly string[]): Promise<boolean> {
+    try {
+      const card = new Blob([vCardText(name, phones)], { type: "text/vcard;charset=utf-8" });
+      this.download(`${fileNameOf(name) ?? "contact"}.vcf`, card);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A site has no settings page of its own that a page could open. */
+  openSettings(): boolean {
     return false;
   }
 }

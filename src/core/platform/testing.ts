@@ -302,9 +302,17 @@ export class FakePermissionService implements PermissionService {
   }
 }
 
-/** An address book for tests: fixed contacts, or a refusal. */
+/**
+ * An address book for tests: fixed contacts, or a refusal. By default it reads the whole book,
+ * as a phone's address book does; `readsWholeBook: false` makes it a picker.
+ */
 export class FakeContactsSource implements PlatformContactsSource {
   readonly saved: { name: string; phones: readonly string[] }[] = [];
+  readsWholeBook = true;
+  reads = 0;
+  openedSettings = 0;
+  /** What `saveToDevice` answers. */
+  saves = true;
 
   constructor(
     public contacts: DeviceContact[] = [],
@@ -312,13 +320,19 @@ export class FakeContactsSource implements PlatformContactsSource {
   ) {}
 
   async read(): Promise<DeviceContact[]> {
+    this.reads++;
     if (this.refusal) throw new ContactsUnavailable(this.refusal);
     return this.contacts;
   }
 
   async saveToDevice(name: string, phones: readonly string[]): Promise<boolean> {
     this.saved.push({ name, phones });
-    return true;
+    return this.saves;
+  }
+
+  openSettings(): boolean {
+    this.openedSettings++;
+    return false;
   }
 }
 
