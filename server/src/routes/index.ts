@@ -1,3 +1,4 @@
+import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
 import { messagingModule } from "../messaging/index.ts";
 import { appConfigModule } from "./app-config.ts";
@@ -16,4 +17,5 @@ export const serverModules: readonly ServerModule[] = [
   appConfigModule,
   mediaModule,
   messagingModule,
+  contactsModule,
 ];
