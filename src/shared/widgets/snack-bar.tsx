@@ -1,3 +1,6 @@
+import Close from "@mui/icons-material/Close";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import { useCallback, useEffect, useState } from "react";
@@ -12,9 +15,17 @@ import {
 /** How long a short snack bar stays. */
 export const SNACK_BAR_MS = 4000;
 
+/** A button on a snack bar; using it closes the snack bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  run(): void;
+}
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
+  /** A message with an action stays until it is dismissed or its action is used. */
+  readonly action?: SnackBarAction;
 }
 
 /**
@@ -29,8 +40,10 @@ export class SnackBarService extends StateHolder<SnackBarMessage | undefined> {
     super(undefined);
   }
 
-  show(text: string): void {
-    const message = { id: this.nextId++, text };
+  show(text: string, action?: SnackBarAction): void {
+    const message: SnackBarMessage = action
+      ? { id: this.nextId++, text, action }
+      : { id: this.nextId++, text };
     if (this.state === undefined) this.setState(message);
     else this.queue.push(message);
   }
@@ -44,10 +57,15 @@ export class SnackBarService extends StateHolder<SnackBarMessage | undefined> {
 
 export const snackBarProvider = provider("snackBarProvider", () => new SnackBarService());
 
-/** The function screens call to show a short snack bar. */
-export function useShowSnackBar(): (text: string) => void {
+export type ShowSnackBar = (text: string, action?: SnackBarAction) => void;
+
+/** The function screens call to show a snack bar: a short one, or one with an action that stays. */
+export function useShowSnackBar(): ShowSnackBar {
   const container = useContainer();
-  return useCallback((text: string) => container.read(snackBarProvider).show(text), [container]);
+  return useCallback<ShowSnackBar>(
+    (text, action) => container.read(snackBarProvider).show(text, action),
+    [container],
+  );
 }
 
 /**
@@ -64,16 +82,40 @@ export function SnackBarHost() {
     if (message) setLast(message);
   }, [message]);
   const shown = message ?? last;
+  const action = shown?.action;
+  const close = () => {
+    if (message) service.done(message.id);
+  };
   return (
     <Portal>
       <Snackbar
         key={shown?.id}
         open={message !== undefined}
         message={shown?.text}
-        autoHideDuration={SNACK_BAR_MS}
+        autoHideDuration={action ? null : SNACK_BAR_MS}
         onClose={(_event, reason) => {
-          if (reason !== "clickaway" && message) service.done(message.id);
+          if (reason !== "clickaway") close();
         }}
+        action={
+          action ? (
+            <>
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  close();
+                  action.run();
+                }}
+                sx={{ fontWeight: 600, width: "auto" }}
+              >
+                {action.label}
+              </Button>
+              <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={close}>
+                <Close fontSize="small" />
+              </IconButton>
+            </>
+          ) : undefined
+        }
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         slotProps={{ content: { sx: { borderRadius: "10px" } } }}
       />

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrandIconController, brandIconProvider } from "../../app/theme/brand.ts";
 import { Preferences } from "../../core/config/preferences.ts";
 import { ApiException } from "../../core/network/api-exception.ts";
@@ -7,7 +7,7 @@ import { MemorySecureStore } from "../../core/platform/testing.ts";
 import { clockProvider, overrideWithValue } from "../../core/providers/index.ts";
 import { FakeClock } from "../../core/time/testing.ts";
 import { ErrorView } from "./error-view.tsx";
-import { SnackBarService } from "./snack-bar.tsx";
+import { SNACK_BAR_MS, SnackBarService, snackBarProvider } from "./snack-bar.tsx";
 import { TovikAvatar } from "./tovik-avatar.tsx";
 import { TovikLoadingScreen } from "./tovik-loading-screen.tsx";
 import { APP_ICON_URL, TovikLogo } from "./tovik-logo.tsx";
@@ -122,6 +122,38 @@ describe("SnackBarService", () => {
     service.done(12345);
     expect(service.state?.text).toBe("second");
     service.done(service.state!.id);
+    expect(service.state).toBeUndefined();
+  });
+});
+
+describe("SnackBarHost", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["a plain message goes by itself", undefined, false],
+    ["a message with an action stays", "Settings", true],
+  ])("%s", (_case, label, stays) => {
+    vi.useFakeTimers();
+    const { services } = renderWithApp(<span />);
+    act(() =>
+      services.read(snackBarProvider).show("Hello", label ? { label, run: () => undefined } : undefined),
+    );
+    expect(screen.getByText("Hello")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(SNACK_BAR_MS * 3));
+    expect(services.read(snackBarProvider).state !== undefined).toBe(stays);
+  });
+
+  it("runs its action once and closes; Dismiss closes without running it", () => {
+    const { services } = renderWithApp(<span />);
+    const runs: string[] = [];
+    const service = services.read(snackBarProvider);
+    act(() => service.show("Turned off", { label: "Settings", run: () => runs.push("settings") }));
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(runs).toEqual(["settings"]);
+    expect(service.state).toBeUndefined();
+    act(() => service.show("Again", { label: "Settings", run: () => runs.push("again") }));
+    fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+    expect(runs).toEqual(["settings"]);
     expect(service.state).toBeUndefined();
   });
 });
