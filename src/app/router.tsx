@@ -23,6 +23,7 @@ const signIn = () => import("../features/auth/presentation/phone-entry-screen.ts
 const codeEntry = () => import("../features/auth/presentation/otp-screen.tsx");
 const profileSetup = () => import("../features/auth/presentation/profile-setup-screen.tsx");
 const twoStep = () => import("../features/auth/presentation/two-step-screen.tsx");
+const newChat = () => import("../features/contacts/presentation/contacts-screen.tsx");
 const settingsHub = () => import("./settings-placeholder.tsx");
 const placeholders = () => import("./placeholder-screen.tsx");
 
@@ -88,7 +89,7 @@ export function routeTable(): RouteObject[] {
     { path: Patterns.dealOfChat, ...later("DealForChatScreen", "Deal") },
     { path: Paths.broadcasts, ...later("BroadcastListsScreen", "Broadcast lists") },
     { path: Patterns.person, ...later("PersonLinkScreen", "DuvezIzir") },
-    { path: Paths.contacts, ...later("ContactsScreen", "New chat") },
+    { path: Paths.contacts, ...screen(newChat, ({ ContactsScreen }) => <ContactsScreen />) },
     {
       path: Paths.settings,
       children: [

@@ -1,0 +1,88 @@
+import Button from "@mui/material/Button";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
+import type { Ask, Asking } from "../../../shared/widgets/ask.tsx";
+import { fieldError } from "../../../shared/widgets/field-error.tsx";
+import { nameProblem, phoneProblem } from "./contact-form-checks.ts";
+
+/** A number typed by hand, with the name to keep it under; both trimmed. */
+export interface NewContact {
+  readonly name: string;
+  readonly phone: string;
+}
+
+/** Asks for a name and a number; undefined when cancelled or dismissed. */
+export function askNewContact(ask: Ask): Promise<NewContact | undefined> {
+  return ask<NewContact>((asking) => <AddContactDialog asking={asking} />);
+}
+
+function AddContactDialog({ asking }: { asking: Asking<NewContact> }) {
+  const [name, setName] = useState("");
+  const [phone, setPhone] = useState("+");
+  // Checked only when Add is pressed, so nothing is refused while it is being typed.
+  const [problems, setProblems] = useState<{ name?: string; phone?: string }>({});
+
+  const add = () => {
+    const found = { name: nameProblem(name), phone: phoneProblem(phone) };
+    setProblems(found);
+    if (found.name === undefined && found.phone === undefined)
+      asking.answer({ name: name.trim(), phone: phone.trim() });
+  };
+
+  return (
+    <AppDialog
+      open={asking.open}
+      onClose={() => asking.answer()}
+      title="Add a contact"
+      content={
+        <Stack
+          component="form"
+          spacing={2}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            add();
+          }}
+          // A form of two fields is not sent by Enter on its own: Enter in either field adds.
+          onKeyDown={(event) => {
+            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            add();
+          }}
+        >
+          <TextField
+            label="Name"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            {...fieldError(problems.name)}
+            autoFocus
+            fullWidth
+            autoComplete="off"
+            slotProps={{ htmlInput: { autoCapitalize: "words", enterKeyHint: "done" } }}
+          />
+          <TextField
+            label="Phone number"
+            placeholder="+44 7700 900123"
+            type="tel"
+            value={phone}
+            onChange={(event) => setPhone(event.target.value)}
+            {...fieldError(problems.phone)}
+            fullWidth
+            autoComplete="off"
+            slotProps={{ htmlInput: { inputMode: "tel", enterKeyHint: "done" } }}
+          />
+        </Stack>
+      }
+      actions={
+        <>
+          <Button onClick={() => asking.answer()}>Cancel</Button>
+          <Button variant="contained" onClick={add}>
+            Add
+          </Button>
+        </>
+      }
+    />
+  );
+}
