@@ -68,6 +68,11 @@ function AddContactDialog({ asking }: { asking: Asking<NewContact> }) {
             type="tel"
             value={phone}
             onChange={(event) => setPhone(event.target.value)}
+            // Reached by Tab, the field would select its "+" and the first digit typed would replace it.
+            onFocus={(event) => {
+              const end = event.target.value.length;
+              event.target.setSelectionRange(end, end);
+            }}
             {...fieldError(problems.phone)}
             fullWidth
             autoComplete="off"
