@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { addPerson } from "../server/test-support/contacts-control.ts";
 import type { ControlClient } from "../server/test-support/control-client.ts";
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { databaseWorker, runSql } from "./support/database-worker.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { storedSession } from "./support/stores.ts";
@@ -44,6 +45,8 @@ test("Add a number refuses what cannot be a number and tells whether a number is
   const add = async (name: string, phone: string) => {
     await page.getByRole("button", { name: "By phone number" }).click();
     await dialog.getByLabel("Name").fill(name);
+    // The field opens holding "+": a number typed without it means deleting it first.
+    await dialog.getByLabel("Phone number").fill("");
     await dialog.getByLabel("Phone number").fill(phone);
     await dialog.getByRole("button", { name: "Add" }).click();
   };
@@ -65,7 +68,7 @@ test("Add a number refuses what cannot be a number and tells whether a number is
 
   await page.getByRole("button", { name: "Add a number" }).click();
   await dialog.getByLabel("Name").fill("Dee");
-  await dialog.getByLabel("Phone number").fill("+44 20 7946 0000");
+  await dialog.getByLabel("Phone number").pressSequentially("44 20 7946 0000");
   await dialog.getByLabel("Phone number").press("Enter");
   await expect(
     snack(page, "That number is not on DuvezIzir yet. We will tell you when they join."),
@@ -147,6 +150,7 @@ test("a sync from the picker lists who is on DuvezIzir, and a contact who is als
   await expect(page.getByRole("list", { name: "People you chat with" }).getByRole("button")).toHaveText([
     /^DDee QuinnOpen your chat$/,
   ]);
+  await expectAccessibleInBothThemes(page, "contacts and people you chat with");
   const { requests } = await control.log();
   const syncs = requests.filter((r) => r.url === "/v1/contacts/sync");
   expect(syncs.map((r) => (r.body as { fullSync: boolean }).fullSync)).toEqual([false]);
@@ -230,6 +234,7 @@ for (const { width, height, scheme } of [
     await openNewChat(page, control);
     await expect(page.getByRole("heading", { name: "Find someone to chat with" })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`new-chat-empty-${width}-${scheme}.png`) });
+    await expectAccessible(page, `the empty state at ${width} px (${scheme})`);
 
     await page.getByRole("button", { name: "Sync contacts from this device" }).click();
     await expect(snack(page, "2 of your contacts are on DuvezIzir.")).toBeVisible();
@@ -237,11 +242,13 @@ for (const { width, height, scheme } of [
       2,
     );
     await page.screenshot({ path: test.info().outputPath(`new-chat-contacts-${width}-${scheme}.png`) });
+    await expectAccessible(page, `the contacts list at ${width} px (${scheme})`);
 
     await page.getByRole("button", { name: "Add a number" }).click();
     await page.getByRole("button", { name: "Add", exact: true }).click();
     await expect(page.getByText("Enter a name.")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`new-chat-add-${width}-${scheme}.png`) });
+    await expectAccessible(page, `the Add a contact dialog with its errors at ${width} px (${scheme})`);
     await page.keyboard.press("Escape");
 
     await page.getByRole("button", { name: "Find by email" }).click();
@@ -249,5 +256,6 @@ for (const { width, height, scheme } of [
     await page.keyboard.press("Enter");
     await expect(page.getByText("Enter a full email address.")).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`new-chat-email-${width}-${scheme}.png`) });
+    await expectAccessible(page, `the Find by email dialog with its error at ${width} px (${scheme})`);
   });
 }

@@ -68,10 +68,14 @@ function AddContactDialog({ asking }: { asking: Asking<NewContact> }) {
             type="tel"
             value={phone}
             onChange={(event) => setPhone(event.target.value)}
-            // Reached by Tab, the field would select its "+" and the first digit typed would replace it.
+            // Focused, the field would select its lone "+" (or put the caret before it), and the
+            // first digit typed would go in its place: the caret goes after it once the browser
+            // has placed its own.
             onFocus={(event) => {
-              const end = event.target.value.length;
-              event.target.setSelectionRange(end, end);
+              const input = event.target;
+              queueMicrotask(() => {
+                if (input.value === "+" && document.activeElement === input) input.setSelectionRange(1, 1);
+              });
             }}
             {...fieldError(problems.phone)}
             fullWidth

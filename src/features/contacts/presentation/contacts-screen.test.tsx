@@ -19,7 +19,7 @@ import { ContactSyncSummary } from "../domain/contact-sync-summary.ts";
 import { TovikContact } from "../domain/tovik-contact.ts";
 import { contactsListProvider } from "./contacts-list.ts";
 import { ContactsScreen } from "./contacts-screen.tsx";
-import { type ChatList, openDirectChatProvider, storedChatsProvider } from "./messaging-seam.ts";
+import { type ChatList, chatListSeamProvider, openDirectChatProvider } from "./messaging-seam.ts";
 
 const person = (id: string, name: string, about = "") =>
   new AppUser({ id, name, about, twoStepEnabled: false });
@@ -93,7 +93,7 @@ async function show({
       overrideWithValue(clockProvider, clock),
       overrideWithValue(contactsRepositoryProvider, repository as unknown as ContactsRepository),
       overrideWithValue(contactsSourceProvider, source),
-      overrideWithValue(storedChatsProvider, new Chats(chats) as unknown as ChatList),
+      overrideWithValue(chatListSeamProvider, new Chats(chats) as unknown as ChatList),
       overrideWithValue(openDirectChatProvider, async (userId: string) => `c-${userId}`),
     ],
   });

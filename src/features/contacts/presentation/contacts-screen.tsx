@@ -46,7 +46,7 @@ import {
 } from "./contacts-flows.ts";
 import { contactsListProvider, refreshContactsList } from "./contacts-list.ts";
 import { askEmail } from "./find-by-email-dialog.tsx";
-import { openDirectChatProvider, storedChatsProvider } from "./messaging-seam.ts";
+import { chatListSeamProvider, openDirectChatProvider } from "./messaging-seam.ts";
 
 /** What the screen is sending: a device sync or a typed number; either blocks both. */
 type Busy = "sync" | "add" | undefined;
@@ -141,34 +141,32 @@ interface ScreenActions {
 
 function ContactsBody({ actions }: { actions: ScreenActions }) {
   const contacts = useProviderState(contactsListProvider);
-  const chats = useProviderState(storedChatsProvider);
+  const chats = useProviderState(chatListSeamProvider);
   return (
     <>
-      <List disablePadding>
-        <ListItemButton onClick={actions.newGroup} sx={{ py: 1.25, gap: 2 }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 48,
-              height: 48,
-              flex: "none",
-              borderRadius: "50%",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              bgcolor: "primary.main",
-              color: "primary.contrastText",
-            }}
-          >
-            <GroupAdd />
-          </Box>
-          <ListItemText
-            primary="New group"
-            secondary="Chat with several people at once"
-            slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-          />
-        </ListItemButton>
-      </List>
+      <ListItemButton onClick={actions.newGroup} sx={{ flex: "none", py: 1.25, gap: 2 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 48,
+            height: 48,
+            flex: "none",
+            borderRadius: "50%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: "primary.main",
+            color: "primary.contrastText",
+          }}
+        >
+          <GroupAdd />
+        </Box>
+        <ListItemText
+          primary="New group"
+          secondary="Chat with several people at once"
+          slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+        />
+      </ListItemButton>
       <Box sx={{ px: 2, py: 1.5 }}>
         <Button
           variant="contained"
