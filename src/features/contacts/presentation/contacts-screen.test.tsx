@@ -89,6 +89,7 @@ async function show({
     { initialEntries: ["/", "/contacts"], initialIndex: 1 },
   );
   const { services } = renderWithApp(<RouterProvider router={router} />, {
+    strict: true,
     overrides: [
       overrideWithValue(clockProvider, clock),
       overrideWithValue(contactsRepositoryProvider, repository as unknown as ContactsRepository),
