@@ -11,15 +11,17 @@ import {
   StateHolder,
 } from "../../../core/providers/index.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
+import type { WatchedQuery } from "../../../core/storage/db/index.ts";
 import { FakeClock } from "../../../core/time/testing.ts";
+import { openChatProvider } from "../../../shared/navigation/split-view.ts";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
-import { ChatSummary } from "../../chat/index.ts";
+import { ChatSummary, chatListProvider } from "../../chat/index.ts";
 import { type ContactsRepository, contactsRepositoryProvider } from "../data/contacts-repository.ts";
 import { ContactSyncSummary } from "../domain/contact-sync-summary.ts";
 import { TovikContact } from "../domain/tovik-contact.ts";
 import { contactsListProvider } from "./contacts-list.ts";
 import { ContactsScreen } from "./contacts-screen.tsx";
-import { type ChatList, chatListSeamProvider, openDirectChatProvider } from "./messaging-seam.ts";
+import { openDirectChatProvider } from "./messaging-seam.ts";
 
 const person = (id: string, name: string, about = "") =>
   new AppUser({ id, name, about, twoStepEnabled: false });
@@ -71,11 +73,18 @@ class Chats extends StateHolder<AsyncValue<ChatSummary[]>> {
   }
 }
 
+const setWidth = (width: number) =>
+  (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({
+    width,
+  });
+
 async function show({
   contacts = [] as TovikContact[] | Error,
   chats = [] as ChatSummary[],
   source = new FakeContactsSource(),
+  width = 390,
 } = {}) {
+  setWidth(width);
   const repository = new ScriptedRepository();
   repository.contacts = contacts;
   const clock = new FakeClock();
@@ -94,7 +103,7 @@ async function show({
       overrideWithValue(clockProvider, clock),
       overrideWithValue(contactsRepositoryProvider, repository as unknown as ContactsRepository),
       overrideWithValue(contactsSourceProvider, source),
-      overrideWithValue(chatListSeamProvider, new Chats(chats) as unknown as ChatList),
+      overrideWithValue(chatListProvider, new Chats(chats) as unknown as WatchedQuery<ChatSummary[]>),
       overrideWithValue(openDirectChatProvider, async (userId: string) => `c-${userId}`),
     ],
   });
@@ -165,6 +174,13 @@ describe("ContactsScreen", () => {
     expect(router.state.location.pathname).toBe("/chat/c-ann");
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe("/contacts");
+  });
+
+  it("on a wide window opens the chat beside the list", async () => {
+    const { router, services } = await show({ contacts: [contact("ann", "Ann Lee")], width: 1440 });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /Ann Lee/ })));
+    expect(router.state.location.pathname).toBe("/");
+    expect(services.read(openChatProvider).state).toBe("c-ann");
   });
 
   it("shows a failed fetch with Try again, which fetches again", async () => {

@@ -23,7 +23,8 @@ import { AppPermission } from "../../../core/permissions/app-permissions.ts";
 import { permissionDialogs } from "../../../core/permissions/show-permission-needed.tsx";
 import { contactsSourceProvider } from "../../../core/platform/contacts-source.ts";
 import { type AsyncValue, useContainer, useProviderState } from "../../../core/providers/index.ts";
-import { Paths, Routes } from "../../../shared/navigation/routes.ts";
+import { useOpenChat } from "../../../shared/navigation/open-chat.ts";
+import { Paths } from "../../../shared/navigation/routes.ts";
 import { useAsk } from "../../../shared/widgets/ask.tsx";
 import { useHomeBackButton } from "../../../shared/widgets/back-button.tsx";
 import { ErrorView } from "../../../shared/widgets/error-view.tsx";
@@ -32,7 +33,7 @@ import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { TovikAvatar } from "../../../shared/widgets/tovik-avatar.tsx";
 import { TovikLoadingScreen } from "../../../shared/widgets/tovik-loading-screen.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
-import type { ChatSummary } from "../../chat/index.ts";
+import { type ChatSummary, chatListProvider } from "../../chat/index.ts";
 import { contactsRepositoryProvider } from "../data/contacts-repository.ts";
 import type { TovikContact } from "../domain/tovik-contact.ts";
 import { askNewContact } from "./add-contact-dialog.tsx";
@@ -46,7 +47,7 @@ import {
 } from "./contacts-flows.ts";
 import { contactsListProvider, refreshContactsList } from "./contacts-list.ts";
 import { askEmail } from "./find-by-email-dialog.tsx";
-import { chatListSeamProvider, openDirectChatProvider } from "./messaging-seam.ts";
+import { openDirectChatProvider } from "./messaging-seam.ts";
 
 /** What the screen is sending: a device sync or a typed number; either blocks both. */
 type Busy = "sync" | "add" | undefined;
@@ -57,6 +58,7 @@ const smallSpinner = (label: string) => <CircularProgress size={18} color="inher
 export function ContactsScreen() {
   const container = useContainer();
   const navigate = useNavigate();
+  const openChat = useOpenChat();
   const stillShown = useStillShown();
   const showSnackBar = useShowSnackBar();
   const backButton = useHomeBackButton();
@@ -66,7 +68,7 @@ export function ContactsScreen() {
   const opsFor = (kind: Busy): ContactsScreenOps => ({
     repository: container.read(contactsRepositoryProvider),
     openDirectChat: (userId) => container.read(openDirectChatProvider)(userId),
-    openChat: (conversationId) => void navigate(Routes.chatFor(conversationId)),
+    openChat: (conversationId) => openChat(conversationId),
     refreshList: () => refreshContactsList(container),
     askNewContact: () => askNewContact(ask),
     askEmail: () => askEmail(ask),
@@ -84,7 +86,7 @@ export function ContactsScreen() {
     addNumber: () => void addNumber(opsFor("add")),
     findByEmail: () => void findByEmail(opsFor(undefined)),
     openContact: (userId) => void openChatWith(opsFor(undefined), userId),
-    openConversation: (conversationId) => void navigate(Routes.chatFor(conversationId), { replace: true }),
+    openConversation: (conversationId) => openChat(conversationId, { replace: true }),
     newGroup: () => void navigate(Paths.newGroup),
     retry: () => refreshContactsList(container),
   };
@@ -141,7 +143,7 @@ interface ScreenActions {
 
 function ContactsBody({ actions }: { actions: ScreenActions }) {
   const contacts = useProviderState(contactsListProvider);
-  const chats = useProviderState(chatListSeamProvider);
+  const chats = useProviderState(chatListProvider);
   return (
     <>
       <ListItemButton onClick={actions.newGroup} sx={{ flex: "none", py: 1.25, gap: 2 }}>
