@@ -80,7 +80,8 @@ describe("app router", () => {
     expect(app.where()).toBe("/signin/verify");
     await app.built.router.navigate("/contacts");
     expect(app.where()).toBe("/signin");
-  });
+    // The navigation waits for the New chat screen's code, loaded with its first visit.
+  }, 15_000);
 
   it("does not run the guard again for a state with the same status", async () => {
     const app = await start("/");
