@@ -1,15 +1,30 @@
 import type { ServerModule } from "../context.ts";
+import { conversationOperationRoutes } from "./conversation-operations.ts";
 import { conversationRoutes } from "./conversation-routes.ts";
+import { messageOperationRoutes } from "./message-operations.ts";
 import { messageRequests } from "./message-requests.ts";
 import { messagingControl } from "./messaging-control.ts";
+import { operationsControl } from "./operations-control.ts";
+import { pollRoutes } from "./poll-routes.ts";
+import { viewOnceRoutes } from "./view-once-routes.ts";
 
 /**
  * The messaging core: conversations of two or more members, messages numbered per conversation,
- * sent, edited, deleted and reacted to over the socket, and the conversation list over REST.
+ * sent, edited, deleted and reacted to over the socket; the conversation list, each member's marks
+ * on a conversation, forwarding, polls, view-once media and search over REST.
  */
 export const messagingModule: ServerModule = {
   name: "messaging",
-  http: conversationRoutes,
-  control: messagingControl,
+  http(app, ctx) {
+    conversationRoutes(app, ctx);
+    conversationOperationRoutes(app, ctx);
+    messageOperationRoutes(app, ctx);
+    pollRoutes(app, ctx);
+    viewOnceRoutes(app, ctx);
+  },
+  control(app, ctx) {
+    messagingControl(app, ctx);
+    operationsControl(app, ctx);
+  },
   socket: messageRequests,
 };

@@ -35,9 +35,15 @@ const captionLabels: Readonly<Record<string, string>> = {
   contact: "👤 Contact",
 };
 
+const systemPreviews: Readonly<Record<string, string>> = {
+  disappearing_on: "Disappearing messages were turned on",
+  disappearing_off: "Disappearing messages were turned off",
+};
+
 /** The one line the conversation list shows for its last message. */
 export function previewOf(message: StoredMessage): string {
   if (message.deletedForAll) return "This message was deleted";
+  if (message.type === "system") return systemPreviews[String(message.body.event)] ?? "";
   const words = [message.body.text, message.body.caption, message.body.question].find(
     (value): value is string => typeof value === "string" && value.trim() !== "",
   );

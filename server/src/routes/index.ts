@@ -5,6 +5,7 @@ import { appConfigModule } from "./app-config.ts";
 import { authModule } from "./auth.ts";
 import { meModule } from "./me.ts";
 import { mediaModule } from "./media.ts";
+import { reportsModule } from "./reports.ts";
 import { sessionModule } from "./session.ts";
 import { socketTestModule } from "./socket-test.ts";
 
@@ -18,4 +19,5 @@ export const serverModules: readonly ServerModule[] = [
   mediaModule,
   messagingModule,
   contactsModule,
+  reportsModule,
 ];
