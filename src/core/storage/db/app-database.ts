@@ -3,7 +3,7 @@
  * uses over local_conversations and local_messages. Each member hands over to the query module
  * of its table; the session beneath runs the statements and re-runs the watches after a write.
  */
-import { sql } from "drizzle-orm";
+import { eq, sql } from "drizzle-orm";
 import { provider } from "../../providers/container.ts";
 import { type Clock, systemClock } from "../../time/clock.ts";
 import type { DatabaseConnection } from "./connection.ts";
@@ -11,11 +11,13 @@ import * as conversations from "./conversation-queries.ts";
 import { DatabaseRowRejected } from "./database-errors.ts";
 import { DatabaseSession } from "./database-session.ts";
 import * as messages from "./message-queries.ts";
-import type {
-  LocalConversation,
-  LocalConversationsCompanion,
-  LocalMessage,
-  LocalMessagesCompanion,
+import {
+  checkCompanion,
+  type LocalConversation,
+  type LocalConversationsCompanion,
+  type LocalMessage,
+  type LocalMessagesCompanion,
+  presentSlots,
 } from "./rows.ts";
 import { migration, schemaVersion } from "./schema.ts";
 import { localConversations, localMessages } from "./tables.ts";
@@ -175,6 +177,25 @@ export class AppDatabase {
   }
 
   // --- both tables ----------------------------------------------------------------------------
+
+  /**
+   * Deletes every stored message of a conversation and updates its row in one transaction (a
+   * chat cleared or deleted); a row that is not stored stays missing.
+   */
+  async emptyConversation(conversationId: string, patch: LocalConversationsCompanion): Promise<void> {
+    const { db } = this.session;
+    const { id: _ignored, ...slots } = presentSlots(patch);
+    checkCompanion(localConversations, slots, "update");
+    const deletion = db.delete(localMessages).where(eq(localMessages.conversationId, conversationId));
+    if (Object.keys(slots).length === 0) {
+      await this.session.changed(deletion);
+      return;
+    }
+    await this.session.batch([
+      deletion,
+      db.update(localConversations).set(slots).where(eq(localConversations.id, conversationId)),
+    ]);
+  }
 
   /** The sign-out wipe: both tables emptied in one transaction; the schema stays. */
   async clearAll(): Promise<void> {
