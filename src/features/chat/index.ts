@@ -2,6 +2,7 @@ export type { BroadcastStream, ChatRepository, TypingState } from "./data/chat-r
 export { chatRepositoryProvider } from "./data/chat-repository-provider.ts";
 export type { BatchItem, MediaSendCallbacks } from "./data/media-sends.ts";
 export { newUuidV7 } from "./data/message-id.ts";
+export type { PollVotes } from "./data/polls.ts";
 export { ChatMessage, type ChatMessageFields } from "./domain/chat-message.ts";
 export { ChatSummary, type ChatSummaryFields } from "./domain/chat-summary.ts";
 export { disappearingLabel } from "./domain/disappearing-label.ts";

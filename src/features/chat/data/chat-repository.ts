@@ -1,31 +1,39 @@
 import { z } from "zod";
 import { debugLog } from "../../../core/debug/debug-log.ts";
-import type { ApiClient } from "../../../core/network/api-client.ts";
 import { field, type JsonObject, readPayload } from "../../../core/payload/index.ts";
 import { Emitter } from "../../../core/providers/index.ts";
 import { SocketStatus } from "../../../core/socket/socket-service.ts";
 import type { AppDatabase, QueryStream } from "../../../core/storage/db/index.ts";
 import { type Clock, systemClock } from "../../../core/time/clock.ts";
-import type { PickedMedia } from "../../media/index.ts";
+import type { PickedMedia, RemoteMedia } from "../../media/index.ts";
 import type { ChatMessage } from "../domain/chat-message.ts";
 import type { ChatSummary } from "../domain/chat-summary.ts";
 import type { PresenceInfo } from "../domain/presence-info.ts";
 import { AfterConnectSequence } from "./after-connect.ts";
+import type { ChatApi } from "./chat-api.ts";
 import { ChatLifecycle } from "./chat-lifecycle.ts";
 import type { ChatSocket } from "./chat-socket.ts";
 import { ChatStreams } from "./chat-streams.ts";
 import { ConnectionEpochs } from "./connection-epochs.ts";
+import { ConversationFlags } from "./conversation-flags.ts";
 import { ConversationList } from "./conversation-list.ts";
+import { ConversationOperations } from "./conversation-operations.ts";
 import { DeliveredReceipts } from "./delivered-receipts.ts";
 import { Delivery } from "./delivery.ts";
+import { Forwarding } from "./forwarding.ts";
 import { IncomingEvents } from "./incoming-events.ts";
 import { type BatchItem, type MediaSendCallbacks, MediaSends } from "./media-sends.ts";
 import { type MediaTransfer, MediaUploads } from "./media-uploads.ts";
 import { MessageRequests } from "./message-requests.ts";
+import { MessageSearch } from "./message-search.ts";
 import { OutboxDrain } from "./outbox-drain.ts";
 import { OutboxQueue, type OutgoingMessage } from "./outbox-queue.ts";
 import { contactBody, locationBody, pollBody, type TextExtras, textBody } from "./outgoing-bodies.ts";
+import { Polls, type PollVotes } from "./polls.ts";
+import { ReadMarks } from "./read-marks.ts";
 import { SessionScope } from "./session-scope.ts";
+import { UserSafety } from "./user-safety.ts";
+import { ViewOnce } from "./view-once.ts";
 
 /** A stream any number of listeners may follow; nothing is replayed to a new one. */
 export type BroadcastStream<T> = Pick<Emitter<T>, "subscribe" | "isClosed">;
@@ -35,7 +43,7 @@ export type TypingState = ReadonlyMap<string, ReadonlySet<string>>;
 
 export interface ChatRepositoryServices {
   database: AppDatabase;
-  api: Pick<ApiClient, "get">;
+  api: ChatApi;
   socket: ChatSocket;
   media: MediaTransfer;
   clock?: Clock;
@@ -73,6 +81,14 @@ export class ChatRepository {
   private readonly mediaSends: MediaSends;
   private readonly requests: MessageRequests;
   private readonly streams: ChatStreams;
+  private readonly operations: ConversationOperations;
+  private readonly flags: ConversationFlags;
+  private readonly readMarks: ReadMarks;
+  private readonly forwarding: Forwarding;
+  private readonly polls: Polls;
+  private readonly viewOnce: ViewOnce;
+  private readonly messageSearch: MessageSearch;
+  private readonly safety: UserSafety;
   private readonly incoming = new IncomingEvents();
   private readonly afterConnect: AfterConnectSequence;
   private readonly lifecycle: ChatLifecycle;
@@ -115,6 +131,14 @@ export class ChatRepository {
     this.mediaSends = new MediaSends({ queue: this.queue, uploads: this.uploads, deliver });
     this.requests = new MessageRequests(socket);
     this.streams = new ChatStreams(database);
+    this.operations = new ConversationOperations({ api, database, scope, clock });
+    this.flags = new ConversationFlags({ api, database, scope });
+    this.readMarks = new ReadMarks({ api, database, socket });
+    this.forwarding = new Forwarding({ api, database, scope, clock });
+    this.polls = new Polls(api);
+    this.viewOnce = new ViewOnce({ api, database, scope });
+    this.messageSearch = new MessageSearch(api, clock);
+    this.safety = new UserSafety(api);
 
     this.incoming.on("device:revoked", (data) => {
       this.sessionExpiredStream.emit(readPayload(revocation, data)?.reason);
@@ -285,6 +309,89 @@ export class ChatRepository {
 
   markDelivered(conversationId: string, upToSeq: number): Promise<void> {
     return this.receipts.markDelivered(conversationId, upToSeq);
+  }
+
+  /** Everything up to `upToSeq` was seen. Never fails: the mark is stored, then sent as it can be. */
+  markRead(conversationId: string, upToSeq: number): Promise<void> {
+    return this.readMarks.markRead(conversationId, upToSeq);
+  }
+
+  /** The direct chat with that person (made when there is none); gives its id once stored. */
+  openDirectChat(userId: string): Promise<string> {
+    return this.operations.openDirectChat(userId);
+  }
+
+  deleteChat(conversationId: string): Promise<void> {
+    return this.operations.deleteChat(conversationId);
+  }
+
+  clearChat(conversationId: string): Promise<void> {
+    return this.operations.clearChat(conversationId);
+  }
+
+  setFavourite(conversationId: string, value: boolean): Promise<void> {
+    return this.flags.setFavourite(conversationId, value);
+  }
+
+  setMarkedUnread(conversationId: string, value: boolean): Promise<void> {
+    return this.flags.setMarkedUnread(conversationId, value);
+  }
+
+  setMuted(conversationId: string, muted: boolean): Promise<void> {
+    return this.flags.setMuted(conversationId, muted);
+  }
+
+  setArchived(conversationId: string, value: boolean): Promise<void> {
+    return this.flags.setArchived(conversationId, value);
+  }
+
+  setPinned(conversationId: string, value: boolean): Promise<void> {
+    return this.flags.setPinned(conversationId, value);
+  }
+
+  /** `seconds` none turns disappearing messages off. */
+  setDisappearing(conversationId: string, seconds: number | null): Promise<void> {
+    return this.flags.setDisappearing(conversationId, seconds);
+  }
+
+  // --- operations on messages ------------------------------------------------------------------
+
+  /** Gives how many copies the server made. */
+  forward(messageId: string, conversationIds: readonly string[]): Promise<number> {
+    return this.forwarding.forward(messageId, conversationIds);
+  }
+
+  pollVotes(messageId: string): Promise<PollVotes> {
+    return this.polls.pollVotes(messageId);
+  }
+
+  /** Gives the votes after this one. */
+  votePoll(messageId: string, optionIds: readonly string[]): Promise<PollVotes> {
+    return this.polls.votePoll(messageId, optionIds);
+  }
+
+  /** The media to show, or none when it was opened before (here or elsewhere). */
+  openViewOnce(messageId: string, attachmentId: string): Promise<RemoteMedia | undefined> {
+    return this.viewOnce.openViewOnce(messageId, attachmentId);
+  }
+
+  /** Hits from the server, not stored. */
+  search(query: string): Promise<ChatMessage[]> {
+    return this.messageSearch.search(query);
+  }
+
+  // --- people ----------------------------------------------------------------------------------
+
+  reportUser(userId: string): Promise<JsonObject> {
+    return this.safety.reportUser(userId);
+  }
+
+  blockUser(userId: string): Promise<JsonObject> {
+    return this.safety.blockUser(userId);
+  }
+
+  unblockUser(userId: string): Promise<JsonObject> {
+    return this.safety.unblockUser(userId);
   }
 
   // --- requests about sent messages ------------------------------------------------------------

@@ -1,14 +1,8 @@
-import { debugLog } from "../../../core/debug/debug-log.ts";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
 import type { ApiClient } from "../../../core/network/api-client.ts";
-import { parsePayload } from "../../../core/payload/index.ts";
 import type { AppDatabase } from "../../../core/storage/db/index.ts";
 import type { Clock } from "../../../core/time/clock.ts";
-import {
-  conversationCompanion,
-  type ServerConversation,
-  serverConversationSchema,
-} from "../domain/server-conversation.ts";
+import { conversationCompanion, serverConversationSchema } from "../domain/server-conversation.ts";
+import { readListed } from "./listed-items.ts";
 import type { SessionScope } from "./session-scope.ts";
 
 export interface ConversationListOptions {
@@ -31,7 +25,7 @@ export class ConversationList {
     const { api, database, scope, clock } = this.options;
     const ticket = scope.ticket();
     const reply = await api.get("/conversations", archived ? { archived: true } : undefined);
-    const listed = readConversations(reply.conversations);
+    const listed = readListed(serverConversationSchema, reply.conversations, '"conversations"');
     if (!ticket.isCurrent) return;
     const now = new Date(clock.now());
     await database.upsertConversations(
@@ -43,19 +37,4 @@ export class ConversationList {
       }
     }
   }
-}
-
-/** The list's conversations; one the server described wrongly is skipped, not the whole list. */
-function readConversations(value: unknown): ServerConversation[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new ShapeError('The conversation list: "conversations" must be a list');
-  const read: ServerConversation[] = [];
-  for (const item of value) {
-    try {
-      read.push(parsePayload(serverConversationSchema, item, "A listed conversation"));
-    } catch (error) {
-      debugLog(`Skipped a conversation: ${String(error)}`);
-    }
-  }
-  return read;
 }
