@@ -91,7 +91,9 @@ test("Find by email refuses a partial address and starts the chat for a user's a
   const found = page.waitForResponse((r) => r.url().endsWith("/v1/users/find-by-email"));
   await dialog.getByRole("button", { name: "Start chat" }).click();
   expect((await found).status()).toBe(200);
-  await expect(snack(page, "Chats cannot be opened in this version yet.")).toBeVisible();
+  // The window is wide: the chat opens beside the list on the home page.
+  await expect(page.locator("[data-pane=chat] [data-screen=ChatScreen][data-conversation-id]")).toBeVisible();
+  await expect(page).toHaveURL((url) => url.pathname === "/");
 });
 
 test("an unknown address says so", async ({ page, control }) => {
