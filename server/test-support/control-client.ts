@@ -51,8 +51,13 @@ export class ControlClient {
     this.request("POST", "/emit", { userId, event, data });
   disconnectSockets = (userId?: string) => this.request("POST", "/sockets/disconnect", { userId });
   /** A signed-in session for a (new or given) user, without going through sign-in. */
-  session = (ids: { userId?: string; deviceId?: string; name?: string } = {}) =>
+  session = (ids: { userId?: string; deviceId?: string; name?: string; deviceName?: string } = {}) =>
     this.request<IssuedSession>("POST", "/sessions", ids);
+  /** Approves a device-link ticket as the user's phone would: the given one, or the newest waiting. */
+  approveLink = (userId: string, nonce?: string) =>
+    this.request<{ nonce: string }>("POST", "/linking/approve", { userId, nonce });
+  /** Runs out the time of every ticket still waiting for an approval. */
+  expireLinks = () => this.request("POST", "/linking/expire");
   expireTokens = () => this.request("POST", "/tokens/expire");
   settings = (values: { accessTokenTtlMs?: number }) => this.request("POST", "/settings", values);
   log = (since = 0) =>

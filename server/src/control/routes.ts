@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { newId } from "../ids.ts";
 import { userRoom } from "../realtime.ts";
+import { accounts, recordDevice } from "../routes/auth-accounts.ts";
 import { ensureUser } from "../users.ts";
 import type { AckMode } from "./acks.ts";
 import type { FaultSpec } from "./faults.ts";
@@ -89,6 +90,14 @@ export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule
       const userId = typeof body.userId === "string" ? body.userId : newId();
       const deviceId = typeof body.deviceId === "string" ? body.deviceId : newId();
       ensureUser(ctx.state, userId, typeof body.name === "string" ? { name: body.name } : {});
+      // Listed like any signed-in device, so the devices list shows the one in hand.
+      if (!accounts(ctx.state).devices.has(deviceId)) {
+        recordDevice(ctx.state, userId, deviceId, {
+          platform: "web",
+          name: typeof body.deviceName === "string" ? body.deviceName : "Test browser",
+          appVersion: null,
+        });
+      }
       return ctx.tokens.issue(userId, deviceId);
     });
 

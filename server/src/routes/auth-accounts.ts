@@ -158,14 +158,7 @@ export function deviceInput(value: unknown): DeviceInput {
 /** Opens a session for the user on a new device: the verify calls' reply. */
 export function openSession(ctx: ServerContext, user: UserRecord, device: DeviceInput) {
   const deviceId = newId();
-  const now = new Date().toISOString();
-  accounts(ctx.state).devices.set(deviceId, {
-    id: deviceId,
-    userId: user.id,
-    ...device,
-    linkedAt: now,
-    lastSeenAt: now,
-  });
+  recordDevice(ctx.state, user.id, deviceId, device);
   const session = ctx.tokens.issue(user.id, deviceId);
   return {
     user: userJson(user),
@@ -173,6 +166,17 @@ export function openSession(ctx: ServerContext, user: UserRecord, device: Device
     refreshToken: session.refreshToken,
     deviceId,
   };
+}
+
+/** Lists a device as signed in to the user's account from now on. */
+export function recordDevice(
+  state: ServerState,
+  userId: string,
+  deviceId: string,
+  device: DeviceInput,
+): void {
+  const now = new Date().toISOString();
+  accounts(state).devices.set(deviceId, { id: deviceId, userId, ...device, linkedAt: now, lastSeenAt: now });
 }
 
 export function devicesOf(state: ServerState, userId: string): DeviceRecord[] {

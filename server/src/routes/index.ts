@@ -3,6 +3,7 @@ import type { ServerModule } from "../context.ts";
 import { messagingModule } from "../messaging/index.ts";
 import { appConfigModule } from "./app-config.ts";
 import { authModule } from "./auth.ts";
+import { devicesModule } from "./devices.ts";
 import { meModule } from "./me.ts";
 import { mediaModule } from "./media.ts";
 import { reportsModule } from "./reports.ts";
@@ -14,6 +15,7 @@ export const serverModules: readonly ServerModule[] = [
   sessionModule,
   authModule,
   meModule,
+  devicesModule,
   socketTestModule,
   appConfigModule,
   mediaModule,

@@ -106,33 +106,7 @@ describe("own profile", () => {
   });
 });
 
-describe("devices and the end of a session", () => {
-  it("lists the user's devices with the caller's marked, and signs another one out", async () => {
-    const laptop = await signIn("Laptop");
-    const tablet = await signIn("Tablet");
-    const list = await api("GET", "/me/devices", undefined, laptop.accessToken);
-    expect(list.body.devices).toEqual([
-      expect.objectContaining({ id: laptop.deviceId, name: "Laptop", platform: "web", isCurrent: true }),
-      expect.objectContaining({
-        id: tablet.deviceId,
-        name: "Tablet",
-        isCurrent: false,
-        appVersion: "0.1.0+1",
-      }),
-    ]);
-
-    expect(
-      (await api("DELETE", `/me/devices/${laptop.deviceId}`, undefined, laptop.accessToken)).status,
-    ).toBe(400);
-    expect((await api("DELETE", "/me/devices/nope", undefined, laptop.accessToken)).status).toBe(404);
-    expect(
-      (await api("DELETE", `/me/devices/${tablet.deviceId}`, undefined, laptop.accessToken)).status,
-    ).toBe(200);
-    expect((await api("GET", "/me", undefined, tablet.accessToken)).status).toBe(401);
-    const after = await api("GET", "/me/devices", undefined, laptop.accessToken);
-    expect(after.body.devices.map((d: { id: string }) => d.id)).toEqual([laptop.deviceId]);
-  });
-
+describe("the end of a session", () => {
   it("signs out only the calling device", async () => {
     const laptop = await signIn("Laptop");
     const tablet = await signIn("Tablet");

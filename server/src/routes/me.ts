@@ -1,17 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
-import { ApiError, notFound, validationFailed } from "../errors.ts";
+import { notFound, validationFailed } from "../errors.ts";
 import { userJson } from "../users.ts";
-import {
-  accounts,
-  bodyOf,
-  clearPin,
-  devicesOf,
-  isSixDigitPin,
-  requireUser,
-  revokeDevice,
-  setPin,
-} from "./auth-accounts.ts";
+import { accounts, bodyOf, clearPin, isSixDigitPin, requireUser, setPin } from "./auth-accounts.ts";
 import { attachmentContentUrl, completedAttachment } from "./media.ts";
 
 const MAX_NAME = 60;
@@ -84,33 +75,6 @@ export const meModule: ServerModule = {
       const { user } = caller(request);
       clearPin(ctx.state, user.id);
       user.twoStepEnabled = false;
-      return { ok: true };
-    });
-
-    app.get("/me/devices", async (request) => {
-      const { user, deviceId } = caller(request);
-      return {
-        devices: devicesOf(ctx.state, user.id).map((device) => ({
-          id: device.id,
-          platform: device.platform,
-          name: device.name,
-          isCurrent: device.id === deviceId,
-          linkedAt: device.linkedAt,
-          lastSeenAt: device.lastSeenAt,
-          appVersion: device.appVersion,
-        })),
-      };
-    });
-
-    app.delete("/me/devices/:id", async (request) => {
-      const { user, deviceId } = caller(request);
-      const id = (request.params as { id: string }).id;
-      const device = accounts(ctx.state).devices.get(id);
-      if (!device || device.userId !== user.id) throw notFound("That device is not signed in.");
-      if (id === deviceId) {
-        throw new ApiError(400, "current_device", "Sign out of this device from Settings instead.");
-      }
-      revokeDevice(ctx, id, "signed_out_from_another_device");
       return { ok: true };
     });
   },
