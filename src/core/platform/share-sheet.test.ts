@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../time/testing.ts";
-import { BrowserShareSheet } from "./share-sheet.ts";
+import { BrowserShareSheet, type ShareOutcome } from "./share-sheet.ts";
 
 const named = (name: string) => Object.assign(new Error(name), { name });
 
@@ -72,5 +72,43 @@ describe("BrowserShareSheet", () => {
     const { sheet, clicked } = page({ canShare: true, outcome: named("DataError") });
     await expect(sheet.shareFile(file, "x")).rejects.toThrow("DataError");
     expect(clicked).toEqual([]);
+  });
+});
+
+describe("BrowserShareSheet with a text", () => {
+  const refusal = (name: string) => async () => {
+    throw named(name);
+  };
+
+  it.each<[string, { share?: () => Promise<void>; copy?: () => Promise<void> }, ShareOutcome, boolean]>([
+    ["the share sheet", { share: async () => undefined, copy: async () => undefined }, "shared", false],
+    [
+      "a share sheet the user closes",
+      { share: refusal("AbortError"), copy: async () => undefined },
+      "dismissed",
+      false,
+    ],
+    [
+      "a refused share sheet, then the clipboard",
+      { share: refusal("NotAllowedError"), copy: async () => undefined },
+      "copied",
+      true,
+    ],
+    ["the clipboard without a share sheet", { copy: async () => undefined }, "copied", true],
+    ["a refused clipboard", { copy: refusal("NotAllowedError") }, "failed", true],
+    ["neither", {}, "failed", false],
+  ])("offers it through %s", async (_case, { share, copy }, outcome, triedCopy) => {
+    const copied: string[] = [];
+    const clipboard = copy && {
+      writeText: async (text: string) => {
+        copied.push(text);
+        await copy();
+      },
+    };
+    const sheet = new BrowserShareSheet({
+      navigator: { share, clipboard: clipboard as unknown as Clipboard },
+    });
+    expect(await sheet.shareText("hello")).toBe(outcome);
+    expect(copied).toEqual(triedCopy ? ["hello"] : []);
   });
 });

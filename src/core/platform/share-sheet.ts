@@ -1,13 +1,17 @@
 import { provider } from "../providers/index.ts";
 import { type Clock, systemClock } from "../time/clock.ts";
 
-/** Hands a file to the system's share sheet. */
+/** What became of a text offered for sharing. */
+export type ShareOutcome = "shared" | "copied" | "dismissed" | "failed";
+
+/** Hands a file or a text to the system's share sheet. */
 export interface ShareSheet {
   /** Resolves once the sheet has closed (or the file was saved instead); a dismissal is no failure. */
   shareFile(file: File, subject: string): Promise<void>;
+  shareText(text: string): Promise<ShareOutcome>;
 }
 
-type ShareApi = Partial<Pick<Navigator, "share" | "canShare">>;
+type ShareApi = Partial<Pick<Navigator, "share" | "canShare" | "clipboard">>;
 type ObjectUrls = Pick<typeof URL, "createObjectURL" | "revokeObjectURL">;
 
 /** How long a saved file's address stays valid: the browser reads it after the click returns. */
@@ -47,6 +51,30 @@ export class BrowserShareSheet implements ShareSheet {
       }
     }
     this.download(file);
+  }
+
+  /**
+   * The share sheet where the browser has one; elsewhere (most desktop browsers) the text goes
+   * to the clipboard, so the person can paste it wherever they meant to share it.
+   */
+  async shareText(text: string): Promise<ShareOutcome> {
+    const { navigator } = this.env;
+    if (navigator?.share) {
+      try {
+        await navigator.share({ text });
+        return "shared";
+      } catch (error) {
+        if (isNamed(error, "AbortError")) return "dismissed";
+        // Refused (no user gesture left, a policy): the clipboard still works.
+      }
+    }
+    if (!navigator?.clipboard?.writeText) return "failed";
+    try {
+      await navigator.clipboard.writeText(text);
+      return "copied";
+    } catch {
+      return "failed";
+    }
   }
 
   private download(file: File): void {

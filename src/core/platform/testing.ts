@@ -2,7 +2,9 @@
  * Stand-ins for the platform services, for tests: each records what it was asked and answers
  * as the test scripted it.
  */
+import { StateHolder } from "../providers/index.ts";
 import type { AudioPlayer, AudioPlayerFactory } from "./audio-player.ts";
+import type { CodeCapture, CodeScanner, CodeScannerFactory, ScannerStatus } from "./code-scanner.ts";
 import {
   ContactsUnavailable,
   type ContactsUnavailableReason,
@@ -13,7 +15,7 @@ import type { DeviceAuth } from "./device-auth.ts";
 import type { DeviceDescriber, DeviceDescription } from "./device-describer.ts";
 import type { PermissionService, PermissionStatus, PlatformPermission } from "./permissions.ts";
 import type { SecureStore } from "./secure-store.ts";
-import type { ShareSheet } from "./share-sheet.ts";
+import type { ShareOutcome, ShareSheet } from "./share-sheet.ts";
 import type { TabOwnership } from "./tab-ownership.ts";
 import type { TabStore } from "./tab-store.ts";
 import type { AppVisibility, AppVisibilityState } from "./visibility.ts";
@@ -395,10 +397,71 @@ export class MemoryTabStore implements TabStore {
 /** A share sheet that keeps what it was handed; `failWith` makes the next share reject. */
 export class FakeShareSheet implements ShareSheet {
   readonly shared: { file: File; subject: string }[] = [];
+  readonly sharedTexts: string[] = [];
   failWith: Error | undefined;
+  /** What a shared text became. */
+  textOutcome: ShareOutcome = "shared";
 
   async shareFile(file: File, subject: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.shared.push({ file, subject });
+  }
+
+  async shareText(text: string): Promise<ShareOutcome> {
+    this.sharedTexts.push(text);
+    return this.textOutcome;
+  }
+}
+
+/**
+ * A camera the test points at codes: `show` reports what it "sees", but only while the scanner
+ * runs, as the real one reads nothing while stopped. `calls` records start, stop and release.
+ */
+export class FakeCodeScanner extends StateHolder<ScannerStatus> implements CodeScanner {
+  readonly calls: string[] = [];
+
+  constructor(private readonly onDetect: (capture: CodeCapture) => void) {
+    super({ kind: "stopped" });
+  }
+
+  get running(): boolean {
+    return this.state.kind === "running";
+  }
+
+  attach(): void {}
+
+  async start(): Promise<void> {
+    this.calls.push("start");
+    this.setState({ kind: "running" });
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push("stop");
+    this.setState({ kind: "stopped" });
+  }
+
+  release(): void {
+    this.calls.push("release");
+    this.setState({ kind: "stopped" });
+  }
+
+  /** One sighting of these codes; undefined stands for a code without text. */
+  show(...texts: (string | undefined)[]): void {
+    if (this.running) this.onDetect({ codes: texts.map((text) => (text === undefined ? {} : { text })) });
+  }
+}
+
+/** Every scanner the screens under test made, newest last. */
+export class FakeCodeScanners {
+  readonly made: FakeCodeScanner[] = [];
+
+  readonly factory: CodeScannerFactory = (onDetect) => {
+    const scanner = new FakeCodeScanner(onDetect);
+    this.made.push(scanner);
+    return scanner;
+  };
+
+  get current(): FakeCodeScanner | undefined {
+    return this.made.at(-1);
   }
 }
