@@ -4,7 +4,14 @@ import { AppConfigValues, type BuiltInAddresses } from "./app-config.ts";
 const origin = "http://127.0.0.1:5173";
 const config = (builtIns: Partial<BuiltInAddresses>, chosen?: string) => {
   const c = new AppConfigValues();
-  c.useBuiltIns({ apiBaseUrl: "", publicSiteUrl: "", inviteLinkBase: "", origin, ...builtIns });
+  c.useBuiltIns({
+    apiBaseUrl: "",
+    publicSiteUrl: "",
+    inviteLinkBase: "",
+    webClientUrl: "",
+    origin,
+    ...builtIns,
+  });
   c.setServerOverride(chosen);
   return c;
 };
@@ -70,6 +77,18 @@ describe("AppConfig", () => {
   ])("derives the public addresses from %s", (_, builtIns, site, invite) => {
     const c = config(builtIns);
     expect([c.publicSiteUrl, c.inviteLinkBase]).toEqual([site, invite]);
+  });
+
+  it.each<[string, Partial<BuiltInAddresses>, string]>([
+    [
+      "the built-in web client",
+      { webClientUrl: "https://web.duvezizir.test:8443/app" },
+      "web.duvezizir.test",
+    ],
+    ["the serving origin", {}, "127.0.0.1"],
+    ["nothing readable", { webClientUrl: "not an address", origin: "" }, ""],
+  ])("names the web client's host from %s", (_, builtIns, host) => {
+    expect(config(builtIns).webClientHost).toBe(host);
   });
 
   it("keeps the public addresses when a server is chosen", () => {

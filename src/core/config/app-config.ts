@@ -11,6 +11,8 @@ export interface BuiltInAddresses {
   readonly publicSiteUrl: string;
   /** The base of invite links; empty means the public site followed by "/invite". */
   readonly inviteLinkBase: string;
+  /** The web client that new devices open to link; empty means the serving origin. */
+  readonly webClientUrl: string;
   /** The serving origin that empty addresses fall back to. */
   readonly origin: string;
 }
@@ -21,6 +23,7 @@ function fromBuild(): BuiltInAddresses {
     apiBaseUrl: env.VITE_API_BASE_URL ?? "",
     publicSiteUrl: env.VITE_PUBLIC_SITE_URL ?? "",
     inviteLinkBase: env.VITE_INVITE_LINK_BASE ?? "",
+    webClientUrl: env.VITE_WEB_CLIENT_URL ?? "",
     origin: globalThis.location?.origin ?? "",
   };
 }
@@ -75,6 +78,16 @@ export class AppConfigValues {
     const { publicSiteUrl, origin } = this.builtIns;
     if (publicSiteUrl) return publicSiteUrl;
     return this.inviteLinkBase.replace(/\/invite\/?$/, "") || origin;
+  }
+
+  /** The host name of the web client, as the scan screen names it ("web.duvezizir.test"); empty when unknown. */
+  get webClientHost(): string {
+    const { webClientUrl, origin } = this.builtIns;
+    try {
+      return new URL(webClientUrl || origin).hostname;
+    } catch {
+      return "";
+    }
   }
 
   /**
