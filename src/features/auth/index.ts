@@ -1,5 +1,7 @@
 export { accountScoped } from "./data/account-scope.ts";
+export { type AuthRepository, authRepositoryProvider } from "./data/auth-repository.ts";
 export { AuthState, type AuthStatus } from "./domain/auth-state.ts";
+export { LinkedDevice } from "./domain/linked-device.ts";
 export { AuthController, authControllerProvider, noticeFor } from "./presentation/auth-controller.ts";
 export {
   type SessionMessaging,
