@@ -1,0 +1,73 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { useNavigate, useParams } from "react-router";
+import { useContainer } from "../../../core/providers/index.ts";
+import { describeError } from "../../../shared/utils/error-text.ts";
+import { BackButton } from "../../../shared/widgets/back-button.tsx";
+import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
+import { authControllerProvider } from "../../auth/index.ts";
+import { isPersonId } from "../domain/person-link.ts";
+import { openChat, openDirectChatProvider } from "./direct-chat.ts";
+import { COULD_NOT_OPEN } from "./qr-code-screen.tsx";
+
+export const OWN_LINK = "That is your own DuvezIzir link.";
+export const NOT_A_PERSON_LINK = "That link does not lead to anyone on DuvezIzir.";
+
+/** The page of a person link ("/u/" and a user id): it opens the direct chat with that user in its place. */
+export function PersonLinkScreen() {
+  const userId = useParams().userId ?? "";
+  const container = useContainer();
+  const navigate = useNavigate();
+  const stillShown = useStillShown();
+  const [message, setMessage] = useState<string>();
+  // Once per page, also through StrictMode's trial remount: the server is asked one time.
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (userId === container.read(authControllerProvider).state.user?.id) {
+      setMessage(OWN_LINK);
+      return;
+    }
+    // Only an id of the usual form is sent on; anything else was never a person link.
+    if (!isPersonId(userId)) {
+      setMessage(NOT_A_PERSON_LINK);
+      return;
+    }
+    container
+      .read(openDirectChatProvider)(userId)
+      .then(
+        (conversationId) => {
+          if (stillShown()) openChat(navigate, conversationId, true);
+        },
+        (error: unknown) => {
+          if (stillShown()) setMessage(`${COULD_NOT_OPEN}${describeError(error)}`);
+        },
+      );
+  }, [container, navigate, stillShown, userId]);
+
+  return (
+    <Box data-screen="PersonLinkScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <BackButton />
+          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
+            DuvezIzir
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box role="status" sx={{ flex: 1, display: "grid", placeItems: "center", p: 3, textAlign: "center" }}>
+        {message === undefined ? (
+          <CircularProgress aria-label="Opening the chat" />
+        ) : (
+          <Typography variant="bodyLarge">{message}</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
