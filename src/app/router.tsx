@@ -25,6 +25,8 @@ const profileSetup = () => import("../features/auth/presentation/profile-setup-s
 const twoStep = () => import("../features/auth/presentation/two-step-screen.tsx");
 const newChat = () => import("../features/contacts/presentation/contacts-screen.tsx");
 const settingsHub = () => import("./settings-placeholder.tsx");
+const devices = () => import("../features/devices/index.ts");
+const personLink = () => import("../features/profile/presentation/person-link-screen.tsx");
 const placeholders = () => import("./placeholder-screen.tsx");
 
 /**
@@ -50,7 +52,7 @@ export function routeTable(): RouteObject[] {
   return [
     // The splash shows while the account state is read: it comes with the app itself.
     { path: Paths.splash, element: <SplashScreen /> },
-    { path: Paths.link, ...later("LinkDeviceScreen", "Use DuvezIzir on this computer") },
+    { path: Paths.link, ...screen(devices, ({ LinkDeviceScreen }) => <LinkDeviceScreen />) },
     {
       path: Paths.signIn,
       children: [
@@ -88,7 +90,7 @@ export function routeTable(): RouteObject[] {
     { path: Patterns.deal, ...later("DealScreen", "Deal") },
     { path: Patterns.dealOfChat, ...later("DealForChatScreen", "Deal") },
     { path: Paths.broadcasts, ...later("BroadcastListsScreen", "Broadcast lists") },
-    { path: Patterns.person, ...later("PersonLinkScreen", "DuvezIzir") },
+    { path: Patterns.person, ...screen(personLink, ({ PersonLinkScreen }) => <PersonLinkScreen />) },
     { path: Paths.contacts, ...screen(newChat, ({ ContactsScreen }) => <ContactsScreen />) },
     {
       path: Paths.settings,
@@ -97,8 +99,8 @@ export function routeTable(): RouteObject[] {
         {
           path: Paths.devices,
           children: [
-            { index: true, ...later("DevicesScreen", "Linked devices") },
-            { path: Paths.scanLink, ...later("ScanLinkScreen", "Scan the code") },
+            { index: true, ...screen(devices, ({ DevicesScreen }) => <DevicesScreen />) },
+            { path: Paths.scanLink, ...screen(devices, ({ ScanLinkScreen }) => <ScanLinkScreen />) },
           ],
         },
         {
