@@ -110,10 +110,11 @@ describe("linking a new device", () => {
     expect((await poll(ticket)).body).toEqual({ state: "pending" });
 
     expect((await approve(ticket.nonce, phone.accessToken)).status).toBe(200);
+    // Listed from the approval on, before the new device has even asked.
+    expect(await deviceNames(phone.accessToken)).toEqual(["Phone", "Chrome on Linux"]);
     const approved = (await poll(ticket)).body;
     expect(approved).toMatchObject({ state: "approved", user: { id: phone.user.id } });
     expect((await api("GET", "/me", undefined, approved.accessToken)).status).toBe(200);
-    expect(await deviceNames(phone.accessToken)).toEqual(["Phone", "Chrome on Linux"]);
     // A poll whose answer was lost gets the same session again, not a second device.
     expect((await poll(ticket)).body).toEqual(approved);
   });
@@ -176,7 +177,7 @@ describe("linking a new device", () => {
     expect((await approve(ticket.nonce, phone.accessToken)).status).toBe(200);
   });
 
-  it("ends the session of a link that its device cancels after it was handed out", async () => {
+  it("ends the session of an approved link that its device cancels", async () => {
     const phone = await signIn("Phone");
     const ticket = await startLink();
     await approve(ticket.nonce, phone.accessToken);
@@ -208,6 +209,10 @@ describe("browserDeviceName", () => {
     [
       "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1",
       "Safari on iOS",
+    ],
+    [
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/140.0.0.0 Safari/537.36",
+      "Chrome on Linux",
     ],
     ["curl/8.5.0", "Web browser"],
     [undefined, "Web browser"],

@@ -75,7 +75,7 @@ export const devicesModule: ServerModule = {
 
     app.post("/devices/link/approve", async (request) => {
       const { user } = caller(request);
-      approveLink(ctx, user.id, bodyOf(request.body).nonce);
+      approveLink(ctx, user, bodyOf(request.body).nonce);
       return { ok: true };
     });
   },
@@ -87,8 +87,7 @@ export const devicesModule: ServerModule = {
       const body = bodyOf(request.body);
       const nonce = typeof body.nonce === "string" ? body.nonce : newestPendingNonce(ctx.state);
       if (typeof body.userId !== "string" || body.userId === "") throw new Error('"userId" must be given');
-      ensureUser(ctx.state, body.userId);
-      approveLink(ctx, body.userId, nonce);
+      approveLink(ctx, ensureUser(ctx.state, body.userId), nonce);
       return { ok: true, nonce };
     });
 

@@ -3,7 +3,7 @@ import type { ServerContext } from "../context.ts";
 import { ApiError } from "../errors.ts";
 import { newToken } from "../ids.ts";
 import type { ServerState } from "../state.ts";
-import { users } from "../users.ts";
+import { type UserRecord, users } from "../users.ts";
 import { type DeviceInput, openSession, revokeDevice } from "./auth-accounts.ts";
 
 /** What the new device's code carries: this prefix and the ticket's nonce. */
@@ -19,9 +19,11 @@ interface LinkTicket {
   expiresAt: number;
   /** The new device as its start request described it. */
   device: DeviceInput;
-  approvedBy?: string;
-  /** The session handed to the new device; polled again, it is handed out again. */
-  delivered?: SessionReply;
+  /**
+   * The new device's session, opened by the approval, so the approving phone lists the device
+   * at once; every poll from then on hands it out.
+   */
+  session?: SessionReply;
 }
 
 const tickets = (state: ServerState): Map<string, LinkTicket> =>
@@ -52,22 +54,15 @@ function ownTicket(state: ServerState, nonce: unknown, pollToken: unknown): Link
   return ticket && ticket.pollToken === pollToken ? ticket : undefined;
 }
 
-/**
- * The new device's poll. The first poll after an approval opens its session; an approval given
- * in time is handed out even once the ticket's time is up.
- */
+/** The new device's poll; an approval given in time is handed out even once the ticket's time is up. */
 export function pollLink(ctx: ServerContext, nonce: unknown, pollToken: unknown): PollAnswer {
   const ticket = ownTicket(ctx.state, nonce, pollToken);
   if (!ticket) return { state: "expired" };
-  if (ticket.delivered) return { state: "approved", ...ticket.delivered };
-  if (ticket.approvedBy !== undefined) {
-    const user = users(ctx.state).byId.get(ticket.approvedBy);
-    if (!user) {
-      tickets(ctx.state).delete(ticket.nonce);
-      return { state: "expired" };
-    }
-    ticket.delivered = openSession(ctx, user, ticket.device);
-    return { state: "approved", ...ticket.delivered };
+  if (ticket.session) {
+    // The approving account may have gone since.
+    if (users(ctx.state).byId.has(ticket.session.user.id)) return { state: "approved", ...ticket.session };
+    tickets(ctx.state).delete(ticket.nonce);
+    return { state: "expired" };
   }
   if (ticket.expiresAt <= Date.now()) {
     tickets(ctx.state).delete(ticket.nonce);
@@ -76,41 +71,41 @@ export function pollLink(ctx: ServerContext, nonce: unknown, pollToken: unknown)
   return { state: "pending" };
 }
 
-/** A signed-in user's approval of the code they scanned. */
-export function approveLink(ctx: ServerContext, userId: string, nonce: unknown): void {
+/** A signed-in user's approval of the code they scanned: the new device is theirs from now on. */
+export function approveLink(ctx: ServerContext, user: UserRecord, nonce: unknown): void {
   const ticket = typeof nonce === "string" ? tickets(ctx.state).get(nonce) : undefined;
-  if (!ticket || (ticket.approvedBy === undefined && ticket.expiresAt <= Date.now())) {
+  if (!ticket || (!ticket.session && ticket.expiresAt <= Date.now())) {
     throw new ApiError(
       404,
       "link_expired",
       "That code has expired. Get a new code on the computer and scan it again.",
     );
   }
-  if (ticket.approvedBy !== undefined) {
+  if (ticket.session) {
     throw new ApiError(409, "link_used", "That code was already used. Get a new code on the computer.");
   }
-  ticket.approvedBy = userId;
+  ticket.session = openSession(ctx, user, ticket.device);
 }
 
 /**
- * The new device withdraws. A pending ticket is dropped; a session already handed out for it
- * is ended, since the device that asked for it has let it go (the client cancels only a link
- * it is leaving, never one it has taken).
+ * The new device withdraws. A pending ticket is dropped; the session of an approved one is
+ * ended, since the device it was meant for has let it go (the client cancels only a link it
+ * is leaving, never one it has taken).
  */
 export function cancelLink(ctx: ServerContext, nonce: unknown, pollToken: unknown): void {
   const ticket = ownTicket(ctx.state, nonce, pollToken);
   if (!ticket) return;
   tickets(ctx.state).delete(ticket.nonce);
-  if (ticket.delivered) revokeDevice(ctx, ticket.delivered.deviceId, null);
+  if (ticket.session) revokeDevice(ctx, ticket.session.deviceId, null);
 }
 
 /** The newest ticket still waiting for an approval (control API). */
 export function newestPendingNonce(state: ServerState): string | undefined {
-  const pending = [...tickets(state).values()].filter((t) => t.approvedBy === undefined);
+  const pending = [...tickets(state).values()].filter((t) => !t.session);
   return pending.at(-1)?.nonce;
 }
 
 /** Makes every waiting ticket's time run out (control API). */
 export function expireLinks(state: ServerState): void {
-  for (const ticket of tickets(state).values()) if (ticket.approvedBy === undefined) ticket.expiresAt = 0;
+  for (const ticket of tickets(state).values()) if (!ticket.session) ticket.expiresAt = 0;
 }
