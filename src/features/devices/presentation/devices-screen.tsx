@@ -27,6 +27,7 @@ import { describeError } from "../../../shared/utils/error-text.ts";
 import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
 import { BackButton } from "../../../shared/widgets/back-button.tsx";
+import { PageColumn } from "../../../shared/widgets/page-column.tsx";
 import { PullToRefresh } from "../../../shared/widgets/pull-to-refresh.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { TovikLoadingScreen } from "../../../shared/widgets/tovik-loading-screen.tsx";
@@ -126,14 +127,16 @@ export function DevicesScreen() {
         </Stack>
       ) : (
         <PullToRefresh onRefresh={refresh}>
-          <List aria-label="Devices">
-            {devices.value.map((device, index) => (
-              <Fragment key={device.id}>
-                {index > 0 ? <Divider variant="inset" component="li" aria-hidden /> : null}
-                <DeviceRow device={device} onRevoke={() => void revoke(device)} />
-              </Fragment>
-            ))}
-          </List>
+          <PageColumn>
+            <List aria-label="Devices">
+              {devices.value.map((device, index) => (
+                <Fragment key={device.id}>
+                  {index > 0 ? <Divider variant="inset" component="li" aria-hidden /> : null}
+                  <DeviceRow device={device} onRevoke={() => void revoke(device)} />
+                </Fragment>
+              ))}
+            </List>
+          </PageColumn>
         </PullToRefresh>
       )}
       {dialog}
