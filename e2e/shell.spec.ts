@@ -181,7 +181,7 @@ test("a stored light theme holds while the system is dark", async ({ page, contr
 });
 
 for (const [path, title, unbuilt] of [
-  ["/settings/devices", "Linked devices", true],
+  ["/settings/privacy", "Privacy", true],
   ["/deals/wallet", "Payout wallet", true],
   ["/calls", "Calls", true],
   ["/settings", "Settings", false],
