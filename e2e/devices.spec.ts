@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { qrPixels, writeCameraFile } from "./support/fake-camera.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { seedStores, storedSession } from "./support/stores.ts";
@@ -138,8 +139,11 @@ for (const { width, height, scheme } of [
   test(`the device and QR code pages at ${width} px in the ${scheme} theme`, async ({ page, control }) => {
     await page.setViewportSize({ width, height });
     await page.emulateMedia({ colorScheme: scheme });
-    const shot = (name: string) =>
-      page.screenshot({ path: test.info().outputPath(`${name}-${width}-${scheme}.png`) });
+    // Each state is audited as it is pictured.
+    const shot = async (name: string) => {
+      await expectAccessible(page, `the ${name} page at ${width} px, ${scheme}`);
+      await page.screenshot({ path: test.info().outputPath(`${name}-${width}-${scheme}.png`) });
+    };
 
     await openLinkPage(page);
     const side = (await linkCode(page).boundingBox())!;
