@@ -1,7 +1,5 @@
-import type { NavigateFunction } from "react-router";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { provider } from "../../../core/providers/index.ts";
-import { Routes } from "../../../shared/navigation/routes.ts";
 
 /** Asks the server for the direct conversation with a user, stores it and gives its id. */
 export type OpenDirectChat = (userId: string) => Promise<string>;
@@ -14,11 +12,3 @@ export type OpenDirectChat = (userId: string) => Promise<string>;
 export const openDirectChatProvider = provider<OpenDirectChat>("openDirectChatProvider", () => async () => {
   throw new ApiException("not_available", "Chats cannot be opened in this version yet.");
 });
-
-/**
- * Shows a conversation: full-screen, or beside the list on a wide window (the router moves
- * it there). `replace` puts it in the current page's place in the history.
- */
-export function openChat(navigate: NavigateFunction, conversationId: string, replace = false): void {
-  void navigate(Routes.chatFor(conversationId), { replace });
-}

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
@@ -14,6 +14,14 @@ import { PersonLinkScreen } from "./person-link-screen.tsx";
 const OWN_ID = "0b5e7c1a-93d2-4f60-8a1b-2c3d4e5f6a7b";
 const OTHER_ID = "7d1e2f3a-4b5c-4d6e-8f90-a1b2c3d4e5f6";
 const ada = new AppUser({ id: OWN_ID, name: "Ada", about: "", twoStepEnabled: false });
+
+/** A phone-sized window, where a chat opens on its own page rather than beside the list. */
+const setWidth = (width: number) =>
+  (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({
+    width,
+  });
+beforeEach(() => setWidth(390));
+afterEach(() => setWidth(1024));
 
 /** A person link opened over the home page, with a chat opener the test scripts. */
 async function open(

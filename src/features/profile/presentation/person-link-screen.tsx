@@ -4,14 +4,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useParams } from "react-router";
 import { useContainer } from "../../../core/providers/index.ts";
+import { useOpenChat } from "../../../shared/navigation/open-chat.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { BackButton } from "../../../shared/widgets/back-button.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../auth/index.ts";
 import { isPersonId } from "../domain/person-link.ts";
-import { openChat, openDirectChatProvider } from "./direct-chat.ts";
+import { openDirectChatProvider } from "./direct-chat.ts";
 import { COULD_NOT_OPEN } from "./qr-code-screen.tsx";
 
 export const OWN_LINK = "That is your own DuvezIzir link.";
@@ -21,7 +22,7 @@ export const NOT_A_PERSON_LINK = "That link does not lead to anyone on DuvezIzir
 export function PersonLinkScreen() {
   const userId = useParams().userId ?? "";
   const container = useContainer();
-  const navigate = useNavigate();
+  const openChat = useOpenChat();
   const stillShown = useStillShown();
   const [message, setMessage] = useState<string>();
   // Once per page, also through StrictMode's trial remount: the server is asked one time.
@@ -43,13 +44,13 @@ export function PersonLinkScreen() {
       .read(openDirectChatProvider)(userId)
       .then(
         (conversationId) => {
-          if (stillShown()) openChat(navigate, conversationId, true);
+          if (stillShown()) openChat(conversationId, { replace: true });
         },
         (error: unknown) => {
           if (stillShown()) setMessage(`${COULD_NOT_OPEN}${describeError(error)}`);
         },
       );
-  }, [container, navigate, stillShown, userId]);
+  }, [container, openChat, stillShown, userId]);
 
   return (
     <Box data-screen="PersonLinkScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>

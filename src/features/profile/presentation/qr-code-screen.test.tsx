@@ -13,10 +13,18 @@ import { type AuthController, AuthState, authControllerProvider } from "../../au
 import { openDirectChatProvider } from "./direct-chat.ts";
 import { QrCodeScreen } from "./qr-code-screen.tsx";
 
+/** A phone-sized window, where a chat opens on its own page rather than beside the list. */
+const setWidth = (width: number) =>
+  (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({
+    width,
+  });
+
 const OWN_ID = "0b5e7c1a-93d2-4f60-8a1b-2c3d4e5f6a7b";
 const OTHER_ID = "7d1e2f3a-4b5c-4d6e-8f90-a1b2c3d4e5f6";
 const ada = new AppUser({ id: OWN_ID, name: "Ada Lovelace", about: "", twoStepEnabled: false });
 
+beforeEach(() => setWidth(390));
+afterEach(() => setWidth(1024));
 beforeEach(() =>
   AppConfig.useBuiltIns({ publicSiteUrl: "https://duvezizir.test/", origin: "http://localhost" }),
 );
@@ -69,12 +77,12 @@ describe("my code", () => {
     expect(screen.getByText("DuvezIzir contact")).toBeTruthy();
     expect(screen.getByRole("img", { name: "Your QR code" })).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Share my link" })));
-    expect(shareSheet.shared).toEqual([`Chat with me on DuvezIzir: https://duvezizir.test/u/${OWN_ID}`]);
+    expect(shareSheet.sharedTexts).toEqual([`Chat with me on DuvezIzir: https://duvezizir.test/u/${OWN_ID}`]);
   });
 
   it("says where the link went when the browser could only copy it", async () => {
     const { shareSheet } = show();
-    shareSheet.outcome = "copied";
+    shareSheet.textOutcome = "copied";
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Share my link" })));
     expect(screen.getByText(/^Link copied/)).toBeTruthy();
   });

@@ -11,10 +11,10 @@ import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type TouchEvent, useId, useRef, useState } from "react";
-import { useNavigate } from "react-router";
 import type { CodeCapture } from "../../../core/platform/code-scanner.ts";
 import { shareSheetProvider } from "../../../core/platform/share-sheet.ts";
 import { useContainer, useObservable, useProvider } from "../../../core/providers/index.ts";
+import { useOpenChat } from "../../../shared/navigation/open-chat.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { CodeScannerView, ScannerNote, useCodeScanner } from "../../../shared/widgets/code-scanner-view.tsx";
 import { QrCodeImage } from "../../../shared/widgets/qr-code-image.tsx";
@@ -23,7 +23,7 @@ import { TovikAvatar } from "../../../shared/widgets/tovik-avatar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../auth/index.ts";
 import { personFromCode, personLink } from "../domain/person-link.ts";
-import { openChat, openDirectChatProvider } from "./direct-chat.ts";
+import { openDirectChatProvider } from "./direct-chat.ts";
 
 export const NOT_A_CONTACT_CODE = "That is not a DuvezIzir contact code.";
 export const OWN_CODE = "That is your own code.";
@@ -140,7 +140,7 @@ function MyCode() {
 
 function ScanCode({ onClose }: { onClose: () => void }) {
   const container = useContainer();
-  const navigate = useNavigate();
+  const openChat = useOpenChat();
   const stillShown = useStillShown();
   const [message, setMessage] = useState<string>();
   // Read between sightings that arrive before a render, so it lives outside React's state.
@@ -165,7 +165,7 @@ function ScanCode({ onClose }: { onClose: () => void }) {
       const conversationId = await container.read(openDirectChatProvider)(id);
       if (!stillShown()) return;
       onClose();
-      openChat(navigate, conversationId);
+      openChat(conversationId);
     } catch (error) {
       if (!stillShown()) return;
       busy.current = false;
