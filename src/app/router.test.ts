@@ -57,7 +57,8 @@ afterEach(() => {
   for (const c of containers.splice(0)) c.dispose();
 });
 
-describe("app router", () => {
+// Each test may wait out two screens' first loads (see `start`), so it gets room for both.
+describe("app router", { timeout: 25_000 }, () => {
   it("waits on the splash and then opens the place asked for", async () => {
     const app = await start("/chat/42?x=1");
     expect(app.where()).toBe("/splash");

@@ -3,8 +3,10 @@ import Dialog from "@mui/material/Dialog";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { useId, useState } from "react";
-import { QrCodeScreen } from "./qr-code-screen.tsx";
+import { lazy, Suspense, useId, useState } from "react";
+
+// The page, its camera and its code drawing load when it is first opened, not with the settings.
+const QrCodeScreen = lazy(async () => ({ default: (await import("./qr-code-screen.tsx")).QrCodeScreen }));
 
 /** The settings row that opens the QR code page over the settings. */
 export function QrCodeRow() {
@@ -25,7 +27,9 @@ export function QrCodeRow() {
         aria-labelledby={titleId}
         slotProps={{ paper: { sx: { borderRadius: 0 } } }}
       >
-        <QrCodeScreen titleId={titleId} onClose={() => setOpen(false)} />
+        <Suspense fallback={null}>
+          <QrCodeScreen titleId={titleId} onClose={() => setOpen(false)} />
+        </Suspense>
       </Dialog>
     </>
   );
