@@ -8,7 +8,7 @@ import { settle } from "../../../core/time/testing.ts";
 import { Patterns } from "../../../shared/navigation/routes.ts";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
 import { type AuthController, AuthState, authControllerProvider } from "../../auth/index.ts";
-import { openDirectChatProvider } from "./direct-chat.ts";
+import { openDirectChatProvider } from "../../contacts/index.ts";
 import { PersonLinkScreen } from "./person-link-screen.tsx";
 
 const OWN_ID = "0b5e7c1a-93d2-4f60-8a1b-2c3d4e5f6a7b";

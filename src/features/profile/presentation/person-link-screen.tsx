@@ -11,8 +11,8 @@ import { describeError } from "../../../shared/utils/error-text.ts";
 import { BackButton } from "../../../shared/widgets/back-button.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../auth/index.ts";
+import { openDirectChatProvider } from "../../contacts/index.ts";
 import { isPersonId } from "../domain/person-link.ts";
-import { openDirectChatProvider } from "./direct-chat.ts";
 import { COULD_NOT_OPEN } from "./qr-code-screen.tsx";
 
 export const OWN_LINK = "That is your own DuvezIzir link.";

@@ -10,7 +10,7 @@ import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts
 import { AppUser } from "../../../core/storage/app-user.ts";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
 import { type AuthController, AuthState, authControllerProvider } from "../../auth/index.ts";
-import { openDirectChatProvider } from "./direct-chat.ts";
+import { openDirectChatProvider } from "../../contacts/index.ts";
 import { QrCodeScreen } from "./qr-code-screen.tsx";
 
 /** A phone-sized window, where a chat opens on its own page rather than beside the list. */

@@ -22,8 +22,8 @@ import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { TovikAvatar } from "../../../shared/widgets/tovik-avatar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../auth/index.ts";
+import { openDirectChatProvider } from "../../contacts/index.ts";
 import { personFromCode, personLink } from "../domain/person-link.ts";
-import { openDirectChatProvider } from "./direct-chat.ts";
 
 export const NOT_A_CONTACT_CODE = "That is not a DuvezIzir contact code.";
 export const OWN_CODE = "That is your own code.";
