@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { qrPixels, writeCameraFile } from "./support/fake-camera.ts";
@@ -109,25 +110,31 @@ test("an expired code is fetched anew by keyboard, and an approval through the c
   await expect(deviceRow(page, "Chrome on Linux")).toContainText("This device");
 });
 
-test("person links: one's own, one of another form, and one the messaging work has yet to open", async ({
+test("person links open the direct chat, but not for one's own id or an id of another form", async ({
   page,
   control,
 }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const bob = randomUUID();
+  const nobody = randomUUID();
+  await control.session({ userId: bob, name: "Bob" });
   const own = await storedSession(page, control, { name: "Ada" });
   for (const [path, text] of [
     [`/u/${own.userId}`, "That is your own DuvezIzir link."],
     ["/u/not-an-id", "That link does not lead to anyone on DuvezIzir."],
-    [
-      "/u/7d1e2f3a-4b5c-4d6e-8f90-a1b2c3d4e5f6",
-      "Could not open that chat. Chats cannot be opened in this version yet.",
-    ],
+    [`/u/${nobody}`, "Could not open that chat. This person is not on DuvezIzir."],
   ] as const) {
     await page.goto(path);
     await expect(page.getByText(text)).toBeVisible();
   }
-  // Only an id of the user-id form was ever sent on.
-  const directChats = (await control.log()).requests.filter((r) => r.url.includes("7d1e2f3a"));
-  expect(directChats).toEqual([]);
+  await page.goto(`/u/${bob}`);
+  await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+
+  // Only ids of the user-id form that are not one's own went to the server.
+  const asked = (await control.log()).requests
+    .filter((r) => r.url === "/v1/conversations/direct")
+    .map((r) => (r.body as { userId: string }).userId);
+  expect(asked).toEqual([nobody, bob]);
 });
 
 for (const { width, height, scheme } of [
