@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Server as SocketServer } from "socket.io";
 import type { ServerContext, ServerModule, ServerSettings } from "./context.ts";
 import { AckControl } from "./control/acks.ts";
+import { EventSwitches } from "./control/event-switches.ts";
 import { FaultRegistry } from "./control/faults.ts";
 import { RequestLog } from "./control/request-log.ts";
 import { controlRoutes } from "./control/routes.ts";
@@ -62,6 +63,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   const io = createSocketServer(app.server, hosts);
   const state = new ServerState();
   const acks = new AckControl();
+  const events = new EventSwitches();
 
   const ctx: ServerContext = {
     settings,
@@ -70,12 +72,16 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
     codes: new OneTimeCodes(print),
     faults: new FaultRegistry(),
     acks,
+    events,
     log: new RequestLog(),
     io,
     now,
     print,
-    emitToUser: (userId, event, data) => {
-      io.to(userRoom(userId)).emit(event, data);
+    emitToUser: (userId, event, data, { exceptSocket } = {}) => {
+      events.route(userId, event, data, () => {
+        const room = io.to(userRoom(userId));
+        (exceptSocket ? room.except(exceptSocket) : room).emit(event, data);
+      });
     },
     onRequest: acknowledgedRequest({ acks, print }),
   };

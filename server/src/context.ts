@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Socket, Server as SocketServer } from "socket.io";
 import type { AckControl, AckHandler } from "./control/acks.ts";
+import type { EventSwitches } from "./control/event-switches.ts";
 import type { FaultRegistry } from "./control/faults.ts";
 import type { RequestLog } from "./control/request-log.ts";
 import type { OneTimeCodes } from "./one-time-codes.ts";
@@ -28,13 +29,15 @@ export interface ServerContext {
   codes: OneTimeCodes;
   faults: FaultRegistry;
   acks: AckControl;
+  /** Test switches that drop, duplicate or reorder the events sent to a user. */
+  events: EventSwitches;
   log: RequestLog;
   io: SocketServer;
   /** The server's time in milliseconds; tests move it. */
   now(): number;
   print(line: string): void;
-  /** Sends an event to every socket of one user. */
-  emitToUser(userId: string, event: string, data: unknown): void;
+  /** Sends an event to every socket of one user, but the one named `exceptSocket`. */
+  emitToUser(userId: string, event: string, data: unknown, options?: { exceptSocket?: string }): void;
   /** Registers an acknowledged socket request on one socket (honours the test control of acks). */
   onRequest(socket: Socket, event: string, handler: AckHandler): void;
 }

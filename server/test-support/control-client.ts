@@ -1,3 +1,4 @@
+import type { EventSwitchSpec } from "../src/control/event-switches.ts";
 import type { FaultSpec } from "../src/control/faults.ts";
 import type { LoggedPacket, LoggedRequest } from "../src/control/request-log.ts";
 import type { IssuedSession } from "../src/tokens.ts";
@@ -49,6 +50,11 @@ export class ControlClient {
   clearAcks = () => this.request("DELETE", "/acks");
   emit = (userId: string, event: string, data: unknown) =>
     this.request("POST", "/emit", { userId, event, data });
+  /** The events sent to one user are dropped, duplicated or reordered as the switch says. */
+  switchEvents = (spec: EventSwitchSpec) => this.request("POST", "/events/switches", spec);
+  /** Every event switch off; events a reorder switch held go out. */
+  clearEventSwitches = () => this.request("DELETE", "/events/switches");
+  releaseHeldEvents = () => this.request("POST", "/events/release");
   disconnectSockets = (userId?: string) => this.request("POST", "/sockets/disconnect", { userId });
   /** A signed-in session for a (new or given) user, without going through sign-in. */
   session = (ids: { userId?: string; deviceId?: string; name?: string; deviceName?: string } = {}) =>

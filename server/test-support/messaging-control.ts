@@ -24,6 +24,22 @@ export async function heldMessages(control: ControlClient, conversationId: strin
   ).messages;
 }
 
+/** Writes `count` texts from a member straight into a conversation's history (no events); gives the last seq. */
+export async function writeHistory(
+  control: ControlClient,
+  conversationId: string,
+  senderId: string,
+  count: number,
+): Promise<number> {
+  return (
+    await control.request<{ lastSeq: number }>(
+      "POST",
+      `/conversations/${encodeURIComponent(conversationId)}/messages`,
+      { senderId, count },
+    )
+  ).lastSeq;
+}
+
 /** The "message:send" requests the server received, in order, as their payloads. */
 export async function sentPackets(control: ControlClient): Promise<HeldMessage[]> {
   const { packets } = await control.log();

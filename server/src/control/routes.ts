@@ -5,6 +5,7 @@ import { userRoom } from "../realtime.ts";
 import { accounts, recordDevice } from "../routes/auth-accounts.ts";
 import { ensureUser } from "../users.ts";
 import type { AckMode } from "./acks.ts";
+import type { EventSwitchSpec } from "./event-switches.ts";
 import type { FaultSpec } from "./faults.ts";
 
 type Body = Record<string, unknown>;
@@ -30,6 +31,7 @@ export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule
       ctx.state.reset();
       ctx.faults.clear();
       ctx.acks.clear();
+      ctx.events.clear();
       ctx.log.clear();
       ctx.codes.clear();
       ctx.io.disconnectSockets(true);
@@ -75,6 +77,20 @@ export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule
     app.post("/emit", async (request) => {
       const body = request.body as Body;
       ctx.emitToUser(text(body.userId, "userId"), text(body.event, "event"), body.data);
+      return { ok: true };
+    });
+
+    // Events sent to one user dropped, sent twice or reordered; held ones go out on release.
+    app.post("/events/switches", async (request) => {
+      ctx.events.add(request.body as EventSwitchSpec);
+      return { ok: true };
+    });
+    app.delete("/events/switches", async () => {
+      ctx.events.clear();
+      return { ok: true };
+    });
+    app.post("/events/release", async () => {
+      ctx.events.release();
       return { ok: true };
     });
 

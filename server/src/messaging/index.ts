@@ -1,22 +1,28 @@
 import type { ServerModule } from "../context.ts";
 import { conversationOperationRoutes } from "./conversation-operations.ts";
 import { conversationRoutes } from "./conversation-routes.ts";
+import { historyRoutes } from "./history-routes.ts";
 import { messageOperationRoutes } from "./message-operations.ts";
 import { messageRequests } from "./message-requests.ts";
 import { messagingControl } from "./messaging-control.ts";
 import { operationsControl } from "./operations-control.ts";
 import { pollRoutes } from "./poll-routes.ts";
+import { presenceOnConnect } from "./presence.ts";
+import { receiptRequests } from "./receipts.ts";
+import { syncRequests } from "./sync-pull.ts";
 import { viewOnceRoutes } from "./view-once-routes.ts";
 
 /**
  * The messaging core: conversations of two or more members, messages numbered per conversation,
- * sent, edited, deleted and reacted to over the socket; the conversation list, each member's marks
- * on a conversation, forwarding, polls, view-once media and search over REST.
+ * sent, edited, deleted and reacted to over the socket, receipts per member, catch-up pulls and
+ * presence; the conversation list, history pages, each member's marks on a conversation,
+ * forwarding, polls, view-once media and search over REST.
  */
 export const messagingModule: ServerModule = {
   name: "messaging",
   http(app, ctx) {
     conversationRoutes(app, ctx);
+    historyRoutes(app, ctx);
     conversationOperationRoutes(app, ctx);
     messageOperationRoutes(app, ctx);
     pollRoutes(app, ctx);
@@ -26,5 +32,10 @@ export const messagingModule: ServerModule = {
     messagingControl(app, ctx);
     operationsControl(app, ctx);
   },
-  socket: messageRequests,
+  socket(socket, ctx, caller) {
+    messageRequests(socket, ctx, caller);
+    receiptRequests(socket, ctx, caller);
+    syncRequests(socket, ctx, caller);
+    presenceOnConnect(socket, ctx, caller);
+  },
 };

@@ -1,10 +1,10 @@
 import type { Socket } from "socket.io";
 import type { ServerContext, SocketCaller } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
-import { userRoom } from "../realtime.ts";
 import { bodyOf } from "../routes/auth-accounts.ts";
 import { checkedBody } from "./message-bodies.ts";
-import { conversationJson, messageJson } from "./messaging-json.ts";
+import { announceConversation, toMembers } from "./messaging-events.ts";
+import { messageJson } from "./messaging-json.ts";
 import {
   appendMessage,
   conversationOf,
@@ -25,20 +25,6 @@ function messageId(value: unknown): string {
     throw validationFailed('"id" must name the message.');
   }
   return value;
-}
-
-const memberRooms = (conversation: StoredConversation, except?: string) =>
-  [...conversation.members.keys()].filter((id) => id !== except).map(userRoom);
-
-/** Every member hears of the change on each of their sockets, with their own unread count. */
-function announceConversation(ctx: ServerContext, conversation: StoredConversation): void {
-  for (const memberId of conversation.members.keys()) {
-    ctx.emitToUser(memberId, "conversation:updated", conversationJson(ctx.state, conversation, memberId));
-  }
-}
-
-function toEveryMember(ctx: ServerContext, conversation: StoredConversation, event: string, data: unknown) {
-  ctx.io.to(memberRooms(conversation)).emit(event, data);
 }
 
 /**
@@ -71,7 +57,7 @@ function send(ctx: ServerContext, socket: Socket, caller: SocketCaller, data: un
   });
   const json = messageJson(ctx.state, message);
   // The sending socket has the acknowledgement; the sender's other devices get the event.
-  socket.to(memberRooms(conversation)).emit("message:new", json);
+  toMembers(ctx, conversation, "message:new", json, { exceptSocket: socket.id });
   announceConversation(ctx, conversation);
   return { message: json };
 }
@@ -99,7 +85,7 @@ function edit(ctx: ServerContext, caller: SocketCaller, data: unknown) {
   message.body = { ...message.body, text };
   message.editedAt = new Date().toISOString();
   const json = messageJson(ctx.state, message);
-  toEveryMember(ctx, conversation, "message:updated", json);
+  toMembers(ctx, conversation, "message:updated", json);
   return { message: json };
 }
 
@@ -121,7 +107,7 @@ function remove(ctx: ServerContext, caller: SocketCaller, data: unknown) {
   message.deletedForAll = true;
   message.body = {};
   message.reactions = [];
-  toEveryMember(ctx, conversation, "message:deleted", {
+  toMembers(ctx, conversation, "message:deleted", {
     id: message.id,
     scope,
     conversationId: conversation.id,
@@ -139,7 +125,7 @@ function react(ctx: ServerContext, caller: SocketCaller, data: unknown) {
   const { message, conversation } = messageFor(ctx.state, messageId(request.id), caller.userId);
   liveMessage(message);
   setReaction(message, caller.userId, emoji);
-  toEveryMember(ctx, conversation, "reaction:updated", {
+  toMembers(ctx, conversation, "reaction:updated", {
     messageId: message.id,
     conversationId: conversation.id,
     userId: caller.userId,
@@ -149,7 +135,7 @@ function react(ctx: ServerContext, caller: SocketCaller, data: unknown) {
 }
 
 /** Typing is relayed to the other members only; a conversation the caller is not in is ignored. */
-function typing(ctx: ServerContext, socket: Socket, caller: SocketCaller, data: unknown, isTyping: boolean) {
+function typing(ctx: ServerContext, caller: SocketCaller, data: unknown, isTyping: boolean) {
   const request = bodyOf(data);
   let conversation: StoredConversation;
   try {
@@ -157,12 +143,13 @@ function typing(ctx: ServerContext, socket: Socket, caller: SocketCaller, data: 
   } catch {
     return;
   }
-  socket.to(memberRooms(conversation, caller.userId)).emit("typing", {
+  const signal = {
     conversationId: conversation.id,
     userId: caller.userId,
     isTyping,
     kind: request.kind === "audio" ? "audio" : "text",
-  });
+  };
+  toMembers(ctx, conversation, "typing", signal, { exceptUser: caller.userId });
 }
 
 /** The messaging requests of one signed-in socket. */
@@ -171,6 +158,6 @@ export function messageRequests(socket: Socket, ctx: ServerContext, caller: Sock
   ctx.onRequest(socket, "message:edit", (data) => edit(ctx, caller, data));
   ctx.onRequest(socket, "message:delete", (data) => remove(ctx, caller, data));
   ctx.onRequest(socket, "message:react", (data) => react(ctx, caller, data));
-  socket.on("typing:start", (data: unknown) => typing(ctx, socket, caller, data, true));
-  socket.on("typing:stop", (data: unknown) => typing(ctx, socket, caller, data, false));
+  socket.on("typing:start", (data: unknown) => typing(ctx, caller, data, true));
+  socket.on("typing:stop", (data: unknown) => typing(ctx, caller, data, false));
 }

@@ -16,6 +16,9 @@ export interface MemberState {
   mutedUntil: string | null;
   /** Messages this member deleted for themselves only. */
   hiddenMessageIds: Set<string>;
+  /** Receipts this member sent: every message of the others up to these seqs is counted. */
+  deliveredSeq: number;
+  readSeq: number;
 }
 
 export interface ReactionEntry {
@@ -75,6 +78,8 @@ const memberState = (userId: string): MemberState => ({
   isHidden: false,
   mutedUntil: null,
   hiddenMessageIds: new Set(),
+  deliveredSeq: 0,
+  readSeq: 0,
 });
 
 export const conversationNotFound = () =>
@@ -178,6 +183,18 @@ export function appendMessage(
 }
 
 export const lastSeqOf = (conversation: StoredConversation): number => conversation.messages.length;
+
+/** The messages after `sinceSeq` up to `upToSeq`, in seq order, without those the member deleted for themselves. */
+export function messagesBetween(
+  conversation: StoredConversation,
+  member: MemberState,
+  sinceSeq: number,
+  upToSeq: number,
+): StoredMessage[] {
+  return conversation.messages
+    .slice(Math.max(0, sinceSeq), Math.max(0, upToSeq))
+    .filter((message) => !member.hiddenMessageIds.has(message.id));
+}
 
 export function conversationsOf(state: ServerState, userId: string): StoredConversation[] {
   return [...messaging(state).conversations.values()].filter((c) => c.members.has(userId));

@@ -1,12 +1,19 @@
-import { io, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type JsonApi, jsonApi } from "../../test-support/json-api.ts";
 import { createConversation, heldMessages } from "../../test-support/messaging-control.ts";
+import {
+  ask,
+  caughtUp,
+  type Device,
+  heardOf,
+  socketDevices,
+  textMessage as text,
+} from "../../test-support/socket-devices.ts";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
 
 let server: TestServer;
 let api: JsonApi;
-const sockets: Socket[] = [];
+const { device, closeAll } = socketDevices(() => server);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -14,49 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.control.reset());
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
-});
-
-interface Device {
-  socket: Socket;
-  token: string;
-  /** Every event this socket received, in order. */
-  heard: { event: string; data: Record<string, unknown> }[];
-}
-
-async function device(userId: string, name = userId): Promise<Device> {
-  const { accessToken } = await server.control.session({ userId, name });
-  const socket = io(server.origin, {
-    path: "/socket.io/",
-    transports: ["websocket"],
-    auth: { token: accessToken },
-    reconnection: false,
-  });
-  sockets.push(socket);
-  const heard: Device["heard"] = [];
-  socket.onAny((event: string, data: Record<string, unknown>) => heard.push({ event, data }));
-  await new Promise<void>((resolve, reject) => {
-    socket.once("connect", resolve);
-    socket.once("connect_error", reject);
-  });
-  return { socket, token: accessToken, heard };
-}
-
-const ask = (d: Device, event: string, data: unknown) => d.socket.emitWithAck(event, data);
-
-/** Lets events already on the wire arrive: a round trip on the same socket comes back after them. */
-const caughtUp = (...devices: Device[]) =>
-  Promise.all(devices.map((d) => d.socket.emitWithAck("test:echo", {})));
-
-const text = (id: string, conversationId: string, words = "hello") => ({
-  id,
-  conversationId,
-  type: "text",
-  body: { text: words },
-});
-
-const heardOf = (d: Device, event: string) => d.heard.filter((h) => h.event === event).map((h) => h.data);
+afterEach(closeAll);
 
 describe("sending", () => {
   it("numbers messages per conversation and tells every member's sockets but the sending one", async () => {

@@ -1,0 +1,53 @@
+import type { Socket } from "socket.io";
+import type { ServerContext, SocketCaller } from "../context.ts";
+import { validationFailed } from "../errors.ts";
+import { bodyOf } from "../routes/auth-accounts.ts";
+import { messageJson } from "./messaging-json.ts";
+import { conversationNotFound, lastSeqOf, messagesBetween, messaging } from "./messaging-store.ts";
+
+/** Messages per batch: a conversation further behind is answered in pages, "complete" false until the last. */
+export const SYNC_PAGE_SIZE = 100;
+/** Conversations one request may ask about. */
+export const SYNC_MAX_CURSORS = 200;
+
+const isSeq = (value: unknown): value is number =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * One batch of a catch-up pull: the messages after the cursor, at most a page of them. A
+ * conversation the caller is not in answers with an error in its batch, not for the request.
+ */
+function batchFor(ctx: ServerContext, userId: string, cursor: unknown) {
+  const { conversationId, sinceSeq } = bodyOf(cursor);
+  if (typeof conversationId !== "string" || conversationId === "" || !isSeq(sinceSeq)) {
+    throw validationFailed('Every cursor needs a "conversationId" and a whole "sinceSeq".');
+  }
+  const conversation = messaging(ctx.state).conversations.get(conversationId);
+  const member = conversation?.members.get(userId);
+  if (!conversation || !member) {
+    const { code, message } = conversationNotFound();
+    return { conversationId, sinceSeq, error: { code, message } };
+  }
+  const lastSeq = lastSeqOf(conversation);
+  const upToSeq = Math.max(sinceSeq, Math.min(lastSeq, sinceSeq + SYNC_PAGE_SIZE));
+  return {
+    conversationId,
+    sinceSeq,
+    upToSeq,
+    // Messages deleted for this member are left out; the range still covers them.
+    messages: messagesBetween(conversation, member, sinceSeq, upToSeq).map((m) => messageJson(ctx.state, m)),
+    complete: upToSeq >= lastSeq,
+  };
+}
+
+/** "sync:pull" {inline: true, cursors: [{conversationId, sinceSeq}]}: the batches in the answer. */
+export function syncRequests(socket: Socket, ctx: ServerContext, caller: SocketCaller): void {
+  ctx.onRequest(socket, "sync:pull", (data) => {
+    const { cursors } = bodyOf(data);
+    if (!Array.isArray(cursors)) throw validationFailed('"cursors" must be a list.');
+    if (cursors.length > SYNC_MAX_CURSORS) {
+      throw validationFailed(`At most ${SYNC_MAX_CURSORS} cursors per pull.`);
+    }
+    return { batches: cursors.map((cursor) => batchFor(ctx, caller.userId, cursor)) };
+  });
+}
