@@ -1,6 +1,7 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppDatabase } from "./app-database.ts";
+import type { PageCover } from "./conversation-queries.ts";
 import { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./database-errors.ts";
 import { openInMemoryDatabase } from "./in-memory-connection.ts";
 import { LocalConversation, type LocalConversationsCompanion, type LocalMessagesCompanion } from "./rows.ts";
@@ -34,6 +35,9 @@ function message(id: string, seq: number | null, createdAt: number, extra: Local
 function conversation(id: string, extra: LocalConversationsCompanion = {}): LocalConversationsCompanion {
   return { id, title: `Chat ${id}`, updatedAt: at(1_700_000_000), ...extra };
 }
+
+const coversAfter = (sinceSeq: number, upToSeq: number): PageCover => ({ kind: "after", sinceSeq, upToSeq });
+const newestPage = (upToSeq: number): PageCover => ({ kind: "newest", upToSeq });
 
 function collect<T>(stream: QueryStream<T>) {
   const values: T[] = [];
@@ -445,6 +449,119 @@ describe("conversation queries", () => {
     await database.upsertConversation(conversation("c1", { syncedSeq: stored }));
     expect(await database.advanceSyncedSeq("c1", target, { after })).toBe(moved);
     expect(await database.syncedSeqFor("c1")).toBe(now);
+  });
+
+  const storedSeqs = (seqs: readonly number[]) =>
+    database.upsertMessages(seqs.map((seq) => message(`m${seq}`, seq, 100 + seq)));
+
+  it.each([
+    { case: "fills the gap: walks over what follows", cursor: 2, stored: [4, 5, 7], copy: 3, now: 5 },
+    { case: "the first message of a new chat", cursor: 0, stored: [2], copy: 1, now: 2 },
+    { case: "a message past a gap", cursor: 2, stored: [4], copy: 5, now: 2 },
+    { case: "never synced and not the first", cursor: 0, stored: [], copy: 7, now: 0 },
+  ])("a server copy walks the cursor over stored seqs: $case", async ({ cursor, stored, copy, now }) => {
+    await database.upsertConversation(conversation("c1", { syncedSeq: cursor }));
+    await storedSeqs(stored);
+    const written = await database.storeServerCopy(
+      { ...message(`m${copy}`, copy, 100), status: "sent" },
+      {
+        insert: true,
+      },
+    );
+    expect(written.cursorMoved).toBe(now !== cursor);
+    expect(await database.syncedSeqFor("c1")).toBe(now);
+  });
+
+  it.each([
+    {
+      case: "a page from the cursor",
+      cursor: 41,
+      page: [42, 43, 44, 45],
+      cover: coversAfter(41, 45),
+      now: 45,
+    },
+    {
+      case: "a page from below the cursor",
+      cursor: 43,
+      page: [42, 43, 44],
+      cover: coversAfter(40, 44),
+      now: 44,
+    },
+    // The page vouches for seqs it leaves out (deleted for this user on the server).
+    {
+      case: "a page without one of its seqs",
+      cursor: 41,
+      page: [42, 44],
+      cover: coversAfter(41, 45),
+      now: 45,
+    },
+    {
+      case: "a page that starts beyond the cursor",
+      cursor: 41,
+      page: [44, 45],
+      cover: coversAfter(43, 45),
+      now: 41,
+    },
+    { case: "a page that covers nothing", cursor: 41, page: [42], cover: undefined, now: 42 },
+    { case: "a page past a gap, covering nothing", cursor: 41, page: [43, 44], cover: undefined, now: 41 },
+    {
+      case: "the newest page of a chat never synced",
+      cursor: 0,
+      page: [119, 120],
+      cover: newestPage(120),
+      now: 120,
+    },
+    { case: "the newest page once synced", cursor: 100, page: [119, 120], cover: newestPage(120), now: 100 },
+  ])("a message page moves the cursor: $case", async ({ cursor, page, cover, now }) => {
+    await database.upsertConversation(conversation("c1", { syncedSeq: cursor }));
+    const rows = page.map((seq) => message(`m${seq}`, seq, 100 + seq));
+    expect(await database.storeMessagePage("c1", rows, cover)).toBe(now);
+    expect(await database.syncedSeqFor("c1")).toBe(now);
+    expect((await database.messagesBefore("c1", 1000)).map((m) => m.seq)).toEqual([...page].reverse());
+  });
+
+  it("a message page walks on over messages already stored after it, and without a row gives 0", async () => {
+    await database.upsertConversation(conversation("c1", { syncedSeq: 41 }));
+    await storedSeqs([46, 47]);
+    const rows = [42, 43, 44, 45].map((seq) => message(`m${seq}`, seq, 100));
+    expect(await database.storeMessagePage("c1", rows, coversAfter(41, 45))).toBe(47);
+    expect(await database.storeMessagePage("none", [], coversAfter(0, 3))).toBe(0);
+  });
+
+  it("a server copy of a conversation keeps what follows a newer stored message, not its settings", async () => {
+    await database.upsertConversation(
+      conversation("c1", { lastSeq: 43, unreadCount: 2, lastMessagePreview: "third", syncedSeq: 43 }),
+    );
+    const copy = (lastSeq: number, extra: LocalConversationsCompanion) =>
+      database.storeConversationCopy({
+        id: "c1",
+        lastSeq,
+        unreadCount: 1,
+        lastMessagePreview: "older",
+        ...extra,
+      });
+    await copy(42, { isPinned: true, title: "Renamed" });
+    expect(await database.findConversation("c1")).toMatchObject({
+      lastSeq: 43,
+      unreadCount: 2,
+      lastMessagePreview: "third",
+      isPinned: true,
+      title: "Renamed",
+      syncedSeq: 43,
+    });
+    await copy(43, { lastMessagePreview: "same" });
+    expect(await database.findConversation("c1")).toMatchObject({
+      lastSeq: 43,
+      unreadCount: 1,
+      lastMessagePreview: "same",
+    });
+    await database.storeConversationCopy({ id: "c2", lastSeq: 5, unreadCount: 5, title: "New" });
+    expect(await database.findConversation("c2")).toMatchObject({
+      lastSeq: 5,
+      unreadCount: 5,
+      title: "New",
+      syncedSeq: 0,
+    });
   });
 
   it("a conversation without a row has cursor 0 and cannot be advanced or patched", async () => {

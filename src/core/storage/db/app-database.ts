@@ -88,6 +88,18 @@ export class AppDatabase {
     return messages.storeServerCopy(this.session, row, options);
   }
 
+  /**
+   * A page of server messages with the cursor move its cover allows, then the walk over what
+   * is stored, in one transaction; gives the cursor after it (0 without a conversation row).
+   */
+  storeMessagePage(
+    conversationId: string,
+    rows: readonly LocalMessagesCompanion[],
+    cover?: conversations.PageCover,
+  ): Promise<number> {
+    return messages.storeMessagePage(this.session, conversationId, rows, cover);
+  }
+
   findMessage(id: string): Promise<LocalMessage | null> {
     return messages.findMessage(this.session, id);
   }
@@ -131,6 +143,11 @@ export class AppDatabase {
 
   upsertConversation(row: LocalConversationsCompanion): Promise<void> {
     return conversations.upsertConversation(this.session, row);
+  }
+
+  /** The server's copy: its settings always, what follows the newest message only when not older. */
+  storeConversationCopy(row: LocalConversationsCompanion & { id: string }): Promise<void> {
+    return conversations.storeConversationCopy(this.session, row);
   }
 
   /** Updates the present slots of an existing row; a missing row stays missing (0). */

@@ -1,6 +1,7 @@
 /** The queries over local_conversations: plain functions taking the session first. */
 import { and, desc, eq, gt, lt, type SQL, sql } from "drizzle-orm";
 import type { ReadSession, WriteSession } from "./database-session.ts";
+import type { SqlStatement } from "./protocol.ts";
 import { checkCompanion, LocalConversation, type LocalConversationsCompanion, presentSlots } from "./rows.ts";
 import { localConversations } from "./tables.ts";
 import type { QueryStream } from "./watch.ts";
@@ -115,4 +116,98 @@ export async function allSyncCursors(session: ReadSession): Promise<Map<string, 
       .from(localConversations),
   );
   return new Map(rows.map((row) => [row.id, row.syncedSeq]));
+}
+
+/**
+ * Moves the sync cursor over the run of seqs stored just above it, so it stands on the last
+ * message of an unbroken run: a message that fills a gap carries the cursor past every message
+ * already here after it, and the cursor never passes a seq that is not stored.
+ */
+export function syncedSeqWalk(conversationId: string): SqlStatement {
+  const stored = (seq: string) =>
+    `EXISTS (SELECT 1 FROM local_messages WHERE conversation_id = ?1 AND seq = ${seq})`;
+  return {
+    sql:
+      "UPDATE local_conversations SET synced_seq = (" +
+      "WITH RECURSIVE run(s) AS (SELECT synced_seq FROM local_conversations WHERE id = ?1 " +
+      `UNION ALL SELECT s + 1 FROM run WHERE ${stored("s + 1")}) SELECT MAX(s) FROM run) ` +
+      `WHERE id = ?1 AND ${stored("synced_seq + 1")}`,
+    params: [conversationId],
+    method: "run",
+  };
+}
+
+/** What a page of messages says about the range it covers. */
+export type PageCover =
+  /** It holds every message after `sinceSeq` up to `upToSeq`: a cursor within that range moves to its end. */
+  | { kind: "after"; sinceSeq: number; upToSeq: number }
+  /** The newest page of a conversation: it sets a cursor still at 0 (never synced) to its top. */
+  | { kind: "newest"; upToSeq: number };
+
+/** The cursor move a page's cover allows, before the walk over what is stored. */
+export function coverStatement(
+  session: WriteSession,
+  conversationId: string,
+  cover: PageCover,
+): SqlStatement {
+  checkCompanion(localConversations, { syncedSeq: cover.upToSeq }, "update");
+  const guard =
+    cover.kind === "newest"
+      ? eq(localConversations.syncedSeq, 0)
+      : and(
+          sql`${localConversations.syncedSeq} >= ${cover.sinceSeq}`,
+          lt(localConversations.syncedSeq, cover.upToSeq),
+        );
+  const { sql: text, params } = session.db
+    .update(localConversations)
+    .set({ syncedSeq: cover.upToSeq })
+    .where(and(eq(localConversations.id, conversationId), guard))
+    .toSQL();
+  return { sql: text, params: params as SqlStatement["params"], method: "run" };
+}
+
+/** Columns that follow the conversation's newest message rather than its settings. */
+const positionSlots = [
+  "lastSeq",
+  "unreadCount",
+  "lastReadSeq",
+  "lastMessagePreview",
+  "lastMessageTick",
+  "updatedAt",
+] as const;
+
+/**
+ * The server's copy of a conversation. Its settings always replace the stored ones; what follows
+ * the newest message (last seq, unread count, preview, tick, time) only while the copy is not
+ * older than the stored row, so a copy overtaken by a newer message on the way leaves it alone.
+ */
+export async function storeConversationCopy(
+  session: WriteSession,
+  row: LocalConversationsCompanion & { id: string },
+): Promise<void> {
+  const lastSeq = row.lastSeq;
+  if (typeof lastSeq !== "number") {
+    await upsertConversation(session, row);
+    return;
+  }
+  const settings: LocalConversationsCompanion = { ...row };
+  const position: LocalConversationsCompanion = {};
+  for (const slot of positionSlots) {
+    if (row[slot] === undefined) continue;
+    (position as Record<string, unknown>)[slot] = row[slot];
+    delete (settings as Record<string, unknown>)[slot];
+  }
+  checkCompanion(localConversations, position, "update");
+  const { sql: text, params } = session.db
+    .update(localConversations)
+    .set(presentSlots(position))
+    .where(and(eq(localConversations.id, row.id), sql`${localConversations.lastSeq} <= ${lastSeq}`))
+    .toSQL();
+  await session.execute({
+    kind: "batch",
+    statements: [
+      session.upserts.statement(localConversations, settings),
+      { sql: text, params: params as SqlStatement["params"], method: "run" },
+    ],
+  });
 }

@@ -7,6 +7,7 @@ export {
   startAppDatabase,
 } from "./app-database.ts";
 export type { DatabaseConnection } from "./connection.ts";
+export type { PageCover } from "./conversation-queries.ts";
 export { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./database-errors.ts";
 export type { ConversationTouch, StoredCopy } from "./message-queries.ts";
 export {

@@ -1,5 +1,6 @@
 /** The queries over local_messages: plain functions taking the session first. */
 import { and, asc, count, desc, eq, inArray, lt, sql } from "drizzle-orm";
+import { coverStatement, type PageCover, syncedSeqWalk } from "./conversation-queries.ts";
 import type { ReadSession, WriteSession } from "./database-session.ts";
 import type { SqlStatement, SqlValue } from "./protocol.ts";
 import {
@@ -110,8 +111,8 @@ export interface ConversationTouch {
 /**
  * The server's copy of a message, with what changes alongside it, in one transaction: the
  * conversation's touch (only while the row's last seq is below the copy's, so repeats and older
- * messages leave it alone) and the sync cursor (moved to the copy's seq only when it stood just
- * below and the message is stored). `insert` adds the message when it is not stored; without it
+ * messages leave it alone) and the sync cursor (walked over the copy, and over the messages
+ * already stored after it, when it stood just below). `insert` adds the message when it is not stored; without it
  * the copy only replaces a stored row.
  */
 export async function storeServerCopy(
@@ -145,22 +146,8 @@ export async function storeServerCopy(
       ),
     );
   }
-  checkCompanion(localConversations, { syncedSeq: seq }, "update");
-  statements.push(
-    statementOf(
-      db
-        .update(localConversations)
-        .set({ syncedSeq: seq })
-        .where(
-          and(
-            ofConversation,
-            eq(localConversations.syncedSeq, seq - 1),
-            // The cursor promises every message up to it is here: never over one that is not.
-            sql`EXISTS (SELECT 1 FROM local_messages WHERE id = ${row.id})`,
-          ),
-        ),
-    ),
-  );
+  // The cursor promises every message up to it is here: it moves only over stored ones.
+  statements.push(syncedSeqWalk(row.conversationId));
   const { results } = await session.execute({ kind: "batch", statements });
   const changed = (index: number) => (results[index]?.changes ?? 0) > 0;
   return {
@@ -170,10 +157,40 @@ export async function storeServerCopy(
   };
 }
 
+/**
+ * A page of server messages (a catch-up batch, a history page) in one transaction with the
+ * cursor move its cover allows and the walk over what is stored; gives the cursor after it.
+ */
+export async function storeMessagePage(
+  session: WriteSession,
+  conversationId: string,
+  rows: readonly LocalMessagesCompanion[],
+  cover?: PageCover,
+): Promise<number> {
+  const statements = rows.map((row) => session.upserts.statement(localMessages, row));
+  if (cover) statements.push(coverStatement(session, conversationId, cover));
+  statements.push(syncedSeqWalk(conversationId));
+  statements.push(
+    statementOf(
+      session.db
+        .select({ syncedSeq: localConversations.syncedSeq })
+        .from(localConversations)
+        .where(eq(localConversations.id, conversationId)),
+      "all",
+    ),
+  );
+  const { results } = await session.execute({ kind: "batch", statements });
+  const cursor = results.at(-1)?.rows[0]?.[0];
+  return typeof cursor === "number" ? cursor : Number(cursor ?? 0);
+}
+
 /** A built write as the connection runs it. */
-function statementOf(query: { toSQL(): { sql: string; params: unknown[] } }): SqlStatement {
+function statementOf(
+  query: { toSQL(): { sql: string; params: unknown[] } },
+  method: SqlStatement["method"] = "run",
+): SqlStatement {
   const { sql: text, params } = query.toSQL();
-  return { sql: text, params: params as SqlValue[], method: "run" };
+  return { sql: text, params: params as SqlValue[], method };
 }
 
 /** Moves a message from one status to another; 0 when it is missing or no longer in `from`. */
