@@ -358,6 +358,7 @@ export class FakeDeviceDescriber implements DeviceDescriber {
 /** A page visibility that tests switch by hand. */
 export class FakeVisibility implements AppVisibility {
   private readonly listeners = new Set<(state: AppVisibilityState) => void>();
+  state: AppVisibilityState = "visible";
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -369,10 +370,12 @@ export class FakeVisibility implements AppVisibility {
   }
 
   hide(): void {
+    this.state = "hidden";
     for (const l of [...this.listeners]) l("hidden");
   }
 
   show(): void {
+    this.state = "visible";
     for (const l of [...this.listeners]) l("visible");
   }
 }

@@ -4,6 +4,8 @@ import { provider } from "../providers/index.ts";
 export type AppVisibilityState = "hidden" | "visible";
 
 export interface AppVisibility {
+  /** Whether the page is in front of the user now. */
+  readonly state: AppVisibilityState;
   /** Calls `listener` with each change; returns the unsubscribe function. */
   subscribe(listener: (state: AppVisibilityState) => void): () => void;
 }
@@ -11,6 +13,10 @@ export interface AppVisibility {
 /** Follows `document.visibilityState`: a hidden tab or minimised window counts as the background. */
 export class DocumentVisibility implements AppVisibility {
   constructor(private readonly doc: Document | undefined = globalThis.document) {}
+
+  get state(): AppVisibilityState {
+    return this.doc?.visibilityState === "hidden" ? "hidden" : "visible";
+  }
 
   subscribe(listener: (state: AppVisibilityState) => void): () => void {
     const doc = this.doc;

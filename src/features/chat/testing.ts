@@ -170,3 +170,19 @@ export function follow<T>(stream: QueryStream<T>): {
     stop,
   };
 }
+
+/** The first value a watched stream gives. */
+export function firstValue<T>(stream: QueryStream<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = stream.listen(
+      (value) => {
+        stop();
+        resolve(value);
+      },
+      (error) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,4 +1,5 @@
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { appVisibilityProvider } from "../../../core/platform/visibility.ts";
 import { clockProvider, provider } from "../../../core/providers/index.ts";
 import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
 import { appDatabaseProvider } from "../../../core/storage/db/index.ts";
@@ -11,7 +12,8 @@ import { ChatRepository } from "./chat-repository.ts";
  * The one messaging repository, rebuilt (and the old one stopped) when the REST client or the
  * socket is, i.e. when the server address changes. Its callbacks read the container when they
  * are called, so a new sign-in or another conversation on screen never rebuilds it. A device
- * revocation the server announces signs the account out with its reason.
+ * revocation the server announces signs the account out with its reason. A conversation counts as
+ * seen only while the page is in front of the user, not merely open behind a hidden tab.
  */
 export const chatRepositoryProvider = provider(
   "chatRepositoryProvider",
@@ -26,6 +28,7 @@ export const chatRepositoryProvider = provider(
     });
     repository.currentUserId = () => container.read(authControllerProvider).state.user?.id;
     repository.visibleChatId = () => container.read(visibleChatProvider).state;
+    repository.pageVisible = () => container.read(appVisibilityProvider).state === "visible";
     ref.onDispose(
       repository.sessionExpired.subscribe((reason) =>
         container.read(authControllerProvider).onSessionExpired(reason === undefined ? {} : { reason }),

@@ -327,7 +327,8 @@ describe("requests about sent messages", () => {
     await repository.react(id, undefined);
     await repository.deleteMessage(id, { everyone: true });
     expect((await heldMessages(control, chat))[0]).toMatchObject({ deletedForAll: true, reactions: [] });
-    const packets = (await control.log()).packets.filter((p) => p.event !== "message:send");
+    const changes = ["message:edit", "message:react", "message:delete"];
+    const packets = (await control.log()).packets.filter((p) => changes.includes(p.event));
     expect(packets.map((p) => [p.event, p.args[0]])).toEqual([
       ["message:edit", { id, body: { text: "hello again" } }],
       ["message:react", { id, emoji: "👍" }],

@@ -8,8 +8,9 @@ import { type Clock, systemClock } from "../../../core/time/clock.ts";
 import type { PickedMedia, RemoteMedia } from "../../media/index.ts";
 import type { ChatMessage } from "../domain/chat-message.ts";
 import type { ChatSummary } from "../domain/chat-summary.ts";
-import type { PresenceInfo } from "../domain/presence-info.ts";
+import { PresenceInfo } from "../domain/presence-info.ts";
 import { AfterConnectSequence } from "./after-connect.ts";
+import { CatchUpPull } from "./catch-up-pull.ts";
 import type { ChatApi } from "./chat-api.ts";
 import { ChatLifecycle } from "./chat-lifecycle.ts";
 import type { ChatSocket } from "./chat-socket.ts";
@@ -18,12 +19,17 @@ import { ConnectionEpochs } from "./connection-epochs.ts";
 import { ConversationFlags } from "./conversation-flags.ts";
 import { ConversationList } from "./conversation-list.ts";
 import { ConversationOperations } from "./conversation-operations.ts";
+import { ConversationPulls } from "./conversation-pulls.ts";
+import { ConversationUpdates } from "./conversation-updates.ts";
 import { DeliveredReceipts } from "./delivered-receipts.ts";
 import { Delivery } from "./delivery.ts";
 import { Forwarding } from "./forwarding.ts";
+import { HistoryPages } from "./history-pages.ts";
 import { IncomingEvents } from "./incoming-events.ts";
 import { type BatchItem, type MediaSendCallbacks, MediaSends } from "./media-sends.ts";
 import { type MediaTransfer, MediaUploads } from "./media-uploads.ts";
+import { MessageArrivals } from "./message-arrivals.ts";
+import { MessageChanges } from "./message-changes.ts";
 import { MessageRequests } from "./message-requests.ts";
 import { MessageSearch } from "./message-search.ts";
 import { OutboxDrain } from "./outbox-drain.ts";
@@ -32,14 +38,15 @@ import { contactBody, locationBody, pollBody, type TextExtras, textBody } from "
 import { Polls, type PollVotes } from "./polls.ts";
 import { ReadMarks } from "./read-marks.ts";
 import { SessionScope } from "./session-scope.ts";
+import { SyncBatches } from "./sync-batches.ts";
+import { TypingSignals, type TypingState } from "./typing-state.ts";
 import { UserSafety } from "./user-safety.ts";
 import { ViewOnce } from "./view-once.ts";
 
+export type { TypingState } from "./typing-state.ts";
+
 /** A stream any number of listeners may follow; nothing is replayed to a new one. */
 export type BroadcastStream<T> = Pick<Emitter<T>, "subscribe" | "isClosed">;
-
-/** Who is typing, per conversation. */
-export type TypingState = ReadonlyMap<string, ReadonlySet<string>>;
 
 export interface ChatRepositoryServices {
   database: AppDatabase;
@@ -61,6 +68,8 @@ export class ChatRepository {
   currentUserId: () => string | undefined = () => undefined;
   /** The conversation on screen, read when needed; the container sets it. */
   visibleChatId: () => string | undefined = () => undefined;
+  /** Whether the page is in front of the user; a conversation on screen behind a hidden page is unseen. */
+  pageVisible: () => boolean = () => true;
 
   private readonly typingStream = new Emitter<TypingState>();
   private readonly presenceStream = new Emitter<PresenceInfo>();
@@ -90,6 +99,13 @@ export class ChatRepository {
   private readonly messageSearch: MessageSearch;
   private readonly safety: UserSafety;
   private readonly incoming = new IncomingEvents();
+  private readonly typingSignals: TypingSignals;
+  private readonly arrivals: MessageArrivals;
+  private readonly changes: MessageChanges;
+  private readonly conversationUpdates: ConversationUpdates;
+  private readonly batches: SyncBatches;
+  private readonly pulls: ConversationPulls;
+  private readonly history: HistoryPages;
   private readonly afterConnect: AfterConnectSequence;
   private readonly lifecycle: ChatLifecycle;
 
@@ -100,6 +116,9 @@ export class ChatRepository {
     const scope = this.scope;
     const deliver = (id: string) => this.delivery.tryDeliver(id);
     const isUploading = (id: string) => this.uploads.has(id);
+    const isConnected = () => socket.currentStatus === SocketStatus.connected;
+    const acknowledge = (conversationId: string, seq: number) =>
+      this.receipts.acknowledge(conversationId, seq);
 
     this.epochs = new ConnectionEpochs(socket);
     this.receipts = new DeliveredReceipts(socket, clock);
@@ -108,7 +127,7 @@ export class ChatRepository {
       database,
       scope,
       clock,
-      acknowledge: (conversationId, seq) => this.receipts.acknowledge(conversationId, seq),
+      acknowledge,
     });
     this.queue = new OutboxQueue({ database, clock });
     this.delivery = new Delivery({
@@ -119,12 +138,13 @@ export class ChatRepository {
       clock,
       isUploading,
       onRateLimited: () => this.drain.pause(),
+      onSequenced: (conversationId, seq, moved) => this.pulls.noteSequenced(conversationId, seq, moved),
     });
     this.drain = new OutboxDrain({
       database,
       deliver,
       isUploading,
-      isConnected: () => socket.currentStatus === SocketStatus.connected,
+      isConnected,
       clock,
     });
     this.uploads = new MediaUploads({ media, database, scope, deliver });
@@ -140,12 +160,45 @@ export class ChatRepository {
     this.messageSearch = new MessageSearch(api, clock);
     this.safety = new UserSafety(api);
 
-    this.incoming.on("device:revoked", (data) => {
-      this.sessionExpiredStream.emit(readPayload(revocation, data)?.reason);
+    this.typingSignals = new TypingSignals(clock, (state) => this.typingStream.emit(state));
+    this.batches = new SyncBatches({
+      database,
+      clock,
+      scope,
+      acknowledge,
+      gapLeft: (conversationId, seq) => this.pulls.pullGap(conversationId, seq),
     });
+    this.pulls = new ConversationPulls({
+      database,
+      catchUp: new CatchUpPull({ socket, batches: this.batches, scope }),
+      isConnected,
+    });
+    this.arrivals = new MessageArrivals({
+      database,
+      clock,
+      scope,
+      currentUserId: () => this.currentUserId(),
+      isOnScreen: (conversationId) => this.pageVisible() && this.visibleChatId() === conversationId,
+      acknowledge,
+      sequenced: (conversationId, seq, moved) => this.pulls.noteSequenced(conversationId, seq, moved),
+    });
+    this.changes = new MessageChanges({ database, scope });
+    this.conversationUpdates = new ConversationUpdates(database, clock);
+    this.history = new HistoryPages({
+      api,
+      database,
+      scope,
+      clock,
+      pullConversation: (conversationId) => this.pulls.pull(conversationId),
+      isConnected,
+    });
+    this.routeEvents();
+
     this.afterConnect = new AfterConnectSequence([
       { name: "refresh the conversation list", run: () => this.refreshChats() },
+      { name: "pull missed messages", run: () => this.pulls.pullMissed() },
       { name: "drain the outbox", run: () => this.drainOutbox() },
+      { name: "prefetch recent conversations", run: () => this.history.prefetchRecent() },
     ]);
     this.lifecycle = new ChatLifecycle({
       socket,
@@ -166,8 +219,10 @@ export class ChatRepository {
   /** Ends timers and subscriptions and disconnects; work still in flight writes nothing afterwards. */
   async stop(): Promise<void> {
     this.scope.end();
+    this.incoming.clear();
     this.drain.cancel();
     this.receipts.cancel();
+    this.typingSignals.clear();
     await this.lifecycle.stop();
   }
 
@@ -394,6 +449,28 @@ export class ChatRepository {
     return this.safety.unblockUser(userId);
   }
 
+  // --- history ---------------------------------------------------------------------------------
+
+  /** The newest page of a conversation; gives a never-synced one its cursor. */
+  loadHistory(conversationId: string): Promise<void> {
+    return this.history.loadHistory(conversationId);
+  }
+
+  /** Called as a conversation opens: its first page, or the pull of what it is missing. */
+  ensureHistory(conversationId: string): Promise<void> {
+    return this.history.ensureHistory(conversationId);
+  }
+
+  /** The page before `seq`; whether older messages may still exist. Never fails. */
+  loadOlder(conversationId: string, seq: number): Promise<boolean> {
+    return this.history.loadOlder(conversationId, seq);
+  }
+
+  /** Whether the user's current typing signal in the conversation is a voice recording. */
+  isRecordingIn(conversationId: string, userId: string): boolean {
+    return this.typingSignals.isRecordingIn(conversationId, userId);
+  }
+
   // --- requests about sent messages ------------------------------------------------------------
 
   editMessage(messageId: string, text: string): Promise<void> {
@@ -413,6 +490,25 @@ export class ChatRepository {
   }
 
   // ---------------------------------------------------------------------------------------------
+
+  /** What each server event does here; the dispatcher runs them one at a time in arrival order. */
+  private routeEvents(): void {
+    const on = this.incoming.on.bind(this.incoming);
+    on("message:new", (data) => this.arrivals.store(data));
+    on("message:updated", (data) => this.arrivals.store(data));
+    on("message:deleted", (data) => this.changes.deleted(data));
+    on("reaction:updated", (data) => this.changes.reaction(data));
+    on("message:receipt", (data) => this.changes.receipt(data));
+    on("conversation:updated", (data) => this.conversationUpdates.store(data));
+    on("sync:batch", async (data) => {
+      // An event batch is stored, never followed up; a gap it leaves is pulled.
+      await this.batches.store(data);
+    });
+    on("typing", (data) => this.typingSignals.handle(data));
+    on("presence", (data) => this.presenceStream.emit(PresenceInfo.fromJson(data)));
+    on("poll:updated", (data) => this.pollUpdatesStream.emit(data));
+    on("device:revoked", (data) => this.sessionExpiredStream.emit(readPayload(revocation, data)?.reason));
+  }
 
   private async send(message: OutgoingMessage): Promise<string> {
     const id = await this.queue.enqueue(message);

@@ -20,6 +20,8 @@ export interface DeliveryOptions {
   isUploading(id: string): boolean;
   /** The server asked to slow down. */
   onRateLimited(): void;
+  /** The server's numbered copy is stored; `cursorMoved` tells whether the cursor went over it. */
+  onSequenced?(conversationId: string, seq: number, cursorMoved: boolean): Promise<void>;
 }
 
 interface Attempt {
@@ -92,10 +94,13 @@ export class Delivery {
     }
     const written = messageCompanion(copy, new Date(this.options.clock.now()));
     // The row takes the copy only while it is stored: a message deleted meanwhile stays deleted.
-    await database.storeServerCopy(
+    const stored = await database.storeServerCopy(
       { ...written, id: copy.id, conversationId: copy.conversationId },
       { insert: false },
     );
+    if (stored.stored && copy.seq !== undefined) {
+      await this.options.onSequenced?.(copy.conversationId, copy.seq, stored.cursorMoved);
+    }
   }
 
   private async refused(row: LocalMessage, error: unknown, sentBefore: boolean): Promise<void> {
