@@ -148,14 +148,16 @@ describe("catching up after being offline", () => {
 
     await b.connect();
     await eventually(async () => (await b.row(waiting)).status === "sent");
-    expect(await packetsOf("bob", "sync:pull")).toEqual([
-      {
-        inline: true,
-        cursors: [
-          { conversationId: long, sinceSeq: 1 },
-          { conversationId: short, sinceSeq: 1 },
-        ],
-      },
+    const [all, ...followUps] = await packetsOf("bob", "sync:pull");
+    expect(all).toEqual({
+      inline: true,
+      cursors: expect.arrayContaining([
+        { conversationId: long, sinceSeq: 1 },
+        { conversationId: short, sinceSeq: 1 },
+      ]),
+    });
+    expect((all as { cursors: unknown[] }).cursors).toHaveLength(2);
+    expect(followUps).toEqual([
       { inline: true, cursors: [{ conversationId: long, sinceSeq: 101 }] },
       { inline: true, cursors: [{ conversationId: long, sinceSeq: 201 }] },
     ]);

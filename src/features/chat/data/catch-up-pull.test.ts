@@ -1,0 +1,185 @@
+import { describe, expect, it } from "vitest";
+import type { ControlClient } from "../../../../server/test-support/control-client.ts";
+import { createConversation, writeHistory } from "../../../../server/test-support/messaging-control.ts";
+import { captureDebugLog } from "../../../core/debug/testing.ts";
+import { chatServerPerTest, eventually } from "../testing.ts";
+
+let control: ControlClient;
+const kits = chatServerPerTest((server) => {
+  control = server.control;
+});
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+const messagesOf = (conversationId: string, seqs: readonly number[]) =>
+  seqs.map((seq) => ({
+    id: `${conversationId}-${seq}`,
+    conversationId,
+    seq,
+    senderId: "ann",
+    body: { text: "x" },
+  }));
+
+/**
+ * Bob's device with two conversations whose server histories hold `counts` messages, both
+ * listed and synced up to `cursor`; not connected yet.
+ */
+async function bobBehind(counts: [number, number], cursor = 41) {
+  const kit = await kits.kit({ userId: "bob", name: "Bob" });
+  const first = await createConversation(control, ["ann", "bob"]);
+  const second = await createConversation(control, ["ann", "bob", "cat"]);
+  await writeHistory(control, first, "ann", counts[0]);
+  await writeHistory(control, second, "ann", counts[1]);
+  await kit.repository.refreshChats();
+  for (const chat of [first, second]) await kit.database.patchConversation(chat, { syncedSeq: cursor });
+  return { kit, first, second };
+}
+
+/** The catch-up pulls the device sent, as the cursors each asked from (in no particular order). */
+async function pullsSent() {
+  const { packets } = await control.log();
+  return packets
+    .filter((p) => p.event === "sync:pull")
+    .map((p) =>
+      (p.args[0] as { cursors: { conversationId: string; sinceSeq: number }[] }).cursors.sort((a, b) =>
+        a.conversationId.localeCompare(b.conversationId),
+      ),
+    );
+}
+
+const byId = <T extends { conversationId: string }>(cursors: T[]) =>
+  cursors.sort((a, b) => a.conversationId.localeCompare(b.conversationId));
+
+const answer = (batches: unknown) => [{ ok: true, data: { batches } }];
+
+/** Connects and waits until the after-connect pull is over: the outbox drain after it has run. */
+async function connectAndCatchUp(kit: Awaited<ReturnType<typeof bobBehind>>["kit"]) {
+  const marker = await kit.repository.sendText("nowhere", "after the pull", "bob");
+  await kit.connect();
+  await eventually(async () => (await kit.row(marker)).status === "failed");
+}
+
+describe("the pull after a connection", () => {
+  it("asks again from the end of an incomplete page, and skips a batch answered with an error", async () => {
+    const { kit, first, second } = await bobBehind([70, 50]);
+    await control.scriptAck(
+      "sync:pull",
+      answer([
+        {
+          conversationId: first,
+          sinceSeq: 41,
+          upToSeq: 60,
+          complete: false,
+          messages: messagesOf(first, range(42, 60)),
+        },
+        { conversationId: second, error: { code: "internal_error" }, complete: false },
+      ]),
+    );
+    await connectAndCatchUp(kit);
+    expect(await pullsSent()).toEqual([
+      byId([
+        { conversationId: first, sinceSeq: 41 },
+        { conversationId: second, sinceSeq: 41 },
+      ]),
+      [{ conversationId: first, sinceSeq: 60 }],
+    ]);
+    expect(await kit.database.syncedSeqFor(first)).toBe(70);
+    expect(await kit.database.syncedSeqFor(second)).toBe(41);
+  });
+
+  it.each([
+    {
+      case: "a page that did not get past the cursor is not followed up",
+      batch: (c: string) => ({ conversationId: c, sinceSeq: 41, upToSeq: 41, complete: false, messages: [] }),
+      cursor: 41,
+      logged: undefined,
+    },
+    {
+      case: "a message it cannot read is skipped, the rest stored and covered",
+      batch: (c: string) => ({
+        conversationId: c,
+        sinceSeq: 41,
+        upToSeq: 44,
+        messages: [...messagesOf(c, [42]), { conversationId: c, seq: 43 }, ...messagesOf(c, [44])],
+      }),
+      cursor: 44,
+      logged: "Skipped a message of the sync batch",
+    },
+    {
+      case: "an answer without a list of batches ends the pull",
+      batch: undefined,
+      cursor: 41,
+      logged: "A catch-up pull ended",
+    },
+  ])("$case", async ({ batch, cursor, logged }) => {
+    const { kit, first, second } = await bobBehind([44, 41]);
+    const log = captureDebugLog();
+    await control.scriptAck(
+      "sync:pull",
+      batch ? answer([batch(first)]) : [{ ok: true, data: { batches: 7 } }],
+    );
+    await connectAndCatchUp(kit);
+    log.stop();
+    expect(await pullsSent()).toHaveLength(1);
+    expect(await kit.database.syncedSeqFor(first)).toBe(cursor);
+    expect(await kit.database.syncedSeqFor(second)).toBe(41);
+    if (logged) expect(log.lines.some((line) => line.startsWith(logged))).toBe(true);
+  });
+
+  it("sends at most 200 cursors a request", async () => {
+    const kit = await kits.kit({ userId: "bob", name: "Bob" });
+    const cursors = new Map(Array.from({ length: 450 }, (_, i) => [`c${i}`, 5]));
+    await kit.database.upsertConversations([...cursors.keys()].map((id) => ({ id, syncedSeq: 5 })));
+    await connectAndCatchUp(kit);
+    expect((await pullsSent()).map((sent) => sent.length)).toEqual([200, 200, 50]);
+  });
+
+  it("stores every page without waiting for the delivered receipts, then sends one up to the last", async () => {
+    const { kit, first } = await bobBehind([250, 41], 1);
+    await control.dropAcks("message:receipt");
+    await connectAndCatchUp(kit);
+    expect(await kit.database.syncedSeqFor(first)).toBe(250);
+    await kit.clock.advance(250);
+    await eventually(async () => {
+      const { packets } = await control.log();
+      return packets.some((p) => p.event === "message:receipt");
+    });
+    const { packets } = await control.log();
+    expect(packets.filter((p) => p.event === "message:receipt").map((p) => p.args[0])).toContainEqual({
+      conversationId: first,
+      upToSeq: 250,
+      state: "delivered",
+    });
+  });
+});
+
+describe("a sync batch event", () => {
+  async function connected() {
+    const { kit, first } = await bobBehind([41, 0]);
+    await connectAndCatchUp(kit);
+    await control.clearLog();
+    const deliver = async (batch: Record<string, unknown>) => {
+      await control.emit("bob", "sync:batch", { conversationId: first, ...batch });
+      await eventually(async () => (await kit.database.findMessage(`${first}-45`)) !== null);
+    };
+    return { kit, first, deliver };
+  }
+
+  it.each([
+    { case: "starting beyond the cursor", sinceSeq: 43 },
+    { case: "without a sinceSeq", sinceSeq: undefined },
+  ])("$case stores its messages, leaves the cursor and pulls the gap", async ({ sinceSeq }) => {
+    const { kit, first, deliver } = await connected();
+    await writeHistory(control, first, "ann", 4);
+    await deliver({ sinceSeq, upToSeq: 45, messages: messagesOf(first, [44, 45]), complete: false });
+    await eventually(async () => (await kit.database.syncedSeqFor(first)) === 45);
+    expect(await pullsSent()).toEqual([[{ conversationId: first, sinceSeq: 41 }]]);
+  });
+
+  it("from the cursor moves it to its end and is not followed up even when incomplete", async () => {
+    const { kit, first, deliver } = await connected();
+    await deliver({ sinceSeq: 41, upToSeq: 45, messages: messagesOf(first, range(42, 45)), complete: false });
+    expect(await kit.database.syncedSeqFor(first)).toBe(45);
+    expect(await pullsSent()).toEqual([]);
+  });
+});
