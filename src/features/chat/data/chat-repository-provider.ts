@@ -12,8 +12,7 @@ import { ChatRepository } from "./chat-repository.ts";
  * The one messaging repository, rebuilt (and the old one stopped) when the REST client or the
  * socket is, i.e. when the server address changes. Its callbacks read the container when they
  * are called, so a new sign-in or another conversation on screen never rebuilds it. A device
- * revocation the server announces signs the account out with its reason. A conversation counts as
- * seen only while the page is in front of the user, not merely open behind a hidden tab.
+ * revocation the server announces signs the account out with its reason.
  */
 export const chatRepositoryProvider = provider(
   "chatRepositoryProvider",
@@ -25,10 +24,10 @@ export const chatRepositoryProvider = provider(
       socket: ref.watch(socketServiceProvider),
       media: ref.watch(mediaRepositoryProvider),
       clock: ref.read(clockProvider),
+      visibility: ref.read(appVisibilityProvider),
     });
     repository.currentUserId = () => container.read(authControllerProvider).state.user?.id;
     repository.visibleChatId = () => container.read(visibleChatProvider).state;
-    repository.pageVisible = () => container.read(appVisibilityProvider).state === "visible";
     ref.onDispose(
       repository.sessionExpired.subscribe((reason) =>
         container.read(authControllerProvider).onSessionExpired(reason === undefined ? {} : { reason }),

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import { field, type JsonObject, readPayload } from "../../../core/payload/index.ts";
+import type { AppVisibility } from "../../../core/platform/visibility.ts";
 import { Emitter } from "../../../core/providers/index.ts";
 import { SocketStatus } from "../../../core/socket/socket-service.ts";
 import type { AppDatabase, QueryStream } from "../../../core/storage/db/index.ts";
@@ -54,7 +55,11 @@ export interface ChatRepositoryServices {
   socket: ChatSocket;
   media: MediaTransfer;
   clock?: Clock;
+  /** Whether the page is in front of the user; without it, always. */
+  visibility?: AppVisibility;
 }
+
+const alwaysVisible: AppVisibility = { state: "visible", subscribe: () => () => undefined };
 
 const revocation = z.object({ reason: field.optionalText() });
 
@@ -68,8 +73,6 @@ export class ChatRepository {
   currentUserId: () => string | undefined = () => undefined;
   /** The conversation on screen, read when needed; the container sets it. */
   visibleChatId: () => string | undefined = () => undefined;
-  /** Whether the page is in front of the user; a conversation on screen behind a hidden page is unseen. */
-  pageVisible: () => boolean = () => true;
 
   private readonly typingStream = new Emitter<TypingState>();
   private readonly presenceStream = new Emitter<PresenceInfo>();
@@ -109,7 +112,14 @@ export class ChatRepository {
   private readonly afterConnect: AfterConnectSequence;
   private readonly lifecycle: ChatLifecycle;
 
-  constructor({ database, api, socket, media, clock = systemClock }: ChatRepositoryServices) {
+  constructor({
+    database,
+    api,
+    socket,
+    media,
+    clock = systemClock,
+    visibility = alwaysVisible,
+  }: ChatRepositoryServices) {
     this.database = database;
     this.socket = socket;
     this.media = media;
@@ -178,7 +188,9 @@ export class ChatRepository {
       clock,
       scope,
       currentUserId: () => this.currentUserId(),
-      isOnScreen: (conversationId) => this.pageVisible() && this.visibleChatId() === conversationId,
+      // A conversation open behind a hidden page is not being read.
+      isOnScreen: (conversationId) =>
+        visibility.state === "visible" && this.visibleChatId() === conversationId,
       acknowledge,
       sequenced: (conversationId, seq, moved) => this.pulls.noteSequenced(conversationId, seq, moved),
     });
