@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { ControlClient } from "../../../../server/test-support/control-client.ts";
 import { createConversation, writeHistory } from "../../../../server/test-support/messaging-control.ts";
 import { captureDebugLog } from "../../../core/debug/testing.ts";
+import { SocketNotConnected } from "../../../core/socket/socket-failures.ts";
+import { reached } from "../../../core/socket/testing.ts";
 import { chatServerPerTest, eventually } from "../testing.ts";
 
 let control: ControlClient;
@@ -150,6 +152,28 @@ describe("the pull after a connection", () => {
       upToSeq: 250,
       state: "delivered",
     });
+  });
+});
+
+describe("a pull on a connection that drops", () => {
+  it("ends at once, without waiting out its time limit, and the next one goes out on the new connection", async () => {
+    const { kit, first } = await bobBehind([50, 41]);
+    await kit.database.upsertMessages(
+      messagesOf(first, [41]).map(({ id, seq }) => ({ id, seq, conversationId: first })),
+    );
+    await control.dropAcks("sync:pull");
+    await kit.socket.connect();
+    await reached(kit.socket, "connected");
+    const ended = expect(kit.repository.ensureHistory(first)).rejects.toBeInstanceOf(SocketNotConnected);
+    await eventually(async () => (await pullsSent()).length === 1);
+    await control.disconnectSockets("bob");
+    await ended;
+
+    await control.clearAcks();
+    await kit.clock.advance(1_000);
+    await reached(kit.socket, "connected");
+    await kit.repository.ensureHistory(first);
+    expect(await kit.database.syncedSeqFor(first)).toBe(50);
   });
 });
 

@@ -1,5 +1,8 @@
 import { debugLog } from "../../../core/debug/debug-log.ts";
+import type { JsonObject } from "../../../core/payload/index.ts";
+import { SocketNotConnected } from "../../../core/socket/socket-failures.ts";
 import type { ChatSocket } from "./chat-socket.ts";
+import type { ConnectionEpochs } from "./connection-epochs.ts";
 import type { SessionScope } from "./session-scope.ts";
 import type { SyncBatches } from "./sync-batches.ts";
 
@@ -10,6 +13,7 @@ export const PULL_PASSES = 200;
 
 export interface CatchUpPullOptions {
   socket: Pick<ChatSocket, "emitWithAck">;
+  epochs: Pick<ConnectionEpochs, "current" | "lost">;
   batches: Pick<SyncBatches, "store">;
   scope: SessionScope;
 }
@@ -32,10 +36,7 @@ export class CatchUpPull {
       const entries = [...asking];
       for (let start = 0; start < entries.length; start += PULL_CHUNK) {
         const chunk = entries.slice(start, start + PULL_CHUNK);
-        const answer = await this.options.socket.emitWithAck("sync:pull", {
-          inline: true,
-          cursors: chunk.map(([conversationId, sinceSeq]) => ({ conversationId, sinceSeq })),
-        });
+        const answer = await this.request(chunk);
         if (!ticket.isCurrent) return;
         const { batches } = answer;
         if (!Array.isArray(batches)) {
@@ -53,5 +54,20 @@ export class CatchUpPull {
       }
       asking = followUps;
     }
+  }
+
+  private request(chunk: readonly (readonly [string, number])[]): Promise<JsonObject> {
+    const { socket, epochs } = this.options;
+    const epoch = epochs.current;
+    if (epoch === undefined) return Promise.reject(new SocketNotConnected());
+    const answer = socket.emitWithAck("sync:pull", {
+      inline: true,
+      cursors: chunk.map(([conversationId, sinceSeq]) => ({ conversationId, sinceSeq })),
+    });
+    const lost = epochs.lost(epoch).then(() => Promise.reject(new SocketNotConnected()));
+    // The loser of the race is settled quietly: its outcome no longer matters.
+    answer.catch(() => undefined);
+    lost.catch(() => undefined);
+    return Promise.race([answer, lost]);
   }
 }

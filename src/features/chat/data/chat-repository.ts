@@ -180,7 +180,7 @@ export class ChatRepository {
     });
     this.pulls = new ConversationPulls({
       database,
-      catchUp: new CatchUpPull({ socket, batches: this.batches, scope }),
+      catchUp: new CatchUpPull({ socket, epochs: this.epochs, batches: this.batches, scope }),
       isConnected,
     });
     this.arrivals = new MessageArrivals({
