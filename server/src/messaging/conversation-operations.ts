@@ -8,10 +8,10 @@ import { conversationJson, messageJson } from "./messaging-json.ts";
 import {
   appendMessage,
   conversationOf,
-  lastSeqOf,
   type MemberState,
   type StoredConversation,
 } from "./messaging-store.ts";
+import { applyReceipt } from "./receipts.ts";
 
 /** A mute without an end: the client shows the time it is given. */
 const MUTED_FOR_GOOD = "9999-12-31T23:59:59.000Z";
@@ -92,16 +92,16 @@ export function conversationOperationRoutes(app: FastifyInstance, ctx: ServerCon
     member.isHidden = true;
   });
 
-  memberChange("read", (member, body, conversation) => {
-    const upToSeq = bodyOf(body).upToSeq;
+  // The REST way of the same read receipt, for a client whose socket could not carry it: the
+  // senders hear of it as they would over the socket.
+  app.post("/conversations/:id/read", async (request) => {
+    const { conversation, member } = own(request);
+    const upToSeq = bodyOf(request.body).upToSeq;
     if (typeof upToSeq !== "number" || !Number.isSafeInteger(upToSeq) || upToSeq < 0) {
       throw validationFailed('"upToSeq" must be a whole number.');
     }
-    member.lastReadSeq = Math.max(member.lastReadSeq, Math.min(upToSeq, lastSeqOf(conversation)));
-    member.markedUnread = false;
-    member.unreadCount = conversation.messages.filter(
-      (message) => message.seq > member.lastReadSeq && message.senderId !== member.userId,
-    ).length;
+    applyReceipt(ctx, conversation, member, upToSeq, "read");
+    return {};
   });
 
   app.post("/conversations/:id/disappearing", async (request) => {

@@ -53,6 +53,19 @@ describe("receipts per member", () => {
     expect(heardOf(b, "conversation:updated").at(-1)).toMatchObject({ unreadCount: 0 });
   });
 
+  it("takes a read mark over REST as the same receipt", async () => {
+    const [a, b] = [await device("a"), await device("b")];
+    const chat = await createConversation(server.control, ["a", "b"]);
+    await ask(a, "message:send", textMessage("m1", chat));
+    expect((await api("POST", `/conversations/${chat}/read`, { upToSeq: 1 }, b.token)).status).toBe(200);
+    await caughtUp(a);
+    expect(heardOf(a, "message:receipt")).toEqual([
+      { conversationId: chat, messageIds: ["m1"], state: "read" },
+    ]);
+    const [held] = await heldMessages(server.control, chat);
+    expect([held?.deliveredCount, held?.readCount]).toEqual([1, 1]);
+  });
+
   it("leaves a member's own messages out, and tells each sender only of theirs", async () => {
     const [a, b, c] = [await device("a"), await device("b"), await device("c")];
     const chat = await createConversation(server.control, ["a", "b", "c"]);

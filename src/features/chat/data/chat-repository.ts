@@ -43,6 +43,7 @@ import { SyncBatches } from "./sync-batches.ts";
 import { TypingSignals, type TypingState } from "./typing-state.ts";
 import { UserSafety } from "./user-safety.ts";
 import { ViewOnce } from "./view-once.ts";
+import { VisibleReadMarks } from "./visible-read-marks.ts";
 
 export type { TypingState } from "./typing-state.ts";
 
@@ -95,7 +96,7 @@ export class ChatRepository {
   private readonly streams: ChatStreams;
   private readonly operations: ConversationOperations;
   private readonly flags: ConversationFlags;
-  private readonly readMarks: ReadMarks;
+  private readonly readMarks: VisibleReadMarks;
   private readonly forwarding: Forwarding;
   private readonly polls: Polls;
   private readonly viewOnce: ViewOnce;
@@ -163,7 +164,12 @@ export class ChatRepository {
     this.streams = new ChatStreams(database);
     this.operations = new ConversationOperations({ api, database, scope, clock });
     this.flags = new ConversationFlags({ api, database, scope });
-    this.readMarks = new ReadMarks({ api, database, socket });
+    const readMarks = new ReadMarks({ api, database, socket });
+    this.readMarks = new VisibleReadMarks({
+      visibility,
+      visibleChatId: () => this.visibleChatId(),
+      markRead: (conversationId, upToSeq) => readMarks.markRead(conversationId, upToSeq),
+    });
     this.forwarding = new Forwarding({ api, database, scope, clock });
     this.polls = new Polls(api);
     this.viewOnce = new ViewOnce({ api, database, scope });
@@ -241,6 +247,7 @@ export class ChatRepository {
   async dispose(): Promise<void> {
     await this.stop();
     this.epochs.dispose();
+    this.readMarks.dispose();
     this.typingStream.close();
     this.pollUpdatesStream.close();
     this.presenceStream.close();
@@ -378,7 +385,10 @@ export class ChatRepository {
     return this.receipts.markDelivered(conversationId, upToSeq);
   }
 
-  /** Everything up to `upToSeq` was seen. Never fails: the mark is stored, then sent as it can be. */
+  /**
+   * Everything up to `upToSeq` was seen. Never fails: the mark is stored, then sent as it can be;
+   * while the page is hidden it waits until the page shows with the conversation still open.
+   */
   markRead(conversationId: string, upToSeq: number): Promise<void> {
     return this.readMarks.markRead(conversationId, upToSeq);
   }

@@ -1,8 +1,19 @@
 import { describe, expect, it } from "vitest";
 import type { ControlClient } from "../../../../server/test-support/control-client.ts";
 import { createConversation, writeHistory } from "../../../../server/test-support/messaging-control.ts";
+import { FakeVisibility } from "../../../core/platform/testing.ts";
+import { appVisibilityProvider } from "../../../core/platform/visibility.ts";
+import { overrideWithValue } from "../../../core/providers/index.ts";
 import type { LocalMessage } from "../../../core/storage/db/index.ts";
-import { type ChatKit, chatServerPerTest, eventually, firstValue, follow } from "../testing.ts";
+import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
+import {
+  type ChatKit,
+  type ChatKitOptions,
+  chatServerPerTest,
+  eventually,
+  firstValue,
+  follow,
+} from "../testing.ts";
 
 let control: ControlClient;
 const kits = chatServerPerTest((server) => {
@@ -10,7 +21,7 @@ const kits = chatServerPerTest((server) => {
 });
 
 const ann = () => kits.kit({ userId: "ann", name: "Ann Lee" });
-const bob = () => kits.kit({ userId: "bob", name: "Bob Stone" });
+const bob = (options: ChatKitOptions = {}) => kits.kit({ userId: "bob", name: "Bob Stone", ...options });
 
 /** The requests a user's device sent the server, in the order they arrived. */
 async function packetsOf(userId: string, event: string) {
@@ -65,10 +76,33 @@ describe("two people in one direct chat", () => {
     ]);
     await eventually(() => mine.last?.[0]?.status === "delivered");
 
-    await b.socket.emitWithAck("message:receipt", { conversationId: chat, upToSeq: 1, state: "read" });
+    await b.repository.markRead(chat, 1);
     await eventually(() => mine.last?.[0]?.status === "read");
     await b.clock.advance(10_000);
     expect(await packetsOf("bob", "message:receipt")).toHaveLength(2);
+  });
+
+  it("sends no read mark while the page is hidden, and the held one once it shows with the chat open", async () => {
+    const visibility = new FakeVisibility();
+    const [a, b] = [
+      await ann(),
+      await bob({ overrides: [overrideWithValue(appVisibilityProvider, visibility)] }),
+    ];
+    const chat = await createConversation(control, ["ann", "bob"]);
+    await a.connect();
+    await b.connect();
+    await sendTexts(a, chat, 2);
+    await eventually(async () => (await storedIn(b, chat)).length === 2);
+    b.container.read(visibleChatProvider).show(chat);
+    visibility.hide();
+    await b.repository.markRead(chat, 1);
+    await b.repository.markRead(chat, 2);
+    const reads = async () =>
+      (await packetsOf("bob", "message:receipt")).filter((r) => (r as { state: string }).state === "read");
+    expect(await reads()).toEqual([]);
+    visibility.show();
+    await eventually(async () => (await reads()).length === 1);
+    expect(await reads()).toEqual([{ conversationId: chat, upToSeq: 2, state: "read" }]);
   });
 
   it("answers five messages within 250 ms with one receipt up to the highest", async () => {
