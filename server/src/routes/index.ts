@@ -6,6 +6,8 @@ import { authModule } from "./auth.ts";
 import { devicesModule } from "./devices.ts";
 import { meModule } from "./me.ts";
 import { mediaModule } from "./media.ts";
+import { notificationSettingsModule } from "./notification-settings.ts";
+import { privacyModule } from "./privacy.ts";
 import { reportsModule } from "./reports.ts";
 import { sessionModule } from "./session.ts";
 import { socketTestModule } from "./socket-test.ts";
@@ -22,4 +24,6 @@ export const serverModules: readonly ServerModule[] = [
   messagingModule,
   contactsModule,
   reportsModule,
+  privacyModule,
+  notificationSettingsModule,
 ];
