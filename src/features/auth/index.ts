@@ -9,3 +9,4 @@ export {
   type SessionServices,
   sessionServicesProvider,
 } from "./presentation/session-services.ts";
+export { TwoStepScreen } from "./presentation/two-step-screen.tsx";
