@@ -56,27 +56,48 @@ describe("server-side settings", () => {
   it.each([
     {
       case: "a failure alone restores its key and reports it",
-      steps: [["a", false], ["fail", 0]],
+      steps: [
+        ["a", false],
+        ["fail", 0],
+      ],
       shown: { a: true, b: true, c: "x" },
     },
     {
       case: "a failure keeps another key's change that succeeded meanwhile",
-      steps: [["a", false], ["b", false], ["succeed", 1, { a: true, b: false, c: "x" }], ["fail", 0]],
+      steps: [
+        ["a", false],
+        ["b", false],
+        ["succeed", 1, { a: true, b: false, c: "x" }],
+        ["fail", 0],
+      ],
       shown: { a: true, b: false, c: "x" },
     },
     {
       case: "a failure keeps another key's change still under way",
-      steps: [["a", false], ["c", "y"], ["fail", 0]],
+      steps: [
+        ["a", false],
+        ["c", "y"],
+        ["fail", 0],
+      ],
       shown: { a: true, b: true, c: "y" },
     },
     {
       case: "a failure leaves its key to a later change of it",
-      steps: [["c", "y"], ["c", "z"], ["fail", 0]],
+      steps: [
+        ["c", "y"],
+        ["c", "z"],
+        ["fail", 0],
+      ],
       shown: { a: true, b: true, c: "z" },
     },
     {
       case: "two failures of one key bring back the value before both",
-      steps: [["c", "y"], ["c", "z"], ["fail", 1], ["fail", 0]],
+      steps: [
+        ["c", "y"],
+        ["c", "z"],
+        ["fail", 1],
+        ["fail", 0],
+      ],
       shown: { a: true, b: true, c: "x" },
     },
   ] as const)("$case", async ({ steps, shown }) => {

@@ -1,0 +1,38 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { BackButton } from "./back-button.tsx";
+
+export interface PageAppBarProps {
+  readonly title: string;
+  /** The title's id, for a page shown as a dialog that is named by it. */
+  readonly titleId?: string;
+  /** Closes a page opened above the current screen; without it, Back goes through the router. */
+  readonly onBack?: () => void;
+  /** Buttons at the end of the bar. */
+  readonly actions?: ReactNode;
+}
+
+/** The app bar of a settings page: Back, the title as the page's heading, and any actions. */
+export function PageAppBar({ title, titleId, onBack, actions }: PageAppBarProps) {
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        {onBack ? (
+          <IconButton edge="start" aria-label="Back" onClick={onBack}>
+            <ArrowBack />
+          </IconButton>
+        ) : (
+          <BackButton />
+        )}
+        <Typography id={titleId} variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
