@@ -2,12 +2,15 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
+import { openSourceLicences } from "./scripts/open-source-licences.ts";
 import { precompress } from "./scripts/precompress-plugin.ts";
 
 export default defineConfig({
   plugins: [
     react(),
     precompress(),
+    // The service worker is bundled by its own plugin, with these packages in it.
+    openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/service-worker",
