@@ -24,7 +24,7 @@ const codeEntry = () => import("../features/auth/presentation/otp-screen.tsx");
 const profileSetup = () => import("../features/auth/presentation/profile-setup-screen.tsx");
 const twoStep = () => import("../features/auth/presentation/two-step-screen.tsx");
 const newChat = () => import("../features/contacts/presentation/contacts-screen.tsx");
-const settingsHub = () => import("./settings-placeholder.tsx");
+const settings = () => import("../features/profile/index.ts");
 const devices = () => import("../features/devices/index.ts");
 const personLink = () => import("../features/profile/presentation/person-link-screen.tsx");
 const placeholders = () => import("./placeholder-screen.tsx");
@@ -95,7 +95,7 @@ export function routeTable(): RouteObject[] {
     {
       path: Paths.settings,
       children: [
-        { index: true, ...screen(settingsHub, ({ SettingsPlaceholder }) => <SettingsPlaceholder />) },
+        { index: true, ...screen(settings, ({ SettingsScreen }) => <SettingsScreen />) },
         {
           path: Paths.devices,
           children: [
@@ -106,13 +106,16 @@ export function routeTable(): RouteObject[] {
         {
           path: Paths.privacy,
           children: [
-            { index: true, ...later("PrivacyScreen", "Privacy") },
-            { path: Paths.blockedContacts, ...later("BlockedContactsScreen", "Blocked contacts") },
+            { index: true, ...screen(settings, ({ PrivacyScreen }) => <PrivacyScreen />) },
+            {
+              path: Paths.blockedContacts,
+              ...screen(settings, ({ BlockedContactsScreen }) => <BlockedContactsScreen />),
+            },
           ],
         },
-        { path: Paths.profile, ...later("ProfileScreen", "Profile") },
+        { path: Paths.profile, ...screen(settings, ({ ProfileScreen }) => <ProfileScreen />) },
         { path: Paths.starred, ...later("StarredMessagesScreen", "Starred messages") },
-        { path: Paths.help, ...later("HelpScreen", "Help") },
+        { path: Paths.help, ...screen(settings, ({ HelpScreen }) => <HelpScreen />) },
         // The settings hub opens the two-step page as a page of its own.
         { path: Paths.twoStep, ...screen(twoStep, ({ TwoStepScreen }) => <TwoStepScreen />) },
         {

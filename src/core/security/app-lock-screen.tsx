@@ -1,13 +1,8 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import Fingerprint from "@mui/icons-material/Fingerprint";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Dialog from "@mui/material/Dialog";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
@@ -90,28 +85,5 @@ export function AppLockScreen({ onBack, titleId }: { onBack?: () => void; titleI
         ) : null}
       </PageColumn>
     </Box>
-  );
-}
-
-/**
- * The settings hub's "App lock" row; it opens the settings page above the hub, and the page's
- * back button returns to it.
- */
-export function AppLockSettingsRow() {
-  const settings = useObservable(useProvider(appLockProvider));
-  const [open, setOpen] = useState(false);
-  const titleId = useId();
-  return (
-    <>
-      <ListItemButton onClick={() => setOpen(true)}>
-        <ListItemIcon>
-          <Fingerprint />
-        </ListItemIcon>
-        <ListItemText primary="App lock" secondary={appLockSummary(settings)} />
-      </ListItemButton>
-      <Dialog fullScreen open={open} onClose={() => setOpen(false)} aria-labelledby={titleId}>
-        <AppLockScreen titleId={titleId} onBack={() => setOpen(false)} />
-      </Dialog>
-    </>
   );
 }

@@ -8,7 +8,7 @@ import { overrideWithValue } from "../providers/index.ts";
 import { settle } from "../time/testing.ts";
 import { AppLockController, appLockProvider, deviceAuthProvider } from "./app-lock-controller.ts";
 import { AppLockGate } from "./app-lock-gate.tsx";
-import { AppLockScreen, AppLockSettingsRow } from "./app-lock-screen.tsx";
+import { AppLockScreen, appLockSummary } from "./app-lock-screen.tsx";
 
 function setUp(stored: Record<string, string> = {}) {
   const store = new MemorySecureStore(stored);
@@ -93,10 +93,12 @@ describe("AppLockScreen", () => {
   it.each([
     [{}, "Off"],
     [{ [PreferenceKeys.appLock]: "on", [PreferenceKeys.appLockAfter]: "oneMinute" }, "On: after 1 minute"],
-  ])("the hub row sums up %j as %s", async (stored, summary) => {
-    const { overrides } = setUp(stored);
-    renderWithApp(<AppLockSettingsRow />, { overrides });
-    await settled();
-    expect(screen.getByText(summary)).toBeTruthy();
+  ])("the hub's subtitle sums up %j as %s", async (stored, summary) => {
+    const controller = new AppLockController(
+      new Preferences(new MemorySecureStore(stored)),
+      new FakeDeviceAuth(),
+    );
+    await settle();
+    expect(appLockSummary(controller.state)).toBe(summary);
   });
 });

@@ -1,1 +1,14 @@
+export type { ChatFontSize } from "./domain/chat-font-size.ts";
+export type { NotificationSettings } from "./domain/notification-settings.ts";
+export { type Wallpaper, wallpaperColour } from "./domain/wallpaper.ts";
+export { chatFontSizeProvider } from "./presentation/appearance/chat-font-size-setting.ts";
+export { ChatTextScale } from "./presentation/appearance/chat-text-scale.tsx";
+export { wallpaperProvider } from "./presentation/appearance/wallpaper-controller.ts";
 export { EditableAvatar } from "./presentation/editable-avatar.tsx";
+export { HelpScreen } from "./presentation/help/help-screen.tsx";
+export { SettingsScreen } from "./presentation/hub/settings-screen.tsx";
+export { notificationSettingsProvider } from "./presentation/notifications/notification-settings-controller.ts";
+export { BlockedContactsScreen } from "./presentation/privacy/blocked-contacts-screen.tsx";
+export { blockedUsersProvider, refreshBlockedUsers } from "./presentation/privacy/blocked-users.ts";
+export { PrivacyScreen } from "./presentation/privacy/privacy-screen.tsx";
+export { ProfileScreen } from "./presentation/profile-screen.tsx";

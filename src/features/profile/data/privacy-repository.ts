@@ -22,7 +22,8 @@ export class PrivacyRepository {
 
   /** Sends the changed keys only; the reply is what the server now holds. */
   async update(changes: Partial<PrivacySettings>): Promise<PrivacySettings> {
-    return parsePayload(privacyReply, await this.api.patch("/me/privacy", changes), "The privacy reply").privacy;
+    return parsePayload(privacyReply, await this.api.patch("/me/privacy", changes), "The privacy reply")
+      .privacy;
   }
 
   /** In the server's order; entries that are not objects are left out. */

@@ -56,9 +56,9 @@ describe("privacy replies", () => {
     ["no privacy object", { ok: true }],
     ["a list for the privacy object", { privacy: [] }],
   ])("refuse %s", async (_case, reply) => {
-    await expect(new PrivacyRepository(answering(reply)).update({ lastSeen: "nobody" })).rejects.toBeInstanceOf(
-      ShapeError,
-    );
+    await expect(
+      new PrivacyRepository(answering(reply)).update({ lastSeen: "nobody" }),
+    ).rejects.toBeInstanceOf(ShapeError);
   });
 
   it("send a change as its one key", async () => {
@@ -74,7 +74,9 @@ describe("blocked list replies", () => {
     { case: "null users", reply: { users: null }, expected: [] },
     {
       case: "entries that are not objects among people",
-      reply: { users: ["x", 4, null, [], { id: "u1", name: "Bo", avatarUrl: "https://a/b.png" }, { id: "u2" }] },
+      reply: {
+        users: ["x", 4, null, [], { id: "u1", name: "Bo", avatarUrl: "https://a/b.png" }, { id: "u2" }],
+      },
       expected: [
         { id: "u1", name: "Bo", avatarUrl: "https://a/b.png" },
         { id: "u2", name: "", avatarUrl: undefined },
@@ -99,7 +101,11 @@ describe("blocked list replies", () => {
 
 describe("notification settings replies", () => {
   it.each([
-    { case: "an empty object", notifications: {}, expected: { messages: true, groups: true, previews: true } },
+    {
+      case: "an empty object",
+      notifications: {},
+      expected: { messages: true, groups: true, previews: true },
+    },
     {
       case: "one switch off and one null",
       notifications: { groups: false, previews: null },
@@ -113,6 +119,8 @@ describe("notification settings replies", () => {
     ["a switch as a text", { notifications: { messages: "off" } }],
     ["no notifications object", {}],
   ])("refuse %s", async (_case, reply) => {
-    await expect(new NotificationSettingsRepository(answering(reply)).load()).rejects.toBeInstanceOf(ShapeError);
+    await expect(new NotificationSettingsRepository(answering(reply)).load()).rejects.toBeInstanceOf(
+      ShapeError,
+    );
   });
 });

@@ -12,4 +12,5 @@ export type BlockedUser = z.output<typeof blockedUserSchema>;
 
 /** The row's title and the avatar's initial; a person without a name still gets both. */
 export const blockedUserTitle = (user: BlockedUser): string => user.name || "Unknown";
-export const blockedUserInitial = (user: BlockedUser): string => Array.from(user.name)[0]?.toUpperCase() ?? "?";
+export const blockedUserInitial = (user: BlockedUser): string =>
+  Array.from(user.name)[0]?.toUpperCase() ?? "?";

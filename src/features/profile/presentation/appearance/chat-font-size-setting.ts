@@ -1,4 +1,8 @@
-import { PreferenceKeys, type Preferences, preferencesProvider } from "../../../../core/config/preferences.ts";
+import {
+  PreferenceKeys,
+  type Preferences,
+  preferencesProvider,
+} from "../../../../core/config/preferences.ts";
 import { provider, StateHolder } from "../../../../core/providers/index.ts";
 import { type ChatFontSize, chatFontSizeOf } from "../../domain/chat-font-size.ts";
 

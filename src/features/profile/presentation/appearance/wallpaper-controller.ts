@@ -1,4 +1,8 @@
-import { PreferenceKeys, type Preferences, preferencesProvider } from "../../../../core/config/preferences.ts";
+import {
+  PreferenceKeys,
+  type Preferences,
+  preferencesProvider,
+} from "../../../../core/config/preferences.ts";
 import { provider, StateHolder } from "../../../../core/providers/index.ts";
 import { DEFAULT_WALLPAPER, type Wallpaper, wallpaperById } from "../../domain/wallpaper.ts";
 

@@ -1,0 +1,110 @@
+import Button from "@mui/material/Button";
+import { darken } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useId, useState } from "react";
+import { AppDialog } from "../../../../shared/widgets/app-dialog.tsx";
+import type { Ask } from "../../../../shared/widgets/ask.tsx";
+import { confirmsDeletion, DELETION_WORD } from "../../domain/account-deletion.ts";
+
+/** True only when the user confirms; Cancel and dismissing keep the session. */
+export async function confirmSignOut(ask: Ask): Promise<boolean> {
+  const confirmed = await ask<boolean>(({ open, answer }) => (
+    <AppDialog
+      open={open}
+      onClose={() => answer()}
+      title="Sign out of DuvezIzir?"
+      content={
+        <Typography variant="bodyMedium">
+          You will need to verify your phone number again to sign back in.
+        </Typography>
+      }
+      actions={
+        <>
+          <Button onClick={() => answer(false)}>Cancel</Button>
+          <Button variant="contained" onClick={() => answer(true)}>
+            Sign out
+          </Button>
+        </>
+      }
+    />
+  ));
+  return confirmed === true;
+}
+
+/** The deletion dialog: "Delete account" stays disabled until the typed word confirms. */
+function DeleteAccountDialog({ open, answer }: { open: boolean; answer: (value?: boolean) => void }) {
+  const [typed, setTyped] = useState("");
+  const promptId = useId();
+  const confirmed = confirmsDeletion(typed);
+  return (
+    <AppDialog
+      open={open}
+      onClose={() => answer()}
+      title="Delete your account?"
+      content={
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (confirmed) answer(true);
+          }}
+        >
+          <Typography variant="bodyMedium">
+            This permanently deletes your DuvezIzir account, your profile, your contacts and your group
+            memberships. It cannot be undone.
+          </Typography>
+          <Typography id={promptId} variant="bodyMedium" sx={{ mt: 2.5 }}>
+            Type DELETE to confirm.
+          </Typography>
+          <TextField
+            value={typed}
+            onChange={(event) => setTyped(event.target.value)}
+            placeholder={DELETION_WORD}
+            autoFocus
+            fullWidth
+            autoComplete="off"
+            sx={{ mt: 2 }}
+            slotProps={{
+              htmlInput: {
+                "aria-labelledby": promptId,
+                autoCapitalize: "none",
+                autoCorrect: "off",
+                spellCheck: false,
+              },
+            }}
+          />
+        </form>
+      }
+      actions={
+        <>
+          <Button onClick={() => answer(false)}>Cancel</Button>
+          <Button
+            variant="contained"
+            disabled={!confirmed}
+            onClick={() => answer(true)}
+            sx={(theme) => {
+              // White text needs the error colour's darker shade on a light page to be read.
+              const fill =
+                theme.palette.mode === "light" ? theme.palette.tovik.errorText : theme.palette.error.main;
+              return {
+                bgcolor: fill,
+                color: theme.palette.error.contrastText,
+                "&:hover": { bgcolor: darken(fill, 0.12) },
+              };
+            }}
+          >
+            Delete account
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+/** True only when the user typed the word and chose "Delete account". */
+export async function confirmDeletion(ask: Ask): Promise<boolean> {
+  const confirmed = await ask<boolean>(({ open, answer }) => (
+    <DeleteAccountDialog open={open} answer={answer} />
+  ));
+  return confirmed === true;
+}

@@ -1,0 +1,149 @@
+import BlockRounded from "@mui/icons-material/BlockRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { useContainer, useObservable, useProvider } from "../../../../core/providers/index.ts";
+import { describeError } from "../../../../shared/utils/error-text.ts";
+import { AppDialog } from "../../../../shared/widgets/app-dialog.tsx";
+import { type Ask, useAsk } from "../../../../shared/widgets/ask.tsx";
+import { CentredMessage } from "../../../../shared/widgets/centred-message.tsx";
+import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
+import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
+import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
+import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
+import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
+import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
+import { privacyRepositoryProvider } from "../../data/privacy-repository.ts";
+import { type BlockedUser, blockedUserInitial, blockedUserTitle } from "../../domain/blocked-user.ts";
+import { blockedUsersProvider, refreshBlockedUsers } from "./blocked-users.ts";
+
+/** True only when the user chooses "Unblock". */
+async function confirmUnblock(ask: Ask, user: BlockedUser): Promise<boolean> {
+  const confirmed = await ask<boolean>(({ open, answer }) => (
+    <AppDialog
+      open={open}
+      onClose={() => answer()}
+      title={`Unblock ${user.name || "this person"}?`}
+      content={
+        <Typography variant="bodyMedium">
+          They will be able to message and call you again, and see your profile as your privacy settings
+          allow.
+        </Typography>
+      }
+      actions={
+        <>
+          <Button onClick={() => answer(false)}>Cancel</Button>
+          <Button onClick={() => answer(true)}>Unblock</Button>
+        </>
+      }
+    />
+  ));
+  return confirmed === true;
+}
+
+function BlockedRow({
+  user,
+  divided,
+  onUnblock,
+}: {
+  user: BlockedUser;
+  divided: boolean;
+  onUnblock(): void;
+}) {
+  const title = blockedUserTitle(user);
+  return (
+    <Box
+      component="li"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        px: 2,
+        py: 1.25,
+        borderTop: divided ? 1 : 0,
+        borderColor: "divider",
+      }}
+    >
+      <TovikAvatar
+        userId={user.id}
+        initials={blockedUserInitial(user)}
+        avatarUrl={user.avatarUrl}
+        radius={24}
+      />
+      <Typography
+        variant="titleMedium"
+        component="span"
+        sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}
+      >
+        {title}
+      </Typography>
+      <Button onClick={onUnblock} aria-label={`Unblock ${title}`} sx={{ flex: "none" }}>
+        Unblock
+      </Button>
+    </Box>
+  );
+}
+
+/** The people the user blocked, each with a way to unblock them. */
+export function BlockedContactsScreen() {
+  const container = useContainer();
+  const entry = useProvider(blockedUsersProvider);
+  const state = useObservable(entry);
+  const { ask, dialog } = useAsk();
+  const showSnackBar = useShowSnackBar();
+  const stillShown = useStillShown();
+
+  const unblock = async (user: BlockedUser) => {
+    if (!(await confirmUnblock(ask, user))) return;
+    try {
+      await container.read(privacyRepositoryProvider).unblock(user.id);
+      await refreshBlockedUsers(container);
+    } catch (error) {
+      if (stillShown()) showSnackBar(describeError(error));
+    }
+  };
+
+  let body: ReactNode;
+  if (state.status === "loading" || (state.status === "error" && state.refreshing)) {
+    body = <TovikLoadingScreen />;
+  } else if (state.status === "error") {
+    body = (
+      <CentredMessage>
+        <Typography variant="bodyMedium">{`Could not load the list. ${describeError(state.error)}`}</Typography>
+      </CentredMessage>
+    );
+  } else if (state.value.length === 0) {
+    body = (
+      <CentredMessage icon={<BlockRounded aria-hidden sx={{ fontSize: 48, color: "text.secondary" }} />}>
+        <Typography variant="titleMedium" component="h2">
+          Nobody is blocked
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: "text.secondary", maxWidth: 360 }}>
+          Blocked people cannot message or call you, or see your last seen, photo or status.
+        </Typography>
+      </CentredMessage>
+    );
+  } else {
+    body = (
+      <PageColumn>
+        <Box component="ul" aria-label="Blocked contacts" sx={{ listStyle: "none", m: 0, p: 0 }}>
+          {state.value.map((user, index) => (
+            <BlockedRow key={user.id} user={user} divided={index > 0} onUnblock={() => void unblock(user)} />
+          ))}
+        </Box>
+      </PageColumn>
+    );
+  }
+
+  return (
+    <Box
+      data-screen="BlockedContactsScreen"
+      sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+    >
+      <PageAppBar title="Blocked contacts" />
+      {body}
+      {dialog}
+    </Box>
+  );
+}
