@@ -85,7 +85,7 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
   await expect(page).toHaveURL(/\/$/);
   await page.goto("/settings");
   await expect(page.getByText("Two-step verification")).toBeVisible();
-  await page.getByRole("button", { name: "Sign out" }).click();
+  await page.getByRole("button", { name: "Sign out", exact: true }).click();
   await expect(page.getByRole("dialog", { name: "Sign out of DuvezIzir?" })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("05-sign-out-dialog.png") });
   await expectAccessibleInBothThemes(page, "the sign-out dialog");

@@ -1,0 +1,56 @@
+import { expect, test } from "./support/fixtures.ts";
+import { personWithPhone, sentBodies, signInPage } from "./support/people.ts";
+
+for (const { width, height, scheme } of [
+  { width: 390, height: 844, scheme: "light" },
+  { width: 1440, height: 900, scheme: "dark" },
+] as const) {
+  test(`at ${width} px in the ${scheme} theme a trimmed name and about line are saved and shown on the hub`, async ({
+    page,
+    control,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await page.emulateMedia({ colorScheme: scheme });
+    await signInPage(
+      page,
+      await personWithPhone(control, { phone: "+447700900123", name: "Ada", about: "Hi" }),
+    );
+    await control.clearLog();
+    await page.goto("/settings");
+    await page.getByRole("button", { name: /^Ada/ }).click();
+    await expect(page).toHaveURL(/\/settings\/profile$/);
+    const name = page.getByRole("textbox", { name: "Name" });
+    const about = page.getByRole("textbox", { name: "About" });
+    await expect(name).toHaveValue("Ada");
+    await expect(page.getByText("+447700900123")).toBeVisible();
+    await page.screenshot({
+      path: test.info().outputPath(`profile-${width}-${scheme}.png`),
+      animations: "disabled",
+    });
+
+    await name.fill("   ");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByText("Your name cannot be empty.")).toBeVisible();
+    expect(await sentBodies(control, "PATCH", "/v1/me")).toEqual([]);
+
+    await name.fill("  Ada King ");
+    await about.fill("");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByText("Profile saved.")).toBeVisible();
+    await expect(page.getByRole("button", { name: /^Ada King/ })).toContainText("Add an about line");
+    expect(await sentBodies(control, "PATCH", "/v1/me")).toEqual([{ name: "Ada King", about: "" }]);
+  });
+}
+
+test("a refused save says why and keeps what was typed", async ({ page, control }) => {
+  await signInPage(page, await personWithPhone(control, { phone: "+447700900123", name: "Ada" }));
+  await page.goto("/settings/profile");
+  await control.fail("PATCH /v1/me", 503, { error: { code: "busy", message: "Try again soon." } });
+  await page.getByRole("textbox", { name: "Name" }).fill("Ada King");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Try again soon.")).toBeVisible();
+  await expect(page).toHaveURL(/\/settings\/profile$/);
+  await expect(page.getByRole("textbox", { name: "Name" })).toHaveValue("Ada King");
+  await expect(page.getByRole("button", { name: "Save" })).toBeEnabled();
+});
