@@ -35,7 +35,10 @@ for (const { width, height, scheme } of [
 
     await name.fill("  Ada King ");
     await about.fill("");
+    // While the save runs, Save cannot be pressed again.
+    await control.delay("PATCH /v1/me", 800);
     await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByRole("button", { name: "Save" })).toBeDisabled();
     await expect(page).toHaveURL(/\/settings$/);
     await expect(page.getByText("Profile saved.")).toBeVisible();
     await expect(page.getByRole("button", { name: /^Ada King/ })).toContainText("Add an about line");

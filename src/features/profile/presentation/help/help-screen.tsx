@@ -93,7 +93,7 @@ export function HelpScreen() {
           </Tooltip>
         }
       />
-      <PullToRefresh onRefresh={refresh}>
+      <PullToRefresh onRefresh={async () => refresh()}>
         <PageColumn>
           <List>
             {addresses.supportEmail ? (

@@ -40,7 +40,7 @@ import { ProfileCard } from "./profile-card.tsx";
 import { SettingsGroup, SettingsTile } from "./settings-rows.tsx";
 import { chooseThemeMode, THEME_LABELS } from "./theme-sheet.tsx";
 
-export const TWO_STEP_ON = "On: a PIN is needed on a new phone";
+const TWO_STEP_ON = "On: a PIN is needed on a new phone";
 
 /**
  * The settings hub: the user's card, the groups of settings, leaving the account, and the
