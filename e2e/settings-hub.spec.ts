@@ -46,7 +46,10 @@ test("Dark from the theme sheet turns the whole app dark at once, and survives a
   await signInPage(page, await person(control));
   await page.goto("/settings");
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-  const lightBackground = await background();
+  // The page colours of the two themes (the change fades over 200 ms).
+  const LIGHT_PAGE = "rgb(255, 255, 255)";
+  const DARK_PAGE = "rgb(11, 20, 26)";
+  await expect.poll(background).toBe(LIGHT_PAGE);
 
   await page.getByRole("button", { name: /^Theme/ }).click();
   const sheet = page.getByRole("dialog", { name: "Theme" });
@@ -58,15 +61,14 @@ test("Dark from the theme sheet turns the whole app dark at once, and survives a
   await sheet.getByRole("menuitemradio", { name: "Dark" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole("button", { name: /^Theme/ })).toContainText("Dark");
-  await expect.poll(background).not.toBe(lightBackground);
-  const darkBackground = await background();
+  await expect.poll(background).toBe(DARK_PAGE);
 
   await page.reload();
   await expect(page.getByRole("button", { name: /^Theme/ })).toContainText("Dark");
-  expect(await background()).toBe(darkBackground);
+  await expect.poll(background).toBe(DARK_PAGE);
   await page.goto("/");
   await expect(page.getByRole("navigation")).toBeVisible();
-  expect(await background()).toBe(darkBackground);
+  await expect.poll(background).toBe(DARK_PAGE);
 });
 
 test("the font size dialog previews each size, and the choice shows on the hub", async ({
