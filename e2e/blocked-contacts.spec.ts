@@ -1,3 +1,4 @@
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { personWithPhone, signInPage } from "./support/people.ts";
 
@@ -23,6 +24,7 @@ for (const scheme of ["light", "dark"] as const) {
     const list = page.getByRole("list", { name: "Blocked contacts" });
     await expect(list.getByRole("listitem")).toHaveText([/^BBob Stone/, /^\?Unknown/]);
     await page.screenshot({ path: test.info().outputPath(`blocked-${scheme}.png`), animations: "disabled" });
+    await expectAccessible(page, "the blocked list");
 
     await list.getByRole("button", { name: "Unblock Unknown" }).click();
     const nobodyDialog = page.getByRole("dialog", { name: "Unblock this person?" });
@@ -31,6 +33,7 @@ for (const scheme of ["light", "dark"] as const) {
 
     await list.getByRole("button", { name: "Unblock Bob Stone" }).click();
     const dialog = page.getByRole("dialog", { name: "Unblock Bob Stone?" });
+    await expectAccessible(page, "the unblock dialog");
     await expect(dialog).toContainText(
       "They will be able to message and call you again, and see your profile as your privacy settings allow.",
     );
@@ -53,6 +56,7 @@ for (const scheme of ["light", "dark"] as const) {
       path: test.info().outputPath(`nobody-blocked-${scheme}.png`),
       animations: "disabled",
     });
+    await expectAccessible(page, "the empty blocked list");
   });
 }
 
@@ -68,5 +72,6 @@ test("a refused unblock says why and keeps the list", async ({ page, control }) 
   await page.getByRole("button", { name: "Unblock Bob" }).click();
   await page.getByRole("dialog", { name: "Unblock Bob?" }).getByRole("button", { name: "Unblock" }).click();
   await expect(page.getByText("Try again soon.")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "the blocked list with a refused unblock");
   await expect(page.getByRole("listitem")).toHaveText([/Bob/]);
 });

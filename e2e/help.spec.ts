@@ -1,3 +1,4 @@
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { personWithPhone, signInPage } from "./support/people.ts";
 
@@ -53,6 +54,7 @@ for (const { width, height, scheme } of [
       path: test.info().outputPath(`help-${width}-${scheme}.png`),
       animations: "disabled",
     });
+    await expectAccessible(page, "the help screen");
 
     await mail.click();
     await page.getByRole("button", { name: "Help centre" }).click();
@@ -81,6 +83,7 @@ test("addresses the server gives that are not web or mail addresses are not open
   await expect(page.getByRole("button", { name: /Email support/ })).toHaveCount(0);
   await page.getByRole("button", { name: "Help centre" }).click();
   await expect(page.getByText("Could not open javascript:alert(1)")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "the help screen with an address it could not open");
   await page.getByRole("button", { name: "Terms of service" }).click();
   expect(await opened(page)).toEqual(["https://legal.test/terms"]);
 });
@@ -97,6 +100,7 @@ test("the licences page lists the packages inside the build", async ({ page, con
   await reactDom.getByText("react-dom", { exact: true }).click();
   await expect(reactDom.getByText(/Permission is hereby granted/)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("licences.png"), animations: "disabled" });
+  await expectAccessibleInBothThemes(page, "the licences page");
   await licences.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "Help" })).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { personWithPhone, sentBodies, signInPage } from "./support/people.ts";
 
@@ -26,6 +27,7 @@ for (const { width, height, scheme } of [
       path: test.info().outputPath(`notifications-${width}-${scheme}.png`),
       animations: "disabled",
     });
+    await expectAccessible(page, "the notification settings");
     await groups.click();
     await expect(groups).not.toBeChecked();
     await expect
@@ -45,5 +47,6 @@ test("a refused switch goes back and says why", async ({ page, control }) => {
   });
   await previews.click();
   await expect(page.getByText("Could not save that. Try again soon.")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "the notification settings with a refused change");
   await expect(previews).toBeChecked();
 });

@@ -1,3 +1,4 @@
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { personWithPhone, sentBodies, signInPage } from "./support/people.ts";
 
@@ -25,8 +26,10 @@ for (const { width, height, scheme } of [
       path: test.info().outputPath(`privacy-${width}-${scheme}.png`),
       animations: "disabled",
     });
+    await expectAccessible(page, "the privacy screen");
 
     await lastSeen.click();
+    await expectAccessible(page, "the privacy screen with an audience list open");
     await page.getByRole("option", { name: "My contacts" }).click();
     await expect(lastSeen).toHaveText("My contacts");
     await expect
@@ -65,6 +68,7 @@ test("a refused change puts the old value back and says why", async ({ page, con
   ).toBeVisible();
   await expect(readReceipts(page)).toBeChecked();
   await page.screenshot({ path: test.info().outputPath("privacy-refused.png"), animations: "disabled" });
+  await expectAccessibleInBothThemes(page, "the privacy screen with a refused change");
 });
 
 test("a settings load that fails for good shows why, with no controls", async ({ page, control }) => {
@@ -73,4 +77,5 @@ test("a settings load that fails for good shows why, with no controls", async ({
   await page.goto("/settings/privacy");
   await expect(page.getByText(/^Could not load your settings\. /)).toBeVisible();
   await expect(readReceipts(page)).toHaveCount(0);
+  await expectAccessibleInBothThemes(page, "the privacy screen that could not load");
 });

@@ -1,3 +1,4 @@
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { personWithPhone, sentBodies, signInPage } from "./support/people.ts";
 
@@ -27,10 +28,12 @@ for (const { width, height, scheme } of [
       path: test.info().outputPath(`profile-${width}-${scheme}.png`),
       animations: "disabled",
     });
+    await expectAccessible(page, "the profile screen");
 
     await name.fill("   ");
     await page.getByRole("button", { name: "Save" }).click();
     await expect(page.getByText("Your name cannot be empty.")).toBeVisible();
+    await expectAccessible(page, "the profile screen refusing an empty name");
     expect(await sentBodies(control, "PATCH", "/v1/me")).toEqual([]);
 
     await name.fill("  Ada King ");
@@ -53,6 +56,7 @@ test("a refused save says why and keeps what was typed", async ({ page, control 
   await page.getByRole("textbox", { name: "Name" }).fill("Ada King");
   await page.getByRole("button", { name: "Save" }).click();
   await expect(page.getByText("Try again soon.")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "the profile screen with a refused save");
   await expect(page).toHaveURL(/\/settings\/profile$/);
   await expect(page.getByRole("textbox", { name: "Name" })).toHaveValue("Ada King");
   await expect(page.getByRole("button", { name: "Save" })).toBeEnabled();

@@ -1,3 +1,4 @@
+import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { personWithPhone, sentBodies, signInPage } from "./support/people.ts";
 
@@ -35,6 +36,7 @@ for (const { width, height, scheme } of [
     await page.screenshot({ path: test.info().outputPath(`hub-${width}-${scheme}.png`) });
     await page.getByRole("button", { name: /Delete my account/ }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath(`hub-${width}-${scheme}-end.png`) });
+    await expectAccessible(page, "the settings hub");
   });
 }
 
@@ -58,6 +60,8 @@ test("Dark from the theme sheet turns the whole app dark at once, and survives a
     "true",
   );
   await page.screenshot({ path: test.info().outputPath("theme-sheet.png"), animations: "disabled" });
+  // Audited before a theme is stored: the stored choice would win over the system's.
+  await expectAccessibleInBothThemes(page, "the theme sheet");
   await sheet.getByRole("menuitemradio", { name: "Dark" }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole("button", { name: /^Theme/ })).toContainText("Dark");
@@ -86,6 +90,7 @@ test("the font size dialog previews each size, and the choice shows on the hub",
     );
   expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
   await expect(dialog.getByRole("menuitemradio", { name: "Medium" })).toBeFocused();
+  await expectAccessibleInBothThemes(page, "the font size dialog");
   // The arrow keys move without choosing; Enter chooses.
   await page.keyboard.press("ArrowDown");
   await expect(dialog).toBeVisible();
@@ -118,6 +123,7 @@ test("deleting the account takes the typed word in any case and always sends DEL
     else await expect(button).toBeDisabled();
   }
   await page.screenshot({ path: test.info().outputPath("delete-dialog.png"), animations: "disabled" });
+  await expectAccessibleInBothThemes(page, "the deletion dialog with the word typed");
   await button.click();
   await expect(page).toHaveURL(/\/signin$/);
   expect(await sentBodies(control, "DELETE", "/v1/auth/account")).toEqual([{ confirm: "DELETE" }]);
@@ -134,5 +140,6 @@ test("a refused deletion says why and keeps the user on the hub", async ({ page,
   await dialog.getByRole("textbox").fill("DELETE");
   await dialog.getByRole("button", { name: "Delete account" }).click();
   await expect(page.getByText("Try again later.")).toBeVisible();
+  await expectAccessibleInBothThemes(page, "the hub with a refused deletion");
   await expect(page).toHaveURL(/\/settings$/);
 });

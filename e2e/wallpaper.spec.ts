@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { personWithPhone, signInPage } from "./support/people.ts";
 
@@ -60,6 +61,7 @@ for (const { width, height, scheme } of [
       path: test.info().outputPath(`wallpaper-${width}-${scheme}.png`),
       animations: "disabled",
     });
+    await expectAccessible(page, "the wallpaper picker");
 
     await picker.getByRole("button", { name: "Back" }).click();
     await expect(page.getByRole("button", { name: /Chat wallpaper/ })).toContainText("Plain");

@@ -67,7 +67,6 @@ function WallpaperTile({
         gap: 0.75,
         p: 1,
         overflow: "hidden",
-        "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 2 },
       }}
     >
       <Box aria-hidden sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>

@@ -24,6 +24,7 @@ import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { showPage } from "../../../../shared/widgets/page-dialog.tsx";
 import { PullToRefresh } from "../../../../shared/widgets/pull-to-refresh.tsx";
+import { rowHover } from "../../../../shared/widgets/row-hover.ts";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
 import { appVersionProvider, remoteConfigProvider } from "../../../app-config/index.ts";
@@ -45,7 +46,7 @@ function HelpRow({
 }) {
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={onClick} sx={{ minHeight: 60 }}>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 60, ...rowHover }}>
         <ListItemIcon sx={{ color: "text.secondary" }}>{icon}</ListItemIcon>
         <ListItemText
           primary={title}

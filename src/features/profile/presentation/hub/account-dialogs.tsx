@@ -1,5 +1,4 @@
 import Button from "@mui/material/Button";
-import { darken } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
@@ -78,21 +77,7 @@ function DeleteAccountDialog({ open, answer }: { open: boolean; answer: (value?:
       actions={
         <>
           <Button onClick={() => answer(false)}>Cancel</Button>
-          <Button
-            variant="contained"
-            disabled={!confirmed}
-            onClick={() => answer(true)}
-            sx={(theme) => {
-              // White text needs the error colour's darker shade on a light page to be read.
-              const fill =
-                theme.palette.mode === "light" ? theme.palette.tovik.errorText : theme.palette.error.main;
-              return {
-                bgcolor: fill,
-                color: theme.palette.error.contrastText,
-                "&:hover": { bgcolor: darken(fill, 0.12) },
-              };
-            }}
-          >
+          <Button variant="contained" color="error" disabled={!confirmed} onClick={() => answer(true)}>
             Delete account
           </Button>
         </>

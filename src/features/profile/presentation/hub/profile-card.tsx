@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { AppUser } from "../../../../core/storage/app-user.ts";
+import { MUTED_LINE, rowHover } from "../../../../shared/widgets/row-hover.ts";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
 
 /** The third line of the card: how the user signs in, the phone number first. */
@@ -52,8 +53,9 @@ export function ProfileCard({ user, onOpenProfile, onOpenQrCode }: ProfileCardPr
           gap: 2,
           justifyContent: "flex-start",
           textAlign: "start",
-          "&:hover": { bgcolor: "action.hover" },
-          "&.Mui-focusVisible": { bgcolor: "action.focus" },
+          ...rowHover,
+          // Inside the card: it clips anything outside it.
+          "&.Mui-focusVisible": { outlineOffset: -2 },
         }}
       >
         <TovikAvatar userId={user.id} initials={user.initials} avatarUrl={user.avatarUrl} radius={30} />
@@ -65,13 +67,19 @@ export function ProfileCard({ user, onOpenProfile, onOpenQrCode }: ProfileCardPr
           >
             {user.name || "Add your name"}
           </Typography>
-          <Typography variant="bodyMedium" component="span" sx={{ ...twoLines, color: "text.secondary" }}>
+          <Typography
+            variant="bodyMedium"
+            component="span"
+            className={MUTED_LINE}
+            sx={{ ...twoLines, color: "text.secondary" }}
+          >
             {user.about || "Add an about line"}
           </Typography>
           {identity ? (
             <Typography
               variant="bodySmall"
               component="span"
+              className={MUTED_LINE}
               sx={{ display: "block", color: "text.secondary" }}
             >
               {identity}

@@ -5,6 +5,7 @@ import Divider from "@mui/material/Divider";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Children, type ReactElement, type ReactNode, useId } from "react";
+import { MUTED_LINE, rowHover } from "../../../../shared/widgets/row-hover.ts";
 
 const ICON_BOX = 36;
 const ROW_PADDING_X = 16;
@@ -93,8 +94,9 @@ export function SettingsTile({ icon, title, subtitle, onClick, destructive, chev
         gap: `${ICON_GAP}px`,
         justifyContent: "flex-start",
         textAlign: "start",
-        "&:hover": { bgcolor: "action.hover" },
-        "&.Mui-focusVisible": { bgcolor: "action.focus" },
+        ...rowHover,
+        // Inside the row: the card clips anything outside it.
+        "&.Mui-focusVisible": { outlineOffset: -2 },
       }}
     >
       <Box
@@ -126,7 +128,12 @@ export function SettingsTile({ icon, title, subtitle, onClick, destructive, chev
           {title}
         </Typography>
         {subtitle ? (
-          <Typography variant="bodySmall" component="span" sx={{ display: "block", color: "text.secondary" }}>
+          <Typography
+            variant="bodySmall"
+            component="span"
+            className={MUTED_LINE}
+            sx={{ display: "block", color: "text.secondary" }}
+          >
             {subtitle}
           </Typography>
         ) : null}

@@ -16,6 +16,7 @@ import { describeError } from "../../../../shared/utils/error-text.ts";
 import { CentredMessage } from "../../../../shared/widgets/centred-message.tsx";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
+import { MUTED_LINE, rowHover } from "../../../../shared/widgets/row-hover.ts";
 import { SettingsSwitchRow } from "../../../../shared/widgets/settings-switch-row.tsx";
 import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
 import {
@@ -122,8 +123,8 @@ export function PrivacyScreen() {
             width: "100%",
             justifyContent: "flex-start",
             textAlign: "start",
-            "&:hover": { bgcolor: "action.hover" },
-            "&.Mui-focusVisible": { bgcolor: "action.focus" },
+            ...rowHover,
+            "&.Mui-focusVisible": { outlineOffset: -2 },
           }}
         >
           <BlockRounded aria-hidden sx={{ color: "text.secondary" }} />
@@ -134,6 +135,7 @@ export function PrivacyScreen() {
             <Typography
               variant="bodySmall"
               component="span"
+              className={MUTED_LINE}
               sx={{ display: "block", color: "text.secondary" }}
             >
               People who cannot message or call you
