@@ -37,6 +37,7 @@ import { WallpaperScreen } from "../appearance/wallpaper-screen.tsx";
 import { NotificationSettingsScreen } from "../notifications/notification-settings-screen.tsx";
 import { confirmDeletion, confirmSignOut } from "./account-dialogs.tsx";
 import { ProfileCard } from "./profile-card.tsx";
+import { QrCodePage } from "./qr-code-page.tsx";
 import { SettingsGroup, SettingsTile } from "./settings-rows.tsx";
 import { chooseThemeMode, THEME_LABELS } from "./theme-sheet.tsx";
 
@@ -90,7 +91,7 @@ export function SettingsScreen() {
           <ProfileCard
             user={user}
             onOpenProfile={() => navigate(Paths.profile)}
-            onOpenQrCode={() => navigate(Paths.profile)}
+            onOpenQrCode={() => void showPage(ask, (page) => <QrCodePage {...page} />)}
           />
         ) : null}
         <SettingsGroup label="Account">
