@@ -24,7 +24,11 @@ const codeEntry = () => import("../features/auth/presentation/otp-screen.tsx");
 const profileSetup = () => import("../features/auth/presentation/profile-setup-screen.tsx");
 const twoStep = () => import("../features/auth/presentation/two-step-screen.tsx");
 const newChat = () => import("../features/contacts/presentation/contacts-screen.tsx");
-const settings = () => import("../features/profile/index.ts");
+const settingsHub = () => import("../features/profile/presentation/hub/settings-screen.tsx");
+const privacy = () => import("../features/profile/presentation/privacy/privacy-screen.tsx");
+const blockedContacts = () => import("../features/profile/presentation/privacy/blocked-contacts-screen.tsx");
+const profile = () => import("../features/profile/presentation/profile-screen.tsx");
+const help = () => import("../features/profile/presentation/help/help-screen.tsx");
 const devices = () => import("../features/devices/index.ts");
 const personLink = () => import("../features/profile/presentation/person-link-screen.tsx");
 const placeholders = () => import("./placeholder-screen.tsx");
@@ -95,7 +99,7 @@ export function routeTable(): RouteObject[] {
     {
       path: Paths.settings,
       children: [
-        { index: true, ...screen(settings, ({ SettingsScreen }) => <SettingsScreen />) },
+        { index: true, ...screen(settingsHub, ({ SettingsScreen }) => <SettingsScreen />) },
         {
           path: Paths.devices,
           children: [
@@ -106,16 +110,16 @@ export function routeTable(): RouteObject[] {
         {
           path: Paths.privacy,
           children: [
-            { index: true, ...screen(settings, ({ PrivacyScreen }) => <PrivacyScreen />) },
+            { index: true, ...screen(privacy, ({ PrivacyScreen }) => <PrivacyScreen />) },
             {
               path: Paths.blockedContacts,
-              ...screen(settings, ({ BlockedContactsScreen }) => <BlockedContactsScreen />),
+              ...screen(blockedContacts, ({ BlockedContactsScreen }) => <BlockedContactsScreen />),
             },
           ],
         },
-        { path: Paths.profile, ...screen(settings, ({ ProfileScreen }) => <ProfileScreen />) },
+        { path: Paths.profile, ...screen(profile, ({ ProfileScreen }) => <ProfileScreen />) },
         { path: Paths.starred, ...later("StarredMessagesScreen", "Starred messages") },
-        { path: Paths.help, ...screen(settings, ({ HelpScreen }) => <HelpScreen />) },
+        { path: Paths.help, ...screen(help, ({ HelpScreen }) => <HelpScreen />) },
         // The settings hub opens the two-step page as a page of its own.
         { path: Paths.twoStep, ...screen(twoStep, ({ TwoStepScreen }) => <TwoStepScreen />) },
         {

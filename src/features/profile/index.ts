@@ -5,10 +5,5 @@ export { chatFontSizeProvider } from "./presentation/appearance/chat-font-size-s
 export { ChatTextScale } from "./presentation/appearance/chat-text-scale.tsx";
 export { wallpaperProvider } from "./presentation/appearance/wallpaper-controller.ts";
 export { EditableAvatar } from "./presentation/editable-avatar.tsx";
-export { HelpScreen } from "./presentation/help/help-screen.tsx";
-export { SettingsScreen } from "./presentation/hub/settings-screen.tsx";
 export { notificationSettingsProvider } from "./presentation/notifications/notification-settings-controller.ts";
-export { BlockedContactsScreen } from "./presentation/privacy/blocked-contacts-screen.tsx";
 export { blockedUsersProvider, refreshBlockedUsers } from "./presentation/privacy/blocked-users.ts";
-export { PrivacyScreen } from "./presentation/privacy/privacy-screen.tsx";
-export { ProfileScreen } from "./presentation/profile-screen.tsx";
