@@ -305,7 +305,9 @@ test("profile setup takes a photo before the name is saved", async ({ page, cont
   await codeField(page).fill(await control.lastCode(PHONE));
   await expect(page.getByText("Add a photo so people recognise you. Optional.")).toBeVisible();
   await page.getByLabel("Your name").fill("grace");
-  await expect(page.getByRole("button", { name: "Add a profile photo" })).toHaveText("G");
+  await expect(
+    page.getByRole("button", { name: "Add a profile photo" }).locator("[data-initials]"),
+  ).toHaveAttribute("data-initials", "G");
 
   // A small PNG drawn in the page, handed to the file chooser the gallery opens.
   const png = await page.evaluate(async () => {

@@ -48,7 +48,17 @@ export function TovikAvatar({ userId, initials, avatarUrl, radius, label }: Tovi
         userSelect: "none",
       }}
     >
-      <span>{initials}</span>
+      {label ? (
+        <span>{initials}</span>
+      ) : (
+        // Drawn, not written, when the avatar only decorates: a button holding it (the editable
+        // photo, say) is then named by its own label alone, with no stray word beside it.
+        <Box
+          component="span"
+          data-initials={initials}
+          sx={{ "&::before": { content: "attr(data-initials)" } }}
+        />
+      )}
       {url ? (
         <Box
           component="img"

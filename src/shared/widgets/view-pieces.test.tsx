@@ -19,7 +19,7 @@ describe("TovikAvatar", () => {
       <TovikAvatar userId="u1" initials="AB" avatarUrl={avatarUrl} radius={20} />,
     );
     expect(container.querySelector("img")).toBeNull();
-    expect(screen.getByText("AB")).toBeTruthy();
+    expect(container.querySelector("[data-initials]")?.getAttribute("data-initials")).toBe("AB");
   });
 
   it("keeps the initials under the photo until it has loaded, and after it fails", () => {
@@ -32,7 +32,7 @@ describe("TovikAvatar", () => {
     expect(getComputedStyle(img).opacity).toBe("1");
     fireEvent.error(img);
     expect(getComputedStyle(img).opacity).toBe("0");
-    expect(screen.getByText("AB")).toBeTruthy();
+    expect(container.querySelector("[data-initials]")?.getAttribute("data-initials")).toBe("AB");
   });
 
   it("gives one person the same colour in both themes, and abc the third palette colour", () => {

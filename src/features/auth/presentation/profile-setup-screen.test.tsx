@@ -55,7 +55,11 @@ describe("profile setup", () => {
 
   it("shows the avatar's letter as the name is typed", () => {
     const { name } = show();
-    const letter = () => screen.getByRole("button", { name: "Add a profile photo" }).textContent;
+    const letter = () =>
+      screen
+        .getByRole("button", { name: "Add a profile photo" })
+        .querySelector("[data-initials]")
+        ?.getAttribute("data-initials");
     expect(letter()).toBe("T");
     fireEvent.change(name, { target: { value: "ada" } });
     expect(letter()).toBe("A");
