@@ -22,7 +22,13 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page).toHaveURL(/\/settings\/privacy\/blocked$/);
 
     const list = page.getByRole("list", { name: "Blocked contacts" });
-    await expect(list.getByRole("listitem")).toHaveText([/^BBob Stone/, /^\?Unknown/]);
+    await expect(list.getByRole("listitem")).toHaveText([/^Bob Stone/, /^Unknown/]);
+    // The avatars' initials: the name's first letter, or "?" without a name.
+    expect(
+      await list
+        .locator("[data-initials]")
+        .evaluateAll((all) => all.map((a) => a.getAttribute("data-initials"))),
+    ).toEqual(["B", "?"]);
     await page.screenshot({ path: test.info().outputPath(`blocked-${scheme}.png`), animations: "disabled" });
     await expectAccessible(page, "the blocked list");
 
@@ -38,7 +44,7 @@ for (const scheme of ["light", "dark"] as const) {
       "They will be able to message and call you again, and see your profile as your privacy settings allow.",
     );
     await dialog.getByRole("button", { name: "Unblock" }).click();
-    await expect(list.getByRole("listitem")).toHaveText([/^\?Unknown/]);
+    await expect(list.getByRole("listitem")).toHaveText([/^Unknown/]);
     expect((await ada.api("GET", "/blocks")).body.users).toEqual([
       { id: nameless.session.userId, name: "", avatarUrl: null },
     ]);

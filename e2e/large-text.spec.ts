@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expectAccessible, expectFitsWidth } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { restApi } from "./support/people.ts";
 import { storedSession } from "./support/stores.ts";
 
 // A phone 390 px wide with the browser zoomed to 200 %: half the CSS pixels, each drawn twice as large.
@@ -42,6 +43,77 @@ const SCREENS: readonly [string, (page: Page, control: ControlClient) => Promise
       await storedSession(page, control, { name: "Ada Lovelace" });
       await page.goto("/settings");
       await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+    },
+  ],
+  [
+    "the theme sheet",
+    async (page, control) => {
+      await storedSession(page, control, { name: "Ada Lovelace" });
+      await page.goto("/settings");
+      await page.getByRole("button", { name: /^Theme/ }).click();
+      await expect(page.getByRole("dialog", { name: "Theme" })).toBeVisible();
+    },
+  ],
+  [
+    "the deletion dialog",
+    async (page, control) => {
+      await storedSession(page, control, { name: "Ada Lovelace" });
+      await page.goto("/settings");
+      await page.getByRole("button", { name: /Delete my account/ }).click();
+      await page.getByRole("dialog", { name: "Delete your account?" }).getByRole("textbox").fill("delete");
+    },
+  ],
+  [
+    "privacy",
+    async (page, control) => {
+      await storedSession(page, control, { name: "Ada Lovelace" });
+      await page.goto("/settings/privacy");
+      await expect(page.getByRole("switch", { name: "Read receipts" })).toBeVisible();
+    },
+  ],
+  [
+    "the blocked list",
+    async (page, control) => {
+      const { accessToken } = await storedSession(page, control, { name: "Ada Lovelace" });
+      const { userId } = await control.session({ name: "Bartholomew Featherstonehaugh" });
+      await restApi(control)("POST", "/blocks", { userId }, accessToken);
+      await page.goto("/settings/privacy/blocked");
+      await expect(page.getByRole("listitem")).toHaveCount(1);
+    },
+  ],
+  [
+    "profile editing",
+    async (page, control) => {
+      await storedSession(page, control, { name: "Ada Lovelace" });
+      await page.goto("/settings/profile");
+      await expect(page.getByRole("textbox", { name: "Name" })).toHaveValue("Ada Lovelace");
+    },
+  ],
+  [
+    "the notification settings",
+    async (page, control) => {
+      await storedSession(page, control, { name: "Ada Lovelace" });
+      await page.goto("/settings");
+      await page.getByRole("button", { name: /^Notifications/ }).click();
+      await expect(page.getByRole("switch", { name: "Group notifications" })).toBeVisible();
+    },
+  ],
+  [
+    "the wallpaper picker",
+    async (page, control) => {
+      await storedSession(page, control, { name: "Ada Lovelace" });
+      await page.goto("/settings");
+      await page.getByRole("button", { name: /Chat wallpaper/ }).click();
+      await expect(page.getByRole("list", { name: "Wallpapers" })).toBeVisible();
+    },
+  ],
+  [
+    "help",
+    async (page, control) => {
+      await control.request("PUT", "/app/config", { config: { supportEmail: "help@duvezizir.test" } });
+      await storedSession(page, control, { name: "Ada Lovelace" });
+      await page.goto("/settings/help");
+      await expect(page.getByRole("button", { name: /Email support/ })).toBeVisible();
     },
   ],
   [

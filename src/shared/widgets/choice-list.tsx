@@ -44,7 +44,13 @@ export function ChoiceList<T extends string>({
             aria-checked={checked}
             selected={checked}
             onClick={() => onChoose(choice.value)}
-            sx={{ minHeight: { xs: 52, sm: 48 }, px: 3, "&.Mui-selected": { bgcolor: "transparent" } }}
+            sx={{
+              minHeight: { xs: 52, sm: 48 },
+              px: 3,
+              // A long label wraps instead of running out of a narrow sheet.
+              whiteSpace: "normal",
+              "&.Mui-selected": { bgcolor: "transparent" },
+            }}
           >
             <ListItemIcon sx={{ color: checked ? "primary.main" : "text.secondary" }}>
               <Icon />

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
+import { wrapsAnywhere } from "./narrow-window.ts";
 
 export interface SettingsSwitchRowProps {
   readonly title: string;
@@ -32,7 +33,12 @@ export function SettingsSwitchRow({ title, subtitle, checked, disabled, onChange
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={titleId} variant="titleMedium" component="span" sx={{ display: "block" }}>
+        <Typography
+          id={titleId}
+          variant="titleMedium"
+          component="span"
+          sx={{ display: "block", ...wrapsAnywhere }}
+        >
           {title}
         </Typography>
         {subtitle ? (
@@ -40,7 +46,7 @@ export function SettingsSwitchRow({ title, subtitle, checked, disabled, onChange
             id={subtitleId}
             variant="bodySmall"
             component="span"
-            sx={{ display: "block", color: "text.secondary" }}
+            sx={{ display: "block", ...wrapsAnywhere, color: "text.secondary" }}
           >
             {subtitle}
           </Typography>

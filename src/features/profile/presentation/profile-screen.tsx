@@ -15,6 +15,7 @@ import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import type { AppUser } from "../../../core/storage/app-user.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { canPopRoute } from "../../../shared/widgets/back-button.tsx";
+import { NARROW_WINDOW } from "../../../shared/widgets/narrow-window.ts";
 import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
@@ -22,6 +23,8 @@ import { authControllerProvider } from "../../auth/index.ts";
 import { EditableAvatar } from "./editable-avatar.tsx";
 
 export const MAX_NAME = 60;
+/** In a narrow window the fields' icons, which only decorate, give their room to the text. */
+const hiddenWhenNarrow = { [NARROW_WINDOW]: { display: "none" } } as const;
 export const MAX_ABOUT = 160;
 
 /** The sign-in identity row: the phone number when there is one, else the e-mail address. */
@@ -102,7 +105,7 @@ function ProfileForm({ user }: { user: AppUser }) {
         event.preventDefault();
         void save();
       }}
-      sx={{ width: "100%", maxWidth: 480, mx: "auto", p: 3 }}
+      sx={{ width: "100%", maxWidth: 480, mx: "auto", p: 3, [NARROW_WINDOW]: { p: 2 } }}
     >
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <EditableAvatar
@@ -126,7 +129,7 @@ function ProfileForm({ user }: { user: AppUser }) {
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <PersonOutlineRounded aria-hidden />
+                <PersonOutlineRounded aria-hidden sx={hiddenWhenNarrow} />
               </InputAdornment>
             ),
           },
@@ -135,7 +138,15 @@ function ProfileForm({ user }: { user: AppUser }) {
       <TextField
         label="About"
         value={about}
-        onChange={(event) => setAbout(event.target.value)}
+        // One line of text, wrapped to the field's width so that all of it shows at any text size:
+        // a line break pasted in becomes a space, and Enter saves as it does in the name field.
+        multiline
+        onChange={(event) => setAbout(event.target.value.replace(/\s*[\r\n]+\s*/g, " "))}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter") return;
+          event.preventDefault();
+          void save();
+        }}
         fullWidth
         helperText={<Helper count={about.length} max={MAX_ABOUT} />}
         slotProps={{
@@ -143,7 +154,7 @@ function ProfileForm({ user }: { user: AppUser }) {
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <InfoOutlined aria-hidden />
+                <InfoOutlined aria-hidden sx={hiddenWhenNarrow} />
               </InputAdornment>
             ),
           },

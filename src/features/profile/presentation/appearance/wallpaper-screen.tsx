@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useObservable, useProvider } from "../../../../core/providers/index.ts";
+import { NARROW_WINDOW, wrapsAnywhere } from "../../../../shared/widgets/narrow-window.ts";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { WALLPAPERS, type Wallpaper, wallpaperColour } from "../../domain/wallpaper.ts";
@@ -22,6 +23,7 @@ function Bubble({ text, outgoing, dark }: { text: string; outgoing: boolean; dar
         maxWidth: "88%",
         px: 1,
         py: 0.5,
+        [NARROW_WINDOW]: { maxWidth: "100%", px: 0.5 },
         borderRadius: "8px",
         bgcolor: outgoing ? (dark ? OUTGOING.dark : OUTGOING.light) : "background.paper",
         color: "text.primary",
@@ -31,7 +33,7 @@ function Bubble({ text, outgoing, dark }: { text: string; outgoing: boolean; dar
       <Typography
         variant="labelSmall"
         component="span"
-        sx={{ color: "inherit", lineHeight: 1.25, display: "block" }}
+        sx={{ color: "inherit", lineHeight: 1.25, display: "block", ...wrapsAnywhere }}
       >
         {text}
       </Typography>
@@ -66,7 +68,8 @@ function WallpaperTile({
         alignItems: "stretch",
         gap: 0.75,
         p: 1,
-        overflow: "hidden",
+        // No clipping: where a narrow window wraps the samples, the tile grows to hold them.
+        [NARROW_WINDOW]: { p: 0.75 },
       }}
     >
       <Box aria-hidden sx={{ display: "flex", flexDirection: "column", gap: 0.5 }}>
@@ -76,7 +79,12 @@ function WallpaperTile({
       <Typography
         variant="labelMedium"
         component="span"
-        sx={{ color: "text.primary", fontWeight: selected ? 700 : 400, textAlign: "center" }}
+        sx={{
+          color: "text.primary",
+          fontWeight: selected ? 700 : 400,
+          textAlign: "center",
+          ...wrapsAnywhere,
+        }}
       >
         {wallpaper.label}
       </Typography>
@@ -103,6 +111,8 @@ export function WallpaperScreen({ onBack, titleId }: { onBack?: () => void; titl
             display: "grid",
             gap: 1.5,
             gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+            // A phone zoomed to 200 % keeps the sample messages readable in two columns.
+            [NARROW_WINDOW]: { gridTemplateColumns: "repeat(2, minmax(0, 1fr))" },
             [`@media (min-width: ${WIDE_GRID_ABOVE_PX + 1}px)`]: {
               gridTemplateColumns: "repeat(5, minmax(0, 1fr))",
             },

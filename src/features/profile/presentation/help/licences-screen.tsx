@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { describeError } from "../../../../shared/utils/error-text.ts";
 import { CentredMessage } from "../../../../shared/widgets/centred-message.tsx";
+import { wrapsAnywhere } from "../../../../shared/widgets/narrow-window.ts";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
@@ -73,7 +74,7 @@ export function LicencesScreen({
                 sx={{ borderTop: 1, borderColor: "divider" }}
               >
                 <Box component="details">
-                  <Box component="summary" sx={{ py: 1.25, cursor: "pointer" }}>
+                  <Box component="summary" sx={{ py: 1.25, cursor: "pointer", ...wrapsAnywhere }}>
                     <Typography variant="titleMedium" component="span">
                       {item.name}
                     </Typography>{" "}

@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { AppUser } from "../../../../core/storage/app-user.ts";
+import { NARROW_WINDOW, wrapsAnywhere } from "../../../../shared/widgets/narrow-window.ts";
 import { MUTED_LINE, rowHover } from "../../../../shared/widgets/row-hover.ts";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
 
@@ -37,6 +38,7 @@ export function ProfileCard({ user, onOpenProfile, onOpenQrCode }: ProfileCardPr
         position: "relative",
         mx: { xs: 1, sm: 0 },
         mt: 1,
+        [NARROW_WINDOW]: { mx: 0 },
         borderRadius: "16px",
         overflow: "hidden",
         bgcolor: "background.paper",
@@ -53,6 +55,8 @@ export function ProfileCard({ user, onOpenProfile, onOpenQrCode }: ProfileCardPr
           gap: 2,
           justifyContent: "flex-start",
           textAlign: "start",
+          // In a narrow window the photo stands above the text, the QR button beside it.
+          [NARROW_WINDOW]: { flexDirection: "column", alignItems: "flex-start", pr: 2 },
           ...rowHover,
           // Inside the card: it clips anything outside it.
           "&.Mui-focusVisible": { outlineOffset: -2 },
@@ -80,7 +84,7 @@ export function ProfileCard({ user, onOpenProfile, onOpenQrCode }: ProfileCardPr
               variant="bodySmall"
               component="span"
               className={MUTED_LINE}
-              sx={{ display: "block", color: "text.secondary" }}
+              sx={{ display: "block", ...wrapsAnywhere, color: "text.secondary" }}
             >
               {identity}
             </Typography>
@@ -93,6 +97,7 @@ export function ProfileCard({ user, onOpenProfile, onOpenQrCode }: ProfileCardPr
           top: "50%",
           right: 12,
           transform: "translateY(-50%)",
+          [NARROW_WINDOW]: { top: 16, right: 8, transform: "none" },
           display: "flex",
           alignItems: "center",
           gap: 0.5,
@@ -110,7 +115,10 @@ export function ProfileCard({ user, onOpenProfile, onOpenQrCode }: ProfileCardPr
             <QrCode2Rounded />
           </IconButton>
         </Tooltip>
-        <EditOutlined aria-hidden sx={{ color: "text.secondary", mx: 1 }} />
+        <EditOutlined
+          aria-hidden
+          sx={{ color: "text.secondary", mx: 1, [NARROW_WINDOW]: { display: "none" } }}
+        />
       </Box>
     </Box>
   );

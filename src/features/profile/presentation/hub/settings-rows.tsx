@@ -5,6 +5,7 @@ import Divider from "@mui/material/Divider";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { Children, type ReactElement, type ReactNode, useId } from "react";
+import { NARROW_WINDOW, wrapsAnywhere } from "../../../../shared/widgets/narrow-window.ts";
 import { MUTED_LINE, rowHover } from "../../../../shared/widgets/row-hover.ts";
 
 const ICON_BOX = 36;
@@ -51,6 +52,7 @@ export function SettingsGroup({ label, children }: { label?: string; children: R
           listStyle: "none",
           m: 0,
           mx: { xs: 1, sm: 0 },
+          [NARROW_WINDOW]: { mx: 0 },
           p: 0,
           borderRadius: "16px",
           overflow: "hidden",
@@ -61,7 +63,14 @@ export function SettingsGroup({ label, children }: { label?: string; children: R
       >
         {rows.map((row, index) => (
           <Box component="li" key={row.key ?? index}>
-            {index > 0 ? <Divider sx={{ ml: `${ROW_PADDING_X + ICON_BOX + ICON_GAP}px` }} /> : null}
+            {index > 0 ? (
+              <Divider
+                sx={{
+                  ml: `${ROW_PADDING_X + ICON_BOX + ICON_GAP}px`,
+                  [NARROW_WINDOW]: { ml: `${ROW_PADDING_X}px` },
+                }}
+              />
+            ) : null}
             {row}
           </Box>
         ))}
@@ -114,6 +123,8 @@ export function SettingsTile({ icon, title, subtitle, onClick, destructive, chev
             bgcolor: alpha(tint, theme.palette.mode === "dark" ? 0.2 : 0.12),
             color: destructive ? theme.palette.tovik.errorText : theme.palette.primary.main,
             "& svg": { fontSize: 20 },
+            // In a narrow window the icons, which only decorate, give their room to the titles.
+            [NARROW_WINDOW]: { display: "none" },
           };
         }}
       >
@@ -123,7 +134,11 @@ export function SettingsTile({ icon, title, subtitle, onClick, destructive, chev
         <Typography
           variant="titleMedium"
           component="span"
-          sx={{ display: "block", color: destructive ? "tovik.errorText" : "text.primary" }}
+          sx={{
+            display: "block",
+            ...wrapsAnywhere,
+            color: destructive ? "tovik.errorText" : "text.primary",
+          }}
         >
           {title}
         </Typography>
@@ -132,7 +147,7 @@ export function SettingsTile({ icon, title, subtitle, onClick, destructive, chev
             variant="bodySmall"
             component="span"
             className={MUTED_LINE}
-            sx={{ display: "block", color: "text.secondary" }}
+            sx={{ display: "block", ...wrapsAnywhere, color: "text.secondary" }}
           >
             {subtitle}
           </Typography>

@@ -8,6 +8,7 @@ import { describeError } from "../../../../shared/utils/error-text.ts";
 import { AppDialog } from "../../../../shared/widgets/app-dialog.tsx";
 import { type Ask, useAsk } from "../../../../shared/widgets/ask.tsx";
 import { CentredMessage } from "../../../../shared/widgets/centred-message.tsx";
+import { wrapsAnywhere } from "../../../../shared/widgets/narrow-window.ts";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
@@ -57,8 +58,10 @@ function BlockedRow({
       component="li"
       sx={{
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
         gap: 2,
+        rowGap: 0.5,
         px: 2,
         py: 1.25,
         borderTop: divided ? 1 : 0,
@@ -74,11 +77,11 @@ function BlockedRow({
       <Typography
         variant="titleMedium"
         component="span"
-        sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}
+        sx={{ flex: "1 1 6rem", minWidth: 0, ...wrapsAnywhere }}
       >
         {title}
       </Typography>
-      <Button onClick={onUnblock} aria-label={`Unblock ${title}`} sx={{ flex: "none" }}>
+      <Button onClick={onUnblock} aria-label={`Unblock ${title}`} sx={{ flex: "none", ml: "auto" }}>
         Unblock
       </Button>
     </Box>

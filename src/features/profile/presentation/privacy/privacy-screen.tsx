@@ -14,6 +14,7 @@ import { settingsIn } from "../../../../shared/state/server-settings.ts";
 import { useSaveFailures } from "../../../../shared/state/use-save-failures.ts";
 import { describeError } from "../../../../shared/utils/error-text.ts";
 import { CentredMessage } from "../../../../shared/widgets/centred-message.tsx";
+import { wrapsAnywhere } from "../../../../shared/widgets/narrow-window.ts";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { MUTED_LINE, rowHover } from "../../../../shared/widgets/row-hover.ts";
@@ -40,6 +41,7 @@ const AUDIENCE_ROWS: readonly { key: AudienceKey; title: string; subtitle: strin
 ];
 
 const rowSx = { display: "flex", alignItems: "center", gap: 2, px: 2, py: 1, minHeight: 64 } as const;
+const textSx = { display: "block", ...wrapsAnywhere } as const;
 
 /** One audience row: its text, and beside it the drop-down of who may. */
 function AudienceTile({
@@ -56,16 +58,17 @@ function AudienceTile({
   const titleId = useId();
   const subtitleId = useId();
   return (
-    <Box sx={rowSx}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={titleId} variant="titleMedium" component="span" sx={{ display: "block" }}>
+    // Where the row is too narrow for both, the drop-down goes under the text.
+    <Box sx={{ ...rowSx, flexWrap: "wrap", rowGap: 1 }}>
+      <Box sx={{ flex: "1 1 10rem", minWidth: 0 }}>
+        <Typography id={titleId} variant="titleMedium" component="span" sx={textSx}>
           {title}
         </Typography>
         <Typography
           id={subtitleId}
           variant="bodySmall"
           component="span"
-          sx={{ display: "block", color: "text.secondary" }}
+          sx={{ ...textSx, color: "text.secondary" }}
         >
           {subtitle}
         </Typography>
@@ -129,14 +132,14 @@ export function PrivacyScreen() {
         >
           <BlockRounded aria-hidden sx={{ color: "text.secondary" }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleMedium" component="span" sx={{ display: "block" }}>
+            <Typography variant="titleMedium" component="span" sx={textSx}>
               Blocked contacts
             </Typography>
             <Typography
               variant="bodySmall"
               component="span"
               className={MUTED_LINE}
-              sx={{ display: "block", color: "text.secondary" }}
+              sx={{ ...textSx, color: "text.secondary" }}
             >
               People who cannot message or call you
             </Typography>
