@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { addPerson } from "../server/test-support/contacts-control.ts";
 import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
@@ -143,15 +143,19 @@ test("a sync from the picker lists who is on DuvezIzir, and a contact who is als
   await page.getByRole("button", { name: "Sync contacts from this device" }).click();
   await expect(snack(page, "3 of your contacts are on DuvezIzir (2 numbers skipped).")).toBeVisible();
   const contacts = page.getByRole("list", { name: "Contacts on DuvezIzir" });
+  // Each row's avatar draws its initials; the row's text follows.
+  const initials = (list: Locator) =>
+    list.locator("[data-initials]").evaluateAll((all) => all.map((a) => a.getAttribute("data-initials")));
   await expect(contacts.getByRole("button")).toHaveText([
-    /^AAnnOn DuvezIzir$/,
-    /^BLBoAt sea$/,
-    /^CCy WorkOn DuvezIzir$/,
+    /^AnnOn DuvezIzir$/,
+    /^BoAt sea$/,
+    /^Cy WorkOn DuvezIzir$/,
   ]);
+  expect(await initials(contacts)).toEqual(["A", "BL", "C"]);
   // Ann is a contact and a chat partner: she is listed as a contact only.
-  await expect(page.getByRole("list", { name: "People you chat with" }).getByRole("button")).toHaveText([
-    /^DDee QuinnOpen your chat$/,
-  ]);
+  const chatPartners = page.getByRole("list", { name: "People you chat with" });
+  await expect(chatPartners.getByRole("button")).toHaveText([/^Dee QuinnOpen your chat$/]);
+  expect(await initials(chatPartners)).toEqual(["D"]);
   await expectAccessibleInBothThemes(page, "contacts and people you chat with");
   const { requests } = await control.log();
   const syncs = requests.filter((r) => r.url === "/v1/contacts/sync");

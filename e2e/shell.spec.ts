@@ -181,7 +181,7 @@ test("a stored light theme holds while the system is dark", async ({ page, contr
 });
 
 for (const [path, title, unbuilt] of [
-  ["/settings/privacy", "Privacy", true],
+  ["/settings/starred", "Starred messages", true],
   ["/deals/wallet", "Payout wallet", true],
   ["/calls", "Calls", true],
   ["/settings", "Settings", false],

@@ -152,10 +152,13 @@ describe("ContactsScreen", () => {
       ],
     });
     const section = (name: string) => screen.getByRole("list", { name });
+    // Each row: its avatar's initials (drawn, not written), then its text.
     const rows = (name: string) =>
       within(section(name))
         .getAllByRole("button")
-        .map((row) => row.textContent);
+        .map(
+          (row) => `${row.querySelector("[data-initials]")?.getAttribute("data-initials")}${row.textContent}`,
+        );
     expect(rows("Contacts on DuvezIzir")).toEqual(["ALAnn LeeBusy", "BBoOn DuvezIzir"]);
     expect(rows("People you chat with")).toEqual(["Ccy SmithOpen your chat", "?Open your chat"]);
 

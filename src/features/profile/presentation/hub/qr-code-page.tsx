@@ -1,19 +1,14 @@
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
-import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
+import { lazy, Suspense } from "react";
 import type { PageHandle } from "../../../../shared/widgets/page-dialog.tsx";
 
-/**
- * The page the card's QR-code button opens. The user's own code and the scanner come with
- * device linking; until then the page stands in under its title, as unbuilt screens do.
- */
+// The page, its camera and its code drawing load when it is first opened, not with the settings.
+const QrCodeScreen = lazy(async () => ({ default: (await import("../qr-code-screen.tsx")).QrCodeScreen }));
+
+/** The page the card's QR-code button opens: the user's own code, and a scanner for other people's. */
 export function QrCodePage({ onBack, titleId }: PageHandle) {
   return (
-    <Box data-screen="QrCodeScreen" sx={{ minHeight: "100%" }}>
-      <PageAppBar title="QR code" titleId={titleId} onBack={onBack} />
-      <Typography variant="bodyMedium" sx={{ p: 2 }}>
-        This screen is not built yet.
-      </Typography>
-    </Box>
+    <Suspense fallback={null}>
+      <QrCodeScreen titleId={titleId} onClose={onBack} />
+    </Suspense>
   );
 }
