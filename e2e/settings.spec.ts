@@ -9,6 +9,8 @@ test("Tab on the settings page never reaches the home shell it covers", async ({
   await page.getByRole("button", { name: "More" }).click();
   await page.getByRole("menuitem", { name: "Settings" }).click();
   await expect(page).toHaveURL(/\/settings$/);
+  // The page loads its code on the first visit: until it stands, there is nothing covering the shell.
+  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
 
   // Where each press of Tab lands: on the page, in the shell beneath it, or nowhere (the body).
   const reached: string[] = [];
