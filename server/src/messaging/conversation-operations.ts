@@ -4,7 +4,8 @@ import { validationFailed } from "../errors.ts";
 import { newId } from "../ids.ts";
 import { bodyOf } from "../routes/auth-accounts.ts";
 import { callerOf } from "./caller-of.ts";
-import { conversationJson, messageJson } from "./messaging-json.ts";
+import { announceConversation, toMembers } from "./messaging-events.ts";
+import { messageJson } from "./messaging-json.ts";
 import {
   appendMessage,
   conversationOf,
@@ -39,9 +40,6 @@ export function conversationOperationRoutes(app: FastifyInstance, ctx: ServerCon
     return { userId, conversation, member: conversation.members.get(userId) as MemberState };
   };
 
-  const tellOwnDevices = (conversation: StoredConversation, userId: string) =>
-    ctx.emitToUser(userId, "conversation:updated", conversationJson(ctx.state, conversation, userId));
-
   /** Registers a change to the caller's own view, answered with `{}` or what `change` gives. */
   const memberChange = (
     action: string,
@@ -50,7 +48,7 @@ export function conversationOperationRoutes(app: FastifyInstance, ctx: ServerCon
     app.post(`/conversations/:id/${action}`, async (request) => {
       const { userId, conversation, member } = own(request);
       const answer = change(member, request.body, conversation);
-      tellOwnDevices(conversation, userId);
+      announceConversation(ctx, conversation, [userId]);
       return answer ?? {};
     });
 
@@ -127,11 +125,8 @@ export function conversationOperationRoutes(app: FastifyInstance, ctx: ServerCon
           : { event: "disappearing_on", actorId: userId, seconds },
       replyToId: null,
     });
-    const json = messageJson(ctx.state, notice);
-    for (const memberId of conversation.members.keys()) {
-      ctx.emitToUser(memberId, "message:new", json);
-      ctx.emitToUser(memberId, "conversation:updated", conversationJson(ctx.state, conversation, memberId));
-    }
+    toMembers(ctx, conversation, "message:new", messageJson(ctx.state, notice));
+    announceConversation(ctx, conversation);
     return {};
   });
 }

@@ -3,7 +3,8 @@ import type { ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
 import { bodyOf } from "../routes/auth-accounts.ts";
 import { callerOf } from "./caller-of.ts";
-import { conversationJson, messageJson } from "./messaging-json.ts";
+import { announceConversation, toMembers } from "./messaging-events.ts";
+import { messageJson } from "./messaging-json.ts";
 import {
   appendMessage,
   conversationOf,
@@ -86,15 +87,9 @@ export function messageOperationRoutes(app: FastifyInstance, ctx: ServerContext)
       copy.forwardedFrom = message.id;
       copies.push(copy);
       touched.add(conversation);
-      for (const memberId of conversation.members.keys()) {
-        ctx.emitToUser(memberId, "message:new", messageJson(ctx.state, copy));
-      }
+      toMembers(ctx, conversation, "message:new", messageJson(ctx.state, copy));
     }
-    for (const conversation of touched) {
-      for (const memberId of conversation.members.keys()) {
-        ctx.emitToUser(memberId, "conversation:updated", conversationJson(ctx.state, conversation, memberId));
-      }
-    }
+    for (const conversation of touched) announceConversation(ctx, conversation);
     return { messages: copies.map((copy) => messageJson(ctx.state, copy)) };
   });
 

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Json, type JsonApi, jsonApi } from "../../test-support/json-api.ts";
 import { createConversation, heldMessages } from "../../test-support/messaging-control.ts";
 import { putMessage } from "../../test-support/operations-control.ts";
+import { caughtUp, heardOf, socketDevices } from "../../test-support/socket-devices.ts";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
 
 let server: TestServer;
@@ -13,6 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.control.reset());
+const devices = socketDevices(() => server);
+afterEach(() => devices.closeAll());
 
 /** A signed-in user: `call` sends a request with their token. */
 async function person(userId: string) {
@@ -86,6 +89,51 @@ describe("a member's own marks", () => {
       { event: "disappearing_on", actorId: "ann", seconds: 604_800 },
       { event: "disappearing_off", actorId: "bob" },
     ]);
+  });
+});
+
+describe("who hears of what", () => {
+  it("a member's marks reach their other devices only; forwards, votes and the disappearing time reach every member", async () => {
+    const [ann, annOther, bob, cy] = [
+      await devices.device("ann"),
+      await devices.device("ann"),
+      await devices.device("bob"),
+      await devices.device("cy"),
+    ];
+    const call = (method: string, path: string, body?: unknown) => api(method, path, body, ann.token);
+    const [withBob, withCy] = [
+      await createConversation(server.control, ["ann", "bob"]),
+      await createConversation(server.control, ["ann", "bob", "cy"], { type: "group" }),
+    ];
+    const { id: pollId } = await putMessage(server.control, {
+      conversationId: withBob,
+      senderId: "bob",
+      type: "poll",
+      body: poll(false),
+    });
+    await call("POST", `/conversations/${withBob}/pin`, { value: true });
+    await caughtUp(ann, annOther, bob);
+    expect(
+      [ann, annOther, bob].map((d) => heardOf(d, "conversation:updated").map((c) => c.isPinned)),
+    ).toEqual([[true], [true], []]);
+
+    await call("POST", `/messages/${pollId}/forward`, {
+      targets: [{ conversationId: withCy, newMessageId: "f1" }],
+    });
+    await call("POST", `/messages/${pollId}/vote`, { optionIds: ["o1"] });
+    await call("POST", `/conversations/${withCy}/disappearing`, { seconds: 3600 });
+    await caughtUp(ann, bob, cy);
+    expect(heardOf(cy, "message:new").map((m) => [m.id, m.type])).toEqual([
+      ["f1", "poll"],
+      [expect.any(String), "system"],
+    ]);
+    expect(heardOf(cy, "conversation:updated").map((c) => c.disappearSeconds)).toEqual([null, 3600]);
+    for (const member of [ann, bob]) {
+      expect(heardOf(member, "poll:updated")).toEqual([
+        { messageId: pollId, votes: { o1: ["ann"], o2: [] } },
+      ]);
+    }
+    expect(heardOf(cy, "poll:updated")).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { validationFailed } from "../errors.ts";
 import { bodyOf } from "../routes/auth-accounts.ts";
 import type { ServerState } from "../state.ts";
 import { callerOf } from "./caller-of.ts";
+import { toMembers } from "./messaging-events.ts";
 import { messageFor, type StoredMessage } from "./messaging-store.ts";
 
 /** Per poll message: each voter's chosen option ids. */
@@ -66,9 +67,7 @@ export function pollRoutes(app: FastifyInstance, ctx: ServerContext): void {
     else ballots.set(userId, chosen);
     all.set(message.id, ballots);
     const votes = votesOf(ctx.state, message);
-    for (const memberId of conversation.members.keys()) {
-      ctx.emitToUser(memberId, "poll:updated", { messageId: message.id, votes });
-    }
+    toMembers(ctx, conversation, "poll:updated", { messageId: message.id, votes });
     return { poll: { votes } };
   });
 }
