@@ -9,6 +9,7 @@ import {
   requestLines,
 } from "../../../../server/test-support/operations-control.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
+import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { mediaRepositoryProvider, PickedMedia } from "../../media/index.ts";
 import { type ChatKit, chatServerPerTest, eventually, follow } from "../testing.ts";
 
@@ -34,6 +35,13 @@ async function serverView(kit: ChatKit, chat: string) {
   await kit.repository.refreshChats({ archived: true });
   await kit.repository.refreshChats();
   return kit.database.findConversation(chat);
+}
+
+/** Whom the server holds the user as blocking. */
+async function blockedBy(kit: ChatKit): Promise<string[]> {
+  const api = kit.container.read(apiClientProvider);
+  const { users } = await api.get("/blocks");
+  return (users as { id: string }[]).map((user) => user.id);
 }
 
 const restCalls = async (pattern: RegExp) =>
@@ -204,6 +212,29 @@ describe("marking read", () => {
     expect(await serverView(kit, chat)).toMatchObject({ unreadCount: 0, lastReadSeq: 3 });
   });
 
+  it("while connected tells the server over the socket only", async () => {
+    const { kit, chat, repository } = await withChat(3);
+    await kit.connect();
+    await repository.markRead(chat, 2);
+    const { packets } = await control.log();
+    expect(packets.filter((p) => p.event === "message:receipt").map((p) => p.args[0])).toEqual([
+      { conversationId: chat, upToSeq: 2, state: "read" },
+    ]);
+    expect(await restCalls(/\/read$/)).toEqual([]);
+    expect(await serverView(kit, chat)).toMatchObject({ unreadCount: 1, lastReadSeq: 2 });
+  });
+
+  it("falls back to REST when the server refuses the receipt over the socket", async () => {
+    const { kit, chat, repository } = await withChat(3);
+    await kit.connect();
+    await control.scriptAck("message:receipt", [
+      { ok: false, error: { code: "server_busy", message: "Later." } },
+    ]);
+    await repository.markRead(chat, 3);
+    expect(await restCalls(/\/read$/)).toEqual([`POST /v1/conversations/${chat}/read`]);
+    expect(await serverView(kit, chat)).toMatchObject({ unreadCount: 0, lastReadSeq: 3 });
+  });
+
   it("falls back to REST when the socket gives no answer in time, and never fails", async () => {
     const { kit, chat, repository } = await withChat(3);
     await kit.connect();
@@ -370,6 +401,21 @@ describe("search, reports and blocks", () => {
     const found = await repository.search("DINNER");
     expect(found.map((m) => [m.id, m.text, m.status])).toEqual([[hit.id, "Dinner at eight", "sent"]]);
     expect(await kit.database.findMessage(hit.id)).toBeNull();
+  });
+
+  it("blocks and unblocks a user", async () => {
+    const kit = await kits.kit();
+    await control.session({ userId: "bob/2", name: "Bob" });
+    await kit.repository.blockUser("bob/2");
+    expect(await blockedBy(kit)).toEqual(["bob/2"]);
+    await kit.repository.unblockUser("bob/2");
+    expect(await blockedBy(kit)).toEqual([]);
+    expect(await restCalls(/blocks/)).toEqual([
+      "POST /v1/blocks",
+      "GET /v1/blocks",
+      "DELETE /v1/blocks/bob%2F2",
+      "GET /v1/blocks",
+    ]);
   });
 
   it("reports a user as spam", async () => {
