@@ -6,9 +6,11 @@ import { apiClientProvider, sessionExpiredProvider } from "./core/network/api-pr
 import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
 import { BrowserPermissionService } from "./core/platform/permissions.ts";
 import { MemorySecureStore } from "./core/platform/testing.ts";
-import { type AppDatabase, appDatabaseProvider, startAppDatabase } from "./core/storage/db/app-database.ts";
+import { AppDatabase } from "./core/storage/db/app-database.ts";
+import { appDatabaseProvider } from "./core/storage/db/app-database-provider.ts";
 import { RequestChannel } from "./core/storage/db/connection.ts";
 import { DatabaseWorkerError } from "./core/storage/db/database-errors.ts";
+import { beginAppDatabase, DatabaseStart } from "./core/storage/db/database-start.ts";
 import type { DatabaseRequest } from "./core/storage/db/protocol.ts";
 import { authControllerProvider, sessionServicesProvider } from "./features/auth/index.ts";
 import { chatRepositoryProvider } from "./features/chat/index.ts";
@@ -53,7 +55,7 @@ function recordingSteps(calls: string[], overrides: Partial<StartSteps> = {}): S
     restoreBrandColor: step("restore brand colour"),
     startDatabase: () => {
       calls.push("start database");
-      return fakeDatabase;
+      return DatabaseStart.of(fakeDatabase);
     },
     render: () => {
       calls.push("render");
@@ -95,24 +97,26 @@ describe("start sequence", () => {
   it("renders while the database worker has not answered; what needs the database waits for it", async () => {
     const worker = heldWorker();
     const calls: string[] = [];
-    let database: AppDatabase | undefined;
-    await _start(
+    const container = await _start(
       document.createElement("div"),
       recordingSteps(calls, {
         startDatabase: () => {
-          database = startAppDatabase({ connection: worker.channel });
-          return database;
+          calls.push("start database");
+          return beginAppDatabase({ connection: worker.channel });
         },
       }),
       memoryServices(),
     );
-    expect(calls).toContain("render");
+    expect(calls).toEqual(expect.arrayContaining(["start database", "render"]));
     // The probe went out at once and is still unanswered.
     expect(worker.received.map((request) => request.kind)).toEqual(["statement"]);
     let found: unknown = "waiting";
-    void database?.findConversation("c1").then((row) => {
-      found = row;
-    });
+    void container
+      .read(appDatabaseProvider)
+      .findConversation("c1")
+      .then((row) => {
+        found = row;
+      });
     await settle();
     expect(found).toBe("waiting");
 
@@ -133,18 +137,19 @@ describe("start sequence", () => {
       ),
     );
     const calls: string[] = [];
-    let database: AppDatabase | undefined;
+    let start: DatabaseStart | undefined;
     await main(
       document.createElement("div"),
       recordingSteps(calls, {
         startDatabase: () => {
-          database = startAppDatabase({ connection: failing });
-          return database;
+          start = beginAppDatabase({ connection: failing });
+          return start;
         },
       }),
       memoryServices(),
     );
     expect(calls).toContain("render");
+    const database = start?.open((connection) => new AppDatabase(connection));
     await expect(database?.findConversation("c1")).rejects.toBeInstanceOf(DatabaseWorkerError);
     expect(log.lines).toEqual([]);
   });
@@ -202,14 +207,16 @@ describe("start sequence", () => {
 
   it("lets a sign-out stop the container's own messaging repository", async () => {
     const container = await _start(document.createElement("div"), recordingSteps([]), memoryServices());
-    expect(container.read(sessionServicesProvider).messaging()).toBe(container.read(chatRepositoryProvider));
+    await expect(container.read(sessionServicesProvider).messaging()).resolves.toBe(
+      container.read(chatRepositoryProvider),
+    );
   });
 
   it.each([
     {
       step: "the database cannot be started",
       failing: {
-        startDatabase: (): AppDatabase => {
+        startDatabase: (): DatabaseStart => {
           throw new Error("storage is full");
         },
       },

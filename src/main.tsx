@@ -17,7 +17,11 @@ import { BrowserPermissionService, type PermissionService } from "./core/platfor
 import { defaultSecureStore } from "./core/platform/secure-store.ts";
 import { registerServiceWorker } from "./core/platform/service-worker.ts";
 import { Container, ContainerScope, overrideWithValue } from "./core/providers/index.ts";
-import { type AppDatabase, appDatabaseProvider, startAppDatabase } from "./core/storage/db/app-database.ts";
+import {
+  beginAppDatabase,
+  type DatabaseStart,
+  databaseStartProvider,
+} from "./core/storage/db/database-start.ts";
 import { authControllerProvider, sessionServicesProvider } from "./features/auth/index.ts";
 
 /**
@@ -44,8 +48,11 @@ export interface StartSteps {
   claimOwnership(root: HTMLElement, finishWork: () => Promise<void>): Promise<void>;
   restoreServerAddress(address: ServerAddress): Promise<void>;
   restoreBrandColor(preferences: Preferences): Promise<void>;
-  /** Starts the database worker and gives the database at once, before the worker has answered. */
-  startDatabase(): AppDatabase;
+  /**
+   * Begins the database and gives its start at once: its code loads, then its worker starts,
+   * while the first screen renders.
+   */
+  startDatabase(): DatabaseStart;
   render(root: HTMLElement, container: Container): void;
 }
 
@@ -53,7 +60,7 @@ const browserSteps: StartSteps = {
   claimOwnership: (root, finishWork) => claimAppOwnership(root, { finishWork }),
   restoreServerAddress: (address) => address.restore(),
   restoreBrandColor: (preferences) => restoreBrandColor(preferences),
-  startDatabase: () => startAppDatabase(),
+  startDatabase: () => beginAppDatabase(),
   render(root, container) {
     const reportReactError: RootOptions["onUncaughtError"] = (error) =>
       reportUncaughtError(error, stackOf(error));
@@ -74,13 +81,13 @@ const browserSteps: StartSteps = {
 };
 
 /**
- * Builds the one container: the database opened at start, the start's services, the
+ * Builds the one container: the database begun at start, the start's services, the
  * session-expired hook, which reads the account controller from this same container when it
  * is called, and the services a sign-out stops.
  */
-export function buildAppContainer(database: AppDatabase, services: StartServices): Container {
+export function buildAppContainer(database: DatabaseStart, services: StartServices): Container {
   const container: Container = new Container([
-    overrideWithValue(appDatabaseProvider, database),
+    overrideWithValue(databaseStartProvider, database),
     overrideWithValue(serverAddressProvider, services.serverAddress),
     overrideWithValue(preferencesProvider, services.preferences),
     overrideWithValue(permissionServiceProvider, services.permissions),

@@ -11,7 +11,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { BrowserTabOwnership, type TabOwnership } from "../core/platform/tab-ownership.ts";
-import { closeAllDatabases } from "../core/storage/db/app-database.ts";
+import { closeAllDatabases } from "../core/storage/db/live-databases.ts";
 import { type Clock, systemClock } from "../core/time/clock.ts";
 import { TovikTheme } from "./theme/tovik-theme.ts";
 

@@ -50,9 +50,10 @@ const later = (name: string, title: string) =>
 
 /**
  * Every path of the app. A parent's own page is its index route, so the back button of a child
- * opened directly leads to it.
+ * opened directly leads to it. `signedIn` tells whether the guard lets a visit to a home tab
+ * through: when it does not, the shell's code is not fetched for a visit that goes elsewhere.
  */
-export function routeTable(): RouteObject[] {
+export function routeTable(signedIn: () => boolean = () => true): RouteObject[] {
   return [
     // The splash shows while the account state is read: it comes with the app itself.
     { path: Paths.splash, element: <SplashScreen /> },
@@ -70,9 +71,11 @@ export function routeTable(): RouteObject[] {
       (tab): RouteObject => ({
         path: tab.root,
         element: null,
-        lazy: async () => {
-          await loadHomeFrame();
-          return {};
+        // A loader, not `lazy`: the router starts a matched route's `lazy` even for a visit the
+        // guard sends elsewhere, as it does at every start that ends on the sign-in screen.
+        loader: async () => {
+          if (signedIn()) await loadHomeFrame();
+          return null;
         },
       }),
     ),
@@ -180,13 +183,16 @@ export function buildAppRouter(
       loader,
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
-      children: caseSensitive(routeTable()),
+      children: caseSensitive(routeTable(() => status() === "signedIn")),
     },
   ]);
 
+  // The splash is up only while the account state is read: warming then would compete with the
+  // first screen's own code.
   let warmed = false;
   const stopWarming = router.subscribe((state) => {
     if (warmed || !state.initialized || state.navigation.state !== "idle") return;
+    if (state.location.pathname === Paths.splash) return;
     warmed = true;
     whenIdle(() => {
       for (const load of guardDestinations) void load().catch(() => undefined);

@@ -74,7 +74,7 @@ export function authKit(server: TestServer, overrides: Override[] = []): AuthKit
     overrideWithValue(sessionExpiredProvider, () => controller?.onSessionExpired()),
     overrideWithValue(sessionServicesProvider, {
       push: () => services.pushService,
-      messaging: () => services.messagingService,
+      messaging: async () => services.messagingService,
     }),
     ...overrides,
   ]);

@@ -4,12 +4,12 @@
  * of its table; the session beneath runs the statements and re-runs the watches after a write.
  */
 import { eq, sql } from "drizzle-orm";
-import { provider } from "../../providers/container.ts";
 import { type Clock, systemClock } from "../../time/clock.ts";
 import type { DatabaseConnection } from "./connection.ts";
 import * as conversations from "./conversation-queries.ts";
 import { DatabaseRowRejected } from "./database-errors.ts";
 import { DatabaseSession } from "./database-session.ts";
+import { forgetDatabase, trackDatabase } from "./live-databases.ts";
 import * as messages from "./message-queries.ts";
 import {
   checkCompanion,
@@ -23,8 +23,6 @@ import { migration, schemaVersion } from "./schema.ts";
 import { localConversations, localMessages } from "./tables.ts";
 import type { QueryStream } from "./watch.ts";
 import { openWorkerConnection } from "./worker-connection.ts";
-
-const liveDatabases = new Set<AppDatabase>();
 
 export class AppDatabase {
   readonly localMessages = localMessages;
@@ -40,7 +38,7 @@ export class AppDatabase {
   constructor(connection?: DatabaseConnection) {
     this.connection = connection ?? openWorkerConnection();
     this.session = new DatabaseSession(this.connection);
-    liveDatabases.add(this);
+    trackDatabase(this);
   }
 
   // --- messages -------------------------------------------------------------------------------
@@ -229,22 +227,12 @@ export class AppDatabase {
   /** Lets statements already sent finish, then closes the file; later operations fail with `DatabaseCancelled`. */
   close(): Promise<void> {
     if (!this.closing) {
-      liveDatabases.delete(this);
+      forgetDatabase(this);
       this.closing = this.connection.close();
     }
     return this.closing;
   }
 }
-
-/** Closes every database this tab opened (before another tab takes the app over). */
-export async function closeAllDatabases(): Promise<void> {
-  await Promise.all([...liveDatabases].map((db) => db.close()));
-}
-
-/** The app's database. The start sequence overrides it with the one it started. */
-export const appDatabaseProvider = provider("appDatabaseProvider", () => new AppDatabase(), {
-  dispose: (db) => void db.close(),
-});
 
 /** How long the start-up probe may take before the start goes on without its answer. */
 export const probeLimitMs = 8_000;
@@ -281,4 +269,5 @@ export function startAppDatabase(options: { connection?: DatabaseConnection } = 
   return database;
 }
 
+export { closeAllDatabases } from "./live-databases.ts";
 export { DatabaseRowRejected };

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Container } from "../../providers/container.ts";
 import { FakeClock } from "../../time/testing.ts";
-import {
-  AppDatabase,
-  appDatabaseProvider,
-  openAppDatabase,
-  probeLimitMs,
-  startAppDatabase,
-} from "./app-database.ts";
+import { AppDatabase, openAppDatabase, probeLimitMs, startAppDatabase } from "./app-database.ts";
+import { appDatabaseProvider } from "./app-database-provider.ts";
 import type { DatabaseConnection } from "./connection.ts";
 import { DatabaseCancelled, DatabaseWorkerError } from "./database-errors.ts";
 import { openInMemoryConnection } from "./in-memory-connection.ts";
@@ -111,7 +106,7 @@ describe("the worker connection", () => {
 });
 
 describe("appDatabaseProvider", () => {
-  it("builds a database on its own worker and closes it when disposed", async () => {
+  it("builds a database on its own worker, which opens the file at once, and closes it when disposed", async () => {
     const container = new Container();
     const database = container.read(appDatabaseProvider);
     expect(database).toBeInstanceOf(AppDatabase);
@@ -119,8 +114,9 @@ describe("appDatabaseProvider", () => {
     const worker = FakeWorker.instances[0] as FakeWorker;
     expect(FakeWorker.instances).toHaveLength(1);
     container.dispose();
-    expect(worker.sent.map((r) => r.kind)).toEqual(["close"]);
+    expect(worker.sent.map((r) => r.kind)).toEqual(["statement", "close"]);
     worker.reply(ok(1));
+    worker.reply(ok(2));
     await vi.waitFor(() => expect(worker.terminated).toBe(true));
   });
 });

@@ -1,11 +1,11 @@
 export {
   AppDatabase,
-  appDatabaseProvider,
   closeAllDatabases,
   openAppDatabase,
   probeLimitMs,
   startAppDatabase,
 } from "./app-database.ts";
+export { appDatabaseProvider } from "./app-database-provider.ts";
 export type { DatabaseConnection } from "./connection.ts";
 export type { PageCover } from "./conversation-queries.ts";
 export { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./database-errors.ts";

@@ -230,7 +230,10 @@ export class AuthController extends StateHolder<AuthState> {
       };
       const push = this.services.push();
       if (push) await step("stop push", () => push.stop());
-      const messaging = this.services.messaging();
+      const messaging = await this.services.messaging().catch((error: unknown) => {
+        debugLog(`Sign-out step "find messaging" failed: ${String(error)}`);
+        return undefined;
+      });
       if (messaging) {
         await step("stop messaging", () => messaging.stop());
         await step("clear local data", () => messaging.clearLocalData());

@@ -24,10 +24,11 @@ export interface SessionMessaging {
  */
 export interface SessionServices {
   push(): SessionPush | undefined;
-  messaging(): SessionMessaging | undefined;
+  /** A promise: messaging's code may load only when it is asked for. */
+  messaging(): Promise<SessionMessaging | undefined>;
 }
 
 export const sessionServicesProvider = provider<SessionServices>("sessionServicesProvider", () => ({
   push: () => undefined,
-  messaging: () => undefined,
+  messaging: async () => undefined,
 }));
