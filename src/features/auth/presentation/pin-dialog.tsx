@@ -1,11 +1,10 @@
-import Button from "@mui/material/Button";
-import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
+
 import type { Ask, Asking } from "../../../shared/widgets/ask.tsx";
 import { fieldError } from "../../../shared/widgets/field-error.tsx";
+import { FormDialog } from "../../../shared/widgets/form-dialog.tsx";
 import { digitsOnly } from "./sign-in-validation.ts";
 
 export const PIN_LENGTH = 6;
@@ -31,56 +30,40 @@ function PinDialog({ request, asking }: { request: PinRequest; asking: Asking<st
   const [pin, setPin] = useState("");
   const complete = pin.length === PIN_LENGTH;
   return (
-    <AppDialog
+    <FormDialog
       open={asking.open}
       // Not closed by a tap beside it; Escape cancels, as the back action does.
-      onClose={() => asking.answer()}
+      onCancel={() => asking.answer()}
       closesOnBackdrop={false}
       title={request.title}
-      content={
-        <Stack
-          component="form"
-          spacing={2}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (complete) asking.answer(pin);
-          }}
-        >
-          {request.message ? <Typography variant="bodyMedium">{request.message}</Typography> : null}
-          <TextField
-            label="PIN"
-            placeholder="••••••"
-            type="password"
-            value={pin}
-            onChange={(event) => setPin(digitsOnly(event.target.value, PIN_LENGTH))}
-            {...fieldError(request.error)}
-            autoFocus
-            fullWidth
-            autoComplete="off"
-            slotProps={{
-              // No maximum length on the input: it would cut a pasted "12 34 56" before the
-              // spaces are dropped. The change handler keeps six digits.
-              htmlInput: {
-                inputMode: "numeric",
-                enterKeyHint: "done",
-                autoCorrect: "off",
-                spellCheck: false,
-                // Large, spaced dots that still fit the field when the page is zoomed on a phone.
-                style: { textAlign: "center", fontSize: "min(28px, 8vw)", letterSpacing: "min(10px, 2.5vw)" },
-              },
-            }}
-          />
-        </Stack>
-      }
-      actions={
-        <>
-          <Button onClick={() => asking.answer()}>Cancel</Button>
-          <Button variant="contained" disabled={!complete} onClick={() => asking.answer(pin)}>
-            Next
-          </Button>
-        </>
-      }
-    />
+      submitLabel="Next"
+      submitDisabled={!complete}
+      onSubmit={() => asking.answer(pin)}
+    >
+      {request.message ? <Typography variant="bodyMedium">{request.message}</Typography> : null}
+      <TextField
+        label="PIN"
+        placeholder="••••••"
+        type="password"
+        value={pin}
+        onChange={(event) => setPin(digitsOnly(event.target.value, PIN_LENGTH))}
+        {...fieldError(request.error)}
+        autoFocus
+        fullWidth
+        autoComplete="off"
+        slotProps={{
+          // No maximum length on the input: it would cut a pasted "12 34 56" before the
+          // spaces are dropped. The change handler keeps six digits.
+          htmlInput: {
+            inputMode: "numeric",
+            enterKeyHint: "done",
+            autoCorrect: "off",
+            spellCheck: false,
+            // Large, spaced dots that still fit the field when the page is zoomed on a phone.
+            style: { textAlign: "center", fontSize: "min(28px, 8vw)", letterSpacing: "min(10px, 2.5vw)" },
+          },
+        }}
+      />
+    </FormDialog>
   );
 }

@@ -1,10 +1,9 @@
-import Button from "@mui/material/Button";
-import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
+
 import type { Ask, Asking } from "../../../shared/widgets/ask.tsx";
 import { fieldError } from "../../../shared/widgets/field-error.tsx";
+import { FormDialog } from "../../../shared/widgets/form-dialog.tsx";
 import { nameProblem, phoneProblem } from "./contact-form-checks.ts";
 
 /** A number typed by hand, with the name to keep it under; both trimmed. */
@@ -32,66 +31,49 @@ function AddContactDialog({ asking }: { asking: Asking<NewContact> }) {
   };
 
   return (
-    <AppDialog
+    <FormDialog
       open={asking.open}
-      onClose={() => asking.answer()}
+      onCancel={() => asking.answer()}
       title="Add a contact"
-      content={
-        <Stack
-          component="form"
-          spacing={2}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            add();
-          }}
-          // A form of two fields is not sent by Enter on its own: Enter in either field adds.
-          onKeyDown={(event) => {
-            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-            event.preventDefault();
-            add();
-          }}
-        >
-          <TextField
-            label="Name"
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            {...fieldError(problems.name)}
-            autoFocus
-            fullWidth
-            autoComplete="off"
-            slotProps={{ htmlInput: { autoCapitalize: "words", enterKeyHint: "done" } }}
-          />
-          <TextField
-            label="Phone number"
-            placeholder="+44 7700 900123"
-            type="tel"
-            value={phone}
-            onChange={(event) => setPhone(event.target.value)}
-            // Focused, the field would select its lone "+" (or put the caret before it), and the
-            // first digit typed would go in its place: the caret goes after it once the browser
-            // has placed its own.
-            onFocus={(event) => {
-              const input = event.target;
-              queueMicrotask(() => {
-                if (input.value === "+" && document.activeElement === input) input.setSelectionRange(1, 1);
-              });
-            }}
-            {...fieldError(problems.phone)}
-            fullWidth
-            autoComplete="off"
-            slotProps={{ htmlInput: { inputMode: "tel", enterKeyHint: "done" } }}
-          />
-        </Stack>
-      }
-      actions={
-        <>
-          <Button onClick={() => asking.answer()}>Cancel</Button>
-          <Button variant="contained" onClick={add}>
-            Add
-          </Button>
-        </>
-      }
-    />
+      submitLabel="Add"
+      onSubmit={add}
+      // A form of two fields is not sent by Enter on its own: Enter in either field adds.
+      onKeyDown={(event) => {
+        if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        add();
+      }}
+    >
+      <TextField
+        label="Name"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        {...fieldError(problems.name)}
+        autoFocus
+        fullWidth
+        autoComplete="off"
+        slotProps={{ htmlInput: { autoCapitalize: "words", enterKeyHint: "done" } }}
+      />
+      <TextField
+        label="Phone number"
+        placeholder="+44 7700 900123"
+        type="tel"
+        value={phone}
+        onChange={(event) => setPhone(event.target.value)}
+        // Focused, the field would select its lone "+" (or put the caret before it), and the
+        // first digit typed would go in its place: the caret goes after it once the browser
+        // has placed its own.
+        onFocus={(event) => {
+          const input = event.target;
+          queueMicrotask(() => {
+            if (input.value === "+" && document.activeElement === input) input.setSelectionRange(1, 1);
+          });
+        }}
+        {...fieldError(problems.phone)}
+        fullWidth
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: "tel", enterKeyHint: "done" } }}
+      />
+    </FormDialog>
   );
 }
