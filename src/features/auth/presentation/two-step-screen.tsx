@@ -10,9 +10,9 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useContainer, useObservable, useProvider } from "../../../core/providers/index.ts";
-import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
 import { BackButton } from "../../../shared/widgets/back-button.tsx";
+import { askToConfirm } from "../../../shared/widgets/confirm-dialog.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authRepositoryProvider } from "../data/auth-repository.ts";
@@ -22,27 +22,11 @@ import { choosePin, type TwoStepOperations, turnOffTwoStep } from "./two-step-fl
 
 /** True only when the user confirms; Cancel and dismissing keep two-step verification on. */
 async function confirmTurnOff(ask: Ask): Promise<boolean> {
-  const confirmed = await ask<boolean>(({ open, answer }) => (
-    <AppDialog
-      open={open}
-      onClose={() => answer()}
-      title="Turn off two-step verification?"
-      content={
-        <Typography variant="bodyMedium">
-          Anyone with a sign-in code for your number will be able to open your account.
-        </Typography>
-      }
-      actions={
-        <>
-          <Button onClick={() => answer(false)}>Cancel</Button>
-          <Button variant="contained" onClick={() => answer(true)}>
-            Turn off
-          </Button>
-        </>
-      }
-    />
-  ));
-  return confirmed === true;
+  return askToConfirm(ask, {
+    title: "Turn off two-step verification?",
+    message: "Anyone with a sign-in code for your number will be able to open your account.",
+    confirmLabel: "Turn off",
+  });
 }
 
 /** The settings page that turns two-step verification on, changes the PIN or turns it off. */

@@ -24,9 +24,9 @@ import { useNavigate } from "react-router";
 import { useContainer, useObservable, useProvider } from "../../../core/providers/index.ts";
 import { Paths } from "../../../shared/navigation/routes.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
-import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
 import { BackButton } from "../../../shared/widgets/back-button.tsx";
+import { askToConfirm } from "../../../shared/widgets/confirm-dialog.tsx";
 import { PageColumn } from "../../../shared/widgets/page-column.tsx";
 import { PullToRefresh } from "../../../shared/widgets/pull-to-refresh.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
@@ -38,27 +38,11 @@ import { linkedDevicesProvider } from "./linked-devices-provider.ts";
 
 /** True only when the user confirms; Cancel and dismissing keep the device signed in. */
 async function confirmRevoke(ask: Ask, device: LinkedDevice): Promise<boolean> {
-  const confirmed = await ask<boolean>(({ open, answer }) => (
-    <AppDialog
-      open={open}
-      onClose={() => answer()}
-      title={`Sign out ${device.name}?`}
-      content={
-        <Typography variant="bodyMedium">
-          That device will stop receiving messages immediately and will need to link again.
-        </Typography>
-      }
-      actions={
-        <>
-          <Button onClick={() => answer(false)}>Cancel</Button>
-          <Button variant="contained" onClick={() => answer(true)}>
-            Sign out
-          </Button>
-        </>
-      }
-    />
-  ));
-  return confirmed === true;
+  return askToConfirm(ask, {
+    title: `Sign out ${device.name}?`,
+    message: "That device will stop receiving messages immediately and will need to link again.",
+    confirmLabel: "Sign out",
+  });
 }
 
 function PlatformIcon({ platform }: { platform: string }) {

@@ -1,6 +1,5 @@
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -11,10 +10,10 @@ import type { CodeCapture } from "../../../core/platform/code-scanner.ts";
 import { useContainer } from "../../../core/providers/index.ts";
 import { Paths } from "../../../shared/navigation/routes.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
-import { AppDialog } from "../../../shared/widgets/app-dialog.tsx";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
 import { BackButton, canPopRoute } from "../../../shared/widgets/back-button.tsx";
 import { CodeScannerView, ScannerNote, useCodeScanner } from "../../../shared/widgets/code-scanner-view.tsx";
+import { askToConfirm } from "../../../shared/widgets/confirm-dialog.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { linkingRepositoryProvider } from "../data/linking-repository.ts";
@@ -24,28 +23,12 @@ export const NOT_A_LINK_CODE = "That is not a DuvezIzir code.";
 
 /** True only when the user approves; Cancel and dismissing link nothing. */
 async function confirmLink(ask: Ask): Promise<boolean> {
-  const confirmed = await ask<boolean>(({ open, answer }) => (
-    <AppDialog
-      open={open}
-      onClose={() => answer()}
-      title="Link this computer?"
-      content={
-        <Typography variant="bodyMedium">
-          It will be able to read and send your messages until you sign it out. Only approve a code you can
-          see on your own screen.
-        </Typography>
-      }
-      actions={
-        <>
-          <Button onClick={() => answer(false)}>Cancel</Button>
-          <Button variant="contained" onClick={() => answer(true)}>
-            Link device
-          </Button>
-        </>
-      }
-    />
-  ));
-  return confirmed === true;
+  return askToConfirm(ask, {
+    title: "Link this computer?",
+    message:
+      "It will be able to read and send your messages until you sign it out. Only approve a code you can see on your own screen.",
+    confirmLabel: "Link device",
+  });
 }
 
 /** The first text among the codes seen together. */

@@ -4,31 +4,16 @@ import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
 import { AppDialog } from "../../../../shared/widgets/app-dialog.tsx";
 import type { Ask } from "../../../../shared/widgets/ask.tsx";
+import { askToConfirm } from "../../../../shared/widgets/confirm-dialog.tsx";
 import { confirmsDeletion, DELETION_WORD } from "../../domain/account-deletion.ts";
 
 /** True only when the user confirms; Cancel and dismissing keep the session. */
 export async function confirmSignOut(ask: Ask): Promise<boolean> {
-  const confirmed = await ask<boolean>(({ open, answer }) => (
-    <AppDialog
-      open={open}
-      onClose={() => answer()}
-      title="Sign out of DuvezIzir?"
-      content={
-        <Typography variant="bodyMedium">
-          You will need to verify your phone number again to sign back in.
-        </Typography>
-      }
-      actions={
-        <>
-          <Button onClick={() => answer(false)}>Cancel</Button>
-          <Button variant="contained" onClick={() => answer(true)}>
-            Sign out
-          </Button>
-        </>
-      }
-    />
-  ));
-  return confirmed === true;
+  return askToConfirm(ask, {
+    title: "Sign out of DuvezIzir?",
+    message: "You will need to verify your phone number again to sign back in.",
+    confirmLabel: "Sign out",
+  });
 }
 
 /** The deletion dialog: "Delete account" stays disabled until the typed word confirms. */

@@ -5,9 +5,9 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useContainer, useObservable, useProvider } from "../../../../core/providers/index.ts";
 import { describeError } from "../../../../shared/utils/error-text.ts";
-import { AppDialog } from "../../../../shared/widgets/app-dialog.tsx";
 import { type Ask, useAsk } from "../../../../shared/widgets/ask.tsx";
 import { CentredMessage } from "../../../../shared/widgets/centred-message.tsx";
+import { askToConfirm } from "../../../../shared/widgets/confirm-dialog.tsx";
 import { wrapsAnywhere } from "../../../../shared/widgets/narrow-window.ts";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
@@ -21,26 +21,13 @@ import { blockedUsersProvider, refreshBlockedUsers } from "./blocked-users.ts";
 
 /** True only when the user chooses "Unblock". */
 async function confirmUnblock(ask: Ask, user: BlockedUser): Promise<boolean> {
-  const confirmed = await ask<boolean>(({ open, answer }) => (
-    <AppDialog
-      open={open}
-      onClose={() => answer()}
-      title={`Unblock ${user.name || "this person"}?`}
-      content={
-        <Typography variant="bodyMedium">
-          They will be able to message and call you again, and see your profile as your privacy settings
-          allow.
-        </Typography>
-      }
-      actions={
-        <>
-          <Button onClick={() => answer(false)}>Cancel</Button>
-          <Button onClick={() => answer(true)}>Unblock</Button>
-        </>
-      }
-    />
-  ));
-  return confirmed === true;
+  return askToConfirm(ask, {
+    title: `Unblock ${user.name || "this person"}?`,
+    message:
+      "They will be able to message and call you again, and see your profile as your privacy settings allow.",
+    confirmLabel: "Unblock",
+    plainConfirm: true,
+  });
 }
 
 function BlockedRow({
