@@ -7,6 +7,7 @@ import { useState } from "react";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { fieldError } from "../../../shared/widgets/field-error.tsx";
+import { OneLineField } from "../../../shared/widgets/one-line-field.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { EditableAvatar } from "../../profile/index.ts";
@@ -92,18 +93,11 @@ export function ProfileSetupScreen() {
           // People write in their own script: Arabic and Hebrew run right to left.
           slotProps={{ htmlInput: { maxLength: MAX_NAME, autoCapitalize: "words", dir: "auto" } }}
         />
-        <TextField
+        <OneLineField
           label="About"
           value={about}
-          // One line of text, wrapped to the field's width so that all of it shows at any text size:
-          // a line break pasted in becomes a space, and Enter saves as it does in the name field.
-          multiline
-          onChange={(event) => setAbout(event.target.value.replace(/\s*[\r\n]+\s*/g, " "))}
-          onKeyDown={(event) => {
-            if (event.key !== "Enter") return;
-            event.preventDefault();
-            void save();
-          }}
+          onTextChange={setAbout}
+          onEnter={() => void save()}
           fullWidth
           helperText={`${about.length}/${MAX_ABOUT}`}
           slotProps={{

@@ -16,6 +16,7 @@ import type { AppUser } from "../../../core/storage/app-user.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { canPopRoute } from "../../../shared/widgets/back-button.tsx";
 import { NARROW_WINDOW } from "../../../shared/widgets/narrow-window.ts";
+import { OneLineField } from "../../../shared/widgets/one-line-field.tsx";
 import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
@@ -135,18 +136,11 @@ function ProfileForm({ user }: { user: AppUser }) {
           },
         }}
       />
-      <TextField
+      <OneLineField
         label="About"
         value={about}
-        // One line of text, wrapped to the field's width so that all of it shows at any text size:
-        // a line break pasted in becomes a space, and Enter saves as it does in the name field.
-        multiline
-        onChange={(event) => setAbout(event.target.value.replace(/\s*[\r\n]+\s*/g, " "))}
-        onKeyDown={(event) => {
-          if (event.key !== "Enter") return;
-          event.preventDefault();
-          void save();
-        }}
+        onTextChange={setAbout}
+        onEnter={() => void save()}
         fullWidth
         helperText={<Helper count={about.length} max={MAX_ABOUT} />}
         slotProps={{
