@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { jsonApi } from "../../test-support/json-api.ts";
+import { signInDevice } from "../../test-support/sign-in.ts";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
 import { authModule } from "./auth.ts";
 import { browserDeviceName } from "./device-names.ts";
@@ -9,17 +10,7 @@ import { meModule } from "./me.ts";
 let server: TestServer;
 const api = jsonApi(() => server.origin);
 
-/** Signs the number in on a new device, as the app does. */
-async function signIn(name: string, phone = "+447700900123") {
-  await api("POST", "/auth/otp/request", { phone });
-  const code = await server.control.lastCode(phone);
-  const reply = await api("POST", "/auth/otp/verify", {
-    phone,
-    code,
-    device: { platform: "web", name, appVersion: "0.1.0+1" },
-  });
-  return reply.body as { accessToken: string; deviceId: string; user: { id: string } };
-}
+const signIn = (name: string, phone?: string) => signInDevice(server, api, name, phone);
 
 type Ticket = { nonce: string; pollToken: string };
 

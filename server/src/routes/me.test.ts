@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { jsonApi } from "../../test-support/json-api.ts";
+import { signInDevice } from "../../test-support/sign-in.ts";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
 import { authModule } from "./auth.ts";
 import { meModule } from "./me.ts";
@@ -27,17 +28,7 @@ async function upload(token: string, kind = "image", mime = "image/png"): Promis
   return grant.body.attachmentId;
 }
 
-/** Signs the number in on a new device, as the app does. */
-async function signIn(name: string, phone = "+447700900123") {
-  await api("POST", "/auth/otp/request", { phone });
-  const code = await server.control.lastCode(phone);
-  const reply = await api("POST", "/auth/otp/verify", {
-    phone,
-    code,
-    device: { platform: "web", name, appVersion: "0.1.0+1" },
-  });
-  return reply.body as { accessToken: string; deviceId: string; user: { id: string } };
-}
+const signIn = (name: string, phone?: string) => signInDevice(server, api, name, phone);
 
 beforeAll(async () => {
   server = await startTestServer({ modules: [authModule, meModule, mediaModule] });
