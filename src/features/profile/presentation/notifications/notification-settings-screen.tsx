@@ -4,12 +4,10 @@ import Typography from "@mui/material/Typography";
 import { useObservable, useProvider } from "../../../../core/providers/index.ts";
 import { settingsIn } from "../../../../shared/state/server-settings.ts";
 import { useSaveFailures } from "../../../../shared/state/use-save-failures.ts";
-import { describeError } from "../../../../shared/utils/error-text.ts";
-import { CentredMessage } from "../../../../shared/widgets/centred-message.tsx";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { SettingsSwitchRow } from "../../../../shared/widgets/settings-switch-row.tsx";
-import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
+import { SettingsNotReady } from "../settings-not-ready.tsx";
 import { notificationSettingsProvider } from "./notification-settings-controller.ts";
 
 function Heading({ children }: { children: string }) {
@@ -59,12 +57,8 @@ export function NotificationSettingsScreen({ onBack, titleId }: { onBack?: () =>
           Calls always ring. To silence one chat, open it and choose Mute notifications.
         </Typography>
       </PageColumn>
-    ) : state.status === "error" ? (
-      <CentredMessage>
-        <Typography variant="bodyMedium">{`Could not load your settings. ${describeError(state.error)}`}</Typography>
-      </CentredMessage>
     ) : (
-      <TovikLoadingScreen />
+      <SettingsNotReady state={state} />
     );
 
   return (

@@ -12,20 +12,18 @@ import { useObservable, useProvider } from "../../../../core/providers/index.ts"
 import { Paths } from "../../../../shared/navigation/routes.ts";
 import { settingsIn } from "../../../../shared/state/server-settings.ts";
 import { useSaveFailures } from "../../../../shared/state/use-save-failures.ts";
-import { describeError } from "../../../../shared/utils/error-text.ts";
-import { CentredMessage } from "../../../../shared/widgets/centred-message.tsx";
 import { wrapsAnywhere } from "../../../../shared/widgets/narrow-window.ts";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { MUTED_LINE, rowHover } from "../../../../shared/widgets/row-hover.ts";
 import { SettingsSwitchRow } from "../../../../shared/widgets/settings-switch-row.tsx";
-import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
 import {
   AUDIENCE_LABELS,
   type AudienceKey,
   PRIVACY_AUDIENCES,
   type PrivacyAudience,
 } from "../../domain/privacy-settings.ts";
+import { SettingsNotReady } from "../settings-not-ready.tsx";
 import { privacyControllerProvider } from "./privacy-controller.ts";
 
 const AUDIENCE_ROWS: readonly { key: AudienceKey; title: string; subtitle: string }[] = [
@@ -147,12 +145,8 @@ export function PrivacyScreen() {
           <ChevronRightRounded aria-hidden sx={{ color: "text.secondary" }} />
         </ButtonBase>
       </PageColumn>
-    ) : state.status === "error" ? (
-      <CentredMessage>
-        <Typography variant="bodyMedium">{`Could not load your settings. ${describeError(state.error)}`}</Typography>
-      </CentredMessage>
     ) : (
-      <TovikLoadingScreen />
+      <SettingsNotReady state={state} />
     );
 
   return (
