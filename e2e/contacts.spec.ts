@@ -4,6 +4,7 @@ import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { databaseWorker, runSql } from "./support/database-worker.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { SIZES_AND_THEMES } from "./support/looks.ts";
 import { storedSession } from "./support/stores.ts";
 
 /** Signed in as "Me", with Ann and Bo on the service, on the New chat screen. */
@@ -224,12 +225,7 @@ test("every action is reached with Tab in reading order and the dialogs work fro
   await expect(page.getByRole("button", { name: "Find by email" })).toBeFocused();
 });
 
-for (const { width, height, scheme } of [
-  { width: 390, height: 844, scheme: "light" },
-  { width: 390, height: 844, scheme: "dark" },
-  { width: 1440, height: 900, scheme: "light" },
-  { width: 1440, height: 900, scheme: "dark" },
-] as const) {
+for (const { width, height, scheme } of SIZES_AND_THEMES) {
   test(`the New chat screen at ${width} px in the ${scheme} theme`, async ({ page, control }) => {
     await page.setViewportSize({ width, height });
     await page.emulateMedia({ colorScheme: scheme });

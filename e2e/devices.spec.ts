@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { qrPixels, writeCameraFile } from "./support/fake-camera.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { SIZES_AND_THEMES } from "./support/looks.ts";
 import { seedStores, storedSession } from "./support/stores.ts";
 
 const CODE_SIDE = 228;
@@ -137,12 +138,7 @@ test("person links open the direct chat, but not for one's own id or an id of an
   expect(asked).toEqual([nobody, bob]);
 });
 
-for (const { width, height, scheme } of [
-  { width: 390, height: 844, scheme: "light" },
-  { width: 390, height: 844, scheme: "dark" },
-  { width: 1440, height: 900, scheme: "light" },
-  { width: 1440, height: 900, scheme: "dark" },
-] as const) {
+for (const { width, height, scheme } of SIZES_AND_THEMES) {
   test(`the device and QR code pages at ${width} px in the ${scheme} theme`, async ({ page, control }) => {
     await page.setViewportSize({ width, height });
     await page.emulateMedia({ colorScheme: scheme });

@@ -1,5 +1,6 @@
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { SIZES_AND_THEMES } from "./support/looks.ts";
 import { personWithPhone, sentBodies, signInPage } from "./support/people.ts";
 
 const PHONE = "+447700900123";
@@ -7,12 +8,7 @@ const PHONE = "+447700900123";
 const person = (control: Parameters<typeof personWithPhone>[0]) =>
   personWithPhone(control, { phone: PHONE, name: "Ada Lovelace", about: "Counting engines" });
 
-for (const { width, height, scheme } of [
-  { width: 390, height: 844, scheme: "light" },
-  { width: 390, height: 844, scheme: "dark" },
-  { width: 1440, height: 900, scheme: "light" },
-  { width: 1440, height: 900, scheme: "dark" },
-] as const) {
+for (const { width, height, scheme } of SIZES_AND_THEMES) {
   test(`at ${width} px in the ${scheme} theme the hub shows the card, the groups and the version`, async ({
     page,
     control,

@@ -1,5 +1,6 @@
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { SIZES_AND_THEMES } from "./support/looks.ts";
 import { storedSession } from "./support/stores.ts";
 
 test("Tab on the settings page never reaches the home shell it covers", async ({ page, control }) => {
@@ -56,12 +57,7 @@ test("the App lock message shows in front of the App lock page when the device h
   await expect(lockPage.getByRole("switch")).not.toBeChecked();
 });
 
-for (const { width, height, scheme } of [
-  { width: 390, height: 844, scheme: "light" },
-  { width: 390, height: 844, scheme: "dark" },
-  { width: 1440, height: 900, scheme: "light" },
-  { width: 1440, height: 900, scheme: "dark" },
-] as const) {
+for (const { width, height, scheme } of SIZES_AND_THEMES) {
   test(`at ${width} px in the ${scheme} theme the App lock switch stands beside its text`, async ({
     page,
     control,

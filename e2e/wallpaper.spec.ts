@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { SIZES_AND_THEMES } from "./support/looks.ts";
 import { personWithPhone, signInPage } from "./support/people.ts";
 
 async function openWallpapers(page: Page) {
@@ -33,12 +34,7 @@ test("the grid has three columns up to 700 px and five from 701 px", async ({ pa
   }
 });
 
-for (const { width, height, scheme } of [
-  { width: 390, height: 844, scheme: "light" },
-  { width: 390, height: 844, scheme: "dark" },
-  { width: 1440, height: 900, scheme: "light" },
-  { width: 1440, height: 900, scheme: "dark" },
-] as const) {
+for (const { width, height, scheme } of SIZES_AND_THEMES) {
   test(`at ${width} px in the ${scheme} theme a chosen wallpaper is marked, kept and named on the hub`, async ({
     page,
     control,
