@@ -1,4 +1,4 @@
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { Server as SocketServer } from "socket.io";
 import type { ServerContext, ServerModule, ServerSettings } from "./context.ts";
@@ -61,6 +61,13 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   refuseUnknownHosts(app, hosts);
   acceptEmptyJsonBodies(app);
   const io = createSocketServer(app.server, hosts);
+  // Every connection, upgraded ones too, so that closing can end them at once: a browser that
+  // went offline never answers a WebSocket's closing handshake, which would hold the close.
+  const connections = new Set<Socket>();
+  app.server.on("connection", (connection: Socket) => {
+    connections.add(connection);
+    connection.once("close", () => connections.delete(connection));
+  });
   const state = new ServerState();
   const acks = new AckControl();
   const events = new EventSwitches();
@@ -138,7 +145,9 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
     },
     async close() {
       io.disconnectSockets(true);
-      await new Promise<void>((resolve) => io.close(() => resolve()));
+      const closing = new Promise<void>((resolve) => io.close(() => resolve()));
+      for (const connection of connections) connection.destroy();
+      await closing;
       await app.close().catch(() => undefined);
     },
   };

@@ -24,18 +24,39 @@ export async function heldMessages(control: ControlClient, conversationId: strin
   ).messages;
 }
 
-/** Writes `count` texts from a member straight into a conversation's history (no events); gives the last seq. */
+/**
+ * Writes `count` texts ("1", "2", … by seq) from a member straight into a conversation's history,
+ * heard by no socket; with `endAt` the last is dated then and each earlier one `stepMs` before.
+ * Gives the last seq.
+ */
 export async function writeHistory(
   control: ControlClient,
   conversationId: string,
   senderId: string,
   count: number,
+  dates: { endAt: number; stepMs: number } | Record<string, never> = {},
 ): Promise<number> {
   return (
     await control.request<{ lastSeq: number }>(
       "POST",
       `/conversations/${encodeURIComponent(conversationId)}/messages`,
-      { senderId, count },
+      { senderId, count, ...dates },
+    )
+  ).lastSeq;
+}
+
+/** Messages from a member that every member hears of at once, as if the member had sent them. */
+export async function sendAs(
+  control: ControlClient,
+  conversationId: string,
+  senderId: string,
+  texts: readonly string[],
+): Promise<number> {
+  return (
+    await control.request<{ lastSeq: number }>(
+      "POST",
+      `/conversations/${encodeURIComponent(conversationId)}/messages`,
+      { senderId, texts, announce: true },
     )
   ).lastSeq;
 }

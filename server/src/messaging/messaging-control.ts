@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { newId } from "../ids.ts";
+import { announceConversation, toMembers } from "./messaging-events.ts";
 import { messageJson } from "./messaging-json.ts";
 import {
   appendMessage,
@@ -52,7 +53,12 @@ export function messagingControl(app: FastifyInstance, ctx: ServerContext): void
     messages: conversationAt(request).messages.map((m) => messageJson(ctx.state, m)),
   }));
 
-  // Texts "1", "2", … from one member, numbered like sent ones; no socket hears of them.
+  /**
+   * History from one member, numbered like sent ones: the given texts, else `count` texts "1",
+   * "2", … by seq. With `endAt` (epoch ms) the last is dated then and each earlier one `stepMs`
+   * before the next. No socket hears of them unless `announce` is set; then every member is
+   * told as a sent message would tell them, one message at a time.
+   */
   app.post("/conversations/:id/messages", async (request) => {
     const conversation = conversationAt(request);
     const body = (request.body ?? {}) as Body;
@@ -60,16 +66,27 @@ export function messagingControl(app: FastifyInstance, ctx: ServerContext): void
     if (typeof senderId !== "string" || !conversation.members.has(senderId)) {
       throw new Error('"senderId" must name a member');
     }
-    const count = typeof body.count === "number" ? body.count : 1;
+    const texts = Array.isArray(body.texts) ? body.texts.map(String) : undefined;
+    const count = texts?.length ?? (typeof body.count === "number" ? body.count : 1);
+    const endAt = typeof body.endAt === "number" ? body.endAt : undefined;
+    const stepMs = typeof body.stepMs === "number" ? body.stepMs : 0;
     for (let i = 0; i < count; i++) {
       const seq = conversation.messages.length + 1;
-      appendMessage(ctx.state, conversation, {
+      const message = appendMessage(ctx.state, conversation, {
         id: newId(),
         senderId,
         type: "text",
-        body: { text: String(seq) },
+        body: { text: texts?.[i] ?? String(seq) },
         replyToId: null,
       });
+      if (endAt !== undefined) {
+        message.createdAt = new Date(endAt - (count - 1 - i) * stepMs).toISOString();
+        conversation.updatedAt = message.createdAt;
+      }
+      if (body.announce === true) {
+        toMembers(ctx, conversation, "message:new", messageJson(ctx.state, message));
+        announceConversation(ctx, conversation);
+      }
     }
     return { lastSeq: conversation.messages.length };
   });

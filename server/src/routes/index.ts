@@ -4,6 +4,7 @@ import { messagingModule } from "../messaging/index.ts";
 import { appConfigModule } from "./app-config.ts";
 import { authModule } from "./auth.ts";
 import { devicesModule } from "./devices.ts";
+import { linkPreviewModule } from "./link-preview.ts";
 import { meModule } from "./me.ts";
 import { mediaModule } from "./media.ts";
 import { notificationSettingsModule } from "./notification-settings.ts";
@@ -26,4 +27,5 @@ export const serverModules: readonly ServerModule[] = [
   reportsModule,
   privacyModule,
   notificationSettingsModule,
+  linkPreviewModule,
 ];
