@@ -4,6 +4,7 @@
  */
 import { StateHolder } from "../providers/index.ts";
 import type { AudioPlayer, AudioPlayerFactory } from "./audio-player.ts";
+import type { Clipboard } from "./clipboard.ts";
 import type { CodeCapture, CodeScanner, CodeScannerFactory, ScannerStatus } from "./code-scanner.ts";
 import {
   ContactsUnavailable,
@@ -466,5 +467,17 @@ export class FakeCodeScanners {
 
   get current(): FakeCodeScanner | undefined {
     return this.made.at(-1);
+  }
+}
+
+/** A clipboard that keeps what was copied; `refuse` makes it fail like a browser without permission. */
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  refuse = false;
+
+  async writeText(text: string): Promise<boolean> {
+    if (this.refuse) return false;
+    this.copied.push(text);
+    return true;
   }
 }
