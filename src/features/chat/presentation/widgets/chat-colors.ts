@@ -1,6 +1,6 @@
 import type { Theme } from "@mui/material/styles";
 import { readableOn, TEXT_CONTRAST } from "../../../../app/theme/contrast.ts";
-import { type Argb, toCss } from "../../../../app/theme/tovik-colors.ts";
+import { type Argb, lerpColor, toCss } from "../../../../app/theme/tovik-colors.ts";
 
 export const LINK_COLOR = 0xff027eb5;
 /** What a mark that carries meaning (the ticks) needs against its background. */
@@ -58,6 +58,11 @@ export function chatColorVariables(theme: Theme, background: Argb): Record<strin
 /** A chat colour for CSS: the enclosing bubble's, or the one that reads on the page. */
 export function chatColor(theme: Theme, name: ChatColorName): string {
   return `var(${variableOf(name)}, ${toCss(colorsOn(theme, pageOf(theme))[name])})`;
+}
+
+/** The fill of a tile drawn over `background` in the text colour at `opacity` (quotes, preview cards). */
+export function tileOver(theme: Theme, background: Argb | undefined, opacity = 0.05): Argb {
+  return lerpColor(background ?? pageOf(theme), argbOf(theme.palette.text.primary), opacity);
 }
 
 /** Any colour made legible on a fill (the page's when none is given). */

@@ -29,8 +29,9 @@ export interface ChatTileProps {
   readonly onShowActions: () => void;
 }
 
+/** What a screen reader hears after the badge's own text: the count's noun, or why it is empty. */
 const unreadWords = (count: number) =>
-  count === 0 ? "Marked unread" : count === 1 ? "1 unread message" : `${count} unread messages`;
+  count === 0 ? "Marked unread" : count === 1 ? " unread message" : " unread messages";
 
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
@@ -73,7 +74,9 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
       sx={{
         position: "relative",
         bgcolor: selected ? alpha(primary, 0.08) : undefined,
+        // The options button shows at the end of the second line, which makes room for it.
         "&:hover .chat-options, &:focus-within .chat-options": { opacity: 1, pointerEvents: "auto" },
+        "&:hover .chat-second-line, &:focus-within .chat-second-line": { pr: "30px" },
       }}
     >
       <ButtonBase
@@ -138,7 +141,10 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
               {chatTimestamp(chat.updatedAt, now)}
             </Box>
           </Box>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.25, minHeight: 22 }}>
+          <Box
+            className="chat-second-line"
+            sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.25, minHeight: 22 }}
+          >
             {line.tick ? <MessageTicks status={line.tick} size={14} label={TICK_LABELS[line.tick]} /> : null}
             <Box
               component="span"
@@ -178,8 +184,8 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
                   px: "6px",
                   borderRadius: "11px",
                   bgcolor: primary,
-                  color: theme.palette.primary.contrastText,
                   ...theme.typography.labelSmall,
+                  color: theme.palette.primary.contrastText,
                   fontWeight: 700,
                   display: "inline-flex",
                   alignItems: "center",
@@ -188,7 +194,7 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
                   flex: "none",
                 }}
               >
-                <span aria-hidden>{line.badge}</span>
+                {line.badge === " " ? <span aria-hidden> </span> : line.badge}
                 <Box component="span" sx={visuallyHidden}>
                   {unreadWords(chat.unreadCount)}
                 </Box>
@@ -204,8 +210,8 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
         onClick={onShowActions}
         sx={{
           position: "absolute",
-          top: 6,
-          insetInlineEnd: 6,
+          bottom: 10,
+          insetInlineEnd: 12,
           width: 26,
           height: 26,
           opacity: 0,

@@ -2,13 +2,14 @@ import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import { alpha, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useState } from "react";
+import { type Argb, toCss } from "../../../../app/theme/tovik-colors.ts";
 import { AppConfig } from "../../../../core/config/app-config.ts";
 import { canOpenAddress } from "../../../../shared/utils/open-address.ts";
 import { LinkPreview } from "../../index.ts";
-import { chatColor } from "./chat-colors.ts";
+import { chatColor, chatColorVariables, tileOver } from "./chat-colors.ts";
 
 export interface LinkPreviewCardProps {
   /** The server's preview object, as a message body or the lookup holds it. */
@@ -16,6 +17,8 @@ export interface LinkPreviewCardProps {
   /** Given in the composer only: the card then shows a remove button and is never a link. */
   readonly onRemove?: () => void;
   readonly compact: boolean;
+  /** What the card lies on (a bubble's fill); the page by default. */
+  readonly fill?: Argb;
 }
 
 /**
@@ -53,8 +56,9 @@ function Picture({ src, compact }: { src: string; compact: boolean }) {
 }
 
 /** A link's title, description, site and picture: full-size in a bubble, compact above the composer. */
-export function LinkPreviewCard({ preview, onRemove, compact }: LinkPreviewCardProps) {
+export function LinkPreviewCard({ preview, onRemove, compact, fill }: LinkPreviewCardProps) {
   const theme = useTheme();
+  const tileFill = tileOver(theme, fill);
   const read = LinkPreview.fromJson(preview);
   const title = read?.title ?? "";
   const description = read?.description ?? "";
@@ -118,7 +122,8 @@ export function LinkPreviewCard({ preview, onRemove, compact }: LinkPreviewCardP
     width: "100%",
     p: "8px",
     borderRadius: "8px",
-    bgcolor: alpha(theme.palette.text.primary, 0.05),
+    ...chatColorVariables(theme, tileFill),
+    bgcolor: toCss(tileFill),
     borderLeft: `3px solid ${theme.palette.primary.main}`,
     color: "inherit",
     textAlign: "start",

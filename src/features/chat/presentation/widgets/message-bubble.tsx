@@ -3,7 +3,7 @@ import Shortcut from "@mui/icons-material/Shortcut";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { TovikColors, toCss } from "../../../../app/theme/tovik-colors.ts";
+import { type Argb, TovikColors, toCss } from "../../../../app/theme/tovik-colors.ts";
 import type { ChatMessage, NameOf } from "../../index.ts";
 import { BUBBLE_FILLS, chatColor, chatColorVariables, legibleColor } from "./chat-colors.ts";
 import { LinkPreviewCard } from "./link-preview-card.tsx";
@@ -55,7 +55,7 @@ function mentionTerms(message: ChatMessage, mentionName: NameOf): string[] {
 const isMap = (value: unknown): boolean =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-function TextBody({ message, mentionName }: { message: ChatMessage; mentionName: NameOf }) {
+function TextBody({ message, mentionName, fill }: { message: ChatMessage; mentionName: NameOf; fill: Argb }) {
   const theme = useTheme();
   if (message.deletedForAll) {
     return (
@@ -81,7 +81,7 @@ function TextBody({ message, mentionName }: { message: ChatMessage; mentionName:
     return (
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ maxWidth: 320, mb: "6px" }}>
-          <LinkPreviewCard preview={message.body.preview} compact={false} />
+          <LinkPreviewCard preview={message.body.preview} compact={false} fill={fill} />
         </Box>
         {text}
       </Box>
@@ -141,7 +141,9 @@ export function MessageBubble(props: MessageBubbleProps) {
   if (!deleted && (isMedia(message) || ["poll", "location", "contact"].includes(message.type))) {
     content = <Flowing text={<KindSummary message={message} />} footer={footer} />;
   } else {
-    content = <Flowing text={<TextBody message={message} mentionName={mentionName} />} footer={footer} />;
+    content = (
+      <Flowing text={<TextBody message={message} mentionName={mentionName} fill={fill} />} footer={footer} />
+    );
   }
 
   const frame = (

@@ -10,11 +10,11 @@ import Videocam from "@mui/icons-material/Videocam";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import { alpha, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import type { ComponentType } from "react";
-import { type Argb, TovikColors } from "../../../../app/theme/tovik-colors.ts";
+import { type Argb, TovikColors, toCss } from "../../../../app/theme/tovik-colors.ts";
 import type { ChatMessage } from "../../index.ts";
-import { argbOf, chatColor, legibleColor } from "./chat-colors.ts";
+import { argbOf, chatColor, chatColorVariables, legibleColor, tileOver } from "./chat-colors.ts";
 import { type QuoteIcon, quoteSummary } from "./quote-summary.ts";
 
 export const QUOTE_ICONS: Readonly<Record<QuoteIcon, ComponentType<SvgIconProps>>> = {
@@ -43,8 +43,13 @@ export function ReplyQuote({ message, author, onTap, fill }: ReplyQuoteProps) {
   const theme = useTheme();
   const accent =
     author === "You"
-      ? legibleColor(theme, argbOf(theme.palette.primary.main), fill)
-      : legibleColor(theme, TovikColors.nameFor(message.senderId ?? author, theme.palette.mode), fill);
+      ? legibleColor(theme, argbOf(theme.palette.primary.main), tileOver(theme, fill))
+      : legibleColor(
+          theme,
+          TovikColors.nameFor(message.senderId ?? author, theme.palette.mode),
+          tileOver(theme, fill),
+        );
+  const tileFill = tileOver(theme, fill);
   const summary = quoteSummary(message);
   const Icon = summary.icon ? QUOTE_ICONS[summary.icon] : undefined;
   const content = (
@@ -81,7 +86,8 @@ export function ReplyQuote({ message, author, onTap, fill }: ReplyQuoteProps) {
     width: "100%",
     borderRadius: "8px",
     overflow: "hidden",
-    bgcolor: alpha(theme.palette.text.primary, 0.05),
+    ...chatColorVariables(theme, tileFill),
+    bgcolor: toCss(tileFill),
     mb: "6px",
     color: "inherit",
   } as const;
