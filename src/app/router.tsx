@@ -32,6 +32,7 @@ const help = () => import("../features/profile/presentation/help/help-screen.tsx
 const devices = () => import("../features/devices/index.ts");
 const personLink = () => import("../features/profile/presentation/person-link-screen.tsx");
 const placeholders = () => import("./placeholder-screen.tsx");
+const chatScreen = () => import("../features/chat/presentation/conversation/routed-chat-screen.tsx");
 
 /**
  * The places the guard sends people to on its own (a session ending, a sign-in finishing): once
@@ -83,7 +84,7 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
     {
       path: Patterns.chat,
       children: [
-        { index: true, ...later("ChatScreen", "Chat") },
+        { index: true, ...screen(chatScreen, ({ RoutedChatScreen }) => <RoutedChatScreen />) },
         { path: Patterns.groupInfo, ...later("GroupInfoScreen", "Group info") },
         { path: Patterns.contactInfo, ...later("ContactInfoScreen", "Contact info") },
       ],

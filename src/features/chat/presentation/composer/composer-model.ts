@@ -66,6 +66,8 @@ export class ComposerModel extends StateHolder<ComposerState> {
   private dismissedPreviewUrl: string | undefined;
   /** Picked mentions, display name to user id, in picking order. */
   private readonly mentions = new Map<string, string>();
+  /** Once the person has changed the text, a draft that loads late no longer replaces it. */
+  private touched = false;
   private disposed = false;
 
   constructor(private readonly services: ComposerServices) {
@@ -78,6 +80,7 @@ export class ComposerModel extends StateHolder<ComposerState> {
 
   /** Every change of the text goes here, so the draft follows it (not while an edit is open). */
   private setText(text: string, caret: number, moveCaret: boolean): void {
+    this.touched = true;
     const changed = text !== this.state.text;
     this.update({
       text,
@@ -89,7 +92,7 @@ export class ComposerModel extends StateHolder<ComposerState> {
 
   /** The stored draft, put into a still empty composer without writing it back. */
   restoreDraft(draft: string): void {
-    if (draft === "" || this.state.text !== "") return;
+    if (draft === "" || this.state.text !== "" || this.touched) return;
     this.update({ text: draft, caret: draft.length, caretRevision: this.state.caretRevision + 1 });
   }
 

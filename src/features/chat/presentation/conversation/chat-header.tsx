@@ -1,0 +1,52 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { BackButton } from "../../../../shared/widgets/back-button.tsx";
+import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
+import type { ChatSummary } from "../../index.ts";
+import { rowInitials } from "../chat-row.ts";
+
+export interface ChatHeaderProps {
+  readonly conversationId: string;
+  readonly summary: ChatSummary | null | undefined;
+  /** In the split view: no back button. */
+  readonly embedded: boolean;
+  /** The line under the name (typing, presence), when there is one. */
+  readonly subtitle?: ReactNode;
+  /** Call buttons and the menu, when they are there. */
+  readonly actions?: ReactNode;
+}
+
+/** The conversation's app bar: back, the avatar and the name. */
+export function ChatHeader({ conversationId, summary, embedded, subtitle, actions }: ChatHeaderProps) {
+  const title = summary?.title || "Chat";
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ pl: embedded ? 2 : undefined }}>
+        {embedded ? null : <BackButton />}
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, flex: 1, minWidth: 0 }}>
+          <TovikAvatar
+            userId={summary?.otherUserId ?? conversationId}
+            initials={rowInitials(summary?.title ?? "")}
+            avatarUrl={summary?.avatarUrl}
+            radius={18}
+          />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              variant="titleMedium"
+              component="h1"
+              dir="auto"
+              sx={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+            >
+              {title}
+            </Typography>
+            {subtitle}
+          </Box>
+        </Box>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

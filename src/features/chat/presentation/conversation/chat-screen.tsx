@@ -1,0 +1,251 @@
+import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { apiClientProvider } from "../../../../core/network/api-providers.ts";
+import { pathOf } from "../../../../core/network/path-of.ts";
+import {
+  clockProvider,
+  useContainer,
+  useObservable,
+  useProvider,
+  useProviderState,
+  useViewModel,
+} from "../../../../core/providers/index.ts";
+import { visibleChatProvider } from "../../../../shared/navigation/visible-chat.ts";
+import { describeError } from "../../../../shared/utils/error-text.ts";
+import { ErrorView } from "../../../../shared/widgets/error-view.tsx";
+import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
+import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
+import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
+import { authControllerProvider } from "../../../auth/index.ts";
+import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
+import type { ChatMessage, ChatSummary } from "../../index.ts";
+import { ChatArgs, chatMessagesProvider, chatSummaryProvider } from "../chat-providers.ts";
+import { Composer } from "../composer/composer.tsx";
+import { ComposerContext } from "../composer/composer-context.tsx";
+import { ComposerModel } from "../composer/composer-model.ts";
+import { MentionSuggestions } from "../composer/mention-suggestions.tsx";
+import { draftsProvider } from "../drafts.ts";
+import { messageWindowProvider } from "../message-window.ts";
+import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
+import { ChatHeader } from "./chat-header.tsx";
+import { ChatScreenModel, JUMP_TO_UNREAD_AFTER } from "./chat-screen-model.ts";
+import { MessageList, type MessageListHandle } from "./message-list.tsx";
+import { firstUnreadId } from "./message-list-rules.ts";
+import { messageNames } from "./message-names.ts";
+import { PINNED_BANNER_HEIGHT, PinnedBanner } from "./pinned-banner.tsx";
+import { ScrollDownButton } from "./scroll-down-button.tsx";
+
+/** A group's members, for mention suggestions and sender names; they come with the groups feature. */
+const NO_MEMBERS: readonly { userId: string; name: string }[] = [];
+
+/** The chat background until a wallpaper can be chosen. */
+const WALLPAPER = { light: "#efe7de", dark: "#0b141a" } as const;
+
+const NOT_FOUND = "That message is no longer in this chat.";
+
+/** More than a screenful of unread messages: the chat opens at the first of them. */
+function openingUnread(messages: readonly ChatMessage[], summary: ChatSummary | null, myId: string) {
+  const unread = summary?.unreadCount ?? 0;
+  if (unread <= JUMP_TO_UNREAD_AFTER) return undefined;
+  return firstUnreadId([...messages].reverse(), unread, myId);
+}
+
+export interface ChatScreenProps {
+  readonly conversationId: string;
+  /** Shown beside the list in the split view. */
+  readonly embedded: boolean;
+}
+
+/**
+ * One conversation: its header, the paged message list and the composer. It shows only what the
+ * local database holds, watched; it asks the messaging core to fetch history, older pages and to
+ * report what was read, and never waits on the network to draw.
+ */
+export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
+  const container = useContainer();
+  const theme = useTheme();
+  const showSnackBar = useShowSnackBar();
+  const stillShown = useStillShown();
+  const repository = useProvider(chatRepositoryProvider);
+  const clock = useProvider(clockProvider);
+  const user = useProviderState(authControllerProvider).user;
+  const myId = user?.id ?? "";
+
+  const summaryValue = useProviderState(chatSummaryProvider(conversationId));
+  // Undefined until the stored conversation has been read; null when it is not stored here.
+  const summary = summaryValue.status === "data" ? summaryValue.value : undefined;
+  const summaryRef = useRef(summary);
+  summaryRef.current = summary;
+  const memberCount = summary?.memberCount ?? 2;
+  const messages = useProviderState(chatMessagesProvider(new ChatArgs(conversationId, memberCount)));
+  const list = useRef<MessageListHandle>(null);
+
+  const model = useViewModel(
+    () =>
+      new ChatScreenModel({
+        conversationId,
+        clock,
+        visibleChat: container.read(visibleChatProvider),
+        ensureHistory: () => repository.ensureHistory(conversationId),
+        loadOlder: (seq) => repository.loadOlder(conversationId, seq),
+        growWindow: () => container.read(messageWindowProvider(conversationId)).grow(),
+        markRead: (seq) => void repository.markRead(conversationId, seq).catch(() => undefined),
+      }),
+    [conversationId, repository, clock, container],
+  );
+  const screen = useObservable(model);
+
+  const composer = useViewModel(
+    () =>
+      new ComposerModel({
+        conversationId,
+        clock,
+        userId: () => container.read(authControllerProvider).state.user?.id,
+        isGroup: () => summaryRef.current?.type === "group",
+        sendText: (text, senderId, extras) => repository.sendText(conversationId, text, senderId, extras),
+        editMessage: (id, text) => repository.editMessage(id, text),
+        setTyping: (typing) => repository.setTyping(conversationId, typing),
+        setDraft: (text) => container.read(draftsProvider).set(conversationId, text),
+        lookUpPreview: (url) => container.read(apiClientProvider).get("/link-preview", { url }),
+        onSent: () => list.current?.scrollToBottom(),
+        showNotice: showSnackBar,
+      }),
+    [conversationId, repository, clock, container, showSnackBar],
+  );
+  const composerState = useObservable(composer);
+
+  // The stored draft goes into the empty composer, also when the drafts finish loading later.
+  const drafts = useProvider(draftsProvider);
+  const draftMap = useObservable(drafts);
+  useEffect(() => {
+    composer?.restoreDraft(draftMap.get(conversationId) ?? "");
+  }, [composer, draftMap, conversationId]);
+
+  const loaded = messages.status === "data" ? messages.value : [];
+  const names = useMemo(
+    () => messageNames(summary, myId, user?.name ?? "", new Map()),
+    [summary, myId, user?.name],
+  );
+
+  // After each list build: the unread place, read marking, arrivals.
+  useEffect(() => {
+    if (model && loaded.length > 0) model.listBuilt(loaded, summary, myId);
+  }, [model, loaded, summary, myId]);
+
+  const pinnedId = summary?.pinnedMessageId;
+  const jump = (messageId: string) =>
+    void list.current?.jumpTo(messageId).then((found) => {
+      if (!found && stillShown()) showSnackBar(NOT_FOUND);
+    });
+  const unpin = async () => {
+    try {
+      await container
+        .read(apiClientProvider)
+        .post(pathOf`/conversations/${conversationId}/pinned-message`, { messageId: null });
+      await repository.refreshChats();
+    } catch (error) {
+      if (stillShown()) showSnackBar(describeError(error));
+    }
+  };
+
+  let area: ReactNode;
+  // The list opens once the summary has answered too, so that it can open at the first unread message.
+  if (messages.status === "loading" || !model || summary === undefined) {
+    area = <TovikLoadingScreen withBackground={false} />;
+  } else if (messages.status === "error") area = <ErrorView error={messages.error} />;
+  else if (loaded.length === 0) {
+    area = (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Typography
+          variant="bodySmall"
+          sx={{ color: "text.primary", bgcolor: "background.paper", px: 1.5, py: 0.75, borderRadius: 2 }}
+        >
+          No messages yet. Say hello.
+        </Typography>
+      </Box>
+    );
+  } else {
+    area = (
+      <>
+        <MessageList
+          ref={list}
+          messages={loaded}
+          model={model}
+          state={screen ?? model.state}
+          myId={myId}
+          names={names}
+          now={new Date(clock.now())}
+          topInset={pinnedId ? PINNED_BANNER_HEIGHT : 0}
+          onRetry={(id) => void repository.retry(id).catch(() => undefined)}
+          onNotFound={() => showSnackBar(NOT_FOUND)}
+          openAt={openingUnread(loaded, summary, myId)}
+        />
+        {pinnedId ? (
+          <PinnedBanner
+            message={loaded.find((m) => m.id === pinnedId)}
+            onTap={() => jump(pinnedId)}
+            onUnpin={() => void unpin()}
+          />
+        ) : null}
+        <ScrollDownButton
+          shown={screen?.showScrollDown ?? false}
+          count={screen?.arrivals ?? 0}
+          onTap={() => {
+            model.scrollDownPressed();
+            list.current?.scrollToBottom();
+          }}
+        />
+      </>
+    );
+  }
+
+  const context = composerState?.editing ?? composerState?.replyTarget;
+  return (
+    <Box
+      data-screen="ChatScreen"
+      data-conversation-id={conversationId}
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: theme.palette.mode === "dark" ? WALLPAPER.dark : WALLPAPER.light,
+      }}
+    >
+      <ChatHeader conversationId={conversationId} summary={summary} embedded={embedded} />
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
+      {composer && composerState ? (
+        <>
+          {composerState.mentionQuery !== undefined ? (
+            <MentionSuggestions
+              members={NO_MEMBERS}
+              query={composerState.mentionQuery}
+              myId={myId}
+              onPick={(userId, name) => composer.pickMention(userId, name)}
+            />
+          ) : null}
+          {composerState.linkPreview && !composerState.editing ? (
+            <Box sx={{ px: 1, pt: 0.75 }}>
+              <Box sx={{ bgcolor: "background.paper", borderRadius: "10px" }}>
+                <LinkPreviewCard
+                  preview={composerState.linkPreview}
+                  compact
+                  onRemove={() => composer.removePreview()}
+                />
+              </Box>
+            </Box>
+          ) : null}
+          {context ? (
+            <ComposerContext
+              message={context}
+              editing={composerState.editing !== undefined}
+              onClose={() => composer.closeContext()}
+            />
+          ) : null}
+          <Composer model={composer} />
+        </>
+      ) : null}
+    </Box>
+  );
+}

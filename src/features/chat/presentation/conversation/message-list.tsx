@@ -1,0 +1,260 @@
+import Box from "@mui/material/Box";
+import { alpha, useTheme } from "@mui/material/styles";
+import {
+  type ForwardedRef,
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { clockProvider, useProvider } from "../../../../core/providers/index.ts";
+import type { TimerHandle } from "../../../../core/time/clock.ts";
+import type { ChatMessage } from "../../index.ts";
+import { MessageBubble } from "../widgets/message-bubble.tsx";
+import type { ChatScreenModel, ChatScreenState } from "./chat-screen-model.ts";
+import { DateDivider, UnreadDivider } from "./list-dividers.tsx";
+import { dayLabel, needsDateDivider } from "./message-list-rules.ts";
+import type { MessageNames } from "./message-names.ts";
+
+/** Older pages a jump may load while it looks for its message. */
+const JUMP_STEPS = 40;
+/** How far below the top a chat opened at its first unread message puts it, as a share of the window. */
+const OPEN_AT_SHARE = 0.12;
+/** How long a jump waits for an older page's rows before it looks again. */
+const PAGE_WAIT_MS = 1500;
+/** A guess at a row's height, for placing a found row at a share of the free height. */
+const ROW_GUESS_PX = 64;
+/** Far from zero, so that older pages can be put in front for a long time. */
+const FIRST_INDEX = 10_000_000;
+
+export interface MessageListHandle {
+  /** Brings a message into view, loading older pages to find it; false when it is not in the chat. */
+  jumpTo(messageId: string, options?: { alignment?: number; flash?: boolean }): Promise<boolean>;
+  scrollToBottom(): void;
+}
+
+export interface MessageListProps {
+  /** Oldest first. */
+  readonly messages: readonly ChatMessage[];
+  readonly model: ChatScreenModel;
+  readonly state: ChatScreenState;
+  readonly myId: string;
+  readonly names: MessageNames;
+  readonly now: Date;
+  /** Room at the top for the pinned banner. */
+  readonly topInset: number;
+  readonly onRetry: (messageId: string) => void;
+  /** A jump from a reply quote found nothing. */
+  readonly onNotFound: () => void;
+  /** Where the list opens: this message near the top (the first unread one), else the newest. */
+  readonly openAt?: string;
+}
+
+/**
+ * Where the first loaded row sits in the virtual list. Rows put in front (an older page) move it
+ * down by their number and rows gone from the front (the window slid forward) move it up, so the
+ * rows on screen keep their place. Answers the same for the same rows, as a repeated render needs.
+ */
+function useFirstItemIndex(messages: readonly ChatMessage[]): number {
+  const kept = useRef<{ first: number; ids: readonly string[] }>({ first: FIRST_INDEX, ids: [] });
+  const ids = messages.map((m) => m.id);
+  const before = kept.current;
+  if (ids[0] !== before.ids[0]) {
+    let first = before.first;
+    const prepended = before.ids.length > 0 ? ids.indexOf(before.ids[0]!) : -1;
+    const removed = prepended < 0 && ids.length > 0 ? before.ids.indexOf(ids[0]!) : -1;
+    if (prepended > 0) first -= prepended;
+    else if (removed > 0) first += removed;
+    kept.current = { first, ids };
+  } else {
+    kept.current = { first: before.first, ids };
+  }
+  return kept.current.first;
+}
+
+/** Room above the oldest row: 10 px, and the pinned banner's height while it shows. */
+function ListTop({ context }: { context?: { topInset: number } }) {
+  return <Box sx={{ height: 10 + (context?.topInset ?? 0) }} />;
+}
+
+function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageListHandle>) {
+  const { messages, model, state, myId, names, now, topInset, onRetry, onNotFound, openAt } = props;
+  const theme = useTheme();
+  const clock = useProvider(clockProvider);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const latest = useRef(messages);
+  latest.current = messages;
+  const waiters = useRef(new Set<() => void>());
+
+  const firstItemIndex = useFirstItemIndex(messages);
+  const firstIndex = useRef(firstItemIndex);
+  firstIndex.current = firstItemIndex;
+  const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+
+  // Until the list has drawn its rows where it opens, its scroll position says nothing: paging
+  // then would load pages for a top the list is not at.
+  const placed = useRef(false);
+  const checkOlder = useCallback(() => {
+    const element = scroller.current;
+    if (element && placed.current)
+      model.maybeLoadOlder(element.scrollTop, element.clientHeight, latest.current);
+  }, [model]);
+
+  // Rows changed: whoever waits for an older page goes on, and a short list asks for more.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new set of rows
+  useEffect(() => {
+    for (const wake of [...waiters.current]) wake();
+    checkOlder();
+  }, [messages, checkOlder]);
+
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    model.scrolled(element.scrollHeight - element.scrollTop - element.clientHeight);
+    checkOlder();
+  }, [model, checkOlder]);
+
+  // Read once: the list opens there and keeps its own place afterwards.
+  const [opening] = useState(() => {
+    const index = openAt === undefined ? -1 : messages.findIndex((m) => m.id === openAt);
+    // The virtual list counts from its first index, as scrolling to a row does.
+    if (index < 0) return { index: firstItemIndex + messages.length - 1, align: "end" as const };
+    const viewport = typeof window === "undefined" ? 0 : window.innerHeight;
+    return {
+      index: firstItemIndex + index,
+      align: "start" as const,
+      offset: -Math.round(OPEN_AT_SHARE * viewport),
+    };
+  });
+
+  const jumpTo = useCallback(
+    async (messageId: string, { alignment = 0.4, flash = true } = {}): Promise<boolean> => {
+      for (let step = 0; step <= JUMP_STEPS; step++) {
+        const index = latest.current.findIndex((m) => m.id === messageId);
+        if (index >= 0) {
+          const viewport = scroller.current?.clientHeight ?? 0;
+          // Placed so that `alignment` of the free height lies below it: 0 at the bottom, 1 at the top.
+          // The virtual list counts from its first index, which moves as older pages come in.
+          virtuoso.current?.scrollToIndex({
+            index: firstIndex.current + index,
+            align: "start",
+            offset: -Math.max(0, (1 - alignment) * (viewport - ROW_GUESS_PX)),
+          });
+          if (flash) model.flash(messageId);
+          return true;
+        }
+        if (model.historyEnded || step === JUMP_STEPS) return false;
+        const changed = new Promise<void>((resolve) => {
+          const wake = () => {
+            waiters.current.delete(wake);
+            resolve();
+          };
+          waiters.current.add(wake);
+        });
+        await model.loadOlder(latest.current);
+        // A page that brought no rows (or failed) must not hold the search forever.
+        let timer: TimerHandle | undefined;
+        await Promise.race([
+          changed,
+          new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, PAGE_WAIT_MS))),
+        ]);
+        if (timer) clock.clearTimeout(timer);
+      }
+      return false;
+    },
+    [model, clock],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      jumpTo,
+      scrollToBottom() {
+        requestAnimationFrame(() =>
+          virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", behavior: "smooth" }),
+        );
+      },
+    }),
+    [jumpTo],
+  );
+
+  const row = (index: number, message: ChatMessage) => {
+    const position = index - firstItemIndex;
+    const older = position > 0 ? messages[position - 1] : undefined;
+    const replyTo = message.replyToId !== undefined ? byId.get(message.replyToId) : undefined;
+    const highlighted = state.flashId === message.id;
+    return (
+      <Box sx={{ pb: position === messages.length - 1 ? "10px" : 0 }}>
+        {needsDateDivider(older, message) ? <DateDivider label={dayLabel(message.createdAt, now)} /> : null}
+        {message.id === state.firstUnreadId ? <UnreadDivider count={state.unreadAtOpen ?? 0} /> : null}
+        <Box
+          data-row-id={message.id}
+          sx={{
+            transition: "background-color 200ms",
+            bgcolor: highlighted ? alpha(theme.palette.primary.main, 0.16) : "transparent",
+          }}
+        >
+          <MessageBubble
+            message={message}
+            isMine={message.isMine(myId)}
+            nameOf={names.nameOf}
+            mentionName={names.mentionName}
+            {...(replyTo ? { replyTo, replyAuthor: names.authorOf(replyTo) } : {})}
+            {...(names.senderNameOf(message) !== undefined
+              ? { senderName: names.senderNameOf(message) }
+              : {})}
+            onRetry={() => onRetry(message.id)}
+            {...(message.replyToId !== undefined
+              ? { onQuoteTap: () => void jumpTo(message.replyToId!).then((found) => found || onNotFound()) }
+              : {})}
+          />
+        </Box>
+      </Box>
+    );
+  };
+
+  return (
+    <Virtuoso
+      ref={virtuoso}
+      scrollerRef={(element) => {
+        const next = element instanceof HTMLElement ? element : null;
+        if (scroller.current === next) return;
+        scroller.current?.removeEventListener("scroll", onScroll);
+        scroller.current = next;
+        if (next) {
+          // The keyboard scrolls the messages too: the list takes the focus like any control.
+          next.tabIndex = 0;
+          next.addEventListener("scroll", onScroll, { passive: true });
+        }
+      }}
+      data={messages}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={opening}
+      computeItemKey={(_index, message) => message.id}
+      itemContent={row}
+      alignToBottom
+      followOutput={(atBottom) => (atBottom ? "smooth" : false)}
+      rangeChanged={() => {
+        if (placed.current) return;
+        requestAnimationFrame(() => {
+          placed.current = true;
+          checkOlder();
+        });
+      }}
+      increaseViewportBy={{ top: 600, bottom: 300 }}
+      context={{ topInset }}
+      components={{ Header: ListTop }}
+      style={{ height: "100%" }}
+      role="log"
+      aria-label="Messages"
+    />
+  );
+}
+
+/** The conversation's loaded messages, newest at the bottom, with their dividers. */
+export const MessageList = forwardRef(MessageListInner);

@@ -1,0 +1,96 @@
+import PushPin from "@mui/icons-material/PushPin";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import { useId, useState } from "react";
+import { stripFormatting } from "../../../../shared/utils/text-format.ts";
+import { type ChatMessage, messagePreview } from "../../index.ts";
+
+/** Height the banner takes over the top of the list. */
+export const PINNED_BANNER_HEIGHT = 54;
+
+/** The pinned message's line: its preview, or why it cannot be shown. */
+export function pinnedLine(message: ChatMessage | undefined): string {
+  if (message === undefined) return "Tap to find it in the chat";
+  if (message.deletedForAll) return "This message was deleted";
+  return stripFormatting(messagePreview(message.type, message.body));
+}
+
+/** The pinned message across the top of the list; a tap finds it, its menu unpins it. */
+export function PinnedBanner({
+  message,
+  onTap,
+  onUnpin,
+}: {
+  message: ChatMessage | undefined;
+  onTap: () => void;
+  onUnpin: () => void;
+}) {
+  const theme = useTheme();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: PINNED_BANNER_HEIGHT,
+        zIndex: 1,
+        display: "flex",
+        alignItems: "center",
+        bgcolor: "background.paper",
+        boxShadow: "0 1px 2px rgba(0,0,0,0.12)",
+      }}
+    >
+      <ButtonBase
+        onClick={onTap}
+        sx={{ flex: 1, minWidth: 0, height: "100%", justifyContent: "flex-start", gap: 1.25, px: 1.5 }}
+      >
+        <Box sx={{ width: 3, height: 34, bgcolor: "primary.main", borderRadius: 1, flex: "none" }} />
+        <Box sx={{ minWidth: 0, textAlign: "start" }}>
+          <Box sx={{ ...theme.typography.labelMedium, color: "primary.main", fontWeight: 600 }}>
+            Pinned message
+          </Box>
+          <Box
+            dir="auto"
+            sx={{
+              ...theme.typography.bodyMedium,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {pinnedLine(message)}
+          </Box>
+        </Box>
+      </ButtonBase>
+      <Tooltip title="Pinned message options">
+        <IconButton
+          aria-label="Pinned message options"
+          aria-haspopup="menu"
+          aria-controls={anchor ? menuId : undefined}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ mr: 0.5 }}
+        >
+          <PushPin />
+        </IconButton>
+      </Tooltip>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            onUnpin();
+          }}
+        >
+          Unpin
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
