@@ -3,19 +3,36 @@
  * home tab, so the sign-in screens never fetch it.
  */
 import type { ReactNode } from "react";
+import { useContainer } from "../core/providers/index.ts";
 import { AnnouncementBanners } from "../features/app-config/presentation/announcement-banners.tsx";
+import { refreshAnnouncements } from "../features/app-config/presentation/app-config-providers.ts";
+import { ChatScreen } from "../features/chat/presentation/conversation/chat-screen.tsx";
+import { ChatListScreen } from "../features/chat/presentation/list/chat-list-screen.tsx";
+import { NoChatOpen } from "../features/chat/presentation/list/empty-views.tsx";
 import { ChatSplitView } from "../features/home/presentation/chat-split-view.tsx";
+import { HomeMenuButton } from "../features/home/presentation/home-menu-button.tsx";
 import { PlaceholderScreen } from "./placeholder-screen.tsx";
 import { TabShell } from "./tab-shell.tsx";
+
+/** The conversation list with the shell's pieces it shows: the announcements and the "More" menu. */
+function ChatList() {
+  const container = useContainer();
+  return (
+    <ChatListScreen
+      banners={<AnnouncementBanners />}
+      menuButton={<HomeMenuButton />}
+      onRefreshOthers={() => void refreshAnnouncements(container)}
+    />
+  );
+}
 
 /** The four home tab screens, in tab order; the tab shell keeps each alive once shown. */
 export const tabScreens: readonly ReactNode[] = [
   <ChatSplitView
     key="chats"
-    list={<PlaceholderScreen name="ChatListScreen" title="DuvezIzir" tab top={<AnnouncementBanners />} />}
-    chat={(conversationId) => (
-      <PlaceholderScreen name="ChatScreen" title="Chat" embedded details={{ conversationId }} />
-    )}
+    list={<ChatList />}
+    chat={(conversationId) => <ChatScreen conversationId={conversationId} embedded />}
+    empty={<NoChatOpen />}
   />,
   <PlaceholderScreen key="status" name="StatusListScreen" title="Updates" tab />,
   <PlaceholderScreen key="groups" name="GroupsScreen" title="Groups" tab />,

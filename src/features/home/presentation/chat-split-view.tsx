@@ -12,6 +12,8 @@ export interface ChatSplitViewProps {
   readonly list: ReactNode;
   /** The embedded conversation screen for the open conversation. */
   readonly chat: (conversationId: string) => ReactNode;
+  /** The right-hand pane while no conversation is open. */
+  readonly empty?: ReactNode;
 }
 
 /**
@@ -19,23 +21,38 @@ export interface ChatSplitViewProps {
  * scrolls on its own; on a narrow window the list fills the tab and conversations open as
  * full-screen pages.
  */
-export function ChatSplitView({ list, chat }: ChatSplitViewProps) {
+export function ChatSplitView({ list, chat, empty }: ChatSplitViewProps) {
   const split = useIsSplitView();
   const openId = useObservable(useProvider(openChatProvider));
-  if (!split) return <>{list}</>;
+  // The list keeps its place in the tree at every width, so crossing the width keeps its state.
   return (
-    <Box sx={{ display: "flex", height: "100%" }} data-layout="split">
-      <Box sx={{ width: SPLIT_LIST_WIDTH, flexShrink: 0, overflowY: "auto" }} data-pane="list">
+    <Box sx={{ display: "flex", height: "100%" }} data-layout={split ? "split" : "single"}>
+      <Box
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          ...(split
+            ? { width: SPLIT_LIST_WIDTH, flexShrink: 0, overflowY: "auto" }
+            : { flex: 1, minWidth: 0 }),
+        }}
+        data-pane="list"
+      >
         {list}
       </Box>
-      <Divider orientation="vertical" flexItem />
-      <Box sx={{ flex: 1, minWidth: 0, overflowY: "auto" }} data-pane="chat">
-        {openId === undefined ? null : (
-          <Box key={openId} sx={{ height: "100%" }}>
-            {chat(openId)}
+      {split ? (
+        <>
+          <Divider orientation="vertical" flexItem />
+          <Box sx={{ flex: 1, minWidth: 0, overflowY: "auto" }} data-pane="chat">
+            {openId === undefined ? (
+              (empty ?? null)
+            ) : (
+              <Box key={openId} sx={{ height: "100%" }}>
+                {chat(openId)}
+              </Box>
+            )}
           </Box>
-        )}
-      </Box>
+        </>
+      ) : null}
     </Box>
   );
 }

@@ -25,8 +25,15 @@ type Layout = "rail" | "bar";
 function TabIcon({ tab, selected, badge }: { tab: HomeTab; selected: boolean; badge: string | undefined }) {
   const icon: ReactElement = selected ? tab.selectedIcon : tab.icon;
   if (badge === undefined) return icon;
+  // The count is drawn, not written: the tab's name says it, after the tab's own label.
   return (
-    <Badge badgeContent={badge} color="primary" max={Number.POSITIVE_INFINITY}>
+    <Badge
+      badgeContent={
+        <Box component="span" data-count={badge} sx={{ "&::before": { content: "attr(data-count)" } }} />
+      }
+      color="primary"
+      max={Number.POSITIVE_INFINITY}
+    >
       {icon}
     </Badge>
   );
@@ -49,7 +56,7 @@ function TabButton(props: {
       ref={buttonRef}
       role="tab"
       aria-selected={selected}
-      aria-label={tab.label}
+      aria-label={badge === undefined ? tab.label : `${tab.label}, ${badge} unread`}
       // One stop for the Tab key: the selected tab; the arrows move between the tabs.
       tabIndex={selected ? 0 : -1}
       onClick={onSelect}

@@ -1,3 +1,6 @@
+import { clockProvider, useProvider, useProviderState } from "../../../core/providers/index.ts";
+import { chatListProvider } from "../../chat/index.ts";
+
 /** What the badge needs to know of a conversation in the main list. */
 export interface UnreadCandidate {
   readonly unreadCount: number;
@@ -21,10 +24,9 @@ export function badgeText(count: number): string | undefined {
   return count > 99 ? "99+" : String(count);
 }
 
-/**
- * The unread count of the main conversation list. The list's container entry comes with the
- * messaging core; until it is there no conversation is known, so the count is 0.
- */
+/** The unread count of the main conversation list, as the local database holds it. */
 export function useUnreadCount(): number {
-  return 0;
+  const chats = useProviderState(chatListProvider);
+  const clock = useProvider(clockProvider);
+  return chats.status === "data" ? countUnread(chats.value, new Date(clock.now())) : 0;
 }

@@ -1,0 +1,309 @@
+import AddComment from "@mui/icons-material/AddComment";
+import Archive from "@mui/icons-material/Archive";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import Fab from "@mui/material/Fab";
+import { useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import { Fragment, type ReactNode, useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { AppConfig } from "../../../../core/config/app-config.ts";
+import { clipboardProvider } from "../../../../core/platform/clipboard.ts";
+import {
+  type AsyncValue,
+  clockProvider,
+  useContainer,
+  useObservable,
+  useProvider,
+  useProviderState,
+  useViewModel,
+} from "../../../../core/providers/index.ts";
+import { SocketStatus } from "../../../../core/socket/socket-service.ts";
+import { useOpenChat } from "../../../../shared/navigation/open-chat.ts";
+import { Paths, Routes } from "../../../../shared/navigation/routes.ts";
+import { openChatProvider, useIsSplitView } from "../../../../shared/navigation/split-view.ts";
+import { describeError } from "../../../../shared/utils/error-text.ts";
+import { useAsk } from "../../../../shared/widgets/ask.tsx";
+import { ErrorView } from "../../../../shared/widgets/error-view.tsx";
+import { PullToRefresh } from "../../../../shared/widgets/pull-to-refresh.tsx";
+import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
+import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
+import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
+import { authControllerProvider } from "../../../auth/index.ts";
+import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
+import type { ChatSummary, TypingState } from "../../index.ts";
+import { applyChatFilter, type ChatFilter, chatFilterCounts } from "../chat-filter.ts";
+import {
+  archivedChatListProvider,
+  chatListProvider,
+  connectionStatusProvider,
+  pendingOutboxProvider,
+  typingProvider,
+} from "../chat-providers.ts";
+import { isEmphasised } from "../chat-row.ts";
+import { draftsProvider } from "../drafts.ts";
+import { ChatTile } from "../widgets/chat-tile.tsx";
+import { type ChatAction, ChatActionsSheet } from "./chat-actions-sheet.tsx";
+import { ChatListTitleBar } from "./chat-list-title-bar.tsx";
+import { DeleteChatDialog } from "./delete-chat-dialog.tsx";
+import { EmptyFilter, EmptyList } from "./empty-views.tsx";
+import { FilterChips } from "./filter-chips.tsx";
+import { InviteDialog, inviteMessage } from "./invite-dialog.tsx";
+import { MessageSearch } from "./message-search.ts";
+import { SearchResults } from "./search-results.tsx";
+import { StartMenuSheet } from "./start-menu-sheet.tsx";
+import { waitingText } from "./waiting-strip.tsx";
+
+export interface ChatListScreenProps {
+  /** The live announcements, drawn above the filters. */
+  readonly banners?: ReactNode;
+  /** The home shell's "More" menu. */
+  readonly menuButton?: ReactNode;
+  /** What else a pull at the top refreshes (the announcements). */
+  readonly onRefreshOthers?: () => void;
+}
+
+const valueOr = <T,>(value: AsyncValue<T> | undefined, fallback: T): T =>
+  value?.status === "data" ? value.value : fallback;
+
+/**
+ * The first tab: every conversation the device keeps, with filters, the archive, message search,
+ * each conversation's actions and the start menu. Showing it starts the messaging repository.
+ * It keeps no copy of the conversations: every change shows when the watched query answers.
+ */
+export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatListScreenProps) {
+  const container = useContainer();
+  const navigate = useNavigate();
+  const openChat = useOpenChat();
+  const showSnackBar = useShowSnackBar();
+  const stillShown = useStillShown();
+  const { ask, dialog } = useAsk();
+  const split = useIsSplitView();
+  const repository = useProvider(chatRepositoryProvider);
+  const clock = useProvider(clockProvider);
+  const user = useProviderState(authControllerProvider).user;
+
+  const [searching, setSearching] = useState(false);
+  const [archived, setArchived] = useState(false);
+  const [searchText, setSearchText] = useState("");
+  const [filter, setFilter] = useState<ChatFilter>("all");
+  const query = searchText.trim();
+
+  // Starting twice (StrictMode, a remount) only asks the socket to connect again.
+  useEffect(() => {
+    void repository.start().catch(() => undefined);
+  }, [repository]);
+
+  // A conversation still held for the split view opens as its own page once the window is narrow.
+  const openChatHolder = useProvider(openChatProvider);
+  const openId = useObservable(openChatHolder);
+  useEffect(() => {
+    if (split || openId === undefined) return;
+    const handle = requestAnimationFrame(() => {
+      if (openChatHolder.state !== openId) return;
+      openChatHolder.set(undefined);
+      void navigate(Routes.chatFor(openId));
+    });
+    return () => cancelAnimationFrame(handle);
+  }, [split, openId, openChatHolder, navigate]);
+
+  const list = useProviderState(archived ? archivedChatListProvider : chatListProvider);
+  const archivedCount = valueOr(useProviderState(archivedChatListProvider), []).length;
+  const pending = valueOr(useProviderState(pendingOutboxProvider), 0);
+  const status = valueOr(useProviderState(connectionStatusProvider), SocketStatus.disconnected);
+  const typing = valueOr<TypingState>(useProviderState(typingProvider), new Map());
+  const drafts = useObservable(useProvider(draftsProvider));
+
+  const search = useViewModel(
+    () => new MessageSearch((q) => repository.search(q), clock),
+    [repository, clock],
+  );
+  const searchState = useObservable(search);
+  useEffect(() => {
+    if (query.length >= 2) search?.setQuery(query);
+  }, [search, query]);
+
+  const now = new Date(clock.now());
+
+  const runAction = async (chat: ChatSummary, code: ChatAction) => {
+    try {
+      switch (code) {
+        case "pin":
+          return await repository.setPinned(chat.id, !chat.isPinned);
+        case "archive":
+          return await repository.setArchived(chat.id, !chat.isArchived);
+        case "mute":
+          return await repository.setMuted(chat.id, !chat.isMuted(new Date(clock.now())));
+        case "unread":
+          return await repository.setMarkedUnread(chat.id, !isEmphasised(chat));
+        case "favourite":
+          return await repository.setFavourite(chat.id, !chat.isFavourite);
+        case "delete": {
+          const yes = await ask<true>((asking) => <DeleteChatDialog asking={asking} title={chat.title} />);
+          if (!yes || !stillShown()) return;
+          await repository.deleteChat(chat.id);
+          if (openChatHolder.state === chat.id) openChatHolder.set(undefined);
+          return;
+        }
+      }
+    } catch (error) {
+      if (stillShown()) showSnackBar(describeError(error));
+    }
+  };
+
+  const showActions = async (chat: ChatSummary) => {
+    const code = await ask<ChatAction>((asking) => (
+      <ChatActionsSheet asking={asking} chat={chat} now={now} />
+    ));
+    if (code !== undefined && stillShown()) await runAction(chat, code);
+  };
+
+  const showStartMenu = async () => {
+    const choice = await ask<"chat" | "group" | "invite">((asking) => <StartMenuSheet asking={asking} />);
+    if (choice === undefined || !stillShown()) return;
+    if (choice === "chat") void navigate(Paths.contacts);
+    else if (choice === "group") void navigate(Paths.newGroup);
+    else await invite();
+  };
+
+  const invite = async () => {
+    const site = AppConfig.publicSiteUrl;
+    const copy = await ask<"message" | "link">((asking) => <InviteDialog asking={asking} site={site} />);
+    if (copy === undefined) return;
+    const copied = await container
+      .read(clipboardProvider)
+      .writeText(copy === "link" ? site : inviteMessage(site));
+    if (!stillShown()) return;
+    if (!copied) showSnackBar("Could not copy that.");
+    else showSnackBar(copy === "link" ? "Link copied." : "Invite message copied.");
+  };
+
+  const toggleSearch = () => {
+    if (searching) setSearchText("");
+    setSearching(!searching);
+  };
+
+  let body: ReactNode;
+  if (query.length >= 2) {
+    body = searchState ? (
+      <SearchResults state={searchState} query={query} onOpen={(id) => openChat(id)} />
+    ) : null;
+  } else if (list.status === "loading") {
+    body = <TovikLoadingScreen />;
+  } else if (list.status === "error") {
+    body = <ErrorView error={list.error} />;
+  } else {
+    const chats = list.value;
+    const shown = applyChatFilter(filter, chats);
+    body = (
+      <PullToRefresh
+        onRefresh={async () => {
+          onRefreshOthers?.();
+          // The indicator ends with the request; a failure says nothing.
+          await repository.refreshChats({ archived }).catch(() => undefined);
+        }}
+      >
+        <Box sx={{ display: "flex", flexDirection: "column", flex: 1 }}>
+          {archived ? null : banners}
+          {!archived && chats.length > 0 ? (
+            <FilterChips current={filter} counts={chatFilterCounts(chats)} onChoose={setFilter} />
+          ) : null}
+          {!archived && archivedCount > 0 ? (
+            <ArchivedRow count={archivedCount} onOpen={() => setArchived(true)} />
+          ) : null}
+          {shown.length === 0 ? (
+            chats.length === 0 ? (
+              <EmptyList archived={archived} onFindContacts={() => void navigate(Paths.contacts)} />
+            ) : (
+              <EmptyFilter
+                filter={filter as Exclude<ChatFilter, "all">}
+                onShowAll={() => setFilter("all")}
+                onNewGroup={() => void navigate(Paths.newGroup)}
+              />
+            )
+          ) : (
+            <Box
+              component="ul"
+              aria-label={archived ? "Archived chats" : "Chats"}
+              sx={{ listStyle: "none", m: 0, p: 0 }}
+            >
+              {shown.map((chat, index) => {
+                const typers = typing.get(chat.id);
+                const selected = split && openId === chat.id;
+                return (
+                  <Fragment key={chat.id}>
+                    {index > 0 ? <Divider component="li" aria-hidden sx={{ ml: "80px" }} /> : null}
+                    <li>
+                      <ChatTile
+                        chat={chat}
+                        activity={{
+                          typing: typers !== undefined && typers.size > 0,
+                          // Voice notes come with the media feature; until then nobody records.
+                          recording: false,
+                          draft: selected ? "" : (drafts.get(chat.id) ?? ""),
+                        }}
+                        selected={selected}
+                        now={now}
+                        onOpen={() => openChat(chat.id)}
+                        onShowActions={() => void showActions(chat)}
+                      />
+                    </li>
+                  </Fragment>
+                );
+              })}
+            </Box>
+          )}
+          <Box sx={{ height: 88, flex: "none" }} />
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: "1 0 auto", display: "flex", flexDirection: "column" }} data-screen="ChatListScreen">
+      <ChatListTitleBar
+        searching={searching}
+        archived={archived}
+        searchText={searchText}
+        onSearchText={setSearchText}
+        onToggleSearch={toggleSearch}
+        onLeaveArchive={() => setArchived(false)}
+        onSettings={() => void navigate(Paths.settings)}
+        user={user}
+        menuButton={menuButton}
+        waiting={waitingText(pending, status === SocketStatus.connected)}
+      />
+      {body}
+      {archived ? null : (
+        <Tooltip title="New chat">
+          <Fab
+            aria-label="New chat"
+            onClick={() => void showStartMenu()}
+            // At the bottom of a short list, and held there over a long one.
+            sx={{ position: "sticky", bottom: 16, ml: "auto", mr: 2, mt: "auto", mb: 2, flex: "none" }}
+          >
+            <AddComment />
+          </Fab>
+        </Tooltip>
+      )}
+      {dialog}
+    </Box>
+  );
+}
+
+function ArchivedRow({ count, onOpen }: { count: number; onOpen: () => void }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{ width: "100%", justifyContent: "flex-start", px: 2, py: 1.25, gap: "14px" }}
+    >
+      <Box sx={{ width: 52, display: "flex", justifyContent: "center", flex: "none" }}>
+        <Archive sx={{ color: "primary.main" }} />
+      </Box>
+      <Box sx={{ ...theme.typography.titleMedium, flex: 1, textAlign: "start" }}>Archived</Box>
+      <Box sx={{ ...theme.typography.labelMedium, color: "primary.main", fontWeight: 600 }}>{count}</Box>
+    </ButtonBase>
+  );
+}

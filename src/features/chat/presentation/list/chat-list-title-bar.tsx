@@ -1,0 +1,100 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Close from "@mui/icons-material/Close";
+import Search from "@mui/icons-material/Search";
+import Settings from "@mui/icons-material/Settings";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { AppUser } from "../../../../core/storage/app-user.ts";
+import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
+import { TovikLogo } from "../../../../shared/widgets/tovik-logo.tsx";
+import { WaitingStrip } from "./waiting-strip.tsx";
+
+export interface ChatListTitleBarProps {
+  readonly searching: boolean;
+  readonly archived: boolean;
+  readonly searchText: string;
+  readonly onSearchText: (text: string) => void;
+  readonly onToggleSearch: () => void;
+  readonly onLeaveArchive: () => void;
+  readonly onSettings: () => void;
+  readonly user: AppUser | undefined;
+  /** The home shell's "More" menu. */
+  readonly menuButton?: ReactNode;
+  /** "N messages waiting to send", when that applies. */
+  readonly waiting: string | undefined;
+}
+
+/** The list's app bar: the name or the search field, search, the home menu and the settings button. */
+export function ChatListTitleBar(props: ChatListTitleBarProps) {
+  const { searching, archived, user } = props;
+  let title: ReactNode;
+  if (searching) {
+    title = (
+      <InputBase
+        autoFocus
+        value={props.searchText}
+        onChange={(event) => props.onSearchText(event.target.value)}
+        placeholder="Search messages"
+        inputProps={{ "aria-label": "Search messages", enterKeyHint: "search" }}
+        sx={{ flex: 1, typography: "bodyLarge" }}
+      />
+    );
+  } else if (archived) {
+    title = (
+      <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
+        Archived
+      </Typography>
+    );
+  } else {
+    title = (
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, flex: 1, minWidth: 0 }}>
+        <TovikLogo size={30} />
+        <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
+          DuvezIzir
+        </Typography>
+      </Box>
+    );
+  }
+  const initials = user?.initials;
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        {archived ? (
+          <IconButton edge="start" aria-label="Back" onClick={props.onLeaveArchive}>
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        {title}
+        <Tooltip title={searching ? "Close search" : "Search"}>
+          <IconButton aria-label={searching ? "Close search" : "Search"} onClick={props.onToggleSearch}>
+            {searching ? <Close /> : <Search />}
+          </IconButton>
+        </Tooltip>
+        {!searching && !archived ? props.menuButton : null}
+        {!searching ? (
+          <Tooltip title="Settings">
+            <IconButton aria-label="Settings" onClick={props.onSettings}>
+              {user ? (
+                <TovikAvatar
+                  userId={user.id}
+                  initials={initials ?? ""}
+                  avatarUrl={user.avatarUrl}
+                  radius={16}
+                />
+              ) : (
+                <Settings />
+              )}
+            </IconButton>
+          </Tooltip>
+        ) : null}
+      </Toolbar>
+      {props.waiting !== undefined ? <WaitingStrip text={props.waiting} /> : null}
+    </AppBar>
+  );
+}
