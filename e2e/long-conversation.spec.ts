@@ -1,0 +1,112 @@
+import type { Page } from "@playwright/test";
+import { createConversation, sendAs, writeHistory } from "../server/test-support/messaging-control.ts";
+import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
+import { signedIn } from "./support/chat-people.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+const bubble = (page: Page, text: string) =>
+  page.locator("[data-message-id]").filter({ has: page.getByText(text, { exact: true }) });
+const messages = (page: Page) => page.getByRole("log", { name: "Messages" });
+
+/** Today at noon, local time: the newest seeded message, so "Today" holds whatever the hour. */
+function todayAtNoon(): number {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  return noon.getTime();
+}
+
+test("a conversation of 5,000 messages opens at the newest, pages older ones in place, with its dividers and the scroll-down button", async ({
+  browser,
+  control,
+}) => {
+  test.setTimeout(90_000);
+  const ada = await signedIn(browser, control, {
+    userId: "u-ada",
+    name: "Ada Lovelace",
+    width: 1440,
+    height: 900,
+  });
+  await control.session({ userId: "u-ben", name: "Ben Okri" });
+  const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+  // Written by Ada (from another device), ten minutes apart up to today's noon: nothing unread.
+  const stepMs = 10 * 60_000;
+  await writeHistory(control, chatId, "u-ada", 5000, { endAt: todayAtNoon(), stepMs });
+  const { page } = ada;
+  await page.reload();
+  await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
+
+  // At the newest message; no unread divider.
+  await expect(bubble(page, "5000")).toBeInViewport();
+  await expect(page.locator("[data-unread-divider]")).toHaveCount(0);
+
+  // Up the list, today's messages sit under "Today" and yesterday's under the date.
+  const yesterday = new Date(todayAtNoon() - 86_400_000);
+  const label = `${yesterday.getDate()}/${yesterday.getMonth() + 1}/${yesterday.getFullYear()}`;
+  const list = messages(page);
+  await list.hover();
+  for (const divider of ["Today", label]) {
+    const separator = page.getByRole("separator", { name: divider, exact: true });
+    for (let i = 0; i < 40 && !(await separator.isVisible()); i++) await page.mouse.wheel(0, -600);
+    await expect(separator).toBeVisible();
+  }
+
+  // Older pages come in above without moving what is on screen: a message seen before a step
+  // up is, after it, lower by the step at most, however many rows were put in above it.
+  const numberAt = (index: number) =>
+    page
+      .locator("[data-message-id]")
+      .nth(index)
+      .innerText()
+      .then((text) => Number(text.match(/^\d+/)?.[0]));
+  let oldestSeen = Number.POSITIVE_INFINITY;
+  for (let step = 0; step < 40 && oldestSeen > 4800; step++) {
+    const seen = await page.evaluate(() => {
+      const inView = [...document.querySelectorAll("[data-message-id]")].find((element) => {
+        const box = element.getBoundingClientRect();
+        return box.top > 80 && box.bottom < innerHeight - 80;
+      });
+      return inView
+        ? { id: inView.getAttribute("data-message-id"), y: inView.getBoundingClientRect().top }
+        : undefined;
+    });
+    expect(seen).toBeDefined();
+    await list.evaluate((element) => {
+      element.scrollTop -= 200;
+    });
+    await page.waitForTimeout(250);
+    const y = await page
+      .locator(`[data-message-id="${seen?.id}"]`)
+      .evaluate((e) => e.getBoundingClientRect().top);
+    const moved = y - (seen?.y ?? 0);
+    expect(moved).toBeGreaterThanOrEqual(-1);
+    expect(moved).toBeLessThanOrEqual(204);
+    oldestSeen = Math.min(oldestSeen, await numberAt(0));
+  }
+  expect(oldestSeen).toBeLessThanOrEqual(4800);
+
+  // Far from the newest, arrivals from Ben count on the scroll-down button.
+  const down = page.getByRole("button", { name: /Scroll to the latest message/ });
+  await expect(down).toBeVisible();
+  await sendAs(control, chatId, "u-ben", ["one", "two", "three"]);
+  await expect(down).toHaveAccessibleName("Scroll to the latest message, 3 new");
+  await page.screenshot({ path: test.info().outputPath("scroll-down-1440.png") });
+  await expectAccessibleInBothThemes(page, "a long conversation scrolled up");
+  await down.click();
+  await expect(bubble(page, "three")).toBeInViewport();
+  await expect(down).toBeHidden();
+
+  // Back on the list, eight more from Ben: the chat opens at the first of them, under the divider.
+  await page.getByRole("heading", { name: "DuvezIzir", exact: true }).click();
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.goto("/");
+  await sendAs(control, chatId, "u-ben", ["b1", "b2", "b3", "b4", "b5", "b6", "b7", "b8"]);
+  const benRow = page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" });
+  await expect(benRow).toContainText("8 unread messages");
+  await benRow.click();
+  const divider = page.locator("[data-unread-divider]");
+  await expect(divider).toHaveText("8 unread messages");
+  await expect(divider).toBeInViewport();
+  await expect(bubble(page, "b1")).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath("unread-divider-390.png") });
+  await ada.context.close();
+});

@@ -1,0 +1,45 @@
+import { heldMessages } from "../server/test-support/messaging-control.ts";
+import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
+import { signedIn, startDirectChat } from "./support/chat-people.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+test("messages written with the server out of reach wait, counted on the list, then go once each in order", async ({
+  browser,
+  control,
+}) => {
+  const ada = await signedIn(browser, control, {
+    userId: "u-ada",
+    name: "Ada Lovelace",
+    width: 1440,
+    height: 900,
+  });
+  const ben = await signedIn(browser, control, { userId: "u-ben", name: "Ben Okri" });
+  const chatId = await startDirectChat(control, ada, ben);
+  const { page, context } = ada;
+  await page.reload();
+  await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
+  const field = page.getByRole("textbox", { name: "Message" });
+  await expect(field).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(page.getByText("No internet connection")).toBeVisible();
+  for (const text of ["one", "two", "three"]) {
+    await field.fill(text);
+    await field.press("Enter");
+  }
+  const bubbles = page.locator("[data-message-id]");
+  await expect(bubbles.getByRole("img", { name: "Waiting to send" })).toHaveCount(3);
+  const strip = page.getByRole("status").filter({ hasText: "waiting to send" });
+  await expect(strip).toHaveText("3 messages waiting to send");
+  await page.screenshot({ path: test.info().outputPath("waiting-1440.png") });
+  await expectAccessibleInBothThemes(page, "the list with messages waiting");
+
+  await context.setOffline(false);
+  await expect(strip).toHaveCount(0, { timeout: 15_000 });
+  await expect(bubbles.getByRole("img", { name: "Waiting to send" })).toHaveCount(0);
+  await expect
+    .poll(async () => (await heldMessages(control, chatId)).map((m) => m.body.text))
+    .toEqual(["one", "two", "three"]);
+  await ada.context.close();
+  await ben.context.close();
+});
