@@ -67,14 +67,17 @@ test("a conversation opens beside the list from 1000 px, and alone below", async
   await page.screenshot({ path: test.info().outputPath("split-1000.png") });
   await expectAccessibleInBothThemes(page, "the split view");
 
-  // Narrower: the list alone, and a conversation opens as a page of its own.
+  // Narrower: the conversation held beside the list becomes a page of its own, once, and Back
+  // finds the list alone.
   await page.setViewportSize({ width: 999, height: 700 });
-  await expect(heading(page, "Chat")).toHaveCount(0);
-  await page.goto("/chat/42");
   await expect(page).toHaveURL(/\/chat\/42$/);
   await expect(heading(page, "Chat")).toBeVisible();
   await expect(heading(page, "DuvezIzir")).toBeHidden();
   await page.screenshot({ path: test.info().outputPath("chat-999.png") });
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(heading(page, "DuvezIzir")).toBeVisible();
+  await expect(heading(page, "Chat")).toHaveCount(0);
 });
 
 test("the tabs sit in a rail from 840 px and in a bottom bar below", async ({ page, control }) => {
