@@ -19,6 +19,7 @@ import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
 import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../../auth/index.ts";
+import { ChatTextScale, wallpaperColour, wallpaperProvider } from "../../../profile/index.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
 import { ChatArgs, chatMessagesProvider, chatSummaryProvider } from "../chat-providers.ts";
@@ -39,9 +40,6 @@ import { ScrollDownButton } from "./scroll-down-button.tsx";
 
 /** A group's members, for mention suggestions and sender names; they come with the groups feature. */
 const NO_MEMBERS: readonly { userId: string; name: string }[] = [];
-
-/** The chat background until a wallpaper can be chosen. */
-const WALLPAPER = { light: "#efe7de", dark: "#0b141a" } as const;
 
 const NOT_FOUND = "That message is no longer in this chat.";
 
@@ -73,6 +71,7 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
   const user = useProviderState(authControllerProvider).user;
   const myId = user?.id ?? "";
 
+  const wallpaper = useProviderState(wallpaperProvider);
   const summaryValue = useProviderState(chatSummaryProvider(conversationId));
   // Undefined until the stored conversation has been read; null when it is not stored here.
   const summary = summaryValue.status === "data" ? summaryValue.value : undefined;
@@ -169,19 +168,21 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
   } else {
     area = (
       <>
-        <MessageList
-          ref={list}
-          messages={loaded}
-          model={model}
-          state={screen ?? model.state}
-          myId={myId}
-          names={names}
-          now={new Date(clock.now())}
-          topInset={pinnedId ? PINNED_BANNER_HEIGHT : 0}
-          onRetry={(id) => void repository.retry(id).catch(() => undefined)}
-          onNotFound={() => showSnackBar(NOT_FOUND)}
-          openAt={openingUnread(loaded, summary, myId)}
-        />
+        <ChatTextScale>
+          <MessageList
+            ref={list}
+            messages={loaded}
+            model={model}
+            state={screen ?? model.state}
+            myId={myId}
+            names={names}
+            now={new Date(clock.now())}
+            topInset={pinnedId ? PINNED_BANNER_HEIGHT : 0}
+            onRetry={(id) => void repository.retry(id).catch(() => undefined)}
+            onNotFound={() => showSnackBar(NOT_FOUND)}
+            openAt={openingUnread(loaded, summary, myId)}
+          />
+        </ChatTextScale>
         {pinnedId ? (
           <PinnedBanner
             message={loaded.find((m) => m.id === pinnedId)}
@@ -210,7 +211,7 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        bgcolor: theme.palette.mode === "dark" ? WALLPAPER.dark : WALLPAPER.light,
+        bgcolor: wallpaperColour(wallpaper, theme.palette.mode === "dark"),
       }}
     >
       <ChatHeader conversationId={conversationId} summary={summary} embedded={embedded} />
