@@ -239,8 +239,10 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
                         chat={chat}
                         activity={{
                           typing: typers !== undefined && typers.size > 0,
-                          // Voice notes come with the media feature; until then nobody records.
-                          recording: false,
+                          recording:
+                            typers !== undefined &&
+                            typers.size > 0 &&
+                            [...typers].every((userId) => repository.isRecordingIn(chat.id, userId)),
                           draft: selected ? "" : (drafts.get(chat.id) ?? ""),
                         }}
                         selected={selected}
