@@ -14,10 +14,12 @@ export interface PageAppBarProps {
   readonly onBack?: () => void;
   /** Buttons at the end of the bar. */
   readonly actions?: ReactNode;
+  /** What stands under the bar's row, inside the bar: a progress strip, say. */
+  readonly below?: ReactNode;
 }
 
-/** The app bar of a settings page: Back, the title as the page's heading, and any actions. */
-export function PageAppBar({ title, titleId, onBack, actions }: PageAppBarProps) {
+/** The app bar of a page: Back, the title as the page's heading, and any actions. */
+export function PageAppBar({ title, titleId, onBack, actions, below }: PageAppBarProps) {
   return (
     <AppBar position="sticky">
       <Toolbar>
@@ -33,6 +35,7 @@ export function PageAppBar({ title, titleId, onBack, actions }: PageAppBarProps)
         </Typography>
         {actions}
       </Toolbar>
+      {below}
     </AppBar>
   );
 }

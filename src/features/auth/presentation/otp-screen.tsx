@@ -1,8 +1,6 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Navigate, useNavigate } from "react-router";
@@ -11,8 +9,9 @@ import { clockProvider, useContainer, useObservable, useProvider } from "../../.
 import type { TimerHandle } from "../../../core/time/clock.ts";
 import { Paths } from "../../../shared/navigation/routes.ts";
 import { useAsk } from "../../../shared/widgets/ask.tsx";
-import { BackButton, canPopRoute } from "../../../shared/widgets/back-button.tsx";
+import { canPopRoute } from "../../../shared/widgets/back-button.tsx";
 import { fieldError } from "../../../shared/widgets/field-error.tsx";
+import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { PinRequired } from "../domain/pin-required.ts";
@@ -171,14 +170,7 @@ export function OtpScreen() {
 
   return (
     <Box data-screen="OtpScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
-            {viaEmail ? "Check your email" : "Verify your number"}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={viaEmail ? "Check your email" : "Verify your number"} />
       <SignInForm onSubmit={() => void verify(code)} sx={{ p: 3, mx: "auto" }}>
         <Typography variant="headlineSmall" component="h2">
           Enter the 6-digit code

@@ -1,18 +1,16 @@
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import PinOutlined from "@mui/icons-material/PinOutlined";
 import VerifiedUserOutlined from "@mui/icons-material/VerifiedUserOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Stack from "@mui/material/Stack";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useContainer, useObservable, useProvider } from "../../../core/providers/index.ts";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
-import { BackButton } from "../../../shared/widgets/back-button.tsx";
 import { askToConfirm } from "../../../shared/widgets/confirm-dialog.tsx";
+import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authRepositoryProvider } from "../data/auth-repository.ts";
@@ -56,14 +54,7 @@ export function TwoStepScreen() {
   const Icon = on ? VerifiedUserOutlined : LockOutlined;
   return (
     <Box data-screen="TwoStepScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
-            Two-step verification
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Two-step verification" />
       <Stack spacing={3} sx={{ p: 3, alignItems: "center", textAlign: "center", maxWidth: 480, mx: "auto" }}>
         <Icon
           data-testid={on ? "two-step-on" : "two-step-off"}

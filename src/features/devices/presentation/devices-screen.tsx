@@ -4,7 +4,6 @@ import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import PhoneIphone from "@mui/icons-material/PhoneIphone";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Refresh from "@mui/icons-material/Refresh";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -16,7 +15,6 @@ import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Stack from "@mui/material/Stack";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
@@ -25,8 +23,8 @@ import { useContainer, useObservable, useProvider } from "../../../core/provider
 import { Paths } from "../../../shared/navigation/routes.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
-import { BackButton } from "../../../shared/widgets/back-button.tsx";
 import { askToConfirm } from "../../../shared/widgets/confirm-dialog.tsx";
+import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../shared/widgets/page-column.tsx";
 import { PullToRefresh } from "../../../shared/widgets/pull-to-refresh.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
@@ -76,25 +74,24 @@ export function DevicesScreen() {
   const refreshing = devices.status !== "loading" && devices.refreshing;
   return (
     <Box data-screen="DevicesScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
-            Linked devices
-          </Typography>
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void refresh()} disabled={refreshing}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Link a device">
-            <IconButton aria-label="Link a device" edge="end" onClick={() => navigate(Paths.scanLink)}>
-              <QrCodeScanner />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-        <Box sx={{ height: 3 }}>{refreshing ? <LinearProgress aria-label="Refreshing" /> : null}</Box>
-      </AppBar>
+      <PageAppBar
+        title="Linked devices"
+        actions={
+          <>
+            <Tooltip title="Refresh">
+              <IconButton aria-label="Refresh" onClick={() => void refresh()} disabled={refreshing}>
+                <Refresh />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Link a device">
+              <IconButton aria-label="Link a device" edge="end" onClick={() => navigate(Paths.scanLink)}>
+                <QrCodeScanner />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+        below={<Box sx={{ height: 3 }}>{refreshing ? <LinearProgress aria-label="Refreshing" /> : null}</Box>}
+      />
       {devices.status === "loading" ? (
         <TovikLoadingScreen />
       ) : devices.status === "error" ? (

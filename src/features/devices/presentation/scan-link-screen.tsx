@@ -1,8 +1,5 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { AppConfig } from "../../../core/config/app-config.ts";
@@ -11,9 +8,10 @@ import { useContainer } from "../../../core/providers/index.ts";
 import { Paths } from "../../../shared/navigation/routes.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
-import { BackButton, canPopRoute } from "../../../shared/widgets/back-button.tsx";
+import { canPopRoute } from "../../../shared/widgets/back-button.tsx";
 import { CodeScannerView, ScannerNote, useCodeScanner } from "../../../shared/widgets/code-scanner-view.tsx";
 import { askToConfirm } from "../../../shared/widgets/confirm-dialog.tsx";
+import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { linkingRepositoryProvider } from "../data/linking-repository.ts";
@@ -85,14 +83,7 @@ export function ScanLinkScreen() {
   const host = AppConfig.webClientHost;
   return (
     <Box data-screen="ScanLinkScreen" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
-            Scan the code
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Scan the code" />
       <Box sx={{ position: "relative", flex: 1, minHeight: 320 }}>
         <CodeScannerView scanner={scanner} />
         <Box

@@ -1,14 +1,12 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useParams } from "react-router";
 import { useContainer } from "../../../core/providers/index.ts";
 import { useOpenChat } from "../../../shared/navigation/open-chat.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
-import { BackButton } from "../../../shared/widgets/back-button.tsx";
+import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../auth/index.ts";
 import { openDirectChatProvider } from "../../contacts/index.ts";
@@ -54,14 +52,7 @@ export function PersonLinkScreen() {
 
   return (
     <Box data-screen="PersonLinkScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
-            DuvezIzir
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="DuvezIzir" />
       <Box role="status" sx={{ flex: 1, display: "grid", placeItems: "center", p: 3, textAlign: "center" }}>
         {message === undefined ? (
           <CircularProgress aria-label="Opening the chat" />
