@@ -56,7 +56,7 @@ describe("wallpaper controller", () => {
     const controller = new WallpaperController(prefs);
     await controller.loaded;
     store.entries.clear();
-    await controller.choose(controller.state);
+    await controller.set(controller.state);
     expect(store.entries.get(PreferenceKeys.wallpaper)).toBe("sky");
   });
 });

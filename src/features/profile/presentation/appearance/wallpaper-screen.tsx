@@ -123,7 +123,7 @@ export function WallpaperScreen({ onBack, titleId }: { onBack?: () => void; titl
               <WallpaperTile
                 wallpaper={wallpaper}
                 selected={wallpaper.id === current.id}
-                onChoose={() => void controller.choose(wallpaper)}
+                onChoose={() => void controller.set(wallpaper)}
               />
             </Box>
           ))}

@@ -97,7 +97,7 @@ describe("settings hub", () => {
     await act(async () => {
       await theme.set("dark");
       await services.read(chatFontSizeProvider).set("extraLarge");
-      await services.read(wallpaperProvider).choose(wallpaperById("sky"));
+      await services.read(wallpaperProvider).set(wallpaperById("sky"));
     });
     expect(within(row(/^Theme/)).getByText("Dark")).toBeTruthy();
     expect(within(row(/^Font size/)).getByText("Extra large")).toBeTruthy();
