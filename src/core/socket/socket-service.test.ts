@@ -6,7 +6,7 @@ import { AppConfig } from "../config/app-config.ts";
 import { captureDebugLog } from "../debug/testing.ts";
 import { ApiClient } from "../network/api-client.ts";
 import { MemorySecureStore } from "../platform/testing.ts";
-import { StoredSession } from "../storage/stored-session.ts";
+import { signedInTokens } from "../storage/testing.ts";
 import { TokenStore } from "../storage/token-store.ts";
 import { FakeClock } from "../time/testing.ts";
 import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "./socket-failures.ts";
@@ -50,12 +50,7 @@ function watch<T>(promise: Promise<T>) {
 
 /** A signed-in device: its token store, and a service over it that refreshes through the REST client. */
 async function signedInDevice(options: { refresh?: () => Promise<string | undefined> } = {}) {
-  const issued = await server.control.session();
-  const store = new MemorySecureStore();
-  const tokens = new TokenStore(store);
-  await tokens.write(
-    new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId),
-  );
+  const { tokens, session } = await signedInTokens(server.control);
   const clock = new FakeClock();
   const api = new ApiClient(tokens);
   let refreshes = 0;
@@ -68,7 +63,7 @@ async function signedInDevice(options: { refresh?: () => Promise<string | undefi
     clock,
     refreshAccessToken: refresh,
   });
-  return { userId: issued.userId, tokens, clock, service, refreshes: () => refreshes };
+  return { userId: session.userId, tokens, clock, service, refreshes: () => refreshes };
 }
 
 const services: SocketService[] = [];

@@ -17,7 +17,7 @@ import {
   type LocalMessage,
   type QueryStream,
 } from "../../core/storage/db/index.ts";
-import { StoredSession } from "../../core/storage/stored-session.ts";
+import { signedInTokens } from "../../core/storage/testing.ts";
 import { TokenStore } from "../../core/storage/token-store.ts";
 import { FakeClock } from "../../core/time/testing.ts";
 import { MediaRepository, mediaRepositoryProvider } from "../media/index.ts";
@@ -57,14 +57,10 @@ export interface ChatKitOptions {
 export async function chatKit(server: TestServer, options: ChatKitOptions = {}): Promise<ChatKit> {
   // biome-ignore lint/correctness/useHookAtTopLevel: a setter of the app's addresses, not a React hook
   AppConfig.useBuiltIns({ apiBaseUrl: server.origin, origin: server.origin });
-  const issued = await server.control.session({
+  const { store: sessionStore, session: issued } = await signedInTokens(server.control, {
     ...(options.userId ? { userId: options.userId } : {}),
     name: options.name ?? "Ann Lee",
   });
-  const sessionStore = new MemorySecureStore();
-  await new TokenStore(sessionStore).write(
-    new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId),
-  );
   const { database } = await openInMemoryDatabase();
   const clock = new FakeClock();
   const { socketUrl } = options;

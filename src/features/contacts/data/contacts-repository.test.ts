@@ -6,9 +6,8 @@ import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { ContactsUnavailable, type DeviceContact } from "../../../core/platform/contacts-source.ts";
-import { FakeContactsSource, MemorySecureStore } from "../../../core/platform/testing.ts";
-import { StoredSession } from "../../../core/storage/stored-session.ts";
-import { TokenStore } from "../../../core/storage/token-store.ts";
+import { FakeContactsSource } from "../../../core/platform/testing.ts";
+import { signedInTokens } from "../../../core/storage/testing.ts";
 import { ContactsRepository } from "./contacts-repository.ts";
 
 let server: TestServer;
@@ -32,12 +31,7 @@ beforeEach(async () => {
     email: "ann@example.org",
   });
   await addPerson(server.control, { id: "bo", name: "Bo", phoneE164: "+33612345678" });
-  const issued = await server.control.session({ userId: "me" });
-  const tokens = new TokenStore(new MemorySecureStore());
-  await tokens.write(
-    new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId),
-  );
-  api = new ApiClient(tokens);
+  api = new ApiClient((await signedInTokens(server.control, { userId: "me" })).tokens);
 });
 
 const SYNC = "POST /v1/contacts/sync";

@@ -5,9 +5,7 @@ import { AppConfig } from "../../../core/config/app-config.ts";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
-import { MemorySecureStore } from "../../../core/platform/testing.ts";
-import { StoredSession } from "../../../core/storage/stored-session.ts";
-import { TokenStore } from "../../../core/storage/token-store.ts";
+import { signedInTokens } from "../../../core/storage/testing.ts";
 import { PickedMedia } from "../domain/picked-media.ts";
 import type { UploadProgress } from "../domain/upload-progress.ts";
 import { MediaRepository } from "./media-repository.ts";
@@ -25,12 +23,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await server.control.reset();
-  const tokens = new TokenStore(new MemorySecureStore());
-  const issued = await server.control.session({ userId: "u1" });
-  await tokens.write(
-    new StoredSession(issued.accessToken, issued.refreshToken, issued.userId, issued.deviceId),
-  );
-  api = new ApiClient(tokens);
+  api = new ApiClient((await signedInTokens(server.control, { userId: "u1" })).tokens);
 });
 
 const photo = (extra: Partial<ConstructorParameters<typeof PickedMedia>[0]> = {}) =>
