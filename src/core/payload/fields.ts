@@ -86,6 +86,19 @@ export const optionalWhole = () =>
     .nullish()
     .transform((value) => value ?? undefined);
 
+// `+ 0` turns the -0 of a small negative fraction into 0; a value beyond the safe range is refused,
+// because SQLite could not store it as the integer it claims to be.
+const truncatedNumber = z
+  .number()
+  .transform((value) => Math.trunc(value) + 0)
+  .refine(Number.isSafeInteger, "must be a number within the whole-number range");
+
+/** Any number, cut to its whole part (counts some servers send as fractions); missing or null gives `fallback`. */
+export const truncated = (fallback = 0) => truncatedNumber.nullish().transform((value) => value ?? fallback);
+
+/** A number cut to its whole part that may be absent. */
+export const optionalTruncated = () => truncatedNumber.nullish().transform((value) => value ?? undefined);
+
 /** One of `values`; anything else, missing included, gives `fallback`. */
 export const choice = <const T extends string>(values: readonly T[], fallback: T) =>
   z

@@ -1,11 +1,10 @@
 import { z } from "zod";
 import { field, parsePayload } from "../../../core/payload/index.ts";
-import { exactlyTrue } from "./lenient-fields.ts";
 
 /** A "presence" event from the server. */
 export const presenceSchema = z.object({
   userId: field.id(),
-  isOnline: exactlyTrue(),
+  isOnline: field.onlyTrue(),
   lastSeenAt: field.timestamp(),
 });
 

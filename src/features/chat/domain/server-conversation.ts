@@ -1,7 +1,6 @@
 import { z } from "zod";
 import { field } from "../../../core/payload/index.ts";
 import type { LocalConversationsCompanion } from "../../../core/storage/db/index.ts";
-import { exactlyTrue, optionalTruncated, truncated } from "./lenient-fields.ts";
 
 const otherUserSchema = z.object({
   id: field.optionalText(),
@@ -23,18 +22,18 @@ export const serverConversationSchema = z.object({
   type: field.text("direct"),
   title: field.text(),
   avatarUrl: field.optionalText(),
-  memberCount: truncated(2),
-  lastSeq: truncated(0),
-  unreadCount: truncated(0),
-  lastReadSeq: truncated(0),
-  isArchived: exactlyTrue(),
-  isPinned: exactlyTrue(),
-  markedUnread: exactlyTrue(),
-  isFavourite: exactlyTrue(),
-  isHidden: exactlyTrue(),
+  memberCount: field.truncated(2),
+  lastSeq: field.truncated(0),
+  unreadCount: field.truncated(0),
+  lastReadSeq: field.truncated(0),
+  isArchived: field.onlyTrue(),
+  isPinned: field.onlyTrue(),
+  markedUnread: field.onlyTrue(),
+  isFavourite: field.onlyTrue(),
+  isHidden: field.onlyTrue(),
   mutedUntil: field.timestamp(),
   pinnedMessageId: field.optionalText(),
-  disappearSeconds: optionalTruncated(),
+  disappearSeconds: field.optionalTruncated(),
   otherUser: field.optionalObject(otherUserSchema),
   lastMessage: field.optionalObject(lastMessageSchema),
   updatedAt: field.timestamp(),

@@ -1,6 +1,5 @@
 import { z } from "zod";
 import { field } from "../../../core/payload/index.ts";
-import { exactlyTrue, optionalTruncated } from "./lenient-fields.ts";
 
 /**
  * The payloads of the server's messaging events that are not a whole message or conversation
@@ -32,7 +31,7 @@ export const deletedEventSchema = z.object({
 export const typingEventSchema = z.object({
   conversationId: field.id(),
   userId: field.id(),
-  isTyping: exactlyTrue(),
+  isTyping: field.onlyTrue(),
   kind: field.looseText(),
 });
 
@@ -44,8 +43,8 @@ export const typingEventSchema = z.object({
 export const syncBatchSchema = z.object({
   conversationId: field.id(),
   messages: field.list(z.unknown()),
-  sinceSeq: optionalTruncated(),
-  upToSeq: optionalTruncated(),
+  sinceSeq: field.optionalTruncated(),
+  upToSeq: field.optionalTruncated(),
   /** Only exactly false says more messages follow. */
   complete: z.unknown().optional(),
   error: z.unknown().optional(),

@@ -2,7 +2,6 @@ import { z } from "zod";
 import { field } from "../../../core/payload/index.ts";
 import type { LocalMessagesCompanion } from "../../../core/storage/db/index.ts";
 import { ChatMessage } from "./chat-message.ts";
-import { exactlyTrue, optionalTruncated, truncated } from "./lenient-fields.ts";
 import { bodyOf } from "./message-body.ts";
 
 /**
@@ -12,16 +11,16 @@ import { bodyOf } from "./message-body.ts";
 export const serverMessageSchema = z.object({
   id: field.id(),
   conversationId: field.id(),
-  seq: optionalTruncated(),
+  seq: field.optionalTruncated(),
   senderId: field.optionalText(),
   type: field.text("text"),
   body: z.unknown().optional(),
   replyToId: field.optionalText(),
   forwardedFrom: field.optionalText(),
   editedAt: field.timestamp(),
-  deletedForAll: exactlyTrue(),
-  deliveredCount: truncated(0),
-  readCount: truncated(0),
+  deletedForAll: field.onlyTrue(),
+  deliveredCount: field.truncated(0),
+  readCount: field.truncated(0),
   reactions: field.list(z.unknown()),
   createdAt: field.timestamp(),
   /** Not stored: group previews and notifications name the sender with it. */
