@@ -11,12 +11,7 @@ import { SocketService } from "../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
 import { reached } from "../../core/socket/testing.ts";
 import { openInMemoryDatabase } from "../../core/storage/db/in-memory-connection.ts";
-import {
-  type AppDatabase,
-  appDatabaseProvider,
-  type LocalMessage,
-  type QueryStream,
-} from "../../core/storage/db/index.ts";
+import { type AppDatabase, appDatabaseProvider, type LocalMessage } from "../../core/storage/db/index.ts";
 import { signedInTokens } from "../../core/storage/testing.ts";
 import { TokenStore } from "../../core/storage/token-store.ts";
 import { FakeClock } from "../../core/time/testing.ts";
@@ -148,37 +143,4 @@ export function chatServerPerTest(ready: (server: TestServer) => void): {
  */
 export async function eventually(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 2));
-}
-
-/** Everything a watched stream gives from now on; `last` is its newest value. */
-export function follow<T>(stream: QueryStream<T>): {
-  values: T[];
-  readonly last: T | undefined;
-  stop(): void;
-} {
-  const values: T[] = [];
-  const stop = stream.listen((value) => values.push(value));
-  return {
-    values,
-    get last() {
-      return values[values.length - 1];
-    },
-    stop,
-  };
-}
-
-/** The first value a watched stream gives. */
-export function firstValue<T>(stream: QueryStream<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stop = stream.listen(
-      (value) => {
-        stop();
-        resolve(value);
-      },
-      (error) => {
-        stop();
-        reject(error);
-      },
-    );
-  });
 }

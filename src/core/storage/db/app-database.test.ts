@@ -6,7 +6,7 @@ import { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./d
 import { openInMemoryDatabase } from "./in-memory-connection.ts";
 import { LocalConversation, type LocalConversationsCompanion, type LocalMessagesCompanion } from "./rows.ts";
 import { conversationColumns } from "./schema.ts";
-import type { QueryStream } from "./watch.ts";
+import { follow } from "./testing.ts";
 
 let database: AppDatabase;
 let raw: Database;
@@ -38,23 +38,6 @@ function conversation(id: string, extra: LocalConversationsCompanion = {}): Loca
 
 const coversAfter = (sinceSeq: number, upToSeq: number): PageCover => ({ kind: "after", sinceSeq, upToSeq });
 const newestPage = (upToSeq: number): PageCover => ({ kind: "newest", upToSeq });
-
-function collect<T>(stream: QueryStream<T>) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const stop = stream.listen(
-    (value) => values.push(value),
-    (error) => errors.push(error),
-  );
-  return {
-    values,
-    errors,
-    stop,
-    get last() {
-      return values[values.length - 1];
-    },
-  };
-}
 
 const ids = (rows: readonly { id: string }[] | undefined) => rows?.map((row) => row.id);
 
@@ -209,7 +192,7 @@ describe("partial rows", () => {
   });
 
   it("fail a whole batch when one row is refused, notifying no watch", async () => {
-    const window = collect(database.watchMessages("c1", 100));
+    const window = follow(database.watchMessages("c1", 100));
     await flush();
     const bad = { id: "m3", conversationId: "c1", status: null as unknown as string };
     await expect(
@@ -225,7 +208,7 @@ describe("partial rows", () => {
     raw.exec(
       "CREATE TRIGGER refuse BEFORE INSERT ON local_messages WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
-    const count = collect(database.watchPendingCount());
+    const count = follow(database.watchPendingCount());
     await flush();
     const failure = await database
       .upsertMessages([message("m1", null, 100), message("bad", null, 101)])
@@ -246,13 +229,13 @@ describe("partial rows", () => {
 
 describe("message queries", () => {
   it("window: empty, all of a short chat oldest first, the newest of a long one", async () => {
-    const empty = collect(database.watchMessages("c1", 100));
+    const empty = follow(database.watchMessages("c1", 100));
     await flush();
     expect(empty.values).toEqual([[]]);
     await database.upsertMessages([message("m2", 2, 100), message("m1", 1, 90), message("m3", 3, 110)]);
     await flush();
     expect(ids(empty.last)).toEqual(["m1", "m2", "m3"]);
-    const short = collect(database.watchMessages("c1", 2));
+    const short = follow(database.watchMessages("c1", 2));
     await flush();
     expect(ids(short.last)).toEqual(["m2", "m3"]);
   });
@@ -266,7 +249,7 @@ describe("message queries", () => {
       message("p-a", null, 300),
       message("other-chat", 9, 400, { conversationId: "c2" }),
     ]);
-    const window = collect(database.watchMessages("c1", 100));
+    const window = follow(database.watchMessages("c1", 100));
     await flush();
     expect(ids(window.last)).toEqual(["s1", "s2", "p-early", "p-b", "p-a"]);
     expect(ids(await database.pendingOutbox())).toEqual(["p-early", "p-b", "p-a"]);
@@ -389,7 +372,7 @@ describe("message queries", () => {
   });
 
   it("pending count: 0 on an empty table, again after each message write", async () => {
-    const count = collect(database.watchPendingCount());
+    const count = follow(database.watchPendingCount());
     await flush();
     await database.upsertMessages([message("m1", null, 100)]);
     await flush();
@@ -411,8 +394,8 @@ describe("conversation queries", () => {
       conversation("hidden", { isHidden: true, lastSeq: 3 }),
       conversation("hidden-archived", { isHidden: true, isArchived: true }),
     ]);
-    const main = collect(database.watchConversations(false));
-    const archive = collect(database.watchConversations(true));
+    const main = follow(database.watchConversations(false));
+    const archive = follow(database.watchConversations(true));
     await flush();
     expect(ids(main.last)).toEqual(["pinned", "new", "old"]);
     expect(ids(archive.last)).toEqual(["archived"]);
@@ -584,7 +567,7 @@ describe("conversation queries", () => {
   });
 
   it("watchConversation follows one row, none when it is missing", async () => {
-    const watched = collect(database.watchConversation("c1"));
+    const watched = follow(database.watchConversation("c1"));
     await flush();
     await database.upsertConversation(conversation("c1"));
     await flush();
@@ -597,10 +580,10 @@ describe("conversation queries", () => {
     await database.clearAll();
     await database.upsertConversations([conversation("c1")]);
     await database.upsertMessages([message("m1", null, 1)]);
-    const list = collect(database.watchConversations(false));
-    const window = collect(database.watchMessages("c1", 10));
-    const pending = collect(database.watchPendingCount());
-    const one = collect(database.watchConversation("c1"));
+    const list = follow(database.watchConversations(false));
+    const window = follow(database.watchMessages("c1", 10));
+    const pending = follow(database.watchPendingCount());
+    const one = follow(database.watchConversation("c1"));
     await flush();
     await database.clearAll();
     await flush();
@@ -611,9 +594,9 @@ describe("conversation queries", () => {
 
 describe("watches", () => {
   it("run again once after a batch, and only those that read the table written", async () => {
-    const window = collect(database.watchMessages("c1", 100));
-    const pending = collect(database.watchPendingCount());
-    const list = collect(database.watchConversations(false));
+    const window = follow(database.watchMessages("c1", 100));
+    const pending = follow(database.watchPendingCount());
+    const list = follow(database.watchConversations(false));
     await flush();
     await database.upsertMessages(Array.from({ length: 10 }, (_, i) => message(`m${i}`, null, 100 + i)));
     await flush();
@@ -623,7 +606,7 @@ describe("watches", () => {
   });
 
   it("coalesce a burst of writes into at most one run in flight and one after it", async () => {
-    const list = collect(database.watchConversations(false));
+    const list = follow(database.watchConversations(false));
     await flush();
     await Promise.all(
       Array.from({ length: 10 }, (_, i) => database.upsertConversation(conversation(`c${i}`))),
@@ -634,7 +617,7 @@ describe("watches", () => {
   });
 
   it("are not told of writes that changed nothing", async () => {
-    const list = collect(database.watchConversations(false));
+    const list = follow(database.watchConversations(false));
     await flush();
     await database.patchConversation("none", { title: "x" });
     await database.advanceSyncedSeq("none", 4);
@@ -644,7 +627,7 @@ describe("watches", () => {
   });
 
   it("run nothing once nobody listens, and deliver nothing late", async () => {
-    const window = collect(database.watchMessages("c1", 100));
+    const window = follow(database.watchMessages("c1", 100));
     window.stop();
     await database.upsertMessages([message("m1", 1, 1)]);
     await flush();
@@ -652,18 +635,18 @@ describe("watches", () => {
   });
 
   it("report a failing query on the stream and keep the stream alive", async () => {
-    const list = collect(database.watchConversations(false));
+    const list = follow(database.watchConversations(false));
     await flush();
     raw.exec("ALTER TABLE local_conversations RENAME TO moved");
     await database.upsertMessages([message("m1", 1, 1)]);
-    const window = collect(database.watchMessages("c1", 10));
+    const window = follow(database.watchMessages("c1", 10));
     await flush();
     expect(window.values).toHaveLength(1);
     raw.exec("ALTER TABLE moved RENAME TO local_conversations");
     await database.upsertConversation(conversation("c1"));
     await flush();
     expect(ids(list.last)).toEqual(["c1"]);
-    const broken = collect(database.watchConversation("c2"));
+    const broken = follow(database.watchConversation("c2"));
     raw.exec("DROP TABLE local_conversations");
     await flush();
     expect(broken.errors[0]).toBeInstanceOf(DatabaseWorkerError);
@@ -677,7 +660,7 @@ describe("closing", () => {
     await expect(write).resolves.toBeUndefined();
     await closed;
     await expect(database.findConversation("c1")).rejects.toBeInstanceOf(DatabaseCancelled);
-    const list = collect(database.watchConversations(false));
+    const list = follow(database.watchConversations(false));
     await flush();
     expect(list.errors[0]).toBeInstanceOf(DatabaseCancelled);
   });

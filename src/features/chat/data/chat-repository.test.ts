@@ -9,8 +9,9 @@ import { startTestServer } from "../../../../server/test-support/start.ts";
 import { captureDebugLog } from "../../../core/debug/testing.ts";
 import { SocketCallFailed, SocketNotConnected } from "../../../core/socket/socket-failures.ts";
 import { reached } from "../../../core/socket/testing.ts";
+import { follow } from "../../../core/storage/db/testing.ts";
 import { authControllerProvider, noticeFor } from "../../auth/index.ts";
-import { type ChatKit, chatServerPerTest, eventually, follow } from "../testing.ts";
+import { type ChatKit, chatServerPerTest, eventually } from "../testing.ts";
 
 let control: ControlClient;
 const kits = chatServerPerTest((server) => {

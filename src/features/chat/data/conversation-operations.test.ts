@@ -10,8 +10,9 @@ import {
 } from "../../../../server/test-support/operations-control.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { follow } from "../../../core/storage/db/testing.ts";
 import { mediaRepositoryProvider, PickedMedia } from "../../media/index.ts";
-import { type ChatKit, chatServerPerTest, eventually, follow } from "../testing.ts";
+import { type ChatKit, chatServerPerTest, eventually } from "../testing.ts";
 
 let control: ControlClient;
 const kits = chatServerPerTest((server) => {

@@ -5,15 +5,9 @@ import { FakeVisibility } from "../../../core/platform/testing.ts";
 import { appVisibilityProvider } from "../../../core/platform/visibility.ts";
 import { overrideWithValue } from "../../../core/providers/index.ts";
 import type { LocalMessage } from "../../../core/storage/db/index.ts";
+import { firstValue, follow } from "../../../core/storage/db/testing.ts";
 import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
-import {
-  type ChatKit,
-  type ChatKitOptions,
-  chatServerPerTest,
-  eventually,
-  firstValue,
-  follow,
-} from "../testing.ts";
+import { type ChatKit, type ChatKitOptions, chatServerPerTest, eventually } from "../testing.ts";
 
 let control: ControlClient;
 const kits = chatServerPerTest((server) => {

@@ -1,0 +1,40 @@
+import type { QueryStream } from "./watch.ts";
+
+/** Everything a watched stream gives from now on; `last` is its newest value. */
+export function follow<T>(stream: QueryStream<T>): {
+  values: T[];
+  errors: unknown[];
+  readonly last: T | undefined;
+  stop(): void;
+} {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const stop = stream.listen(
+    (value) => values.push(value),
+    (error) => errors.push(error),
+  );
+  return {
+    values,
+    errors,
+    get last() {
+      return values[values.length - 1];
+    },
+    stop,
+  };
+}
+
+/** The first value a watched stream gives. */
+export function firstValue<T>(stream: QueryStream<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = stream.listen(
+      (value) => {
+        stop();
+        resolve(value);
+      },
+      (error) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
+}
