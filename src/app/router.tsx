@@ -25,8 +25,8 @@ const profileSetup = () => import("../features/auth/presentation/profile-setup-s
 const twoStep = () => import("../features/auth/presentation/two-step-screen.tsx");
 const newChat = () => import("../features/contacts/presentation/contacts-screen.tsx");
 const settingsHub = () => import("../features/profile/presentation/hub/settings-screen.tsx");
-const privacy = () => import("../features/profile/presentation/privacy/privacy-screen.tsx");
-const blockedContacts = () => import("../features/profile/presentation/privacy/blocked-contacts-screen.tsx");
+const privacy = () => import("../features/privacy/presentation/privacy-screen.tsx");
+const blockedContacts = () => import("../features/privacy/presentation/blocked-contacts-screen.tsx");
 const profile = () => import("../features/profile/presentation/profile-screen.tsx");
 const help = () => import("../features/profile/presentation/help/help-screen.tsx");
 const devices = () => import("../features/devices/index.ts");

@@ -6,4 +6,3 @@ export { ChatTextScale } from "./presentation/appearance/chat-text-scale.tsx";
 export { wallpaperProvider } from "./presentation/appearance/wallpaper-controller.ts";
 export { EditableAvatar } from "./presentation/editable-avatar.tsx";
 export { notificationSettingsProvider } from "./presentation/notifications/notification-settings-controller.ts";
-export { blockedUsersProvider, refreshBlockedUsers } from "./presentation/privacy/blocked-users.ts";

@@ -1,23 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
-import type { JsonObject } from "../../../core/payload/index.ts";
-import { NotificationSettingsRepository } from "./notification-settings-repository.ts";
+import { answering } from "../../../core/network/testing.ts";
 import { PrivacyRepository } from "./privacy-repository.ts";
-
-/** An API that answers every call with one reply and records what was asked. */
-function answering(reply: unknown) {
-  const calls: [string, string, unknown][] = [];
-  const answer = async (method: string, path: string, body?: unknown) => {
-    calls.push([method, path, body]);
-    return reply as JsonObject;
-  };
-  return {
-    calls,
-    get: (path: string) => answer("GET", path),
-    patch: (path: string, body: JsonObject) => answer("PATCH", path, body),
-    delete: (path: string, body?: JsonObject) => answer("DELETE", path, body),
-  };
-}
 
 const everyone = {
   lastSeen: "everyone",
@@ -96,31 +80,5 @@ describe("blocked list replies", () => {
     const api = answering({});
     await new PrivacyRepository(api).unblock("a/b?c");
     expect(api.calls).toEqual([["DELETE", "/blocks/a%2Fb%3Fc", undefined]]);
-  });
-});
-
-describe("notification settings replies", () => {
-  it.each([
-    {
-      case: "an empty object",
-      notifications: {},
-      expected: { messages: true, groups: true, previews: true },
-    },
-    {
-      case: "one switch off and one null",
-      notifications: { groups: false, previews: null },
-      expected: { messages: true, groups: false, previews: true },
-    },
-  ])("read $case", async ({ notifications, expected }) => {
-    expect(await new NotificationSettingsRepository(answering({ notifications })).load()).toEqual(expected);
-  });
-
-  it.each([
-    ["a switch as a text", { notifications: { messages: "off" } }],
-    ["no notifications object", {}],
-  ])("refuse %s", async (_case, reply) => {
-    await expect(new NotificationSettingsRepository(answering(reply)).load()).rejects.toBeInstanceOf(
-      ShapeError,
-    );
   });
 });

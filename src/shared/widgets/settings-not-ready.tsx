@@ -1,8 +1,8 @@
 import Typography from "@mui/material/Typography";
-import type { SettingsState } from "../../../shared/state/server-settings.ts";
-import { describeError } from "../../../shared/utils/error-text.ts";
-import { CentredMessage } from "../../../shared/widgets/centred-message.tsx";
-import { TovikLoadingScreen } from "../../../shared/widgets/tovik-loading-screen.tsx";
+import type { SettingsState } from "../state/server-settings.ts";
+import { describeError } from "../utils/error-text.ts";
+import { CentredMessage } from "./centred-message.tsx";
+import { TovikLoadingScreen } from "./tovik-loading-screen.tsx";
 
 /** What a settings screen shows until its values are in: why they could not load, or that they are loading. */
 export function SettingsNotReady({ state }: { state: SettingsState<unknown> }) {

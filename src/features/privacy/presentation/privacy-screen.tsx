@@ -8,22 +8,22 @@ import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
 import { useNavigate } from "react-router";
-import { useObservable, useProvider } from "../../../../core/providers/index.ts";
-import { Paths } from "../../../../shared/navigation/routes.ts";
-import { settingsIn } from "../../../../shared/state/server-settings.ts";
-import { useSaveFailures } from "../../../../shared/state/use-save-failures.ts";
-import { wrapsAnywhere } from "../../../../shared/widgets/narrow-window.ts";
-import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
-import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
-import { MUTED_LINE, rowHover } from "../../../../shared/widgets/row-hover.ts";
-import { SettingsSwitchRow } from "../../../../shared/widgets/settings-switch-row.tsx";
+import { useObservable, useProvider } from "../../../core/providers/index.ts";
+import { Paths } from "../../../shared/navigation/routes.ts";
+import { settingsIn } from "../../../shared/state/server-settings.ts";
+import { useSaveFailures } from "../../../shared/state/use-save-failures.ts";
+import { wrapsAnywhere } from "../../../shared/widgets/narrow-window.ts";
+import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
+import { PageColumn } from "../../../shared/widgets/page-column.tsx";
+import { MUTED_LINE, rowHover } from "../../../shared/widgets/row-hover.ts";
+import { SettingsNotReady } from "../../../shared/widgets/settings-not-ready.tsx";
+import { SettingsSwitchRow } from "../../../shared/widgets/settings-switch-row.tsx";
 import {
   AUDIENCE_LABELS,
   type AudienceKey,
   PRIVACY_AUDIENCES,
   type PrivacyAudience,
-} from "../../domain/privacy-settings.ts";
-import { SettingsNotReady } from "../settings-not-ready.tsx";
+} from "../domain/privacy-settings.ts";
 import { privacyControllerProvider } from "./privacy-controller.ts";
 
 const AUDIENCE_ROWS: readonly { key: AudienceKey; title: string; subtitle: string }[] = [

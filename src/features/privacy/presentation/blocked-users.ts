@@ -1,7 +1,7 @@
-import { AsyncEntry, type Container, clockProvider, provider } from "../../../../core/providers/index.ts";
-import { accountScoped } from "../../../auth/index.ts";
-import { privacyRepositoryProvider } from "../../data/privacy-repository.ts";
-import type { BlockedUser } from "../../domain/blocked-user.ts";
+import { AsyncEntry, type Container, clockProvider, provider } from "../../../core/providers/index.ts";
+import { accountScoped } from "../../auth/index.ts";
+import { privacyRepositoryProvider } from "../data/privacy-repository.ts";
+import type { BlockedUser } from "../domain/blocked-user.ts";
 
 /** The people the user blocked, fetched afresh whenever a screen starts watching. */
 export const blockedUsersProvider = accountScoped(

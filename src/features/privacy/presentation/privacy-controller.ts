@@ -1,9 +1,9 @@
-import { clockProvider, provider } from "../../../../core/providers/index.ts";
-import type { Clock } from "../../../../core/time/clock.ts";
-import { ServerSettingsHolder } from "../../../../shared/state/server-settings.ts";
-import { accountScoped } from "../../../auth/index.ts";
-import { type PrivacyRepository, privacyRepositoryProvider } from "../../data/privacy-repository.ts";
-import type { AudienceKey, PrivacyAudience, PrivacySettings } from "../../domain/privacy-settings.ts";
+import { clockProvider, provider } from "../../../core/providers/index.ts";
+import type { Clock } from "../../../core/time/clock.ts";
+import { ServerSettingsHolder } from "../../../shared/state/server-settings.ts";
+import { accountScoped } from "../../auth/index.ts";
+import { type PrivacyRepository, privacyRepositoryProvider } from "../data/privacy-repository.ts";
+import type { AudienceKey, PrivacyAudience, PrivacySettings } from "../domain/privacy-settings.ts";
 
 /** The privacy settings, loaded when the privacy screen is first shown and changed one key at a time. */
 export class PrivacyController extends ServerSettingsHolder<PrivacySettings> {

@@ -1,0 +1,1 @@
+export { blockedUsersProvider, refreshBlockedUsers } from "./presentation/blocked-users.ts";
