@@ -6,7 +6,7 @@ import { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./d
 import { openInMemoryDatabase } from "./in-memory-connection.ts";
 import { LocalConversation, type LocalConversationsCompanion, type LocalMessagesCompanion } from "./rows.ts";
 import { conversationColumns } from "./schema.ts";
-import { follow } from "./testing.ts";
+import { follow, ManualFrames } from "./testing.ts";
 
 let database: AppDatabase;
 let raw: Database;
@@ -614,6 +614,31 @@ describe("watches", () => {
     await flush();
     expect(list.values.length).toBeLessThanOrEqual(3);
     expect(list.last).toHaveLength(10);
+  });
+
+  it("run again at most once a frame, however many writes come between two frames", async () => {
+    const frames = new ManualFrames();
+    const paced = (await openInMemoryDatabase(undefined, { frames: frames.schedule })).database;
+    const window = follow(paced.watchMessages("c1", 100));
+    const pending = follow(paced.watchPendingCount());
+    await flush();
+    for (let i = 0; i < 5; i++) await paced.upsertMessages([message(`m${i}`, null, 100 + i)]);
+    await flush();
+    expect([window.values.length, pending.values]).toEqual([1, [0]]);
+    expect(frames.due).toBe(2);
+    frames.draw();
+    await flush();
+    expect(window.values.map((rows) => rows.length)).toEqual([0, 5]);
+    expect(pending.values).toEqual([0, 5]);
+
+    // A watch stopped while it waits for its frame gives up the wait.
+    await paced.upsertMessages([message("m5", null, 105)]);
+    window.stop();
+    expect(frames.due).toBe(1);
+    frames.draw();
+    await flush();
+    expect([window.values.length, pending.values]).toEqual([2, [0, 5, 6]]);
+    await paced.close();
   });
 
   it("are not told of writes that changed nothing", async () => {

@@ -21,7 +21,7 @@ import {
 } from "./rows.ts";
 import { migration, schemaVersion } from "./schema.ts";
 import { localConversations, localMessages } from "./tables.ts";
-import type { QueryStream } from "./watch.ts";
+import type { FrameScheduler, QueryStream } from "./watch.ts";
 import { openWorkerConnection } from "./worker-connection.ts";
 
 export class AppDatabase {
@@ -34,10 +34,13 @@ export class AppDatabase {
   private readonly session: DatabaseSession;
   private closing: Promise<void> | null = null;
 
-  /** Without a connection, starts the database worker over the on-device file. */
-  constructor(connection?: DatabaseConnection) {
+  /**
+   * Without a connection, starts the database worker over the on-device file. `frames` paces
+   * the watches' re-runs: the display's frames unless told otherwise.
+   */
+  constructor(connection?: DatabaseConnection, options: { frames?: FrameScheduler } = {}) {
     this.connection = connection ?? openWorkerConnection();
-    this.session = new DatabaseSession(this.connection);
+    this.session = new DatabaseSession(this.connection, options.frames);
     trackDatabase(this);
   }
 

@@ -9,7 +9,7 @@ import { drizzle, type SqliteRemoteDatabase } from "drizzle-orm/sqlite-proxy";
 import type { DatabaseConnection } from "./connection.ts";
 import type { ExecutionResult, SqlValue, StatementMethod } from "./protocol.ts";
 import { UpsertStatements } from "./upsert-statements.ts";
-import { type QueryStream, TableChanges, watchQuery } from "./watch.ts";
+import { animationFrames, type FrameScheduler, type QueryStream, TableChanges, watchQuery } from "./watch.ts";
 
 export type ConnectionRequest = Parameters<DatabaseConnection["request"]>[0];
 
@@ -46,7 +46,11 @@ export class DatabaseSession implements WriteSession {
   readonly upserts: UpsertStatements;
   private readonly changes = new TableChanges();
 
-  constructor(private readonly connection: DatabaseConnection) {
+  constructor(
+    private readonly connection: DatabaseConnection,
+    /** When the watches run again after a change. */
+    private readonly frames: FrameScheduler = animationFrames,
+  ) {
     this.db = drizzle(
       async (query, params, method) => {
         const result = await this.execute({ kind: "statement", statement: { sql: query, params, method } });
@@ -86,7 +90,7 @@ export class DatabaseSession implements WriteSession {
   }
 
   watch<T>(tables: readonly string[], query: () => Promise<T>): QueryStream<T> {
-    return watchQuery(this.changes, tables, query);
+    return watchQuery(this.changes, tables, query, this.frames);
   }
 
   async execute(body: ConnectionRequest): Promise<ExecutionResult> {

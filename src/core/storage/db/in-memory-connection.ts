@@ -7,6 +7,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.or
 import { AppDatabase } from "./app-database.ts";
 import { type DatabaseConnection, RequestChannel } from "./connection.ts";
 import { SqlExecutor } from "./executor.ts";
+import type { FrameScheduler } from "./watch.ts";
 
 let loading: Promise<Sqlite3Static> | null = null;
 
@@ -40,10 +41,14 @@ export async function openInMemoryConnection(prepare?: (db: Database) => void): 
   return Object.assign(channel, { raw });
 }
 
-/** An `AppDatabase` over a new in-memory database, with its raw connection beside it. */
+/**
+ * An `AppDatabase` over a new in-memory database, with its raw connection beside it; `frames`
+ * paces its watches' re-runs.
+ */
 export async function openInMemoryDatabase(
   prepare?: (db: Database) => void,
+  options: { frames?: FrameScheduler } = {},
 ): Promise<{ database: AppDatabase; raw: Database }> {
   const connection = await openInMemoryConnection(prepare);
-  return { database: new AppDatabase(connection), raw: connection.raw };
+  return { database: new AppDatabase(connection, options), raw: connection.raw };
 }

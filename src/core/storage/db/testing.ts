@@ -1,4 +1,4 @@
-import type { QueryStream } from "./watch.ts";
+import type { FrameScheduler, QueryStream } from "./watch.ts";
 
 /** Everything a watched stream gives from now on; `last` is its newest value. */
 export function follow<T>(stream: QueryStream<T>): {
@@ -37,4 +37,25 @@ export function firstValue<T>(stream: QueryStream<T>): Promise<T> {
       },
     );
   });
+}
+
+/** Frames that come only when the test says: each `draw` runs what waited for the next frame. */
+export class ManualFrames {
+  private waiting = new Set<() => void>();
+
+  readonly schedule: FrameScheduler = (callback) => {
+    this.waiting.add(callback);
+    return () => this.waiting.delete(callback);
+  };
+
+  /** How many callbacks wait for the next frame. */
+  get due(): number {
+    return this.waiting.size;
+  }
+
+  draw(): void {
+    const callbacks = [...this.waiting];
+    this.waiting = new Set();
+    for (const callback of callbacks) callback();
+  }
 }

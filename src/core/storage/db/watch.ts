@@ -1,7 +1,9 @@
 /**
  * Watched queries. Each watch names the tables it reads; after a write that changed one of
- * them the watch runs its query again. Re-runs are coalesced: while a run is in flight, any
- * number of further changes give exactly one more run after it.
+ * them the watch runs its query again, at the next frame: a screen shows at most one new result
+ * a frame, so a burst of writes between two frames costs one run, not one run a write. While a
+ * run is in flight, any number of further changes give exactly one more run, at the frame after
+ * it ends.
  */
 
 /** A stream of query results: the query runs when listened to, and again after every change. */
@@ -9,6 +11,41 @@ export interface QueryStream<T> {
   /** `onRerun` is told when a change starts another run, before that run's result arrives. */
   listen(onData: (value: T) => void, onError?: (error: unknown) => void, onRerun?: () => void): () => void;
 }
+
+/** Calls `callback` once, at the next frame; gives a way to cancel that call. */
+export type FrameScheduler = (callback: () => void) => () => void;
+
+/**
+ * How long a page may keep a re-run waiting for a frame it never draws: a hidden page draws
+ * none, and its screens still catch up, at the pace the browser allows its timers.
+ */
+const hiddenPageWaitMs = 250;
+
+/**
+ * The display's frames where there is a display (requestAnimationFrame); elsewhere (Node) the
+ * next turn of the event loop.
+ */
+export const animationFrames: FrameScheduler = (callback) => {
+  if (typeof globalThis.requestAnimationFrame !== "function") {
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    callback();
+  };
+  const frame = requestAnimationFrame(once);
+  const timer = setTimeout(once, hiddenPageWaitMs);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+};
 
 type TableListener = () => void;
 
@@ -42,13 +79,14 @@ export function watchQuery<T>(
   changes: TableChanges,
   tables: readonly string[],
   query: () => Promise<T>,
+  frames: FrameScheduler = animationFrames,
 ): QueryStream<T> {
   return {
     listen(onData, onError, onRerun) {
       let active = true;
       let running = false;
       let again = false;
-      let scheduled = false;
+      let cancelFrame: (() => void) | undefined;
       let first = true;
 
       const run = async () => {
@@ -65,7 +103,7 @@ export function watchQuery<T>(
         }
         if (again && active) {
           again = false;
-          void run();
+          schedule();
         }
       };
 
@@ -74,14 +112,10 @@ export function watchQuery<T>(
           again = true;
           return;
         }
-        if (scheduled) return;
-        // Changes reported in the same tick (e.g. several replies arriving together) share one run.
-        scheduled = true;
-        queueMicrotask(() => {
-          scheduled = false;
-          if (!active) return;
-          if (running) again = true;
-          else void run();
+        if (cancelFrame) return;
+        cancelFrame = frames(() => {
+          cancelFrame = undefined;
+          if (active) void run();
         });
       };
 
@@ -89,6 +123,8 @@ export function watchQuery<T>(
       void run();
       return () => {
         active = false;
+        cancelFrame?.();
+        cancelFrame = undefined;
         unsubscribe();
       };
     },
