@@ -90,6 +90,14 @@ export class AppDatabase {
   }
 
   /**
+   * Server copies of messages, each with its touch and the cursor's walk, in one transaction and
+   * in order: the outcome of storing them one after another, at the cost of one write.
+   */
+  storeServerCopies(copies: readonly messages.ServerCopy[]): Promise<messages.StoredCopy[]> {
+    return messages.storeServerCopies(this.session, copies);
+  }
+
+  /**
    * A page of server messages with the cursor move its cover allows, then the walk over what
    * is stored, in one transaction; gives the cursor after it (0 without a conversation row).
    */

@@ -108,18 +108,65 @@ export interface ConversationTouch {
   raiseUnread: boolean;
 }
 
+/** A server copy of a message and what is written with it; see `storeServerCopies`. */
+export interface ServerCopy {
+  row: LocalMessagesCompanion & { id: string; conversationId: string };
+  /** Whether the message is added when it is not stored; without it the copy only replaces a stored row. */
+  insert: boolean;
+  touch?: ConversationTouch;
+}
+
 /**
- * The server's copy of a message, with what changes alongside it, in one transaction: the
- * conversation's touch (only while the row's last seq is below the copy's, so repeats and older
- * messages leave it alone) and the sync cursor (walked over the copy, and over the messages
- * already stored after it, when it stood just below). `insert` adds the message when it is not stored; without it
- * the copy only replaces a stored row.
+ * The server's copy of a message, with what changes alongside it, in one transaction; see
+ * `storeServerCopies`.
  */
 export async function storeServerCopy(
   session: WriteSession,
   row: LocalMessagesCompanion & { id: string; conversationId: string },
   { insert, touch }: { insert: boolean; touch?: ConversationTouch },
 ): Promise<StoredCopy> {
+  const [stored] = await storeServerCopies(session, [{ row, insert, ...(touch ? { touch } : {}) }]);
+  return stored!;
+}
+
+/**
+ * Server copies of messages, each with what changes alongside it, all in one transaction and
+ * in order, so the outcome is that of storing them one after another: the conversation's touch
+ * (only while the row's last seq is below the copy's, so repeats and older messages leave it
+ * alone) and the sync cursor (walked over the copy, and over the messages already stored after
+ * it, when it stood just below). Every copy is checked before any SQL runs.
+ */
+export async function storeServerCopies(
+  session: WriteSession,
+  copies: readonly ServerCopy[],
+): Promise<StoredCopy[]> {
+  const statements: SqlStatement[] = [];
+  const places = copies.map((copy) => {
+    const first = statements.length;
+    statements.push(...copyStatements(session, copy));
+    return { first, count: statements.length - first };
+  });
+  if (statements.length === 0) return [];
+  const { results } = await session.execute(
+    statements.length === 1
+      ? { kind: "statement", statement: statements[0]! }
+      : { kind: "batch", statements },
+  );
+  const changed = (index: number) => (results[index]?.changes ?? 0) > 0;
+  return copies.map((copy, i) => {
+    const { first, count } = places[i]!;
+    if (typeof copy.row.seq !== "number")
+      return { stored: changed(first), touched: false, cursorMoved: false };
+    return {
+      stored: changed(first),
+      touched: copy.touch ? changed(first + 1) : false,
+      cursorMoved: changed(first + count - 1),
+    };
+  });
+}
+
+/** The message's statement, then (for a numbered one) its touch and the cursor's walk. */
+function copyStatements(session: WriteSession, { row, insert, touch }: ServerCopy): SqlStatement[] {
   const { db } = session;
   const { id: _ignored, ...slots } = presentSlots(row);
   checkCompanion(localMessages, row, insert ? "insert" : "update");
@@ -127,11 +174,7 @@ export async function storeServerCopy(
     ? session.upserts.statement(localMessages, row)
     : statementOf(db.update(localMessages).set(slots).where(eq(localMessages.id, row.id)));
   const seq = row.seq;
-  if (typeof seq !== "number") {
-    const { results } = await session.execute({ kind: "statement", statement: message });
-    return { stored: (results[0]?.changes ?? 0) > 0, touched: false, cursorMoved: false };
-  }
-  const ofConversation = eq(localConversations.id, row.conversationId);
+  if (typeof seq !== "number") return [message];
   const statements = [message];
   if (touch) {
     checkCompanion(localConversations, touch.patch, "update");
@@ -142,19 +185,13 @@ export async function storeServerCopy(
         db
           .update(localConversations)
           .set({ ...changes, ...unread })
-          .where(and(ofConversation, lt(localConversations.lastSeq, seq))),
+          .where(and(eq(localConversations.id, row.conversationId), lt(localConversations.lastSeq, seq))),
       ),
     );
   }
   // The cursor promises every message up to it is here: it moves only over stored ones.
   statements.push(syncedSeqWalk(row.conversationId));
-  const { results } = await session.execute({ kind: "batch", statements });
-  const changed = (index: number) => (results[index]?.changes ?? 0) > 0;
-  return {
-    stored: changed(0),
-    touched: touch ? changed(1) : false,
-    cursorMoved: changed(statements.length - 1),
-  };
+  return statements;
 }
 
 /**

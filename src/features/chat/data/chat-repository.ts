@@ -516,8 +516,9 @@ export class ChatRepository {
   /** What each server event does here; the dispatcher runs them one at a time in arrival order. */
   private routeEvents(): void {
     const on = this.incoming.on.bind(this.incoming);
-    on("message:new", (data) => this.arrivals.store(data));
-    on("message:updated", (data) => this.arrivals.store(data));
+    // A burst of messages that came together is stored with one write.
+    this.incoming.onBatch("message:new", (data) => this.arrivals.store(data));
+    this.incoming.onBatch("message:updated", (data) => this.arrivals.store(data));
     on("message:deleted", (data) => this.changes.deleted(data));
     on("reaction:updated", (data) => this.changes.reaction(data));
     on("message:receipt", (data) => this.changes.receipt(data));

@@ -2,35 +2,72 @@ import { debugLog } from "../../../core/debug/debug-log.ts";
 import type { SocketEvent, SocketEventData, SocketEventName } from "../../../core/socket/socket-service.ts";
 
 type Handler = (data: SocketEventData<SocketEventName>) => Promise<void> | void;
+type BatchHandler = (data: readonly SocketEventData<SocketEventName>[]) => Promise<void> | void;
+
+type Registered = { batch: false; handle: Handler } | { batch: true; handle: BatchHandler };
+
+/** Events one batch handler is given at most, so one write stays small. */
+export const MAX_EVENT_BATCH = 100;
 
 /**
  * Hands each server event to the handler registered for its name, one event at a time in the
- * order they arrived, so two events about the same row never interleave their writes. A
- * handler that fails (a payload it cannot read, say) is logged and the next event goes on;
- * events without a handler are ignored.
+ * order they arrived, so two events about the same row never interleave their writes. A batch
+ * handler is given, at its turn, its event together with the events of the same name queued
+ * right behind it (a burst of new messages, say), so the burst costs one write, not one a
+ * message. A handler that fails (a payload it cannot read, say) is logged and the next event
+ * goes on; events without a handler are ignored.
  */
 export class IncomingEvents {
-  private readonly handlers = new Map<SocketEventName, Handler>();
-  private tail: Promise<void> = Promise.resolve();
-  private generation = 0;
+  private readonly handlers = new Map<SocketEventName, Registered>();
+  private waiting: SocketEvent[] = [];
+  private pumping = false;
 
   on<K extends SocketEventName>(name: K, handler: (data: SocketEventData<K>) => Promise<void> | void): void {
-    this.handlers.set(name, handler as Handler);
+    this.handlers.set(name, { batch: false, handle: handler as Handler });
+  }
+
+  /** Like `on`, with every event of a run of them queued together, in arrival order. */
+  onBatch<K extends SocketEventName>(
+    name: K,
+    handler: (data: readonly SocketEventData<K>[]) => Promise<void> | void,
+  ): void {
+    this.handlers.set(name, { batch: true, handle: handler as BatchHandler });
   }
 
   dispatch(event: SocketEvent): void {
-    const handler = this.handlers.get(event.name);
-    if (!handler) return;
-    const generation = this.generation;
-    this.tail = this.tail
-      .then(() => (generation === this.generation ? handler(event.data) : undefined))
-      .catch((error: unknown) =>
-        debugLog(`The "${event.name}" event could not be handled: ${String(error)}`),
-      );
+    if (!this.handlers.has(event.name)) return;
+    this.waiting.push(event);
+    if (this.pumping) return;
+    this.pumping = true;
+    // Started after the current task's events are queued, so those that came together go together.
+    queueMicrotask(() => void this.pump());
   }
 
   /** Drops the events still waiting for their turn (the repository stopped). */
   clear(): void {
-    this.generation++;
+    this.waiting = [];
+  }
+
+  private async pump(): Promise<void> {
+    for (let event = this.waiting.shift(); event; event = this.waiting.shift()) {
+      const registered = this.handlers.get(event.name);
+      if (!registered) continue;
+      try {
+        if (registered.batch) await registered.handle(this.runFrom(event));
+        else await registered.handle(event.data);
+      } catch (error) {
+        debugLog(`The "${event.name}" event could not be handled: ${String(error)}`);
+      }
+    }
+    this.pumping = false;
+  }
+
+  /** The event's data and that of the events of its name queued right behind it. */
+  private runFrom(first: SocketEvent): SocketEventData<SocketEventName>[] {
+    const run = [first.data];
+    while (run.length < MAX_EVENT_BATCH && this.waiting[0]?.name === first.name) {
+      run.push(this.waiting.shift()!.data);
+    }
+    return run;
   }
 }
