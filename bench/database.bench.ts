@@ -9,6 +9,7 @@ import { openInMemoryDatabase } from "../src/core/storage/db/in-memory-connectio
 import type { LocalMessagesCompanion } from "../src/core/storage/db/rows.ts";
 import type { QueryStream } from "../src/core/storage/db/watch.ts";
 import { alternate, type Benchmark, expectCount, type Figure, interleave, median, timed } from "./harness.ts";
+import { rawUpsertSql, windowSql } from "./messaging/raw-messages.ts";
 
 const baseTime = 1_700_000_000;
 
@@ -94,30 +95,6 @@ function preparedQuery(raw: Database, sql: string) {
 
 const countRows = (raw: Database, where = "1", bind?: SqlValue[]) =>
   Number(raw.selectValue(`SELECT count(*) FROM local_messages WHERE ${where}`, bind));
-
-const upsertColumns = [
-  "id",
-  "conversation_id",
-  "seq",
-  "sender_id",
-  "type",
-  "body_json",
-  "reply_to_id",
-  "forwarded_from",
-  "edited_at",
-  "deleted_for_all",
-  "delivered_count",
-  "read_count",
-  "reactions_json",
-  "status",
-  "created_at",
-];
-const rawUpsertSql = `INSERT INTO local_messages (${upsertColumns.join(", ")}) VALUES (${upsertColumns
-  .map(() => "?")
-  .join(", ")}) ON CONFLICT (id) DO UPDATE SET ${upsertColumns
-  .slice(1)
-  .map((c) => `${c} = excluded.${c}`)
-  .join(", ")}`;
 
 /** A server copy of a message: every column but send_attempts. */
 function serverMessage(id: string, seq: number, text: string): LocalMessagesCompanion {
@@ -237,9 +214,6 @@ const storeBatch: Benchmark = {
     ];
   },
 };
-
-const windowSql =
-  "SELECT * FROM local_messages WHERE conversation_id = ?1 ORDER BY COALESCE(seq, 9007199254740991) DESC, created_at DESC, rowid DESC LIMIT ?2";
 
 /**
  * The open chat's window, for a chat of 1,000 and one of 100,000 in the same file. Read in

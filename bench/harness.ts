@@ -16,7 +16,8 @@ export interface Figure {
   value: number;
   baselineName: string;
   baselineValue: number;
-  unit: "ms" | "KB";
+  /** "count": how many times something happened, e.g. re-runs of a watch. */
+  unit: "ms" | "KB" | "count";
   goal: Goal;
 }
 
@@ -110,11 +111,14 @@ function goalText(figure: Figure): string {
   if (figure.goal.maxRatio !== undefined) parts.push(`≤ ×${figure.goal.maxRatio}`);
   if (figure.goal.atMost !== undefined)
     parts.push(`≤ ${amount(figure.goal.atMost.value, figure.unit)} (${figure.goal.atMost.why})`);
-  return parts.join(" and ");
+  return parts.length > 0 ? parts.join(" and ") : "none, shown for scale";
 }
 
-const amount = (value: number, unit: Figure["unit"]) =>
-  unit === "ms" ? `${value.toFixed(value < 10 ? 3 : 1)} ms` : `${value.toFixed(1)} KB`;
+function amount(value: number, unit: Figure["unit"]): string {
+  if (unit === "ms") return `${value.toFixed(value < 10 ? 3 : 1)} ms`;
+  if (unit === "KB") return `${value.toFixed(1)} KB`;
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
 
 export function formatFigure(figure: Figure, smoke: boolean): string {
   // A smoke run's sizes and single round measure nothing, so it judges no goal.

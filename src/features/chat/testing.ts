@@ -43,6 +43,8 @@ export interface ChatKitOptions {
   /** Where the socket connects, in place of the server (an address nobody answers at, say). */
   socketUrl?: string;
   overrides?: Override[];
+  /** The device's database in place of a new in-memory one; the kit closes it on dispose. */
+  database?: AppDatabase;
 }
 
 /**
@@ -56,7 +58,7 @@ export async function chatKit(server: TestServer, options: ChatKitOptions = {}):
     ...(options.userId ? { userId: options.userId } : {}),
     name: options.name ?? "Ann Lee",
   });
-  const { database } = await openInMemoryDatabase();
+  const database = options.database ?? (await openInMemoryDatabase()).database;
   const clock = new FakeClock();
   const { socketUrl } = options;
   const ownSocket = socketUrl
