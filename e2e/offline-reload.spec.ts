@@ -1,0 +1,113 @@
+import type { Page } from "@playwright/test";
+import type { ControlClient } from "../server/test-support/control-client.ts";
+import { heldMessages, sentPackets } from "../server/test-support/messaging-control.ts";
+import { expectAccessible } from "./support/accessibility.ts";
+import { signedIn, startDirectChat } from "./support/chat-people.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+const row = (page: Page, title: string) => page.locator("[data-chat-row]").filter({ hasText: title });
+const bubbles = (page: Page) => page.locator("[data-message-id]");
+const waitingMarks = (page: Page) => bubbles(page).getByRole("img", { name: "Waiting to send" });
+const composer = (page: Page) => page.getByRole("textbox", { name: "Message" });
+const waitingStrip = (page: Page) => page.getByRole("status").filter({ hasText: "waiting to send" });
+
+/** The texts of the conversation's bubbles, top to bottom. */
+const shownTexts = (page: Page) =>
+  bubbles(page).evaluateAll((frames) =>
+    frames.map((frame) => frame.querySelector("[dir=auto]")?.textContent?.trim() ?? ""),
+  );
+
+/** For each bubble, top to bottom, whether it shows the waiting mark. */
+const waitingFlags = (page: Page) =>
+  bubbles(page).evaluateAll((frames) =>
+    frames.map((frame) => frame.querySelector("[data-status=pending]") !== null),
+  );
+
+async function send(page: Page, texts: readonly string[]): Promise<void> {
+  for (const text of texts) {
+    await composer(page).fill(text);
+    await composer(page).press("Enter");
+  }
+}
+
+/** The texts the server holds in the conversation, in seq order. */
+const heldTexts = async (control: ControlClient, chatId: string) =>
+  (await heldMessages(control, chatId)).map((message) => message.body.text);
+
+/** In the service worker: whether a request of its own reaches the server. */
+const workerReachesServer = (page: Page) => {
+  const [worker] = page.context().serviceWorkers();
+  if (!worker) throw new Error("No service worker runs for the page");
+  return worker.evaluate(() =>
+    fetch("/index.html", { cache: "no-store" }).then(
+      () => true,
+      () => false,
+    ),
+  );
+};
+
+test("messages waiting offline outlast a reload with no network, then go once each, in order, to the other side", async ({
+  browser,
+  control,
+}) => {
+  const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
+  const ben = await signedIn(browser, control, { userId: "u-ben", name: "Ben Okri" });
+  const chatId = await startDirectChat(control, ada, ben);
+  const { page, context } = ada;
+  await page.reload();
+  await row(page, "Ben Okri").click();
+  await expect(composer(page)).toBeVisible();
+
+  const before = ["before the cut", "still online"];
+  const waiting = ["first while cut off", "second while cut off", "third while cut off"];
+  await send(page, before);
+  await expect.poll(() => heldTexts(control, chatId)).toEqual(before);
+  // Ben's list hears of the chat with its first message; he keeps it open from then on.
+  await row(ben.page, "Ada Lovelace").click();
+  await expect.poll(() => shownTexts(ben.page)).toEqual(before);
+  // The app is cached once its service worker is active. The page itself may stay uncontrolled
+  // when it loaded while the worker activated; the next page load goes through the worker anyway.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const chatUrl = page.url();
+
+  await context.setOffline(true);
+  await expect(page.getByText("No internet connection")).toBeVisible();
+  await send(page, waiting);
+  await expect(waitingMarks(page)).toHaveCount(3);
+
+  // The page starts again with the server out of reach: the service worker's cache and the
+  // local database are all it has.
+  const reloaded = await page.reload();
+  expect(reloaded?.fromServiceWorker()).toBe(true);
+  expect(await workerReachesServer(page)).toBe(false);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await expect(page.getByText("No internet connection")).toBeVisible();
+
+  // It starts where it was, on the conversation, with the waiting ones marked as waiting.
+  expect(page.url()).toBe(chatUrl);
+  await expect(composer(page)).toBeVisible();
+  await expect.poll(() => shownTexts(page)).toEqual([...before, ...waiting]);
+  expect(await waitingFlags(page)).toEqual([false, false, true, true, true]);
+  await page.screenshot({ path: test.info().outputPath("waiting-after-offline-reload-390.png") });
+  await expectAccessible(page, "a conversation with messages waiting after an offline reload");
+
+  // The list counts them; opened again from there, the conversation shows them as before.
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(waitingStrip(page)).toHaveText("3 messages waiting to send");
+  await row(page, "Ben Okri").click();
+  await expect.poll(() => shownTexts(page)).toEqual([...before, ...waiting]);
+  expect(await waitingFlags(page)).toEqual([false, false, true, true, true]);
+  expect(await heldTexts(control, chatId)).toEqual(before);
+
+  await context.setOffline(false);
+  await expect(waitingMarks(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => heldTexts(control, chatId)).toEqual([...before, ...waiting]);
+  await expect.poll(() => shownTexts(ben.page)).toEqual([...before, ...waiting]);
+  await expect.poll(() => shownTexts(page)).toEqual([...before, ...waiting]);
+  // Nothing was asked twice: the reload left no second copy of a send behind.
+  expect((await sentPackets(control)).map((packet) => packet.body.text)).toEqual([...before, ...waiting]);
+  await ada.context.close();
+  await ben.context.close();
+});
