@@ -46,68 +46,84 @@ const workerReachesServer = (page: Page) => {
   );
 };
 
-test("messages waiting offline outlast a reload with no network, then go once each, in order, to the other side", async ({
-  browser,
-  control,
-}) => {
-  const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
-  const ben = await signedIn(browser, control, { userId: "u-ben", name: "Ben Okri" });
-  const chatId = await startDirectChat(control, ada, ben);
-  const { page, context } = ada;
-  await page.reload();
-  await row(page, "Ben Okri").click();
-  await expect(composer(page)).toBeVisible();
+/**
+ * A narrow window keeps the conversation in its address, so a reload starts on it; the split view
+ * holds the open conversation beside the list in memory only, so a reload starts on the list.
+ */
+const WINDOWS = [
+  { width: 390, height: 800, startsOnConversation: true },
+  { width: 1440, height: 900, startsOnConversation: false },
+];
 
-  const before = ["before the cut", "still online"];
-  const waiting = ["first while cut off", "second while cut off", "third while cut off"];
-  await send(page, before);
-  await expect.poll(() => heldTexts(control, chatId)).toEqual(before);
-  // Ben's list hears of the chat with its first message; he keeps it open from then on.
-  await row(ben.page, "Ada Lovelace").click();
-  await expect.poll(() => shownTexts(ben.page)).toEqual(before);
-  // The app is cached once its service worker is active. The page itself may stay uncontrolled
-  // when it loaded while the worker activated; the next page load goes through the worker anyway.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+for (const { width, height, startsOnConversation } of WINDOWS) {
+  test(`at ${width} px, messages waiting offline outlast a reload with no network, then go once each, in order, to the other side`, async ({
+    browser,
+    control,
+  }) => {
+    const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace", width, height });
+    const ben = await signedIn(browser, control, { userId: "u-ben", name: "Ben Okri" });
+    const chatId = await startDirectChat(control, ada, ben);
+    const { page, context } = ada;
+    await page.reload();
+    await row(page, "Ben Okri").click();
+    await expect(composer(page)).toBeVisible();
+
+    const before = ["before the cut", "still online"];
+    const waiting = ["first while cut off", "second while cut off", "third while cut off"];
+    const all = [...before, ...waiting];
+    await send(page, before);
+    await expect.poll(() => heldTexts(control, chatId)).toEqual(before);
+    // Ben's list hears of the chat with its first message; he keeps it open from then on.
+    await row(ben.page, "Ada Lovelace").click();
+    await expect.poll(() => shownTexts(ben.page)).toEqual(before);
+    // The app is cached once its service worker is active. The page itself may stay uncontrolled
+    // when it loaded while the worker activated; the next page load goes through the worker anyway.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const addressBefore = page.url();
+
+    await context.setOffline(true);
+    await expect(page.getByText("No internet connection")).toBeVisible();
+    await send(page, waiting);
+    await expect(waitingMarks(page)).toHaveCount(3);
+
+    // The page starts again with the server out of reach: the service worker's cache and the
+    // local database are all it has.
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    expect(await workerReachesServer(page)).toBe(false);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect(page.getByText("No internet connection")).toBeVisible();
+    await expect(page).toHaveURL(addressBefore);
+
+    if (startsOnConversation) {
+      await expect(composer(page)).toBeVisible();
+      await expect.poll(() => shownTexts(page)).toEqual(all);
+      expect(await waitingFlags(page)).toEqual([false, false, true, true, true]);
+      await page.getByRole("button", { name: "Back" }).click();
+    } else {
+      await expect(page.getByRole("heading", { name: "DuvezIzir for the web" })).toBeVisible();
+    }
+
+    // The list counts what waits; opened again from there, the conversation shows it waiting.
+    await expect(waitingStrip(page)).toHaveText("3 messages waiting to send");
+    await row(page, "Ben Okri").click();
+    await expect.poll(() => shownTexts(page)).toEqual(all);
+    expect(await waitingFlags(page)).toEqual([false, false, true, true, true]);
+    await page.screenshot({ path: test.info().outputPath(`waiting-after-offline-reload-${width}.png`) });
+    await expectAccessible(page, `messages waiting after an offline reload at ${width} px`);
+    expect(await heldTexts(control, chatId)).toEqual(before);
+
+    await context.setOffline(false);
+    await expect(waitingMarks(page)).toHaveCount(0, { timeout: 15_000 });
+    await expect(waitingStrip(page)).toHaveCount(0);
+    await expect.poll(() => heldTexts(control, chatId)).toEqual(all);
+    await expect.poll(() => shownTexts(ben.page)).toEqual(all);
+    await expect.poll(() => shownTexts(page)).toEqual(all);
+    // Nothing was asked twice: the reload left no second copy of a send behind.
+    expect((await sentPackets(control)).map((packet) => packet.body.text)).toEqual(all);
+    await ada.context.close();
+    await ben.context.close();
   });
-  const chatUrl = page.url();
-
-  await context.setOffline(true);
-  await expect(page.getByText("No internet connection")).toBeVisible();
-  await send(page, waiting);
-  await expect(waitingMarks(page)).toHaveCount(3);
-
-  // The page starts again with the server out of reach: the service worker's cache and the
-  // local database are all it has.
-  const reloaded = await page.reload();
-  expect(reloaded?.fromServiceWorker()).toBe(true);
-  expect(await workerReachesServer(page)).toBe(false);
-  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-  await expect(page.getByText("No internet connection")).toBeVisible();
-
-  // It starts where it was, on the conversation, with the waiting ones marked as waiting.
-  expect(page.url()).toBe(chatUrl);
-  await expect(composer(page)).toBeVisible();
-  await expect.poll(() => shownTexts(page)).toEqual([...before, ...waiting]);
-  expect(await waitingFlags(page)).toEqual([false, false, true, true, true]);
-  await page.screenshot({ path: test.info().outputPath("waiting-after-offline-reload-390.png") });
-  await expectAccessible(page, "a conversation with messages waiting after an offline reload");
-
-  // The list counts them; opened again from there, the conversation shows them as before.
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect(waitingStrip(page)).toHaveText("3 messages waiting to send");
-  await row(page, "Ben Okri").click();
-  await expect.poll(() => shownTexts(page)).toEqual([...before, ...waiting]);
-  expect(await waitingFlags(page)).toEqual([false, false, true, true, true]);
-  expect(await heldTexts(control, chatId)).toEqual(before);
-
-  await context.setOffline(false);
-  await expect(waitingMarks(page)).toHaveCount(0, { timeout: 15_000 });
-  await expect.poll(() => heldTexts(control, chatId)).toEqual([...before, ...waiting]);
-  await expect.poll(() => shownTexts(ben.page)).toEqual([...before, ...waiting]);
-  await expect.poll(() => shownTexts(page)).toEqual([...before, ...waiting]);
-  // Nothing was asked twice: the reload left no second copy of a send behind.
-  expect((await sentPackets(control)).map((packet) => packet.body.text)).toEqual([...before, ...waiting]);
-  await ada.context.close();
-  await ben.context.close();
-});
+}
