@@ -9,4 +9,3 @@ export {
   type SessionServices,
   sessionServicesProvider,
 } from "./presentation/session-services.ts";
-export { TwoStepScreen } from "./presentation/two-step-screen.tsx";
