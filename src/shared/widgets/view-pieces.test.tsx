@@ -8,6 +8,7 @@ import { clockProvider, overrideWithValue } from "../../core/providers/index.ts"
 import { FakeClock } from "../../core/time/testing.ts";
 import { ErrorView } from "./error-view.tsx";
 import { SNACK_BAR_MS, SnackBarService, snackBarProvider } from "./snack-bar.tsx";
+import { TextInputField } from "./text-input-field.tsx";
 import { TovikAvatar } from "./tovik-avatar.tsx";
 import { TovikLoadingScreen } from "./tovik-loading-screen.tsx";
 import { APP_ICON_URL, TovikLogo } from "./tovik-logo.tsx";
@@ -62,6 +63,39 @@ describe("ErrorView", () => {
     expect(screen.getByText("Something went wrong. Please try again.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(retry).toHaveBeenCalledOnce();
+  });
+});
+
+describe("TextInputField", () => {
+  it("is named by its label and described by its helper text, and marked invalid on an error", () => {
+    renderWithApp(
+      <>
+        <TextInputField
+          label="Phone number"
+          value=""
+          onChange={() => undefined}
+          helperText="With the country code"
+        />
+        <TextInputField label="Email" value="" onChange={() => undefined} error helperText="Not an address" />
+      </>,
+    );
+    const phone = screen.getByRole("textbox", { name: "Phone number" });
+    expect(phone.getAttribute("aria-invalid")).toBe("false");
+    expect(document.getElementById(phone.getAttribute("aria-describedby")!)?.textContent).toBe(
+      "With the country code",
+    );
+    const email = screen.getByRole("textbox", { name: "Email" });
+    expect(email.getAttribute("aria-invalid")).toBe("true");
+    expect(document.getElementById(email.getAttribute("aria-describedby")!)?.textContent).toBe(
+      "Not an address",
+    );
+  });
+
+  it("has no description without a helper text", () => {
+    renderWithApp(<TextInputField label="Phone number" value="" onChange={() => undefined} />);
+    expect(screen.getByRole("textbox", { name: "Phone number" }).hasAttribute("aria-describedby")).toBe(
+      false,
+    );
   });
 });
 

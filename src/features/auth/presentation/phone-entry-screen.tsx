@@ -10,7 +10,6 @@ import InputAdornment from "@mui/material/InputAdornment";
 import Link from "@mui/material/Link";
 import Stack from "@mui/material/Stack";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useReducer, useState } from "react";
 import { useNavigate } from "react-router";
@@ -21,6 +20,7 @@ import { describeError } from "../../../shared/utils/error-text.ts";
 import { useAsk } from "../../../shared/widgets/ask.tsx";
 import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { TextInputField } from "../../../shared/widgets/text-input-field.tsx";
 import { TovikLogo } from "../../../shared/widgets/tovik-logo.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "./auth-controller.ts";
@@ -152,7 +152,7 @@ export function PhoneEntryScreen() {
         </Typography>
 
         {byEmail ? (
-          <TextField
+          <TextInputField
             key="email"
             label="Email"
             placeholder="name@example.com"
@@ -163,24 +163,20 @@ export function PhoneEntryScreen() {
             fullWidth
             type="email"
             autoComplete="email"
-            slotProps={{
-              htmlInput: {
-                inputMode: "email",
-                autoCorrect: "off",
-                autoCapitalize: "off",
-                enterKeyHint: "done",
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MailOutline />
-                  </InputAdornment>
-                ),
-              },
+            htmlInput={{
+              inputMode: "email",
+              autoCorrect: "off",
+              autoCapitalize: "off",
+              enterKeyHint: "done",
             }}
+            startAdornment={
+              <InputAdornment position="start">
+                <MailOutline />
+              </InputAdornment>
+            }
           />
         ) : (
-          <TextField
+          <TextInputField
             key="phone"
             label="Phone number"
             placeholder="+44 7700 900123"
@@ -191,16 +187,12 @@ export function PhoneEntryScreen() {
             fullWidth
             type="tel"
             autoComplete="tel"
-            slotProps={{
-              htmlInput: { inputMode: "tel", enterKeyHint: "done" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneOutlined />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            htmlInput={{ inputMode: "tel", enterKeyHint: "done" }}
+            startAdornment={
+              <InputAdornment position="start">
+                <PhoneOutlined />
+              </InputAdornment>
+            }
           />
         )}
 
