@@ -14,10 +14,13 @@ interface FakeState {
   readonly user?: { readonly id: string };
 }
 
-/** The account state alone: the router reads nothing else of the controller. */
+/** The account state, and a stored session that is never found: the first screen loads with its route. */
 class FakeAuth extends StateHolder<FakeState> {
   constructor() {
     super({ status: "unknown" });
+  }
+  hasStoredSession(): Promise<boolean> {
+    return new Promise(() => undefined);
   }
   set(next: FakeState) {
     this.setState(next);

@@ -188,8 +188,18 @@ export function buildAppRouter(
     },
   ]);
 
-  // The splash is up only while the account state is read: warming then would compete with the
-  // first screen's own code.
+  // While the account state is read, the screen it most likely ends on loads beside the read,
+  // instead of after it.
+  if (status() === "unknown") {
+    void container
+      .read(authControllerProvider)
+      .hasStoredSession()
+      .then((stored): Promise<unknown> => (stored ? loadHomeFrame() : signIn()))
+      .catch(() => undefined);
+  }
+
+  // The splash is up only while the account state is read: warming all the guard's places then
+  // would compete with the first screen's own code.
   let warmed = false;
   const stopWarming = router.subscribe((state) => {
     if (warmed || !state.initialized || state.navigation.state !== "idle") return;

@@ -62,6 +62,14 @@ describe("TokenStore.read", () => {
     expect(await tokens.read()).toEqual(session);
     expect(reads).toHaveBeenCalledTimes(1);
   });
+
+  it("reads the store once for callers asking while it is being read", async () => {
+    const store = new MemorySecureStore({ [SESSION_KEY]: sessionText });
+    const reads = vi.spyOn(store, "read");
+    const tokens = new TokenStore(store);
+    expect(await Promise.all([tokens.read(), tokens.read()])).toEqual([session, session]);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("TokenStore.write and clear", () => {

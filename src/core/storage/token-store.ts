@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { readPayload } from "../payload/index.ts";
 import { type SecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
 import { provider } from "../providers/index.ts";
@@ -16,10 +16,25 @@ export class TokenStore {
   /** Bumped by every write and clear, so a read that started earlier cannot bring back an old session. */
   private generation = 0;
 
+  /** The reading of the store in progress, which callers asking meanwhile share. */
+  private reading: Promise<StoredSession | undefined> | undefined;
+
   constructor(private readonly store: SecureStore) {}
 
-  async read(): Promise<StoredSession | undefined> {
-    if (this.cached) return this.cached;
+  read(): Promise<StoredSession | undefined> {
+    if (this.cached) return Promise.resolve(this.cached);
+    if (!this.reading) {
+      const reading = this.readStored();
+      this.reading = reading;
+      const done = () => {
+        if (this.reading === reading) this.reading = undefined;
+      };
+      reading.then(done, done);
+    }
+    return this.reading;
+  }
+
+  private async readStored(): Promise<StoredSession | undefined> {
     const startedAt = this.generation;
     const raw: unknown = await this.store.read(SESSION_KEY);
     if (this.generation !== startedAt) return this.cached;

@@ -56,6 +56,14 @@ export class AuthController extends StateHolder<AuthState> {
     return kept ? AuthState.signedOut.copyWith(kept) : AuthState.signedOut;
   }
 
+  /**
+   * Whether a session is stored, read as `restore` reads it (and with it, when both ask at
+   * once). Before `restore` has finished, where the start is most likely heading.
+   */
+  async hasStoredSession(): Promise<boolean> {
+    return (await this.repository.storedSession().catch(() => undefined)) !== undefined;
+  }
+
   /** Looks at the stored session and leaves `unknown` whatever happens. */
   async restore(): Promise<void> {
     const repository = this.repository;
