@@ -57,6 +57,9 @@ function recordingSteps(calls: string[], overrides: Partial<StartSteps> = {}): S
       calls.push("start database");
       return DatabaseStart.of(fakeDatabase);
     },
+    openSessionStore: () => {
+      calls.push("open session store");
+    },
     render: () => {
       calls.push("render");
     },
@@ -71,7 +74,7 @@ describe("start sequence", () => {
     document.body.replaceChildren();
   });
 
-  it("reads the address and colour while claiming the app, starts the database once it owns it, then renders", async () => {
+  it("reads the address and colour while claiming the app, starts the database and opens the session store once it owns it, then renders", async () => {
     const calls: string[] = [];
     const claimed = deferred();
     const starting = _start(
@@ -90,7 +93,7 @@ describe("start sequence", () => {
     expect(calls).toEqual(["restore server address", "restore brand colour", "claim ownership"]);
     claimed.resolve();
     const container = await starting;
-    expect(calls.slice(3)).toEqual(["owns the app", "start database", "render"]);
+    expect(calls.slice(3)).toEqual(["owns the app", "start database", "open session store", "render"]);
     expect(container.read(appDatabaseProvider)).toBe(fakeDatabase);
   });
 

@@ -1,4 +1,6 @@
 import { StrictMode } from "react";
+
+
 import { createRoot, type RootOptions } from "react-dom/client";
 import { DuvezIzirApp } from "./app/duvezizir-app.tsx";
 import { claimAppOwnership } from "./app/other-tab-page.tsx";
@@ -14,7 +16,7 @@ import { showStartFailure } from "./core/errors/start-failure-page.ts";
 import { apiClientProvider, sessionExpiredProvider } from "./core/network/api-providers.ts";
 import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
 import { BrowserPermissionService, type PermissionService } from "./core/platform/permissions.ts";
-import { defaultSecureStore } from "./core/platform/secure-store.ts";
+import { defaultSecureStore, sessionSecureStore } from "./core/platform/secure-store.ts";
 import { registerServiceWorker } from "./core/platform/service-worker.ts";
 import { Container, ContainerScope, overrideWithValue } from "./core/providers/index.ts";
 import {
@@ -53,6 +55,11 @@ export interface StartSteps {
    * while the first screen renders.
    */
   startDatabase(): DatabaseStart;
+  /**
+   * Opens the session store without waiting for it: the account state is read from it right
+   * after the first render, and finds it open.
+   */
+  openSessionStore(): void;
   render(root: HTMLElement, container: Container): void;
 }
 
@@ -61,6 +68,7 @@ const browserSteps: StartSteps = {
   restoreServerAddress: (address) => address.restore(),
   restoreBrandColor: (preferences) => restoreBrandColor(preferences),
   startDatabase: () => beginAppDatabase(),
+  openSessionStore: () => sessionSecureStore.prepare(),
   render(root, container) {
     const reportReactError: RootOptions["onUncaughtError"] = (error) =>
       reportUncaughtError(error, stackOf(error));
@@ -104,8 +112,9 @@ export function buildAppContainer(database: DatabaseStart, services: StartServic
 
 /**
  * The start sequence. The stored server address and brand colour are read while the tab claims
- * the app; once it owns the app the database worker starts, and the root view renders as soon
- * as both reads are done, without waiting for the database: what needs it waits in its queue.
+ * the app; once it owns the app the database worker starts and the session store opens, and the
+ * root view renders as soon as both reads are done, without waiting for the database: what
+ * needs it waits in its queue.
  * A failing step still ends the start before the root view runs.
  */
 export async function _start(
@@ -126,6 +135,7 @@ export async function _start(
     if (running?.exists(apiClientProvider)) await running.read(apiClientProvider).whenRefreshSettled();
   });
   const database = steps.startDatabase();
+  steps.openSessionStore();
   await restoring;
   // Both reads are done: the REST client and socket built from here on use the restored address.
   running = buildAppContainer(database, services);

@@ -107,6 +107,14 @@ export class IndexedDbSecureStore implements SecureStore {
     await set(key, record, this.database());
   }
 
+  /**
+   * Opens the database now, without waiting for it, for a store that is about to be read: the
+   * read then waits only for its own value. A failure here shows at that read.
+   */
+  prepare(): void {
+    get(this.options.keyName, this.database()).catch(() => undefined);
+  }
+
   /** Opened on first use, so building the store costs nothing where it is never used. */
   private database(): UseStore {
     this.idb ??= keyvalStore(this.options.databaseName, OBJECT_STORE);
@@ -149,7 +157,7 @@ function encode(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** The session store: the signed-in session and the profile cache, apart from everything else. */
-export const sessionSecureStore: SecureStore = new IndexedDbSecureStore({
+export const sessionSecureStore = new IndexedDbSecureStore({
   databaseName: "duvezizir",
   keyName: "duvezizir-session",
 });
