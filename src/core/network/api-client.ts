@@ -7,7 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   isAxiosError,
 } from "axios";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { AppConfig } from "../config/app-config.ts";
 import { field, type JsonObject, jsonObject, readPayload } from "../payload/index.ts";
 import type { TokenStore } from "../storage/token-store.ts";

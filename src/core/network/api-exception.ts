@@ -1,5 +1,5 @@
 import { isAxiosError, isCancel } from "axios";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, readPayload } from "../payload/index.ts";
 
 /** Codes with which the server says the signed-in session is over. */
@@ -21,7 +21,7 @@ const errorBody = z.object({
   error: z.object({
     code: field.text(UNKNOWN_CODE),
     message: field.text(BODY_MESSAGE_FALLBACK),
-    details: z.unknown().optional(),
+    details: z.optional(z.unknown()),
   }),
 });
 

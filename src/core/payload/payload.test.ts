@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { ShapeError } from "../errors/shape-error.ts";
 import { field, parsePayload, readPayload } from "./index.ts";
 
@@ -62,7 +62,7 @@ describe("payload fields", () => {
 
 describe("payload fields for keys read loosely or strictly", () => {
   const refused = Symbol("refused");
-  it.each<[string, z.ZodType, unknown, unknown]>([
+  it.each<[string, field.Schema, unknown, unknown]>([
     ["a loose text", field.looseText(), "+15550100", "+15550100"],
     ["a loose text", field.looseText(), "", undefined],
     ["a loose text", field.looseText(), 15550100, undefined],

@@ -9,7 +9,7 @@
  * asked for: a delete asked for while a write is still encrypting comes after that write.
  */
 import { del, get, set, type UseStore, update } from "idb-keyval";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { readPayload } from "../payload/index.ts";
 import { provider } from "../providers/index.ts";
 import { KeyedQueue } from "./keyed-queue.ts";
@@ -41,7 +41,7 @@ const IV_BYTES = 12;
 const encryptedRecord = z.object({
   iv: z.custom<Uint8Array<ArrayBuffer>>((iv) => iv instanceof Uint8Array && iv.length === IV_BYTES),
   data: z.instanceof(ArrayBuffer),
-}) satisfies z.ZodType<EncryptedRecord>;
+}) satisfies z.ZodMiniType<EncryptedRecord>;
 
 function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof CryptoKey !== "undefined" && value instanceof CryptoKey;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, type JsonObject, jsonObject, readPayload } from "../payload/index.ts";
 
 const DEFAULT_FAILURE_CODE = "unknown_error";
@@ -7,7 +7,7 @@ const DEFAULT_FAILURE_MESSAGE = "That did not go through.";
 /** A success: "ok" is true; "data" is the result when it is an object, an empty one otherwise. */
 const success = z.object({
   ok: z.literal(true),
-  data: jsonObject.catch(() => ({})),
+  data: z.catch(jsonObject, () => ({})),
 });
 
 /** Anything else is a failure, described by its "error" when that reads. */

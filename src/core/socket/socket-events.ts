@@ -1,5 +1,5 @@
-import type { z } from "zod";
-import { jsonObject, parsePayload } from "../payload/index.ts";
+import type { z } from "zod/mini";
+import { type field, jsonObject, parsePayload } from "../payload/index.ts";
 
 /**
  * The schema of each server event's payload, in the order their handlers are registered.
@@ -27,7 +27,7 @@ const socketEventSchemas = {
   "deal:updated": jsonObject,
   "kyc:updated": jsonObject,
   error: jsonObject,
-} as const satisfies Record<string, z.ZodType>;
+} as const satisfies Record<string, field.Schema>;
 
 export type SocketEventName = keyof typeof socketEventSchemas;
 

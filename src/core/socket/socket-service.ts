@@ -1,5 +1,5 @@
 import type { Socket } from "socket.io-client";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { debugLog } from "../debug/debug-log.ts";
 import { type JsonObject, readPayload } from "../payload/index.ts";
 import { Emitter } from "../providers/observable.ts";

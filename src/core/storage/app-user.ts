@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, parsePayload } from "../payload/index.ts";
 
 export interface AppUserFields {
@@ -114,8 +114,8 @@ function firstCharacter(word: string): string {
  * switch are read loosely: a phone number that is not a text is none, and only the JSON literal
  * true turns two-step verification on.
  */
-export const appUserSchema = z
-  .object({
+export const appUserSchema = z.pipe(
+  z.object({
     id: field.id(),
     name: field.text(),
     about: field.text(),
@@ -124,5 +124,6 @@ export const appUserSchema = z
     email: field.optionalText(),
     lastSeenAt: field.timestamp(),
     twoStepEnabled: field.onlyTrue(),
-  })
-  .transform((fields) => new AppUser(fields));
+  }),
+  z.transform((fields) => new AppUser(fields)),
+);

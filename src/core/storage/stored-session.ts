@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, readPayload } from "../payload/index.ts";
 
 /** The stored form's four texts, every one required. */

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, parsePayload } from "../../../core/payload/index.ts";
 
 export const ANNOUNCEMENT_SEVERITIES = ["info", "warning", "critical"] as const;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, parsePayload } from "../../../core/payload/index.ts";
 
 /** Missing or null keys take their defaults; a key of the wrong type fails the whole reading. */

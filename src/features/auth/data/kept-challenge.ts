@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, readPayload } from "../../../core/payload/index.ts";
 import { type TabStore, tabStoreProvider } from "../../../core/platform/tab-store.ts";
 import { clockProvider, provider } from "../../../core/providers/index.ts";

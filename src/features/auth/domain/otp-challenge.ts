@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, parsePayload } from "../../../core/payload/index.ts";
 
 /** The code request's reply; the code's own lifetime is read but not kept. */

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { readPayload } from "../../../core/payload/index.ts";
 

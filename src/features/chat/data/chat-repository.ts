@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import { field, type JsonObject, readPayload } from "../../../core/payload/index.ts";
 import type { AppVisibility } from "../../../core/platform/visibility.ts";

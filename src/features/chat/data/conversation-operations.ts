@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { pathOf } from "../../../core/network/path-of.ts";
 import { parsePayload } from "../../../core/payload/index.ts";
 import type { AppDatabase } from "../../../core/storage/db/index.ts";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
 import { field, parsePayload } from "../../../core/payload/index.ts";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, readPayload } from "../../../core/payload/index.ts";
 
 /** One entry of a reactions list as the server sends it and the local row stores it. */

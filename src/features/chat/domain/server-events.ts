@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field } from "../../../core/payload/index.ts";
 
 /**
@@ -9,7 +9,9 @@ import { field } from "../../../core/payload/index.ts";
 /** "message:receipt": other members received or read these messages. */
 export const receiptEventSchema = z.object({
   conversationId: field.id(),
-  messageIds: z.array(z.string(), { error: "must be a list of message ids" }).min(1, "must name a message"),
+  messageIds: z
+    .array(z.string(), { error: "must be a list of message ids" })
+    .check(z.minLength(1, "must name a message")),
   state: field.choice(["delivered", "read"], "delivered"),
 });
 
@@ -46,7 +48,7 @@ export const syncBatchSchema = z.object({
   sinceSeq: field.optionalTruncated(),
   upToSeq: field.optionalTruncated(),
   /** Only exactly false says more messages follow. */
-  complete: z.unknown().optional(),
-  error: z.unknown().optional(),
+  complete: z.optional(z.unknown()),
+  error: z.optional(z.unknown()),
 });
 export type SyncBatch = z.output<typeof syncBatchSchema>;

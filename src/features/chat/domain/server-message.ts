@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field } from "../../../core/payload/index.ts";
 import type { LocalMessagesCompanion } from "../../../core/storage/db/index.ts";
 import { ChatMessage } from "./chat-message.ts";
@@ -14,7 +14,7 @@ export const serverMessageSchema = z.object({
   seq: field.optionalTruncated(),
   senderId: field.optionalText(),
   type: field.text("text"),
-  body: z.unknown().optional(),
+  body: z.optional(z.unknown()),
   replyToId: field.optionalText(),
   forwardedFrom: field.optionalText(),
   editedAt: field.timestamp(),

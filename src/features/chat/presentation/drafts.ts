@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { PreferenceKeys, type Preferences, preferencesProvider } from "../../../core/config/preferences.ts";
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import { readPayload } from "../../../core/payload/index.ts";

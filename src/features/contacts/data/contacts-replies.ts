@@ -1,20 +1,27 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field, parsePayload } from "../../../core/payload/index.ts";
 import { type AppUser, appUserSchema } from "../../../core/storage/app-user.ts";
 import { ContactSyncSummary } from "../domain/contact-sync-summary.ts";
 import { type TovikContact, tovikContactSchema } from "../domain/tovik-contact.ts";
 
 /** A count of the sync reply: any number, rounded to the nearest whole one; missing is 0. */
-const count = () => field.number().transform((value) => Math.round(value));
+const count = () =>
+  z.pipe(
+    field.number(),
+    z.transform((value) => Math.round(value)),
+  );
 
-const syncReply = z
-  .object({
+const syncReply = z.pipe(
+  z.object({
     submitted: count(),
     skipped: count(),
     removed: count(),
     matched: field.list(tovikContactSchema),
-  })
-  .transform((reply) => new ContactSyncSummary(reply.submitted, reply.skipped, reply.removed, reply.matched));
+  }),
+  z.transform(
+    (reply) => new ContactSyncSummary(reply.submitted, reply.skipped, reply.removed, reply.matched),
+  ),
+);
 
 const contactsReply = z.object({ contacts: field.list(tovikContactSchema) });
 

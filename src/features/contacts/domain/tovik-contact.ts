@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field } from "../../../core/payload/index.ts";
 import { type AppUser, appUserSchema } from "../../../core/storage/app-user.ts";
 
@@ -30,10 +30,11 @@ export class TovikContact implements TovikContactFields {
 }
 
 /** A contact object of the server's replies: without a "user" object the whole reply fails. */
-export const tovikContactSchema = z
-  .object({
+export const tovikContactSchema = z.pipe(
+  z.object({
     contactName: field.text(),
     user: appUserSchema,
     phoneE164: field.optionalText(),
-  })
-  .transform((fields) => new TovikContact(fields));
+  }),
+  z.transform((fields) => new TovikContact(fields)),
+);

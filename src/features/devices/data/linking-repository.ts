@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { field, parsePayload } from "../../../core/payload/index.ts";
@@ -21,7 +21,7 @@ const ticketReply = z.object({
   expiresAt: field.timestamp(),
 });
 
-const pollState = z.object({ state: z.unknown().optional() });
+const pollState = z.object({ state: z.optional(z.unknown()) });
 
 const approvalReply = z.object({
   user: appUserSchema,

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, isAxiosError } from "axios";
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { pathOf } from "../../../core/network/path-of.ts";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field } from "../../../core/payload/index.ts";
 
 /** Who may see or do something, from the widest audience to none. */
@@ -16,10 +16,12 @@ export type AudienceKey = "lastSeen" | "profilePhoto" | "about" | "statusVisibil
 
 /** Any text the server may add later, and none at all, mean the widest audience; a non-text fails. */
 const audience = () =>
-  z
-    .string()
-    .nullish()
-    .transform((value): PrivacyAudience => (value === "contacts" || value === "nobody" ? value : "everyone"));
+  z.pipe(
+    z.nullish(z.string()),
+    z.transform(
+      (value): PrivacyAudience => (value === "contacts" || value === "nobody" ? value : "everyone"),
+    ),
+  );
 
 export const privacySettingsSchema = z.object({
   lastSeen: audience(),

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { field } from "../../../core/payload/index.ts";
 
 /** A switch that is missing or null is on; one that is not true or false fails the reading. */
