@@ -1,6 +1,5 @@
 import { StrictMode } from "react";
 
-
 import { createRoot, type RootOptions } from "react-dom/client";
 import { DuvezIzirApp } from "./app/duvezizir-app.tsx";
 import { claimAppOwnership } from "./app/other-tab-page.tsx";
