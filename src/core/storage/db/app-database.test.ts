@@ -317,10 +317,12 @@ describe("message queries", () => {
     };
     expect(await counts("m1")).toEqual([3, 2]);
     expect(await counts("m2")).toEqual([1, 0]);
-    expect(await database.countSendAttempt("p")).toBe(1);
-    expect(await database.countSendAttempt("p")).toBe(1);
-    expect(await database.countSendAttempt("m1")).toBe(0);
+    expect(await database.claimSendAttempt("p")).toMatchObject({ id: "p", sendAttempts: 1 });
+    expect(await database.claimSendAttempt("p")).toMatchObject({ id: "p", sendAttempts: 2 });
+    expect(await database.claimSendAttempt("m1")).toBeNull();
+    expect(await database.claimSendAttempt("missing")).toBeNull();
     expect((await database.findMessage("p"))?.sendAttempts).toBe(2);
+    expect((await database.findMessage("m1"))?.sendAttempts).toBe(0);
   });
 
   it.each([

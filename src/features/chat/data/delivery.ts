@@ -11,7 +11,7 @@ import { lacksAttachment } from "./outgoing-bodies.ts";
 import type { ScopeTicket, SessionScope } from "./session-scope.ts";
 
 export interface DeliveryOptions {
-  database: Pick<AppDatabase, "findMessage" | "countSendAttempt" | "storeServerCopy" | "moveMessageStatus">;
+  database: Pick<AppDatabase, "claimSendAttempt" | "storeServerCopy" | "moveMessageStatus">;
   socket: Pick<ChatSocket, "emitWithAck">;
   epochs: ConnectionEpochs;
   scope: SessionScope;
@@ -57,17 +57,18 @@ export class Delivery {
 
   private async attempt(id: string, epoch: number, ticket: ScopeTicket): Promise<void> {
     const { database, epochs } = this.options;
-    const row = await database.findMessage(id);
-    if (row?.status !== "pending" || this.options.isUploading(id)) return;
+    if (this.options.isUploading(id) || !ticket.isCurrent) return;
+    // The row is read and the send counted before it goes out, in one round trip: a send whose
+    // answer is lost is known as sent before when the same id comes back as a conflict.
+    const row = await database.claimSendAttempt(id);
+    if (!row || this.options.isUploading(id)) return;
     const body = decodeBody(row.bodyJson);
     if (lacksAttachment(row.type, body)) {
       // Its upload was lost (the app restarted meanwhile): sent as it is, it would be broken.
       if (ticket.isCurrent) await database.moveMessageStatus(id, "pending", "failed");
       return;
     }
-    const sentBefore = row.sendAttempts > 0;
-    if (!ticket.isCurrent) return;
-    await database.countSendAttempt(id);
+    const sentBefore = row.sendAttempts > 1;
     if (!ticket.isCurrent || epochs.current !== epoch) return;
     let data: JsonObject;
     try {
