@@ -3,13 +3,15 @@ import type { JsonObject } from "../../../core/payload/index.ts";
 import { SocketNotConnected } from "../../../core/socket/socket-failures.ts";
 import type { ChatSocket } from "./chat-socket.ts";
 import type { ConnectionEpochs } from "./connection-epochs.ts";
-import type { SessionScope } from "./session-scope.ts";
-import type { SyncBatches } from "./sync-batches.ts";
+import type { ScopeTicket, SessionScope } from "./session-scope.ts";
+import type { StoredBatch, SyncBatches } from "./sync-batches.ts";
 
 /** Cursors sent in one "sync:pull" request. */
 export const PULL_CHUNK = 200;
 /** Passes of follow-ups one pull makes at most. */
 export const PULL_PASSES = 200;
+/** Batches of one answer sent to the database before the first of them is stored. */
+const STORES_IN_FLIGHT = 4;
 
 export interface CatchUpPullOptions {
   socket: Pick<ChatSocket, "emitWithAck">;
@@ -21,7 +23,8 @@ export interface CatchUpPullOptions {
 /**
  * Pulls what was missed after the given cursors with "sync:pull": up to 200 cursors a request,
  * the requests of one pass one after another, then a pass of follow-ups for the conversations
- * the server said it had more of. A follow-up is asked only when its page reached past the
+ * the server said it had more of; each answer's batches are stored in order, a few in flight at
+ * once. A follow-up is asked only when its page reached past the
  * cursor asked for, so a server stuck on one page cannot keep the pull going. A failed request
  * ends the pull and reaches the caller.
  */
@@ -43,16 +46,43 @@ export class CatchUpPull {
           debugLog('A catch-up pull ended: its answer held no list of "batches"');
           return;
         }
-        for (const value of batches) {
-          const stored = await this.options.batches.store(value);
-          if (!ticket.isCurrent) return;
-          if (!stored?.incomplete) continue;
-          const asked = asking.get(stored.conversationId);
-          if (asked !== undefined && stored.upToSeq > asked)
-            followUps.set(stored.conversationId, stored.upToSeq);
+        const stored = await this.storeBatches(batches, ticket);
+        if (!stored) return;
+        for (const batch of stored) {
+          const cursor = asking.get(batch.conversationId);
+          if (batch.incomplete && cursor !== undefined && batch.upToSeq > cursor)
+            followUps.set(batch.conversationId, batch.upToSeq);
         }
       }
       asking = followUps;
+    }
+  }
+
+  /**
+   * Stores an answer's batches in order. The next ones are read and sent while the database
+   * stores the earlier ones, a few in flight at once: it stores them in the order sent. Gives
+   * what was stored, none once the session ended.
+   */
+  private async storeBatches(
+    batches: readonly unknown[],
+    ticket: ScopeTicket,
+  ): Promise<StoredBatch[] | undefined> {
+    const storing: Promise<StoredBatch | undefined>[] = [];
+    const stored: StoredBatch[] = [];
+    let next = 0;
+    try {
+      while (next < batches.length || storing.length > 0) {
+        while (next < batches.length && storing.length < STORES_IN_FLIGHT) {
+          storing.push(this.options.batches.store(batches[next++]));
+        }
+        const batch = await storing.shift();
+        if (!ticket.isCurrent) return undefined;
+        if (batch) stored.push(batch);
+      }
+      return stored;
+    } finally {
+      // A pull that ends early still lets the writes already sent finish before it returns.
+      await Promise.allSettled(storing);
     }
   }
 
