@@ -1,8 +1,7 @@
 /**
- * The messaging core over the real local server (in a process of its own) and the in-memory
- * database, which answers each request in a task of its own as the browser's database worker
- * does, so the main thread here does what it would do there and SQLite's work besides: an
- * incoming burst into an open chat, the catch-up after a reconnect, and the
+ * The messaging core over the real local server (in a process of its own) and an in-memory
+ * database on a thread of its own, as the browser's database worker runs it, so this main thread
+ * does what the page's would: an incoming burst into an open chat, the catch-up after a reconnect, and the
  * outbox's drain, each beside a baseline from the same run: a bare socket on the same server,
  * or raw SQLite writing the same rows.
  */
@@ -11,7 +10,7 @@ import { createConversation, sendAs, writeHistory } from "../server/test-support
 import type { TestServer } from "../server/test-support/start.ts";
 import { SocketStatus } from "../src/core/socket/socket-service.ts";
 import { AppDatabase } from "../src/core/storage/db/app-database.ts";
-import { openInMemoryConnection, openInMemoryDatabase } from "../src/core/storage/db/in-memory-connection.ts";
+import { openInMemoryDatabase } from "../src/core/storage/db/in-memory-connection.ts";
 import type { QueryStream } from "../src/core/storage/db/watch.ts";
 import { systemClock } from "../src/core/time/clock.ts";
 import { authControllerProvider } from "../src/features/auth/index.ts";
@@ -23,6 +22,7 @@ import { bareSocket } from "./messaging/bare-socket.ts";
 import { DisplayFrames, frameMs, mostInOneFrame } from "./messaging/frames.ts";
 import { countMessages, rawBatchedInserts, rawValuesOf, wireMessages } from "./messaging/raw-messages.ts";
 import { startSeparateServer } from "./messaging/separate-server.ts";
+import { countStored, openThreadConnection, openThreadDatabase } from "./messaging/thread-database.ts";
 
 /** The window a chat opens with. */
 const openWindow = 100;
@@ -103,12 +103,12 @@ async function appBurst(server: TestServer, size: number): Promise<BurstSample> 
   const writer = newUser("writer");
   const chat = await createConversation(server.control, [reader, writer], { type: "group", title: "Burst" });
   const frames = new DisplayFrames();
-  const connection = await openInMemoryConnection(undefined, { replies: "task" });
+  const connection = openThreadConnection();
   const writes: number[] = [];
   const request = connection.request.bind(connection);
   connection.request = async (body) => {
     const result = await request(body);
-    if (result.tables.includes("local_messages")) writes.push(performance.now());
+    if (result.tables.length > 0) writes.push(performance.now());
     return result;
   };
   const database = new AppDatabase(connection, { frames: frames.schedule });
@@ -140,7 +140,7 @@ async function appBurst(server: TestServer, size: number): Promise<BurstSample> 
     for (const watch of watches) watch.stop();
     expectCount(
       "messages stored after the burst",
-      countMessages(connection.raw, "conversation_id = ?", [chat]),
+      await countStored(connection, "conversation_id = ?", [chat]),
       size,
     );
     return {
@@ -209,7 +209,7 @@ const incomingBurst: Benchmark = {
       {
         name: "burst of 500: message window re-runs",
         value: of(app, (s) => s.windowReruns),
-        baselineName: "message writes",
+        baselineName: "write transactions",
         baselineValue: of(app, (s) => s.writes),
         unit: "count",
         goal: {},
@@ -217,7 +217,7 @@ const incomingBurst: Benchmark = {
       {
         name: `burst of 500: most re-runs of one watch in a frame (${frameMs.toFixed(1)} ms)`,
         value: Math.max(...app.map((s) => s.mostRunsInAFrame)),
-        baselineName: "most message writes in a frame",
+        baselineName: "most write transactions in a frame",
         baselineValue: Math.max(...app.map((s) => s.mostWritesInAFrame)),
         unit: "count",
         goal: { atMost: { value: 1, why: "one re-run per animation frame" } },
@@ -266,7 +266,7 @@ async function appCatchUp(
   world: Awaited<ReturnType<typeof catchUpWorld>>,
   sizes: CatchUpSizes,
 ) {
-  const { database, raw } = await openInMemoryDatabase(undefined, { replies: "task" });
+  const { database, connection } = openThreadDatabase();
   const updatedAt = new Date();
   await database.upsertConversations([
     ...world.conversations.map((id) => ({
@@ -297,13 +297,14 @@ async function appCatchUp(
     const stopStatus = kit.socket.status.subscribe((status) => {
       if (status === SocketStatus.connected && connectedAt === 0) connectedAt = performance.now();
     });
-    let storedBeforeSend = -1;
+    let storedBeforeSend: Promise<number> | undefined;
     const firstSend = new Promise<number>((resolve) => {
       const emit = kit.socket.emitWithAck.bind(kit.socket);
       kit.socket.emitWithAck = (event, data, timeoutMs) => {
-        if (event === "message:send" && storedBeforeSend < 0) {
+        if (event === "message:send" && !storedBeforeSend) {
           resolve(performance.now());
-          storedBeforeSend = countMessages(raw, "conversation_id <> ?", [world.outbox]);
+          // Asked before the send's own writes, so it counts what the catch-up stored.
+          storedBeforeSend = countStored(connection, "conversation_id <> ?", [world.outbox]);
         }
         return emit(event, data, timeoutMs);
       };
@@ -314,7 +315,7 @@ async function appCatchUp(
     stopStatus();
     expectCount(
       "messages stored before the first send",
-      storedBeforeSend,
+      (await storedBeforeSend) ?? 0,
       sizes.conversations * sizes.missed,
     );
     await eventually(async () => (await kit.database.findMessage(waitingId))?.status === "sent");
@@ -387,7 +388,7 @@ async function appDrain(server: TestServer, count: number): Promise<number> {
     type: "group",
     title: "Out",
   });
-  const { database, raw } = await openInMemoryDatabase(undefined, { replies: "task" });
+  const { database, connection } = openThreadDatabase();
   const kit = await chatKit(server, { userId: sender, name: "Ann Lee", database });
   try {
     await connectSettled(kit, chat);
@@ -395,7 +396,7 @@ async function appDrain(server: TestServer, count: number): Promise<number> {
     const ms = await timed(() => kit.repository.drainOutbox());
     expectCount(
       "messages sent by the drain",
-      countMessages(raw, "conversation_id = ? AND status = 'sent' AND seq IS NOT NULL", [chat]),
+      await countStored(connection, "conversation_id = ? AND status = 'sent' AND seq IS NOT NULL", [chat]),
       count,
     );
     return ms;

@@ -68,9 +68,12 @@ export class AppDatabase {
     return messages.patchMessage(this.session, id, patch);
   }
 
-  /** Counts one more send of a message that is still pending; 0 when it is not. */
-  countSendAttempt(id: string): Promise<number> {
-    return messages.countSendAttempt(this.session, id);
+  /**
+   * Counts one more send of a message that is still pending and gives its row as it is then, in
+   * one round trip; none when it is not pending.
+   */
+  claimSendAttempt(id: string): Promise<LocalMessage | null> {
+    return messages.claimSendAttempt(this.session, id);
   }
 
   /** One more receipt for each stored message of the list; a read receipt raises both counts. */
@@ -90,11 +93,12 @@ export class AppDatabase {
   }
 
   /**
-   * Server copies of messages, each with its touch and the cursor's walk, in one transaction and
-   * in order: the outcome of storing them one after another, at the cost of one write.
+   * Server copies of messages (each with its touch and the cursor's walk) and of conversations,
+   * in one transaction and in order: the outcome of storing them one after another, at the cost
+   * of one write. Gives each message's outcome in its place.
    */
-  storeServerCopies(copies: readonly messages.ServerCopy[]): Promise<messages.StoredCopy[]> {
-    return messages.storeServerCopies(this.session, copies);
+  storeArrivals(arrivals: readonly messages.Arrival[]): Promise<(messages.StoredCopy | undefined)[]> {
+    return messages.storeArrivals(this.session, arrivals);
   }
 
   /**

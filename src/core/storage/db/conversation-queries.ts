@@ -1,6 +1,7 @@
 /** The queries over local_conversations: plain functions taking the session first. */
 import { and, desc, eq, gt, lt, type SQL, sql } from "drizzle-orm";
 import type { ReadSession, WriteSession } from "./database-session.ts";
+import { guardedUpdate } from "./guarded-updates.ts";
 import type { SqlStatement } from "./protocol.ts";
 import { checkCompanion, LocalConversation, type LocalConversationsCompanion, presentSlots } from "./rows.ts";
 import { localConversations } from "./tables.ts";
@@ -185,11 +186,21 @@ export async function storeConversationCopy(
   session: WriteSession,
   row: LocalConversationsCompanion & { id: string },
 ): Promise<void> {
+  const statements = conversationCopyStatements(session, row);
+  await session.execute(
+    statements.length === 1
+      ? { kind: "statement", statement: statements[0]! }
+      : { kind: "batch", statements },
+  );
+}
+
+/** The statements of `storeConversationCopy`, to run in that order in one transaction. */
+export function conversationCopyStatements(
+  session: WriteSession,
+  row: LocalConversationsCompanion & { id: string },
+): SqlStatement[] {
   const lastSeq = row.lastSeq;
-  if (typeof lastSeq !== "number") {
-    await upsertConversation(session, row);
-    return;
-  }
+  if (typeof lastSeq !== "number") return [session.upserts.statement(localConversations, row)];
   const settings: LocalConversationsCompanion = { ...row };
   const position: LocalConversationsCompanion = {};
   for (const slot of positionSlots) {
@@ -198,16 +209,10 @@ export async function storeConversationCopy(
     delete (settings as Record<string, unknown>)[slot];
   }
   checkCompanion(localConversations, position, "update");
-  const { sql: text, params } = session.db
-    .update(localConversations)
-    .set(presentSlots(position))
-    .where(and(eq(localConversations.id, row.id), sql`${localConversations.lastSeq} <= ${lastSeq}`))
-    .toSQL();
-  await session.execute({
-    kind: "batch",
-    statements: [
-      session.upserts.statement(localConversations, settings),
-      { sql: text, params: params as SqlStatement["params"], method: "run" },
-    ],
-  });
+  return [
+    session.upserts.statement(localConversations, settings),
+    guardedUpdate(localConversations, row.id, position, {
+      guard: { key: "lastSeq", comparison: "<=", value: lastSeq },
+    }),
+  ];
 }

@@ -26,41 +26,29 @@ export interface InMemoryConnection extends DatabaseConnection {
   readonly raw: Database;
 }
 
-export interface InMemoryOptions {
-  /** Paces the watches' re-runs. */
-  frames?: FrameScheduler;
-  /**
-   * "task" answers each request in a task of its own, as the worker's reply arrives in a message
-   * event, so the event loop turns between requests; "microtask" (the default) answers sooner.
-   */
-  replies?: "microtask" | "task";
-}
-
 /**
  * Opens a new, empty in-memory database. `prepare` runs on the raw connection before the app's
  * first statement, e.g. to build a file of an older schema version.
  */
-export async function openInMemoryConnection(
-  prepare?: (db: Database) => void,
-  { replies = "microtask" }: Pick<InMemoryOptions, "replies"> = {},
-): Promise<InMemoryConnection> {
+export async function openInMemoryConnection(prepare?: (db: Database) => void): Promise<InMemoryConnection> {
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(":memory:", "c");
   prepare?.(raw);
   const executor = new SqlExecutor(sqlite3, () => raw);
-  const later = replies === "task" ? setImmediate : queueMicrotask;
   const channel: RequestChannel = new RequestChannel((request) => {
-    later(() => channel.receive(executor.handle(request)));
+    queueMicrotask(() => channel.receive(executor.handle(request)));
   });
   return Object.assign(channel, { raw });
 }
 
-/** An `AppDatabase` over a new in-memory database, with its raw connection beside it. */
+/**
+ * An `AppDatabase` over a new in-memory database, with its raw connection beside it; `frames`
+ * paces its watches' re-runs.
+ */
 export async function openInMemoryDatabase(
   prepare?: (db: Database) => void,
-  options: InMemoryOptions = {},
+  options: { frames?: FrameScheduler } = {},
 ): Promise<{ database: AppDatabase; raw: Database }> {
-  const connection = await openInMemoryConnection(prepare, options);
-  const frames = options.frames ? { frames: options.frames } : {};
-  return { database: new AppDatabase(connection, frames), raw: connection.raw };
+  const connection = await openInMemoryConnection(prepare);
+  return { database: new AppDatabase(connection, options), raw: connection.raw };
 }

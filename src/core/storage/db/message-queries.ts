@@ -1,7 +1,13 @@
 /** The queries over local_messages: plain functions taking the session first. */
 import { and, asc, count, desc, eq, inArray, lt, sql } from "drizzle-orm";
-import { coverStatement, type PageCover, syncedSeqWalk } from "./conversation-queries.ts";
+import {
+  conversationCopyStatements,
+  coverStatement,
+  type PageCover,
+  syncedSeqWalk,
+} from "./conversation-queries.ts";
 import type { ReadSession, WriteSession } from "./database-session.ts";
+import { guardedUpdate } from "./guarded-updates.ts";
 import type { SqlStatement, SqlValue } from "./protocol.ts";
 import {
   checkCompanion,
@@ -60,14 +66,19 @@ export async function patchMessage(
   return await session.changed(session.db.update(localMessages).set(slots).where(eq(localMessages.id, id)));
 }
 
-/** Counts one more send of a message that is still pending; 0 when it is not (any longer). */
-export async function countSendAttempt(session: WriteSession, id: string): Promise<number> {
-  return await session.changed(
+/**
+ * Counts one more send of a message that is still pending and gives its row as it is then, in
+ * one round trip; none when it is not pending (any longer).
+ */
+export async function claimSendAttempt(session: WriteSession, id: string): Promise<LocalMessage | null> {
+  const rows = await session.rows(
     session.db
       .update(localMessages)
       .set({ sendAttempts: sql`${localMessages.sendAttempts} + 1` })
-      .where(and(eq(localMessages.id, id), isPending)),
+      .where(and(eq(localMessages.id, id), isPending))
+      .returning(),
   );
+  return rows[0] ? LocalMessage.fromDatabase(rows[0]) : null;
 }
 
 /**
@@ -118,32 +129,38 @@ export interface ServerCopy {
 
 /**
  * The server's copy of a message, with what changes alongside it, in one transaction; see
- * `storeServerCopies`.
+ * `storeArrivals`.
  */
 export async function storeServerCopy(
   session: WriteSession,
   row: LocalMessagesCompanion & { id: string; conversationId: string },
   { insert, touch }: { insert: boolean; touch?: ConversationTouch },
 ): Promise<StoredCopy> {
-  const [stored] = await storeServerCopies(session, [{ row, insert, ...(touch ? { touch } : {}) }]);
+  const [stored] = await storeArrivals(session, [{ message: { row, insert, ...(touch ? { touch } : {}) } }]);
   return stored!;
 }
 
+/** What the server pushed: a message's copy, or a conversation's (see `storeConversationCopy`). */
+export type Arrival =
+  { message: ServerCopy } | { conversation: LocalConversationsCompanion & { id: string } };
+
 /**
- * Server copies of messages, each with what changes alongside it, all in one transaction and
- * in order, so the outcome is that of storing them one after another: the conversation's touch
- * (only while the row's last seq is below the copy's, so repeats and older messages leave it
- * alone) and the sync cursor (walked over the copy, and over the messages already stored after
- * it, when it stood just below). Every copy is checked before any SQL runs.
+ * Server copies of messages and conversations, all in one transaction and in order, so the
+ * outcome is that of storing them one after another. A message goes in with what changes
+ * alongside it: the conversation's touch (only while the row's last seq is below the copy's, so
+ * repeats and older messages leave it alone) and the sync cursor (walked over the copy, and over
+ * the messages already stored after it, when it stood just below). Gives each message's outcome
+ * in its place, none for a conversation; every row is checked before any SQL runs.
  */
-export async function storeServerCopies(
+export async function storeArrivals(
   session: WriteSession,
-  copies: readonly ServerCopy[],
-): Promise<StoredCopy[]> {
+  arrivals: readonly Arrival[],
+): Promise<(StoredCopy | undefined)[]> {
   const statements: SqlStatement[] = [];
-  const places = copies.map((copy) => {
+  const places = arrivals.map((arrival) => {
     const first = statements.length;
-    statements.push(...copyStatements(session, copy));
+    if ("message" in arrival) statements.push(...copyStatements(session, arrival.message));
+    else statements.push(...conversationCopyStatements(session, arrival.conversation));
     return { first, count: statements.length - first };
   });
   if (statements.length === 0) return [];
@@ -153,13 +170,14 @@ export async function storeServerCopies(
       : { kind: "batch", statements },
   );
   const changed = (index: number) => (results[index]?.changes ?? 0) > 0;
-  return copies.map((copy, i) => {
+  return arrivals.map((arrival, i) => {
+    if (!("message" in arrival)) return undefined;
+    const { row, touch } = arrival.message;
     const { first, count } = places[i]!;
-    if (typeof copy.row.seq !== "number")
-      return { stored: changed(first), touched: false, cursorMoved: false };
+    if (typeof row.seq !== "number") return { stored: changed(first), touched: false, cursorMoved: false };
     return {
       stored: changed(first),
-      touched: copy.touch ? changed(first + 1) : false,
+      touched: touch ? changed(first + 1) : false,
       cursorMoved: changed(first + count - 1),
     };
   });
@@ -178,15 +196,11 @@ function copyStatements(session: WriteSession, { row, insert, touch }: ServerCop
   const statements = [message];
   if (touch) {
     checkCompanion(localConversations, touch.patch, "update");
-    const { id: _id, ...changes } = presentSlots(touch.patch);
-    const unread = touch.raiseUnread ? { unreadCount: sql`${localConversations.unreadCount} + 1` } : {};
     statements.push(
-      statementOf(
-        db
-          .update(localConversations)
-          .set({ ...changes, ...unread })
-          .where(and(eq(localConversations.id, row.conversationId), lt(localConversations.lastSeq, seq))),
-      ),
+      guardedUpdate(localConversations, row.conversationId, touch.patch, {
+        guard: { key: "lastSeq", comparison: "<", value: seq },
+        ...(touch.raiseUnread ? { increment: "unreadCount" } : {}),
+      }),
     );
   }
   // The cursor promises every message up to it is here: it moves only over stored ones.

@@ -21,7 +21,6 @@ import { ConversationFlags } from "./conversation-flags.ts";
 import { ConversationList } from "./conversation-list.ts";
 import { ConversationOperations } from "./conversation-operations.ts";
 import { ConversationPulls } from "./conversation-pulls.ts";
-import { ConversationUpdates } from "./conversation-updates.ts";
 import { DeliveredReceipts } from "./delivered-receipts.ts";
 import { Delivery } from "./delivery.ts";
 import { Forwarding } from "./forwarding.ts";
@@ -29,7 +28,7 @@ import { HistoryPages } from "./history-pages.ts";
 import { IncomingEvents } from "./incoming-events.ts";
 import { type BatchItem, type MediaSendCallbacks, MediaSends } from "./media-sends.ts";
 import { type MediaTransfer, MediaUploads } from "./media-uploads.ts";
-import { MessageArrivals } from "./message-arrivals.ts";
+import { ARRIVAL_EVENTS, MessageArrivals } from "./message-arrivals.ts";
 import { MessageChanges } from "./message-changes.ts";
 import { MessageRequests } from "./message-requests.ts";
 import { MessageSearch } from "./message-search.ts";
@@ -106,7 +105,6 @@ export class ChatRepository {
   private readonly typingSignals: TypingSignals;
   private readonly arrivals: MessageArrivals;
   private readonly changes: MessageChanges;
-  private readonly conversationUpdates: ConversationUpdates;
   private readonly batches: SyncBatches;
   private readonly pulls: ConversationPulls;
   private readonly history: HistoryPages;
@@ -201,7 +199,6 @@ export class ChatRepository {
       sequenced: (conversationId, seq, moved) => this.pulls.noteSequenced(conversationId, seq, moved),
     });
     this.changes = new MessageChanges({ database, scope });
-    this.conversationUpdates = new ConversationUpdates(database, clock);
     this.history = new HistoryPages({
       api,
       database,
@@ -516,13 +513,11 @@ export class ChatRepository {
   /** What each server event does here; the dispatcher runs them one at a time in arrival order. */
   private routeEvents(): void {
     const on = this.incoming.on.bind(this.incoming);
-    // A burst of messages that came together is stored with one write.
-    this.incoming.onBatch("message:new", (data) => this.arrivals.store(data));
-    this.incoming.onBatch("message:updated", (data) => this.arrivals.store(data));
+    // A burst of messages and their conversations' updates that came together is one write.
+    this.incoming.onBatch(ARRIVAL_EVENTS, (events) => this.arrivals.store(events));
     on("message:deleted", (data) => this.changes.deleted(data));
     on("reaction:updated", (data) => this.changes.reaction(data));
     on("message:receipt", (data) => this.changes.receipt(data));
-    on("conversation:updated", (data) => this.conversationUpdates.store(data));
     on("sync:batch", async (data) => {
       // An event batch is stored, never followed up; a gap it leaves is pulled.
       await this.batches.store(data);

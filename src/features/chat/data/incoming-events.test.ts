@@ -9,9 +9,9 @@ const event = (name: SocketEventName, n: number) => ({ name, data: { n } }) as S
 function recording() {
   const events = new IncomingEvents();
   const calls: string[] = [];
-  events.onBatch("message:new", async (data) => {
+  events.onBatch(["message:new", "conversation:updated"], async (run) => {
     await Promise.resolve();
-    calls.push(`new ${data.map((d) => d.n).join(",")}`);
+    calls.push(run.map((e) => `${e.name === "message:new" ? "new" : "chat"} ${e.data.n}`).join(", "));
   });
   events.on("message:deleted", (data) => {
     calls.push(`deleted ${data.n}`);
@@ -25,6 +25,7 @@ describe("incoming events", () => {
     const { events, calls, settled } = recording();
     for (const [name, n] of [
       ["message:new", 1],
+      ["conversation:updated", 1],
       ["message:new", 2],
       ["message:deleted", 1],
       ["message:new", 3],
@@ -35,7 +36,7 @@ describe("incoming events", () => {
     }
     await settled();
     // "typing" has no handler here: it neither runs nor splits the run around it.
-    expect(calls).toEqual(["new 1,2", "deleted 1", "new 3,4"]);
+    expect(calls).toEqual(["new 1, chat 1, new 2", "deleted 1", "new 3, new 4"]);
 
     // Events that arrive while a batch is handled wait for the next one.
     events.dispatch(event("message:new", 5));
@@ -43,14 +44,14 @@ describe("incoming events", () => {
     events.dispatch(event("message:new", 6));
     events.dispatch(event("message:new", 7));
     await settled();
-    expect(calls.slice(3)).toEqual(["new 5", "new 6,7"]);
+    expect(calls.slice(3)).toEqual(["new 5", "new 6, new 7"]);
   });
 
   it("caps a batch, so one write stays small", async () => {
     const { events, calls, settled } = recording();
     for (let n = 1; n <= MAX_EVENT_BATCH + 1; n++) events.dispatch(event("message:new", n));
     await settled();
-    expect(calls.map((call) => call.split(",").length)).toEqual([MAX_EVENT_BATCH, 1]);
+    expect(calls.map((call) => call.split(", ").length)).toEqual([MAX_EVENT_BATCH, 1]);
   });
 
   it("logs a failed handler and goes on; clearing drops what still waits", async () => {

@@ -2,7 +2,7 @@ import { debugLog } from "../../../core/debug/debug-log.ts";
 import type { SocketEvent, SocketEventData, SocketEventName } from "../../../core/socket/socket-service.ts";
 
 type Handler = (data: SocketEventData<SocketEventName>) => Promise<void> | void;
-type BatchHandler = (data: readonly SocketEventData<SocketEventName>[]) => Promise<void> | void;
+type BatchHandler = (events: readonly SocketEvent[]) => Promise<void> | void;
 
 type Registered = { batch: false; handle: Handler } | { batch: true; handle: BatchHandler };
 
@@ -12,9 +12,9 @@ export const MAX_EVENT_BATCH = 100;
 /**
  * Hands each server event to the handler registered for its name, one event at a time in the
  * order they arrived, so two events about the same row never interleave their writes. A batch
- * handler is given, at its turn, its event together with the events of the same name queued
- * right behind it (a burst of new messages, say), so the burst costs one write, not one a
- * message. A handler that fails (a payload it cannot read, say) is logged and the next event
+ * handler, registered for several names, is given at its turn its event together with the
+ * events of its names queued right behind it (a burst of new messages with their conversation's
+ * updates, say), so the burst costs one write, not one an event. A handler that fails (a payload it cannot read, say) is logged and the next event
  * goes on; events without a handler are ignored.
  */
 export class IncomingEvents {
@@ -26,12 +26,13 @@ export class IncomingEvents {
     this.handlers.set(name, { batch: false, handle: handler as Handler });
   }
 
-  /** Like `on`, with every event of a run of them queued together, in arrival order. */
+  /** Like `on` for each of `names`, given every event of a run of them queued together, in arrival order. */
   onBatch<K extends SocketEventName>(
-    name: K,
-    handler: (data: readonly SocketEventData<K>[]) => Promise<void> | void,
+    names: readonly K[],
+    handler: (events: readonly SocketEvent<K>[]) => Promise<void> | void,
   ): void {
-    this.handlers.set(name, { batch: true, handle: handler as BatchHandler });
+    const registered: Registered = { batch: true, handle: handler as BatchHandler };
+    for (const name of names) this.handlers.set(name, registered);
   }
 
   dispatch(event: SocketEvent): void {
@@ -53,7 +54,7 @@ export class IncomingEvents {
       const registered = this.handlers.get(event.name);
       if (!registered) continue;
       try {
-        if (registered.batch) await registered.handle(this.runFrom(event));
+        if (registered.batch) await registered.handle(this.runFrom(event, registered));
         else await registered.handle(event.data);
       } catch (error) {
         debugLog(`The "${event.name}" event could not be handled: ${String(error)}`);
@@ -62,11 +63,13 @@ export class IncomingEvents {
     this.pumping = false;
   }
 
-  /** The event's data and that of the events of its name queued right behind it. */
-  private runFrom(first: SocketEvent): SocketEventData<SocketEventName>[] {
-    const run = [first.data];
-    while (run.length < MAX_EVENT_BATCH && this.waiting[0]?.name === first.name) {
-      run.push(this.waiting.shift()!.data);
+  /** The event and the events of the same batch handler queued right behind it. */
+  private runFrom(first: SocketEvent, registered: Registered): SocketEvent[] {
+    const run = [first];
+    while (run.length < MAX_EVENT_BATCH) {
+      const next = this.waiting[0];
+      if (!next || this.handlers.get(next.name) !== registered) break;
+      run.push(this.waiting.shift()!);
     }
     return run;
   }

@@ -1,19 +1,25 @@
 import { debugLog } from "../../../core/debug/debug-log.ts";
-import { type JsonObject, parsePayload } from "../../../core/payload/index.ts";
+import { parsePayload } from "../../../core/payload/index.ts";
+import type { SocketEvent } from "../../../core/socket/socket-service.ts";
 import type {
   AppDatabase,
+  Arrival,
   ConversationTouch,
-  LocalConversation,
-  ServerCopy,
+  LocalConversationsCompanion,
 } from "../../../core/storage/db/index.ts";
 import type { Clock } from "../../../core/time/clock.ts";
 import { bodyOf } from "../domain/message-body.ts";
 import { messagePreview } from "../domain/message-preview.ts";
+import { conversationCompanion, serverConversationSchema } from "../domain/server-conversation.ts";
 import { messageCompanion, type ServerMessage, serverMessageSchema } from "../domain/server-message.ts";
 import type { SessionScope } from "./session-scope.ts";
 
+/** The events that arrive in bursts and are stored together. */
+export const ARRIVAL_EVENTS = ["message:new", "message:updated", "conversation:updated"] as const;
+export type ArrivalEvent = SocketEvent<(typeof ARRIVAL_EVENTS)[number]>;
+
 export interface MessageArrivalsOptions {
-  database: Pick<AppDatabase, "findConversation" | "storeServerCopies">;
+  database: Pick<AppDatabase, "findConversation" | "storeArrivals">;
   clock: Pick<Clock, "now">;
   scope: SessionScope;
   currentUserId(): string | undefined;
@@ -25,52 +31,69 @@ export interface MessageArrivalsOptions {
   sequenced(conversationId: string, seq: number, cursorMoved: boolean): Promise<void>;
 }
 
+type Read = { message: ServerMessage } | { conversation: LocalConversationsCompanion & { id: string } };
+
 /**
- * Stores new or edited messages from the server ("message:new", "message:updated"), each with
- * its conversation's touch and the cursor's move, then answers them with delivered receipts.
- * Messages that came together are stored in one transaction, in order, with the outcome of
- * storing them one by one; the unread count is raised in SQL, so every arrival counts. A
- * message that cannot be read is skipped, not the others.
+ * Stores what the server pushes as it happens: new and edited messages ("message:new",
+ * "message:updated"), each with its conversation's touch and the cursor's move, answered with
+ * delivered receipts; and conversations' copies ("conversation:updated"), inserted or written
+ * over the stored row (a copy older than a message already stored keeps the row's last message,
+ * preview and counts; its settings still go in). Events that came together are stored in one
+ * transaction, in order, with the outcome of storing them one by one; the unread count is
+ * raised in SQL, so every arrival counts. An event that cannot be read is skipped, not the others.
  */
 export class MessageArrivals {
   constructor(private readonly options: MessageArrivalsOptions) {}
 
-  /** Messages that arrived together, in arrival order. */
-  async store(values: readonly JsonObject[]): Promise<void> {
+  /** Events that arrived together, in arrival order. */
+  async store(events: readonly ArrivalEvent[]): Promise<void> {
     const { database, scope, clock } = this.options;
-    const messages: ServerMessage[] = [];
-    for (const value of values) {
+    const now = new Date(clock.now());
+    const reads = events.flatMap((event): Read[] => {
       try {
-        messages.push(parsePayload(serverMessageSchema, value, "A message from the server"));
+        if (event.name === "conversation:updated") {
+          const copy = parsePayload(serverConversationSchema, event.data, "An updated conversation");
+          return [{ conversation: { ...conversationCompanion(copy, now), id: copy.id } }];
+        }
+        return [{ message: parsePayload(serverMessageSchema, event.data, "A message from the server") }];
       } catch (error) {
-        debugLog(`A message event could not be handled: ${String(error)}`);
+        debugLog(`The "${event.name}" event could not be handled: ${String(error)}`);
+        return [];
       }
-    }
-    if (messages.length === 0) return;
+    });
+    if (reads.length === 0) return;
     const ticket = scope.ticket();
-    // Each conversation is read once for the batch: a batch of messages never changes its kind.
-    const conversations = new Map<string, LocalConversation | null>();
-    for (const { conversationId, seq } of messages) {
-      if (seq !== undefined && !conversations.has(conversationId)) {
-        conversations.set(conversationId, await database.findConversation(conversationId));
+    // The kind of each conversation the messages touch: as stored, or as a copy before them says.
+    const kinds = new Map<string, string | null>();
+    for (const read of reads) {
+      if (!("message" in read) || read.message.seq === undefined) continue;
+      const { conversationId } = read.message;
+      if (!kinds.has(conversationId)) {
+        kinds.set(conversationId, (await database.findConversation(conversationId))?.type ?? null);
       }
     }
     if (!ticket.isCurrent) return;
-    const now = new Date(clock.now());
-    const copies = messages.map((message): ServerCopy => {
-      const conversation = conversations.get(message.conversationId);
-      const touch =
-        conversation && message.seq !== undefined ? this.touchFor(message, conversation) : undefined;
+    const arrivals = reads.map((read): Arrival => {
+      if (!("message" in read)) {
+        // The column's default when the copy names no kind.
+        kinds.set(read.conversation.id, read.conversation.type ?? "direct");
+        return read;
+      }
+      const { message } = read;
+      const kind = kinds.get(message.conversationId);
+      const touch = kind && message.seq !== undefined ? this.touchFor(message, kind) : undefined;
       const row = {
         ...messageCompanion(message, now),
         id: message.id,
         conversationId: message.conversationId,
       };
-      return { row, insert: true, ...(touch ? { touch } : {}) };
+      return { message: { row, insert: true, ...(touch ? { touch } : {}) } };
     });
-    const stored = await database.storeServerCopies(copies);
+    const stored = await database.storeArrivals(arrivals);
     if (!ticket.isCurrent) return;
-    for (const [i, message] of messages.entries()) {
+    for (const [i, read] of reads.entries()) {
+      if (!("message" in read)) continue;
+      const { message } = read;
       const { conversationId, seq, senderId } = message;
       if (seq === undefined) continue;
       if (senderId !== undefined && senderId !== this.options.currentUserId() && message.type !== "system") {
@@ -81,7 +104,7 @@ export class MessageArrivals {
   }
 
   /** What a message newer than the conversation's last one changes on its row. */
-  private touchFor(message: ServerMessage, conversation: LocalConversation): ConversationTouch {
+  private touchFor(message: ServerMessage, conversationType: string): ConversationTouch {
     const mine = message.senderId !== undefined && message.senderId === this.options.currentUserId();
     const system = message.type === "system";
     const patch: ConversationTouch["patch"] = {
@@ -94,7 +117,7 @@ export class MessageArrivals {
         deletedForAll: message.deletedForAll,
       });
       const sender = message.senderName ?? "";
-      const named = conversation.type !== "direct" && !mine && sender !== "";
+      const named = conversationType !== "direct" && !mine && sender !== "";
       patch.lastMessagePreview = named ? `${sender.split(" ")[0]}: ${preview}` : preview;
     }
     const raiseUnread = !mine && !system && !this.options.isOnScreen(message.conversationId);
