@@ -5,6 +5,9 @@ import { captureDebugLog } from "../../../core/debug/testing.ts";
 import { SocketNotConnected } from "../../../core/socket/socket-failures.ts";
 import { reached } from "../../../core/socket/testing.ts";
 import { chatServerPerTest, eventually } from "../testing.ts";
+import { CatchUpPull } from "./catch-up-pull.ts";
+import { SessionScope } from "./session-scope.ts";
+import type { StoredBatch } from "./sync-batches.ts";
 
 let control: ControlClient;
 const kits = chatServerPerTest((server) => {
@@ -205,5 +208,81 @@ describe("a sync batch event", () => {
     await deliver({ sinceSeq: 41, upToSeq: 45, messages: messagesOf(first, range(42, 45)), complete: false });
     expect(await kit.database.syncedSeqFor(first)).toBe(45);
     expect(await pullsSent()).toEqual([]);
+  });
+});
+
+describe("storing an answer's batches", () => {
+  /** A pull over a socket that answers with `batches`, whose stores wait until the test settles them. */
+  function heldStores(batches: { conversationId: string; upToSeq: number; incomplete?: boolean }[]) {
+    const scope = new SessionScope();
+    const requests: unknown[] = [];
+    const stores: { id: string; settle(fail?: boolean): void }[] = [];
+    const pull = new CatchUpPull({
+      socket: {
+        emitWithAck: async (_event, data) => {
+          requests.push(data);
+          return { batches: requests.length === 1 ? batches : [] };
+        },
+      },
+      epochs: { current: 1, lost: () => new Promise(() => undefined) },
+      scope,
+      batches: {
+        store: (value) =>
+          new Promise<StoredBatch | undefined>((resolve, reject) => {
+            const batch = value as (typeof batches)[number];
+            stores.push({
+              id: batch.conversationId,
+              settle: (fail) =>
+                fail ? reject(new Error("disk full")) : resolve({ incomplete: false, ...batch }),
+            });
+          }),
+      },
+    });
+    return { pull, scope, requests, stores };
+  }
+
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const batches = ["a", "b", "c", "d", "e", "f"].map((conversationId) => ({ conversationId, upToSeq: 9 }));
+
+  it("sends the next ones while the first are stored, and looks at what was stored in order", async () => {
+    const held = heldStores([...batches.slice(0, 5), { conversationId: "f", upToSeq: 20, incomplete: true }]);
+    const running = held.pull.run(new Map(batches.map((b) => [b.conversationId, 5])));
+    await settled();
+    expect(held.stores.map((s) => s.id)).toEqual(["a", "b", "c", "d"]);
+    held.stores[1]!.settle();
+    await settled();
+    // The second is stored, but the first is not yet: nothing more goes out.
+    expect(held.stores).toHaveLength(4);
+    held.stores[0]!.settle();
+    await settled();
+    expect(held.stores.map((s) => s.id)).toEqual(["a", "b", "c", "d", "e", "f"]);
+    for (const store of held.stores.slice(2)) store.settle();
+    await running;
+    // The incomplete batch is followed up from where it ended.
+    expect(held.requests[1]).toEqual({ inline: true, cursors: [{ conversationId: "f", sinceSeq: 20 }] });
+  });
+
+  it("ends at a failed store once the ones in flight are over, and sends none after a sign-out", async () => {
+    const failing = heldStores(batches);
+    const failed = failing.pull.run(new Map([["a", 5]]));
+    let outcome: unknown;
+    failed.catch((error: unknown) => {
+      outcome = error;
+    });
+    await settled();
+    failing.stores[0]!.settle(true);
+    await settled();
+    expect(outcome).toBeUndefined();
+    for (const store of failing.stores.slice(1)) store.settle();
+    await expect(failed).rejects.toThrow("disk full");
+    expect(failing.stores).toHaveLength(4);
+
+    const ended = heldStores(batches);
+    const running = ended.pull.run(new Map([["a", 5]]));
+    await settled();
+    ended.scope.end();
+    for (const store of ended.stores) store.settle();
+    await running;
+    expect(ended.stores).toHaveLength(4);
   });
 });

@@ -151,7 +151,8 @@ export class ChatRepository {
     });
     this.drain = new OutboxDrain({
       database,
-      deliver,
+      // The next message goes out once the server answered this one, its record on its way.
+      deliver: (id) => this.delivery.sendInTurn(id),
       isUploading,
       isConnected,
       clock,

@@ -26,7 +26,10 @@ export interface DeliveryOptions {
 
 interface Attempt {
   epoch: number;
-  waiting: Promise<void>;
+  /** Settles once the answer is recorded, or once the connection is gone. */
+  recorded: Promise<void>;
+  /** Settles once the answer is in and its record is on its way, or once the connection is gone. */
+  answered: Promise<void>;
 }
 
 /**
@@ -41,21 +44,50 @@ export class Delivery {
 
   /** Resolves once the answer is recorded, or once the connection it went out on is gone. */
   tryDeliver(id: string): Promise<void> {
+    return this.attemptAt(id)?.recorded ?? Promise.resolve();
+  }
+
+  /**
+   * Like `tryDeliver`, but resolves as soon as the server's answer is in: its record is already
+   * sent to the database, which writes it before anything asked after it, so the next message
+   * may go out without waiting for that write. A record that fails is logged.
+   */
+  sendInTurn(id: string): Promise<void> {
+    const attempt = this.attemptAt(id);
+    if (!attempt) return Promise.resolve();
+    attempt.recorded.catch((error: unknown) =>
+      debugLog(`Message ${id} could not be recorded: ${String(error)}`),
+    );
+    return attempt.answered;
+  }
+
+  private attemptAt(id: string): Attempt | undefined {
     const epoch = this.options.epochs.current;
-    if (epoch === undefined) return Promise.resolve();
+    if (epoch === undefined) return undefined;
     const running = this.attempts.get(id);
-    if (running?.epoch === epoch) return running.waiting;
-    const attempt = this.attempt(id, epoch, this.options.scope.ticket());
-    const entry: Attempt = { epoch, waiting: Promise.race([attempt, this.options.epochs.lost(epoch)]) };
+    if (running?.epoch === epoch) return running;
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const attempt = this.attempt(id, epoch, this.options.scope.ticket(), answer);
+    const lost = this.options.epochs.lost(epoch);
+    const entry: Attempt = {
+      epoch,
+      recorded: Promise.race([attempt, lost]),
+      answered: Promise.race([answered, lost]),
+    };
     this.attempts.set(id, entry);
     const done = () => {
+      answer();
       if (this.attempts.get(id) === entry) this.attempts.delete(id);
     };
     attempt.then(done, done);
-    return entry.waiting;
+    return entry;
   }
 
-  private async attempt(id: string, epoch: number, ticket: ScopeTicket): Promise<void> {
+  /** `answered` is called once the server's answer is in and the write recording it is sent. */
+  private async attempt(id: string, epoch: number, ticket: ScopeTicket, answered: () => void): Promise<void> {
     const { database, epochs } = this.options;
     if (this.options.isUploading(id) || !ticket.isCurrent) return;
     // The row is read and the send counted before it goes out, in one round trip: a send whose
@@ -74,10 +106,17 @@ export class Delivery {
     try {
       data = await this.options.socket.emitWithAck("message:send", payloadOf(row, body));
     } catch (error) {
-      if (ticket.isCurrent) await this.refused(row, error, sentBefore);
+      if (!ticket.isCurrent) return;
+      // Each record's write goes out before its first await, so it is sent by the time `answered` runs.
+      const recording = this.refused(row, error, sentBefore);
+      answered();
+      await recording;
       return;
     }
-    if (ticket.isCurrent) await this.accepted(row, data);
+    if (!ticket.isCurrent) return;
+    const recording = this.accepted(row, data);
+    answered();
+    await recording;
   }
 
   private async accepted(row: LocalMessage, data: JsonObject): Promise<void> {
