@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { Outlet, useLocation } from "react-router";
 import { tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
 import { Paths } from "../shared/navigation/routes.ts";
@@ -29,14 +29,22 @@ export function RootFrame() {
     <WrapperChain>
       {nextShellUp && HomeFrame ? <HomeFrame visible={onTab} /> : null}
       {onTab ? null : (
-        <Box
-          key={path}
-          component="main"
-          sx={{ position: "fixed", inset: 0, overflowY: "auto", bgcolor: "background.default" }}
-        >
+        <PageFrame key={path}>
           <Outlet />
-        </Box>
+        </PageFrame>
       )}
     </WrapperChain>
+  );
+}
+
+/** A full-screen page above the tab shell. */
+export function PageFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={{ position: "fixed", inset: 0, overflowY: "auto", bgcolor: "background.default" }}
+    >
+      {children}
+    </Box>
   );
 }

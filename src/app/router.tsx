@@ -7,7 +7,7 @@ import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
 import { Paths, Patterns } from "../shared/navigation/routes.ts";
 import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
 import { loadHomeFrame } from "./home-frame-loader.ts";
-import { RootFrame } from "./root-frame.tsx";
+import { PageFrame, RootFrame } from "./root-frame.tsx";
 import { RouteGuard } from "./route-guard.ts";
 
 /**
@@ -151,6 +151,18 @@ function caseSensitive(routes: RouteObject[]): RouteObject[] {
   );
 }
 
+/**
+ * What shows until the router has matched the first place: the splash the guard is about to
+ * show there, so the first frame already has it instead of an empty page for one more render.
+ */
+function StartingSplash() {
+  return (
+    <PageFrame>
+      <SplashScreen />
+    </PageFrame>
+  );
+}
+
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 export type CreateRouter = (routes: RouteObject[]) => AppRouter;
 
@@ -183,7 +195,7 @@ export function buildAppRouter(
       element: <RootFrame />,
       loader,
       shouldRevalidate: () => true,
-      HydrateFallback: () => null,
+      HydrateFallback: StartingSplash,
       children: caseSensitive(routeTable(() => status() === "signedIn")),
     },
   ]);
