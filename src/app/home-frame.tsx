@@ -2,17 +2,24 @@
  * The signed-in home: the tab shell with its four tab screens. Loaded with the first visit to a
  * home tab, so the sign-in screens never fetch it.
  */
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { useContainer } from "../core/providers/index.ts";
 import { AnnouncementBanners } from "../features/app-config/presentation/announcement-banners.tsx";
 import { refreshAnnouncements } from "../features/app-config/presentation/app-config-providers.ts";
-import { ChatScreen } from "../features/chat/presentation/conversation/chat-screen.tsx";
 import { ChatListScreen } from "../features/chat/presentation/list/chat-list-screen.tsx";
 import { NoChatOpen } from "../features/chat/presentation/list/empty-views.tsx";
 import { ChatSplitView } from "../features/home/presentation/chat-split-view.tsx";
 import { HomeMenuButton } from "../features/home/presentation/home-menu-button.tsx";
 import { PlaceholderScreen } from "./placeholder-screen.tsx";
 import { TabShell } from "./tab-shell.tsx";
+
+/**
+ * The conversation shown beside the list on a wide window, loaded when one is first opened
+ * there: the home screen starts without the message list's code.
+ */
+const ChatScreen = lazy(async () => ({
+  default: (await import("../features/chat/presentation/conversation/chat-screen.tsx")).ChatScreen,
+}));
 
 /** The conversation list with the shell's pieces it shows: the announcements and the "More" menu. */
 function ChatList() {
@@ -31,7 +38,11 @@ export const tabScreens: readonly ReactNode[] = [
   <ChatSplitView
     key="chats"
     list={<ChatList />}
-    chat={(conversationId) => <ChatScreen conversationId={conversationId} embedded />}
+    chat={(conversationId) => (
+      <Suspense fallback={null}>
+        <ChatScreen conversationId={conversationId} embedded />
+      </Suspense>
+    )}
     empty={<NoChatOpen />}
   />,
   <PlaceholderScreen key="status" name="StatusListScreen" title="Updates" tab />,
