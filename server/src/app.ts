@@ -71,6 +71,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   const state = new ServerState();
   const acks = new AckControl();
   const events = new EventSwitches();
+  const log = new RequestLog();
 
   const ctx: ServerContext = {
     settings,
@@ -80,7 +81,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
     faults: new FaultRegistry(),
     acks,
     events,
-    log: new RequestLog(),
+    log,
     io,
     now,
     print,
@@ -90,7 +91,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
         (exceptSocket ? room.except(exceptSocket) : room).emit(event, data);
       });
     },
-    onRequest: acknowledgedRequest({ acks, print }),
+    onRequest: acknowledgedRequest({ acks, print, log }),
   };
 
   app.setErrorHandler((error, _request, reply) => sendFailure(error, reply, print));

@@ -48,7 +48,7 @@ export function installSocketAuth(ctx: ServerContext, modules: readonly ServerMo
   });
 }
 
-export function acknowledgedRequest(ctx: Pick<ServerContext, "acks" | "print">) {
+export function acknowledgedRequest(ctx: Pick<ServerContext, "acks" | "print" | "log">) {
   return (socket: Socket, event: string, handler: AckHandler): void => {
     socket.on(event, async (data: unknown, ack?: unknown) => {
       if (typeof ack !== "function") {
@@ -56,22 +56,38 @@ export function acknowledgedRequest(ctx: Pick<ServerContext, "acks" | "print">) 
         return;
       }
       const reply = ack as (...args: unknown[]) => void;
+      const answer = (args: unknown[]) => {
+        const code = refusalCode(args[0]);
+        if (code !== undefined) {
+          ctx.log.refusal({ userId: String(socket.data.userId), event, data, code, at: Date.now() });
+        }
+        ctx.acks.answer(event, reply, args);
+      };
       const scripted = ctx.acks.takeScripted(event);
       if (scripted) {
-        ctx.acks.answer(event, reply, scripted);
+        answer(scripted);
         return;
       }
       try {
         const result = await handler(data, socket);
-        ctx.acks.answer(event, reply, [{ ok: true, data: result ?? {} }]);
+        answer([{ ok: true, data: result ?? {} }]);
       } catch (error) {
         const failure =
           error instanceof ApiError
             ? { code: error.code, message: error.message }
             : { code: "internal_error", message: "Something went wrong." };
         if (!(error instanceof ApiError)) ctx.print(`Socket request ${event} failed: ${String(error)}`);
-        ctx.acks.answer(event, reply, [{ ok: false, error: failure }]);
+        answer([{ ok: false, error: failure }]);
       }
     });
   };
+}
+
+/** The code of an {ok: false} answer; undefined for any other. */
+function refusalCode(answer: unknown): string | undefined {
+  if (typeof answer !== "object" || answer === null || (answer as { ok?: unknown }).ok !== false) {
+    return undefined;
+  }
+  const code = (answer as { error?: { code?: unknown } }).error?.code;
+  return typeof code === "string" ? code : "";
 }

@@ -1,6 +1,6 @@
 import type { EventSwitchSpec } from "../src/control/event-switches.ts";
 import type { FaultSpec } from "../src/control/faults.ts";
-import type { LoggedPacket, LoggedRequest } from "../src/control/request-log.ts";
+import type { LoggedPacket, LoggedRefusal, LoggedRequest } from "../src/control/request-log.ts";
 import type { IssuedSession } from "../src/tokens.ts";
 
 /** Talks to the local server's test control API; shared by unit and end-to-end tests. */
@@ -42,9 +42,10 @@ export class ControlClient {
   heldReplies = async () => (await this.request<{ heldReplies: number }>("GET", "/faults/held")).heldReplies;
   releaseReplies = () => this.request("POST", "/faults/release");
   clearFaults = () => this.request("DELETE", "/faults");
-  dropAcks = (event: string) => this.request("POST", "/acks", { event, mode: "drop" });
-  delayAcks = (event: string, delayMs: number) =>
-    this.request("POST", "/acks", { event, mode: "delay", delayMs });
+  /** The answers of `event` are dropped: the next `times` of them, or all until cleared. */
+  dropAcks = (event: string, times?: number) => this.request("POST", "/acks", { event, mode: "drop", times });
+  delayAcks = (event: string, delayMs: number, times?: number) =>
+    this.request("POST", "/acks", { event, mode: "delay", delayMs, times });
   /** The next `event` request is acknowledged with exactly these arguments. */
   scriptAck = (event: string, args: unknown[]) => this.request("POST", "/acks", { event, args });
   clearAcks = () => this.request("DELETE", "/acks");
@@ -67,6 +68,9 @@ export class ControlClient {
   expireTokens = () => this.request("POST", "/tokens/expire");
   settings = (values: { accessTokenTtlMs?: number }) => this.request("POST", "/settings", values);
   log = (since = 0) =>
-    this.request<{ requests: LoggedRequest[]; packets: LoggedPacket[] }>("GET", `/log?since=${since}`);
+    this.request<{ requests: LoggedRequest[]; packets: LoggedPacket[]; refusals: LoggedRefusal[] }>(
+      "GET",
+      `/log?since=${since}`,
+    );
   clearLog = () => this.request("DELETE", "/log");
 }

@@ -24,6 +24,16 @@ export async function heldMessages(control: ControlClient, conversationId: strin
   ).messages;
 }
 
+export interface HeldConversation {
+  lastSeq: number;
+  members: { userId: string; unreadCount: number; lastReadSeq: number }[];
+}
+
+/** A conversation's last seq and each member's unread count and read mark, as the server holds them. */
+export function heldConversation(control: ControlClient, conversationId: string): Promise<HeldConversation> {
+  return control.request<HeldConversation>("GET", `/conversations/${encodeURIComponent(conversationId)}`);
+}
+
 /**
  * Writes `count` texts ("1", "2", … by seq) from a member straight into a conversation's history,
  * heard by no socket; with `endAt` the last is dated then and each earlier one `stepMs` before.
@@ -65,4 +75,14 @@ export async function sendAs(
 export async function sentPackets(control: ControlClient): Promise<HeldMessage[]> {
   const { packets } = await control.log();
   return packets.filter((p) => p.event === "message:send").map((p) => p.args[0] as HeldMessage);
+}
+
+/** The "message:send" requests the server refused (whether or not its answer got through), in order. */
+export async function refusedSends(
+  control: ControlClient,
+): Promise<{ userId: string; id: unknown; code: string }[]> {
+  const { refusals } = await control.log();
+  return refusals
+    .filter((r) => r.event === "message:send")
+    .map((r) => ({ userId: r.userId, id: (r.data as HeldMessage | null)?.id, code: r.code }));
 }

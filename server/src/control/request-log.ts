@@ -13,12 +13,23 @@ export interface LoggedPacket {
   at: number;
 }
 
+/** A socket request the server answered with a refusal ({ok: false}), whether or not the answer got through. */
+export interface LoggedRefusal {
+  userId: string;
+  event: string;
+  /** The request's payload. */
+  data: unknown;
+  code: string;
+  at: number;
+}
+
 const LIMIT = 2000;
 
 /** What the server received, for tests to inspect; bounded so a long run cannot grow it without end. */
 export class RequestLog {
   requests: LoggedRequest[] = [];
   packets: LoggedPacket[] = [];
+  refusals: LoggedRefusal[] = [];
 
   request(entry: LoggedRequest): void {
     this.requests.push(entry);
@@ -30,8 +41,14 @@ export class RequestLog {
     if (this.packets.length > LIMIT) this.packets.shift();
   }
 
+  refusal(entry: LoggedRefusal): void {
+    this.refusals.push(entry);
+    if (this.refusals.length > LIMIT) this.refusals.shift();
+  }
+
   clear(): void {
     this.requests = [];
     this.packets = [];
+    this.refusals = [];
   }
 }

@@ -133,6 +133,7 @@ export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule
       return {
         requests: ctx.log.requests.filter((r) => r.at >= since),
         packets: ctx.log.packets.filter((p) => p.at >= since),
+        refusals: ctx.log.refusals.filter((r) => r.at >= since),
       };
     });
     app.delete("/log", async () => {

@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   createConversation,
+  heldConversation,
   heldMessages,
+  refusedSends,
   sendAs,
   writeHistory,
 } from "../../test-support/messaging-control.ts";
-import { caughtUp, heardOf, socketDevices } from "../../test-support/socket-devices.ts";
+import { ask, caughtUp, heardOf, socketDevices, textMessage } from "../../test-support/socket-devices.ts";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
 
 let server: TestServer;
@@ -43,5 +45,61 @@ describe("messages written by the control API", () => {
       [2, "two"],
     ]);
     expect(heardOf(b, "conversation:updated").at(-1)).toMatchObject({ id: chat, unreadCount: 2 });
+  });
+});
+
+describe("what the control API tells of a conversation and its requests", () => {
+  it("gives the last seq and each member's unread count and read mark", async () => {
+    const a = await device("a");
+    const chat = await createConversation(server.control, ["a", "b", "c"]);
+    await sendAs(server.control, chat, "b", ["one", "two", "three"]);
+    await ask(a, "message:receipt", { conversationId: chat, upToSeq: 2, state: "read" });
+    expect(await heldConversation(server.control, chat)).toEqual({
+      id: chat,
+      lastSeq: 3,
+      members: [
+        { userId: "a", unreadCount: 1, lastReadSeq: 2 },
+        { userId: "b", unreadCount: 0, lastReadSeq: 3 },
+        { userId: "c", unreadCount: 3, lastReadSeq: 0 },
+      ],
+    });
+  });
+
+  it("records every refused send, scripted or not and whether its answer went out, and no accepted one", async () => {
+    const a = await device("a");
+    const ours = await createConversation(server.control, ["a", "b"]);
+    const theirs = await createConversation(server.control, ["b", "c"]);
+    await ask(a, "message:send", textMessage("m1", ours));
+    await ask(a, "message:send", textMessage("m2", theirs));
+    await server.control.scriptAck("message:send", [
+      { ok: false, error: { code: "rate_limited", message: "Slow." } },
+    ]);
+    await ask(a, "message:send", textMessage("m3", ours));
+    await server.control.dropAcks("message:send");
+    // Its answer never comes: the socket closes on it after the test.
+    ask(a, "message:send", textMessage("m4", theirs)).catch(() => undefined);
+    await server.control.clearAcks();
+    await ask(a, "message:send", textMessage("m5", ours));
+    expect(await refusedSends(server.control)).toEqual([
+      { userId: "a", id: "m2", code: "conversation_not_found" },
+      { userId: "a", id: "m3", code: "rate_limited" },
+      { userId: "a", id: "m4", code: "conversation_not_found" },
+    ]);
+  });
+
+  it("drops or delays only as many answers as it was told to, then answers again", async () => {
+    const a = await device("a");
+    const chat = await createConversation(server.control, ["a", "b"]);
+    for (const mode of ["drop", "delay"] as const) {
+      if (mode === "drop") await server.control.dropAcks("message:send", 2);
+      else await server.control.delayAcks("message:send", 60_000, 2);
+      const answered: string[] = [];
+      const send = (id: string) =>
+        ask(a, "message:send", textMessage(`${mode}-${id}`, chat)).then(() => answered.push(id));
+      for (const unanswered of ["1", "2"]) send(unanswered).catch(() => undefined);
+      await send("3");
+      // Answers on one socket come in order: had the first two been answered, they would be here.
+      expect(answered).toEqual(["3"]);
+    }
   });
 });

@@ -8,6 +8,7 @@ import {
   type ConversationType,
   createConversation,
   directConversation,
+  lastSeqOf,
   messaging,
 } from "./messaging-store.ts";
 
@@ -48,6 +49,20 @@ export function messagingControl(app: FastifyInstance, ctx: ServerContext): void
     if (!conversation) throw new Error(`No conversation ${id}`);
     return conversation;
   };
+
+  /** The conversation's last seq and each member's own view of it. */
+  app.get("/conversations/:id", async (request) => {
+    const conversation = conversationAt(request);
+    return {
+      id: conversation.id,
+      lastSeq: lastSeqOf(conversation),
+      members: [...conversation.members.values()].map(({ userId, unreadCount, lastReadSeq }) => ({
+        userId,
+        unreadCount,
+        lastReadSeq,
+      })),
+    };
+  });
 
   app.get("/conversations/:id/messages", async (request) => ({
     messages: conversationAt(request).messages.map((m) => messageJson(ctx.state, m)),
