@@ -34,11 +34,43 @@ export async function openInMemoryConnection(prepare?: (db: Database) => void): 
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(":memory:", "c");
   prepare?.(raw);
+  return connectionOver(sqlite3, raw);
+}
+
+function connectionOver(sqlite3: Sqlite3Static, raw: Database, beforeClose?: () => void): InMemoryConnection {
   const executor = new SqlExecutor(sqlite3, () => raw);
   const channel: RequestChannel = new RequestChannel((request) => {
-    queueMicrotask(() => channel.receive(executor.handle(request)));
+    queueMicrotask(() => {
+      if (request.kind === "close") beforeClose?.();
+      channel.receive(executor.handle(request));
+    });
   });
   return Object.assign(channel, { raw });
+}
+
+/**
+ * A database file that outlives its connections, as the device's file outlives one run of the
+ * app: each `open` starts from what the last connection held when it closed.
+ */
+export class InMemoryDatabaseFile {
+  private image: Uint8Array | undefined;
+
+  async open(options: { frames?: FrameScheduler } = {}): Promise<AppDatabase> {
+    const sqlite3 = await loadSqlite();
+    const raw = new sqlite3.oo1.DB(":memory:", "c");
+    if (this.image) {
+      const image = this.image;
+      const pointer = sqlite3.wasm.allocFromTypedArray(image);
+      const { capi } = sqlite3;
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      const rc = capi.sqlite3_deserialize(raw.pointer!, "main", pointer, image.length, image.length, flags);
+      if (rc !== 0) throw new Error(`The kept database could not be loaded (SQLite code ${rc})`);
+    }
+    const keep = () => {
+      this.image = sqlite3.capi.sqlite3_js_db_export(raw);
+    };
+    return new AppDatabase(connectionOver(sqlite3, raw, keep), options);
+  }
 }
 
 /**

@@ -51,6 +51,16 @@ describe("sending while offline, then connecting", () => {
     await eventually(() => pending.last === 0);
   });
 
+  it("keeps a pending text through a restart of the app and sends it once afterwards", async () => {
+    const { kit, chat, repository } = await withChat();
+    const id = await repository.sendText(chat, "before the restart", kit.userId);
+    await kit.restart();
+    expect(await statusOf(kit, id)).toBe("pending");
+    await kit.connect();
+    await eventually(async () => (await statusOf(kit, id)) === "sent");
+    expect((await sentPackets(control)).map((payload) => payload.id)).toEqual([id]);
+  });
+
   it("sends texts written within one second in the order they were written", async () => {
     const { kit, chat, repository } = await withChat();
     const words = ["one", "two", "three", "four", "five"];
