@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { signInSettings, withTwoStep } from "../../../../server/test-support/auth-control.ts";
 import type { TestServer } from "../../../../server/test-support/start.ts";
 import { PreferenceKeys } from "../../../core/config/preferences.ts";
@@ -16,7 +16,7 @@ import { KEPT_CHALLENGE_KEY } from "../data/kept-challenge.ts";
 import { OtpChallenge } from "../domain/otp-challenge.ts";
 import { PinRequired } from "../domain/pin-required.ts";
 import { type AuthKit, authKit, authKitPerTest } from "../testing.ts";
-import { noticeFor } from "./auth-controller.ts";
+import { authControllerProvider, noticeFor } from "./auth-controller.ts";
 
 let server: TestServer;
 let kit: AuthKit;
@@ -125,6 +125,20 @@ describe("restore", () => {
     await storedSessionFor("Ada");
     await kit.controller.restore();
     expect(JSON.parse(kit.sessionStore.entries.get(PROFILE_KEY) ?? "{}").name).toBe("Ada");
+  });
+
+  it("logs a restore that the container's end cut short, without an unhandled failure", async () => {
+    const log = captureDebugLog();
+    await storedSessionFor("Ada");
+    await server.control.holdReply("GET /v1/me");
+    kit.container.read(authControllerProvider);
+    await vi.waitFor(async () => expect(await server.control.heldReplies()).toBe(1));
+    kit.container.dispose();
+    await server.control.releaseReplies();
+    await vi.waitFor(() =>
+      expect(log.lines.some((l) => l.startsWith("The session was not restored"))).toBe(true),
+    );
+    log.stop();
   });
 
   it("logs an unreadable reply instead of staying on the splash screen", async () => {

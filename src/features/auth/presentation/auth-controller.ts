@@ -262,7 +262,12 @@ export class AuthController extends StateHolder<AuthState> {
 
 export const authControllerProvider = provider("authControllerProvider", (ref) => {
   const controller = new AuthController(ref.container);
-  // Right after the current step, so the first frame shows the splash screen.
-  queueMicrotask(() => void controller.restore());
+  // Right after the current step, so the first frame shows the splash screen. A restore cut
+  // short (the container went away meanwhile) has nothing left to update.
+  queueMicrotask(() =>
+    controller
+      .restore()
+      .catch((error: unknown) => debugLog(`The session was not restored: ${String(error)}`)),
+  );
   return controller;
 });
