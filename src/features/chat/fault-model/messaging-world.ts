@@ -1,0 +1,292 @@
+import {
+  createConversation,
+  sendAs,
+  writeHistory,
+} from "../../../../server/test-support/messaging-control.ts";
+import type { TestServer } from "../../../../server/test-support/start.ts";
+import type { LocalMessage } from "../../../core/storage/db/index.ts";
+import { firstValue } from "../../../core/storage/db/testing.ts";
+import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
+import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
+import { type ChatKit, chatKit } from "../testing.ts";
+import { CHATS, type ChatName, type Operation, USERS, type UserName } from "./operations.ts";
+
+/** How long one wait for the system may take before the run is reported as stuck. */
+export const STUCK_AFTER_MS = 15_000;
+
+/** The operation's own outcome, or a failure naming it when it has not ended in time. */
+export async function withinLimit<T>(work: Promise<T>, what: string, limitMs = STUCK_AFTER_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Stuck: ${what} did not end`)), limitMs);
+  });
+  try {
+    return await Promise.race([work, stuck]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Waits until `check` holds, looking again after every few milliseconds; names what it waited for when stuck. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  limitMs = STUCK_AFTER_MS,
+): Promise<void> {
+  const giveUpAt = performance.now() + limitMs;
+  while (!(await check())) {
+    if (performance.now() > giveUpAt) throw new Error(`Stuck: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+const refusal = (code: string) => [{ ok: false, error: { code, message: "Not now." } }];
+
+/**
+ * Three people on their own devices over one local server, in a direct conversation (Ann and
+ * Bob) and a group (all three), and the operations a run applies to them. Work that would wait
+ * on the network or on the clock (history, read marks, retries) is started and tracked, not
+ * awaited, so a dropped answer only holds it until the clocks move on.
+ */
+export class MessagingWorld {
+  /** Work each device's current run left going; a restart ends the run, and its work with it. */
+  private readonly inFlight = new Map<UserName, Set<Promise<void>>>(USERS.map((user) => [user, new Set()]));
+  private sent = 0;
+
+  private constructor(
+    readonly server: TestServer,
+    readonly kits: Readonly<Record<UserName, ChatKit>>,
+    readonly chats: Readonly<Record<ChatName, string>>,
+  ) {}
+
+  static async create(server: TestServer): Promise<MessagingWorld> {
+    const kits = {} as Record<UserName, ChatKit>;
+    for (const user of USERS) kits[user] = await chatKit(server, { userId: user, name: `${user} Person` });
+    const chats = {
+      direct: await createConversation(server.control, CHATS.direct),
+      group: await createConversation(server.control, CHATS.group, { title: "Everyone" }),
+    };
+    const world = new MessagingWorld(server, kits, chats);
+    for (const user of USERS) {
+      const kit = kits[user];
+      await kit.connect();
+      for (const chat of world.chatsOf(user)) {
+        await until(
+          async () => (await kit.database.findConversation(chats[chat])) !== null,
+          `${user} lists ${chat}`,
+        );
+      }
+    }
+    return world;
+  }
+
+  get control() {
+    return this.server.control;
+  }
+
+  chatsOf(user: UserName): ChatName[] {
+    return (Object.keys(CHATS) as ChatName[]).filter((chat) =>
+      (CHATS[chat] as readonly UserName[]).includes(user),
+    );
+  }
+
+  /** Every row a device holds for a conversation, oldest first. */
+  rowsOf(user: UserName, chat: ChatName): Promise<LocalMessage[]> {
+    return firstValue(this.kits[user].database.watchMessages(this.chats[chat], 1_000_000));
+  }
+
+  /** The oldest numbered message a conversation screen showing `window` messages has. */
+  async oldestShown(user: UserName, chat: ChatName, window: number): Promise<number | undefined> {
+    const shown = await firstValue(this.kits[user].database.watchMessages(this.chats[chat], window));
+    return shown.find((row) => row.seq !== null)?.seq ?? undefined;
+  }
+
+  get busy(): boolean {
+    return [...this.inFlight.values()].some((work) => work.size > 0);
+  }
+
+  /** Moves every device's clock on by `ms`, one device after the other. */
+  async advance(ms: number): Promise<void> {
+    for (const user of USERS) await this.kits[user].clock.advance(ms);
+  }
+
+  /**
+   * The network is back for the user: the app asks its socket to connect again, as it does when
+   * the browser comes online, and the attempt runs until it connects or fails. A refused token
+   * is then renewed in the background; a renewal that cannot reach the server leaves the socket
+   * down until the next time the app asks.
+   */
+  async reconnect(user: UserName): Promise<void> {
+    const { socket } = this.kits[user];
+    await socket.reconnect();
+    await this.attempted(user);
+  }
+
+  /** Waits until the socket's connection attempt, if one runs, has connected or failed. */
+  async attempted(user: UserName): Promise<void> {
+    const kit = this.kits[user];
+    try {
+      await until(() => kit.socket.currentStatus !== "connecting", `${user} connects or fails to`);
+    } catch (error) {
+      const session = await kit.container.read(tokenStoreProvider).read();
+      throw new Error(`${String(error)}${session ? "" : " (the device was signed out)"}`);
+    }
+  }
+
+  async apply(operation: Operation): Promise<void> {
+    const { control } = this;
+    switch (operation.kind) {
+      case "send":
+      case "send-outside": {
+        const kit = this.kits[operation.user];
+        const count = operation.kind === "send" ? operation.count : 1;
+        for (let i = 0; i < count; i++) {
+          this.sent++;
+          await kit.repository.sendText(
+            this.chats[operation.chat],
+            `${operation.user} ${this.sent}`,
+            kit.userId,
+          );
+        }
+        return;
+      }
+      case "go-offline":
+        await this.kits[operation.user].socket.disconnect();
+        return;
+      case "go-online":
+        await this.reconnect(operation.user);
+        return;
+      case "drop-connection":
+        await control.disconnectSockets(operation.user);
+        return;
+      case "restart": {
+        const kit = this.kits[operation.user];
+        // A closed app's timers never fire: what it left waiting on them never ends.
+        this.inFlight.set(operation.user, new Set());
+        await kit.restart();
+        await kit.repository.start();
+        await this.attempted(operation.user);
+        return;
+      }
+      case "ack-fault":
+        if (operation.mode === "drop") await control.dropAcks(operation.event, operation.times);
+        else await control.delayAcks(operation.event, operation.delayMs, operation.times);
+        return;
+      case "event-fault":
+        await control.switchEvents({
+          userId: operation.user,
+          action: operation.action,
+          ...(operation.event ? { event: operation.event } : {}),
+          times: operation.times,
+          window: operation.window,
+        });
+        return;
+      case "others-send":
+        await sendAs(
+          control,
+          this.chats[operation.chat],
+          operation.user,
+          Array.from({ length: operation.count }, () => `${operation.user} ${++this.sent} elsewhere`),
+        );
+        return;
+      case "silent-history":
+        await writeHistory(control, this.chats[operation.chat], operation.user, operation.count);
+        return;
+      case "rest-fault":
+        await control.fault({
+          route: operation.route,
+          ...(operation.mode === "fail"
+            ? { status: 503, body: { error: { code: "unavailable", message: "Try again." } } }
+            : operation.mode === "hang"
+              ? { hang: true }
+              : { holdReply: true }),
+          times: operation.times,
+        });
+        return;
+      case "show-chat":
+        this.kits[operation.user].container.read(visibleChatProvider).show(this.chats[operation.chat]);
+        return;
+      case "leave-chat":
+        this.leaveChat(operation.user);
+        return;
+      case "release-events":
+        await control.releaseHeldEvents();
+        return;
+      case "rate-limit":
+        await control.scriptAck("message:send", refusal("rate_limited"));
+        return;
+      case "expire-tokens":
+        await control.expireTokens();
+        if (operation.dropConnections) await control.disconnectSockets();
+        // Each device meets the refused token now and renews it, as its next request would.
+        for (const user of USERS) this.track(user, this.kits[user].repository.refreshChats());
+        return;
+      case "open-history": {
+        const { repository } = this.kits[operation.user];
+        this.track(operation.user, repository.ensureHistory(this.chats[operation.chat]));
+        return;
+      }
+      case "load-older": {
+        const { repository } = this.kits[operation.user];
+        const oldest = await this.oldestShown(operation.user, operation.chat, operation.window);
+        if (oldest !== undefined) {
+          this.track(
+            operation.user,
+            repository.loadOlder(this.chats[operation.chat], oldest).then(() => undefined),
+          );
+        }
+        return;
+      }
+      case "mark-read": {
+        const { repository } = this.kits[operation.user];
+        const highest = (await this.rowsOf(operation.user, operation.chat)).findLast(
+          (row) => row.seq !== null,
+        );
+        if (highest?.seq)
+          this.track(operation.user, repository.markRead(this.chats[operation.chat], highest.seq));
+        return;
+      }
+      case "refresh-list":
+        this.track(operation.user, this.kits[operation.user].repository.refreshChats());
+        return;
+      case "retry-failed": {
+        const { repository } = this.kits[operation.user];
+        for (const chat of Object.keys(CHATS) as ChatName[]) {
+          for (const row of await this.rowsOf(operation.user, chat)) {
+            if (row.status === "failed") this.track(operation.user, repository.retry(row.id));
+          }
+        }
+        return;
+      }
+      case "clear-faults":
+        await control.clearAcks();
+        await control.clearEventSwitches();
+        await control.clearFaults();
+        return;
+      case "tick":
+        await this.advance(operation.ms);
+        return;
+    }
+  }
+
+  /** The user leaves whatever conversation is on their screen. */
+  leaveChat(user: UserName): void {
+    const visible = this.kits[user].container.read(visibleChatProvider);
+    if (visible.state !== undefined) visible.hide(visible.state);
+  }
+
+  async dispose(): Promise<void> {
+    for (const user of USERS) await this.kits[user].dispose();
+  }
+
+  /** Work left running; a failure of it is the app's to absorb, as on a screen. */
+  private track(user: UserName, work: Promise<void>): void {
+    const running = this.inFlight.get(user)!;
+    const tracked: Promise<void> = work
+      .catch(() => undefined)
+      .finally(() => {
+        running.delete(tracked);
+      });
+    running.add(tracked);
+  }
+}
