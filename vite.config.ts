@@ -4,10 +4,13 @@ import { defineConfig } from "vitest/config";
 import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
 import { openSourceLicences } from "./scripts/open-source-licences.ts";
 import { precompress } from "./scripts/precompress-plugin.ts";
+import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    // A start without a stored session ends on the sign-in screen: its code comes beside the entry.
+    preloadFirstScreen("/src/features/auth/presentation/phone-entry-screen.tsx"),
     precompress(),
     // The service worker is bundled by its own plugin, with these packages in it.
     openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),

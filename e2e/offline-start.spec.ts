@@ -1,7 +1,8 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/test-support/start.ts";
 import { databaseWorker, readTitle, runSql } from "./support/database-worker.ts";
@@ -137,13 +138,19 @@ async function newestPageIsCached(): Promise<boolean> {
 }
 
 /**
- * Writes a newer build over the served one, as a deploy does: a changed page, and a worker
- * script whose list of files gives that page a new revision.
+ * Writes a newer build over the served one, as a deploy does: a changed page, with the
+ * compressed copies the server sends in its place, and a worker script whose list of files
+ * gives that page a new revision.
  */
 function writeNextBuild(buildDir: string): void {
   const pagePath = join(buildDir, "index.html");
-  const page = readFileSync(pagePath, "utf8");
-  writeFileSync(pagePath, page.replace("<head>", '<head><meta name="duvezizir-build" content="next" />'));
+  const page = readFileSync(pagePath, "utf8").replace(
+    "<head>",
+    '<head><meta name="duvezizir-build" content="next" />',
+  );
+  writeFileSync(pagePath, page);
+  if (existsSync(`${pagePath}.br`)) writeFileSync(`${pagePath}.br`, brotliCompressSync(page));
+  if (existsSync(`${pagePath}.gz`)) writeFileSync(`${pagePath}.gz`, gzipSync(page));
   const workerPath = join(buildDir, "service-worker.js");
   const worker = readFileSync(workerPath, "utf8");
   const revised = worker.replace(

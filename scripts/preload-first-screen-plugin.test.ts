@@ -1,0 +1,60 @@
+import type { Rolldown } from "vite";
+import { describe, expect, it } from "vitest";
+import { chunkFilesOf } from "./preload-first-screen-plugin.ts";
+
+function bundleOf(
+  chunks: { fileName: string; facadeModuleId?: string; imports?: string[] }[],
+): Rolldown.OutputBundle {
+  return Object.fromEntries(
+    chunks.map((chunk) => [
+      chunk.fileName,
+      {
+        type: "chunk",
+        facadeModuleId: chunk.facadeModuleId ?? null,
+        imports: chunk.imports ?? [],
+        fileName: chunk.fileName,
+      } as unknown as Rolldown.OutputChunk,
+    ]),
+  );
+}
+
+const bundle = bundleOf([
+  { fileName: "index.js", facadeModuleId: "/app/src/main.tsx", imports: ["runtime.js"] },
+  { fileName: "runtime.js" },
+  {
+    fileName: "screen.js",
+    facadeModuleId: "/app/src/screen.tsx",
+    imports: ["input.js", "runtime.js", "form.js"],
+  },
+  { fileName: "input.js", imports: ["dom.js"] },
+  // Imports the screen back: a cycle between chunks is walked once.
+  { fileName: "form.js", imports: ["dom.js", "screen.js"] },
+  { fileName: "dom.js" },
+  { fileName: "other-screen.js", facadeModuleId: "/app/src/other.tsx", imports: ["input.js"] },
+]);
+const isScreen = (id: string) => id.endsWith("/src/screen.tsx");
+
+describe("the chunks of a screen to preload", () => {
+  it("are its own chunk and every chunk it imports, each once, in load order", () => {
+    expect(chunkFilesOf(bundle, isScreen)).toEqual([
+      "screen.js",
+      "input.js",
+      "dom.js",
+      "runtime.js",
+      "form.js",
+    ]);
+  });
+
+  it("leave out what the entry loads already", () => {
+    expect(chunkFilesOf(bundle, isScreen, new Set(["index.js", "runtime.js"]))).toEqual([
+      "screen.js",
+      "input.js",
+      "dom.js",
+      "form.js",
+    ]);
+  });
+
+  it("fail the build when no chunk is built from the screen", () => {
+    expect(() => chunkFilesOf(bundle, (id) => id.endsWith("/src/moved.tsx"))).toThrow(/No chunk/);
+  });
+});
