@@ -1,9 +1,9 @@
 /**
  * The messaging core over the real local server (in a process of its own) and an in-memory
- * database on a thread of its own, as the browser's database worker runs it, so this main thread
- * does what the page's would: an incoming burst into an open chat, the catch-up after a reconnect, and the
- * outbox's drain, each beside a baseline from the same run: a bare socket on the same server,
- * or raw SQLite writing the same rows.
+ * database on a thread of its own, as the browser's database worker runs it, so this main
+ * thread does what the page's would: an incoming burst into an open chat, the catch-up after a
+ * reconnect, and the outbox's drain, each beside a baseline from the same run: a bare socket on
+ * the same server, or raw SQLite writing the same rows.
  */
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createConversation, sendAs, writeHistory } from "../server/test-support/messaging-control.ts";
@@ -57,18 +57,27 @@ async function signedIn(kit: ChatKit): Promise<void> {
   await eventually(() => auth.state.user?.id === kit.userId);
 }
 
-/** Follows a watch, noting when each re-run starts. */
-function followRuns<T>(stream: QueryStream<T>) {
+/**
+ * Follows a watch, noting when each re-run starts; `reached` settles at the first value that
+ * passes `until`.
+ */
+function followRuns<T>(stream: QueryStream<T>, until: (value: T) => boolean = () => false) {
   const reruns: number[] = [];
   const values: T[] = [];
+  const errors: unknown[] = [];
+  let reach: (at: number) => void = () => undefined;
+  const reached = new Promise<number>((resolve) => {
+    reach = resolve;
+  });
   const stop = stream.listen(
-    (value) => values.push(value),
-    (error) => {
-      throw error;
+    (value) => {
+      values.push(value);
+      if (until(value)) reach(performance.now());
     },
+    (error) => errors.push(error),
     () => reruns.push(performance.now()),
   );
-  return { reruns, values, stop };
+  return { reruns, values, errors, reached, stop };
 }
 
 /** The longest stretch the event loop could not turn, in ms, while `work` ran. */
@@ -116,15 +125,12 @@ async function appBurst(server: TestServer, size: number): Promise<BurstSample> 
   try {
     await connectSettled(kit, chat);
     kit.container.read(visibleChatProvider).show(chat);
-    const shown = new Promise<number>((resolve) => {
-      const stop = kit.repository.watchMessages(chat, openWindow, 2).listen((rows) => {
-        if (rows.at(-1)?.seq !== size) return;
-        stop();
-        resolve(performance.now());
-      });
-    });
+    const window = followRuns(
+      kit.repository.watchMessages(chat, openWindow, 2),
+      (rows) => rows.at(-1)?.seq === size,
+    );
     const watches = [
-      followRuns(kit.repository.watchMessages(chat, openWindow, 2)),
+      window,
       followRuns(kit.repository.watchChat(chat)),
       followRuns(kit.repository.watchChats()),
       followRuns(kit.repository.pendingCount),
@@ -135,9 +141,12 @@ async function appBurst(server: TestServer, size: number): Promise<BurstSample> 
     const stallMs = await longestStall(async () => {
       const started = performance.now();
       await sendAs(server.control, chat, writer, texts(size));
-      ms = (await shown) - started;
+      ms = (await window.reached) - started;
     });
-    for (const watch of watches) watch.stop();
+    for (const watch of watches) {
+      watch.stop();
+      if (watch.errors.length > 0) throw watch.errors[0];
+    }
     expectCount(
       "messages stored after the burst",
       await countStored(connection, "conversation_id = ?", [chat]),
