@@ -1,8 +1,8 @@
 /** The queries over local_conversations: plain functions taking the session first. */
 import { and, desc, eq, gt, lt, type SQL, sql } from "drizzle-orm";
 import type { ReadSession, WriteSession } from "./database-session.ts";
-import { guardedUpdate } from "./guarded-updates.ts";
 import type { SqlStatement } from "./protocol.ts";
+import { rowUpdate } from "./row-updates.ts";
 import { checkCompanion, LocalConversation, type LocalConversationsCompanion, presentSlots } from "./rows.ts";
 import { localConversations } from "./tables.ts";
 import type { QueryStream } from "./watch.ts";
@@ -211,7 +211,7 @@ export function conversationCopyStatements(
   checkCompanion(localConversations, position, "update");
   return [
     session.upserts.statement(localConversations, settings),
-    guardedUpdate(localConversations, row.id, position, {
+    rowUpdate(localConversations, row.id, position, {
       guard: { key: "lastSeq", comparison: "<=", value: lastSeq },
     }),
   ];

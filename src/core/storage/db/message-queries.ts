@@ -7,8 +7,8 @@ import {
   syncedSeqWalk,
 } from "./conversation-queries.ts";
 import type { ReadSession, WriteSession } from "./database-session.ts";
-import { guardedUpdate } from "./guarded-updates.ts";
 import type { SqlStatement, SqlValue } from "./protocol.ts";
+import { rowUpdate } from "./row-updates.ts";
 import {
   checkCompanion,
   type LocalConversationsCompanion,
@@ -185,19 +185,18 @@ export async function storeArrivals(
 
 /** The message's statement, then (for a numbered one) its touch and the cursor's walk. */
 function copyStatements(session: WriteSession, { row, insert, touch }: ServerCopy): SqlStatement[] {
-  const { db } = session;
   const { id: _ignored, ...slots } = presentSlots(row);
   checkCompanion(localMessages, row, insert ? "insert" : "update");
   const message = insert
     ? session.upserts.statement(localMessages, row)
-    : statementOf(db.update(localMessages).set(slots).where(eq(localMessages.id, row.id)));
+    : rowUpdate(localMessages, row.id, slots);
   const seq = row.seq;
   if (typeof seq !== "number") return [message];
   const statements = [message];
   if (touch) {
     checkCompanion(localConversations, touch.patch, "update");
     statements.push(
-      guardedUpdate(localConversations, row.conversationId, touch.patch, {
+      rowUpdate(localConversations, row.conversationId, touch.patch, {
         guard: { key: "lastSeq", comparison: "<", value: seq },
         ...(touch.raiseUnread ? { increment: "unreadCount" } : {}),
       }),
