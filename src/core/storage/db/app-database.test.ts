@@ -618,28 +618,38 @@ describe("watches", () => {
     expect(list.last).toHaveLength(10);
   });
 
-  it("run again at most once a frame, however many writes come between two frames", async () => {
+  it("run again at most once a frame: at once after a quiet frame, the rest of the frame's writes at the next", async () => {
     const frames = new ManualFrames();
     const paced = (await openInMemoryDatabase(undefined, { frames: frames.schedule })).database;
     const window = follow(paced.watchMessages("c1", 100));
     const pending = follow(paced.watchPendingCount());
     await flush();
+    // The first run of a watch is no re-run: the first write after it runs at once.
     for (let i = 0; i < 5; i++) await paced.upsertMessages([message(`m${i}`, null, 100 + i)]);
     await flush();
-    expect([window.values.length, pending.values]).toEqual([1, [0]]);
+    expect(window.values.map((rows) => rows.length)).toEqual([0, 1]);
+    expect(pending.values).toEqual([0, 1]);
     expect(frames.due).toBe(2);
     frames.draw();
     await flush();
-    expect(window.values.map((rows) => rows.length)).toEqual([0, 5]);
-    expect(pending.values).toEqual([0, 5]);
+    expect(window.values.map((rows) => rows.length)).toEqual([0, 1, 5]);
+    expect(pending.values).toEqual([0, 1, 5]);
 
-    // A watch stopped while it waits for its frame gives up the wait.
+    // That run started a frame of its own: the next write waits for its end, or a stop ends the wait.
     await paced.upsertMessages([message("m5", null, 105)]);
+    await flush();
+    expect(pending.values).toEqual([0, 1, 5]);
     window.stop();
     expect(frames.due).toBe(1);
     frames.draw();
     await flush();
-    expect([window.values.length, pending.values]).toEqual([2, [0, 5, 6]]);
+    expect([window.values.length, pending.values]).toEqual([3, [0, 1, 5, 6]]);
+
+    // A frame that passes without a re-run leaves the next write free to run at once.
+    frames.draw();
+    await paced.upsertMessages([message("m6", null, 106)]);
+    await flush();
+    expect(pending.values).toEqual([0, 1, 5, 6, 7]);
     await paced.close();
   });
 

@@ -1,9 +1,10 @@
 /**
  * Watched queries. Each watch names the tables it reads; after a write that changed one of
- * them the watch runs its query again, at the next frame: a screen shows at most one new result
- * a frame, so a burst of writes between two frames costs one run, not one run a write. While a
- * run is in flight, any number of further changes give exactly one more run, at the frame after
- * it ends.
+ * them the watch runs its query again, at most once a frame: the first change after a frame
+ * without a re-run runs at once (changes reported in the same tick share it), and the changes
+ * that follow within that frame share one run at the next frame, so a burst of writes costs one
+ * run a frame, not one a write. While a run is in flight, any number of further changes give
+ * exactly one more run after it.
  */
 
 /** A stream of query results: the query runs when listened to, and again after every change. */
@@ -85,14 +86,16 @@ export function watchQuery<T>(
     listen(onData, onError, onRerun) {
       let active = true;
       let running = false;
+      /** A change came while a run was in flight: one more run after it. */
       let again = false;
+      /** A change waits for its run. */
+      let due = false;
+      /** A re-run started in this frame: the next one waits for the frame after. */
       let cancelFrame: (() => void) | undefined;
-      let first = true;
+      let soon = false;
 
       const run = async () => {
         running = true;
-        if (!first) onRerun?.();
-        first = false;
         try {
           const value = await query();
           if (active) onData(value);
@@ -107,15 +110,28 @@ export function watchQuery<T>(
         }
       };
 
+      const rerun = () => {
+        due = false;
+        cancelFrame = frames(() => {
+          cancelFrame = undefined;
+          if (active && due && !running) rerun();
+        });
+        onRerun?.();
+        void run();
+      };
+
       const schedule = () => {
         if (running) {
           again = true;
           return;
         }
-        if (cancelFrame) return;
-        cancelFrame = frames(() => {
-          cancelFrame = undefined;
-          if (active) void run();
+        due = true;
+        // Within a frame that had its re-run, the frame's end runs it; otherwise the end of this tick.
+        if (cancelFrame || soon) return;
+        soon = true;
+        queueMicrotask(() => {
+          soon = false;
+          if (active && due && !running && !cancelFrame) rerun();
         });
       };
 
