@@ -91,9 +91,20 @@ export class TokenAuthority {
     return pair;
   }
 
-  /** Makes every access token issued so far expired (the refresh tokens stay valid). */
-  expireAccessTokens(): void {
-    for (const grant of this.slice.access.values()) grant.expiresAt = 0;
+  /**
+   * Makes every access token issued so far expired (the refresh tokens stay valid). With
+   * `exceptReissuable`, the pairs renewed within the reuse window keep theirs, as when the
+   * tokens' lifetime ran out: a pair a client may still be handed again is minutes from its end.
+   */
+  expireAccessTokens({ exceptReissuable = false }: { exceptReissuable?: boolean } = {}): void {
+    const spared = new Set<string>();
+    if (exceptReissuable) {
+      for (const { rotated } of this.slice.refresh.values()) {
+        if (rotated && this.now() - rotated.at <= REFRESH_REUSE_WINDOW_MS)
+          spared.add(rotated.pair.accessToken);
+      }
+    }
+    for (const [token, grant] of this.slice.access) if (!spared.has(token)) grant.expiresAt = 0;
   }
 
   revokeDevice(deviceId: string): void {

@@ -65,7 +65,12 @@ export class ControlClient {
     this.request<{ nonce: string }>("POST", "/linking/approve", { userId, nonce });
   /** Runs out the time of every ticket still waiting for an approval. */
   expireLinks = () => this.request("POST", "/linking/expire");
-  expireTokens = () => this.request("POST", "/tokens/expire");
+  /**
+   * Every access token issued so far runs out; with `exceptReissuable`, those of pairs renewed
+   * within the reuse window stay, as they would if the tokens' lifetime had run out.
+   */
+  expireTokens = (options: { exceptReissuable?: boolean } = {}) =>
+    this.request("POST", "/tokens/expire", options);
   settings = (values: { accessTokenTtlMs?: number }) => this.request("POST", "/settings", values);
   log = (since = 0) =>
     this.request<{ requests: LoggedRequest[]; packets: LoggedPacket[]; refusals: LoggedRefusal[] }>(

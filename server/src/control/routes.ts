@@ -117,8 +117,10 @@ export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule
       return ctx.tokens.issue(userId, deviceId);
     });
 
-    app.post("/tokens/expire", async () => {
-      ctx.tokens.expireAccessTokens();
+    app.post("/tokens/expire", async (request) => {
+      ctx.tokens.expireAccessTokens({
+        exceptReissuable: ((request.body ?? {}) as Body).exceptReissuable === true,
+      });
       return { ok: true };
     });
 

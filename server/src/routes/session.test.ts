@@ -71,6 +71,21 @@ describe("POST /v1/auth/refresh", () => {
   });
 
   it.each([
+    ["a moment ago", 0, true],
+    ["10 s ago", 10_000, true],
+    ["11 s ago", 11_000, false],
+  ])("running tokens out as time would spares a pair renewed %s: %s", async (_when, agoMs, spared) => {
+    const untouched = await control.session();
+    const renewing = await control.session();
+    const renewed = await refresh({ refreshToken: renewing.refreshToken });
+    now += agoMs;
+    await control.expireTokens({ exceptReissuable: true });
+    const usable = (token: unknown) => server.ctx.tokens.checkAccess(token as string).ok;
+    expect([usable(untouched.accessToken), usable(renewing.accessToken)]).toEqual([false, false]);
+    expect(usable(renewed.body.accessToken)).toBe(spared);
+  });
+
+  it.each([
     ["an unknown token", { refreshToken: "rt-nobody" }],
     ["a token that is not a text", { refreshToken: 42 }],
     ["no token", {}],
