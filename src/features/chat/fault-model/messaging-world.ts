@@ -9,7 +9,12 @@ import { firstValue } from "../../../core/storage/db/testing.ts";
 import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
 import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
 import { type ChatKit, chatKit } from "../testing.ts";
-import { CHATS, type ChatName, type Operation, USERS, type UserName } from "./operations.ts";
+import { type ChatName, FIRST_CHATS, type Operation, USERS, type UserName } from "./operations.ts";
+
+interface Chat {
+  id: string;
+  members: readonly UserName[];
+}
 
 /** How long one wait for the system may take before the run is reported as stuck. */
 export const STUCK_AFTER_MS = 15_000;
@@ -56,23 +61,27 @@ export class MessagingWorld {
   private constructor(
     readonly server: TestServer,
     readonly kits: Readonly<Record<UserName, ChatKit>>,
-    readonly chats: Readonly<Record<ChatName, string>>,
+    private readonly chatsByName: Map<ChatName, Chat>,
   ) {}
 
   static async create(server: TestServer): Promise<MessagingWorld> {
     const kits = {} as Record<UserName, ChatKit>;
     for (const user of USERS) kits[user] = await chatKit(server, { userId: user, name: `${user} Person` });
-    const chats = {
-      direct: await createConversation(server.control, CHATS.direct),
-      group: await createConversation(server.control, CHATS.group, { title: "Everyone" }),
-    };
+    const chats = new Map<ChatName, Chat>();
+    for (const [chat, members] of FIRST_CHATS) {
+      const type = chat === "direct" ? "direct" : "group";
+      chats.set(chat, {
+        id: await createConversation(server.control, members, { type, title: chat }),
+        members,
+      });
+    }
     const world = new MessagingWorld(server, kits, chats);
     for (const user of USERS) {
       const kit = kits[user];
       await kit.connect();
       for (const chat of world.chatsOf(user)) {
         await until(
-          async () => (await kit.database.findConversation(chats[chat])) !== null,
+          async () => (await kit.database.findConversation(world.idOf(chat))) !== null,
           `${user} lists ${chat}`,
         );
       }
@@ -84,20 +93,32 @@ export class MessagingWorld {
     return this.server.control;
   }
 
+  get chats(): ChatName[] {
+    return [...this.chatsByName.keys()];
+  }
+
+  idOf(chat: ChatName): string {
+    const found = this.chatsByName.get(chat);
+    if (!found) throw new Error(`No conversation ${chat} in this run`);
+    return found.id;
+  }
+
+  membersOf(chat: ChatName): readonly UserName[] {
+    return this.chatsByName.get(chat)?.members ?? [];
+  }
+
   chatsOf(user: UserName): ChatName[] {
-    return (Object.keys(CHATS) as ChatName[]).filter((chat) =>
-      (CHATS[chat] as readonly UserName[]).includes(user),
-    );
+    return this.chats.filter((chat) => this.membersOf(chat).includes(user));
   }
 
   /** Every row a device holds for a conversation, oldest first. */
   rowsOf(user: UserName, chat: ChatName): Promise<LocalMessage[]> {
-    return firstValue(this.kits[user].database.watchMessages(this.chats[chat], 1_000_000));
+    return firstValue(this.kits[user].database.watchMessages(this.idOf(chat), 1_000_000));
   }
 
   /** The oldest numbered message a conversation screen showing `window` messages has. */
   async oldestShown(user: UserName, chat: ChatName, window: number): Promise<number | undefined> {
-    const shown = await firstValue(this.kits[user].database.watchMessages(this.chats[chat], window));
+    const shown = await firstValue(this.kits[user].database.watchMessages(this.idOf(chat), window));
     return shown.find((row) => row.seq !== null)?.seq ?? undefined;
   }
 
@@ -143,11 +164,17 @@ export class MessagingWorld {
         for (let i = 0; i < count; i++) {
           this.sent++;
           await kit.repository.sendText(
-            this.chats[operation.chat],
+            this.idOf(operation.chat),
             `${operation.user} ${this.sent}`,
             kit.userId,
           );
         }
+        return;
+      }
+      case "new-group": {
+        const { chat, members } = operation;
+        const id = await createConversation(control, members, { type: "group", title: chat });
+        this.chatsByName.set(chat, { id, members });
         return;
       }
       case "go-offline":
@@ -184,13 +211,13 @@ export class MessagingWorld {
       case "others-send":
         await sendAs(
           control,
-          this.chats[operation.chat],
+          this.idOf(operation.chat),
           operation.user,
           Array.from({ length: operation.count }, () => `${operation.user} ${++this.sent} elsewhere`),
         );
         return;
       case "silent-history":
-        await writeHistory(control, this.chats[operation.chat], operation.user, operation.count);
+        await writeHistory(control, this.idOf(operation.chat), operation.user, operation.count);
         return;
       case "rest-fault":
         await control.fault({
@@ -204,7 +231,7 @@ export class MessagingWorld {
         });
         return;
       case "show-chat":
-        this.kits[operation.user].container.read(visibleChatProvider).show(this.chats[operation.chat]);
+        this.kits[operation.user].container.read(visibleChatProvider).show(this.idOf(operation.chat));
         return;
       case "leave-chat":
         this.leaveChat(operation.user);
@@ -216,14 +243,16 @@ export class MessagingWorld {
         await control.scriptAck("message:send", refusal("rate_limited"));
         return;
       case "expire-tokens":
-        await control.expireTokens();
+        // As when their lifetime runs out: a pair renewed a moment ago (whose request is still
+        // being replayed, or whose answer a closed app never stored) is minutes from its end.
+        await control.expireTokens({ exceptReissuable: true });
         if (operation.dropConnections) await control.disconnectSockets();
         // Each device meets the refused token now and renews it, as its next request would.
         for (const user of USERS) this.track(user, this.kits[user].repository.refreshChats());
         return;
       case "open-history": {
         const { repository } = this.kits[operation.user];
-        this.track(operation.user, repository.ensureHistory(this.chats[operation.chat]));
+        this.track(operation.user, repository.ensureHistory(this.idOf(operation.chat)));
         return;
       }
       case "load-older": {
@@ -232,7 +261,7 @@ export class MessagingWorld {
         if (oldest !== undefined) {
           this.track(
             operation.user,
-            repository.loadOlder(this.chats[operation.chat], oldest).then(() => undefined),
+            repository.loadOlder(this.idOf(operation.chat), oldest).then(() => undefined),
           );
         }
         return;
@@ -243,7 +272,7 @@ export class MessagingWorld {
           (row) => row.seq !== null,
         );
         if (highest?.seq)
-          this.track(operation.user, repository.markRead(this.chats[operation.chat], highest.seq));
+          this.track(operation.user, repository.markRead(this.idOf(operation.chat), highest.seq));
         return;
       }
       case "refresh-list":
@@ -251,7 +280,7 @@ export class MessagingWorld {
         return;
       case "retry-failed": {
         const { repository } = this.kits[operation.user];
-        for (const chat of Object.keys(CHATS) as ChatName[]) {
+        for (const chat of this.chats) {
           for (const row of await this.rowsOf(operation.user, chat)) {
             if (row.status === "failed") this.track(operation.user, repository.retry(row.id));
           }

@@ -3,14 +3,14 @@ import type { SeededRandom } from "./seeded-random.ts";
 export const USERS = ["ann", "bob", "cat"] as const;
 export type UserName = (typeof USERS)[number];
 
-export const CHATS = { direct: ["ann", "bob"], group: ["ann", "bob", "cat"] } as const satisfies Record<
-  string,
-  readonly UserName[]
->;
-export type ChatName = keyof typeof CHATS;
+/** A conversation by the name a run gives it. */
+export type ChatName = string;
 
-export const isMember = (user: UserName, chat: ChatName): boolean =>
-  (CHATS[chat] as readonly UserName[]).includes(user);
+/** The conversations every run starts with, and their members. */
+export const FIRST_CHATS: ReadonlyMap<ChatName, readonly UserName[]> = new Map([
+  ["direct", ["ann", "bob"]],
+  ["group", ["ann", "bob", "cat"]],
+]);
 
 /** Socket requests whose answers the server can be told to drop or delay. */
 export type AnsweredEvent = "message:send" | "sync:pull" | "message:receipt";
@@ -20,6 +20,8 @@ export type Operation =
   | { kind: "send"; user: UserName; chat: ChatName; count: number }
   /** A text into a conversation the sender is not in: the server refuses it for good. */
   | { kind: "send-outside"; user: UserName; chat: ChatName }
+  /** A group made meanwhile: its members hear of it only with its first message or a list refresh. */
+  | { kind: "new-group"; chat: ChatName; members: readonly UserName[] }
   | { kind: "go-offline"; user: UserName }
   | { kind: "go-online"; user: UserName }
   /** The server drops the user's connections; the app connects again a second later. */
@@ -56,21 +58,15 @@ export type Operation =
 /** What the generator remembers of its own choices, so each choice fits the run so far. */
 export interface RunModel {
   offline: Set<UserName>;
-  /** Operations drawn since access tokens last ran out. */
-  sinceExpiry: number;
+  chats: Map<ChatName, readonly UserName[]>;
 }
 
-export const newRunModel = (): RunModel => ({ offline: new Set(), sinceExpiry: EXPIRY_SPACING });
-
-/**
- * Access tokens live for minutes: a token renewed a moment ago does not run out again while
- * the request it was renewed for is still being replayed.
- */
-const EXPIRY_SPACING = 20;
+export const newRunModel = (): RunModel => ({ offline: new Set(), chats: new Map(FIRST_CHATS) });
 
 const WEIGHTS = {
   send: 30,
   "send-outside": 2,
+  "new-group": 1,
   "go-offline": 3,
   "go-online": 4,
   "drop-connection": 3,
@@ -114,15 +110,27 @@ const TICKS = [50, 250, 1_000, 3_000, 6_000];
 /** Draws the next operation; the model follows what it drew. */
 export function nextOperation(random: SeededRandom, model: RunModel): Operation {
   const user = random.pick(USERS);
+  const chats = [...model.chats];
+  // Everyone is in the first group, so each user has a conversation to pick.
   const chatOf = (who: UserName): ChatName =>
-    isMember(who, "direct") ? random.pick(["direct", "group"]) : "group";
+    random.pick(chats.filter(([, members]) => members.includes(who)))[0];
   const kind = random.weighted(WEIGHTS);
-  model.sinceExpiry++;
   switch (kind) {
     case "send":
       return { kind, user, chat: chatOf(user), count: random.chance(0.2) ? random.between(2, 4) : 1 };
-    case "send-outside":
-      return { kind, user: "cat", chat: "direct" };
+    case "send-outside": {
+      const outside = chats.flatMap(([chat, members]) =>
+        USERS.filter((who) => !members.includes(who)).map((who) => ({ user: who, chat })),
+      );
+      return { kind, ...random.pick(outside) };
+    }
+    case "new-group": {
+      const members = USERS.filter(() => random.chance(0.7));
+      if (members.length < 2) return { kind: "tick", ms: random.pick(TICKS) };
+      const chat = `group ${model.chats.size - FIRST_CHATS.size + 2}`;
+      model.chats.set(chat, members);
+      return { kind, chat, members };
+    }
     case "go-offline":
     case "go-online": {
       const offline = kind === "go-online";
@@ -172,8 +180,6 @@ export function nextOperation(random: SeededRandom, model: RunModel): Operation 
     case "leave-chat":
       return { kind, user };
     case "expire-tokens":
-      if (model.sinceExpiry < EXPIRY_SPACING) return { kind: "tick", ms: random.pick(TICKS) };
-      model.sinceExpiry = 0;
       return { kind, dropConnections: random.chance(0.5) };
     case "load-older":
       return { kind, user, chat: chatOf(user), window: 50 * random.between(1, 4) };

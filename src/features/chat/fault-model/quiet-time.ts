@@ -7,7 +7,7 @@ import {
 import { SocketCallFailed } from "../../../core/socket/socket-failures.ts";
 import { HISTORY_PAGE } from "../data/history-pages.ts";
 import type { MessagingWorld } from "./messaging-world.ts";
-import { CHATS, type ChatName, USERS, type UserName } from "./operations.ts";
+import { type ChatName, USERS, type UserName } from "./operations.ts";
 
 /** Fake time a quiet phase may move on before the system counts as never settling. */
 const SETTLE_LIMIT_MS = 300_000;
@@ -36,14 +36,12 @@ async function allOnline(world: MessagingWorld): Promise<void> {
   if (!online) throw new Error(`Quiet time: ${offline().join(", ")} never connected again`);
 }
 
-const members = (chat: ChatName): readonly UserName[] => CHATS[chat];
-
 async function caughtUp(world: MessagingWorld): Promise<boolean> {
   if (world.busy) return false;
-  for (const chat of Object.keys(CHATS) as ChatName[]) {
-    const { lastSeq } = await heldConversation(world.control, world.chats[chat]);
-    for (const user of members(chat)) {
-      if ((await world.kits[user].database.syncedSeqFor(world.chats[chat])) !== lastSeq) return false;
+  for (const chat of world.chats) {
+    const { lastSeq } = await heldConversation(world.control, world.idOf(chat));
+    for (const user of world.membersOf(chat)) {
+      if ((await world.kits[user].database.syncedSeqFor(world.idOf(chat))) !== lastSeq) return false;
     }
   }
   for (const user of USERS) {
@@ -83,10 +81,10 @@ export async function finalRefresh(world: MessagingWorld): Promise<void> {
  */
 export async function unreadProblems(world: MessagingWorld, when: string): Promise<string[]> {
   const problems: string[] = [];
-  for (const chat of Object.keys(CHATS) as ChatName[]) {
-    const state = await heldConversation(world.control, world.chats[chat]);
-    for (const user of members(chat)) {
-      const stored = (await world.kits[user].database.findConversation(world.chats[chat]))?.unreadCount;
+  for (const chat of world.chats) {
+    const state = await heldConversation(world.control, world.idOf(chat));
+    for (const user of world.membersOf(chat)) {
+      const stored = (await world.kits[user].database.findConversation(world.idOf(chat)))?.unreadCount;
       const held = state.members.find((m) => m.userId === user)?.unreadCount;
       if (stored !== held)
         problems.push(`${user} in ${chat}: unread ${stored} ${when}, the server's ${held}`);
@@ -104,7 +102,7 @@ async function scrollBack(world: MessagingWorld, user: UserName, chat: ChatName)
   for (let pages = 1; pages < 10_000; pages++) {
     const oldest = await world.oldestShown(user, chat, pages * HISTORY_PAGE);
     if (oldest === undefined || oldest <= 1) return;
-    if (!(await repository.loadOlder(world.chats[chat], oldest))) return;
+    if (!(await repository.loadOlder(world.idOf(chat), oldest))) return;
   }
 }
 
@@ -123,7 +121,7 @@ export async function quietProblems(world: MessagingWorld): Promise<string[]> {
     const kit = world.kits[user];
     for (const row of await kit.database.pendingOutbox())
       problems.push(`${user}: ${shown(rowView(row))} still pending`);
-    for (const chat of Object.keys(CHATS) as ChatName[]) {
+    for (const chat of world.chats) {
       for (const row of await world.rowsOf(user, chat)) {
         if (row.status !== "failed") continue;
         const refused = refusals.some(
@@ -135,11 +133,11 @@ export async function quietProblems(world: MessagingWorld): Promise<string[]> {
     }
   }
 
-  for (const chat of Object.keys(CHATS) as ChatName[]) {
-    const id = world.chats[chat];
+  for (const chat of world.chats) {
+    const id = world.idOf(chat);
     const held = await heldMessages(control, id);
     const state = await heldConversation(control, id);
-    for (const user of members(chat)) {
+    for (const user of world.membersOf(chat)) {
       const kit = world.kits[user];
       const rows = await world.rowsOf(user, chat);
       const where = `${user} in ${chat}`;
