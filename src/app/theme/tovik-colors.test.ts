@@ -77,8 +77,14 @@ describe("brand colours", () => {
   });
 
   it("reach the themes built after the change", () => {
+    const before = { light: TovikTheme.light(), dark: TovikTheme.dark() };
     TovikColors.applyBrand(0xff0055aa);
+    expect(TovikTheme.light()).not.toBe(before.light);
+    expect(TovikTheme.dark()).not.toBe(before.dark);
     expect(TovikTheme.light().palette.primary.main).toBe(toCss(0xff0055aa));
     expect(TovikTheme.dark().palette.primary.main).toBe(toCss(TovikColors.accent));
+    // The same colours give the same theme, so the screens under it are not styled afresh.
+    expect(TovikTheme.light()).toBe(TovikTheme.light());
+    expect(TovikTheme.dark()).toBe(TovikTheme.dark());
   });
 });

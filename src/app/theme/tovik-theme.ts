@@ -273,48 +273,67 @@ function build(r: Roles): Theme {
   });
 }
 
+/**
+ * The last theme built for each scheme, with the colours it was built from: every render of the
+ * root asks for its theme, and building one is the costliest thing a first render does.
+ */
+const built = new Map<Brightness, { brand: Argb; accent: Argb; theme: Theme }>();
+
+function cached(brightness: Brightness, make: () => Theme): Theme {
+  const { brand, accent } = TovikColors;
+  const kept = built.get(brightness);
+  if (kept && kept.brand === brand && kept.accent === accent) return kept.theme;
+  const theme = make();
+  built.set(brightness, { brand, accent, theme });
+  return theme;
+}
+
 export const TovikTheme = {
   /** The light theme in the current brand colours. */
   light(): Theme {
-    return build({
-      brightness: "light",
-      primary: TovikColors.brand,
-      onPrimary: WHITE,
-      secondary: TovikColors.accent,
-      onSecondary: WHITE,
-      error: ERROR,
-      onError: WHITE,
-      errorText: 0xffc62828,
-      surface: WHITE,
-      text: 0xff111b21,
-      background: WHITE,
-      onBackground: BLACK,
-      page: WHITE,
-      line: 0xffe9edef,
-      fill: 0xfff7f8fa,
-      muted: 0xff667781,
-    });
+    return cached("light", () =>
+      build({
+        brightness: "light",
+        primary: TovikColors.brand,
+        onPrimary: WHITE,
+        secondary: TovikColors.accent,
+        onSecondary: WHITE,
+        error: ERROR,
+        onError: WHITE,
+        errorText: 0xffc62828,
+        surface: WHITE,
+        text: 0xff111b21,
+        background: WHITE,
+        onBackground: BLACK,
+        page: WHITE,
+        line: 0xffe9edef,
+        fill: 0xfff7f8fa,
+        muted: 0xff667781,
+      }),
+    );
   },
 
   /** The dark theme in the current accent colour. */
   dark(): Theme {
-    return build({
-      brightness: "dark",
-      primary: TovikColors.accent,
-      onPrimary: 0xff07251c,
-      secondary: TovikColors.accent,
-      onSecondary: 0xff07251c,
-      error: ERROR,
-      onError: BLACK,
-      errorText: 0xffff6e6a,
-      surface: 0xff111b21,
-      text: 0xffe9edef,
-      background: 0xff121212,
-      onBackground: WHITE,
-      page: 0xff0b141a,
-      line: 0xff222d34,
-      fill: 0xff202c33,
-      muted: 0xff8696a0,
-    });
+    return cached("dark", () =>
+      build({
+        brightness: "dark",
+        primary: TovikColors.accent,
+        onPrimary: 0xff07251c,
+        secondary: TovikColors.accent,
+        onSecondary: 0xff07251c,
+        error: ERROR,
+        onError: BLACK,
+        errorText: 0xffff6e6a,
+        surface: 0xff111b21,
+        text: 0xffe9edef,
+        background: 0xff121212,
+        onBackground: WHITE,
+        page: 0xff0b141a,
+        line: 0xff222d34,
+        fill: 0xff202c33,
+        muted: 0xff8696a0,
+      }),
+    );
   },
 };
