@@ -201,10 +201,12 @@ export function buildAppRouter(
   ]);
 
   // While the account state is read, the screen it most likely ends on loads beside the read,
-  // instead of after it.
+  // instead of after it; where the last run left a session, the home code starts loading at
+  // once, before the read can answer.
   if (status() === "unknown") {
-    void container
-      .read(authControllerProvider)
+    const auth = container.read(authControllerProvider);
+    if (auth.sessionHinted) void loadHomeFrame().catch(() => undefined);
+    void auth
       .hasStoredSession()
       .then((stored): Promise<unknown> => (stored ? loadHomeFrame() : signIn()))
       .catch(() => undefined);
