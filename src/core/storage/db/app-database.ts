@@ -163,6 +163,11 @@ export class AppDatabase {
     return conversations.storeConversationCopy(this.session, row);
   }
 
+  /** Server copies of several conversations (a conversation list), each as `storeConversationCopy`, in one transaction. */
+  storeConversationCopies(rows: readonly (LocalConversationsCompanion & { id: string })[]): Promise<void> {
+    return conversations.storeConversationCopies(this.session, rows);
+  }
+
   /** Updates the present slots of an existing row; a missing row stays missing (0). */
   patchConversation(id: string, patch: LocalConversationsCompanion): Promise<number> {
     return conversations.patchConversation(this.session, id, patch);

@@ -194,6 +194,15 @@ export async function storeConversationCopy(
   );
 }
 
+/** Several server copies (a conversation list), each as `storeConversationCopy` would, in one transaction. */
+export async function storeConversationCopies(
+  session: WriteSession,
+  rows: readonly (LocalConversationsCompanion & { id: string })[],
+): Promise<void> {
+  const statements = rows.flatMap((row) => conversationCopyStatements(session, row));
+  if (statements.length > 0) await session.execute({ kind: "batch", statements });
+}
+
 /** The statements of `storeConversationCopy`, to run in that order in one transaction. */
 export function conversationCopyStatements(
   session: WriteSession,

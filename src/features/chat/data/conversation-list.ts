@@ -7,7 +7,7 @@ import type { SessionScope } from "./session-scope.ts";
 
 export interface ConversationListOptions {
   api: Pick<ApiClient, "get">;
-  database: Pick<AppDatabase, "upsertConversations">;
+  database: Pick<AppDatabase, "storeConversationCopies">;
   scope: SessionScope;
   clock: Pick<Clock, "now">;
   /** Queues a delivered receipt up to `seq`. */
@@ -16,7 +16,8 @@ export interface ConversationListOptions {
 
 /**
  * Fetches the conversation list and writes every conversation of it in one batch; the sync
- * cursors stay ours. Conversations with unread messages get a delivered receipt.
+ * cursors stay ours, and what follows a conversation's newest message is taken only from a copy
+ * not older than the stored row. Conversations with unread messages get a delivered receipt.
  */
 export class ConversationList {
   constructor(private readonly options: ConversationListOptions) {}
@@ -28,8 +29,10 @@ export class ConversationList {
     const listed = readListed(serverConversationSchema, reply.conversations, '"conversations"');
     if (!ticket.isCurrent) return;
     const now = new Date(clock.now());
-    await database.upsertConversations(
-      listed.map((conversation) => conversationCompanion(conversation, now)),
+    // A list that crossed a new message on the way keeps the message's last seq, unread count
+    // and preview, as a conversation's own update does.
+    await database.storeConversationCopies(
+      listed.map((conversation) => ({ ...conversationCompanion(conversation, now), id: conversation.id })),
     );
     for (const conversation of listed) {
       if (conversation.unreadCount > 0 && conversation.lastSeq > 0) {

@@ -202,6 +202,22 @@ describe("catching up after being offline", () => {
 });
 
 describe("a disordered channel", () => {
+  it("keeps what a new message brought when a conversation list that crossed it lands afterwards", async () => {
+    const { a, b, chat } = await twoPeople();
+    await control.holdReply("GET /v1/conversations");
+    const refreshing = b.repository.refreshChats();
+    await eventually(async () => (await control.heldReplies()) === 1);
+    await a.repository.sendText(chat, "crossing", "ann");
+    await eventually(async () => (await b.database.findConversation(chat))?.lastSeq === 1);
+    await control.releaseReplies();
+    await refreshing;
+    expect(await b.database.findConversation(chat)).toMatchObject({
+      lastSeq: 1,
+      unreadCount: 1,
+      lastMessagePreview: "crossing",
+    });
+  });
+
   /** Everything stored about the conversation, as it reads back. */
   async function snapshot(kit: ChatKit, conversationId: string) {
     const conversation = await kit.database.findConversation(conversationId);
