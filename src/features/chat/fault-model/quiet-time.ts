@@ -76,18 +76,23 @@ export async function finalRefresh(world: MessagingWorld): Promise<void> {
 }
 
 /**
- * Unread counts that differ from the server's. Every connection refreshes the list, and what
- * arrives afterwards moves both sides alike, so they agree even before the final refresh.
+ * Unread counts and last seqs that differ from the server's. Every connection refreshes the
+ * list, and what arrives afterwards moves both sides alike, so they agree even before the final
+ * refresh.
  */
 export async function unreadProblems(world: MessagingWorld, when: string): Promise<string[]> {
   const problems: string[] = [];
   for (const chat of world.chats) {
     const state = await heldConversation(world.control, world.idOf(chat));
     for (const user of world.membersOf(chat)) {
-      const stored = (await world.kits[user].database.findConversation(world.idOf(chat)))?.unreadCount;
+      const row = await world.kits[user].database.findConversation(world.idOf(chat));
       const held = state.members.find((m) => m.userId === user)?.unreadCount;
-      if (stored !== held)
-        problems.push(`${user} in ${chat}: unread ${stored} ${when}, the server's ${held}`);
+      if (row?.unreadCount !== held || row?.lastSeq !== state.lastSeq) {
+        problems.push(
+          `${user} in ${chat}: unread ${row?.unreadCount} and last seq ${row?.lastSeq} ${when}, ` +
+            `the server's ${held} and ${state.lastSeq}`,
+        );
+      }
     }
   }
   return problems;
@@ -156,11 +161,8 @@ export async function quietProblems(world: MessagingWorld): Promise<string[]> {
       const cursor = await kit.database.syncedSeqFor(id);
       if (cursor !== state.lastSeq)
         problems.push(`${where}: cursor ${cursor}, the server's last seq ${state.lastSeq}`);
-      const conversation = await kit.database.findConversation(id);
-      if (!conversation) problems.push(`${where}: the conversation is not stored`);
-      else if (conversation.lastSeq !== state.lastSeq) {
-        problems.push(`${where}: last seq ${conversation.lastSeq}, the server's ${state.lastSeq}`);
-      }
+      if (!(await kit.database.findConversation(id)))
+        problems.push(`${where}: the conversation is not stored`);
     }
   }
   problems.push(...(await unreadProblems(world, "after the final refresh")));
