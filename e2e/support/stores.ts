@@ -63,7 +63,5 @@ export async function storedSession(
     session: { "duvezizir.session.v1": JSON.stringify(issued) },
     prefs: { "duvezizir.pref.permissionsAsked": "yes", ...options.prefs },
   });
-  // The run that stored the session also left its hint, which the start reads before the session.
-  await page.evaluate(() => localStorage.setItem("duvezizir.sessionStored", "1"));
   return issued;
 }

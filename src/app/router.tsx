@@ -201,12 +201,10 @@ export function buildAppRouter(
   ]);
 
   // While the account state is read, the screen it most likely ends on loads beside the read,
-  // instead of after it; where the last run left a session, the home code starts loading at
-  // once, before the read can answer.
+  // instead of after it.
   if (status() === "unknown") {
-    const auth = container.read(authControllerProvider);
-    if (auth.sessionHinted) void loadHomeFrame().catch(() => undefined);
-    void auth
+    void container
+      .read(authControllerProvider)
       .hasStoredSession()
       .then((stored): Promise<unknown> => (stored ? loadHomeFrame() : signIn()))
       .catch(() => undefined);

@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from "vitest";
 import { IndexedDbSecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
 import { MemorySecureStore } from "../platform/testing.ts";
 import { Container, overrideWithValue } from "../providers/index.ts";
-import { SessionHint } from "./session-hint.ts";
 import { StoredSession } from "./stored-session.ts";
 import { SESSION_KEY, TokenStore, tokenStoreProvider } from "./token-store.ts";
 
@@ -112,53 +111,6 @@ describe("TokenStore.write and clear", () => {
     const tokens = new TokenStore(store);
     await expect(tokens.read()).rejects.toThrow("locked");
     await expect(tokens.write(session)).rejects.toThrow("full");
-  });
-});
-
-describe("TokenStore's hint of a stored session", () => {
-  /** A local storage holding the hint as the last run left it. */
-  const hintOf = (present: boolean) => {
-    const items = new Map<string, string>();
-    const storage = {
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, value),
-      removeItem: (key: string) => void items.delete(key),
-    } as Storage;
-    const hint = new SessionHint(() => storage);
-    hint.set(present);
-    return hint;
-  };
-
-  it.each<[string, unknown, boolean, boolean]>([
-    ["a stored session confirms the hint", sessionText, false, true],
-    ["no stored session drops a stale hint", undefined, true, false],
-    ["a session of another shape drops it", "[1]", true, false],
-    ["text that is not JSON drops it", "not json", true, false],
-  ])("%s", async (_, stored, before, after) => {
-    const store = new MemorySecureStore();
-    if (stored !== undefined) store.entries.set(SESSION_KEY, stored as string);
-    const tokens = new TokenStore(store, hintOf(before));
-    expect(tokens.hinted).toBe(before);
-    await tokens.read();
-    expect(tokens.hinted).toBe(after);
-  });
-
-  it("follows a sign-in and a sign-out at once", async () => {
-    const tokens = new TokenStore(new MemorySecureStore(), hintOf(false));
-    const writing = tokens.write(session);
-    expect(tokens.hinted).toBe(true);
-    await writing;
-    const clearing = tokens.clear();
-    expect(tokens.hinted).toBe(false);
-    await clearing;
-  });
-
-  it("reads as no hint where the storage refuses", () => {
-    const refusing = new SessionHint(() => {
-      throw new Error("blocked");
-    });
-    refusing.set(true);
-    expect(refusing.present).toBe(false);
   });
 });
 

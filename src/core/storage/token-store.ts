@@ -2,7 +2,6 @@ import { z } from "zod/mini";
 import { readPayload } from "../payload/index.ts";
 import { type SecureStore, sessionSecureStoreProvider } from "../platform/secure-store.ts";
 import { provider } from "../providers/index.ts";
-import { SessionHint } from "./session-hint.ts";
 import { StoredSession } from "./stored-session.ts";
 
 export const SESSION_KEY = "duvezizir.session.v1";
@@ -20,15 +19,7 @@ export class TokenStore {
   /** The reading of the store in progress, which callers asking meanwhile share. */
   private reading: Promise<StoredSession | undefined> | undefined;
 
-  constructor(
-    private readonly store: SecureStore,
-    private readonly hint = new SessionHint(),
-  ) {}
-
-  /** Whether the last run left a session, known at once; `read` tells for sure. */
-  get hinted(): boolean {
-    return this.hint.present;
-  }
+  constructor(private readonly store: SecureStore) {}
 
   read(): Promise<StoredSession | undefined> {
     if (this.cached) return Promise.resolve(this.cached);
@@ -48,10 +39,7 @@ export class TokenStore {
     const raw: unknown = await this.store.read(SESSION_KEY);
     if (this.generation !== startedAt) return this.cached;
     const text = readPayload(z.string(), raw);
-    if (text === undefined) {
-      this.hint.set(false);
-      return undefined;
-    }
+    if (text === undefined) return undefined;
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -62,7 +50,6 @@ export class TokenStore {
     // Valid JSON of another shape is left in place: the next sign-in overwrites it.
     const session = StoredSession.fromJson(decoded);
     this.cached = session;
-    this.hint.set(session !== undefined);
     return session;
   }
 
@@ -70,14 +57,12 @@ export class TokenStore {
   async write(session: StoredSession): Promise<void> {
     this.generation++;
     this.cached = session;
-    this.hint.set(true);
     await this.store.write(SESSION_KEY, JSON.stringify(session.toJson()));
   }
 
   async clear(): Promise<void> {
     this.generation++;
     this.cached = undefined;
-    this.hint.set(false);
     await this.store.delete(SESSION_KEY);
   }
 }

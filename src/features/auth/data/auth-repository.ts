@@ -143,11 +143,6 @@ export class AuthRepository {
     return this.tokenStore.read();
   }
 
-  /** Whether the last run left a session, known at once without reading it. */
-  get sessionHinted(): boolean {
-    return this.tokenStore.hinted;
-  }
-
   cachedProfile(): Promise<AppUser | undefined> {
     return this.profileCache.read();
   }

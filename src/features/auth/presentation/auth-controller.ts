@@ -64,11 +64,6 @@ export class AuthController extends StateHolder<AuthState> {
     return (await this.repository.storedSession().catch(() => undefined)) !== undefined;
   }
 
-  /** Whether the last run left a session, known at once: a hint of where the start leads, not an answer. */
-  get sessionHinted(): boolean {
-    return this.repository.sessionHinted;
-  }
-
   /** Looks at the stored session and leaves `unknown` whatever happens. */
   async restore(): Promise<void> {
     const repository = this.repository;
