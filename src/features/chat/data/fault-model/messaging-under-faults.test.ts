@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/test-support/start.ts";
-import { attachDebugSink } from "../../../core/debug/debug-log.ts";
+import { startTestServer, type TestServer } from "../../../../../server/test-support/start.ts";
+import { attachDebugSink } from "../../../../core/debug/debug-log.ts";
 import { MessagingWorld, STUCK_AFTER_MS, withinLimit } from "./messaging-world.ts";
 import { describeOperation, newRunModel, nextOperation } from "./operations.ts";
 import { finalRefresh, quiet, quietProblems, unreadProblems } from "./quiet-time.ts";
@@ -51,7 +51,7 @@ beforeEach(async () => {
 function report(seed: number, log: readonly string[], cause: string): string {
   return [
     `Seed ${seed} failed after ${log.length} of ${OPS} operations. Replay it with`,
-    `  MESSAGING_PROOF_SEED=${seed} MESSAGING_PROOF_OPS=${OPS} npx vitest run src/features/chat/fault-model`,
+    `  MESSAGING_PROOF_SEED=${seed} MESSAGING_PROOF_OPS=${OPS} npx vitest run src/features/chat/data/fault-model`,
     cause,
     `The last ${Math.min(SHOWN_OPS, log.length)} operations:`,
     ...log.slice(-SHOWN_OPS).map((line) => `  ${line}`),

@@ -2,13 +2,13 @@ import {
   createConversation,
   sendAs,
   writeHistory,
-} from "../../../../server/test-support/messaging-control.ts";
-import type { TestServer } from "../../../../server/test-support/start.ts";
-import type { LocalMessage } from "../../../core/storage/db/index.ts";
-import { firstValue } from "../../../core/storage/db/testing.ts";
-import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
-import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
-import { type ChatKit, chatKit } from "../testing.ts";
+} from "../../../../../server/test-support/messaging-control.ts";
+import type { TestServer } from "../../../../../server/test-support/start.ts";
+import type { LocalMessage } from "../../../../core/storage/db/index.ts";
+import { firstValue } from "../../../../core/storage/db/testing.ts";
+import { tokenStoreProvider } from "../../../../core/storage/token-store.ts";
+import { visibleChatProvider } from "../../../../shared/navigation/visible-chat.ts";
+import { type ChatKit, chatKit } from "../../testing.ts";
 import { type ChatName, FIRST_CHATS, type Operation, USERS, type UserName } from "./operations.ts";
 
 interface Chat {

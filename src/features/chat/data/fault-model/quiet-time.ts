@@ -3,9 +3,9 @@ import {
   heldConversation,
   heldMessages,
   refusedSends,
-} from "../../../../server/test-support/messaging-control.ts";
-import { SocketCallFailed } from "../../../core/socket/socket-failures.ts";
-import { HISTORY_PAGE } from "../data/history-pages.ts";
+} from "../../../../../server/test-support/messaging-control.ts";
+import { SocketCallFailed } from "../../../../core/socket/socket-failures.ts";
+import { HISTORY_PAGE } from "../history-pages.ts";
 import type { MessagingWorld } from "./messaging-world.ts";
 import { type ChatName, USERS, type UserName } from "./operations.ts";
 
