@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { LocalConversation } from "../../../core/storage/db/index.ts";
 import { settle } from "../../../core/time/testing.ts";
 import { ConversationPulls } from "./conversation-pulls.ts";
 
@@ -6,7 +7,7 @@ import { ConversationPulls } from "./conversation-pulls.ts";
  * Pulls over a cursor held in memory: each pull waits until the test answers it, and the answer
  * moves the cursor to the next of `reaches`.
  */
-function pullsOver(cursor: number, reaches: number[], connected = true) {
+function pullsOver(cursor: number, reaches: number[], connected = true, lastSeq = cursor) {
   let stored = cursor;
   const asked: number[] = [];
   const waiting: (() => void)[] = [];
@@ -14,6 +15,7 @@ function pullsOver(cursor: number, reaches: number[], connected = true) {
     database: {
       syncedSeqFor: async () => stored,
       allSyncCursors: async () => new Map([["c1", stored]]),
+      findConversation: async () => ({ syncedSeq: stored, lastSeq }) as LocalConversation,
     },
     catchUp: {
       run: (cursors) => {
@@ -61,6 +63,16 @@ describe("one pull per conversation", () => {
     await pulls.noteSequenced("c1", 50, moved);
     await answerAll();
     expect(asked).toEqual([]);
+  });
+
+  it.each([
+    { case: "pulls what its row knows followed", lastSeq: 6, asked: [1] },
+    { case: "pulls nothing when it was the last", lastSeq: 1, asked: [] },
+  ])("a first message that takes the cursor off 0 $case", async ({ lastSeq, asked }) => {
+    const { pulls, asked: sent, answerAll } = pullsOver(1, [6], true, lastSeq);
+    await pulls.noteSequenced("c1", 1, true);
+    await answerAll();
+    expect(sent).toEqual(asked);
   });
 
   it("gives the caller of a joined pull the end of the whole pull", async () => {

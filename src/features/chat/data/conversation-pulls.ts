@@ -3,7 +3,7 @@ import type { AppDatabase } from "../../../core/storage/db/index.ts";
 import type { CatchUpPull } from "./catch-up-pull.ts";
 
 export interface ConversationPullsOptions {
-  database: Pick<AppDatabase, "syncedSeqFor" | "allSyncCursors">;
+  database: Pick<AppDatabase, "syncedSeqFor" | "allSyncCursors" | "findConversation">;
   catchUp: Pick<CatchUpPull, "run">;
   isConnected(): boolean;
 }
@@ -27,7 +27,16 @@ export class ConversationPulls {
 
   /** After a numbered message was stored: pulls the gap when the cursor could not go over it. */
   async noteSequenced(conversationId: string, seq: number, cursorMoved: boolean): Promise<void> {
-    if (cursorMoved) return;
+    if (cursorMoved) {
+      // A first message that takes a never-synced cursor off 0 (a late copy of it, say) hides the
+      // conversation from the prefetch of never-synced ones, and the pull after connecting has
+      // already passed it by: when its row knows of later messages, they are pulled now.
+      if (seq === 1) {
+        const row = await this.options.database.findConversation(conversationId);
+        if (row && row.lastSeq > row.syncedSeq) this.pullGap(conversationId, row.lastSeq);
+      }
+      return;
+    }
     const cursor = await this.options.database.syncedSeqFor(conversationId);
     if (cursor > 0 && seq > cursor + 1) this.pullGap(conversationId, seq);
   }
