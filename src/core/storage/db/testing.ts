@@ -1,3 +1,4 @@
+import type { LocalMessageFields } from "./rows.ts";
 import type { FrameScheduler, QueryStream } from "./watch.ts";
 
 /** Everything a watched stream gives from now on; `last` is its newest value. */
@@ -58,4 +59,27 @@ export class ManualFrames {
     this.waiting = new Set();
     for (const callback of callbacks) callback();
   }
+}
+
+/** A stored message's columns: a sent text "hi" numbered 7 in c1 from u1, with `extra` over them. */
+export function messageFields(extra: Partial<LocalMessageFields> = {}): LocalMessageFields {
+  return {
+    id: "m1",
+    conversationId: "c1",
+    seq: 7,
+    senderId: "u1",
+    type: "text",
+    bodyJson: '{"text":"hi"}',
+    replyToId: null,
+    forwardedFrom: null,
+    editedAt: null,
+    deletedForAll: false,
+    deliveredCount: 0,
+    readCount: 0,
+    reactionsJson: "[]",
+    status: "sent",
+    sendAttempts: 0,
+    createdAt: new Date("2026-01-01T12:00:00Z"),
+    ...extra,
+  };
 }

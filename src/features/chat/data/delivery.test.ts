@@ -1,28 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { LocalMessage } from "../../../core/storage/db/index.ts";
+import { messageFields } from "../../../core/storage/db/testing.ts";
 import type { ConnectionEpochs } from "./connection-epochs.ts";
 import { Delivery } from "./delivery.ts";
 import { SessionScope } from "./session-scope.ts";
 
 const pending = (id: string): LocalMessage =>
-  LocalMessage.fromDatabase({
-    id,
-    conversationId: "c1",
-    seq: null,
-    senderId: "bob",
-    type: "text",
-    bodyJson: JSON.stringify({ text: "hi" }),
-    replyToId: null,
-    forwardedFrom: null,
-    editedAt: null,
-    deletedForAll: false,
-    deliveredCount: 0,
-    readCount: 0,
-    reactionsJson: "[]",
-    status: "pending",
-    sendAttempts: 1,
-    createdAt: new Date(0),
-  });
+  LocalMessage.fromDatabase(
+    messageFields({
+      id,
+      seq: null,
+      senderId: "bob",
+      status: "pending",
+      sendAttempts: 1,
+      createdAt: new Date(0),
+    }),
+  );
 
 describe("delivery", () => {
   it("lets the next send go once the answer is in, while its record is still being written", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import type { LocalConversationFields, LocalMessageFields } from "../../../core/storage/db/index.ts";
+import { messageFields } from "../../../core/storage/db/testing.ts";
 import { ChatMessage } from "./chat-message.ts";
 import { ChatSummary } from "./chat-summary.ts";
 import { deriveMessageStatus, type MessageStatus } from "./message-status.ts";
@@ -8,28 +9,6 @@ import { PresenceInfo } from "./presence-info.ts";
 import { Reaction } from "./reaction.ts";
 
 const created = new Date("2026-01-01T12:00:00Z");
-
-function messageRow(extra: Partial<LocalMessageFields> = {}): LocalMessageFields {
-  return {
-    id: "m1",
-    conversationId: "c1",
-    seq: 7,
-    senderId: "u1",
-    type: "text",
-    bodyJson: '{"text":"hi"}',
-    replyToId: null,
-    forwardedFrom: null,
-    editedAt: null,
-    deletedForAll: false,
-    deliveredCount: 0,
-    readCount: 0,
-    reactionsJson: "[]",
-    status: "sent",
-    sendAttempts: 0,
-    createdAt: created,
-    ...extra,
-  };
-}
 
 function conversationRow(extra: Partial<LocalConversationFields> = {}): LocalConversationFields {
   return {
@@ -86,12 +65,12 @@ describe("ChatMessage.fromRow", () => {
     ["a counted status", { readCount: 1 }, { status: "read" }],
     ["a system message", { type: "system" }, { isSystem: true }],
   ])("reads %s", (_, extra, expected) => {
-    expect(ChatMessage.fromRow(messageRow(extra), 2)).toMatchObject(expected);
+    expect(ChatMessage.fromRow(messageFields(extra), 2)).toMatchObject(expected);
   });
 
   it("leaves absent columns off and decodes reactions", () => {
     const message = ChatMessage.fromRow(
-      messageRow({
+      messageFields({
         seq: null,
         senderId: null,
         status: "pending",
