@@ -3,6 +3,7 @@ import { signInSettings } from "../server/test-support/auth-control.ts";
 import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { showAs } from "./support/looks.ts";
 import { paste } from "./support/paste.ts";
 import { askForCode } from "./support/sign-in.ts";
 
@@ -83,8 +84,7 @@ for (const { width, height, scheme } of [
   { width: 1440, height: 900, scheme: "light" },
 ] as const) {
   test(`looks right at ${width} px in the ${scheme} theme`, async ({ page, control }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await askForCode(page, PHONE);
     await codeField(page).pressSequentially(wrongFor(await control.lastCode(PHONE)));
     await expect(page.getByRole("alert")).toBeVisible();

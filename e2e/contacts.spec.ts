@@ -4,7 +4,7 @@ import type { ControlClient } from "../server/test-support/control-client.ts";
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { databaseWorker, runSql } from "./support/database-worker.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { SIZES_AND_THEMES } from "./support/looks.ts";
+import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { storedSession } from "./support/stores.ts";
 
 /** Signed in as "Me", with Ann and Bo on the service, on the New chat screen. */
@@ -227,8 +227,7 @@ test("every action is reached with Tab in reading order and the dialogs work fro
 
 for (const { width, height, scheme } of SIZES_AND_THEMES) {
   test(`the New chat screen at ${width} px in the ${scheme} theme`, async ({ page, control }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await stubPicker(page, [
       { name: ["Ann"], tel: ["+44 7700 900123"] },
       { name: ["Bo"], tel: ["+33 6 12 34 56 78"] },

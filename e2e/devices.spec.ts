@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { qrPixels, writeCameraFile } from "./support/fake-camera.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { SIZES_AND_THEMES } from "./support/looks.ts";
+import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { seedStores, storedSession } from "./support/stores.ts";
 
 const CODE_SIDE = 228;
@@ -140,8 +140,7 @@ test("person links open the direct chat, but not for one's own id or an id of an
 
 for (const { width, height, scheme } of SIZES_AND_THEMES) {
   test(`the device and QR code pages at ${width} px in the ${scheme} theme`, async ({ page, control }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     // Each state is audited as it is pictured.
     const shot = async (name: string) => {
       await expectAccessible(page, `the ${name} page at ${width} px, ${scheme}`);

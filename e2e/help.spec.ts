@@ -1,5 +1,6 @@
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { showAs } from "./support/looks.ts";
 import { personWithPhone, signInPage } from "./support/people.ts";
 
 /** Records where the app sends the browser instead of letting it go. */
@@ -34,8 +35,7 @@ for (const { width, height, scheme } of [
     page,
     control,
   }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await control.request("PUT", "/app/config", { config: { supportEmail: "help@duvezizir.test" } });
     await page.addInitScript(recordOpenedAddresses);
     await signInPage(page, await personWithPhone(control, { phone: "+447700900123", name: "Ada" }));

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { showAs } from "./support/looks.ts";
 import { personWithPhone, sentBodies, signInPage } from "./support/people.ts";
 
 async function openNotifications(page: Page) {
@@ -17,8 +18,7 @@ for (const { width, height, scheme } of [
     page,
     control,
   }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await signInPage(page, await personWithPhone(control, { phone: "+447700900123", name: "Ada" }));
     const notifications = await openNotifications(page);
     const groups = notifications.getByRole("switch", { name: "Group notifications" });

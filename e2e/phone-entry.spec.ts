@@ -1,6 +1,7 @@
 import { signInSettings } from "../server/test-support/auth-control.ts";
 import { expectAccessible } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { showAs } from "./support/looks.ts";
 import { paste } from "./support/paste.ts";
 
 const LAYOUTS = [
@@ -60,8 +61,7 @@ for (const link of ["Terms of Service", "Privacy Policy"]) {
 
 for (const { width, height, scheme } of LAYOUTS) {
   test(`looks right at ${width} px in the ${scheme} theme`, async ({ page }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await page.goto("/");
     await page.getByRole("button", { name: "Send code" }).click();
     await expect(page.getByRole("alert")).toBeVisible();

@@ -1,5 +1,6 @@
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { showAs } from "./support/looks.ts";
 import { personWithPhone, sentBodies, signInPage } from "./support/people.ts";
 
 for (const { width, height, scheme } of [
@@ -10,8 +11,7 @@ for (const { width, height, scheme } of [
     page,
     control,
   }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await signInPage(
       page,
       await personWithPhone(control, { phone: "+447700900123", name: "Ada", about: "Hi" }),

@@ -1,5 +1,6 @@
 import { expectAccessible } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { showAs } from "./support/looks.ts";
 import { storedSession } from "./support/stores.ts";
 
 const ARABIC_NAME = "ليلى أحمد";
@@ -13,8 +14,7 @@ for (const { width, height, scheme } of [
     page,
     control,
   }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await storedSession(page, control);
     await page.goto("/");
     await expect(page).toHaveURL(/\/profile-setup$/);

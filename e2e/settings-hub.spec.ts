@@ -1,6 +1,6 @@
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { SIZES_AND_THEMES } from "./support/looks.ts";
+import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { personWithPhone, sentBodies, signInPage } from "./support/people.ts";
 
 const PHONE = "+447700900123";
@@ -13,8 +13,7 @@ for (const { width, height, scheme } of SIZES_AND_THEMES) {
     page,
     control,
   }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await signInPage(page, await person(control));
     await page.goto("/settings");
     const card = page.getByRole("button", { name: /Ada Lovelace/ });

@@ -1,6 +1,6 @@
 import { expectAccessible, expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { SIZES_AND_THEMES } from "./support/looks.ts";
+import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { storedSession } from "./support/stores.ts";
 
 test("Tab on the settings page never reaches the home shell it covers", async ({ page, control }) => {
@@ -62,8 +62,7 @@ for (const { width, height, scheme } of SIZES_AND_THEMES) {
     page,
     control,
   }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await storedSession(page, control, { name: "Ada" });
     await page.goto("/settings");
     await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { SIZES_AND_THEMES } from "./support/looks.ts";
+import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { personWithPhone, signInPage } from "./support/people.ts";
 
 async function openWallpapers(page: Page) {
@@ -39,8 +39,7 @@ for (const { width, height, scheme } of SIZES_AND_THEMES) {
     page,
     control,
   }) => {
-    await page.setViewportSize({ width, height });
-    await page.emulateMedia({ colorScheme: scheme });
+    await showAs(page, { width, height, scheme });
     await signInPage(page, await personWithPhone(control, { phone: "+447700900123", name: "Ada" }));
     const picker = await openWallpapers(page);
     await expect(picker.getByRole("button", { name: "Default" })).toHaveAttribute("aria-pressed", "true");
