@@ -7,7 +7,7 @@ import type { Database, PreparedStatement, SqlValue } from "@sqlite.org/sqlite-w
 import type { AppDatabase } from "../src/core/storage/db/app-database.ts";
 import { openInMemoryDatabase } from "../src/core/storage/db/in-memory-connection.ts";
 import type { LocalMessagesCompanion } from "../src/core/storage/db/rows.ts";
-import type { QueryStream } from "../src/core/storage/db/watch.ts";
+import { firstValue } from "../src/core/storage/db/testing.ts";
 import { alternate, type Benchmark, expectCount, type Figure, interleave, median, timed } from "./harness.ts";
 import { rawUpsertSql, windowSql } from "./messaging/raw-messages.ts";
 
@@ -57,22 +57,6 @@ async function openFilled(fill: (raw: Database) => void): Promise<{ database: Ap
   await opened.database.probe();
   fill(opened.raw);
   return opened;
-}
-
-/** The first result of a watch, as a screen gets it when it starts listening. */
-function firstValue<T>(stream: QueryStream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const stop = stream.listen(
-      (value) => {
-        stop();
-        resolve(value);
-      },
-      (error) => {
-        stop();
-        reject(error);
-      },
-    );
-  });
 }
 
 /** A statement prepared once and run again and again, rows as arrays of values. */
