@@ -2,15 +2,20 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
+import { firstScreenChunks } from "./scripts/first-screen-chunks.ts";
 import { openSourceLicences } from "./scripts/open-source-licences.ts";
 import { precompress } from "./scripts/precompress-plugin.ts";
 import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
+
+const fromRoot = (path: string) => `${import.meta.dirname}/${path}`;
+/** Where a start without a stored session ends. */
+const signInScreen = "src/features/auth/presentation/phone-entry-screen.tsx";
 
 export default defineConfig({
   plugins: [
     react(),
     // A start without a stored session ends on the sign-in screen: its code comes beside the entry.
-    preloadFirstScreen("/src/features/auth/presentation/phone-entry-screen.tsx"),
+    preloadFirstScreen(`/${signInScreen}`),
     precompress(),
     // The service worker is bundled by its own plugin, with these packages in it.
     openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),
@@ -56,6 +61,19 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     // Fonts stay files: inlined into the stylesheet they would block the first paint.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // The two starts each fetch a few files instead of dozens.
+        codeSplitting: {
+          groups: [
+            firstScreenChunks({ name: "app", module: fromRoot("src/main.tsx") }, [
+              { name: "sign-in", module: fromRoot(signInScreen) },
+              { name: "home", module: fromRoot("src/app/home-frame.tsx") },
+            ]),
+          ],
+        },
+      },
+    },
   },
   test: {
     projects: [

@@ -3,14 +3,14 @@ import { describe, expect, it } from "vitest";
 import { chunkFilesOf } from "./preload-first-screen-plugin.ts";
 
 function bundleOf(
-  chunks: { fileName: string; facadeModuleId?: string; imports?: string[] }[],
+  chunks: { fileName: string; moduleIds?: string[]; imports?: string[] }[],
 ): Rolldown.OutputBundle {
   return Object.fromEntries(
     chunks.map((chunk) => [
       chunk.fileName,
       {
         type: "chunk",
-        facadeModuleId: chunk.facadeModuleId ?? null,
+        moduleIds: chunk.moduleIds ?? [],
         imports: chunk.imports ?? [],
         fileName: chunk.fileName,
       } as unknown as Rolldown.OutputChunk,
@@ -19,18 +19,19 @@ function bundleOf(
 }
 
 const bundle = bundleOf([
-  { fileName: "index.js", facadeModuleId: "/app/src/main.tsx", imports: ["runtime.js"] },
+  { fileName: "index.js", moduleIds: ["/app/src/main.tsx"], imports: ["runtime.js"] },
   { fileName: "runtime.js" },
   {
+    // The screen shares its file with what only it uses.
     fileName: "screen.js",
-    facadeModuleId: "/app/src/screen.tsx",
+    moduleIds: ["/app/src/screen-title.tsx", "/app/src/screen.tsx"],
     imports: ["input.js", "runtime.js", "form.js"],
   },
   { fileName: "input.js", imports: ["dom.js"] },
   // Imports the screen back: a cycle between chunks is walked once.
   { fileName: "form.js", imports: ["dom.js", "screen.js"] },
   { fileName: "dom.js" },
-  { fileName: "other-screen.js", facadeModuleId: "/app/src/other.tsx", imports: ["input.js"] },
+  { fileName: "other-screen.js", moduleIds: ["/app/src/other.tsx"], imports: ["input.js"] },
 ]);
 const isScreen = (id: string) => id.endsWith("/src/screen.tsx");
 

@@ -1,9 +1,9 @@
 import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
 
 /**
- * The files of the chunk built from `moduleId` and of every chunk it imports statically, in
- * load order, without those `loaded` already brings. Throws when no chunk is built from the
- * module, so a moved screen cannot silently lose its preload.
+ * The files of the chunk holding `moduleId` and of every chunk it imports statically, in load
+ * order, without those `loaded` already brings. Throws when no chunk holds the module, so a
+ * moved screen cannot silently lose its preload.
  */
 export function chunkFilesOf(
   bundle: Rolldown.OutputBundle,
@@ -13,7 +13,7 @@ export function chunkFilesOf(
   const chunks = Object.values(bundle).filter(
     (output): output is Rolldown.OutputChunk => output.type === "chunk",
   );
-  const root = chunks.find((chunk) => chunk.facadeModuleId !== null && moduleId(chunk.facadeModuleId));
+  const root = chunks.find((chunk) => chunk.moduleIds.some(moduleId));
   if (!root) throw new Error("No chunk is built from the screen to preload");
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files: string[] = [];

@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
 import { DuvezIzirApp } from "./app/duvezizir-app.tsx";
 import { claimAppOwnership } from "./app/other-tab-page.tsx";
+import { routerProvider } from "./app/router.tsx";
 import { appSessionServices } from "./app/session-services.ts";
 import { restoreBrandColor } from "./app/theme/brand.ts";
 import { Preferences, preferencesProvider } from "./core/config/preferences.ts";
@@ -145,29 +146,31 @@ export async function _start(
 /**
  * The program's entry. Failures nothing else catches, for the life of the page, go to
  * `reportUncaughtError`; a start that fails before the root view runs leaves a page that
- * says so instead of a blank screen.
+ * says so instead of a blank screen. Gives the running container, or nothing after a failure.
  */
 export function main(
   root: HTMLElement,
   steps: StartSteps = browserSteps,
   services: StartServices = browserServices(),
-): Promise<void> {
+): Promise<Container | undefined> {
   installGlobalErrorHandlers(window, reportUncaughtError);
-  return _start(root, steps, services).then(
-    () => undefined,
-    (error: unknown) => {
-      reportUncaughtError(error, stackOf(error));
-      showStartFailure(root);
-    },
-  );
+  return _start(root, steps, services).catch((error: unknown) => {
+    reportUncaughtError(error, stackOf(error));
+    showStartFailure(root);
+    return undefined;
+  });
 }
 
 if (import.meta.env.MODE !== "test") {
   const root = document.getElementById("root");
-  if (root) void main(root);
+  const started = root ? main(root) : Promise.resolve(undefined);
   // Development serves the sources as they change: nothing there is cached for offline use.
   if (import.meta.env.PROD) {
-    registerServiceWorker();
+    // A start that failed keeps the copy for offline use it had; the next one brings it up to date.
+    const firstScreen = started.then((running) =>
+      running ? running.read(routerProvider).firstScreenShown : new Promise<never>(() => undefined),
+    );
+    registerServiceWorker(firstScreen);
     reloadOnStaleBuild(window);
   }
 }

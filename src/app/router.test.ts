@@ -70,6 +70,16 @@ describe("app router", { timeout: 25_000 }, () => {
     expect(app.built.guard.remembered).toBeUndefined();
   });
 
+  it("tells when the first screen past the splash is up", async () => {
+    const app = await start("/");
+    const shown = vi.fn();
+    void app.built.firstScreenShown.then(shown);
+    await Promise.resolve();
+    expect(shown).not.toHaveBeenCalled();
+    await app.become({ status: "signedOut" });
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+  });
+
   it("replaces the history entry when the guard moves the user", async () => {
     const app = await start("/settings");
     await app.become({ status: "signedOut" });

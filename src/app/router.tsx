@@ -164,6 +164,17 @@ function StartingSplash() {
 }
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface BuiltRouter {
+  router: AppRouter;
+  guard: RouteGuard;
+  /**
+   * Settles once the first screen past the splash is up and the page has gone idle: work that
+   * would compete with that screen's own files and rendering waits for it.
+   */
+  firstScreenShown: Promise<void>;
+  dispose(): void;
+}
 export type CreateRouter = (routes: RouteObject[]) => AppRouter;
 
 /**
@@ -174,7 +185,7 @@ export type CreateRouter = (routes: RouteObject[]) => AppRouter;
 export function buildAppRouter(
   container: Container,
   create: CreateRouter = (routes) => createBrowserRouter(routes),
-): { router: AppRouter; guard: RouteGuard; dispose(): void } {
+): BuiltRouter {
   const status = () => container.read(authControllerProvider).state.status;
   const guard = new RouteGuard({
     status,
@@ -212,12 +223,17 @@ export function buildAppRouter(
 
   // The splash is up only while the account state is read: warming all the guard's places then
   // would compete with the first screen's own code.
+  let firstScreenUp: () => void = () => undefined;
+  const firstScreenShown = new Promise<void>((resolve) => {
+    firstScreenUp = resolve;
+  });
   let warmed = false;
   const stopWarming = router.subscribe((state) => {
     if (warmed || !state.initialized || state.navigation.state !== "idle") return;
     if (state.location.pathname === Paths.splash) return;
     warmed = true;
     whenIdle(() => {
+      firstScreenUp();
       for (const load of guardDestinations) void load().catch(() => undefined);
     });
   });
@@ -243,6 +259,7 @@ export function buildAppRouter(
   return {
     router,
     guard,
+    firstScreenShown,
     dispose() {
       stopWarming();
       stopListening();

@@ -4,12 +4,16 @@ import { debugLog } from "../debug/debug-log.ts";
 export const SERVICE_WORKER_URL = "/service-worker.js";
 
 /**
- * Registers the app's service worker once the page has loaded: installing it downloads the
- * whole app for offline starts, which must not compete with the first screen's own files.
- * Without service workers (an insecure origin, a private window in some browsers) the app
- * simply needs the network to start.
+ * Registers the app's service worker once `when` settles (the first screen is up): installing
+ * it downloads the whole app for offline starts, which must not compete with the first
+ * screen's own files and requests. Without service workers (an insecure origin, a private
+ * window in some browsers) the app simply needs the network to start.
  */
-export function registerServiceWorker(win: Window = window, url = SERVICE_WORKER_URL): void {
+export function registerServiceWorker(
+  when: Promise<unknown>,
+  win: Window = window,
+  url = SERVICE_WORKER_URL,
+): void {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!workers) return;
   const register = () => {
@@ -19,6 +23,5 @@ export function registerServiceWorker(win: Window = window, url = SERVICE_WORKER
       );
     });
   };
-  if (win.document.readyState === "complete") register();
-  else win.addEventListener("load", register, { once: true });
+  void when.then(register);
 }

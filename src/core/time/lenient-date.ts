@@ -1,4 +1,4 @@
-import { parseISO } from "date-fns";
+import { parseISO } from "date-fns/parseISO";
 
 /**
  * A server time stamp read leniently: an ISO-8601 text, or none when the value is missing,

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { format } from "date-fns/format";
 import type { ShareSheet } from "../../../core/platform/share-sheet.ts";
 import type { ChatMessage } from "../domain/chat-message.ts";
 import { messagePreview } from "../domain/message-preview.ts";

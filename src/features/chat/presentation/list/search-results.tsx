@@ -4,7 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { format } from "date-fns";
+import { format } from "date-fns/format";
 import { Fragment } from "react";
 import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
 import type { SearchState } from "./message-search.ts";

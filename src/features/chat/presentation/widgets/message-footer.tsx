@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { format } from "date-fns";
+import { format } from "date-fns/format";
 import type { ChatMessage } from "../../index.ts";
 import { chatColor } from "./chat-colors.ts";
 import { MessageTicks, TICK_LABELS } from "./message-ticks.tsx";

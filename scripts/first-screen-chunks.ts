@@ -1,0 +1,72 @@
+import type { Rolldown } from "vite";
+
+type Group = NonNullable<
+  Exclude<Rolldown.OutputOptions["codeSplitting"], boolean | undefined>["groups"]
+>[number];
+type NameOf = Extract<Group["name"], (...args: never[]) => unknown>;
+export type ChunkingContext = Parameters<NameOf>[1];
+
+/** A screen loaded with `import()`, by the name of its file and its module's absolute path. */
+export interface ScreenChunk {
+  name: string;
+  module: string;
+}
+
+/** Every module `from` reaches through static imports, itself included, leaving out `known`. */
+function staticClosure(ctx: ChunkingContext, from: string, known: ReadonlySet<string>): Set<string> {
+  const reached = new Set<string>();
+  const stack = [from];
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (reached.has(id) || known.has(id)) continue;
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    reached.add(id);
+    stack.push(...info.importedIds);
+  }
+  return reached;
+}
+
+/** Which file each module of the entry and of the listed screens goes to. */
+export function chunkNames(
+  ctx: ChunkingContext,
+  entry: ScreenChunk,
+  screens: readonly ScreenChunk[],
+): Map<string, string> {
+  const names = new Map<string, string>();
+  const taken = new Set<string>();
+  for (const part of [entry, ...screens]) {
+    const modules = staticClosure(ctx, part.module, taken);
+    if (modules.size === 0) throw new Error(`${part.module} brings no module of its own`);
+    for (const id of modules) {
+      names.set(id, part.name);
+      taken.add(id);
+    }
+  }
+  return names;
+}
+
+/**
+ * The files the starts are built from. Left to itself, the bundler gives every set of modules
+ * that a different set of lazy screens shares a file of its own: the sign-in screen came in a
+ * dozen small files and the home screen in three dozen, and over HTTP/1.1 their requests
+ * queued behind each other and in front of the start's own API calls. Here everything the
+ * entry imports statically is one file (beside a small entry that loads it), and each listed
+ * screen's static imports beyond it another, a later screen importing from an earlier one what
+ * that holds. What none of them reaches is split as before.
+ *
+ * The entry's share is taken by import, not by what tree-shaking keeps, so a module the entry
+ * imports but does not use still lands there: import single functions, not whole packages.
+ */
+export function firstScreenChunks(entry: ScreenChunk, screens: readonly ScreenChunk[]): Group {
+  let planned: { ctx: ChunkingContext; names: Map<string, string> } | undefined;
+  return {
+    debugName: "first screens",
+    name(id, ctx) {
+      if (planned?.ctx !== ctx) planned = { ctx, names: chunkNames(ctx, entry, screens) };
+      return planned.names.get(id) ?? null;
+    },
+    // Each file holds its modules' dependencies already but those an earlier file holds, which
+    // must stay there.
+    includeDependenciesRecursively: false,
+  };
+}
