@@ -50,6 +50,8 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 export class IndexedDbSecureStore implements SecureStore {
   private idb: UseStore | undefined;
   private key: Promise<CryptoKey> | undefined;
+  /** The key as `prepare` found it stored, for the first read to take instead of reading it again. */
+  private prepared: Promise<CryptoKey | undefined> | undefined;
   private readonly queue = new KeyedQueue();
 
   constructor(readonly options: IndexedDbSecureStoreOptions) {}
@@ -108,11 +110,16 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   /**
-   * Opens the database now, without waiting for it, for a store that is about to be read: the
-   * read then waits only for its own value. A failure here shows at that read.
+   * Opens the database and reads the encryption key now, without waiting for them, for a store
+   * that is about to be read: the read then waits only for its own value. A failure here shows
+   * at that read.
    */
   prepare(): void {
-    get(this.options.keyName, this.database()).catch(() => undefined);
+    if (this.key || this.prepared) return;
+    this.prepared = get(this.options.keyName, this.database()).then(
+      (existing: unknown) => (isCryptoKey(existing) ? existing : undefined),
+      () => undefined,
+    );
   }
 
   /** Opened on first use, so building the store costs nothing where it is never used. */
@@ -123,7 +130,12 @@ export class IndexedDbSecureStore implements SecureStore {
 
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
-      this.key = this.loadOrCreateKey();
+      const prepared = this.prepared;
+      this.prepared = undefined;
+      // A stored key never changes, so the one found at `prepare` holds; without one, the usual way.
+      this.key = prepared
+        ? prepared.then((stored) => stored ?? this.loadOrCreateKey())
+        : this.loadOrCreateKey();
       // A failed attempt (storage unavailable) must not poison every later call.
       this.key.catch(() => {
         this.key = undefined;
