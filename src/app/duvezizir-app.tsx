@@ -33,7 +33,13 @@ export function DuvezIzirApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <RouterProvider router={router} />
+      {/*
+       * Navigations render at once rather than as transitions: a transition rendering a large
+       * screen (home with its list) was thrown away and started again by any update that came
+       * in meanwhile, so the screen took two full renders to appear. The router already keeps
+       * the screen before up until the next one's code has loaded.
+       */}
+      <RouterProvider router={router} useTransitions={false} />
     </ThemeProvider>
   );
 }
