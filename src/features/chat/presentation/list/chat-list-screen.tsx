@@ -17,7 +17,6 @@ import {
   useObservable,
   useProvider,
   useProviderState,
-  useViewModel,
 } from "../../../../core/providers/index.ts";
 import { SocketStatus } from "../../../../core/socket/socket-service.ts";
 import { useOpenChat } from "../../../../shared/navigation/open-chat.ts";
@@ -50,8 +49,7 @@ import { DeleteChatDialog } from "./delete-chat-dialog.tsx";
 import { EmptyFilter, EmptyList } from "./empty-views.tsx";
 import { FilterChips } from "./filter-chips.tsx";
 import { InviteDialog, inviteMessage } from "./invite-dialog.tsx";
-import { MessageSearch } from "./message-search.ts";
-import { SearchResults } from "./search-results.tsx";
+import { MessageSearchView } from "./message-search-view.tsx";
 import { StartMenuSheet } from "./start-menu-sheet.tsx";
 import { waitingText } from "./waiting-strip.tsx";
 
@@ -115,15 +113,6 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   const typing = valueOr<TypingState>(useProviderState(typingProvider), new Map());
   const drafts = useObservable(useProvider(draftsProvider));
 
-  const search = useViewModel(
-    () => new MessageSearch((q) => repository.search(q), clock),
-    [repository, clock],
-  );
-  const searchState = useObservable(search);
-  useEffect(() => {
-    if (query.length >= 2) search?.setQuery(query);
-  }, [search, query]);
-
   const now = new Date(clock.now());
 
   const runAction = async (chat: ChatSummary, code: ChatAction) => {
@@ -186,9 +175,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
 
   let body: ReactNode;
   if (query.length >= 2) {
-    body = searchState ? (
-      <SearchResults state={searchState} query={query} onOpen={(id) => openChat(id)} />
-    ) : null;
+    body = <MessageSearchView query={query} onOpen={(id) => openChat(id)} />;
   } else if (list.status === "loading") {
     body = <TovikLoadingScreen />;
   } else if (list.status === "error") {
