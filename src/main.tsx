@@ -3,7 +3,7 @@ import { StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
 import { DuvezIzirApp } from "./app/duvezizir-app.tsx";
 import { claimAppOwnership } from "./app/other-tab-page.tsx";
-import { routerProvider } from "./app/router.tsx";
+import { firstScreenProvider } from "./app/router.tsx";
 import { appSessionServices } from "./app/session-services.ts";
 import { restoreBrandColor } from "./app/theme/brand.ts";
 import { Preferences, preferencesProvider } from "./core/config/preferences.ts";
@@ -168,7 +168,7 @@ if (import.meta.env.MODE !== "test") {
   if (import.meta.env.PROD) {
     // A start that failed keeps the copy for offline use it had; the next one brings it up to date.
     const firstScreen = started.then((running) =>
-      running ? running.read(routerProvider).firstScreenShown : new Promise<never>(() => undefined),
+      running ? running.read(firstScreenProvider).whenShown : new Promise<never>(() => undefined),
     );
     registerServiceWorker(firstScreen);
     reloadOnStaleBuild(window);

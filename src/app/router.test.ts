@@ -7,7 +7,7 @@ import {
   authControllerProvider,
 } from "../features/auth/presentation/auth-controller.ts";
 import { Paths, Routes } from "../shared/navigation/routes.ts";
-import { buildAppRouter, routeTable } from "./router.tsx";
+import { buildAppRouter, firstScreenProvider, routeTable } from "./router.tsx";
 
 interface FakeState {
   readonly status: AuthStatus;
@@ -73,7 +73,7 @@ describe("app router", { timeout: 25_000 }, () => {
   it("tells when the first screen past the splash is up", async () => {
     const app = await start("/");
     const shown = vi.fn();
-    void app.built.firstScreenShown.then(shown);
+    void app.container.read(firstScreenProvider).whenShown.then(shown);
     await Promise.resolve();
     expect(shown).not.toHaveBeenCalled();
     await app.become({ status: "signedOut" });

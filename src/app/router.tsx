@@ -165,14 +165,22 @@ function StartingSplash() {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
+/**
+ * Settles once the router's first screen past the splash is up and the page has gone idle: work
+ * that would compete with that screen's own files and rendering waits for it. Its own entry, so
+ * waiting for it does not build the router ahead of the first render.
+ */
+export const firstScreenProvider = provider("firstScreenProvider", () => {
+  let shown: () => void = () => undefined;
+  const whenShown = new Promise<void>((resolve) => {
+    shown = resolve;
+  });
+  return { whenShown, shown };
+});
+
 export interface BuiltRouter {
   router: AppRouter;
   guard: RouteGuard;
-  /**
-   * Settles once the first screen past the splash is up and the page has gone idle: work that
-   * would compete with that screen's own files and rendering waits for it.
-   */
-  firstScreenShown: Promise<void>;
   dispose(): void;
 }
 export type CreateRouter = (routes: RouteObject[]) => AppRouter;
@@ -223,17 +231,14 @@ export function buildAppRouter(
 
   // The splash is up only while the account state is read: warming all the guard's places then
   // would compete with the first screen's own code.
-  let firstScreenUp: () => void = () => undefined;
-  const firstScreenShown = new Promise<void>((resolve) => {
-    firstScreenUp = resolve;
-  });
+  const firstScreen = container.read(firstScreenProvider);
   let warmed = false;
   const stopWarming = router.subscribe((state) => {
     if (warmed || !state.initialized || state.navigation.state !== "idle") return;
     if (state.location.pathname === Paths.splash) return;
     warmed = true;
     whenIdle(() => {
-      firstScreenUp();
+      firstScreen.shown();
       for (const load of guardDestinations) void load().catch(() => undefined);
     });
   });
@@ -259,7 +264,6 @@ export function buildAppRouter(
   return {
     router,
     guard,
-    firstScreenShown,
     dispose() {
       stopWarming();
       stopListening();
