@@ -2,7 +2,7 @@ import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedInput";
-import { type ReactNode, useId } from "react";
+import { type ReactNode, useEffect, useId, useRef } from "react";
 
 export interface TextInputFieldProps
   extends Pick<
@@ -29,9 +29,18 @@ export function TextInputField({
   helperText,
   fullWidth = false,
   htmlInput,
+  autoFocus = false,
   ...input
 }: TextInputFieldProps) {
   const id = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
+  // Focused once the screen has been drawn: focusing while the screen mounts forces a layout of
+  // the whole page, whose styles were only just inserted, before its first frame.
+  useEffect(() => {
+    if (!autoFocus) return;
+    const frame = requestAnimationFrame(() => inputRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [autoFocus]);
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
   return (
     <FormControl variant="outlined" error={error} fullWidth={fullWidth}>
@@ -43,6 +52,7 @@ export function TextInputField({
         id={id}
         label={label}
         fullWidth={fullWidth}
+        inputRef={inputRef}
         inputProps={htmlInput}
         aria-describedby={helperTextId}
       />

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { tabStoreProvider } from "../../../core/platform/tab-store.ts";
@@ -103,6 +103,13 @@ describe("sign-in entry screen", () => {
     expect((screen.getByLabelText("Email") as HTMLInputElement).value).toBe("ada@example.com");
     fireEvent.click(screen.getByRole("button", { name: "Use your phone number instead" }));
     expect(phoneField().value).toBe("+");
+  });
+
+  it("puts the focus in the field of each mode once it is drawn", async () => {
+    show();
+    await vi.waitFor(() => expect(document.activeElement).toBe(phoneField()));
+    fireEvent.click(screen.getByRole("button", { name: "Continue with email" }));
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText("Email")));
   });
 
   it("keeps both buttons disabled while a request runs, and shows its failure", async () => {
