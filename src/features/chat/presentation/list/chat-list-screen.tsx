@@ -22,6 +22,7 @@ import { SocketStatus } from "../../../../core/socket/socket-service.ts";
 import { useOpenChat } from "../../../../shared/navigation/open-chat.ts";
 import { Paths, Routes } from "../../../../shared/navigation/routes.ts";
 import { openChatProvider, useIsSplitView } from "../../../../shared/navigation/split-view.ts";
+import { afterNextPaint } from "../../../../shared/utils/after-next-paint.ts";
 import { describeError } from "../../../../shared/utils/error-text.ts";
 import { useAsk } from "../../../../shared/widgets/ask.tsx";
 import { ErrorView } from "../../../../shared/widgets/error-view.tsx";
@@ -88,10 +89,10 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   const [filter, setFilter] = useState<ChatFilter>("all");
   const query = searchText.trim();
 
-  // Starting twice (StrictMode, a remount) only asks the socket to connect again.
-  useEffect(() => {
-    void repository.start().catch(() => undefined);
-  }, [repository]);
+  // Once the list has been drawn: connecting changes the connection's state at once, and the
+  // list rendering again for it would hold up its first frame. Starting twice (StrictMode, a
+  // remount) only asks the socket to connect again.
+  useEffect(() => afterNextPaint(() => void repository.start().catch(() => undefined)), [repository]);
 
   // A conversation still held for the split view opens as its own page once the window is narrow.
   const openChatHolder = useProvider(openChatProvider);
