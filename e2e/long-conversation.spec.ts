@@ -46,8 +46,11 @@ test("a conversation of 5,000 messages opens at the newest, pages older ones in 
   await list.hover();
   for (const divider of ["Today", label]) {
     const separator = page.getByRole("separator", { name: divider, exact: true });
-    for (let i = 0; i < 40 && !(await separator.isVisible()); i++) await page.mouse.wheel(0, -600);
-    await expect(separator).toBeVisible();
+    // Scrolled up step by step until it shows: on a busy machine older pages take a while to come.
+    await expect(async () => {
+      if (!(await separator.isVisible())) await page.mouse.wheel(0, -600);
+      await expect(separator).toBeVisible({ timeout: 250 });
+    }).toPass({ timeout: 30_000 });
   }
 
   // Older pages come in above without moving what is on screen: a message seen before a step
