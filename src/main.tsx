@@ -166,9 +166,14 @@ if (import.meta.env.MODE !== "test") {
   const started = root ? main(root) : Promise.resolve(undefined);
   // Development serves the sources as they change: nothing there is cached for offline use.
   if (import.meta.env.PROD) {
-    // A start that failed keeps the copy for offline use it had; the next one brings it up to date.
+    // A start that failed still looks for a newer build once the page has loaded: the failure
+    // page's reload then gets it.
+    const pageLoaded = new Promise<void>((resolve) => {
+      if (document.readyState === "complete") resolve();
+      else window.addEventListener("load", () => resolve(), { once: true });
+    });
     const firstScreen = started.then((running) =>
-      running ? running.read(firstScreenProvider).whenShown : new Promise<never>(() => undefined),
+      running ? running.read(firstScreenProvider).whenShown : pageLoaded,
     );
     registerServiceWorker(firstScreen);
     reloadOnStaleBuild(window);
