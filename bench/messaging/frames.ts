@@ -1,4 +1,4 @@
-import type { FrameScheduler } from "../../src/core/storage/db/watch.ts";
+import type { FrameScheduler } from "../../src/core/time/frames.ts";
 
 /** One frame of a 60 Hz display. */
 export const frameMs = 1000 / 60;

@@ -2,7 +2,7 @@ import { Worker } from "node:worker_threads";
 import { AppDatabase } from "../../src/core/storage/db/app-database.ts";
 import { type DatabaseConnection, RequestChannel } from "../../src/core/storage/db/connection.ts";
 import type { DatabaseReply } from "../../src/core/storage/db/protocol.ts";
-import type { FrameScheduler } from "../../src/core/storage/db/watch.ts";
+import type { FrameScheduler } from "../../src/core/time/frames.ts";
 
 // The thread reads TypeScript through the same loader as this process.
 const threadStart = `

@@ -5,6 +5,7 @@
  */
 import { eq, sql } from "drizzle-orm";
 import { type Clock, systemClock } from "../../time/clock.ts";
+import type { FrameScheduler } from "../../time/frames.ts";
 import type { DatabaseConnection } from "./connection.ts";
 import * as conversations from "./conversation-queries.ts";
 import { DatabaseRowRejected } from "./database-errors.ts";
@@ -21,7 +22,7 @@ import {
 } from "./rows.ts";
 import { migration, schemaVersion } from "./schema.ts";
 import { localConversations, localMessages } from "./tables.ts";
-import type { FrameScheduler, QueryStream } from "./watch.ts";
+import type { QueryStream } from "./watch.ts";
 import { openWorkerConnection } from "./worker-connection.ts";
 
 export class AppDatabase {

@@ -6,10 +6,11 @@
  */
 import { DrizzleQueryError } from "drizzle-orm";
 import { drizzle, type SqliteRemoteDatabase } from "drizzle-orm/sqlite-proxy";
+import { animationFrames, type FrameScheduler } from "../../time/frames.ts";
 import type { DatabaseConnection } from "./connection.ts";
 import type { ExecutionResult, SqlValue, StatementMethod } from "./protocol.ts";
 import { UpsertStatements } from "./upsert-statements.ts";
-import { animationFrames, type FrameScheduler, type QueryStream, TableChanges, watchQuery } from "./watch.ts";
+import { type QueryStream, TableChanges, watchQuery } from "./watch.ts";
 
 export type ConnectionRequest = Parameters<DatabaseConnection["request"]>[0];
 

@@ -4,10 +4,10 @@
  * like the worker would.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { FrameScheduler } from "../../time/frames.ts";
 import { AppDatabase } from "./app-database.ts";
 import { type DatabaseConnection, RequestChannel } from "./connection.ts";
 import { SqlExecutor } from "./executor.ts";
-import type { FrameScheduler } from "./watch.ts";
 
 let loading: Promise<Sqlite3Static> | null = null;
 

@@ -1,5 +1,6 @@
+import type { FrameScheduler } from "../../time/frames.ts";
 import type { LocalMessageFields } from "./rows.ts";
-import type { FrameScheduler, QueryStream } from "./watch.ts";
+import type { QueryStream } from "./watch.ts";
 
 /** Everything a watched stream gives from now on; `last` is its newest value. */
 export function follow<T>(stream: QueryStream<T>): {

@@ -7,46 +7,13 @@
  * exactly one more run after it.
  */
 
+import { animationFrames, type FrameScheduler } from "../../time/frames.ts";
+
 /** A stream of query results: the query runs when listened to, and again after every change. */
 export interface QueryStream<T> {
   /** `onRerun` is told when a change starts another run, before that run's result arrives. */
   listen(onData: (value: T) => void, onError?: (error: unknown) => void, onRerun?: () => void): () => void;
 }
-
-/** Calls `callback` once, at the next frame; gives a way to cancel that call. */
-export type FrameScheduler = (callback: () => void) => () => void;
-
-/**
- * How long a page may keep a re-run waiting for a frame it never draws: a hidden page draws
- * none, and its screens still catch up, at the pace the browser allows its timers.
- */
-const hiddenPageWaitMs = 250;
-
-/**
- * The display's frames where there is a display (requestAnimationFrame); elsewhere (Node) the
- * next turn of the event loop.
- */
-export const animationFrames: FrameScheduler = (callback) => {
-  if (typeof globalThis.requestAnimationFrame !== "function") {
-    const timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer);
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    callback();
-  };
-  const frame = requestAnimationFrame(once);
-  const timer = setTimeout(once, hiddenPageWaitMs);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-};
 
 type TableListener = () => void;
 

@@ -19,10 +19,10 @@ import {
   useProviderState,
 } from "../../../../core/providers/index.ts";
 import { SocketStatus } from "../../../../core/socket/socket-service.ts";
+import { afterNextPaint } from "../../../../core/time/frames.ts";
 import { useOpenChat } from "../../../../shared/navigation/open-chat.ts";
 import { Paths, Routes } from "../../../../shared/navigation/routes.ts";
 import { openChatProvider, useIsSplitView } from "../../../../shared/navigation/split-view.ts";
-import { afterNextPaint } from "../../../../shared/utils/after-next-paint.ts";
 import { describeError } from "../../../../shared/utils/error-text.ts";
 import { useAsk } from "../../../../shared/widgets/ask.tsx";
 import { ErrorView } from "../../../../shared/widgets/error-view.tsx";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterNextPaint } from "./after-next-paint.ts";
+import { afterNextPaint } from "./frames.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({
