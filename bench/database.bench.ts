@@ -9,9 +9,7 @@ import { openInMemoryDatabase } from "../src/core/storage/db/in-memory-connectio
 import type { LocalMessagesCompanion } from "../src/core/storage/db/rows.ts";
 import { firstValue } from "../src/core/storage/db/testing.ts";
 import { alternate, type Benchmark, expectCount, type Figure, interleave, median, timed } from "./harness.ts";
-import { rawUpsertSql, windowSql } from "./messaging/raw-messages.ts";
-
-const baseTime = 1_700_000_000;
+import { baseTime, countMessages, rawUpsertSql, windowSql } from "./messaging/raw-messages.ts";
 
 interface Sizes {
   storedMessages: number;
@@ -76,9 +74,6 @@ function preparedQuery(raw: Database, sql: string) {
     finalize: () => statement.finalize(),
   };
 }
-
-const countRows = (raw: Database, where = "1", bind?: SqlValue[]) =>
-  Number(raw.selectValue(`SELECT count(*) FROM local_messages WHERE ${where}`, bind));
 
 /** A server copy of a message: every column but send_attempts. */
 function serverMessage(id: string, seq: number, text: string): LocalMessagesCompanion {
@@ -149,9 +144,9 @@ const storeBatch: Benchmark = {
         return serverMessage(`in-${next}`, next, `incoming ${next}`);
       });
     const storing = (store: (rows: LocalMessagesCompanion[]) => unknown) => async () => {
-      const before = countRows(raw);
+      const before = countMessages(raw);
       const ms = await timed(() => store(newBatch()));
-      expectCount("messages after storing a batch", countRows(raw), before + sizes.batch);
+      expectCount("messages after storing a batch", countMessages(raw), before + sizes.batch);
       return ms;
     };
     const inserts = await alternate(
@@ -166,12 +161,12 @@ const storeBatch: Benchmark = {
     const replacing = (store: (rows: LocalMessagesCompanion[]) => unknown) => async () => {
       const text = `edition ${++edition}`;
       const rows = storedIds.map((id, i) => serverMessage(id, i + 1, text));
-      const before = countRows(raw);
+      const before = countMessages(raw);
       const ms = await timed(() => store(rows));
-      expectCount("messages after replacing a batch", countRows(raw), before);
+      expectCount("messages after replacing a batch", countMessages(raw), before);
       expectCount(
         "replaced messages",
-        countRows(raw, "body_json = ?", [JSON.stringify({ text })]),
+        countMessages(raw, "body_json = ?", [JSON.stringify({ text })]),
         sizes.batch,
       );
       return ms;

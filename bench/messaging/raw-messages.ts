@@ -1,5 +1,6 @@
 /** Messages written straight through SQLite: the baselines beside the app's own writes. */
 import type { Database, SqlValue } from "@sqlite.org/sqlite-wasm";
+import type { messageJson } from "../../server/src/messaging/messaging-json.ts";
 
 export const upsertColumns = [
   "id",
@@ -27,23 +28,7 @@ export const rawUpsertSql = `INSERT INTO local_messages (${upsertColumns.join(",
   .join(", ")}`;
 
 /** A message as the server sends it. */
-export interface WireMessage {
-  id: string;
-  conversationId: string;
-  seq: number;
-  senderId: string;
-  senderName: string;
-  type: string;
-  body: Record<string, unknown>;
-  replyToId: string | null;
-  forwardedFrom: string | null;
-  editedAt: string | null;
-  deletedForAll: boolean;
-  deliveredCount: number;
-  readCount: number;
-  reactions: unknown[];
-  createdAt: string;
-}
+export type WireMessage = ReturnType<typeof messageJson>;
 
 /** A wire message as the raw upsert's values, in the order of `upsertColumns`. */
 export function rawValuesOf(m: WireMessage): SqlValue[] {
