@@ -178,11 +178,6 @@ export const firstScreenProvider = provider("firstScreenProvider", () => {
   return { whenShown, shown };
 });
 
-export interface BuiltRouter {
-  router: AppRouter;
-  guard: RouteGuard;
-  dispose(): void;
-}
 export type CreateRouter = (routes: RouteObject[]) => AppRouter;
 
 /**
@@ -193,7 +188,7 @@ export type CreateRouter = (routes: RouteObject[]) => AppRouter;
 export function buildAppRouter(
   container: Container,
   create: CreateRouter = (routes) => createBrowserRouter(routes),
-): BuiltRouter {
+): { router: AppRouter; guard: RouteGuard; dispose(): void } {
   const status = () => container.read(authControllerProvider).state.status;
   const guard = new RouteGuard({
     status,
