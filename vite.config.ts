@@ -2,7 +2,8 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
-import { firstScreenChunks } from "./scripts/first-screen-chunks.ts";
+import { compileEagerly } from "./scripts/compile-eagerly-plugin.ts";
+import { firstScreenChunks, type PackageFile } from "./scripts/first-screen-chunks.ts";
 import { openSourceLicences } from "./scripts/open-source-licences.ts";
 import { precompress } from "./scripts/precompress-plugin.ts";
 import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
@@ -10,12 +11,34 @@ import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
 const fromRoot = (path: string) => `${import.meta.dirname}/${path}`;
 /** Where a start without a stored session ends. */
 const signInScreen = "src/features/auth/presentation/phone-entry-screen.tsx";
+/** The largest packages of the starts, each family in a file of its own beside its part's. */
+const packageFiles: PackageFile[] = [
+  { suffix: "react", packages: ["react", "react-dom", "scheduler"] },
+  {
+    suffix: "ui",
+    packages: [
+      "@mui/",
+      "@emotion/",
+      "@popperjs/",
+      "@babel/",
+      "stylis",
+      "react-transition-group",
+      "react-is",
+      "hoist-non-react-statics",
+      "clsx",
+      "prop-types",
+      "dom-helpers",
+    ],
+  },
+];
 
 export default defineConfig({
   plugins: [
     react(),
     // A start without a stored session ends on the sign-in screen: its code comes beside the entry.
     preloadFirstScreen(`/${signInScreen}`),
+    // Nearly everything in the files before the sign-in screen runs at every start.
+    compileEagerly(["app", "app-react", "app-ui", "app-lib", "sign-in"]),
     precompress(),
     // The service worker is bundled by its own plugin, with these packages in it.
     openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),
@@ -66,9 +89,9 @@ export default defineConfig({
         // The two starts each fetch a few files instead of dozens.
         codeSplitting: {
           groups: [
-            firstScreenChunks({ name: "app", module: fromRoot("src/main.tsx") }, [
+            firstScreenChunks({ name: "app", module: fromRoot("src/main.tsx"), packageFiles }, [
               { name: "sign-in", module: fromRoot(signInScreen) },
-              { name: "home", module: fromRoot("src/app/home-frame.tsx") },
+              { name: "home", module: fromRoot("src/app/home-frame.tsx"), packageFiles },
             ]),
           ],
         },

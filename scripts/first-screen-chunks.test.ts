@@ -56,3 +56,46 @@ describe("the files the starts are built from", () => {
     expect(() => plan("moved")).toThrow(/moved brings no module of its own/);
   });
 });
+
+describe("the package files beside a part", () => {
+  const lib = "/app/node_modules";
+  const modules = graph({
+    "/app/src/main.tsx": [`${lib}/react/index.js`, `${lib}/@mui/material/Button.js`, "/app/src/core.ts"],
+    [`${lib}/react/index.js`]: [],
+    [`${lib}/@mui/material/Button.js`]: [`${lib}/@mui/system/index.js`, `${lib}/clsx/index.js`],
+    [`${lib}/@mui/system/index.js`]: [],
+    [`${lib}/clsx/index.js`]: [],
+    "/app/src/core.ts": [`${lib}/axios/index.js`, `${lib}/@scoped/tool/index.js`],
+    [`${lib}/axios/index.js`]: [`${lib}/axios/node_modules/clsx/index.js`],
+    [`${lib}/axios/node_modules/clsx/index.js`]: [],
+    [`${lib}/@scoped/tool/index.js`]: [],
+    "/app/src/screen.tsx": [`${lib}/react-is/index.js`],
+    [`${lib}/react-is/index.js`]: [],
+  });
+  const packageFiles = [
+    { suffix: "react", packages: ["react"] },
+    { suffix: "ui", packages: ["@mui/", "clsx", "react-is"] },
+  ];
+  const names = chunkNames(modules, { name: "app", module: "/app/src/main.tsx", packageFiles }, [
+    { name: "screen", module: "/app/src/screen.tsx" },
+  ]);
+
+  it.each([
+    ["/app/src/main.tsx", "app"],
+    ["/app/src/core.ts", "app"],
+    [`${lib}/react/index.js`, "app-react"],
+    // A listed scope takes every package in it.
+    [`${lib}/@mui/material/Button.js`, "app-ui"],
+    [`${lib}/@mui/system/index.js`, "app-ui"],
+    [`${lib}/clsx/index.js`, "app-ui"],
+    // A package no file lists goes to the part's "-lib" file, a scoped one too.
+    [`${lib}/axios/index.js`, "app-lib"],
+    [`${lib}/@scoped/tool/index.js`, "app-lib"],
+    // A copy of a package inside another package's folder counts as the inner package.
+    [`${lib}/axios/node_modules/clsx/index.js`, "app-ui"],
+    // A part without package files keeps its packages in its own file.
+    [`${lib}/react-is/index.js`, "screen"],
+  ])("%s goes to %s", (module, file) => {
+    expect(names.get(module)).toBe(file);
+  });
+});

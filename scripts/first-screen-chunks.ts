@@ -6,10 +6,40 @@ type Group = NonNullable<
 type NameOf = Extract<Group["name"], (...args: never[]) => unknown>;
 export type ChunkingContext = Parameters<NameOf>[1];
 
+/** Packages that go to a file of their own beside a part's file, named by the part and `suffix`. */
+export interface PackageFile {
+  suffix: string;
+  /** Package names, or scopes ending in "/" ("@scope/"). */
+  packages: readonly string[];
+}
+
 /** A screen loaded with `import()`, by the name of its file and its module's absolute path. */
 export interface ScreenChunk {
   name: string;
   module: string;
+  /**
+   * Files this part's packages go to instead of its own: the listed ones each to theirs, every
+   * other package to one more ("-lib"). Without them the packages stay in the part's file.
+   */
+  packageFiles?: readonly PackageFile[];
+}
+
+/** The package a module comes from ("@scope/name" or "name"), or undefined for the app's own. */
+export function packageOf(id: string): string | undefined {
+  const at = id.lastIndexOf("/node_modules/");
+  if (at < 0) return undefined;
+  const [first, second] = id.slice(at + "/node_modules/".length).split("/");
+  return first?.startsWith("@") ? `${first}/${second}` : first;
+}
+
+/** The file a module of `part` goes to. */
+function fileOf(part: ScreenChunk, id: string): string {
+  const name = packageOf(id);
+  if (!part.packageFiles || name === undefined) return part.name;
+  const file = part.packageFiles.find(({ packages }) =>
+    packages.some((listed) => (listed.endsWith("/") ? name.startsWith(listed) : name === listed)),
+  );
+  return `${part.name}-${file?.suffix ?? "lib"}`;
 }
 
 /** Every module `from` reaches through static imports, itself included, leaving out `known`. */
@@ -38,7 +68,7 @@ export function chunkNames(
     const modules = staticClosure(ctx, part.module, taken);
     if (modules.size === 0) throw new Error(`${part.module} brings no module of its own`);
     for (const id of modules) {
-      names.set(id, part.name);
+      names.set(id, fileOf(part, id));
       taken.add(id);
     }
   }
@@ -53,6 +83,10 @@ export function chunkNames(
  * entry imports statically is one file (beside a small entry that loads it), and each listed
  * screen's static imports beyond it another, a later screen importing from an earlier one what
  * that holds. What none of them reaches is split as before.
+ *
+ * A large part can have its packages in files of their own beside it: the browser parses and
+ * compiles each file on a thread of its own while it downloads them, so one large file would be
+ * ready later than the same code in a few, and the page could start running it later.
  *
  * The entry's share is taken by import, not by what tree-shaking keeps, so a module the entry
  * imports but does not use still lands there: import single functions, not whole packages.
