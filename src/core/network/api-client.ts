@@ -114,6 +114,10 @@ export class ApiClient {
       validateStatus: (status) => status < 500,
       maxRedirects: MAX_REDIRECTS,
       paramsSerializer: { indexes: null },
+      // The API takes a bearer token, never a cookie, so there is no XSRF cookie to copy into a
+      // header. Looking for one made every same-origin request wait for the cookie store before
+      // it was sent (about 25 ms at start).
+      withXSRFToken: false,
     });
     this.http.interceptors.request.use((config) => this.beforeRequest(config));
     this.http.interceptors.response.use(
