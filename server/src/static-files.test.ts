@@ -80,11 +80,20 @@ describe("serving the built client", () => {
     expect(reply.body).toBe(script);
   });
 
-  it("serves a file written after the server started", async () => {
+  it("serves a file written after the server started, even one asked for before it was there", async () => {
+    expect((await get("/assets/index-Nw9bU1lD.js")).statusCode).toBe(404);
     writeFileSync(join(dir, "assets/index-Nw9bU1lD.js"), script);
-    const reply = await get("/assets/index-Nw9bU1lD.js");
+    writeFileSync(join(dir, "assets/index-Nw9bU1lD.js.br"), precompressed);
+    const reply = await get("/assets/index-Nw9bU1lD.js", "br");
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["cache-control"]).toBe(IMMUTABLE);
+    expect(Buffer.compare(reply.rawPayload, precompressed)).toBe(0);
+  });
+
+  it("takes the client's preferences among the compressed copies", async () => {
+    const reply = await get("/assets/chunk-Pr3c0mp5.js", "br;q=0, gzip");
+    expect(reply.headers["content-encoding"]).toBe("gzip");
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
   });
 
   it.each(["/v1/no-such-route", "/__test/reset", "/assets/index-Gone1234.js"])(

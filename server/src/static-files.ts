@@ -1,8 +1,9 @@
 import { existsSync } from "node:fs";
-import { relative, sep } from "node:path";
+import { join, relative, sep } from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { HashedAssets } from "./hashed-assets.ts";
 
 /**
  * The built client's files are named "<name>-<hash>.<ext>" straight under assets/; what
@@ -38,6 +39,18 @@ export async function serveClient(
   await app.register(fastifyCompress, { global: true });
   const serving = staticDir !== undefined && existsSync(staticDir);
   if (serving) {
+    const assets = new HashedAssets(join(staticDir, "assets"));
+    app.get<{ Params: { file: string } }>("/assets/:file", async (request, reply) => {
+      const { file } = request.params;
+      if (!HASHED_ASSET.test(`assets/${file}`) || !HashedAssets.holds(file)) {
+        return reply.sendFile(`assets/${file}`);
+      }
+      const asset = await assets.reply(file, request.headers["accept-encoding"]);
+      if (!asset) return notFound(reply);
+      reply.header("cache-control", IMMUTABLE).header("vary", "accept-encoding").type(asset.type);
+      if (asset.encoding) reply.header("content-encoding", asset.encoding);
+      return reply.send(asset.body);
+    });
     await app.register(fastifyStatic, {
       root: staticDir,
       // Files are looked up at request time, so a build written while the server runs is served.
