@@ -3,7 +3,12 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
 import { compileEagerly } from "./scripts/compile-eagerly-plugin.ts";
-import { firstScreenChunks, type PackageFile } from "./scripts/first-screen-chunks.ts";
+import {
+  firstScreenChunks,
+  type PackageFile,
+  partFiles,
+  type ScreenChunk,
+} from "./scripts/first-screen-chunks.ts";
 import { openSourceLicences } from "./scripts/open-source-licences.ts";
 import { precompress } from "./scripts/precompress-plugin.ts";
 import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
@@ -31,6 +36,10 @@ const packageFiles: PackageFile[] = [
     ],
   },
 ];
+/** What every start loads, in files of its own: the entry's static imports, then the screens'. */
+const entryPart: ScreenChunk = { name: "app", module: fromRoot("src/main.tsx"), packageFiles };
+const signInPart: ScreenChunk = { name: "sign-in", module: fromRoot(signInScreen) };
+const homePart: ScreenChunk = { name: "home", module: fromRoot("src/app/home-frame.tsx"), packageFiles };
 
 export default defineConfig({
   plugins: [
@@ -38,7 +47,7 @@ export default defineConfig({
     // A start without a stored session ends on the sign-in screen: its code comes beside the entry.
     preloadFirstScreen(`/${signInScreen}`),
     // Nearly everything in the files before the sign-in screen runs at every start.
-    compileEagerly(["app", "app-react", "app-ui", "app-lib", "sign-in"]),
+    compileEagerly([...partFiles(entryPart), ...partFiles(signInPart)]),
     precompress(),
     // The service worker is bundled by its own plugin, with these packages in it.
     openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),
@@ -88,12 +97,7 @@ export default defineConfig({
       output: {
         // The two starts each fetch a few files instead of dozens.
         codeSplitting: {
-          groups: [
-            firstScreenChunks({ name: "app", module: fromRoot("src/main.tsx"), packageFiles }, [
-              { name: "sign-in", module: fromRoot(signInScreen) },
-              { name: "home", module: fromRoot("src/app/home-frame.tsx"), packageFiles },
-            ]),
-          ],
+          groups: [firstScreenChunks(entryPart, [signInPart, homePart])],
         },
       },
     },

@@ -1,4 +1,5 @@
 import type { Plugin, Rolldown } from "vite";
+import { outputChunks } from "./output-chunks.ts";
 
 /** The first line by which a script tells the browser that nearly all its functions run as it loads. */
 export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
@@ -28,9 +29,7 @@ export function compileEagerly(chunkNames: readonly string[]): Plugin {
 }
 
 export function hintChunks(bundle: Rolldown.OutputBundle, chunkNames: readonly string[]): void {
-  const chunks = Object.values(bundle).filter(
-    (output): output is Rolldown.OutputChunk => output.type === "chunk",
-  );
+  const chunks = outputChunks(bundle);
   for (const name of chunkNames) {
     const chunk = chunks.find((candidate) => candidate.name === name);
     if (!chunk) throw new Error(`No chunk is named "${name}" to compile eagerly`);

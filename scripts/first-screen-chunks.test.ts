@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ChunkingContext, chunkNames } from "./first-screen-chunks.ts";
+import { type ChunkingContext, chunkNames, partFiles } from "./first-screen-chunks.ts";
 
 /** A module graph by static imports; dynamic imports are left out, as the chunking sees them. */
 function graph(imports: Record<string, string[]>): ChunkingContext {
@@ -76,9 +76,9 @@ describe("the package files beside a part", () => {
     { suffix: "react", packages: ["react"] },
     { suffix: "ui", packages: ["@mui/", "clsx", "react-is"] },
   ];
-  const names = chunkNames(modules, { name: "app", module: "/app/src/main.tsx", packageFiles }, [
-    { name: "screen", module: "/app/src/screen.tsx" },
-  ]);
+  const entry = { name: "app", module: "/app/src/main.tsx", packageFiles };
+  const screen = { name: "screen", module: "/app/src/screen.tsx" };
+  const names = chunkNames(modules, entry, [screen]);
 
   it.each([
     ["/app/src/main.tsx", "app"],
@@ -97,5 +97,11 @@ describe("the package files beside a part", () => {
     [`${lib}/react-is/index.js`, "screen"],
   ])("%s goes to %s", (module, file) => {
     expect(names.get(module)).toBe(file);
+  });
+
+  it("are every file the parts' modules go to, and those only", () => {
+    expect(partFiles(entry)).toEqual(["app", "app-react", "app-ui", "app-lib"]);
+    expect(partFiles(screen)).toEqual(["screen"]);
+    expect(new Set(names.values())).toEqual(new Set([...partFiles(entry), ...partFiles(screen)]));
   });
 });

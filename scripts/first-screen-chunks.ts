@@ -32,6 +32,9 @@ export function packageOf(id: string): string | undefined {
   return first?.startsWith("@") ? `${first}/${second}` : first;
 }
 
+/** The suffix of the file for the packages of a part that no package file lists. */
+const OTHER_PACKAGES = "lib";
+
 /** The file a module of `part` goes to. */
 function fileOf(part: ScreenChunk, id: string): string {
   const name = packageOf(id);
@@ -39,7 +42,14 @@ function fileOf(part: ScreenChunk, id: string): string {
   const file = part.packageFiles.find(({ packages }) =>
     packages.some((listed) => (listed.endsWith("/") ? name.startsWith(listed) : name === listed)),
   );
-  return `${part.name}-${file?.suffix ?? "lib"}`;
+  return `${part.name}-${file?.suffix ?? OTHER_PACKAGES}`;
+}
+
+/** Every file a part can go to: its own, and with package files one for each and one for the rest. */
+export function partFiles(part: ScreenChunk): string[] {
+  if (!part.packageFiles) return [part.name];
+  const suffixes = [...part.packageFiles.map(({ suffix }) => suffix), OTHER_PACKAGES];
+  return [part.name, ...suffixes.map((suffix) => `${part.name}-${suffix}`)];
 }
 
 /** Every module `from` reaches through static imports, itself included, leaving out `known`. */

@@ -1,4 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
+import { outputChunks } from "./output-chunks.ts";
 
 /**
  * The files of the chunk holding `moduleId` and of every chunk it imports statically, in load
@@ -10,9 +11,7 @@ export function chunkFilesOf(
   moduleId: (id: string) => boolean,
   loaded: ReadonlySet<string> = new Set(),
 ): string[] {
-  const chunks = Object.values(bundle).filter(
-    (output): output is Rolldown.OutputChunk => output.type === "chunk",
-  );
+  const chunks = outputChunks(bundle);
   const root = chunks.find((chunk) => chunk.moduleIds.some(moduleId));
   if (!root) throw new Error("No chunk is built from the screen to preload");
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -33,11 +32,7 @@ export function chunkFilesOf(
 
 /** The entry chunk and every chunk it imports statically: what the page loads before it runs. */
 function entryFiles(bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk): Set<string> {
-  const byName = new Map(
-    Object.values(bundle)
-      .filter((output): output is Rolldown.OutputChunk => output.type === "chunk")
-      .map((chunk) => [chunk.fileName, chunk]),
-  );
+  const byName = new Map(outputChunks(bundle).map((chunk) => [chunk.fileName, chunk]));
   const files = new Set<string>();
   const visit = (chunk: Rolldown.OutputChunk | undefined) => {
     if (!chunk || files.has(chunk.fileName)) return;

@@ -69,9 +69,10 @@ export class HashedAssets {
       file = this.read(name);
       this.kept.set(name, file);
       if (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value as string);
-      // Not found (yet): asked again next time.
-      void file.then((found) => {
-        if (!found) this.kept.delete(name);
+      // Not found (yet): asked again next time, unless a later request has read it already.
+      const reading = file;
+      void reading.then((found) => {
+        if (!found && this.kept.get(name) === reading) this.kept.delete(name);
       });
     }
     return file;

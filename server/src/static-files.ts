@@ -47,7 +47,10 @@ export async function serveClient(
       }
       const asset = await assets.reply(file, request.headers["accept-encoding"]);
       if (!asset) return notFound(reply);
-      reply.header("cache-control", IMMUTABLE).header("vary", "accept-encoding").type(asset.type);
+      reply
+        .header("cache-control", cacheControlFor(`assets/${file}`))
+        .header("vary", "accept-encoding")
+        .type(asset.type);
       if (asset.encoding) reply.header("content-encoding", asset.encoding);
       return reply.send(asset.body);
     });
