@@ -21,8 +21,8 @@ import { alternate, type Benchmark, expectCount, type Figure, median, timed } fr
 import { bareSocket } from "./messaging/bare-socket.ts";
 import { DisplayFrames, frameMs, mostInOneFrame } from "./messaging/frames.ts";
 import { countMessages, rawBatchedInserts, rawValuesOf, wireMessages } from "./messaging/raw-messages.ts";
-import { startSeparateServer } from "./messaging/separate-server.ts";
 import { countStored, openThreadConnection, openThreadDatabase } from "./messaging/thread-database.ts";
+import { startSeparateServer } from "./server/separate-server.ts";
 
 /** The window a chat opens with. */
 const openWindow = 100;

@@ -1,11 +1,16 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildClientIfStale } from "../../scripts/client-build.ts";
-import { startTestServer, type TestServer } from "../../server/test-support/start.ts";
+import type { TestServer } from "../../server/test-support/start.ts";
+import { startSeparateServer } from "../server/separate-server.ts";
 import { type BaselineBuild, buildBaselines } from "./baseline-build.ts";
 
 export interface ServedBuilds {
-  /** The built app on a local server in test mode (for sessions to sign in with). */
+  /**
+   * The built app on a local server in test mode (for sessions to sign in with). Both servers run
+   * in processes of their own: in this one they would answer only when the browser driver's own
+   * work let them, and a page fetching more files would pay for that more often.
+   */
   app: TestServer;
   /** The baselines' build, on a local server of its own: the same static serving and compression. */
   baseline: TestServer;
@@ -17,8 +22,10 @@ export interface ServedBuilds {
 export async function serveBuilds(): Promise<ServedBuilds> {
   const appBuildDir = buildClientIfStale();
   const baselines: BaselineBuild = await buildBaselines();
-  const app = await startTestServer({ staticDir: appBuildDir });
-  const baseline = await startTestServer({ staticDir: baselines.dir });
+  const [app, baseline] = await Promise.all([
+    startSeparateServer({ staticDir: appBuildDir }),
+    startSeparateServer({ staticDir: baselines.dir }),
+  ]);
   return {
     app,
     baseline,

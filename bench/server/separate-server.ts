@@ -3,11 +3,15 @@ import { once } from "node:events";
 import { ControlClient } from "../../server/test-support/control-client.ts";
 import type { TestServer } from "../../server/test-support/start.ts";
 
-/** Starts the local server in test mode in a child process; `close` ends it. */
-export async function startSeparateServer(): Promise<TestServer> {
+/**
+ * Starts the local server in test mode in a child process, serving the build in `staticDir` if
+ * given; `close` ends it.
+ */
+export async function startSeparateServer(options: { staticDir?: string } = {}): Promise<TestServer> {
   const entry = new URL("./server-process.ts", import.meta.url).pathname;
+  const args = [...process.execArgv, entry, ...(options.staticDir ? [options.staticDir] : [])];
   // The same loader flags this process runs with, so the child reads TypeScript too.
-  const child = spawn(process.execPath, [...process.execArgv, entry], { stdio: ["pipe", "pipe", "inherit"] });
+  const child = spawn(process.execPath, args, { stdio: ["pipe", "pipe", "inherit"] });
   const origin = await new Promise<string>((resolve, reject) => {
     let text = "";
     child.stdout.setEncoding("utf8");
