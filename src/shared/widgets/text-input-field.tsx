@@ -3,6 +3,7 @@ import FormHelperText from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedInput";
 import { type ReactNode, useEffect, useId, useRef } from "react";
+import { animationFrames } from "../../core/time/frames.ts";
 
 export interface TextInputFieldProps
   extends Pick<
@@ -34,12 +35,11 @@ export function TextInputField({
 }: TextInputFieldProps) {
   const id = useId();
   const inputRef = useRef<HTMLInputElement>(null);
-  // Focused once the screen has been drawn: focusing while the screen mounts forces a layout of
-  // the whole page, whose styles were only just inserted, before its first frame.
+  // Focused at the screen's first frame: focusing while the screen mounts forces a layout of
+  // the whole page, whose styles were only just inserted, ahead of that frame.
   useEffect(() => {
     if (!autoFocus) return;
-    const frame = requestAnimationFrame(() => inputRef.current?.focus());
-    return () => cancelAnimationFrame(frame);
+    return animationFrames(() => inputRef.current?.focus());
   }, [autoFocus]);
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
   return (
