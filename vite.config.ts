@@ -14,6 +14,8 @@ import { precompress } from "./scripts/precompress-plugin.ts";
 import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
 
 const fromRoot = (path: string) => `${import.meta.dirname}/${path}`;
+/** The app's screens and their container, which the start sequence loads as it begins. */
+const rootView = "src/app/root-view.tsx";
 /** Where a start without a stored session ends. */
 const signInScreen = "src/features/auth/presentation/phone-entry-screen.tsx";
 /** The largest packages of the starts, each family in a file of its own beside its part's. */
@@ -36,18 +38,23 @@ const packageFiles: PackageFile[] = [
     ],
   },
 ];
-/** What every start loads, in files of its own: the entry's static imports, then the screens'. */
-const entryPart: ScreenChunk = { name: "app", module: fromRoot("src/main.tsx"), packageFiles };
+/**
+ * What every start loads, in files of its own: the start sequence's own code, the root view it
+ * loads while its first steps run, then the screens'.
+ */
+const entryPart: ScreenChunk = { name: "start", module: fromRoot("src/main.tsx") };
+const rootViewPart: ScreenChunk = { name: "app", module: fromRoot(rootView), packageFiles };
 const signInPart: ScreenChunk = { name: "sign-in", module: fromRoot(signInScreen) };
 const homePart: ScreenChunk = { name: "home", module: fromRoot("src/app/home-frame.tsx"), packageFiles };
 
 export default defineConfig({
   plugins: [
     react(),
-    // A start without a stored session ends on the sign-in screen: its code comes beside the entry.
-    preloadFirstScreen(`/${signInScreen}`),
+    // The root view's code, and the sign-in screen where a start without a stored session ends,
+    // come beside the entry.
+    preloadFirstScreen(`/${rootView}`, `/${signInScreen}`),
     // Nearly everything in the files before the sign-in screen runs at every start.
-    compileEagerly([...partFiles(entryPart), ...partFiles(signInPart)]),
+    compileEagerly([...partFiles(entryPart), ...partFiles(rootViewPart), ...partFiles(signInPart)]),
     precompress(),
     // The service worker is bundled by its own plugin, with these packages in it.
     openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),
@@ -97,7 +104,7 @@ export default defineConfig({
       output: {
         // The two starts each fetch a few files instead of dozens.
         codeSplitting: {
-          groups: [firstScreenChunks(entryPart, [signInPart, homePart])],
+          groups: [firstScreenChunks(entryPart, [rootViewPart, signInPart, homePart])],
         },
       },
     },

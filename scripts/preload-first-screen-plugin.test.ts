@@ -1,9 +1,9 @@
 import type { Rolldown } from "vite";
 import { describe, expect, it } from "vitest";
-import { chunkFilesOf } from "./preload-first-screen-plugin.ts";
+import { chunkFilesOf, stylesheetsOf } from "./preload-first-screen-plugin.ts";
 
 function bundleOf(
-  chunks: { fileName: string; moduleIds?: string[]; imports?: string[] }[],
+  chunks: { fileName: string; moduleIds?: string[]; imports?: string[]; css?: string[] }[],
 ): Rolldown.OutputBundle {
   return Object.fromEntries(
     chunks.map((chunk) => [
@@ -13,6 +13,7 @@ function bundleOf(
         moduleIds: chunk.moduleIds ?? [],
         imports: chunk.imports ?? [],
         fileName: chunk.fileName,
+        viteMetadata: { importedCss: new Set(chunk.css ?? []), importedAssets: new Set() },
       } as unknown as Rolldown.OutputChunk,
     ]),
   );
@@ -27,10 +28,10 @@ const bundle = bundleOf([
     moduleIds: ["/app/src/screen-title.tsx", "/app/src/screen.tsx"],
     imports: ["input.js", "runtime.js", "form.js"],
   },
-  { fileName: "input.js", imports: ["dom.js"] },
+  { fileName: "input.js", imports: ["dom.js"], css: ["input.css", "fonts.css"] },
   // Imports the screen back: a cycle between chunks is walked once.
   { fileName: "form.js", imports: ["dom.js", "screen.js"] },
-  { fileName: "dom.js" },
+  { fileName: "dom.js", css: ["fonts.css"] },
   { fileName: "other-screen.js", moduleIds: ["/app/src/other.tsx"], imports: ["input.js"] },
 ]);
 const isScreen = (id: string) => id.endsWith("/src/screen.tsx");
@@ -57,5 +58,12 @@ describe("the chunks of a screen to preload", () => {
 
   it("fail the build when no chunk is built from the screen", () => {
     expect(() => chunkFilesOf(bundle, (id) => id.endsWith("/src/moved.tsx"))).toThrow(/No chunk/);
+  });
+});
+
+describe("the stylesheets of the preloaded chunks", () => {
+  it("are those the chunks import, each once, and none of other chunks", () => {
+    expect(stylesheetsOf(bundle, chunkFilesOf(bundle, isScreen))).toEqual(["input.css", "fonts.css"]);
+    expect(stylesheetsOf(bundle, ["screen.js", "form.js"])).toEqual([]);
   });
 });

@@ -30,6 +30,20 @@ export function chunkFilesOf(
   return files;
 }
 
+/**
+ * The stylesheets the given chunks import, each once: linked from the page, they load beside
+ * the code instead of when the chunk's `import()` runs.
+ */
+export function stylesheetsOf(bundle: Rolldown.OutputBundle, files: readonly string[]): string[] {
+  const sheets = new Set<string>();
+  for (const file of files) {
+    const output = bundle[file];
+    if (output?.type !== "chunk") continue;
+    for (const sheet of output.viteMetadata?.importedCss ?? []) sheets.add(sheet);
+  }
+  return [...sheets];
+}
+
 /** The entry chunk and every chunk it imports statically: what the page loads before it runs. */
 function entryFiles(bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk): Set<string> {
   const byName = new Map(outputChunks(bundle).map((chunk) => [chunk.fileName, chunk]));
@@ -44,11 +58,12 @@ function entryFiles(bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk):
 }
 
 /**
- * Has the page fetch the code of a screen that its entry loads with `import()` beside the entry
- * itself: the first screen a start most often ends on then never waits for a second round of
- * downloads once the entry has run. The code still runs only when the screen is first shown.
+ * Has the page fetch the code of modules that its entry loads with `import()` beside the entry
+ * itself, in the order given: the root view and the first screen a start most often ends on
+ * then never wait for a second round of downloads once the entry has run. The code still runs
+ * only when it is first imported.
  */
-export function preloadFirstScreen(moduleSuffix: string): Plugin {
+export function preloadFirstScreen(...moduleSuffixes: string[]): Plugin {
   let base = "/";
   return {
     name: "duvezizir:preload-first-screen",
@@ -60,12 +75,21 @@ export function preloadFirstScreen(moduleSuffix: string): Plugin {
       order: "post",
       handler(_html, { bundle, chunk }): HtmlTagDescriptor[] {
         if (!bundle || !chunk) return [];
-        const files = chunkFilesOf(bundle, (id) => id.endsWith(moduleSuffix), entryFiles(bundle, chunk));
-        return files.map((file) => ({
+        const loaded = entryFiles(bundle, chunk);
+        const files = moduleSuffixes.flatMap((suffix) => {
+          const more = chunkFilesOf(bundle, (id) => id.endsWith(suffix), loaded);
+          for (const file of more) loaded.add(file);
+          return more;
+        });
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+          attrs: { rel, crossorigin: true, href: `${base}${file}` },
           injectTo: "head",
-        }));
+        });
+        return [
+          ...files.map((file) => link("modulepreload", file)),
+          ...stylesheetsOf(bundle, files).map((sheet) => link("stylesheet", sheet)),
+        ];
       },
     },
   };

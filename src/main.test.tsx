@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import * as rootView from "./app/root-view.tsx";
 import { Preferences, preferencesProvider } from "./core/config/preferences.ts";
 import { ServerAddress, serverAddressProvider } from "./core/config/server-address.ts";
 import { captureDebugLog } from "./core/debug/testing.ts";
@@ -12,6 +13,7 @@ import { RequestChannel } from "./core/storage/db/connection.ts";
 import { DatabaseWorkerError } from "./core/storage/db/database-errors.ts";
 import { beginAppDatabase, DatabaseStart } from "./core/storage/db/database-start.ts";
 import type { DatabaseRequest } from "./core/storage/db/protocol.ts";
+import { TokenStore, tokenStoreProvider } from "./core/storage/token-store.ts";
 import { authControllerProvider, sessionServicesProvider } from "./features/auth/index.ts";
 import { chatRepositoryProvider } from "./features/chat/index.ts";
 import { _start, main, type StartServices, type StartSteps } from "./main.tsx";
@@ -42,6 +44,7 @@ function memoryServices(): StartServices {
     serverAddress: new ServerAddress(store),
     preferences: new Preferences(store),
     permissions: new BrowserPermissionService(),
+    tokens: new TokenStore(store),
   };
 }
 
@@ -50,6 +53,10 @@ function recordingSteps(calls: string[], overrides: Partial<StartSteps> = {}): S
     calls.push(name);
   };
   return {
+    loadRootView: async () => {
+      calls.push("load root view");
+      return rootView;
+    },
     claimOwnership: step("claim ownership"),
     restoreServerAddress: step("restore server address"),
     restoreBrandColor: step("restore brand colour"),
@@ -57,8 +64,8 @@ function recordingSteps(calls: string[], overrides: Partial<StartSteps> = {}): S
       calls.push("start database");
       return DatabaseStart.of(fakeDatabase);
     },
-    openSessionStore: () => {
-      calls.push("open session store");
+    readSession: () => {
+      calls.push("read session");
     },
     render: () => {
       calls.push("render");
@@ -74,7 +81,7 @@ describe("start sequence", () => {
     document.body.replaceChildren();
   });
 
-  it("reads the address and colour while claiming the app, starts the database and opens the session store once it owns it, then renders", async () => {
+  it("loads the root view and reads the address and colour while claiming the app, starts the database and opens the session store once it owns it, then renders", async () => {
     const calls: string[] = [];
     const claimed = deferred();
     const starting = _start(
@@ -90,10 +97,15 @@ describe("start sequence", () => {
     );
     await settle();
     // Another tab may hold the app for long: nothing past the claim has run meanwhile.
-    expect(calls).toEqual(["restore server address", "restore brand colour", "claim ownership"]);
+    expect(calls).toEqual([
+      "load root view",
+      "restore server address",
+      "restore brand colour",
+      "claim ownership",
+    ]);
     claimed.resolve();
     const container = await starting;
-    expect(calls.slice(3)).toEqual(["owns the app", "start database", "open session store", "render"]);
+    expect(calls.slice(4)).toEqual(["owns the app", "start database", "read session", "render"]);
     expect(container.read(appDatabaseProvider)).toBe(fakeDatabase);
   });
 
@@ -172,6 +184,7 @@ describe("start sequence", () => {
     expect(container.read(serverAddressProvider)).toBe(services.serverAddress);
     expect(container.read(preferencesProvider)).toBe(services.preferences);
     expect(container.read(permissionServiceProvider)).toBe(services.permissions);
+    expect(container.read(tokenStoreProvider)).toBe(services.tokens);
   });
 
   it("routes the session-expired hook of the REST client to the account controller", async () => {
@@ -224,6 +237,15 @@ describe("start sequence", () => {
         },
       },
       message: "storage is full",
+    },
+    {
+      step: "the root view's code cannot be loaded",
+      failing: {
+        loadRootView: async (): Promise<never> => {
+          throw new Error("code unreachable");
+        },
+      },
+      message: "code unreachable",
     },
     {
       step: "the stored address cannot be restored",

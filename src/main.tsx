@@ -1,120 +1,88 @@
-import { StrictMode } from "react";
-
-import { createRoot, type RootOptions } from "react-dom/client";
-import { DuvezIzirApp } from "./app/duvezizir-app.tsx";
-import { claimAppOwnership } from "./app/other-tab-page.tsx";
-import { firstScreenProvider } from "./app/router.tsx";
-import { appSessionServices } from "./app/session-services.ts";
+import { claimAppOwnership } from "./app/app-ownership.ts";
+import { loadHomeFrame } from "./app/home-frame-loader.ts";
+import type * as RootView from "./app/root-view.tsx";
+import type { StartServices } from "./app/root-view.tsx";
 import { restoreBrandColor } from "./app/theme/brand.ts";
-import { Preferences, preferencesProvider } from "./core/config/preferences.ts";
-import { ServerAddress, serverAddressProvider } from "./core/config/server-address.ts";
+import { Preferences } from "./core/config/preferences.ts";
+import { ServerAddress } from "./core/config/server-address.ts";
 import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-handlers.ts";
-import { RecoveringBoundary } from "./core/errors/recovering-boundary.tsx";
 import { reportUncaughtError } from "./core/errors/report-uncaught-error.ts";
 import { reloadOnStaleBuild } from "./core/errors/stale-build-reload.ts";
 import { showStartFailure } from "./core/errors/start-failure-page.ts";
-import { apiClientProvider, sessionExpiredProvider } from "./core/network/api-providers.ts";
-import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
-import { BrowserPermissionService, type PermissionService } from "./core/platform/permissions.ts";
+import { BrowserPermissionService } from "./core/platform/permissions.ts";
 import { defaultSecureStore, sessionSecureStore } from "./core/platform/secure-store.ts";
 import { registerServiceWorker } from "./core/platform/service-worker.ts";
-import { Container, ContainerScope, overrideWithValue } from "./core/providers/index.ts";
-import {
-  beginAppDatabase,
-  type DatabaseStart,
-  databaseStartProvider,
-} from "./core/storage/db/database-start.ts";
-import { authControllerProvider, sessionServicesProvider } from "./features/auth/index.ts";
+import type { Container } from "./core/providers/container.ts";
+import { beginAppDatabase, type DatabaseStart } from "./core/storage/db/database-start.ts";
+import { TokenStore } from "./core/storage/token-store.ts";
 
-/**
- * The services the start sequence uses before the container exists. The container then serves
- * these same instances, so start-up and screens never hold two of them.
- */
-export interface StartServices {
-  readonly serverAddress: ServerAddress;
-  readonly preferences: Preferences;
-  readonly permissions: PermissionService;
-}
+export type { StartServices };
+
+/** The root view's code: the app's screens, its container and what they use. */
+export type RootViewModule = typeof RootView;
 
 export function browserServices(): StartServices {
   return {
     serverAddress: new ServerAddress(defaultSecureStore),
     preferences: new Preferences(defaultSecureStore),
     permissions: new BrowserPermissionService(),
+    tokens: new TokenStore(sessionSecureStore),
   };
 }
 
 /** The steps of the start sequence that touch the outside world; tests replace them. */
 export interface StartSteps {
+  /**
+   * Loads the root view's code. Begun before the first step, so it downloads and compiles
+   * while the steps wait on storage and the tab lock; awaited only to render.
+   */
+  loadRootView(): Promise<RootViewModule>;
   /** `finishWork` is what this tab lets finish before it hands the app to another tab. */
   claimOwnership(root: HTMLElement, finishWork: () => Promise<void>): Promise<void>;
   restoreServerAddress(address: ServerAddress): Promise<void>;
   restoreBrandColor(preferences: Preferences): Promise<void>;
   /**
-   * Begins the database and gives its start at once: its code loads, then its worker starts,
+   * Begins the database and gives its start at once: its worker starts, and opens the file,
    * while the first screen renders.
    */
   startDatabase(): DatabaseStart;
   /**
-   * Opens the session store without waiting for it: the account state is read from it right
-   * after the first render, and finds it open.
+   * Reads the stored session without waiting for it: the account state, read right after the
+   * first render, then finds it read. A stored session has the home screen's code load
+   * meanwhile, beside the root view's.
    */
-  openSessionStore(): void;
-  render(root: HTMLElement, container: Container): void;
+  readSession(tokens: TokenStore): void;
+  render(root: HTMLElement, container: Container, view: RootViewModule): void;
 }
 
+let rootViewLoad: Promise<RootViewModule> | undefined;
+/** The one load of the root view's code: the start and the page's later steps share it. */
+const loadRootView = () => {
+  rootViewLoad ??= import("./app/root-view.tsx");
+  return rootViewLoad;
+};
+
 const browserSteps: StartSteps = {
+  loadRootView,
   claimOwnership: (root, finishWork) => claimAppOwnership(root, { finishWork }),
   restoreServerAddress: (address) => address.restore(),
   restoreBrandColor: (preferences) => restoreBrandColor(preferences),
   startDatabase: () => beginAppDatabase(),
-  openSessionStore: () => sessionSecureStore.prepare(),
-  render(root, container) {
-    const reportReactError: RootOptions["onUncaughtError"] = (error) =>
-      reportUncaughtError(error, stackOf(error));
-    createRoot(root, {
-      onUncaughtError: reportReactError,
-      onCaughtError: reportReactError,
-      onRecoverableError: reportReactError,
-    }).render(
-      <StrictMode>
-        <RecoveringBoundary>
-          <ContainerScope container={container}>
-            <DuvezIzirApp />
-          </ContainerScope>
-        </RecoveringBoundary>
-      </StrictMode>,
-    );
-  },
+  readSession: (tokens) =>
+    void tokens
+      .read()
+      .then((session) => (session ? loadHomeFrame() : undefined))
+      // The account state reads the store again and deals with its failure.
+      .catch(() => undefined),
+  render: (root, container, view) => view.renderRootView(root, container),
 };
 
 /**
- * Builds the one container: the database begun at start, the start's services, the
- * session-expired hook, which reads the account controller from this same container when it
- * is called, and the services a sign-out stops.
- */
-export function buildAppContainer(database: DatabaseStart, services: StartServices): Container {
-  const container: Container = new Container([
-    overrideWithValue(databaseStartProvider, database),
-    overrideWithValue(serverAddressProvider, services.serverAddress),
-    overrideWithValue(preferencesProvider, services.preferences),
-    overrideWithValue(permissionServiceProvider, services.permissions),
-    overrideWithValue(sessionExpiredProvider, () =>
-      container.read(authControllerProvider).onSessionExpired(),
-    ),
-    overrideWithValue(
-      sessionServicesProvider,
-      appSessionServices(() => container),
-    ),
-  ]);
-  return container;
-}
-
-/**
- * The start sequence. The stored server address and brand colour are read while the tab claims
- * the app; once it owns the app the database worker starts and the session store opens, and the
- * root view renders as soon as both reads are done, without waiting for the database: what
- * needs it waits in its queue.
+ * The start sequence. The root view's code loads from the first moment; the stored server
+ * address and brand colour are read while the tab claims the app; once it owns the app the
+ * database worker starts and the stored session is read, and the root view renders as soon as
+ * both reads are done and its code is in, without waiting for the database or the session:
+ * what needs them waits for them.
  * A failing step still ends the start before the root view runs.
  */
 export async function _start(
@@ -122,25 +90,29 @@ export async function _start(
   steps: StartSteps = browserSteps,
   services: StartServices = browserServices(),
 ): Promise<Container> {
+  const viewLoading = steps.loadRootView();
   const restoring = Promise.all([
     steps.restoreServerAddress(services.serverAddress),
     steps.restoreBrandColor(services.preferences),
   ]);
-  // Its failure is thrown below, once this tab owns the app; until then it is not yet unhandled.
+  // Their failures are thrown below, once this tab owns the app; until then they are not yet
+  // unhandled.
+  viewLoading.catch(() => undefined);
   restoring.catch(() => undefined);
   // Only one tab may own the database and the socket; a second tab waits here on its own page.
   // Handing over, the owner lets a token refresh in flight write its new pair first.
-  let running: Container | undefined;
+  let running: { container: Container; view: RootViewModule } | undefined;
   await steps.claimOwnership(root, async () => {
-    if (running?.exists(apiClientProvider)) await running.read(apiClientProvider).whenRefreshSettled();
+    if (running) await running.view.refreshSettled(running.container);
   });
   const database = steps.startDatabase();
-  steps.openSessionStore();
+  steps.readSession(services.tokens);
   await restoring;
+  const view = await viewLoading;
   // Both reads are done: the REST client and socket built from here on use the restored address.
-  running = buildAppContainer(database, services);
-  steps.render(root, running);
-  return running;
+  running = { container: view.buildAppContainer(database, services), view };
+  steps.render(root, running.container, view);
+  return running.container;
 }
 
 /**
@@ -172,8 +144,8 @@ if (import.meta.env.MODE !== "test") {
       if (document.readyState === "complete") resolve();
       else window.addEventListener("load", () => resolve(), { once: true });
     });
-    const firstScreen = started.then((running) =>
-      running ? running.read(firstScreenProvider).whenShown : pageLoaded,
+    const firstScreen = started.then(async (running) =>
+      running ? (await loadRootView()).firstScreenShown(running) : pageLoaded,
     );
     registerServiceWorker(firstScreen);
     reloadOnStaleBuild(window);

@@ -1,7 +1,4 @@
-/**
- * The page a tab shows while another tab owns the app, and the start-up step that decides
- * which tab that is.
- */
+/** The page a tab shows while another tab owns the app. */
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -10,9 +7,6 @@ import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { BrowserTabOwnership, type TabOwnership } from "../core/platform/tab-ownership.ts";
-import { closeAllDatabases } from "../core/storage/db/live-databases.ts";
-import { type Clock, systemClock } from "../core/time/clock.ts";
 import { TovikTheme } from "./theme/tovik-theme.ts";
 
 export function OtherTabPage({ onUseHere }: { onUseHere: () => void }) {
@@ -60,63 +54,17 @@ function ThemedOtherTabPage({ onUseHere }: { onUseHere: () => void }) {
   );
 }
 
-export interface ClaimOptions {
-  ownership?: TabOwnership;
-  /**
-   * Lets work that must not be cut off finish before another tab takes over: a token refresh
-   * whose reply is on its way, which the other tab would otherwise repeat with the refresh
-   * token being traded.
-   */
-  finishWork?: () => Promise<void>;
-  /** Stops this tab's use of the stored data before another tab takes over. */
-  closeStorage?: () => Promise<void>;
-  /** Restarts the tab once it has handed over; the restarted tab shows the other-tab page. */
-  restart?: () => void;
-  clock?: Clock;
-}
-
-/** How long a hand-over waits for this tab's work to finish and its database to close before it lets go anyway. */
-export const handOverCloseLimitMs = 3_000;
-
 /**
- * Resolves once this tab owns the app. While another tab does, `root` shows the other-tab page;
- * "Use here" asks that tab to let go and waits for it. Once this tab owns the app it answers
- * such requests itself: it lets work in flight finish, closes its database, lets go and
- * restarts, so everything it had running (database, socket, outbox) stops with the old page.
+ * Shows the other-tab page in `root` until "Use here" has moved the app to this tab, then
+ * clears `root` again for the app. Fails as `useHere` does.
  */
-export async function claimAppOwnership(root: HTMLElement, options: ClaimOptions = {}): Promise<void> {
-  const ownership = options.ownership ?? new BrowserTabOwnership();
-  if (!(await ownership.tryClaim())) {
-    const page = createRoot(root);
+export async function showOtherTabPage(root: HTMLElement, useHere: () => Promise<void>): Promise<void> {
+  const page = createRoot(root);
+  try {
     await new Promise<void>((resolve, reject) => {
-      page.render(<ThemedOtherTabPage onUseHere={() => ownership.takeOver().then(resolve, reject)} />);
+      page.render(<ThemedOtherTabPage onUseHere={() => useHere().then(resolve, reject)} />);
     });
+  } finally {
     page.unmount();
   }
-  const finishWork = options.finishWork ?? (async () => undefined);
-  const closeStorage = options.closeStorage ?? closeAllDatabases;
-  const restart = options.restart ?? (() => window.location.reload());
-  const clock = options.clock ?? systemClock;
-  let handingOver = false;
-  ownership.onHandOverRequested(() => {
-    if (handingOver) return;
-    handingOver = true;
-    void (async () => {
-      // Work or a database that never finishes must not keep the other tab waiting for ever:
-      // its own opening retries until this page is gone.
-      let timer: ReturnType<Clock["setTimeout"]> | undefined;
-      await Promise.race([
-        (async () => {
-          await finishWork().catch(() => undefined);
-          await closeStorage().catch(() => undefined);
-        })(),
-        new Promise<void>((resolve) => {
-          timer = clock.setTimeout(resolve, handOverCloseLimitMs);
-        }),
-      ]);
-      if (timer) clock.clearTimeout(timer);
-      ownership.release();
-      restart();
-    })();
-  });
 }

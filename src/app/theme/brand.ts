@@ -1,6 +1,8 @@
 import { AppConfig } from "../../core/config/app-config.ts";
 import { type Preferences, preferencesProvider } from "../../core/config/preferences.ts";
-import { type AsyncValue, type Observable, provider, StateHolder } from "../../core/providers/index.ts";
+import type { AsyncValue } from "../../core/providers/async-value.ts";
+import { provider } from "../../core/providers/container.ts";
+import { type Observable, StateHolder } from "../../core/providers/observable.ts";
 import { type Argb, TovikColors } from "./tovik-colors.ts";
 
 /** What the brand controllers read of the remote configuration. */

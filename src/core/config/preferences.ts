@@ -1,5 +1,5 @@
 import { defaultSecureStoreProvider, type SecureStore } from "../platform/secure-store.ts";
-import { provider } from "../providers/index.ts";
+import { provider } from "../providers/container.ts";
 import { type ThemeMode, themeModeOf } from "./theme-mode-choice.ts";
 
 /** Every local setting's key; owners without a typed accessor below use `_read`/`_write` with theirs. */

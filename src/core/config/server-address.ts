@@ -1,5 +1,6 @@
 import { defaultSecureStoreProvider, type SecureStore } from "../platform/secure-store.ts";
-import { Emitter, provider } from "../providers/index.ts";
+import { provider } from "../providers/container.ts";
+import { Emitter } from "../providers/observable.ts";
 import { AppConfig, type AppConfigValues } from "./app-config.ts";
 
 export const SERVER_ADDRESS_KEY = "duvezizir.server.baseUrl";

@@ -51,20 +51,6 @@ describe("IndexedDbSecureStore", () => {
     expect([await fresh.read("a"), await fresh.read("b")]).toEqual(["1", "2"]);
   });
 
-  it.each([
-    ["before any key is stored", false],
-    ["once the key is stored", true],
-  ])("reads and writes under the one key when prepared %s", async (_when, keyFirst) => {
-    const other = new IndexedDbSecureStore(options);
-    if (keyFirst) await other.write("a", "1");
-    const prepared = new IndexedDbSecureStore(options);
-    prepared.prepare();
-    if (!keyFirst) await other.write("a", "1");
-    expect(await prepared.read("a")).toBe("1");
-    await prepared.write("b", "2");
-    expect(await new IndexedDbSecureStore(options).read("b")).toBe("2");
-  });
-
   const unreadable: [string, (db: ReturnType<typeof raw>) => Promise<void>][] = [
     [
       "the encryption key was lost",

@@ -11,7 +11,7 @@
 import { del, get, set, type UseStore, update } from "idb-keyval";
 import { z } from "zod/mini";
 import { readPayload } from "../payload/index.ts";
-import { provider } from "../providers/index.ts";
+import { provider } from "../providers/container.ts";
 import { KeyedQueue } from "./keyed-queue.ts";
 import { keyvalStore } from "./keyval-database.ts";
 
@@ -50,8 +50,6 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 export class IndexedDbSecureStore implements SecureStore {
   private idb: UseStore | undefined;
   private key: Promise<CryptoKey> | undefined;
-  /** The key as `prepare` found it stored, for the first read to take instead of reading it again. */
-  private prepared: Promise<CryptoKey | undefined> | undefined;
   private readonly queue = new KeyedQueue();
 
   constructor(readonly options: IndexedDbSecureStoreOptions) {}
@@ -109,19 +107,6 @@ export class IndexedDbSecureStore implements SecureStore {
     await set(key, record, this.database());
   }
 
-  /**
-   * Opens the database and reads the encryption key now, without waiting for them, for a store
-   * that is about to be read: the read then waits only for its own value. A failure here shows
-   * at that read.
-   */
-  prepare(): void {
-    if (this.key || this.prepared) return;
-    this.prepared = get(this.options.keyName, this.database()).then(
-      (existing: unknown) => (isCryptoKey(existing) ? existing : undefined),
-      () => undefined,
-    );
-  }
-
   /** Opened on first use, so building the store costs nothing where it is never used. */
   private database(): UseStore {
     this.idb ??= keyvalStore(this.options.databaseName, OBJECT_STORE);
@@ -130,12 +115,7 @@ export class IndexedDbSecureStore implements SecureStore {
 
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
-      const prepared = this.prepared;
-      this.prepared = undefined;
-      // A stored key never changes, so the one found at `prepare` holds; without one, the usual way.
-      this.key = prepared
-        ? prepared.then((stored) => stored ?? this.loadOrCreateKey())
-        : this.loadOrCreateKey();
+      this.key = this.loadOrCreateKey();
       // A failed attempt (storage unavailable) must not poison every later call.
       this.key.catch(() => {
         this.key = undefined;

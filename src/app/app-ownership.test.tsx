@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTabHub } from "../core/platform/testing.ts";
 import { FakeClock } from "../core/time/testing.ts";
-import { claimAppOwnership, handOverCloseLimitMs } from "./other-tab-page.tsx";
+import { claimAppOwnership, handOverCloseLimitMs } from "./app-ownership.ts";
 
 const roots: HTMLElement[] = [];
 function newRoot(): HTMLElement {
