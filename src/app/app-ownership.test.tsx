@@ -83,9 +83,13 @@ describe("claimAppOwnership", () => {
     expect(first.tab.handOverRequests).toBe(1);
   });
 
-  it("hands over after a time limit when the owner's storage never finishes closing", async () => {
+  const never = () => new Promise<void>(() => undefined);
+  it.each([
+    ["the owner's storage never finishes closing", never, undefined],
+    ["the work in flight never finishes", undefined, never],
+  ])("hands over after a time limit when %s", async (_, closeStorage, finishWork) => {
     const hub = new FakeTabHub();
-    const first = startTab(hub, () => new Promise(() => undefined));
+    const first = startTab(hub, closeStorage, finishWork);
     await first.claimed;
     const second = startTab(hub);
     fireEvent.click(await screen.findByRole("button", { name: "Use here" }));
@@ -122,18 +126,6 @@ describe("claimAppOwnership", () => {
     await second.claimed;
     expect(steps).toEqual(["work asked to finish", "work finished", "storage closed"]);
     expect(first.restart).toHaveBeenCalledTimes(1);
-  });
-
-  it("hands over after the same limit when the work in flight never finishes", async () => {
-    const hub = new FakeTabHub();
-    const first = startTab(hub, undefined, () => new Promise(() => undefined));
-    await first.claimed;
-    const second = startTab(hub);
-    fireEvent.click(await screen.findByRole("button", { name: "Use here" }));
-    await first.clock.advance(handOverCloseLimitMs - 1);
-    expect(second.owned()).toBe(false);
-    await first.clock.advance(1);
-    await second.claimed;
   });
 
   it("takes the app when the owning tab closed before Use here", async () => {
