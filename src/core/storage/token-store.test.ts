@@ -53,21 +53,14 @@ describe("TokenStore.read", () => {
     expect(store.entries.has(SESSION_KEY)).toBe(keyRemains);
   });
 
-  it.each([
-    ["a session was read", sessionText, session],
-    ["the store held none", undefined, undefined],
-  ])("answers from memory once %s, until the next write", async (_, stored, expected) => {
-    const store = new MemorySecureStore(stored === undefined ? {} : { [SESSION_KEY]: stored });
+  it("answers from memory once a session was read", async () => {
+    const store = new MemorySecureStore({ [SESSION_KEY]: sessionText });
     const reads = vi.spyOn(store, "read");
     const tokens = new TokenStore(store);
     await tokens.read();
-    // Nothing but this store writes the key while the app runs: what lands beside it is not read.
-    store.entries.set(SESSION_KEY, "changed behind its back");
-    expect(await tokens.read()).toEqual(expected);
+    store.entries.clear();
+    expect(await tokens.read()).toEqual(session);
     expect(reads).toHaveBeenCalledTimes(1);
-    const next = new StoredSession("access-2", "refresh-2", "user-1", "device-1");
-    await tokens.write(next);
-    expect(await tokens.read()).toBe(next);
   });
 
   it("reads the store once for callers asking while it is being read", async () => {

@@ -13,8 +13,6 @@ export const SESSION_KEY = "duvezizir.session.v1";
  */
 export class TokenStore {
   private cached: StoredSession | undefined;
-  /** A read found no session at all: until the next write there is none to read again. */
-  private knownAbsent = false;
   /** Bumped by every write and clear, so a read that started earlier cannot bring back an old session. */
   private generation = 0;
 
@@ -25,7 +23,6 @@ export class TokenStore {
 
   read(): Promise<StoredSession | undefined> {
     if (this.cached) return Promise.resolve(this.cached);
-    if (this.knownAbsent) return Promise.resolve(undefined);
     if (!this.reading) {
       const reading = this.readStored();
       this.reading = reading;
@@ -41,10 +38,6 @@ export class TokenStore {
     const startedAt = this.generation;
     const raw: unknown = await this.store.read(SESSION_KEY);
     if (this.generation !== startedAt) return this.cached;
-    if (raw === undefined) {
-      this.knownAbsent = true;
-      return undefined;
-    }
     const text = readPayload(z.string(), raw);
     if (text === undefined) return undefined;
     let decoded: unknown;
@@ -64,14 +57,12 @@ export class TokenStore {
   async write(session: StoredSession): Promise<void> {
     this.generation++;
     this.cached = session;
-    this.knownAbsent = false;
     await this.store.write(SESSION_KEY, JSON.stringify(session.toJson()));
   }
 
   async clear(): Promise<void> {
     this.generation++;
     this.cached = undefined;
-    this.knownAbsent = false;
     await this.store.delete(SESSION_KEY);
   }
 }
