@@ -37,22 +37,22 @@ const bundle = bundleOf([
 const isScreen = (id: string) => id.endsWith("/src/screen.tsx");
 
 describe("the chunks of a screen to preload", () => {
-  it("are its own chunk and every chunk it imports, each once, in load order", () => {
+  it("are its own chunk and every chunk it imports, each once and after what it imports", () => {
     expect(chunkFilesOf(bundle, isScreen)).toEqual([
-      "screen.js",
-      "input.js",
       "dom.js",
+      "input.js",
       "runtime.js",
       "form.js",
+      "screen.js",
     ]);
   });
 
   it("leave out what the entry loads already", () => {
     expect(chunkFilesOf(bundle, isScreen, new Set(["index.js", "runtime.js"]))).toEqual([
-      "screen.js",
-      "input.js",
       "dom.js",
+      "input.js",
       "form.js",
+      "screen.js",
     ]);
   });
 
@@ -63,7 +63,7 @@ describe("the chunks of a screen to preload", () => {
 
 describe("the stylesheets of the preloaded chunks", () => {
   it("are those the chunks import, each once, and none of other chunks", () => {
-    expect(stylesheetsOf(bundle, chunkFilesOf(bundle, isScreen))).toEqual(["input.css", "fonts.css"]);
+    expect(stylesheetsOf(bundle, chunkFilesOf(bundle, isScreen))).toEqual(["fonts.css", "input.css"]);
     expect(stylesheetsOf(bundle, ["screen.js", "form.js"])).toEqual([]);
   });
 });

@@ -2,9 +2,9 @@ import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
 import { outputChunks } from "./output-chunks.ts";
 
 /**
- * The files of the chunk holding `moduleId` and of every chunk it imports statically, in load
- * order, without those `loaded` already brings. Throws when no chunk holds the module, so a
- * moved screen cannot silently lose its preload.
+ * The files of the chunk holding `moduleId` and of every chunk it imports statically, each
+ * after those it imports, without those `loaded` already brings. Throws when no chunk holds
+ * the module, so a moved screen cannot silently lose its preload.
  */
 export function chunkFilesOf(
   bundle: Rolldown.OutputBundle,
@@ -17,14 +17,16 @@ export function chunkFilesOf(
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files: string[] = [];
   const seen = new Set<string>(loaded);
+  // Each chunk after those it imports: the files the screen's code needs first are asked for
+  // first, before the browser's few connections are taken.
   const visit = (chunk: Rolldown.OutputChunk) => {
     if (seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
-    files.push(chunk.fileName);
     for (const name of chunk.imports) {
       const imported = byName.get(name);
       if (imported) visit(imported);
     }
+    files.push(chunk.fileName);
   };
   visit(root);
   return files;
