@@ -15,6 +15,8 @@ async function chatOptions(page: Page, title: string) {
 }
 
 test("filters, the actions sheet, the archive and deleting a chat", async ({ browser, control }) => {
+  // Every list action in turn, on three conversations.
+  test.setTimeout(60_000);
   const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
   await control.session({ userId: "u-ben", name: "Ben Okri" });
   await control.session({ userId: "u-cy", name: "Cy Twombly" });

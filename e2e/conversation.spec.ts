@@ -11,6 +11,8 @@ test("two people write to each other: markup, unread badge, the clock, then read
   browser,
   control,
 }) => {
+  // Two people and a whole exchange between them: more than one screen's worth of steps.
+  test.setTimeout(60_000);
   const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
   const ben = await signedIn(browser, control, { userId: "u-ben", name: "Ben Okri" });
   await startDirectChat(control, ada, ben);

@@ -10,6 +10,8 @@ test("a new user signs in and reaches home and settings with the keyboard alone"
   page,
   control,
 }) => {
+  // The whole way from sign-in to settings, one key at a time.
+  test.setTimeout(60_000);
   await signInSettings(control, { devCodes: false, resendInSeconds: 30 });
   await page.goto("/");
   const phone = page.getByLabel("Phone number");

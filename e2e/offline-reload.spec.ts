@@ -60,6 +60,8 @@ for (const { width, height, startsOnConversation } of WINDOWS) {
     browser,
     control,
   }) => {
+    // Two people, the network cut and a reload in between: more than one screen's worth of steps.
+    test.setTimeout(60_000);
     const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace", width, height });
     const ben = await signedIn(browser, control, { userId: "u-ben", name: "Ben Okri" });
     const chatId = await startDirectChat(control, ada, ben);

@@ -7,6 +7,8 @@ test("messages written with the server out of reach wait, counted on the list, t
   browser,
   control,
 }) => {
+  // Two people and the server cut off and back: more than one screen's worth of steps.
+  test.setTimeout(60_000);
   const ada = await signedIn(browser, control, {
     userId: "u-ada",
     name: "Ada Lovelace",

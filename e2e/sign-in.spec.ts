@@ -45,6 +45,8 @@ test("a new user signs in by phone, sets up the profile, stays signed in over a 
   page,
   control,
 }) => {
+  // The whole account life from sign-in to sign-out, with a reload.
+  test.setTimeout(60_000);
   await page.goto("/");
   await expect(page).toHaveURL(/\/signin$/);
   await expect(page.getByRole("heading", { name: "Enter your phone number" })).toBeVisible();
