@@ -8,7 +8,7 @@
  * of failing every read from then on. Operations on one key run in the order they were
  * asked for: a delete asked for while a write is still encrypting comes after that write.
  */
-import { del, get, set, type UseStore, update } from "idb-keyval";
+import { del, get, getMany, set, type UseStore, update } from "idb-keyval";
 import { z } from "zod/mini";
 import { readPayload } from "../payload/index.ts";
 import { provider } from "../providers/container.ts";
@@ -71,14 +71,17 @@ export class IndexedDbSecureStore implements SecureStore {
 
   private async readNow(key: string): Promise<string | undefined> {
     const db = this.database();
-    const record: unknown = await get(key, db);
+    // The first read fetches the encryption key with the record, in one trip to the database.
+    const [record, storedKey]: unknown[] = this.key
+      ? [await get(key, db)]
+      : await getMany([key, this.options.keyName], db);
     if (record === undefined) return undefined;
     const stored = readPayload(encryptedRecord, record);
     if (!stored) {
       await del(key, db);
       return undefined;
     }
-    const cryptoKey = await this.cryptoKey();
+    const cryptoKey = await this.cryptoKey(isCryptoKey(storedKey) ? storedKey : undefined);
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(
@@ -113,9 +116,11 @@ export class IndexedDbSecureStore implements SecureStore {
     return this.idb;
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
+  /** The store's key; `found`, a key just read from the store, spares reading it again. */
+  private cryptoKey(found?: CryptoKey): Promise<CryptoKey> {
     if (!this.key) {
-      this.key = this.loadOrCreateKey();
+      // A stored key never changes: the one found holds for the life of the store.
+      this.key = found ? Promise.resolve(found) : this.loadOrCreateKey();
       // A failed attempt (storage unavailable) must not poison every later call.
       this.key.catch(() => {
         this.key = undefined;
