@@ -2,6 +2,32 @@ import type { HtmlTagDescriptor, Plugin, Rolldown } from "vite";
 import { outputChunks } from "./output-chunks.ts";
 
 /**
+ * The file of `root` and of every chunk it imports statically, each after those it imports,
+ * without those `loaded` already brings: the files the code needs first are asked for first,
+ * before the browser's few connections are taken.
+ */
+function filesFrom(
+  chunks: readonly Rolldown.OutputChunk[],
+  root: Rolldown.OutputChunk,
+  loaded: ReadonlySet<string> = new Set(),
+): string[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files: string[] = [];
+  const seen = new Set<string>(loaded);
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) visit(imported);
+    }
+    files.push(chunk.fileName);
+  };
+  visit(root);
+  return files;
+}
+
+/**
  * The files of the chunk holding `moduleId` and of every chunk it imports statically, each
  * after those it imports, without those `loaded` already brings. Throws when no chunk holds
  * the module, so a moved screen cannot silently lose its preload.
@@ -14,22 +40,7 @@ export function chunkFilesOf(
   const chunks = outputChunks(bundle);
   const root = chunks.find((chunk) => chunk.moduleIds.some(moduleId));
   if (!root) throw new Error("No chunk is built from the screen to preload");
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const files: string[] = [];
-  const seen = new Set<string>(loaded);
-  // Each chunk after those it imports: the files the screen's code needs first are asked for
-  // first, before the browser's few connections are taken.
-  const visit = (chunk: Rolldown.OutputChunk) => {
-    if (seen.has(chunk.fileName)) return;
-    seen.add(chunk.fileName);
-    for (const name of chunk.imports) {
-      const imported = byName.get(name);
-      if (imported) visit(imported);
-    }
-    files.push(chunk.fileName);
-  };
-  visit(root);
-  return files;
+  return filesFrom(chunks, root, loaded);
 }
 
 /**
@@ -48,15 +59,7 @@ export function stylesheetsOf(bundle: Rolldown.OutputBundle, files: readonly str
 
 /** The entry chunk and every chunk it imports statically: what the page loads before it runs. */
 function entryFiles(bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk): Set<string> {
-  const byName = new Map(outputChunks(bundle).map((chunk) => [chunk.fileName, chunk]));
-  const files = new Set<string>();
-  const visit = (chunk: Rolldown.OutputChunk | undefined) => {
-    if (!chunk || files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const name of chunk.imports) visit(byName.get(name));
-  };
-  visit(entry);
-  return files;
+  return new Set(filesFrom(outputChunks(bundle), entry));
 }
 
 /**
