@@ -81,7 +81,7 @@ describe("start sequence", () => {
     document.body.replaceChildren();
   });
 
-  it("loads the root view and reads the address and colour while claiming the app, starts the database and opens the session store once it owns it, then renders", async () => {
+  it("loads the root view and reads the address and colour while claiming the app, starts the database and reads the session once it owns it, then renders", async () => {
     const calls: string[] = [];
     const claimed = deferred();
     const starting = _start(

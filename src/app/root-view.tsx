@@ -4,10 +4,8 @@
  */
 import { StrictMode } from "react";
 import { createRoot, type RootOptions } from "react-dom/client";
-import type { Preferences } from "../core/config/preferences.ts";
-import { preferencesProvider } from "../core/config/preferences.ts";
-import type { ServerAddress } from "../core/config/server-address.ts";
-import { serverAddressProvider } from "../core/config/server-address.ts";
+import { type Preferences, preferencesProvider } from "../core/config/preferences.ts";
+import { type ServerAddress, serverAddressProvider } from "../core/config/server-address.ts";
 import { stackOf } from "../core/errors/global-error-handlers.ts";
 import { RecoveringBoundary } from "../core/errors/recovering-boundary.tsx";
 import { reportUncaughtError } from "../core/errors/report-uncaught-error.ts";
