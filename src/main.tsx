@@ -2,6 +2,7 @@ import { claimAppOwnership } from "./app/app-ownership.ts";
 import { loadHomeFrame } from "./app/home-frame-loader.ts";
 import type * as RootView from "./app/root-view.tsx";
 import type { StartServices } from "./app/root-view.tsx";
+import { loadSignInScreen } from "./app/sign-in-loader.ts";
 import { restoreBrandColor } from "./app/theme/brand.ts";
 import { Preferences } from "./core/config/preferences.ts";
 import { ServerAddress } from "./core/config/server-address.ts";
@@ -34,7 +35,10 @@ export function browserServices(): StartServices {
 export interface StartSteps {
   /**
    * Loads the root view's code. Begun before the first step, so it downloads and compiles
-   * while the steps wait on storage and the tab lock; awaited only to render.
+   * while the steps wait on storage and the tab lock; awaited only to render. The sign-in
+   * screen's code, fetched with every start, is run beside it: a start without a session is
+   * sent there right after the first frame, and the screen then renders without waiting for
+   * the browser to hand over its module.
    */
   loadRootView(): Promise<RootViewModule>;
   /** `finishWork` is what this tab lets finish before it hands the app to another tab. */
@@ -63,7 +67,11 @@ const loadRootView = () => {
 };
 
 const browserSteps: StartSteps = {
-  loadRootView,
+  loadRootView: () => {
+    // The route loads it again when it is shown, and deals with a failure then.
+    void loadSignInScreen().catch(() => undefined);
+    return loadRootView();
+  },
   claimOwnership: (root, finishWork) => claimAppOwnership(root, { finishWork }),
   restoreServerAddress: (address) => address.restore(),
   restoreBrandColor: (preferences) => restoreBrandColor(preferences),

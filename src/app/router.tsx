@@ -7,8 +7,10 @@ import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
 import { Paths, Patterns } from "../shared/navigation/routes.ts";
 import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
 import { loadHomeFrame } from "./home-frame-loader.ts";
+import { loadOnce } from "./load-once.ts";
 import { PageFrame, RootFrame } from "./root-frame.tsx";
 import { RouteGuard } from "./route-guard.ts";
+import { loadSignInScreen } from "./sign-in-loader.ts";
 
 /**
  * A route whose screen is loaded with its first visit: each screen's code, and what only it
@@ -19,20 +21,24 @@ function screen<M>(load: () => Promise<M>, render: (module: M) => ReactNode): Pi
   return { lazy: async () => ({ element: render(await load()) }) };
 }
 
-const signIn = () => import("../features/auth/presentation/phone-entry-screen.tsx");
-const codeEntry = () => import("../features/auth/presentation/otp-screen.tsx");
-const profileSetup = () => import("../features/auth/presentation/profile-setup-screen.tsx");
-const twoStep = () => import("../features/auth/presentation/two-step-screen.tsx");
-const newChat = () => import("../features/contacts/presentation/contacts-screen.tsx");
-const settingsHub = () => import("../features/profile/presentation/hub/settings-screen.tsx");
-const privacy = () => import("../features/privacy/presentation/privacy-screen.tsx");
-const blockedContacts = () => import("../features/privacy/presentation/blocked-contacts-screen.tsx");
-const profile = () => import("../features/profile/presentation/profile-screen.tsx");
-const help = () => import("../features/profile/presentation/help/help-screen.tsx");
-const devices = () => import("../features/devices/index.ts");
-const personLink = () => import("../features/profile/presentation/person-link-screen.tsx");
-const placeholders = () => import("./placeholder-screen.tsx");
-const chatScreen = () => import("../features/chat/presentation/conversation/routed-chat-screen.tsx");
+const signIn = loadSignInScreen;
+const codeEntry = loadOnce(() => import("../features/auth/presentation/otp-screen.tsx"));
+const profileSetup = loadOnce(() => import("../features/auth/presentation/profile-setup-screen.tsx"));
+const twoStep = loadOnce(() => import("../features/auth/presentation/two-step-screen.tsx"));
+const newChat = loadOnce(() => import("../features/contacts/presentation/contacts-screen.tsx"));
+const settingsHub = loadOnce(() => import("../features/profile/presentation/hub/settings-screen.tsx"));
+const privacy = loadOnce(() => import("../features/privacy/presentation/privacy-screen.tsx"));
+const blockedContacts = loadOnce(
+  () => import("../features/privacy/presentation/blocked-contacts-screen.tsx"),
+);
+const profile = loadOnce(() => import("../features/profile/presentation/profile-screen.tsx"));
+const help = loadOnce(() => import("../features/profile/presentation/help/help-screen.tsx"));
+const devices = loadOnce(() => import("../features/devices/index.ts"));
+const personLink = loadOnce(() => import("../features/profile/presentation/person-link-screen.tsx"));
+const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
+const chatScreen = loadOnce(
+  () => import("../features/chat/presentation/conversation/routed-chat-screen.tsx"),
+);
 
 /**
  * The places the guard sends people to on its own (a session ending, a sign-in finishing): once

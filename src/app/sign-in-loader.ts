@@ -1,0 +1,6 @@
+import { loadOnce } from "./load-once.ts";
+
+/** The sign-in screen's code: where a start without a stored session ends. */
+export const loadSignInScreen = loadOnce(
+  () => import("../features/auth/presentation/phone-entry-screen.tsx"),
+);
