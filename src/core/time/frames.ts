@@ -60,3 +60,28 @@ export function afterNextPaint(work: () => void): () => void {
     if (afterFrame !== undefined) clearTimeout(afterFrame);
   };
 }
+
+/**
+ * How long work may wait for the page to have a moment to spare, on a page that stays busy:
+ * it then runs anyway.
+ */
+const idleWaitMs = 200;
+
+/**
+ * Runs `work` once, after the next frame has been drawn, when the page next has a moment to
+ * spare (at most `idleWaitMs` later): a tap on what that frame shows is answered before it.
+ * Where the browser has no idle callbacks, as `afterNextPaint` does. Gives a function that
+ * cancels it while it has not run.
+ */
+export function afterNextPaintWhenIdle(work: () => void): () => void {
+  if (!hasFrames() || typeof globalThis.requestIdleCallback !== "function") return afterNextPaint(work);
+  let idle: number | undefined;
+  // Asked for in the frame's callbacks, an idle callback comes once that frame is painted.
+  const cancel = nextFrameOrWait(() => {
+    idle = requestIdleCallback(() => work(), { timeout: idleWaitMs });
+  }, work);
+  return () => {
+    cancel();
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}

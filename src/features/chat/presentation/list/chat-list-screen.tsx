@@ -19,7 +19,7 @@ import {
   useProviderState,
 } from "../../../../core/providers/index.ts";
 import { SocketStatus } from "../../../../core/socket/socket-service.ts";
-import { afterNextPaint } from "../../../../core/time/frames.ts";
+import { afterNextPaintWhenIdle } from "../../../../core/time/frames.ts";
 import { useOpenChat } from "../../../../shared/navigation/open-chat.ts";
 import { Paths, Routes } from "../../../../shared/navigation/routes.ts";
 import { openChatProvider, useIsSplitView } from "../../../../shared/navigation/split-view.ts";
@@ -89,10 +89,10 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   const [filter, setFilter] = useState<ChatFilter>("all");
   const query = searchText.trim();
 
-  // Once the list has been drawn: connecting changes the connection's state at once, and the
-  // list rendering again for it would hold up its first frame. Starting twice (StrictMode, a
-  // remount) only asks the socket to connect again.
-  useEffect(() => afterNextPaint(() => void repository.start().catch(() => undefined)), [repository]);
+  // Once the list has been drawn and the page has a moment: connecting changes the connection's
+  // state at once, and the list rendering again for it would hold up its first frame, or a tap
+  // on it. Starting twice (StrictMode, a remount) only asks the socket to connect again.
+  useEffect(() => afterNextPaintWhenIdle(() => void repository.start().catch(() => undefined)), [repository]);
 
   // A conversation still held for the split view opens as its own page once the window is narrow.
   const openChatHolder = useProvider(openChatProvider);
