@@ -9,6 +9,7 @@ import {
   partFiles,
   type ScreenChunk,
 } from "./scripts/first-screen-chunks.ts";
+import { firstScreenStyles } from "./scripts/first-screen-styles-plugin.ts";
 import { openSourceLicences } from "./scripts/open-source-licences.ts";
 import { precompress } from "./scripts/precompress-plugin.ts";
 import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
@@ -55,6 +56,7 @@ export default defineConfig({
     preloadFirstScreen(`/${rootView}`, `/${signInScreen}`),
     // Nearly everything in the files before the sign-in screen runs at every start.
     compileEagerly([...partFiles(entryPart), ...partFiles(rootViewPart), ...partFiles(signInPart)]),
+    firstScreenStyles(),
     precompress(),
     // The service worker is bundled by its own plugin, with these packages in it.
     openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),

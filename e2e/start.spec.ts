@@ -28,6 +28,29 @@ test.describe("start sequence", () => {
     });
   });
 
+  test("the first screens' styles come with the page: reaching sign-in inserts none of a screen's own", async ({
+    page,
+    control: _,
+  }) => {
+    await page.addInitScript(() => {
+      const inserted: string[] = [];
+      (window as unknown as { insertedRules: string[] }).insertedRules = inserted;
+      const insertRule = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, rule: string, index?: number) {
+        inserted.push(rule);
+        return insertRule.call(this, rule, index);
+      };
+    });
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Send code" })).toBeEnabled();
+    const inserted = await page.evaluate(
+      () => (window as unknown as { insertedRules: string[] }).insertedRules,
+    );
+    // The page-wide rules still come from their component; every class rule was in the page.
+    expect(inserted.filter((rule) => /\.css-[a-z0-9]+/.test(rule))).toEqual([]);
+    expect(inserted.length).toBeGreaterThan(0);
+  });
+
   test("reports failures nothing caught, once each, and the app stays up", async ({ page, control: _ }) => {
     const debugLines: string[] = [];
     page.on("console", (message) => {
