@@ -56,9 +56,9 @@ async function firstScreenRules(): Promise<string[]> {
 
 /**
  * Puts the styles of the first screens into the built page, ready for the style engine to take
- * over: the splash and the sign-in screen then render without their styles being worked out and
- * inserted one by one on the way to their first frame. A style the page lacks (another theme,
- * another brand colour) is inserted as before.
+ * over: the splash, the sign-in screen and home then render without their styles being worked
+ * out and inserted one by one on the way to their first frame. A style the page lacks (the dark
+ * theme, another brand colour, another width's layout) is inserted as before.
  */
 export function firstScreenStyles(): Plugin {
   return {

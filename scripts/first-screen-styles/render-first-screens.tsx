@@ -10,21 +10,79 @@ import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { createMemoryRouter, RouterProvider } from "react-router";
+import { HomeFrame } from "../../src/app/home-frame.tsx";
 import { PageFrame } from "../../src/app/root-frame.tsx";
 import { TovikTheme } from "../../src/app/theme/tovik-theme.ts";
 import { WrapperChain } from "../../src/app/wrapper-chain.tsx";
-import { Container, ContainerScope } from "../../src/core/providers/index.ts";
+import {
+  Container,
+  ContainerScope,
+  type Override,
+  overrideWithValue,
+  StateHolder,
+} from "../../src/core/providers/index.ts";
+import { AppUser } from "../../src/core/storage/app-user.ts";
+import { AppDatabase } from "../../src/core/storage/db/app-database.ts";
+import { DatabaseStart, databaseStartProvider } from "../../src/core/storage/db/database-start.ts";
+import { openInMemoryConnection } from "../../src/core/storage/db/in-memory-connection.ts";
+import { AuthState } from "../../src/features/auth/domain/auth-state.ts";
+import {
+  type AuthController,
+  authControllerProvider,
+} from "../../src/features/auth/presentation/auth-controller.ts";
 import { PhoneEntryScreen } from "../../src/features/auth/presentation/phone-entry-screen.tsx";
 import { SplashScreen } from "../../src/features/home/presentation/splash-screen.tsx";
 
-/** The pages a start shows first, by the path the router shows them at. */
-const firstScreens: { path: string; page: ReactNode }[] = [
-  { path: "/splash", page: <SplashScreen /> },
-  { path: "/signin", page: <PhoneEntryScreen /> },
+interface FirstScreen {
+  /** Where the router shows it. */
+  readonly path: string;
+  /** The page as the root frame shows it there. */
+  readonly page: ReactNode;
+  /** What a start has ready by the time it shows the page. */
+  readonly overrides?: () => Promise<Override[]>;
+}
+
+/** A signed-in account over a database that holds nothing yet. */
+async function signedIn(): Promise<Override[]> {
+  const user = new AppUser({ id: "first-screen", name: "Ada", about: "", twoStepEnabled: false });
+  return [
+    overrideWithValue(
+      databaseStartProvider,
+      DatabaseStart.of(new AppDatabase(await openInMemoryConnection())),
+    ),
+    overrideWithValue(
+      authControllerProvider,
+      new StateHolder(AuthState.forUser(user)) as unknown as AuthController,
+    ),
+  ];
+}
+
+/**
+ * The pages every start shows first: the splash, then the sign-in screen or home. Home at the
+ * width of the caller's window, the list beside the conversation pane at a desktop's.
+ */
+const firstScreens: readonly FirstScreen[] = [
+  {
+    path: "/splash",
+    page: (
+      <PageFrame>
+        <SplashScreen />
+      </PageFrame>
+    ),
+  },
+  {
+    path: "/signin",
+    page: (
+      <PageFrame>
+        <PhoneEntryScreen />
+      </PageFrame>
+    ),
+  },
+  { path: "/", page: <HomeFrame visible />, overrides: signedIn },
 ];
 
-/** Lets the screens' effects and the tasks they queue run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Lets the screens' effects run, and the database's first answers show. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 export async function renderFirstScreens(): Promise<string[]> {
   const rules: string[] = [];
@@ -34,25 +92,22 @@ export async function renderFirstScreens(): Promise<string[]> {
     return insertRule.call(this, rule, index);
   };
   try {
-    for (const { path, page } of firstScreens) {
+    for (const { path, page, overrides } of firstScreens) {
       const router = createMemoryRouter(
         [
           {
             path,
-            element: (
-              <WrapperChain>
-                <PageFrame>{page}</PageFrame>
-              </WrapperChain>
-            ),
+            element: <WrapperChain>{page}</WrapperChain>,
           },
         ],
         { initialEntries: [path] },
       );
+      const container = new Container((await overrides?.()) ?? []);
       const host = document.body.appendChild(document.createElement("div"));
       const root = createRoot(host);
       flushSync(() =>
         root.render(
-          <ContainerScope container={new Container([])}>
+          <ContainerScope container={container}>
             <ThemeProvider theme={TovikTheme.light()}>
               <CssBaseline enableColorScheme />
               <RouterProvider router={router} />
