@@ -11,7 +11,7 @@ import { runnerImport } from "vite";
 // The production builds of React, the toolkit and the style engine, as in the built app.
 process.env.NODE_ENV = "production";
 
-const window = new Window({ url: "http://localhost/", width: 1280, height: 720 });
+const window = new Window({ url: "http://localhost/" });
 const globals = globalThis as Record<string, unknown>;
 for (const name of Object.getOwnPropertyNames(window)) {
   if (name in globals) continue;
@@ -26,6 +26,7 @@ const { module } = await runnerImport<typeof import("./render-first-screens.tsx"
 );
 const [output] = process.argv.slice(2);
 if (!output) throw new Error("Name the file to write the rules to");
-writeFileSync(output, JSON.stringify(await module.renderFirstScreens()));
+const setWidth = (width: number) => window.happyDOM.setViewport({ width, height: 800 });
+writeFileSync(output, JSON.stringify(await module.renderFirstScreens(setWidth)));
 await window.happyDOM.close();
 process.exit(0);

@@ -40,6 +40,8 @@ interface FirstScreen {
   readonly page: ReactNode;
   /** What a start has ready by the time it shows the page. */
   readonly overrides?: () => Promise<Override[]>;
+  /** The window's width it is shown at, where its layout follows the width. */
+  readonly width?: number;
 }
 
 /** A signed-in account over a database that holds nothing yet. */
@@ -57,10 +59,11 @@ async function signedIn(): Promise<Override[]> {
   ];
 }
 
-/**
- * The pages every start shows first: the splash, then the sign-in screen or home. Home at the
- * width of the caller's window, the list beside the conversation pane at a desktop's.
- */
+/** A desktop's window, with the list beside the conversation pane, and a phone's. */
+const DESKTOP_WIDTH = 1280;
+const PHONE_WIDTH = 390;
+
+/** The pages every start shows first: the splash, then the sign-in screen or home. */
 const firstScreens: readonly FirstScreen[] = [
   {
     path: "/splash",
@@ -78,13 +81,15 @@ const firstScreens: readonly FirstScreen[] = [
       </PageFrame>
     ),
   },
-  { path: "/", page: <HomeFrame visible />, overrides: signedIn },
+  { path: "/", page: <HomeFrame visible />, overrides: signedIn, width: DESKTOP_WIDTH },
+  { path: "/", page: <HomeFrame visible />, overrides: signedIn, width: PHONE_WIDTH },
 ];
 
 /** Lets the screens' effects run, and the database's first answers show. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
-export async function renderFirstScreens(): Promise<string[]> {
+/** `setWidth` resizes the caller's window. */
+export async function renderFirstScreens(setWidth: (width: number) => void): Promise<string[]> {
   const rules: string[] = [];
   const insertRule = CSSStyleSheet.prototype.insertRule;
   CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, rule: string, index?: number) {
@@ -92,7 +97,8 @@ export async function renderFirstScreens(): Promise<string[]> {
     return insertRule.call(this, rule, index);
   };
   try {
-    for (const { path, page, overrides } of firstScreens) {
+    for (const { path, page, overrides, width = DESKTOP_WIDTH } of firstScreens) {
+      setWidth(width);
       const router = createMemoryRouter(
         [
           {
