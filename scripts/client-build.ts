@@ -10,7 +10,10 @@ import { fileURLToPath } from "node:url";
 const root = fileURLToPath(new URL("..", import.meta.url));
 export const clientBuildDir = join(root, "dist");
 const builtIndex = join(clientBuildDir, "index.html");
-const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => join(root, p));
+// scripts/ holds the build's own plugins, and the first screens it renders for their styles.
+const sources = ["src", "scripts", "public", "index.html", "vite.config.ts", "package.json"].map((p) =>
+  join(root, p),
+);
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
