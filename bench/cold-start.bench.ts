@@ -6,7 +6,7 @@
 import type { Browser } from "playwright-core";
 import { storedSession } from "../e2e/support/stores.ts";
 import { freshContext, launchChromium } from "./browser/chromium.ts";
-import { probeStart, type StartMarks, type StartTarget, startMarks } from "./browser/cold-start-probe.ts";
+import { probeStart, type StartMarks, type StartTarget } from "./browser/cold-start-probe.ts";
 import { type ServedBuilds, serveBuilds } from "./browser/served.ts";
 import { type Benchmark, interleave, median } from "./harness.ts";
 
@@ -39,9 +39,9 @@ async function coldStart(browser: Browser, run: Run): Promise<StartMarks> {
     const page = await context.newPage();
     await page.goto("/v1/__bench");
     await run.prepare?.(page);
-    await probeStart(page, run.target);
+    const probe = await probeStart(page, run.target);
     await page.goto("/", { waitUntil: "commit" });
-    return await startMarks(page);
+    return await probe.marks();
   } finally {
     await context.close();
   }

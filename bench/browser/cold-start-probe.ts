@@ -23,48 +23,81 @@ declare global {
   }
 }
 
-/** Watches, from before the page's first script, for the first paint and for `target` to become usable. */
-export async function probeStart(page: Page, target: StartTarget): Promise<void> {
-  await page.addInitScript((target: StartTarget) => {
-    const marks: NonNullable<Window["startMarks"]> = {};
-    window.startMarks = marks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
-    }).observe({ type: "paint", buffered: true });
-    const observer = new MutationObserver(() => {
-      if (marks.found !== undefined) return;
-      const found = [...document.querySelectorAll(target.selector)].some(
-        (element) =>
-          !(element as HTMLButtonElement).disabled &&
-          element.getClientRects().length > 0 &&
-          (target.text === undefined || element.textContent?.trim() === target.text),
-      );
-      if (!found) return;
-      marks.found = performance.now();
-      observer.disconnect();
-      // Once the frame showing it is drawn, a task queued then runs when the main thread is
-      // free: when a tap on it would be handled.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          marks.usable = performance.now();
-        }, 0),
-      );
-    });
-    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  }, target);
+/** What the page logs once both marks are taken. */
+const MARKS_TAKEN = "cold-start-probe: marks taken";
+
+/** A start being watched; `marks` waits for it to be usable. */
+export interface StartProbe {
+  marks(): Promise<StartMarks>;
 }
 
 /**
- * Waits for the probed target and gives the marks, relative to the start of the navigation.
- * Worker scripts (the database worker) run off the page's thread and are not counted.
+ * Watches, from before the page's next load's first script, for the first paint and for
+ * `target` to become usable.
+ *
+ * The page says when it is done in a console message. Waiting with a function polled in the
+ * page would have the browser driver put its own script, some hundreds of KB, into the page
+ * while it loads: compiling it held the page's thread for about 45 ms, on the path of a page
+ * whose own script had arrived (the empty page) and beside one still fetching its script.
  */
-export async function startMarks(page: Page): Promise<StartMarks> {
-  await page.waitForFunction(
-    () => window.startMarks?.usable !== undefined && window.startMarks.fcp !== undefined,
-    undefined,
-    { timeout: 60_000 },
+export async function probeStart(page: Page, target: StartTarget): Promise<StartProbe> {
+  const taken = page.waitForEvent("console", {
+    predicate: (message) => message.text() === MARKS_TAKEN,
+    timeout: 60_000,
+  });
+  // A failed start is reported by `marks`; until it is asked for, the wait is not unhandled.
+  taken.catch(() => undefined);
+  await page.addInitScript(
+    ({ target, done }: { target: StartTarget; done: string }) => {
+      const marks: NonNullable<Window["startMarks"]> = {};
+      window.startMarks = marks;
+      const reportWhenTaken = () => {
+        if (marks.usable !== undefined && marks.fcp !== undefined) console.debug(done);
+      };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (entry.name === "first-contentful-paint") {
+            marks.fcp = entry.startTime;
+            reportWhenTaken();
+          }
+      }).observe({ type: "paint", buffered: true });
+      const observer = new MutationObserver(() => {
+        if (marks.found !== undefined) return;
+        const found = [...document.querySelectorAll(target.selector)].some(
+          (element) =>
+            !(element as HTMLButtonElement).disabled &&
+            element.getClientRects().length > 0 &&
+            (target.text === undefined || element.textContent?.trim() === target.text),
+        );
+        if (!found) return;
+        marks.found = performance.now();
+        observer.disconnect();
+        // Once the frame showing it is drawn, a task queued then runs when the main thread is
+        // free: when a tap on it would be handled.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            marks.usable = performance.now();
+            reportWhenTaken();
+          }, 0),
+        );
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    },
+    { target, done: MARKS_TAKEN },
   );
+  return {
+    async marks() {
+      await taken;
+      return startMarks(page);
+    },
+  };
+}
+
+/**
+ * The marks of a start that is done, relative to the start of the navigation. Worker scripts
+ * (the database worker) run off the page's thread and are not counted.
+ */
+async function startMarks(page: Page): Promise<StartMarks> {
   const workerScripts = page.workers().map((worker) => worker.url());
   return page.evaluate((workerScripts) => {
     const marks = window.startMarks ?? {};
