@@ -81,7 +81,7 @@ describe("start sequence", () => {
     document.body.replaceChildren();
   });
 
-  it("loads the root view and reads the address and colour while claiming the app, starts the database and reads the session once it owns it, then renders", async () => {
+  it("loads the root view and reads the session, address and colour while claiming the app, starts the database once it owns it, then renders", async () => {
     const calls: string[] = [];
     const claimed = deferred();
     const starting = _start(
@@ -99,13 +99,14 @@ describe("start sequence", () => {
     // Another tab may hold the app for long: nothing past the claim has run meanwhile.
     expect(calls).toEqual([
       "load root view",
+      "read session",
       "restore server address",
       "restore brand colour",
       "claim ownership",
     ]);
     claimed.resolve();
     const container = await starting;
-    expect(calls.slice(4)).toEqual(["owns the app", "start database", "read session", "render"]);
+    expect(calls.slice(5)).toEqual(["owns the app", "start database", "render"]);
     expect(container.read(appDatabaseProvider)).toBe(fakeDatabase);
   });
 

@@ -53,7 +53,9 @@ export interface StartSteps {
   /**
    * Reads the stored session without waiting for it: the account state, read right after the
    * first render, then finds it read. A stored session has the home screen's code load
-   * meanwhile, beside the root view's.
+   * meanwhile, beside the root view's. Begun before the tab claims the app: reading touches
+   * neither the database nor the socket, and begun later, the read's last steps waited behind
+   * the root view's code running, and the home screen's code with them.
    */
   readSession(tokens: TokenStore): void;
   render(root: HTMLElement, container: Container, view: RootViewModule): void;
@@ -86,11 +88,11 @@ const browserSteps: StartSteps = {
 };
 
 /**
- * The start sequence. The root view's code loads from the first moment; the stored server
- * address and brand colour are read while the tab claims the app; once it owns the app the
- * database worker starts and the stored session is read, and the root view renders as soon as
- * both reads are done and its code is in, without waiting for the database or the session:
- * what needs them waits for them.
+ * The start sequence. The root view's code loads from the first moment; the stored session,
+ * server address and brand colour are read while the tab claims the app; once it owns the app
+ * the database worker starts, and the root view renders as soon as the address and colour are
+ * read and its code is in, without waiting for the database or the session: what needs them
+ * waits for them.
  * A failing step still ends the start before the root view runs.
  */
 export async function _start(
@@ -99,6 +101,7 @@ export async function _start(
   services: StartServices = browserServices(),
 ): Promise<Container> {
   const viewLoading = steps.loadRootView();
+  steps.readSession(services.tokens);
   const restoring = Promise.all([
     steps.restoreServerAddress(services.serverAddress),
     steps.restoreBrandColor(services.preferences),
@@ -114,7 +117,6 @@ export async function _start(
     if (running) await running.view.refreshSettled(running.container);
   });
   const database = steps.startDatabase();
-  steps.readSession(services.tokens);
   await restoring;
   const view = await viewLoading;
   // Both reads are done: the REST client and socket built from here on use the restored address.

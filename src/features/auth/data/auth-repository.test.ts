@@ -53,6 +53,16 @@ describe("AuthRepository", () => {
     expect(JSON.parse(kit.sessionStore.entries.get(PROFILE_KEY) ?? "{}").id).toBe(user.id);
   });
 
+  it("gives the user although storage refuses to cache the profile", async () => {
+    await kit.signIn();
+    await kit.sessionStore.delete(PROFILE_KEY);
+    kit.sessionStore.write = async () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    await expect(repository().fetchMe()).resolves.toMatchObject({ name: expect.any(String) });
+    expect(kit.sessionStore.entries.has(PROFILE_KEY)).toBe(false);
+  });
+
   it.each([
     ["the profile", PROFILE_KEY],
     ["the session", SESSION_KEY],

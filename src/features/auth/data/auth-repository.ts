@@ -1,5 +1,6 @@
 import { z } from "zod/mini";
 import { ServerAddress, serverAddressProvider } from "../../../core/config/server-address.ts";
+import { debugLog } from "../../../core/debug/debug-log.ts";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
@@ -151,13 +152,20 @@ export class AuthRepository {
    * Makes a call that answers the own profile and keeps that profile, but only while the
    * session it was asked in is still the stored one: a reply that comes after a sign-out
    * (or a sign-in anew) would put the previous user's profile back.
+   *
+   * The user is given as soon as the reply is read; the profile is written meanwhile. The store
+   * runs a key's operations in the order asked, so a read, a sign-out's clear or the next write
+   * still comes after this write. Storage that refuses the write costs the cached copy only: the
+   * server's answer stands.
    */
   private async cached(call: () => Promise<JsonObject>): Promise<AppUser> {
     const asked = await this.tokenStore.read();
     const user = userOf(await call());
     const current = await this.tokenStore.read();
     if (asked && current?.userId === asked.userId && current.deviceId === asked.deviceId) {
-      await this.profileCache.write(user);
+      this.profileCache
+        .write(user)
+        .catch((error: unknown) => debugLog(`The profile could not be cached: ${String(error)}`));
     }
     return user;
   }
