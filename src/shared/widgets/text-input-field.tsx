@@ -3,7 +3,7 @@ import FormHelperText from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedInput";
 import { type ReactNode, useEffect, useId, useRef } from "react";
-import { animationFrames } from "../../core/time/frames.ts";
+import { afterNextPaint } from "../../core/time/frames.ts";
 
 export interface TextInputFieldProps
   extends Pick<
@@ -35,11 +35,12 @@ export function TextInputField({
 }: TextInputFieldProps) {
   const id = useId();
   const inputRef = useRef<HTMLInputElement>(null);
-  // Focused at the screen's first frame: focusing while the screen mounts forces a layout of
-  // the whole page, whose styles were only just inserted, ahead of that frame.
+  // Focused once the screen's first frame is drawn: focusing while the screen mounts forces a
+  // layout of the whole page ahead of that frame, and focusing in it renders the field again
+  // (as focused) before the frame can be drawn.
   useEffect(() => {
     if (!autoFocus) return;
-    return animationFrames(() => inputRef.current?.focus());
+    return afterNextPaint(() => inputRef.current?.focus());
   }, [autoFocus]);
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
   return (
