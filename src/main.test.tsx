@@ -7,12 +7,14 @@ import { apiClientProvider, sessionExpiredProvider } from "./core/network/api-pr
 import { permissionServiceProvider } from "./core/permissions/app-permissions.ts";
 import { BrowserPermissionService } from "./core/platform/permissions.ts";
 import { MemorySecureStore } from "./core/platform/testing.ts";
+import { Container } from "./core/providers/index.ts";
 import { AppDatabase } from "./core/storage/db/app-database.ts";
 import { appDatabaseProvider } from "./core/storage/db/app-database-provider.ts";
 import { RequestChannel } from "./core/storage/db/connection.ts";
 import { DatabaseWorkerError } from "./core/storage/db/database-errors.ts";
 import { beginAppDatabase, DatabaseStart } from "./core/storage/db/database-start.ts";
 import type { DatabaseRequest } from "./core/storage/db/protocol.ts";
+import { StoredSession } from "./core/storage/stored-session.ts";
 import { TokenStore, tokenStoreProvider } from "./core/storage/token-store.ts";
 import { authControllerProvider, sessionServicesProvider } from "./features/auth/index.ts";
 import { chatRepositoryProvider } from "./features/chat/index.ts";
@@ -57,14 +59,17 @@ function recordingSteps(calls: string[], overrides: Partial<StartSteps> = {}): S
       calls.push("load root view");
       return rootView;
     },
-    claimOwnership: step("claim ownership"),
+    claimOwnership: async () => {
+      calls.push("claim ownership");
+      return false;
+    },
     restoreServerAddress: step("restore server address"),
     restoreBrandColor: step("restore brand colour"),
     startDatabase: () => {
       calls.push("start database");
       return DatabaseStart.of(fakeDatabase);
     },
-    readSession: () => {
+    readSession: async () => {
       calls.push("read session");
     },
     render: () => {
@@ -91,6 +96,7 @@ describe("start sequence", () => {
           calls.push("claim ownership");
           await claimed.promise;
           calls.push("owns the app");
+          return false;
         },
       }),
       memoryServices(),
@@ -108,6 +114,44 @@ describe("start sequence", () => {
     const container = await starting;
     expect(calls.slice(5)).toEqual(["owns the app", "start database", "render"]);
     expect(container.read(appDatabaseProvider)).toBe(fakeDatabase);
+  });
+
+  it("renders once the session is read, with a stored session once the home screen's code is in too", async () => {
+    const calls: string[] = [];
+    const read = deferred();
+    const starting = _start(
+      document.createElement("div"),
+      recordingSteps(calls, { readSession: () => read.promise }),
+      memoryServices(),
+    );
+    await settle();
+    expect(calls).not.toContain("render");
+    read.resolve();
+    await starting;
+    expect(calls.at(-1)).toBe("render");
+  });
+
+  it("reads the session anew after waiting for another tab, which may have changed it meanwhile", async () => {
+    const store = new MemorySecureStore();
+    const services = { ...memoryServices(), tokens: new TokenStore(store) };
+    const found: unknown[] = [];
+    const signedInElsewhere = new TokenStore(store);
+    await _start(
+      document.createElement("div"),
+      recordingSteps([], {
+        readSession: async (tokens) => {
+          found.push(await tokens.read());
+        },
+        claimOwnership: async () => {
+          await settle();
+          await signedInElsewhere.write(new StoredSession("access", "refresh", "user", "device"));
+          return true;
+        },
+      }),
+      services,
+    );
+    expect(found).toEqual([undefined, expect.objectContaining({ userId: "user" })]);
+    expect(await services.tokens.read()).toMatchObject({ userId: "user" });
   });
 
   it("renders while the database worker has not answered; what needs the database waits for it", async () => {
@@ -201,18 +245,20 @@ describe("start sequence", () => {
   });
 
   it("gives the hand-over a wait for the REST client's running refresh, once there is a client", async () => {
+    const bare = new Container([]);
+    await rootView.refreshSettled(bare);
+    expect(bare.exists(apiClientProvider)).toBe(false);
+
     let finishWork: () => Promise<void> = async () => undefined;
     const container = await _start(
       document.createElement("div"),
       recordingSteps([], {
         claimOwnership: async (_root, finish) => {
           finishWork = finish;
+          return false;
         },
       }),
     );
-    await finishWork();
-    expect(container.exists(apiClientProvider)).toBe(false);
-
     const api = container.read(apiClientProvider);
     let asked = 0;
     api.whenRefreshSettled = async () => {

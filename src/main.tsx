@@ -41,8 +41,11 @@ export interface StartSteps {
    * the browser to hand over its module.
    */
   loadRootView(): Promise<RootViewModule>;
-  /** `finishWork` is what this tab lets finish before it hands the app to another tab. */
-  claimOwnership(root: HTMLElement, finishWork: () => Promise<void>): Promise<void>;
+  /**
+   * `finishWork` is what this tab lets finish before it hands the app to another tab. Gives
+   * whether this tab waited for another one that owned the app first.
+   */
+  claimOwnership(root: HTMLElement, finishWork: () => Promise<void>): Promise<boolean>;
   restoreServerAddress(address: ServerAddress): Promise<void>;
   restoreBrandColor(preferences: Preferences): Promise<void>;
   /**
@@ -51,13 +54,13 @@ export interface StartSteps {
    */
   startDatabase(): DatabaseStart;
   /**
-   * Reads the stored session without waiting for it: the account state, read right after the
-   * first render, then finds it read. A stored session has the home screen's code load
-   * meanwhile, beside the root view's. Begun before the tab claims the app: reading touches
-   * neither the database nor the socket, and begun later, the read's last steps waited behind
-   * the root view's code running, and the home screen's code with them.
+   * Reads the stored session; with one, runs the home screen's code. Settles when that is
+   * done, and never fails: the account state reads the store again and deals with a failure,
+   * as a route does with code that did not load. Begun before the tab claims the app: reading
+   * touches neither the database nor the socket, and begun later, the read's last steps waited
+   * behind the root view's code running, and the home screen's code with them.
    */
-  readSession(tokens: TokenStore): void;
+  readSession(tokens: TokenStore): Promise<void>;
   render(root: HTMLElement, container: Container, view: RootViewModule): void;
 }
 
@@ -79,10 +82,9 @@ const browserSteps: StartSteps = {
   restoreBrandColor: (preferences) => restoreBrandColor(preferences),
   startDatabase: () => beginAppDatabase(),
   readSession: (tokens) =>
-    void tokens
+    tokens
       .read()
       .then((session) => (session ? loadHomeFrame() : undefined))
-      // The account state reads the store again and deals with its failure.
       .catch(() => undefined),
   render: (root, container, view) => view.renderRootView(root, container),
 };
@@ -90,9 +92,9 @@ const browserSteps: StartSteps = {
 /**
  * The start sequence. The root view's code loads from the first moment; the stored session,
  * server address and brand colour are read while the tab claims the app; once it owns the app
- * the database worker starts, and the root view renders as soon as the address and colour are
- * read and its code is in, without waiting for the database or the session: what needs them
- * waits for them.
+ * the database worker starts, and the root view renders as soon as the reads are done and its
+ * code is in (with a stored session, the home screen's too), without waiting for the database:
+ * what needs it waits for it.
  * A failing step still ends the start before the root view runs.
  */
 export async function _start(
@@ -101,7 +103,7 @@ export async function _start(
   services: StartServices = browserServices(),
 ): Promise<Container> {
   const viewLoading = steps.loadRootView();
-  steps.readSession(services.tokens);
+  let sessionRead = steps.readSession(services.tokens);
   const restoring = Promise.all([
     steps.restoreServerAddress(services.serverAddress),
     steps.restoreBrandColor(services.preferences),
@@ -113,12 +115,20 @@ export async function _start(
   // Only one tab may own the database and the socket; a second tab waits here on its own page.
   // Handing over, the owner lets a token refresh in flight write its new pair first.
   let running: { container: Container; view: RootViewModule } | undefined;
-  await steps.claimOwnership(root, async () => {
+  const waited = await steps.claimOwnership(root, async () => {
     if (running) await running.view.refreshSettled(running.container);
   });
+  // The tab that had the app may have signed in or out, or refreshed the tokens, meanwhile.
+  if (waited) {
+    services.tokens.forget();
+    sessionRead = steps.readSession(services.tokens);
+  }
   const database = steps.startDatabase();
   await restoring;
   const view = await viewLoading;
+  // With a stored session, the first screen after the splash is home: its code runs now, ahead
+  // of the first render, instead of in a task that waits behind that render and its frame.
+  await sessionRead;
   // Both reads are done: the REST client and socket built from here on use the restored address.
   running = { container: view.buildAppContainer(database, services), view };
   steps.render(root, running.container, view);

@@ -27,8 +27,9 @@ function startTab(
   const clock = new FakeClock();
   let owned = false;
   const options = { ownership: tab, finishWork, closeStorage, restart, clock };
-  const claimed = claimAppOwnership(root, options).then(() => {
+  const claimed = claimAppOwnership(root, options).then((waited) => {
     owned = true;
+    return waited;
   });
   return { root, tab, restart, clock, claimed, owned: () => owned };
 }
@@ -36,7 +37,7 @@ function startTab(
 describe("claimAppOwnership", () => {
   it("lets the first tab go straight on, showing nothing", async () => {
     const first = startTab(new FakeTabHub());
-    await first.claimed;
+    expect(await first.claimed).toBe(false);
     expect(first.tab.owns).toBe(true);
     expect(first.root.childNodes).toHaveLength(0);
   });
@@ -62,7 +63,8 @@ describe("claimAppOwnership", () => {
     await act(async () => {
       fireEvent.click(button);
     });
-    await second.claimed;
+    // It waited: the first tab may have changed the stored data meanwhile.
+    expect(await second.claimed).toBe(true);
     expect(closed).toHaveBeenCalledTimes(1);
     expect(first.restart).toHaveBeenCalledTimes(1);
     expect(second.tab.owns).toBe(true);

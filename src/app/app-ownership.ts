@@ -25,14 +25,16 @@ export interface ClaimOptions {
 export const handOverCloseLimitMs = 3_000;
 
 /**
- * Resolves once this tab owns the app. While another tab does, `root` shows the other-tab page;
- * "Use here" asks that tab to let go and waits for it. Once this tab owns the app it answers
+ * Resolves once this tab owns the app, to whether it waited for another tab that owned it first
+ * (and may have changed the stored data meanwhile). While another tab owns it, `root` shows the
+ * other-tab page; "Use here" asks that tab to let go and waits for it. Once this tab owns the app it answers
  * such requests itself: it lets work in flight finish, closes its database, lets go and
  * restarts, so everything it had running (database, socket, outbox) stops with the old page.
  */
-export async function claimAppOwnership(root: HTMLElement, options: ClaimOptions = {}): Promise<void> {
+export async function claimAppOwnership(root: HTMLElement, options: ClaimOptions = {}): Promise<boolean> {
   const ownership = options.ownership ?? new BrowserTabOwnership();
-  if (!(await ownership.tryClaim())) {
+  const waited = !(await ownership.tryClaim());
+  if (waited) {
     // Most starts own the app at once: the page's code loads only when another tab has it.
     const { showOtherTabPage } = await import("./other-tab-page.tsx");
     await showOtherTabPage(root, () => ownership.takeOver());
@@ -63,4 +65,5 @@ export async function claimAppOwnership(root: HTMLElement, options: ClaimOptions
       restart();
     })();
   });
+  return waited;
 }

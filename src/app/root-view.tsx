@@ -51,6 +51,9 @@ export function buildAppContainer(database: DatabaseStart, services: StartServic
       appSessionServices(() => container),
     ),
   ]);
+  // Built with the container, so the restore it schedules runs before the first render: a start
+  // without a session knows it before that render, and one with a session has "/me" asked.
+  container.read(authControllerProvider);
   return container;
 }
 

@@ -63,6 +63,33 @@ describe("TokenStore.read", () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 
+  it("answers from memory once the store held no session, until a write, clear or forget", async () => {
+    const store = new MemorySecureStore();
+    const reads = vi.spyOn(store, "read");
+    const tokens = new TokenStore(store);
+    expect(await tokens.read()).toBeUndefined();
+    expect(await tokens.read()).toBeUndefined();
+    expect(reads).toHaveBeenCalledTimes(1);
+    await tokens.write(session);
+    expect(await tokens.read()).toBe(session);
+    await tokens.clear();
+    expect(await tokens.read()).toBeUndefined();
+    expect(reads).toHaveBeenCalledTimes(2);
+    store.entries.set(SESSION_KEY, sessionText);
+    tokens.forget();
+    expect(await tokens.read()).toEqual(session);
+  });
+
+  it("does not keep what a read begun before forget found", async () => {
+    const store = new MemorySecureStore({ [SESSION_KEY]: sessionText });
+    const tokens = new TokenStore(store);
+    const reading = tokens.read();
+    tokens.forget();
+    store.entries.clear();
+    await reading;
+    expect(await tokens.read()).toBeUndefined();
+  });
+
   it("reads the store once for callers asking while it is being read", async () => {
     const store = new MemorySecureStore({ [SESSION_KEY]: sessionText });
     const reads = vi.spyOn(store, "read");

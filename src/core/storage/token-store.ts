@@ -8,11 +8,14 @@ export const SESSION_KEY = "duvezizir.session.v1";
 
 /**
  * The signed-in session in the session store, with a copy in memory so the REST client and
- * the socket read the token without touching storage on every request. Nothing else writes
- * the key while the app runs, so the copy and the store agree.
+ * the socket read the token without touching storage on every request; a read that found no
+ * session is remembered the same way. Nothing else writes the key while this tab owns the app,
+ * so the copy and the store agree; a copy read before then is let go with `forget`.
  */
 export class TokenStore {
   private cached: StoredSession | undefined;
+  /** Set once the store was read and held nothing under the key; a write, clear or forget ends it. */
+  private knownAbsent = false;
   /** Bumped by every write and clear, so a read that started earlier cannot bring back an old session. */
   private generation = 0;
 
@@ -22,7 +25,7 @@ export class TokenStore {
   constructor(private readonly store: SecureStore) {}
 
   read(): Promise<StoredSession | undefined> {
-    if (this.cached) return Promise.resolve(this.cached);
+    if (this.cached || this.knownAbsent) return Promise.resolve(this.cached);
     if (!this.reading) {
       const reading = this.readStored();
       this.reading = reading;
@@ -39,7 +42,10 @@ export class TokenStore {
     const raw: unknown = await this.store.read(SESSION_KEY);
     if (this.generation !== startedAt) return this.cached;
     const text = readPayload(z.string(), raw);
-    if (text === undefined) return undefined;
+    if (text === undefined) {
+      if (raw === undefined) this.knownAbsent = true;
+      return undefined;
+    }
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -53,16 +59,28 @@ export class TokenStore {
     return session;
   }
 
+  /**
+   * Lets go of what was read, so the next read goes to the store again: another tab may have
+   * changed the session while this one waited to own the app.
+   */
+  forget(): void {
+    this.generation++;
+    this.cached = undefined;
+    this.knownAbsent = false;
+  }
+
   /** The session is readable at once; the returned promise settles when the store has it. */
   async write(session: StoredSession): Promise<void> {
     this.generation++;
     this.cached = session;
+    this.knownAbsent = false;
     await this.store.write(SESSION_KEY, JSON.stringify(session.toJson()));
   }
 
   async clear(): Promise<void> {
     this.generation++;
     this.cached = undefined;
+    this.knownAbsent = false;
     await this.store.delete(SESSION_KEY);
   }
 }
