@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Plugin } from "vite";
+import { FIRST_SCREEN_STYLES } from "../src/app/theme/first-screen-styles.ts";
 
 const run = promisify(execFile);
 const extractScript = fileURLToPath(new URL("./first-screen-styles/extract.ts", import.meta.url));
@@ -21,8 +22,8 @@ export interface HydrationStyle {
 }
 
 /**
- * The rules a render inserted, as the style element the style engine takes over when it starts:
- * it counts every name listed as inserted and adds the rest after these. Rules of no class or
+ * The rules a render inserted, as the style element the app's style cache takes over when it
+ * starts: it counts every name listed as inserted and adds the rest after these. Rules of no class or
  * animation of its own (the page-wide ones) are left out: those come with their components.
  */
 export function hydrationStyle(rules: readonly string[]): HydrationStyle {
@@ -69,7 +70,7 @@ export function firstScreenStyles(): Plugin {
       return [
         {
           tag: "style",
-          attrs: { "data-emotion": `${KEY} ${ids.join(" ")}` },
+          attrs: { [FIRST_SCREEN_STYLES]: ids.join(" ") },
           children: css,
           injectTo: "head",
         },

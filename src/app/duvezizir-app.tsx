@@ -1,3 +1,4 @@
+import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
@@ -8,10 +9,14 @@ import { useObservable, useProvider } from "../core/providers/index.ts";
 import { brandColorProvider } from "./brand-color-provider.ts";
 import { routerProvider } from "./router.tsx";
 import { brandIconProvider } from "./theme/brand.ts";
+import { firstScreenStyleCache } from "./theme/first-screen-style-cache.ts";
 import "./theme/fonts.ts";
 import { TovikTheme } from "./theme/tovik-theme.ts";
 
 export const APP_TITLE = "DuvezIzir";
+
+/** One for the page: the style engine's record of what it has inserted. */
+let styleCache: ReturnType<typeof firstScreenStyleCache> | undefined;
 
 /** The root view: the theme, the router, and around every routed screen the app-wide layers. */
 export function DuvezIzirApp() {
@@ -30,16 +35,19 @@ export function DuvezIzirApp() {
     document.documentElement.lang = "en-US";
   }, []);
 
+  styleCache ??= firstScreenStyleCache();
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      {/*
-       * Navigations render at once rather than as transitions: a transition rendering a large
-       * screen (home with its list) was thrown away and started again by any update that came
-       * in meanwhile, so the screen took two full renders to appear. The router already keeps
-       * the screen before up until the next one's code has loaded.
-       */}
-      <RouterProvider router={router} useTransitions={false} />
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        {/*
+         * Navigations render at once rather than as transitions: a transition rendering a large
+         * screen (home with its list) was thrown away and started again by any update that came
+         * in meanwhile, so the screen took two full renders to appear. The router already keeps
+         * the screen before up until the next one's code has loaded.
+         */}
+        <RouterProvider router={router} useTransitions={false} />
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
