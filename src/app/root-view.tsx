@@ -13,6 +13,7 @@ import { apiClientProvider, sessionExpiredProvider } from "../core/network/api-p
 import { permissionServiceProvider } from "../core/permissions/app-permissions.ts";
 import type { PermissionService } from "../core/platform/permissions.ts";
 import { Container, ContainerScope, overrideWithValue } from "../core/providers/index.ts";
+import { appLockProvider } from "../core/security/app-lock-controller.ts";
 import { type DatabaseStart, databaseStartProvider } from "../core/storage/db/database-start.ts";
 import { type TokenStore, tokenStoreProvider } from "../core/storage/token-store.ts";
 import { authControllerProvider, sessionServicesProvider } from "../features/auth/index.ts";
@@ -51,9 +52,11 @@ export function buildAppContainer(database: DatabaseStart, services: StartServic
       appSessionServices(() => container),
     ),
   ]);
-  // Built with the container, so the restore it schedules runs before the first render: a start
-  // without a session knows it before that render, and one with a session has "/me" asked.
+  // Built with the container, so what they read at their start is under way before the first
+  // render: the account state (a start without a session knows it before that render, and one
+  // with a session has "/me" asked), and whether the app is locked, which every screen waits for.
   container.read(authControllerProvider);
+  container.read(appLockProvider);
   return container;
 }
 
