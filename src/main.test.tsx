@@ -131,6 +131,16 @@ describe("start sequence", () => {
     expect(calls.at(-1)).toBe("render");
   });
 
+  it("renders without the session read when it takes long (a slow link fetching the home screen's code)", async () => {
+    const calls: string[] = [];
+    await _start(
+      document.createElement("div"),
+      recordingSteps(calls, { readSession: () => new Promise(() => undefined) }),
+      memoryServices(),
+    );
+    expect(calls.at(-1)).toBe("render");
+  });
+
   it("reads the session anew after waiting for another tab, which may have changed it meanwhile", async () => {
     const store = new MemorySecureStore();
     const services = { ...memoryServices(), tokens: new TokenStore(store) };

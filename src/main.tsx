@@ -64,6 +64,9 @@ export interface StartSteps {
   render(root: HTMLElement, container: Container, view: RootViewModule): void;
 }
 
+/** How long the first render waits, once the root view's code is in, for the session read. */
+const sessionReadWaitMs = 50;
+
 let rootViewLoad: Promise<RootViewModule> | undefined;
 /** The one load of the root view's code: the start and the page's later steps share it. */
 const loadRootView = () => {
@@ -127,8 +130,9 @@ export async function _start(
   await restoring;
   const view = await viewLoading;
   // With a stored session, the first screen after the splash is home: its code runs now, ahead
-  // of the first render, instead of in a task that waits behind that render and its frame.
-  await sessionRead;
+  // of the first render, instead of in a task that waits behind that render and its frame. On a
+  // slow link, or with storage slow to answer, the splash does not wait long for either.
+  await Promise.race([sessionRead, new Promise((resolve) => setTimeout(resolve, sessionReadWaitMs))]);
   // Both reads are done: the REST client and socket built from here on use the restored address.
   running = { container: view.buildAppContainer(database, services), view };
   steps.render(root, running.container, view);
