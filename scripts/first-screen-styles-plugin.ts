@@ -56,8 +56,8 @@ async function firstScreenRules(): Promise<string[]> {
 }
 
 /**
- * Puts the styles of the first screens into the built page, ready for the style engine to take
- * over: the splash, the sign-in screen and home then render without their styles being worked
+ * Puts the styles of the first screens into the built page, ready for the app's style cache to
+ * take over: the splash, the sign-in screen and home then render without their styles being worked
  * out and inserted one by one on the way to their first frame. A style the page lacks (the dark
  * theme, another brand colour, another width's layout) is inserted as before.
  */

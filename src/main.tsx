@@ -1,5 +1,6 @@
 import { claimAppOwnership } from "./app/app-ownership.ts";
 import { loadHomeFrame } from "./app/home-frame-loader.ts";
+import { loadOnce } from "./app/load-once.ts";
 import type * as RootView from "./app/root-view.tsx";
 import type { StartServices } from "./app/root-view.tsx";
 import { loadSignInScreen } from "./app/sign-in-loader.ts";
@@ -67,12 +68,8 @@ export interface StartSteps {
 /** How long the first render waits, once the root view's code is in, for the session read. */
 const sessionReadWaitMs = 50;
 
-let rootViewLoad: Promise<RootViewModule> | undefined;
 /** The one load of the root view's code: the start and the page's later steps share it. */
-const loadRootView = () => {
-  rootViewLoad ??= import("./app/root-view.tsx");
-  return rootViewLoad;
-};
+const loadRootView = loadOnce(() => import("./app/root-view.tsx"));
 
 const browserSteps: StartSteps = {
   loadRootView: () => {

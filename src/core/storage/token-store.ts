@@ -13,10 +13,12 @@ export const SESSION_KEY = "duvezizir.session.v1";
  * so the copy and the store agree; a copy read before then is let go with `forget`.
  */
 export class TokenStore {
-  private cached: StoredSession | undefined;
-  /** Set once the store was read and held nothing under the key; a write, clear or forget ends it. */
-  private knownAbsent = false;
-  /** Bumped by every write and clear, so a read that started earlier cannot bring back an old session. */
+  /**
+   * What the store holds, once read or written: a session, or none when a read found nothing
+   * under the key. Unset, the next read asks the store; a clear or `forget` unsets it.
+   */
+  private known: { session: StoredSession | undefined } | undefined;
+  /** Bumped by every write, clear and forget, so a read that started earlier cannot bring back an old session. */
   private generation = 0;
 
   /** The reading of the store in progress, which callers asking meanwhile share. */
@@ -25,7 +27,7 @@ export class TokenStore {
   constructor(private readonly store: SecureStore) {}
 
   read(): Promise<StoredSession | undefined> {
-    if (this.cached || this.knownAbsent) return Promise.resolve(this.cached);
+    if (this.known) return Promise.resolve(this.known.session);
     if (!this.reading) {
       const reading = this.readStored();
       this.reading = reading;
@@ -40,10 +42,10 @@ export class TokenStore {
   private async readStored(): Promise<StoredSession | undefined> {
     const startedAt = this.generation;
     const raw: unknown = await this.store.read(SESSION_KEY);
-    if (this.generation !== startedAt) return this.cached;
+    if (this.generation !== startedAt) return this.known?.session;
     const text = readPayload(z.string(), raw);
     if (text === undefined) {
-      if (raw === undefined) this.knownAbsent = true;
+      if (raw === undefined) this.known = { session: undefined };
       return undefined;
     }
     let decoded: unknown;
@@ -55,7 +57,7 @@ export class TokenStore {
     }
     // Valid JSON of another shape is left in place: the next sign-in overwrites it.
     const session = StoredSession.fromJson(decoded);
-    this.cached = session;
+    if (session) this.known = { session };
     return session;
   }
 
@@ -65,22 +67,18 @@ export class TokenStore {
    */
   forget(): void {
     this.generation++;
-    this.cached = undefined;
-    this.knownAbsent = false;
+    this.known = undefined;
   }
 
   /** The session is readable at once; the returned promise settles when the store has it. */
   async write(session: StoredSession): Promise<void> {
     this.generation++;
-    this.cached = session;
-    this.knownAbsent = false;
+    this.known = { session };
     await this.store.write(SESSION_KEY, JSON.stringify(session.toJson()));
   }
 
   async clear(): Promise<void> {
-    this.generation++;
-    this.cached = undefined;
-    this.knownAbsent = false;
+    this.forget();
     await this.store.delete(SESSION_KEY);
   }
 }
