@@ -9,7 +9,7 @@ import axios, {
 } from "axios";
 import { z } from "zod/mini";
 import { AppConfig } from "../config/app-config.ts";
-import { field, type JsonObject, jsonObject, readPayload } from "../payload/index.ts";
+import { field, type JsonObject, jsonObject, lazySchema, readPayload } from "../payload/index.ts";
 import type { TokenStore } from "../storage/token-store.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
 import { ApiException } from "./api-exception.ts";
@@ -28,7 +28,9 @@ export const RECEIVE_TIMEOUT_MS = 20_000;
 const MAX_REDIRECTS = 5;
 
 /** The refresh reply that renews the session: both tokens, or the session is over. */
-const renewedTokens = z.object({ accessToken: field.requiredText(), refreshToken: field.requiredText() });
+const renewedTokens = lazySchema(() =>
+  z.object({ accessToken: field.requiredText(), refreshToken: field.requiredText() }),
+);
 
 export type QueryValue =
   string | number | boolean | null | undefined | readonly (string | number | boolean)[];

@@ -1,6 +1,6 @@
 import { isAxiosError, isCancel } from "axios";
 import { z } from "zod/mini";
-import { field, readPayload } from "../payload/index.ts";
+import { field, lazySchema, readPayload } from "../payload/index.ts";
 
 /** Codes with which the server says the signed-in session is over. */
 const SESSION_ENDING_CODES: ReadonlySet<string> = new Set([
@@ -17,16 +17,18 @@ const UNKNOWN_CODE = "unknown_error";
 const BODY_MESSAGE_FALLBACK = "Something went wrong.";
 
 /** The server's error body: {"error": {"code", "message", "details"}}. */
-const errorBody = z.object({
-  error: z.object({
-    code: field.text(UNKNOWN_CODE),
-    message: field.text(BODY_MESSAGE_FALLBACK),
-    details: z.optional(z.unknown()),
+const errorBody = lazySchema(() =>
+  z.object({
+    error: z.object({
+      code: field.text(UNKNOWN_CODE),
+      message: field.text(BODY_MESSAGE_FALLBACK),
+      details: z.optional(z.unknown()),
+    }),
   }),
-});
+);
 
 /** The wait a refusal may name in its details. */
-const retryDetails = z.object({ retryAfterSeconds: z.number() });
+const retryDetails = lazySchema(() => z.object({ retryAfterSeconds: z.number() }));
 
 const TIMEOUT_CODES: ReadonlySet<string> = new Set(["ECONNABORTED", "ETIMEDOUT"]);
 /** The browser reports every unreachable server as ERR_NETWORK; Node names the socket error. */

@@ -10,7 +10,7 @@
  */
 import { del, get, getMany, set, type UseStore, update } from "idb-keyval";
 import { z } from "zod/mini";
-import { readPayload } from "../payload/index.ts";
+import { lazySchema, readPayload } from "../payload/index.ts";
 import { provider } from "../providers/container.ts";
 import { KeyedQueue } from "./keyed-queue.ts";
 import { keyvalStore } from "./keyval-database.ts";
@@ -38,10 +38,12 @@ const OBJECT_STORE = "keyval";
 const IV_BYTES = 12;
 
 /** A stored value: the nonce and the cipher text, as `write` puts them. */
-const encryptedRecord = z.object({
-  iv: z.custom<Uint8Array<ArrayBuffer>>((iv) => iv instanceof Uint8Array && iv.length === IV_BYTES),
-  data: z.instanceof(ArrayBuffer),
-}) satisfies z.ZodMiniType<EncryptedRecord>;
+const encryptedRecord = lazySchema(() =>
+  z.object({
+    iv: z.custom<Uint8Array<ArrayBuffer>>((iv) => iv instanceof Uint8Array && iv.length === IV_BYTES),
+    data: z.instanceof(ArrayBuffer),
+  }),
+) satisfies z.ZodMiniType<EncryptedRecord>;
 
 function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof CryptoKey !== "undefined" && value instanceof CryptoKey;

@@ -1,7 +1,7 @@
 import type { Socket } from "socket.io-client";
 import { z } from "zod/mini";
 import { debugLog } from "../debug/debug-log.ts";
-import { type JsonObject, readPayload } from "../payload/index.ts";
+import { type JsonObject, lazySchema, readPayload } from "../payload/index.ts";
 import { Emitter } from "../providers/observable.ts";
 import type { TokenStore } from "../storage/token-store.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
@@ -49,7 +49,7 @@ const RECONNECT_DELAY_MS = 1000;
 const RECONNECT_DELAY_MAX_MS = 10_000;
 
 /** The refusal of a handshake: the server names its reason in the error's data. */
-const handshakeRefusal = z.object({ code: z.string() });
+const handshakeRefusal = lazySchema(() => z.object({ code: z.string() }));
 
 /**
  * The app's one realtime channel: a socket.io connection authenticated with the session's

@@ -1,13 +1,15 @@
 import { z } from "zod/mini";
-import { field, readPayload } from "../payload/index.ts";
+import { field, lazySchema, readPayload } from "../payload/index.ts";
 
 /** The stored form's four texts, every one required. */
-export const storedSessionSchema = z.object({
-  accessToken: field.requiredText(),
-  refreshToken: field.requiredText(),
-  userId: field.id(),
-  deviceId: field.id(),
-});
+export const storedSessionSchema = lazySchema(() =>
+  z.object({
+    accessToken: field.requiredText(),
+    refreshToken: field.requiredText(),
+    userId: field.id(),
+    deviceId: field.id(),
+  }),
+);
 
 /** The signed-in session: the token pair and the ids of the user and of this device. */
 export class StoredSession {

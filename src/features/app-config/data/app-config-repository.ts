@@ -1,16 +1,16 @@
 import { z } from "zod/mini";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { field, jsonObject, parsePayload, readPayload } from "../../../core/payload/index.ts";
+import { field, jsonObject, lazySchema, parsePayload, readPayload } from "../../../core/payload/index.ts";
 import { provider } from "../../../core/providers/index.ts";
 import { Announcement } from "../domain/announcement.ts";
 import { RemoteConfig } from "../domain/remote-config.ts";
 
 /** A missing or null "config" gives every default. */
-const configReply = z.object({ config: field.optionalObject(jsonObject) });
+const configReply = lazySchema(() => z.object({ config: field.optionalObject(jsonObject) }));
 
 /** Items that are not objects are skipped; the rest must each read as an announcement. */
-const announcementsReply = z.object({ announcements: field.list(z.unknown()) });
+const announcementsReply = lazySchema(() => z.object({ announcements: field.list(z.unknown()) }));
 
 /** The two read-only endpoints through which the server steers every client. */
 export class AppConfigRepository {

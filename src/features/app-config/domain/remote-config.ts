@@ -1,21 +1,23 @@
 import { z } from "zod/mini";
-import { field, parsePayload } from "../../../core/payload/index.ts";
+import { field, lazySchema, parsePayload } from "../../../core/payload/index.ts";
 
 /** Missing or null keys take their defaults; a key of the wrong type fails the whole reading. */
-const remoteConfigJson = z.object({
-  minimumAppVersion: field.text(),
-  supportEmail: field.text(),
-  supportUrl: field.text(),
-  termsUrl: field.text(),
-  privacyUrl: field.text(),
-  callsEnabled: field.flag(true),
-  brandColor: field.text(),
-  playStoreUrl: field.text(),
-  appStoreUrl: field.text(),
-  iconVersion: field.text(),
-  // Checked, not kept.
-  maxGroupMembers: field.optionalWhole(),
-});
+const remoteConfigJson = lazySchema(() =>
+  z.object({
+    minimumAppVersion: field.text(),
+    supportEmail: field.text(),
+    supportUrl: field.text(),
+    termsUrl: field.text(),
+    privacyUrl: field.text(),
+    callsEnabled: field.flag(true),
+    brandColor: field.text(),
+    playStoreUrl: field.text(),
+    appStoreUrl: field.text(),
+    iconVersion: field.text(),
+    // Checked, not kept.
+    maxGroupMembers: field.optionalWhole(),
+  }),
+);
 
 /** How the server steers every client: minimum version, support addresses, calls, brand. */
 export class RemoteConfig {

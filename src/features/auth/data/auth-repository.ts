@@ -4,7 +4,7 @@ import { debugLog } from "../../../core/debug/debug-log.ts";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
-import { field, type JsonObject, parsePayload } from "../../../core/payload/index.ts";
+import { field, type JsonObject, lazySchema, parsePayload } from "../../../core/payload/index.ts";
 import { type DeviceDescriber, deviceDescriberProvider } from "../../../core/platform/device-describer.ts";
 import { provider } from "../../../core/providers/index.ts";
 import { type AppUser, appUserSchema } from "../../../core/storage/app-user.ts";
@@ -18,17 +18,19 @@ import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";
 export type AuthApi = Pick<ApiClient, "get" | "post" | "put" | "patch" | "delete">;
 
 /** The reply of every call that gives the own profile back. */
-const userReply = z.object({ user: appUserSchema });
+const userReply = lazySchema(() => z.object({ user: appUserSchema }));
 
 /** The reply that opens a session: the user, the token pair and this device's id. */
-const sessionReply = z.object({
-  user: appUserSchema,
-  accessToken: field.requiredText(),
-  refreshToken: field.requiredText(),
-  deviceId: field.id(),
-});
+const sessionReply = lazySchema(() =>
+  z.object({
+    user: appUserSchema,
+    accessToken: field.requiredText(),
+    refreshToken: field.requiredText(),
+    deviceId: field.id(),
+  }),
+);
 
-const devicesReply = z.object({ devices: field.list(z.unknown()) });
+const devicesReply = lazySchema(() => z.object({ devices: field.list(z.unknown()) }));
 
 function userOf(reply: JsonObject): AppUser {
   return parsePayload(userReply, reply, "The profile reply").user;

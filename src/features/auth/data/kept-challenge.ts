@@ -1,5 +1,5 @@
 import { z } from "zod/mini";
-import { field, readPayload } from "../../../core/payload/index.ts";
+import { field, lazySchema, readPayload } from "../../../core/payload/index.ts";
 import { type TabStore, tabStoreProvider } from "../../../core/platform/tab-store.ts";
 import { clockProvider, provider } from "../../../core/providers/index.ts";
 import type { Clock } from "../../../core/time/clock.ts";
@@ -8,11 +8,13 @@ import { OtpChallenge } from "../domain/otp-challenge.ts";
 export const KEPT_CHALLENGE_KEY = "duvezizir.signIn.challenge";
 
 /** Where the code went and when a new one may be asked for; never the code itself. */
-const keptChallenge = z.object({
-  phone: field.requiredText(),
-  viaEmail: field.flag(),
-  resendAt: field.number(),
-});
+const keptChallenge = lazySchema(() =>
+  z.object({
+    phone: field.requiredText(),
+    viaEmail: field.flag(),
+    resendAt: field.number(),
+  }),
+);
 
 /**
  * The code request in progress, kept for the life of the tab: a reload of the code screen (a

@@ -1,12 +1,14 @@
 import { z } from "zod/mini";
-import { field, parsePayload } from "../../../core/payload/index.ts";
+import { field, lazySchema, parsePayload } from "../../../core/payload/index.ts";
 
 /** The code request's reply; the code's own lifetime is read but not kept. */
-const codeRequestReply = z.object({
-  resendInSeconds: field.number(60),
-  expiresInSeconds: field.number(),
-  devCode: field.nonEmptyText(),
-});
+const codeRequestReply = lazySchema(() =>
+  z.object({
+    resendInSeconds: field.number(60),
+    expiresInSeconds: field.number(),
+    devCode: field.nonEmptyText(),
+  }),
+);
 
 /** A one-time code on its way to the user, as the code request's reply describes it. */
 export class OtpChallenge {

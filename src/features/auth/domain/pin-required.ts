@@ -1,9 +1,9 @@
 import { z } from "zod/mini";
 import { ApiException } from "../../../core/network/api-exception.ts";
-import { readPayload } from "../../../core/payload/index.ts";
+import { lazySchema, readPayload } from "../../../core/payload/index.ts";
 
 /** The details of a "pin_required" refusal: the challenge the PIN must answer. */
-const pinChallenge = z.object({ challenge: z.string() });
+const pinChallenge = lazySchema(() => z.object({ challenge: z.string() }));
 
 /**
  * The code was right but the account has two-step verification: the PIN must answer this

@@ -1,5 +1,5 @@
 import { z } from "zod/mini";
-import { field, readPayload } from "../../../core/payload/index.ts";
+import { field, lazySchema, readPayload } from "../../../core/payload/index.ts";
 import { type TabStore, tabStoreProvider } from "../../../core/platform/tab-store.ts";
 import { provider, StateHolder } from "../../../core/providers/index.ts";
 import { authControllerProvider } from "./auth-controller.ts";
@@ -16,11 +16,13 @@ export const SIGN_IN_DRAFT_KEY = "duvezizir.signIn.draft";
 
 const EMPTY: SignInDraftState = { phone: "+", email: "", mode: "phone" };
 
-const keptDraft = z.object({
-  phone: field.text(EMPTY.phone),
-  email: field.text(),
-  mode: field.choice(["phone", "email"] as const, "phone"),
-});
+const keptDraft = lazySchema(() =>
+  z.object({
+    phone: field.text(EMPTY.phone),
+    email: field.text(),
+    mode: field.choice(["phone", "email"] as const, "phone"),
+  }),
+);
 
 function readKept(store: TabStore): SignInDraftState {
   const text = store.read(SIGN_IN_DRAFT_KEY);

@@ -1,7 +1,7 @@
 import { z } from "zod/mini";
 import { PreferenceKeys, type Preferences, preferencesProvider } from "../../../core/config/preferences.ts";
 import { debugLog } from "../../../core/debug/debug-log.ts";
-import { readPayload } from "../../../core/payload/index.ts";
+import { lazySchema, readPayload } from "../../../core/payload/index.ts";
 import { type AppVisibility, appVisibilityProvider } from "../../../core/platform/visibility.ts";
 import { clockProvider, provider, StateHolder } from "../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../core/time/clock.ts";
@@ -10,7 +10,7 @@ import { accountScoped } from "../../auth/index.ts";
 /** How long the composer must rest before the drafts are written. */
 export const DRAFT_SAVE_DELAY_MS = 600;
 
-const storedDrafts = z.record(z.string(), z.string());
+const storedDrafts = lazySchema(() => z.record(z.string(), z.string()));
 
 export interface DraftsServices {
   preferences: Pick<Preferences, "_read" | "_write">;

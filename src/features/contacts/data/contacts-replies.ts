@@ -1,5 +1,5 @@
 import { z } from "zod/mini";
-import { field, parsePayload } from "../../../core/payload/index.ts";
+import { field, lazySchema, parsePayload } from "../../../core/payload/index.ts";
 import { type AppUser, appUserSchema } from "../../../core/storage/app-user.ts";
 import { ContactSyncSummary } from "../domain/contact-sync-summary.ts";
 import { type TovikContact, tovikContactSchema } from "../domain/tovik-contact.ts";
@@ -11,21 +11,23 @@ const count = () =>
     z.transform((value) => Math.round(value)),
   );
 
-const syncReply = z.pipe(
-  z.object({
-    submitted: count(),
-    skipped: count(),
-    removed: count(),
-    matched: field.list(tovikContactSchema),
-  }),
-  z.transform(
-    (reply) => new ContactSyncSummary(reply.submitted, reply.skipped, reply.removed, reply.matched),
+const syncReply = lazySchema(() =>
+  z.pipe(
+    z.object({
+      submitted: count(),
+      skipped: count(),
+      removed: count(),
+      matched: field.list(tovikContactSchema),
+    }),
+    z.transform(
+      (reply) => new ContactSyncSummary(reply.submitted, reply.skipped, reply.removed, reply.matched),
+    ),
   ),
 );
 
-const contactsReply = z.object({ contacts: field.list(tovikContactSchema) });
+const contactsReply = lazySchema(() => z.object({ contacts: field.list(tovikContactSchema) }));
 
-const foundUserReply = z.object({ user: appUserSchema });
+const foundUserReply = lazySchema(() => z.object({ user: appUserSchema }));
 
 export const readSyncReply = (reply: unknown): ContactSyncSummary =>
   parsePayload(syncReply, reply, "The contact sync reply");

@@ -1,7 +1,7 @@
 import { z } from "zod/mini";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { field, parsePayload } from "../../../core/payload/index.ts";
+import { field, lazySchema, parsePayload } from "../../../core/payload/index.ts";
 import { clockProvider, provider } from "../../../core/providers/index.ts";
 import { appUserSchema } from "../../../core/storage/app-user.ts";
 import { StoredSession } from "../../../core/storage/stored-session.ts";
@@ -14,21 +14,25 @@ export type LinkingApi = Pick<ApiClient, "post">;
 /** What a device's link code says: this prefix, then the nonce. */
 export const LINK_PAYLOAD_PREFIX = "duvezizir://link/";
 
-const ticketReply = z.object({
-  nonce: z.string(),
-  pollToken: z.string(),
-  qrPayload: z.string(),
-  expiresAt: field.timestamp(),
-});
+const ticketReply = lazySchema(() =>
+  z.object({
+    nonce: z.string(),
+    pollToken: z.string(),
+    qrPayload: z.string(),
+    expiresAt: field.timestamp(),
+  }),
+);
 
-const pollState = z.object({ state: z.optional(z.unknown()) });
+const pollState = lazySchema(() => z.object({ state: z.optional(z.unknown()) }));
 
-const approvalReply = z.object({
-  user: appUserSchema,
-  accessToken: z.string(),
-  refreshToken: z.string(),
-  deviceId: z.string(),
-});
+const approvalReply = lazySchema(() =>
+  z.object({
+    user: appUserSchema,
+    accessToken: z.string(),
+    refreshToken: z.string(),
+    deviceId: z.string(),
+  }),
+);
 
 /**
  * The nonce a scanned text names, when the text is a link code: it must begin with the prefix

@@ -3,20 +3,22 @@ import { z } from "zod/mini";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
-import { field, type JsonObject, jsonObject, parsePayload } from "../../../core/payload/index.ts";
+import { field, type JsonObject, jsonObject, lazySchema, parsePayload } from "../../../core/payload/index.ts";
 import { provider } from "../../../core/providers/index.ts";
 import type { PickedMedia } from "../domain/picked-media.ts";
 import { UploadProgress } from "../domain/upload-progress.ts";
 
 /** The announcement's reply: where the file goes and, when offered, where its thumbnail goes. */
-const uploadReply = z.object({
-  attachmentId: field.id(),
-  upload: z.object({ url: field.requiredText(), headers: field.textMap() }),
-  thumbnailUpload: field.optionalObject(jsonObject),
-});
+const uploadReply = lazySchema(() =>
+  z.object({
+    attachmentId: field.id(),
+    upload: z.object({ url: field.requiredText(), headers: field.textMap() }),
+    thumbnailUpload: field.optionalObject(jsonObject),
+  }),
+);
 
 /** The thumbnail's address is read only when there is a thumbnail to send. */
-const thumbnailUpload = z.object({ url: field.requiredText() });
+const thumbnailUpload = lazySchema(() => z.object({ url: field.requiredText() }));
 
 /**
  * Browsers refuse a content-length set by a page (they always send the body's own length);

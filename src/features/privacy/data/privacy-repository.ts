@@ -2,15 +2,15 @@ import { z } from "zod/mini";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
-import { field, jsonObject, parsePayload, readPayload } from "../../../core/payload/index.ts";
+import { field, jsonObject, lazySchema, parsePayload, readPayload } from "../../../core/payload/index.ts";
 import { provider } from "../../../core/providers/index.ts";
 import { type BlockedUser, blockedUserSchema } from "../domain/blocked-user.ts";
 import { type PrivacySettings, privacySettingsSchema } from "../domain/privacy-settings.ts";
 
 export type PrivacyApi = Pick<ApiClient, "get" | "patch" | "delete">;
 
-const privacyReply = z.object({ privacy: privacySettingsSchema });
-const blocksReply = z.object({ users: field.list(z.unknown()) });
+const privacyReply = lazySchema(() => z.object({ privacy: privacySettingsSchema }));
+const blocksReply = lazySchema(() => z.object({ users: field.list(z.unknown()) }));
 
 /** The account's privacy settings and the people it blocked, on the server. */
 export class PrivacyRepository {

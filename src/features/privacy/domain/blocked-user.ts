@@ -1,11 +1,13 @@
 import { z } from "zod/mini";
-import { field } from "../../../core/payload/index.ts";
+import { field, lazySchema } from "../../../core/payload/index.ts";
 
-export const blockedUserSchema = z.object({
-  id: field.id(),
-  name: field.text(),
-  avatarUrl: field.optionalText(),
-});
+export const blockedUserSchema = lazySchema(() =>
+  z.object({
+    id: field.id(),
+    name: field.text(),
+    avatarUrl: field.optionalText(),
+  }),
+);
 
 /** Someone the user blocked: they cannot message or call the user. */
 export type BlockedUser = z.output<typeof blockedUserSchema>;

@@ -1,13 +1,13 @@
 import { z } from "zod/mini";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { parsePayload } from "../../../core/payload/index.ts";
+import { lazySchema, parsePayload } from "../../../core/payload/index.ts";
 import { provider } from "../../../core/providers/index.ts";
 import { type NotificationSettings, notificationSettingsSchema } from "../domain/notification-settings.ts";
 
 export type NotificationSettingsApi = Pick<ApiClient, "get" | "patch">;
 
-const notificationsReply = z.object({ notifications: notificationSettingsSchema });
+const notificationsReply = lazySchema(() => z.object({ notifications: notificationSettingsSchema }));
 
 /** The account's notification switches, on the server. */
 export class NotificationSettingsRepository {
