@@ -59,6 +59,9 @@ function recordingSteps(calls: string[], overrides: Partial<StartSteps> = {}): S
       calls.push("load root view");
       return rootView;
     },
+    openTabStorage: () => {
+      calls.push("open tab storage");
+    },
     claimOwnership: async () => {
       calls.push("claim ownership");
       return false;
@@ -86,7 +89,7 @@ describe("start sequence", () => {
     document.body.replaceChildren();
   });
 
-  it("loads the root view and reads the session, address and colour while claiming the app, starts the database once it owns it, then renders", async () => {
+  it("loads the root view, opens the tab's storage and reads the session, address and colour while claiming the app, starts the database once it owns it, then renders", async () => {
     const calls: string[] = [];
     const claimed = deferred();
     const starting = _start(
@@ -105,6 +108,7 @@ describe("start sequence", () => {
     // Another tab may hold the app for long: nothing past the claim has run meanwhile.
     expect(calls).toEqual([
       "load root view",
+      "open tab storage",
       "read session",
       "restore server address",
       "restore brand colour",
@@ -112,7 +116,7 @@ describe("start sequence", () => {
     ]);
     claimed.resolve();
     const container = await starting;
-    expect(calls.slice(5)).toEqual(["owns the app", "start database", "render"]);
+    expect(calls.slice(6)).toEqual(["owns the app", "start database", "render"]);
     expect(container.read(appDatabaseProvider)).toBe(fakeDatabase);
   });
 

@@ -14,6 +14,7 @@ import { showStartFailure } from "./core/errors/start-failure-page.ts";
 import { BrowserPermissionService } from "./core/platform/permissions.ts";
 import { defaultSecureStore, sessionSecureStore } from "./core/platform/secure-store.ts";
 import { registerServiceWorker } from "./core/platform/service-worker.ts";
+import { openTabStorage } from "./core/platform/tab-store.ts";
 import type { Container } from "./core/providers/container.ts";
 import { beginAppDatabase, type DatabaseStart } from "./core/storage/db/database-start.ts";
 import { TokenStore } from "./core/storage/token-store.ts";
@@ -42,6 +43,8 @@ export interface StartSteps {
    * the browser to hand over its module.
    */
   loadRootView(): Promise<RootViewModule>;
+  /** Has the browser hand over the tab's storage while the root view's code is on its way. */
+  openTabStorage(): void;
   /**
    * `finishWork` is what this tab lets finish before it hands the app to another tab. Gives
    * whether this tab waited for another one that owned the app first.
@@ -77,6 +80,7 @@ const browserSteps: StartSteps = {
     void loadSignInScreen().catch(() => undefined);
     return loadRootView();
   },
+  openTabStorage: () => openTabStorage(),
   claimOwnership: (root, finishWork) => claimAppOwnership(root, { finishWork }),
   restoreServerAddress: (address) => address.restore(),
   restoreBrandColor: (preferences) => restoreBrandColor(preferences),
@@ -103,6 +107,7 @@ export async function _start(
   services: StartServices = browserServices(),
 ): Promise<Container> {
   const viewLoading = steps.loadRootView();
+  steps.openTabStorage();
   let sessionRead = steps.readSession(services.tokens);
   const restoring = Promise.all([
     steps.restoreServerAddress(services.serverAddress),

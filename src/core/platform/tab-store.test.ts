@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { captureDebugLog } from "../debug/testing.ts";
-import { SessionTabStore } from "./tab-store.ts";
+import { openTabStorage, SessionTabStore } from "./tab-store.ts";
 
 /** Storage whose every call throws, as a browser with storage blocked answers. */
 const refusing = {
@@ -41,5 +41,14 @@ describe("SessionTabStore", () => {
     expect(store.read("a")).toBeUndefined();
     expect(() => store.delete("a")).not.toThrow();
     log.stop();
+  });
+});
+
+describe("openTabStorage", () => {
+  it("throws nothing where the browser refuses the tab's storage", () => {
+    const blocked = () => {
+      throw new Error("SecurityError");
+    };
+    expect(() => openTabStorage(blocked)).not.toThrow();
   });
 });
