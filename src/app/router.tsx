@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { createBrowserRouter, type LoaderFunctionArgs, type RouteObject, replace } from "react-router";
 import { type Container, provider } from "../core/providers/index.ts";
+import { afterNextPaintWhenIdle } from "../core/time/frames.ts";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
 import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
@@ -46,10 +47,6 @@ const chatScreen = loadOnce(
  * while the screen being left still shows.
  */
 const guardDestinations = [signIn, codeEntry, profileSetup, loadHomeFrame];
-
-/** Runs `work` when the page has nothing else to do (at once where there is no such notion). */
-const whenIdle = (work: () => void) =>
-  typeof requestIdleCallback === "function" ? requestIdleCallback(work) : queueMicrotask(work);
 
 /** A screen built later, by its name and the title its app bar will have. */
 const later = (name: string, title: string) =>
@@ -238,7 +235,9 @@ export function buildAppRouter(
     if (warmed || !state.initialized || state.navigation.state !== "idle") return;
     if (state.location.pathname === Paths.splash) return;
     warmed = true;
-    whenIdle(() => {
+    // Once the first screen's frame is drawn: begun at the first idle moment, the loads and the
+    // offline cache's start came before that frame, or before a tap on it, in some starts.
+    afterNextPaintWhenIdle(() => {
       firstScreen.shown();
       for (const load of guardDestinations) void load().catch(() => undefined);
     });
