@@ -12,9 +12,11 @@ import { parseLenientDate } from "../time/lenient-date.ts";
 export type Schema = z.core.$ZodType;
 
 /**
- * A schema built the first time it reads a value; every schema a module keeps is declared so.
- * Built as their modules loaded, they took several ms of each start, most of them for replies
- * and events that the start never reads.
+ * A schema built the first time it reads a value, for the replies and stored values a session
+ * reads a few times: built as their modules loaded, they took several ms of each start, most
+ * of them for replies the start never reads. Not for what is read for every message or event,
+ * nor for the pieces other schemas are built of: every value read through it takes longer, and
+ * the outbox's drain took about 1.5 ms more a message.
  */
 export const lazySchema = <S extends Schema>(build: () => S) => z.lazy(build);
 
@@ -22,9 +24,7 @@ export const lazySchema = <S extends Schema>(build: () => S) => z.lazy(build);
 const wholeNumber = () => z.number().check(z.int("must be a whole number"));
 
 /** Any JSON object (not null, not a list). */
-export const jsonObject = lazySchema(() =>
-  z.record(z.string(), z.unknown(), { error: "must be a JSON object" }),
-);
+export const jsonObject = z.record(z.string(), z.unknown(), { error: "must be a JSON object" });
 export type JsonObject = z.output<typeof jsonObject>;
 
 /** A required, non-empty identifier. */
@@ -101,14 +101,12 @@ export const optionalWhole = () =>
 
 // `+ 0` turns the -0 of a small negative fraction into 0; a value beyond the safe range is refused,
 // because SQLite could not store it as the integer it claims to be.
-const truncatedNumber = lazySchema(() =>
-  z
-    .pipe(
-      z.number(),
-      z.transform((value) => Math.trunc(value) + 0),
-    )
-    .check(z.refine(Number.isSafeInteger, "must be a number within the whole-number range")),
-);
+const truncatedNumber = z
+  .pipe(
+    z.number(),
+    z.transform((value) => Math.trunc(value) + 0),
+  )
+  .check(z.refine(Number.isSafeInteger, "must be a number within the whole-number range"));
 
 /** Any number, cut to its whole part (counts some servers send as fractions); missing or null gives `fallback`. */
 export const truncated = (fallback = 0) =>

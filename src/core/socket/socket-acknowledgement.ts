@@ -1,28 +1,24 @@
 import { z } from "zod/mini";
-import { field, type JsonObject, jsonObject, lazySchema, readPayload } from "../payload/index.ts";
+import { field, type JsonObject, jsonObject, readPayload } from "../payload/index.ts";
 
 const DEFAULT_FAILURE_CODE = "unknown_error";
 const DEFAULT_FAILURE_MESSAGE = "That did not go through.";
 
 /** A success: "ok" is true; "data" is the result when it is an object, an empty one otherwise. */
-const success = lazySchema(() =>
-  z.object({
-    ok: z.literal(true),
-    data: z.catch(jsonObject, () => ({})),
-  }),
-);
+const success = z.object({
+  ok: z.literal(true),
+  data: z.catch(jsonObject, () => ({})),
+});
 
 /** Anything else is a failure, described by its "error" when that reads. */
-const failure = lazySchema(() =>
-  z.object({
-    error: field.optionalObject(
-      z.object({
-        code: field.text(DEFAULT_FAILURE_CODE),
-        message: field.text(DEFAULT_FAILURE_MESSAGE),
-      }),
-    ),
-  }),
-);
+const failure = z.object({
+  error: field.optionalObject(
+    z.object({
+      code: field.text(DEFAULT_FAILURE_CODE),
+      message: field.text(DEFAULT_FAILURE_MESSAGE),
+    }),
+  ),
+});
 
 export type AcknowledgementOutcome =
   { ok: true; data: JsonObject } | { ok: false; code: string; message: string };

@@ -1,6 +1,6 @@
 import { z } from "zod/mini";
 import { debugLog } from "../../../core/debug/debug-log.ts";
-import { field, type JsonObject, lazySchema, readPayload } from "../../../core/payload/index.ts";
+import { field, type JsonObject, readPayload } from "../../../core/payload/index.ts";
 import type { AppVisibility } from "../../../core/platform/visibility.ts";
 import { Emitter } from "../../../core/providers/index.ts";
 import { SocketStatus } from "../../../core/socket/socket-service.ts";
@@ -61,7 +61,7 @@ export interface ChatRepositoryServices {
 
 const alwaysVisible: AppVisibility = { state: "visible", subscribe: () => () => undefined };
 
-const revocation = lazySchema(() => z.object({ reason: field.optionalText() }));
+const revocation = z.object({ reason: field.optionalText() });
 
 /**
  * The messaging core's one service. Everything it learns goes into the local database, which the

@@ -1,13 +1,13 @@
 import { z } from "zod/mini";
 import { pathOf } from "../../../core/network/path-of.ts";
-import { lazySchema, parsePayload } from "../../../core/payload/index.ts";
+import { parsePayload } from "../../../core/payload/index.ts";
 import type { AppDatabase } from "../../../core/storage/db/index.ts";
 import type { Clock } from "../../../core/time/clock.ts";
 import { conversationCompanion, serverConversationSchema } from "../domain/server-conversation.ts";
 import type { ChatApi } from "./chat-api.ts";
 import type { SessionScope } from "./session-scope.ts";
 
-const directChatReply = lazySchema(() => z.object({ conversation: serverConversationSchema }));
+const directChatReply = z.object({ conversation: serverConversationSchema });
 
 export interface ConversationOperationsOptions {
   api: Pick<ChatApi, "post">;

@@ -1,20 +1,18 @@
 import { z } from "zod/mini";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
-import { field, lazySchema, parsePayload } from "../../../core/payload/index.ts";
+import { field, parsePayload } from "../../../core/payload/index.ts";
 import type { AppDatabase } from "../../../core/storage/db/index.ts";
 import { RemoteMedia } from "../../media/index.ts";
 import { decodeBody } from "../domain/message-body.ts";
 import type { ChatApi } from "./chat-api.ts";
 import type { SessionScope } from "./session-scope.ts";
 
-const viewOnceReply = lazySchema(() =>
-  z.object({
-    url: field.requiredText(),
-    mime: field.text("image/jpeg"),
-    sizeBytes: field.number(0),
-  }),
-);
+const viewOnceReply = z.object({
+  url: field.requiredText(),
+  mime: field.text("image/jpeg"),
+  sizeBytes: field.number(0),
+});
 
 /** The server's answer for media this user has already opened, here or on another device. */
 const ALREADY_OPENED = "view_once_opened";

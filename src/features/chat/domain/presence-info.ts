@@ -1,14 +1,12 @@
 import { z } from "zod/mini";
-import { field, lazySchema, parsePayload } from "../../../core/payload/index.ts";
+import { field, parsePayload } from "../../../core/payload/index.ts";
 
 /** A "presence" event from the server. */
-export const presenceSchema = lazySchema(() =>
-  z.object({
-    userId: field.id(),
-    isOnline: field.onlyTrue(),
-    lastSeenAt: field.timestamp(),
-  }),
-);
+export const presenceSchema = z.object({
+  userId: field.id(),
+  isOnline: field.onlyTrue(),
+  lastSeenAt: field.timestamp(),
+});
 
 export interface PresenceFields {
   readonly userId: string;

@@ -1,13 +1,11 @@
 import { z } from "zod/mini";
-import { field, lazySchema, readPayload } from "../../../core/payload/index.ts";
+import { field, readPayload } from "../../../core/payload/index.ts";
 
 /** One entry of a reactions list as the server sends it and the local row stores it. */
-export const reactionSchema = lazySchema(() =>
-  z.object({
-    emoji: field.text(),
-    userIds: field.list(z.string()),
-  }),
-);
+export const reactionSchema = z.object({
+  emoji: field.text(),
+  userIds: field.list(z.string()),
+});
 
 /** The people who reacted to one message with one emoji. */
 export class Reaction {

@@ -1,49 +1,43 @@
 import { z } from "zod/mini";
-import { field, lazySchema } from "../../../core/payload/index.ts";
+import { field } from "../../../core/payload/index.ts";
 import type { LocalConversationsCompanion } from "../../../core/storage/db/index.ts";
 
-const otherUserSchema = lazySchema(() =>
-  z.object({
-    id: field.optionalText(),
-    name: field.optionalText(),
-    avatarUrl: field.optionalText(),
-  }),
-);
+const otherUserSchema = z.object({
+  id: field.optionalText(),
+  name: field.optionalText(),
+  avatarUrl: field.optionalText(),
+});
 
-const lastMessageSchema = lazySchema(() =>
-  z.object({
-    preview: field.text(),
-    tick: field.optionalText(),
-  }),
-);
+const lastMessageSchema = z.object({
+  preview: field.text(),
+  tick: field.optionalText(),
+});
 
 /**
  * A conversation as the server describes it: in the conversation list, the "conversation:updated"
  * event and the answer to opening a direct chat.
  */
-export const serverConversationSchema = lazySchema(() =>
-  z.object({
-    id: field.id(),
-    type: field.text("direct"),
-    title: field.text(),
-    avatarUrl: field.optionalText(),
-    memberCount: field.truncated(2),
-    lastSeq: field.truncated(0),
-    unreadCount: field.truncated(0),
-    lastReadSeq: field.truncated(0),
-    isArchived: field.onlyTrue(),
-    isPinned: field.onlyTrue(),
-    markedUnread: field.onlyTrue(),
-    isFavourite: field.onlyTrue(),
-    isHidden: field.onlyTrue(),
-    mutedUntil: field.timestamp(),
-    pinnedMessageId: field.optionalText(),
-    disappearSeconds: field.optionalTruncated(),
-    otherUser: field.optionalObject(otherUserSchema),
-    lastMessage: field.optionalObject(lastMessageSchema),
-    updatedAt: field.timestamp(),
-  }),
-);
+export const serverConversationSchema = z.object({
+  id: field.id(),
+  type: field.text("direct"),
+  title: field.text(),
+  avatarUrl: field.optionalText(),
+  memberCount: field.truncated(2),
+  lastSeq: field.truncated(0),
+  unreadCount: field.truncated(0),
+  lastReadSeq: field.truncated(0),
+  isArchived: field.onlyTrue(),
+  isPinned: field.onlyTrue(),
+  markedUnread: field.onlyTrue(),
+  isFavourite: field.onlyTrue(),
+  isHidden: field.onlyTrue(),
+  mutedUntil: field.timestamp(),
+  pinnedMessageId: field.optionalText(),
+  disappearSeconds: field.optionalTruncated(),
+  otherUser: field.optionalObject(otherUserSchema),
+  lastMessage: field.optionalObject(lastMessageSchema),
+  updatedAt: field.timestamp(),
+});
 export type ServerConversation = z.output<typeof serverConversationSchema>;
 
 /**

@@ -1,5 +1,5 @@
 import { z } from "zod/mini";
-import { field, lazySchema } from "../../../core/payload/index.ts";
+import { field } from "../../../core/payload/index.ts";
 import type { LocalMessagesCompanion } from "../../../core/storage/db/index.ts";
 import { ChatMessage } from "./chat-message.ts";
 import { bodyOf } from "./message-body.ts";
@@ -8,26 +8,24 @@ import { bodyOf } from "./message-body.ts";
  * A message as the server describes it: in "message:new" and "message:updated", sync batches,
  * history pages, forward answers, the "message:send" acknowledgement and search results.
  */
-export const serverMessageSchema = lazySchema(() =>
-  z.object({
-    id: field.id(),
-    conversationId: field.id(),
-    seq: field.optionalTruncated(),
-    senderId: field.optionalText(),
-    type: field.text("text"),
-    body: z.optional(z.unknown()),
-    replyToId: field.optionalText(),
-    forwardedFrom: field.optionalText(),
-    editedAt: field.timestamp(),
-    deletedForAll: field.onlyTrue(),
-    deliveredCount: field.truncated(0),
-    readCount: field.truncated(0),
-    reactions: field.list(z.unknown()),
-    createdAt: field.timestamp(),
-    /** Not stored: group previews and notifications name the sender with it. */
-    senderName: field.optionalText(),
-  }),
-);
+export const serverMessageSchema = z.object({
+  id: field.id(),
+  conversationId: field.id(),
+  seq: field.optionalTruncated(),
+  senderId: field.optionalText(),
+  type: field.text("text"),
+  body: z.optional(z.unknown()),
+  replyToId: field.optionalText(),
+  forwardedFrom: field.optionalText(),
+  editedAt: field.timestamp(),
+  deletedForAll: field.onlyTrue(),
+  deliveredCount: field.truncated(0),
+  readCount: field.truncated(0),
+  reactions: field.list(z.unknown()),
+  createdAt: field.timestamp(),
+  /** Not stored: group previews and notifications name the sender with it. */
+  senderName: field.optionalText(),
+});
 export type ServerMessage = z.output<typeof serverMessageSchema>;
 
 /**
