@@ -42,13 +42,13 @@ export class SessionTabStore implements TabStore {
  * Has the browser hand this tab's storage over now. Its first use waits for the browser's copy
  * of it, 2 to 5 ms at start: made while the start waits for the app's code, that wait costs
  * nothing, where the router's and the sign-in state's first reads waited on the first render's
- * path. A storage the browser refuses is left for its users to find so.
+ * path.
  */
 export function openTabStorage(storage: () => Storage | undefined = () => globalThis.sessionStorage): void {
   try {
     void storage()?.length;
   } catch {
-    // Read as empty, and reported, by the store that uses it.
+    // A storage the browser refuses: the stores that use it read it as empty, and say so.
   }
 }
 
