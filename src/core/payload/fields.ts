@@ -14,9 +14,10 @@ export type Schema = z.core.$ZodType;
 /**
  * A schema built the first time it reads a value, for the replies and stored values a session
  * reads a few times: built as their modules loaded, they took several ms of each start, most
- * of them for replies the start never reads. Not for what is read for every message or event,
- * nor for the pieces other schemas are built of: every value read through it takes longer, and
- * the outbox's drain took about 1.5 ms more a message.
+ * of them for replies the start never reads. Not for what is read for every message, event or
+ * list item, nor for a schema other schemas are built of (a reply's user, a list's entries):
+ * every value read through it takes longer, and the outbox's drain took about 1.5 ms more a
+ * message.
  */
 export const lazySchema = <S extends Schema>(build: () => S) => z.lazy(build);
 

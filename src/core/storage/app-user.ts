@@ -1,5 +1,5 @@
 import { z } from "zod/mini";
-import { field, lazySchema, parsePayload } from "../payload/index.ts";
+import { field, parsePayload } from "../payload/index.ts";
 
 export interface AppUserFields {
   readonly id: string;
@@ -114,18 +114,16 @@ function firstCharacter(word: string): string {
  * switch are read loosely: a phone number that is not a text is none, and only the JSON literal
  * true turns two-step verification on.
  */
-export const appUserSchema = lazySchema(() =>
-  z.pipe(
-    z.object({
-      id: field.id(),
-      name: field.text(),
-      about: field.text(),
-      avatarUrl: field.optionalText(),
-      phoneE164: field.looseText(),
-      email: field.optionalText(),
-      lastSeenAt: field.timestamp(),
-      twoStepEnabled: field.onlyTrue(),
-    }),
-    z.transform((fields) => new AppUser(fields)),
-  ),
+export const appUserSchema = z.pipe(
+  z.object({
+    id: field.id(),
+    name: field.text(),
+    about: field.text(),
+    avatarUrl: field.optionalText(),
+    phoneE164: field.looseText(),
+    email: field.optionalText(),
+    lastSeenAt: field.timestamp(),
+    twoStepEnabled: field.onlyTrue(),
+  }),
+  z.transform((fields) => new AppUser(fields)),
 );

@@ -1,19 +1,17 @@
 import { z } from "zod/mini";
-import { field, lazySchema, parsePayload } from "../../../core/payload/index.ts";
+import { field, parsePayload } from "../../../core/payload/index.ts";
 
 export const ANNOUNCEMENT_SEVERITIES = ["info", "warning", "critical"] as const;
 export type AnnouncementSeverity = (typeof ANNOUNCEMENT_SEVERITIES)[number];
 
-const announcementJson = lazySchema(() =>
-  z.object({
-    id: field.id(),
-    title: field.text(),
-    body: field.text(),
-    severity: field.choice(ANNOUNCEMENT_SEVERITIES, "info"),
-    linkUrl: field.optionalText(),
-    linkLabel: field.optionalText(),
-  }),
-);
+const announcementJson = z.object({
+  id: field.id(),
+  title: field.text(),
+  body: field.text(),
+  severity: field.choice(ANNOUNCEMENT_SEVERITIES, "info"),
+  linkUrl: field.optionalText(),
+  linkLabel: field.optionalText(),
+});
 
 /** One operator announcement, shown as a banner at the top of the conversation list. */
 export class Announcement {

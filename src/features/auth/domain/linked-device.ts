@@ -1,17 +1,15 @@
 import { z } from "zod/mini";
-import { field, lazySchema, parsePayload } from "../../../core/payload/index.ts";
+import { field, parsePayload } from "../../../core/payload/index.ts";
 
-const linkedDeviceJson = lazySchema(() =>
-  z.object({
-    id: field.id(),
-    platform: field.text("web"),
-    name: field.text("Unknown device"),
-    isCurrent: field.flag(),
-    linkedAt: field.timestamp(),
-    lastSeenAt: field.timestamp(),
-    appVersion: field.optionalText(),
-  }),
-);
+const linkedDeviceJson = z.object({
+  id: field.id(),
+  platform: field.text("web"),
+  name: field.text("Unknown device"),
+  isCurrent: field.flag(),
+  linkedAt: field.timestamp(),
+  lastSeenAt: field.timestamp(),
+  appVersion: field.optionalText(),
+});
 
 /** One device signed in to the account, as the linked-devices list shows it. */
 export class LinkedDevice {

@@ -1,5 +1,5 @@
 import { z } from "zod/mini";
-import { field, lazySchema } from "../../../core/payload/index.ts";
+import { field } from "../../../core/payload/index.ts";
 import { type AppUser, appUserSchema } from "../../../core/storage/app-user.ts";
 
 export interface TovikContactFields {
@@ -30,13 +30,11 @@ export class TovikContact implements TovikContactFields {
 }
 
 /** A contact object of the server's replies: without a "user" object the whole reply fails. */
-export const tovikContactSchema = lazySchema(() =>
-  z.pipe(
-    z.object({
-      contactName: field.text(),
-      user: appUserSchema,
-      phoneE164: field.optionalText(),
-    }),
-    z.transform((fields) => new TovikContact(fields)),
-  ),
+export const tovikContactSchema = z.pipe(
+  z.object({
+    contactName: field.text(),
+    user: appUserSchema,
+    phoneE164: field.optionalText(),
+  }),
+  z.transform((fields) => new TovikContact(fields)),
 );

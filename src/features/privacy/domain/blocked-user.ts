@@ -1,13 +1,11 @@
 import { z } from "zod/mini";
-import { field, lazySchema } from "../../../core/payload/index.ts";
+import { field } from "../../../core/payload/index.ts";
 
-export const blockedUserSchema = lazySchema(() =>
-  z.object({
-    id: field.id(),
-    name: field.text(),
-    avatarUrl: field.optionalText(),
-  }),
-);
+export const blockedUserSchema = z.object({
+  id: field.id(),
+  name: field.text(),
+  avatarUrl: field.optionalText(),
+});
 
 /** Someone the user blocked: they cannot message or call the user. */
 export type BlockedUser = z.output<typeof blockedUserSchema>;

@@ -1,5 +1,5 @@
 import { z } from "zod/mini";
-import { field, lazySchema } from "../../../core/payload/index.ts";
+import { field } from "../../../core/payload/index.ts";
 
 /** Who may see or do something, from the widest audience to none. */
 export const PRIVACY_AUDIENCES = ["everyone", "contacts", "nobody"] as const;
@@ -23,16 +23,14 @@ const audience = () =>
     ),
   );
 
-export const privacySettingsSchema = lazySchema(() =>
-  z.object({
-    lastSeen: audience(),
-    profilePhoto: audience(),
-    about: audience(),
-    statusVisibility: audience(),
-    groupAddPolicy: audience(),
-    readReceipts: field.flag(true),
-  }),
-);
+export const privacySettingsSchema = z.object({
+  lastSeen: audience(),
+  profilePhoto: audience(),
+  about: audience(),
+  statusVisibility: audience(),
+  groupAddPolicy: audience(),
+  readReceipts: field.flag(true),
+});
 
 /** The account's privacy settings as the server holds and enforces them. */
 export type PrivacySettings = z.output<typeof privacySettingsSchema>;

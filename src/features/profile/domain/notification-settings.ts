@@ -1,14 +1,12 @@
 import { z } from "zod/mini";
-import { field, lazySchema } from "../../../core/payload/index.ts";
+import { field } from "../../../core/payload/index.ts";
 
 /** A switch that is missing or null is on; one that is not true or false fails the reading. */
-export const notificationSettingsSchema = lazySchema(() =>
-  z.object({
-    messages: field.flag(true),
-    groups: field.flag(true),
-    previews: field.flag(true),
-  }),
-);
+export const notificationSettingsSchema = z.object({
+  messages: field.flag(true),
+  groups: field.flag(true),
+  previews: field.flag(true),
+});
 
 /** Whether new messages of one-to-one chats and of groups notify, and whether notifications show the text. */
 export type NotificationSettings = z.output<typeof notificationSettingsSchema>;
