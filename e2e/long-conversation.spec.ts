@@ -15,6 +15,24 @@ function todayAtNoon(): number {
   return noon.getTime();
 }
 
+/**
+ * Where an element's top settles: read until two reads 100 ms apart agree. Rows put in above
+ * are measured after they are drawn, and on a busy machine the list's correction for them can
+ * come after a fixed wait.
+ */
+async function settledTop(page: Page, selector: string): Promise<number> {
+  const top = () => page.locator(selector).evaluate((e) => e.getBoundingClientRect().top);
+  await page.waitForTimeout(250);
+  let last = await top();
+  for (let read = 0; read < 30; read++) {
+    await page.waitForTimeout(100);
+    const now = await top();
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
+
 test("a conversation of 5,000 messages opens at the newest, pages older ones in place, with its dividers and the scroll-down button", async ({
   browser,
   control,
@@ -76,10 +94,7 @@ test("a conversation of 5,000 messages opens at the newest, pages older ones in 
     await list.evaluate((element) => {
       element.scrollTop -= 200;
     });
-    await page.waitForTimeout(250);
-    const y = await page
-      .locator(`[data-message-id="${seen?.id}"]`)
-      .evaluate((e) => e.getBoundingClientRect().top);
+    const y = await settledTop(page, `[data-message-id="${seen?.id}"]`);
     const moved = y - (seen?.y ?? 0);
     expect(moved).toBeGreaterThanOrEqual(-1);
     expect(moved).toBeLessThanOrEqual(204);
