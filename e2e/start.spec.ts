@@ -2,6 +2,7 @@ import type { Route } from "@playwright/test";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { databaseWorker, databaseWorkers, runSql } from "./support/database-worker.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { storedSession } from "./support/stores.ts";
 
 test.describe("start sequence", () => {
   test("starts the app and routes a signed-out visitor to sign-in", async ({ page, control: _ }) => {
@@ -49,6 +50,40 @@ test.describe("start sequence", () => {
     // The page-wide rules still come from their component; every class rule was in the page.
     expect(inserted.filter((rule) => /\.css-[a-z0-9]+/.test(rule))).toEqual([]);
     expect(inserted.length).toBeGreaterThan(0);
+  });
+
+  test("home's font weights are on their way before home shows its title, and a signed-out start never fetches them", async ({
+    page,
+    control,
+  }) => {
+    const homeFontRequests = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => ({ weight: /geist-latin-(\d+)-normal/.exec(entry.name)?.[1], at: entry.startTime }))
+          .filter(({ weight }) => weight === "500" || weight === "700"),
+      );
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Send code" })).toBeEnabled();
+    expect(await homeFontRequests()).toEqual([]);
+
+    await storedSession(page, control, { name: "Ada" });
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector("header h1")) return;
+        observer.disconnect();
+        (window as unknown as { titleShownAt: number }).titleShownAt = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "DuvezIzir", level: 1 })).toBeVisible();
+    const titleShownAt = await page.evaluate(
+      () => (window as unknown as { titleShownAt: number }).titleShownAt,
+    );
+    const requests = await homeFontRequests();
+    // Each once: a second request would be the layout's own, the early one gone unused.
+    expect(requests.map(({ weight }) => weight).sort()).toEqual(["500", "700"]);
+    for (const { at } of requests) expect(at).toBeLessThan(titleShownAt);
   });
 
   test("reports failures nothing caught, once each, and the app stays up", async ({ page, control: _ }) => {

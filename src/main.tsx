@@ -5,6 +5,7 @@ import type * as RootView from "./app/root-view.tsx";
 import type { StartServices } from "./app/root-view.tsx";
 import { loadSignInScreen } from "./app/sign-in-loader.ts";
 import { restoreBrandColor } from "./app/theme/brand.ts";
+import { preloadHomeFonts } from "./app/theme/home-fonts.ts";
 import { Preferences } from "./core/config/preferences.ts";
 import { ServerAddress } from "./core/config/server-address.ts";
 import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-handlers.ts";
@@ -88,7 +89,11 @@ const browserSteps: StartSteps = {
   readSession: (tokens) =>
     tokens
       .read()
-      .then((session) => (session ? loadHomeFrame() : undefined))
+      .then((session) => {
+        if (!session) return undefined;
+        preloadHomeFonts();
+        return loadHomeFrame();
+      })
       .catch(() => undefined),
   render: (root, container, view) => view.renderRootView(root, container),
 };
