@@ -2,10 +2,10 @@ import MoreVert from "@mui/icons-material/MoreVert";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import { useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { Paths } from "../../../shared/navigation/routes.ts";
+import { DeferredTooltip } from "../../../shared/widgets/deferred-tooltip.tsx";
 
 /** The secondary places of the app, in menu order. */
 export const HOME_MENU_ITEMS: readonly { readonly label: string; readonly path: string }[] = [
@@ -27,7 +27,7 @@ export function HomeMenuButton() {
   const menuId = useId();
   return (
     <>
-      <Tooltip title="More">
+      <DeferredTooltip title="More">
         <IconButton
           aria-label="More"
           aria-haspopup="menu"
@@ -37,7 +37,7 @@ export function HomeMenuButton() {
         >
           <MoreVert />
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
       <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {HOME_MENU_ITEMS.map((item) => (
           <MenuItem

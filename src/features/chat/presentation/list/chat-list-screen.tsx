@@ -5,7 +5,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { AppConfig } from "../../../../core/config/app-config.ts";
@@ -25,6 +24,7 @@ import { Paths, Routes } from "../../../../shared/navigation/routes.ts";
 import { openChatProvider, useIsSplitView } from "../../../../shared/navigation/split-view.ts";
 import { describeError } from "../../../../shared/utils/error-text.ts";
 import { useAsk } from "../../../../shared/widgets/ask.tsx";
+import { DeferredTooltip } from "../../../../shared/widgets/deferred-tooltip.tsx";
 import { ErrorView } from "../../../../shared/widgets/error-view.tsx";
 import { PullToRefresh } from "../../../../shared/widgets/pull-to-refresh.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
@@ -266,7 +266,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
       />
       {body}
       {archived ? null : (
-        <Tooltip title="New chat">
+        <DeferredTooltip title="New chat">
           <Fab
             aria-label="New chat"
             onClick={() => void showStartMenu()}
@@ -275,7 +275,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
           >
             <AddComment />
           </Fab>
-        </Tooltip>
+        </DeferredTooltip>
       )}
       {dialog}
     </Box>

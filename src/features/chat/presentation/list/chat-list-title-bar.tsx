@@ -7,10 +7,10 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { AppUser } from "../../../../core/storage/app-user.ts";
+import { DeferredTooltip } from "../../../../shared/widgets/deferred-tooltip.tsx";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
 import { TovikLogo } from "../../../../shared/widgets/tovik-logo.tsx";
 import { WaitingStrip } from "./waiting-strip.tsx";
@@ -71,14 +71,14 @@ export function ChatListTitleBar(props: ChatListTitleBarProps) {
           </IconButton>
         ) : null}
         {title}
-        <Tooltip title={searching ? "Close search" : "Search"}>
+        <DeferredTooltip title={searching ? "Close search" : "Search"}>
           <IconButton aria-label={searching ? "Close search" : "Search"} onClick={props.onToggleSearch}>
             {searching ? <Close /> : <Search />}
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
         {!searching && !archived ? props.menuButton : null}
         {!searching ? (
-          <Tooltip title="Settings">
+          <DeferredTooltip title="Settings">
             <IconButton aria-label="Settings" onClick={props.onSettings}>
               {user ? (
                 <TovikAvatar
@@ -91,7 +91,7 @@ export function ChatListTitleBar(props: ChatListTitleBarProps) {
                 <Settings />
               )}
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         ) : null}
       </Toolbar>
       {props.waiting !== undefined ? <WaitingStrip text={props.waiting} /> : null}
