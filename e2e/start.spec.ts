@@ -10,6 +10,25 @@ test.describe("start sequence", () => {
     await expect(page).toHaveURL(/\/signin$/);
   });
 
+  test("the page shows its own splash until the app's first screen replaces it, readable in both themes", async ({
+    page,
+    control: _,
+  }) => {
+    const held: Route[] = [];
+    await page.route("**/assets/index-*.js", (route) => void held.push(route));
+    await page.goto("/", { waitUntil: "commit" });
+    const splash = page.getByRole("status", { name: "Loading DuvezIzir" });
+    await expect(splash).toBeVisible();
+    await expect(splash).toContainText("DuvezIzir");
+    await expect.poll(() => held.length).toBe(1);
+    await page.screenshot({ path: test.info().outputPath("page-splash.png") });
+    await expectAccessibleInBothThemes(page, "the page's splash");
+
+    await held[0]?.continue();
+    await expect(page.getByRole("button", { name: "Send code" })).toBeVisible();
+    await expect(page.locator("#boot-splash")).toHaveCount(0);
+  });
+
   test("shows the sign-in screen while the database worker is held back, which answers once let go", async ({
     page,
     control: _,
@@ -127,6 +146,8 @@ test.describe("start sequence", () => {
     await page.goto("/");
     await expect(page.getByRole("heading", { name: "DuvezIzir could not start" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Reload" })).toBeVisible();
+    // The page's own splash does not stay over it.
+    await expect(page.locator("#boot-splash")).toHaveCount(0);
     await expectAccessibleInBothThemes(page, "the start-failure page");
   });
 });

@@ -1,4 +1,5 @@
 import { claimAppOwnership } from "./app/app-ownership.ts";
+import { dismissBootSplashWhenFilled } from "./app/boot-splash.ts";
 import { loadHomeFrame } from "./app/home-frame-loader.ts";
 import { loadOnce } from "./app/load-once.ts";
 import type * as RootView from "./app/root-view.tsx";
@@ -149,7 +150,8 @@ export async function _start(
 /**
  * The program's entry. Failures nothing else catches, for the life of the page, go to
  * `reportUncaughtError`; a start that fails before the root view runs leaves a page that
- * says so instead of a blank screen. Gives the running container, or nothing after a failure.
+ * says so instead of a blank screen. The page's own splash stays up until the first of those
+ * pages or screens is put in. Gives the running container, or nothing after a failure.
  */
 export function main(
   root: HTMLElement,
@@ -157,6 +159,7 @@ export function main(
   services: StartServices = browserServices(),
 ): Promise<Container | undefined> {
   installGlobalErrorHandlers(window, reportUncaughtError);
+  dismissBootSplashWhenFilled(root);
   return _start(root, steps, services).catch((error: unknown) => {
     reportUncaughtError(error, stackOf(error));
     showStartFailure(root);

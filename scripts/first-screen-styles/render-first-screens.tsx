@@ -110,7 +110,13 @@ export async function renderFirstScreens(setWidth: (width: number) => void): Pro
       );
       const container = new Container((await overrides?.()) ?? []);
       const host = document.body.appendChild(document.createElement("div"));
-      const root = createRoot(host);
+      // React reports a screen that throws as it renders and goes on with an empty root: its
+      // styles would silently be missing from the page.
+      const failures: unknown[] = [];
+      const root = createRoot(host, {
+        onUncaughtError: (error) => failures.push(error),
+        onCaughtError: (error) => failures.push(error),
+      });
       flushSync(() =>
         root.render(
           <ContainerScope container={container}>
@@ -124,6 +130,9 @@ export async function renderFirstScreens(setWidth: (width: number) => void): Pro
       await settle();
       root.unmount();
       host.remove();
+      if (failures.length > 0) {
+        throw new Error(`The first screen at ${path} failed to render`, { cause: failures[0] });
+      }
     }
   } finally {
     CSSStyleSheet.prototype.insertRule = insertRule;

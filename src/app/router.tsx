@@ -9,7 +9,7 @@ import { Paths, Patterns } from "../shared/navigation/routes.ts";
 import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
 import { loadHomeFrame } from "./home-frame-loader.ts";
 import { loadOnce } from "./load-once.ts";
-import { PageFrame, RootFrame } from "./root-frame.tsx";
+import { RootFrame } from "./root-frame.tsx";
 import { RouteGuard } from "./route-guard.ts";
 import { loadSignInScreen } from "./sign-in-loader.ts";
 
@@ -155,15 +155,13 @@ function caseSensitive(routes: RouteObject[]): RouteObject[] {
 }
 
 /**
- * What shows until the router has matched the first place: the splash the guard is about to
- * show there, so the first frame already has it instead of an empty page for one more render.
+ * What the router renders until it has matched the first place: nothing, so the page's own
+ * splash, drawn before any script ran, stays up until the first screen is rendered in its place.
+ * Drawing the splash again here cost a render, a layout and a paint of a screen that was, in
+ * most starts, up for a single frame.
  */
 function StartingSplash() {
-  return (
-    <PageFrame>
-      <SplashScreen />
-    </PageFrame>
-  );
+  return null;
 }
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
