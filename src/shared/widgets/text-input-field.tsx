@@ -3,7 +3,7 @@ import FormHelperText from "@mui/material/FormHelperText";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedInput";
 import { type ReactNode, useEffect, useId, useRef } from "react";
-import { afterNextPaint } from "../../core/time/frames.ts";
+import { afterNextPaintWhenIdle } from "../../core/time/frames.ts";
 
 export interface TextInputFieldProps
   extends Pick<
@@ -35,12 +35,13 @@ export function TextInputField({
 }: TextInputFieldProps) {
   const id = useId();
   const inputRef = useRef<HTMLInputElement>(null);
-  // Focused once the screen's first frame is drawn: focusing while the screen mounts forces a
-  // layout of the whole page ahead of that frame, and focusing in it renders the field again
-  // (as focused) before the frame can be drawn.
+  // Focused once the screen's first frame is drawn and the page has a moment to spare: focusing
+  // while the screen mounts forces a layout of the whole page ahead of that frame, and focusing
+  // in it renders the field again (as focused) before the frame can be drawn. Focused in the
+  // task right after that frame, the field's render came before a tap on the frame was answered.
   useEffect(() => {
     if (!autoFocus) return;
-    return afterNextPaint(() => inputRef.current?.focus());
+    return afterNextPaintWhenIdle(() => inputRef.current?.focus());
   }, [autoFocus]);
   const helperTextId = helperText ? `${id}-helper-text` : undefined;
   return (
