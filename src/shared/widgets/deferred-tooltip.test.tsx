@@ -14,8 +14,9 @@ describe("DeferredTooltip", () => {
     );
     expect(screen.getByRole("button", { name: "Search" })).toBeTruthy();
 
-    // Attached after the first frame, or after the wait of a page that draws none.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Attached after the first frame (or the wait of a page that draws none), at the page's next
+    // moment to spare.
+    await new Promise((resolve) => setTimeout(resolve, 600));
     fireEvent.mouseOver(screen.getByRole("button", { name: "Search" }));
     expect((await screen.findByRole("tooltip")).textContent).toBe("Search");
   });
