@@ -120,15 +120,25 @@ describe("start sequence", () => {
     expect(container.read(appDatabaseProvider)).toBe(fakeDatabase);
   });
 
-  it("renders once the session is read, with a stored session once the home screen's code is in too", async () => {
+  it("renders once the session is read, with a stored session once the home screen's code is in too; the container, and with it the account's restore, is built without waiting for that", async () => {
     const calls: string[] = [];
     const read = deferred();
     const starting = _start(
       document.createElement("div"),
-      recordingSteps(calls, { readSession: () => read.promise }),
+      recordingSteps(calls, {
+        loadRootView: async () => ({
+          ...rootView,
+          buildAppContainer: (...args: Parameters<typeof rootView.buildAppContainer>) => {
+            calls.push("build container");
+            return rootView.buildAppContainer(...args);
+          },
+        }),
+        readSession: () => read.promise,
+      }),
       memoryServices(),
     );
     await settle();
+    expect(calls).toContain("build container");
     expect(calls).not.toContain("render");
     read.resolve();
     await starting;

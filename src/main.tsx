@@ -137,12 +137,15 @@ export async function _start(
   const database = steps.startDatabase();
   await restoring;
   const view = await viewLoading;
+  // Both reads are done: the REST client and socket built from here on use the restored address.
+  // Built ahead of the wait below, so that with a stored session "/me" is asked while home's code
+  // runs, and answered before the first render: the router then starts with the account known,
+  // and home follows that render at once instead of after the answer.
+  running = { container: view.buildAppContainer(database, services), view };
   // With a stored session, the first screen after the splash is home: its code runs now, ahead
   // of the first render, instead of in a task that waits behind that render and its frame. On a
   // slow link, or with storage slow to answer, the splash does not wait long for either.
   await Promise.race([sessionRead, new Promise((resolve) => setTimeout(resolve, sessionReadWaitMs))]);
-  // Both reads are done: the REST client and socket built from here on use the restored address.
-  running = { container: view.buildAppContainer(database, services), view };
   steps.render(root, running.container, view);
   return running.container;
 }
