@@ -5,6 +5,7 @@ import { databaseStartProvider } from "./database-start.ts";
 /** The app's database, over the connection its start opened. */
 export const appDatabaseProvider = provider(
   "appDatabaseProvider",
-  (ref) => ref.watch(databaseStartProvider).open((connection) => new AppDatabase(connection)),
+  (ref) =>
+    ref.watch(databaseStartProvider).open((connection, opened) => new AppDatabase(connection, { opened })),
   { dispose: (db) => void db.close() },
 );

@@ -653,6 +653,26 @@ describe("watches", () => {
     await paced.close();
   });
 
+  it("build their first statement only once the file is open, and run once more for a write that came meanwhile", async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const opening = (await openInMemoryDatabase(undefined, { opened })).database;
+    const list = follow(opening.watchConversations(false));
+    const stopped = follow(opening.watchConversations(true));
+    stopped.stop();
+    await opening.upsertConversation(conversation("c1"));
+    await flush();
+    expect(list.values).toEqual([]);
+
+    open();
+    await flush();
+    expect(list.values.map(ids)).toEqual([["c1"], ["c1"]]);
+    expect(stopped.values).toEqual([]);
+    await opening.close();
+  });
+
   it("are not told of writes that changed nothing", async () => {
     const list = follow(database.watchConversations(false));
     await flush();

@@ -25,6 +25,11 @@ import { localConversations, localMessages } from "./tables.ts";
 import type { QueryStream } from "./watch.ts";
 import { openWorkerConnection } from "./worker-connection.ts";
 
+export interface AppDatabaseOptions {
+  readonly frames?: FrameScheduler;
+  readonly opened?: Promise<void>;
+}
+
 export class AppDatabase {
   readonly localMessages = localMessages;
   readonly localConversations = localConversations;
@@ -37,11 +42,12 @@ export class AppDatabase {
 
   /**
    * Without a connection, starts the database worker over the on-device file. `frames` paces
-   * the watches' re-runs: the display's frames unless told otherwise.
+   * the watches' re-runs: the display's frames unless told otherwise. `opened`, where given,
+   * settles once the file is open: a watch's first run waits for it.
    */
-  constructor(connection?: DatabaseConnection, options: { frames?: FrameScheduler } = {}) {
+  constructor(connection?: DatabaseConnection, options: AppDatabaseOptions = {}) {
     this.connection = connection ?? openWorkerConnection();
-    this.session = new DatabaseSession(this.connection, options.frames);
+    this.session = new DatabaseSession(this.connection, options.frames, options.opened);
     trackDatabase(this);
   }
 

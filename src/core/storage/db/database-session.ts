@@ -51,6 +51,8 @@ export class DatabaseSession implements WriteSession {
     private readonly connection: DatabaseConnection,
     /** When the watches run again after a change. */
     private readonly frames: FrameScheduler = animationFrames,
+    /** Settles once the file is open; until then a new watch builds no statement. */
+    private readonly opened?: Promise<void>,
   ) {
     this.db = drizzle(
       async (query, params, method) => {
@@ -91,7 +93,7 @@ export class DatabaseSession implements WriteSession {
   }
 
   watch<T>(tables: readonly string[], query: () => Promise<T>): QueryStream<T> {
-    return watchQuery(this.changes, tables, query, this.frames);
+    return watchQuery(this.changes, tables, query, this.frames, this.opened);
   }
 
   async execute(body: ConnectionRequest): Promise<ExecutionResult> {

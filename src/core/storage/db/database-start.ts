@@ -4,8 +4,8 @@ import type { DatabaseConnection } from "./connection.ts";
 import { trackDatabase } from "./live-databases.ts";
 import { openWorkerConnection } from "./worker-connection.ts";
 
-/** Builds the database over the started connection. */
-export type BuildDatabase = (connection: DatabaseConnection) => AppDatabase;
+/** Builds the database over the started connection; `opened` settles once the file is open. */
+export type BuildDatabase = (connection: DatabaseConnection, opened: Promise<void>) => AppDatabase;
 
 /**
  * The app's one database as the start sequence begins it: the worker starts, and opens the
@@ -18,13 +18,17 @@ export class DatabaseStart {
   private constructor(
     private readonly connection: DatabaseConnection | undefined,
     database: AppDatabase | undefined,
+    private readonly opened: Promise<void> = Promise.resolve(),
   ) {
     this.database = database;
   }
 
-  /** A start over a connection whose worker is already opening the file. */
-  static over(connection: DatabaseConnection): DatabaseStart {
-    const start = new DatabaseStart(connection, undefined);
+  /**
+   * A start over a connection whose worker is already opening the file; `opened` settles once
+   * it is open, or has failed to open.
+   */
+  static over(connection: DatabaseConnection, opened?: Promise<void>): DatabaseStart {
+    const start = new DatabaseStart(connection, undefined, opened);
     trackDatabase(start);
     return start;
   }
@@ -38,7 +42,7 @@ export class DatabaseStart {
   open(build: BuildDatabase): AppDatabase {
     if (this.database) return this.database;
     if (!this.connection) throw new Error("A database start has either a connection or a database");
-    this.database = build(this.connection);
+    this.database = build(this.connection, this.opened);
     return this.database;
   }
 
@@ -57,8 +61,11 @@ const probe = { kind: "statement", statement: { sql: "SELECT 1", params: [], met
  */
 export function beginAppDatabase(options: { connection?: DatabaseConnection } = {}): DatabaseStart {
   const connection = options.connection ?? openWorkerConnection();
-  void connection.request(probe).catch(() => undefined);
-  return DatabaseStart.over(connection);
+  const opened = connection.request(probe).then(
+    () => undefined,
+    () => undefined,
+  );
+  return DatabaseStart.over(connection, opened);
 }
 
 /** The start of the app's database. The start sequence overrides it with the one it began. */

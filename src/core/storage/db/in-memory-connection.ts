@@ -4,8 +4,7 @@
  * like the worker would.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { FrameScheduler } from "../../time/frames.ts";
-import { AppDatabase } from "./app-database.ts";
+import { AppDatabase, type AppDatabaseOptions } from "./app-database.ts";
 import { type DatabaseConnection, RequestChannel } from "./connection.ts";
 import { SqlExecutor } from "./executor.ts";
 
@@ -55,7 +54,7 @@ function connectionOver(sqlite3: Sqlite3Static, raw: Database, beforeClose?: () 
 export class InMemoryDatabaseFile {
   private image: Uint8Array | undefined;
 
-  async open(options: { frames?: FrameScheduler } = {}): Promise<AppDatabase> {
+  async open(options: AppDatabaseOptions = {}): Promise<AppDatabase> {
     const sqlite3 = await loadSqlite();
     const raw = new sqlite3.oo1.DB(":memory:", "c");
     if (this.image) {
@@ -79,7 +78,7 @@ export class InMemoryDatabaseFile {
  */
 export async function openInMemoryDatabase(
   prepare?: (db: Database) => void,
-  options: { frames?: FrameScheduler } = {},
+  options: AppDatabaseOptions = {},
 ): Promise<{ database: AppDatabase; raw: Database }> {
   const connection = await openInMemoryConnection(prepare);
   return { database: new AppDatabase(connection, options), raw: connection.raw };

@@ -48,6 +48,11 @@ export function watchQuery<T>(
   tables: readonly string[],
   query: () => Promise<T>,
   frames: FrameScheduler = animationFrames,
+  /**
+   * What the first run waits for: the file's opening. Its answer could not come sooner anyway,
+   * and building the statement meanwhile took the main thread while the first screen was drawn.
+   */
+  firstRunAfter?: Promise<unknown>,
 ): QueryStream<T> {
   return {
     listen(onData, onError, onRerun) {
@@ -61,9 +66,11 @@ export function watchQuery<T>(
       let cancelFrame: (() => void) | undefined;
       let soon = false;
 
-      const run = async () => {
+      const run = async (after?: Promise<unknown>) => {
         running = true;
         try {
+          if (after) await after;
+          if (!active) return;
           const value = await query();
           if (active) onData(value);
         } catch (error) {
@@ -103,7 +110,7 @@ export function watchQuery<T>(
       };
 
       const unsubscribe = changes.subscribe(tables, schedule);
-      void run();
+      void run(firstRunAfter);
       return () => {
         active = false;
         cancelFrame?.();
