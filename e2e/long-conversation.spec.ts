@@ -72,7 +72,8 @@ test("a conversation of 5,000 messages opens at the newest, pages older ones in 
   }
 
   // Older pages come in above without moving what is on screen: a message seen before a step
-  // up is, after it, lower by the step at most, however many rows were put in above it.
+  // up is, after it, lower by the step (less only where the list's top stopped the step),
+  // however many rows were put in above it and however their heights differ from a guess.
   const numberAt = (index: number) =>
     page
       .locator("[data-message-id]")
@@ -91,13 +92,16 @@ test("a conversation of 5,000 messages opens at the newest, pages older ones in 
         : undefined;
     });
     expect(seen).toBeDefined();
-    await list.evaluate((element) => {
-      element.scrollTop -= 200;
+    const stepPx = await list.evaluate((element) => {
+      const step = Math.min(200, element.scrollTop);
+      element.scrollTop -= step;
+      return step;
     });
     const y = await settledTop(page, `[data-message-id="${seen?.id}"]`);
-    const moved = y - (seen?.y ?? 0);
-    expect(moved).toBeGreaterThanOrEqual(-1);
-    expect(moved).toBeLessThanOrEqual(204);
+    expect(
+      Math.abs(y - (seen?.y ?? 0) - stepPx),
+      `moved ${y - (seen?.y ?? 0)} px for a ${stepPx} px step`,
+    ).toBeLessThanOrEqual(4);
     oldestSeen = Math.min(oldestSeen, await numberAt(0));
   }
   expect(oldestSeen).toBeLessThanOrEqual(4800);

@@ -246,7 +246,10 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
           checkOlder();
         });
       }}
-      increaseViewportBy={{ top: 600, bottom: 300 }}
+      // Nothing is drawn ahead above: an older page is put in above the rows on screen with a
+      // guessed height, which is right only while its rows are not drawn. Drawn at once, their
+      // measured heights moved everything on screen by the error.
+      increaseViewportBy={{ top: 0, bottom: 300 }}
       context={{ topInset }}
       components={{ Header: ListTop }}
       style={{ height: "100%" }}
