@@ -27,7 +27,7 @@ export class DatabaseStart {
    * A start over a connection whose worker is already opening the file; `opened` settles once
    * it is open, or has failed to open.
    */
-  static over(connection: DatabaseConnection, opened?: Promise<void>): DatabaseStart {
+  static over(connection: DatabaseConnection, opened: Promise<void>): DatabaseStart {
     const start = new DatabaseStart(connection, undefined, opened);
     trackDatabase(start);
     return start;
