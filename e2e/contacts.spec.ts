@@ -5,6 +5,7 @@ import { expectAccessible, expectAccessibleInBothThemes } from "./support/access
 import { databaseWorker, runSql } from "./support/database-worker.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
+import { paste } from "./support/paste.ts";
 import { storedSession } from "./support/stores.ts";
 
 /** Signed in as "Me", with Ann and Bo on the service, on the New chat screen. */
@@ -76,6 +77,116 @@ test("Add a number refuses what cannot be a number and tells whether a number is
   ).toBeVisible();
 });
 
+test("a number typed or pasted with its plus finds the person; a local number behind the plus is refused", async ({
+  page,
+  control,
+}) => {
+  await openNewChat(page, control);
+  const dialog = page.getByRole("dialog", { name: "Add a contact" });
+  const phone = dialog.getByLabel("Phone number");
+  const open = async (name: string) => {
+    await page.getByRole("button", { name: "Add a number" }).click();
+    await dialog.getByLabel("Name").fill(name);
+    await expect(phone).toHaveValue("+");
+  };
+
+  // A local number typed after the field's "+": no country code starts with 0.
+  await open("Local");
+  await phone.focus();
+  await page.keyboard.type("07700900123");
+  await expect(phone).toHaveValue("+07700900123");
+  await dialog.getByRole("button", { name: "Add" }).click();
+  await expect(dialog.getByText("Include the country code.")).toBeVisible();
+  await expect(phone).toHaveAttribute("aria-invalid", "true");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+
+  await open("Ann");
+  await phone.focus();
+  await page.keyboard.type("+44 7700 900123");
+  await expect(phone).toHaveValue("+44 7700 900123");
+  await page.keyboard.press("Enter");
+  await expect(snack(page, "Ann is on DuvezIzir.")).toBeVisible();
+
+  await open("Bo");
+  await paste(phone, "+33 6 12 34 56 78");
+  await expect(phone).toHaveValue("+33 6 12 34 56 78");
+  await dialog.getByRole("button", { name: "Add" }).click();
+  await expect(snack(page, "Bo is on DuvezIzir.")).toBeVisible();
+  await expect(page.getByRole("list", { name: "Contacts on DuvezIzir" }).getByRole("button")).toHaveCount(2);
+
+  const { requests } = await control.log();
+  const sent = requests
+    .filter((r) => r.url === "/v1/contacts/sync")
+    .map((r) => (r.body as { contacts: { phone: string }[] }).contacts.map((c) => c.phone));
+  expect(sent).toEqual([["+44 7700 900123"], ["+33 6 12 34 56 78"]]);
+});
+
+test("at 390 px New chat has Back wherever it is opened from, and a chat started there goes back to the list", async ({
+  page,
+  control,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await addPerson(control, { id: "ann", name: "Ann", phoneE164: "+447700900123" });
+  await storedSession(page, control, { name: "Me" });
+  await page.goto("/");
+  const home = page.getByRole("heading", { name: "DuvezIzir", exact: true });
+  const newChat = page.getByRole("heading", { name: "New chat" });
+  const back = page.getByRole("button", { name: "Back" });
+  await expect(home).toBeVisible();
+
+  // From the start menu; Back from the keyboard.
+  await page.getByRole("button", { name: "New chat" }).click();
+  await page
+    .getByRole("dialog", { name: "Start" })
+    .getByRole("button", { name: /New chat/ })
+    .click();
+  await expect(newChat).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("new-chat-pushed-390.png") });
+  await expectAccessible(page, "New chat opened from the start menu");
+  await page.keyboard.press("Tab");
+  await expect(back).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(home).toBeVisible();
+
+  // From the home menu.
+  await page.getByRole("button", { name: "More" }).first().click();
+  await page.getByRole("menuitem", { name: "Contacts" }).click();
+  await expect(newChat).toBeVisible();
+  await back.click();
+  await expect(home).toBeVisible();
+
+  // From Settings › Contacts, back to Settings.
+  await page.getByRole("button", { name: "More" }).first().click();
+  await page.getByRole("menuitem", { name: "Settings" }).click();
+  await page.getByRole("button", { name: /^Contacts/ }).click();
+  await expect(newChat).toBeVisible();
+  await back.click();
+  await expect(page.getByRole("heading", { name: "Settings", exact: true })).toBeVisible();
+  await back.click();
+  await expect(home).toBeVisible();
+
+  // A chat started from New chat takes its place: Back from the chat leads to the list.
+  await page.getByRole("button", { name: "New chat" }).click();
+  await page
+    .getByRole("dialog", { name: "Start" })
+    .getByRole("button", { name: /New chat/ })
+    .click();
+  await page.getByRole("button", { name: "By phone number" }).click();
+  const dialog = page.getByRole("dialog", { name: "Add a contact" });
+  await dialog.getByLabel("Name").fill("Annie");
+  await dialog.getByLabel("Phone number").pressSequentially("44 7700 900123");
+  await dialog.getByRole("button", { name: "Add" }).click();
+  await page
+    .getByRole("list", { name: "Contacts on DuvezIzir" })
+    .getByRole("button", { name: /Annie/ })
+    .click();
+  await expect(page).toHaveURL(/\/chat\//);
+  await expect(page.getByRole("textbox", { name: "Message" })).toBeVisible();
+  await back.click();
+  await expect(home).toBeVisible();
+  await expect(page).toHaveURL((url) => url.pathname === "/");
+});
+
 test("Find by email refuses a partial address and starts the chat for a user's address", async ({
   page,
   control,
@@ -111,7 +222,7 @@ test("without a contact picker the sync says how else to find people", async ({ 
   await expect(
     snack(
       page,
-      "DuvezIzir Web cannot read your address book. Add a number manually, or sync contacts from the DuvezIzir app on your phone.",
+      "DuvezIzir Web cannot read your address book in this browser. Add someone by phone number or email, or sync from a browser that lets you pick contacts, as many phone browsers do.",
     ),
   ).toBeVisible();
 });

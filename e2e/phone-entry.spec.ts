@@ -28,6 +28,24 @@ test("a number pasted after the field's own + keeps one + and reaches the server
   expect(await control.lastCode("+447700900123")).toMatch(/^\d{6}$/);
 });
 
+test("a local number typed after the field's + is refused as a number without its country code", async ({
+  page,
+  control,
+}) => {
+  await page.goto("/");
+  const field = page.getByLabel("Phone number");
+  await field.focus();
+  await page.keyboard.press("End");
+  await page.keyboard.type("07700900123");
+  await expect(field).toHaveValue("+07700900123");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("alert")).toHaveText("Start with your country code, for example +44.");
+  await expect(field).toHaveAttribute("aria-invalid", "true");
+  await expect(page).toHaveURL(/\/signin$/);
+  const { requests } = await control.log();
+  expect(requests.filter((r) => r.url === "/v1/auth/otp/request")).toHaveLength(0);
+});
+
 test("a refused request is told under the field, in the same style as a number it cannot take", async ({
   page,
   control,

@@ -40,6 +40,8 @@ describe("code request", () => {
     ["+123456", "invalid_phone"],
     ["+1234567890123456", "invalid_phone"],
     ["+44 7700 abc", "invalid_phone"],
+    ["+07700 900123", "invalid_phone"],
+    ["+(0)7700900123", "invalid_phone"],
   ])("refuses the number %j", async (phone, code) => {
     const reply = await api("POST", "/auth/otp/request", { phone });
     expect(reply.status).toBe(400);

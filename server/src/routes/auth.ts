@@ -23,10 +23,14 @@ import {
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
-/** The number as the client sends it (spaces, dashes, brackets allowed) in E.164 form, or a refusal. */
+/**
+ * The number as the client sends it (spaces, dashes, brackets allowed) in E.164 form, or a
+ * refusal. No country code starts with 0: such a number is a local one behind a plus, and an
+ * account made for it could never be found by its number.
+ */
 export function phoneAddress(value: unknown): string {
   const compact = typeof value === "string" ? value.replace(/[\s\-().]/g, "") : "";
-  if (!/^\+\d{7,15}$/.test(compact)) {
+  if (!/^\+[1-9]\d{6,14}$/.test(compact)) {
     throw new ApiError(400, "invalid_phone", "That phone number is not valid. Include your country code.");
   }
   return compact;

@@ -49,7 +49,7 @@ describe("BrowserContactsSource", () => {
 
   it("gives each reason its sentence", () => {
     expect(new ContactsUnavailable("unsupported").message).toBe(
-      "DuvezIzir Web cannot read your address book. Add a number manually, or sync contacts from the DuvezIzir app on your phone.",
+      "DuvezIzir Web cannot read your address book in this browser. Add someone by phone number or email, or sync from a browser that lets you pick contacts, as many phone browsers do.",
     );
     expect(new ContactsUnavailable("permissionPermanentlyDenied").message).toBe(
       "Contacts access is turned off for DuvezIzir. Turn it on in your device settings to find the people you know.",

@@ -17,9 +17,13 @@ export const CONTACTS_UNAVAILABLE_REASONS = [
 
 export type ContactsUnavailableReason = (typeof CONTACTS_UNAVAILABLE_REASONS)[number];
 
-const MESSAGES: Record<ContactsUnavailableReason, string> = {
+/**
+ * The sentence for each reason. Without a contact picker a browser has no way to the address
+ * book at all, so its sentence says what does work here.
+ */
+export const CONTACTS_UNAVAILABLE_TEXTS: Readonly<Record<ContactsUnavailableReason, string>> = {
   unsupported:
-    "DuvezIzir Web cannot read your address book. Add a number manually, or sync contacts from the DuvezIzir app on your phone.",
+    "DuvezIzir Web cannot read your address book in this browser. Add someone by phone number or email, or sync from a browser that lets you pick contacts, as many phone browsers do.",
   permissionDenied:
     "DuvezIzir needs access to your contacts to show which of the people you know are already on DuvezIzir.",
   permissionPermanentlyDenied:
@@ -31,7 +35,7 @@ export class ContactsUnavailable extends Error {
   override readonly name = "ContactsUnavailable";
 
   constructor(readonly reason: ContactsUnavailableReason) {
-    super(MESSAGES[reason]);
+    super(CONTACTS_UNAVAILABLE_TEXTS[reason]);
   }
 
   /** The reason's place in `CONTACTS_UNAVAILABLE_REASONS`. */

@@ -41,7 +41,7 @@ describe("describeError", () => {
     [
       "no address book",
       new ContactsUnavailable("unsupported"),
-      "DuvezIzir Web cannot read your address book. Add a number manually, or sync contacts from the DuvezIzir app on your phone.",
+      "DuvezIzir Web cannot read your address book in this browser. Add someone by phone number or email, or sync from a browser that lets you pick contacts, as many phone browsers do.",
     ],
     [
       "an HTTP failure carrying an ApiException",

@@ -1,6 +1,10 @@
 import { isAxiosError } from "axios";
 import { ApiException } from "../../core/network/api-exception.ts";
-import { ContactsUnavailable } from "../../core/platform/contacts-source.ts";
+import {
+  CONTACTS_UNAVAILABLE_REASONS,
+  CONTACTS_UNAVAILABLE_TEXTS,
+  ContactsUnavailable,
+} from "../../core/platform/contacts-source.ts";
 import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "../../core/socket/socket-failures.ts";
 
 export const UNREACHABLE_TEXT = "Cannot reach DuvezIzir right now. Check your internet and try again.";
@@ -9,11 +13,7 @@ export const PERMISSION_TEXT =
 export const GENERIC_TEXT = "Something went wrong. Please try again.";
 
 /** The address-book refusals, by their position in the reason list (unsupported, denied, permanently denied). */
-const CONTACTS_TEXTS = [
-  "DuvezIzir Web cannot read your address book. Add a number manually, or sync contacts from the DuvezIzir app on your phone.",
-  "DuvezIzir needs access to your contacts to show which of the people you know are already on DuvezIzir.",
-  "Contacts access is turned off for DuvezIzir. Turn it on in your device settings to find the people you know.",
-] as const;
+const CONTACTS_TEXTS = CONTACTS_UNAVAILABLE_REASONS.map((reason) => CONTACTS_UNAVAILABLE_TEXTS[reason]);
 
 /**
  * Whether a failure ended the session. Its screen stays quiet: the forced sign-out brings the

@@ -21,20 +21,21 @@ export interface ScreenNavigation {
 }
 
 /**
- * The back button of a screen that can be reached with nothing beneath it: nothing when the
- * screen can go back the usual way, else a button that leads home.
+ * The back button of a screen that can be reached with nothing beneath it: back through the
+ * history when there is something beneath, else home in this page's place. It always shows:
+ * an installed app has no browser Back to fall back on.
  */
-export function homeBackButton(screen: ScreenNavigation): ReactElement | null {
-  if (screen.canPop) return null;
+export function homeBackButton(screen: ScreenNavigation): ReactElement {
+  const back = () => (screen.canPop ? screen.navigate(-1) : screen.navigate(Paths.home, { replace: true }));
   return (
-    <IconButton edge="start" aria-label="Back" onClick={() => screen.navigate(Paths.home, { replace: true })}>
+    <IconButton edge="start" aria-label="Back" onClick={() => void back()}>
       <ArrowBack />
     </IconButton>
   );
 }
 
 /** `homeBackButton` for the screen being rendered. */
-export function useHomeBackButton(): ReactElement | null {
+export function useHomeBackButton(): ReactElement {
   const navigate = useNavigate();
   return homeBackButton({ canPop: canPopRoute(), navigate });
 }

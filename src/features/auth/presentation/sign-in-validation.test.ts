@@ -7,6 +7,8 @@ describe("phone number check", () => {
     ["+", "Enter your phone number."],
     [" + ", "Enter your phone number."],
     ["447700900123", "Start with your country code, for example +44."],
+    ["+07700900123", "Start with your country code, for example +44."],
+    ["+0", "Start with your country code, for example +44."],
     ["+123456", "That number looks too short."],
     ["+1234567", undefined],
     ["+44 (7700) 900-123", undefined],

@@ -1,6 +1,7 @@
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 
+import { keepOneLeadingPlus } from "../../../shared/utils/phone-input.ts";
 import type { Ask, Asking } from "../../../shared/widgets/ask.tsx";
 import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { FormDialog } from "../../../shared/widgets/form-dialog.tsx";
@@ -59,7 +60,8 @@ function AddContactDialog({ asking }: { asking: Asking<NewContact> }) {
         placeholder="+44 7700 900123"
         type="tel"
         value={phone}
-        onChange={(event) => setPhone(event.target.value)}
+        // The field holds "+" already: a number typed or pasted with its own plus keeps one.
+        onChange={(event) => setPhone(keepOneLeadingPlus(event.target.value))}
         // Focused, the field would select its lone "+" (or put the caret before it), and the
         // first digit typed would go in its place: the caret goes after it once the browser
         // has placed its own.

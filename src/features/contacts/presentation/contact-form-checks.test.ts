@@ -11,6 +11,8 @@ describe("the New chat dialogs' checks", () => {
     [phoneProblem, " +44 7700 900123 ", undefined],
     [phoneProblem, "447700900123", "Include the country code."],
     [phoneProblem, "0044 7700 900123", "Include the country code."],
+    [phoneProblem, "+07700900123", "Include the country code."],
+    [phoneProblem, "+0044 7700 900123", "Include the country code."],
     [emailProblem, "a@b.c", "Enter a full email address."],
     [emailProblem, "a@b.co", undefined],
     [emailProblem, "  ann@example.org ", undefined],

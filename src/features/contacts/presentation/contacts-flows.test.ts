@@ -92,7 +92,7 @@ describe("syncing from the device", () => {
     [
       "an address book this browser cannot read",
       refused("unsupported"),
-      "snack: DuvezIzir Web cannot read your address book. Add a number manually, or sync contacts from the DuvezIzir app on your phone.",
+      "snack: DuvezIzir Web cannot read your address book in this browser. Add someone by phone number or email, or sync from a browser that lets you pick contacts, as many phone browsers do.",
     ],
     [
       "a refused permission",

@@ -9,7 +9,10 @@ import type { NewContact } from "./add-contact-dialog.tsx";
 export interface ContactsScreenOps {
   repository: Pick<ContactsRepository, "syncDeviceContacts" | "syncExplicit" | "findByEmail">;
   openDirectChat(userId: string): Promise<string>;
-  /** Shows the conversation, pushed on top of this screen. */
+  /**
+   * Shows the conversation in this screen's place: once a chat is started, Back leads to where
+   * "New chat" was opened from, not to "New chat" again.
+   */
   openChat(conversationId: string): void;
   /** Fetches the contacts list again. */
   refreshList(): void;
@@ -72,7 +75,7 @@ export async function addNumber(ops: ContactsScreenOps): Promise<void> {
   }
 }
 
-/** Opens the direct chat with a person, pushed on top of this screen. */
+/** Opens the direct chat with a person in this screen's place. */
 export async function openChatWith(ops: ContactsScreenOps, userId: string): Promise<void> {
   try {
     const conversationId = await ops.openDirectChat(userId);

@@ -171,12 +171,12 @@ describe("ContactsScreen", () => {
     expect(router.state.location.pathname).toBe("/");
   });
 
-  it("opens the chat with a contact on top of this screen", async () => {
+  it("opens the chat with a contact in this screen's place: Back leads past it", async () => {
     const { router } = await show({ contacts: [contact("ann", "Ann Lee")] });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /Ann Lee/ })));
     expect(router.state.location.pathname).toBe("/chat/c-ann");
     await act(() => router.navigate(-1));
-    expect(router.state.location.pathname).toBe("/contacts");
+    expect(router.state.location.pathname).toBe("/");
   });
 
   it("on a wide window opens the chat beside the list", async () => {
@@ -203,6 +203,7 @@ describe("ContactsScreen", () => {
   it.each([
     ["a number too short", "Ann", "+123456", [undefined, "That number looks too short."]],
     ["a number without its country code", "Ann", "447700900123", [undefined, "Include the country code."]],
+    ["a local number behind the plus", "Ann", "+07700900123", [undefined, "Include the country code."]],
     ["a blank name", "   ", "+447700900123", ["Enter a name.", undefined]],
   ])("Add a number refuses %s when Add is pressed", async (_case, name, phone, [nameError, phoneError]) => {
     const { repository } = await show();
@@ -220,11 +221,13 @@ describe("ContactsScreen", () => {
     expect(repository.sentNumbers).toEqual([]);
   });
 
-  it("Add a number sends the trimmed name and number", async () => {
+  it("Add a number keeps one plus of a number typed with its own, and sends the trimmed name and number", async () => {
     const { repository } = await show();
     await press("Add a number");
     type("Name", "  Ann ");
-    type("Phone number", " +44 7700 900123 ");
+    // What the field holds once "+44 …" is typed after its own "+".
+    type("Phone number", "++44 7700 900123 ");
+    expect((screen.getByLabelText("Phone number") as HTMLInputElement).value).toBe("+44 7700 900123 ");
     await press("Add");
     expect(repository.sentNumbers).toEqual([[{ phone: "+44 7700 900123", name: "Ann" }]]);
     expect(
@@ -241,6 +244,8 @@ describe("ContactsScreen", () => {
     type("Email", "  ann@example.org ");
     await act(async () => fireEvent.submit(screen.getByLabelText("Email").closest("form")!));
     expect(router.state.location.pathname).toBe("/chat/c-ann");
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe("/");
   });
 
   it("a permission turned off for good offers Settings, which explains the browser's site settings", async () => {

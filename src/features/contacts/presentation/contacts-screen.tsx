@@ -68,7 +68,7 @@ export function ContactsScreen() {
   const opsFor = (kind: Busy): ContactsScreenOps => ({
     repository: container.read(contactsRepositoryProvider),
     openDirectChat: (userId) => container.read(openDirectChatProvider)(userId),
-    openChat: (conversationId) => openChat(conversationId),
+    openChat: (conversationId) => openChat(conversationId, { replace: true }),
     refreshList: () => refreshContactsList(container),
     askNewContact: () => askNewContact(ask),
     askEmail: () => askEmail(ask),
