@@ -137,3 +137,21 @@ describe("read receipts", () => {
     expect(bobView).toMatchObject({ unreadCount: 0, lastReadSeq: 1 });
   });
 });
+
+describe("the other person's photo in a direct chat", () => {
+  it.each([
+    ["everyone", "https://example.org/ann.png"],
+    ["nobody", null],
+  ])("shown to %s is %s", async (audience, avatarUrl) => {
+    await addPerson(server.control, { id: "ann", avatarUrl: "https://example.org/ann.png" });
+    const [ann, bob] = [await device("ann"), await device("bob")];
+    await as(ann)("PATCH", "/me/privacy", { profilePhoto: audience });
+    const chat = await createConversation(server.control, ["ann", "bob"]);
+    const listed = (await as(bob)("GET", "/conversations")).body.conversations;
+    expect(listed.find((c: { id: string }) => c.id === chat).otherUser).toEqual({
+      id: "ann",
+      name: "Ann",
+      avatarUrl,
+    });
+  });
+});
