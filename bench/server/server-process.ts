@@ -5,11 +5,14 @@
  * listens; ends when its parent's pipe closes.
  */
 import { createLocalServer } from "../../server/src/app.ts";
+import { UNHINDERED_USE } from "../../server/test-support/usage.ts";
 
 const staticDir = process.argv[2];
 const server = await createLocalServer({
   testMode: true,
   print: () => undefined,
+  // Benchmarks send at their own rate: no user's allowance may be what they measure.
+  limits: UNHINDERED_USE,
   ...(staticDir ? { staticDir } : {}),
 });
 const origin = await server.listen(0, "127.0.0.1");

@@ -7,15 +7,17 @@ import { EventSwitches } from "./control/event-switches.ts";
 import { FaultRegistry } from "./control/faults.ts";
 import { RequestLog } from "./control/request-log.ts";
 import { controlRoutes } from "./control/routes.ts";
-import { ApiError } from "./errors.ts";
+import { ApiError, validationFailed } from "./errors.ts";
 import { AllowedHosts, isLoopbackName } from "./host-names.ts";
 import { OneTimeCodes } from "./one-time-codes.ts";
+import { payloadProblem, REST_PAYLOAD_LIMITS } from "./payload-limits.ts";
 import { acknowledgedRequest, createSocketServer, installSocketAuth, userRoom } from "./realtime.ts";
 import { serverModules } from "./routes/index.ts";
 import { registerSitePages } from "./site-pages.ts";
 import { ServerState } from "./state.ts";
 import { serveClient } from "./static-files.ts";
 import { TokenAuthority } from "./tokens.ts";
+import { changeUsageLimits, defaultUsageLimits, type UsageLimits } from "./usage-limits.ts";
 
 export interface LocalServerOptions {
   testMode?: boolean;
@@ -31,6 +33,8 @@ export interface LocalServerOptions {
   allowedHosts?: readonly string[];
   /** The server's clock; tests move it. */
   now?: () => number;
+  /** Allowances other than the defaults, kept across a reset of the control API. */
+  limits?: Partial<UsageLimits>;
 }
 
 export interface LocalServer {
@@ -72,6 +76,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   const acks = new AckControl();
   const events = new EventSwitches();
   const log = new RequestLog();
+  const startLimits = (): UsageLimits => changeUsageLimits(defaultUsageLimits(), { ...options.limits });
 
   const ctx: ServerContext = {
     settings,
@@ -82,6 +87,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
     acks,
     events,
     log,
+    limits: startLimits(),
     io,
     now,
     print,
@@ -118,7 +124,9 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
     },
     { prefix: "/v1" },
   );
-  if (settings.testMode) await app.register(controlRoutes(ctx, modules), { prefix: "/__test" });
+  if (settings.testMode) {
+    await app.register(controlRoutes(ctx, modules, startLimits), { prefix: "/__test" });
+  }
 
   registerSitePages(app);
   await serveClient(
@@ -170,17 +178,29 @@ function refuseUnknownHosts(app: FastifyInstance, hosts: AllowedHosts): void {
 /** Requests whose reply a test holds back (see the "holdReply" fault). */
 const heldReplies = new WeakSet<FastifyRequest>();
 
-/** Clients send POSTs without a body but with a JSON content type; that is an empty object, not an error. */
+/**
+ * Clients send POSTs without a body but with a JSON content type; that is an empty object, not an
+ * error. A body too large or too deep to store and send back is refused before any route reads
+ * it; the control API, used by tests alone, may plant anything.
+ */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const raw = String(body);
     if (raw.trim() === "") return done(null, undefined);
-    try {
-      done(null, JSON.parse(raw));
-    } catch {
-      done(new ApiError(400, "invalid_json", "The request body is not valid JSON."), undefined);
+    const limited = !request.url.startsWith("/__test");
+    if (limited && Buffer.byteLength(raw, "utf8") > REST_PAYLOAD_LIMITS.maxBytes) {
+      return done(new ApiError(413, "payload_too_large", "The request body is too large."), undefined);
     }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return done(new ApiError(400, "invalid_json", "The request body is not valid JSON."), undefined);
+    }
+    const problem = limited ? payloadProblem(parsed, REST_PAYLOAD_LIMITS) : undefined;
+    if (problem) return done(validationFailed(`The request body cannot be taken. ${problem}`), undefined);
+    done(null, parsed);
   });
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
 }

@@ -7,6 +7,7 @@ import type { RequestLog } from "./control/request-log.ts";
 import type { OneTimeCodes } from "./one-time-codes.ts";
 import type { ServerState } from "./state.ts";
 import type { TokenAuthority } from "./tokens.ts";
+import type { UsageLimits } from "./usage-limits.ts";
 
 export interface ServerSettings {
   testMode: boolean;
@@ -32,6 +33,8 @@ export interface ServerContext {
   /** Test switches that drop, duplicate or reorder the events sent to a user. */
   events: EventSwitches;
   log: RequestLog;
+  /** Each user's allowance of messages, contact syncs and sockets; tests may change it. */
+  limits: UsageLimits;
   io: SocketServer;
   /** The server's time in milliseconds; tests move it. */
   now(): number;

@@ -7,11 +7,18 @@ export interface RateLimit {
 /** Keys kept before stale ones are swept, so hits from many keys cannot grow memory without end. */
 const SWEEP_ABOVE = 10_000;
 
-/** Sliding-window counters of hits per key. */
+/** Sliding-window counters of hits per key; a limit given as a function is read at every hit. */
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
+  private readonly limitNow: () => RateLimit;
 
-  constructor(private readonly limit: RateLimit) {}
+  constructor(limit: RateLimit | (() => RateLimit)) {
+    this.limitNow = typeof limit === "function" ? limit : () => limit;
+  }
+
+  private get limit(): RateLimit {
+    return this.limitNow();
+  }
 
   /** The whole seconds to wait before `key` may hit again, or 0 when it may now. Counts nothing. */
   waitSeconds(key: string, now: number): number {
@@ -19,6 +26,11 @@ export class RateLimiter {
     if (recent.length < this.limit.max) return 0;
     const oldest = recent[recent.length - this.limit.max] ?? now;
     return Math.max(1, Math.ceil((oldest + this.limit.windowMs - now) / 1000));
+  }
+
+  /** How many more hits `key` may make now. */
+  remaining(key: string, now: number): number {
+    return Math.max(0, this.limit.max - this.recent(key, now).length);
   }
 
   hit(key: string, now: number): void {

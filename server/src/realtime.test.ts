@@ -7,6 +7,9 @@ const echoModule: ServerModule = {
   name: "echo",
   socket(socket, ctx) {
     ctx.onRequest(socket, "echo", (data) => data);
+    ctx.onRequest(socket, "broken", () => {
+      throw new Error("the handler broke");
+    });
   },
 };
 
@@ -59,6 +62,19 @@ describe("socket handshake", () => {
     const { socket, error } = await connect(server.origin, session.accessToken);
     sockets.push(socket);
     expect(error?.message).toBe("invalid_access_token");
+  });
+
+  it("logs a handler's failure when the request has no acknowledgement, and answers it when it has", async () => {
+    const session = await server.control.session();
+    const { socket } = await connect(server.origin, session.accessToken);
+    sockets.push(socket);
+    socket.emit("broken", {});
+    await expect(socket.emitWithAck("broken", {})).resolves.toMatchObject({
+      ok: false,
+      error: { code: "internal_error" },
+    });
+    await expect(socket.emitWithAck("echo", 1)).resolves.toEqual({ ok: true, data: 1 });
+    expect(server.lines.filter((line) => line.includes("the handler broke"))).toHaveLength(2);
   });
 
   it("drops acknowledgements of a named event when told so", async () => {

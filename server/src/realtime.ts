@@ -4,6 +4,7 @@ import type { ServerContext, ServerModule } from "./context.ts";
 import type { AckHandler } from "./control/acks.ts";
 import { ApiError } from "./errors.ts";
 import type { AllowedHosts } from "./host-names.ts";
+import { ANSWER_LIMITS, payloadProblem, SOCKET_PAYLOAD_LIMITS } from "./payload-limits.ts";
 
 export const userRoom = (userId: string) => `user:${userId}`;
 
@@ -17,15 +18,33 @@ export function createSocketServer(httpServer: HttpServer, hosts: AllowedHosts):
   });
 }
 
-/** The handshake check: only access tokens this server issued, still valid, may connect. */
+/** How many sockets of the user are open now. */
+const openSockets = (ctx: ServerContext, userId: string) =>
+  ctx.io.of("/").adapter.rooms.get(userRoom(userId))?.size ?? 0;
+
+/** Seconds a refused handshake is asked to wait: about the time a closed socket takes to be noticed. */
+const SOCKET_RETRY_SECONDS = 30;
+
+function refuseHandshake(next: (error?: Error) => void, data: { code: string; retryAfterSeconds?: number }) {
+  const error = new Error(data.code) as Error & { data?: unknown };
+  error.data = data;
+  next(error);
+}
+
+/**
+ * The handshake check: only access tokens this server issued, still valid, may connect, and
+ * each user only up to their allowance of open sockets.
+ */
 export function installSocketAuth(ctx: ServerContext, modules: readonly ServerModule[]): void {
   ctx.io.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     const check = ctx.tokens.checkAccess(typeof token === "string" ? token : undefined);
     if (!check.ok) {
-      const error = new Error(check.code) as Error & { data?: unknown };
-      error.data = { code: check.code };
-      next(error);
+      refuseHandshake(next, { code: check.code });
+      return;
+    }
+    if (openSockets(ctx, check.userId) >= ctx.limits.socketsPerUser) {
+      refuseHandshake(next, { code: "rate_limited", retryAfterSeconds: SOCKET_RETRY_SECONDS });
       return;
     }
     socket.data.userId = check.userId;
@@ -37,10 +56,12 @@ export function installSocketAuth(ctx: ServerContext, modules: readonly ServerMo
     const caller = { userId: socket.data.userId as string, deviceId: socket.data.deviceId as string };
     void socket.join(userRoom(caller.userId));
     socket.onAny((event: string, ...args: unknown[]) => {
+      const payloads = args.filter((a) => typeof a !== "function");
       ctx.log.packet({
         userId: caller.userId,
         event,
-        args: args.filter((a) => typeof a !== "function"),
+        // A payload the handlers refuse is not kept either: the log must stay readable.
+        args: payloads.map((a) => (payloadProblem(a, SOCKET_PAYLOAD_LIMITS) ? "(refused payload)" : a)),
         at: Date.now(),
       });
     });
@@ -48,37 +69,72 @@ export function installSocketAuth(ctx: ServerContext, modules: readonly ServerMo
   });
 }
 
+const tooLarge = (problem: string) =>
+  new ApiError(400, "validation_failed", `This request cannot be taken. ${problem}`);
+
+/** The answer a failure gives, with the details the client reads (a rate limit's wait). */
+function failureOf(error: unknown): { code: string; message: string; details?: unknown } {
+  if (!(error instanceof ApiError)) return { code: "internal_error", message: "Something went wrong." };
+  const failure: { code: string; message: string; details?: unknown } = {
+    code: error.code,
+    message: error.message,
+  };
+  if (error.details !== undefined) failure.details = error.details;
+  return failure;
+}
+
+/**
+ * Registers an acknowledged request. Whatever the handler or the client does, nothing is thrown
+ * out of the listener: a request with an acknowledgement gets an answer, one without it has its
+ * failure logged. A payload too deep or too large to store and send back is refused before any
+ * handler reads it, and so is a result that could not be sent.
+ */
 export function acknowledgedRequest(ctx: Pick<ServerContext, "acks" | "print" | "log">) {
+  const logFailure = (event: string, error: unknown) => {
+    if (error instanceof ApiError) return;
+    ctx.print(`Socket request ${event} failed: ${error instanceof Error ? error.message : String(error)}`);
+  };
+
+  const run = async (data: unknown, socket: Socket, handler: AckHandler) => {
+    const problem = payloadProblem(data, SOCKET_PAYLOAD_LIMITS);
+    if (problem) throw tooLarge(problem);
+    const result = (await handler(data, socket)) ?? {};
+    const unsendable = payloadProblem(result, ANSWER_LIMITS);
+    if (unsendable) throw new Error(`its answer cannot be sent: ${unsendable}`);
+    return result;
+  };
+
   return (socket: Socket, event: string, handler: AckHandler): void => {
-    socket.on(event, async (data: unknown, ack?: unknown) => {
+    socket.on(event, (data: unknown, ack?: unknown) => {
       if (typeof ack !== "function") {
-        await Promise.resolve(handler(data, socket)).catch(() => undefined);
+        run(data, socket, handler).catch((error: unknown) => logFailure(event, error));
         return;
       }
       const reply = ack as (...args: unknown[]) => void;
       const answer = (args: unknown[]) => {
         const code = refusalCode(args[0]);
         if (code !== undefined) {
-          ctx.log.refusal({ userId: String(socket.data.userId), event, data, code, at: Date.now() });
+          const kept = payloadProblem(data, SOCKET_PAYLOAD_LIMITS) ? "(refused payload)" : data;
+          ctx.log.refusal({ userId: String(socket.data.userId), event, data: kept, code, at: Date.now() });
         }
-        ctx.acks.answer(event, reply, args);
+        try {
+          ctx.acks.answer(event, reply, args);
+        } catch (error) {
+          logFailure(event, error);
+        }
       };
       const scripted = ctx.acks.takeScripted(event);
       if (scripted) {
         answer(scripted);
         return;
       }
-      try {
-        const result = await handler(data, socket);
-        answer([{ ok: true, data: result ?? {} }]);
-      } catch (error) {
-        const failure =
-          error instanceof ApiError
-            ? { code: error.code, message: error.message }
-            : { code: "internal_error", message: "Something went wrong." };
-        if (!(error instanceof ApiError)) ctx.print(`Socket request ${event} failed: ${String(error)}`);
-        answer([{ ok: false, error: failure }]);
-      }
+      run(data, socket, handler).then(
+        (result) => answer([{ ok: true, data: result }]),
+        (error: unknown) => {
+          logFailure(event, error);
+          answer([{ ok: false, error: failureOf(error) }]);
+        },
+      );
     });
   };
 }

@@ -6,6 +6,8 @@ export interface Person {
   about?: string;
   phoneE164?: string;
   email?: string;
+  avatarUrl?: string;
+  lastSeenAt?: string;
 }
 
 /** A user of the service with a number and an address to be found by; gives their id. */

@@ -2,6 +2,7 @@ import type { EventSwitchSpec } from "../src/control/event-switches.ts";
 import type { FaultSpec } from "../src/control/faults.ts";
 import type { LoggedPacket, LoggedRefusal, LoggedRequest } from "../src/control/request-log.ts";
 import type { IssuedSession } from "../src/tokens.ts";
+import type { UsageLimits } from "../src/usage-limits.ts";
 
 /** Talks to the local server's test control API; shared by unit and end-to-end tests. */
 export class ControlClient {
@@ -72,6 +73,9 @@ export class ControlClient {
   expireTokens = (options: { exceptReissuable?: boolean } = {}) =>
     this.request("POST", "/tokens/expire", options);
   settings = (values: { accessTokenTtlMs?: number }) => this.request("POST", "/settings", values);
+  /** Each user's allowances, changed key by key until the next reset. */
+  limits = (changes: Partial<UsageLimits>) =>
+    this.request<{ limits: UsageLimits }>("POST", "/limits", changes);
   log = (since = 0) =>
     this.request<{ requests: LoggedRequest[]; packets: LoggedPacket[]; refusals: LoggedRefusal[] }>(
       "GET",

@@ -54,3 +54,39 @@ export const textMessage = (id: string, conversationId: string, words = "hello")
 
 export const heardOf = (d: Device, event: string) =>
   d.heard.filter((h) => h.event === event).map((h) => h.data);
+
+let rawAckIds = 1_000_000;
+
+/**
+ * Sends an event whose payload is given as JSON text, written into the socket's frame as it is:
+ * a payload nested deeper than the client library's encoder can walk still reaches the server.
+ * With `answered`, gives the arguments of the server's acknowledgement.
+ */
+export function rawRequest(
+  d: Device,
+  event: string,
+  payloadJson: string,
+  answered = true,
+): Promise<unknown[]> {
+  const engine = d.socket.io.engine;
+  const id = answered ? String(++rawAckIds) : "";
+  const frame = `2${id}[${JSON.stringify(event)},${payloadJson}]`;
+  if (!answered) {
+    engine.write(frame);
+    return Promise.resolve([]);
+  }
+  return new Promise((resolve) => {
+    const prefix = `3${id}[`;
+    const onPacket = (packet: { type: string; data?: unknown }) => {
+      if (packet.type !== "message" || typeof packet.data !== "string" || !packet.data.startsWith(prefix))
+        return;
+      engine.off("packet", onPacket);
+      resolve(JSON.parse(packet.data.slice(prefix.length - 1)) as unknown[]);
+    };
+    engine.on("packet", onPacket);
+    engine.write(frame);
+  });
+}
+
+/** JSON text of a list nested `depth` levels deep. */
+export const deepListJson = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;

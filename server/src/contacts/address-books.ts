@@ -1,5 +1,5 @@
 import type { ServerState } from "../state.ts";
-import { findUserByPhone, type UserRecord, userJson } from "../users.ts";
+import { findUserByPhone, type UserRecord } from "../users.ts";
 
 /** One number a user sent from their address book, with the name they gave it. */
 export interface BookEntry {
@@ -41,10 +41,13 @@ export function internationalNumber(raw: string): string | undefined {
   return `+${digits}`;
 }
 
-/** A contact object of the replies: the owner's name for them, their account and their number. */
-export const contactJson = (entry: BookEntry, user: UserRecord) => ({
+/**
+ * A contact object of the replies: the owner's name for them, their account as their privacy
+ * shows it to the owner (`seen`), and their number.
+ */
+export const contactJson = <Seen>(entry: BookEntry, user: UserRecord, seen: (user: UserRecord) => Seen) => ({
   contactName: entry.name,
-  user: userJson(user),
+  user: seen(user),
   phoneE164: user.phoneE164,
 });
 

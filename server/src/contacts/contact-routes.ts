@@ -2,7 +2,9 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
 import { bodyOf, requireUser } from "../routes/auth-accounts.ts";
-import { findUserByEmail, userJson } from "../users.ts";
+import { userSeenBy } from "../routes/privacy-rules.ts";
+import { spendAllowance } from "../usage-limits.ts";
+import { findUserByEmail, type UserRecord } from "../users.ts";
 import {
   type BookEntry,
   bookOf,
@@ -40,9 +42,15 @@ function syncEntries(body: Record<string, unknown>): { phone: string; name: stri
 export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const caller = (request: Parameters<typeof ctx.tokens.requireCaller>[0]) =>
     requireUser(ctx.state, ctx.tokens.requireCaller(request).userId);
+  /** A person as the caller may see them. */
+  const seenBy = (viewer: UserRecord) => (person: UserRecord) => userSeenBy(ctx.state, person, viewer.id);
+  type Contact = ReturnType<typeof contactJson<ReturnType<ReturnType<typeof seenBy>>>>;
 
   app.post("/contacts/sync", async (request) => {
     const user = caller(request);
+    // Each sync answers who of its numbers is on the service: its rate bounds how fast anyone
+    // can sweep through numbers to find people.
+    spendAllowance(ctx, "contactSyncs", user.id);
     const body = bodyOf(request.body);
     const entries = syncEntries(body);
     const fullSync = body.fullSync === true;
@@ -58,11 +66,11 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
       for (const phone of clearBook(ctx.state, user.id).keys()) if (!kept.has(phone)) removed++;
     }
     const book = bookOf(ctx.state, user.id);
-    const matched: ReturnType<typeof contactJson>[] = [];
+    const matched: Contact[] = [];
     for (const entry of kept.values()) {
       book.set(entry.phone, entry);
       const person = personOf(ctx.state, user.id, entry);
-      if (person) matched.push(contactJson(entry, person));
+      if (person) matched.push(contactJson(entry, person, seenBy(user)));
     }
     return { submitted: entries.length, skipped: entries.length - kept.size, removed, matched };
   });
@@ -70,26 +78,27 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/contacts", async (request) => {
     const user = caller(request);
     const seen = new Set<string>();
-    const contacts: ReturnType<typeof contactJson>[] = [];
+    const contacts: Contact[] = [];
     for (const entry of bookOf(ctx.state, user.id).values()) {
       const person = personOf(ctx.state, user.id, entry);
       if (!person || seen.has(person.id)) continue;
       seen.add(person.id);
-      contacts.push(contactJson(entry, person));
+      contacts.push(contactJson(entry, person, seenBy(user)));
     }
-    const shown = (c: ReturnType<typeof contactJson>) => (c.contactName.trim() || c.user.name).toLowerCase();
+    const shown = (c: Contact) => (c.contactName.trim() || c.user.name).toLowerCase();
     contacts.sort((a, b) => shown(a).localeCompare(shown(b)));
     return { contacts };
   });
 
   app.post("/users/find-by-email", async (request) => {
-    caller(request);
+    const user = caller(request);
     const email = bodyOf(request.body).email;
     if (typeof email !== "string" || !email.trim().includes("@"))
       throw validationFailed("Enter an email address.");
     const found = findUserByEmail(ctx.state, email.trim());
     if (!found)
       throw new ApiError(404, "user_not_found", "No one on DuvezIzir signed up with that email address.");
-    return { user: userJson(found) };
+    // The address was typed by the caller: it is no secret to them.
+    return { user: { ...userSeenBy(ctx.state, found, user.id), email: found.email } };
   });
 }

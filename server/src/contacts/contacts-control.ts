@@ -18,7 +18,7 @@ export function contactsControl(app: FastifyInstance, ctx: ServerContext): void 
     const body = (request.body ?? {}) as Body;
     const user = ensureUser(ctx.state, optional(body.id, "id") ?? newId());
     const fields: Partial<UserRecord> = {};
-    for (const key of ["name", "about", "phoneE164", "email", "avatarUrl"] as const) {
+    for (const key of ["name", "about", "phoneE164", "email", "avatarUrl", "lastSeenAt"] as const) {
       const value = optional(body[key], key);
       if (value !== undefined) fields[key] = value;
     }

@@ -106,6 +106,45 @@ describe("POST /contacts/sync", () => {
   });
 });
 
+describe("what a match shows of themselves", () => {
+  const AVATAR = "https://example.org/ann.png";
+  const SEEN = "2026-03-01T12:00:00.000Z";
+  const hidden = { about: "", avatarUrl: null, lastSeenAt: null };
+  const shown = { about: "Hi there", avatarUrl: AVATAR, lastSeenAt: SEEN };
+
+  it.each([
+    ["everything, to everyone", {}, false, false, shown],
+    [
+      "no about text and no photo to others",
+      { about: "nobody", profilePhoto: "contacts" },
+      false,
+      false,
+      { ...shown, about: "", avatarUrl: null },
+    ],
+    [
+      "everything to their contacts, me among them",
+      { about: "contacts", profilePhoto: "contacts", lastSeen: "contacts" },
+      true,
+      false,
+      shown,
+    ],
+    ["nothing to someone they blocked", {}, true, true, hidden],
+  ])("is %s", async (_case, privacy, iAmInTheirBook, blocked, seen) => {
+    await addPerson(server.control, { id: "ann", about: "Hi there", avatarUrl: AVATAR, lastSeenAt: SEEN });
+    const ann = (await server.control.session({ userId: "ann" })).accessToken;
+    await api("PUT", "/me/two-step", { pin: "123456" }, ann);
+    if (Object.keys(privacy).length > 0) await api("PATCH", "/me/privacy", privacy, ann);
+    if (iAmInTheirBook) await api("POST", "/contacts/sync", { contacts: [{ phone: "+447700900001" }] }, ann);
+    if (blocked) await api("POST", "/blocks", { userId: "me" }, ann);
+
+    const expected = { ...seen, email: null, twoStepEnabled: false, phoneE164: "+447700900123" };
+    const matched = (await sync([{ phone: "+447700900123", name: "Ann" }])).body.matched;
+    expect(matched[0].user).toMatchObject(expected);
+    const listed = (await api("GET", "/contacts", undefined, token)).body.contacts;
+    expect(listed[0].user).toMatchObject(expected);
+  });
+});
+
 describe("GET /contacts", () => {
   it("lists the synced people on the service by the name shown, including one who joined since", async () => {
     await sync([

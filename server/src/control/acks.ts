@@ -41,7 +41,13 @@ export class AckControl {
     const mode = this.take(event);
     if (mode?.mode === "drop") return;
     if (mode?.mode === "delay") {
-      setTimeout(() => ack(...args), mode.delayMs);
+      setTimeout(() => {
+        try {
+          ack(...args);
+        } catch {
+          // The socket went meanwhile, or the answer cannot be sent: the request stays unanswered.
+        }
+      }, mode.delayMs);
       return;
     }
     ack(...args);

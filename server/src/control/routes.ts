@@ -3,6 +3,7 @@ import type { ServerContext, ServerModule } from "../context.ts";
 import { newId } from "../ids.ts";
 import { userRoom } from "../realtime.ts";
 import { accounts, recordDevice } from "../routes/auth-accounts.ts";
+import { changeUsageLimits, type UsageLimits } from "../usage-limits.ts";
 import { ensureUser } from "../users.ts";
 import type { AckMode } from "./acks.ts";
 import type { EventSwitchSpec } from "./event-switches.ts";
@@ -16,7 +17,11 @@ const text = (value: unknown, name: string): string => {
 };
 
 /** The test-only control API, mounted under "/__test". */
-export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule[]) {
+export function controlRoutes(
+  ctx: ServerContext,
+  modules: readonly ServerModule[],
+  startLimits: () => UsageLimits,
+) {
   return async (app: FastifyInstance) => {
     app.setErrorHandler((error, _request, reply) => {
       void reply.status(400).send({
@@ -34,6 +39,7 @@ export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule
       ctx.events.clear();
       ctx.log.clear();
       ctx.codes.clear();
+      Object.assign(ctx.limits, startLimits());
       ctx.io.disconnectSockets(true);
       for (const module of modules) module.reset?.(ctx);
       return { ok: true };
@@ -129,6 +135,12 @@ export function controlRoutes(ctx: ServerContext, modules: readonly ServerModule
       if (typeof body.accessTokenTtlMs === "number") ctx.settings.accessTokenTtlMs = body.accessTokenTtlMs;
       return { ok: true, settings: ctx.settings };
     });
+
+    // Each user's allowances, changed key by key; a reset brings back the ones the server started with.
+    app.get("/limits", async () => ({ limits: ctx.limits }));
+    app.post("/limits", async (request) => ({
+      limits: changeUsageLimits(ctx.limits, (request.body ?? {}) as Body),
+    }));
 
     app.get("/log", async (request) => {
       const since = Number((request.query as Body).since ?? 0);

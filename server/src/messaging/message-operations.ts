@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
 import { bodyOf } from "../routes/auth-accounts.ts";
+import { spendAllowance } from "../usage-limits.ts";
+import { refuseIfBlocked } from "./blocked-senders.ts";
 import { callerOf } from "./caller-of.ts";
 import { announceConversation, toMembers } from "./messaging-events.ts";
 import { messageJson } from "./messaging-json.ts";
@@ -66,6 +68,9 @@ export function messageOperationRoutes(app: FastifyInstance, ctx: ServerContext)
       conversation: conversationOf(ctx.state, target.conversationId, userId),
       id: target.newMessageId,
     }));
+    const fresh = targets.filter(({ id }) => !messaging(ctx.state).messages.has(id));
+    for (const { conversation } of fresh) refuseIfBlocked(ctx.state, conversation, userId);
+    spendAllowance(ctx, "messages", userId, fresh.length);
     const copies: StoredMessage[] = [];
     const touched = new Set<StoredConversation>();
     for (const { conversation, id } of targets) {

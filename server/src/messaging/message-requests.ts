@@ -2,7 +2,10 @@ import type { Socket } from "socket.io";
 import type { ServerContext, SocketCaller } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
 import { bodyOf } from "../routes/auth-accounts.ts";
-import { checkedBody } from "./message-bodies.ts";
+import { keepForOneViewing } from "../routes/media.ts";
+import { spendAllowance } from "../usage-limits.ts";
+import { refuseIfBlocked } from "./blocked-senders.ts";
+import { checkedBody, editedText } from "./message-bodies.ts";
 import { announceConversation, toMembers } from "./messaging-events.ts";
 import { messageJson } from "./messaging-json.ts";
 import {
@@ -14,6 +17,7 @@ import {
   type StoredMessage,
   setReaction,
 } from "./messaging-store.ts";
+import { withdrawMedia } from "./withdrawn-media.ts";
 
 const MAX_ID = 100;
 const MAX_EMOJI = 16;
@@ -43,7 +47,9 @@ function send(ctx: ServerContext, socket: Socket, caller: SocketCaller, data: un
     }
     throw new ApiError(409, "message_id_conflict", "A message with this id already exists.");
   }
+  refuseIfBlocked(ctx.state, conversation, caller.userId);
   const { type, body } = checkedBody(ctx.state, caller.userId, request.type, request.body);
+  spendAllowance(ctx, "messages", caller.userId);
   const replyToId = request.replyToId ?? null;
   if (replyToId !== null && !conversation.messages.some((m) => m.id === replyToId)) {
     throw validationFailed("The message this replies to is not in this chat.");
@@ -55,6 +61,7 @@ function send(ctx: ServerContext, socket: Socket, caller: SocketCaller, data: un
     body,
     replyToId: replyToId as string | null,
   });
+  if (body.viewOnce === true) keepForOneViewing(ctx.state, body.attachmentId as string);
   const json = messageJson(ctx.state, message);
   // The sending socket has the acknowledgement; the sender's other devices get the event.
   toMembers(ctx, conversation, "message:new", json, { exceptSocket: socket.id });
@@ -78,10 +85,8 @@ function edit(ctx: ServerContext, caller: SocketCaller, data: unknown) {
   const { message, conversation } = ownMessage(ctx, caller, request.id);
   liveMessage(message);
   if (message.type !== "text") throw validationFailed("Only text messages can be edited.");
-  const text = bodyOf(request.body).text;
-  if (typeof text !== "string" || text.trim() === "") {
-    throw new ApiError(400, "invalid_message_body", "A text message needs some text.");
-  }
+  const text = editedText(request.body);
+  spendAllowance(ctx, "messages", caller.userId);
   message.body = { ...message.body, text };
   message.editedAt = new Date().toISOString();
   const json = messageJson(ctx.state, message);
@@ -104,7 +109,9 @@ function remove(ctx: ServerContext, caller: SocketCaller, data: unknown) {
     return {};
   }
   const { message, conversation } = ownMessage(ctx, caller, request.id);
+  spendAllowance(ctx, "messages", caller.userId);
   message.deletedForAll = true;
+  withdrawMedia(ctx.state, message);
   message.body = {};
   message.reactions = [];
   toMembers(ctx, conversation, "message:deleted", {
@@ -124,6 +131,7 @@ function react(ctx: ServerContext, caller: SocketCaller, data: unknown) {
   }
   const { message, conversation } = messageFor(ctx.state, messageId(request.id), caller.userId);
   liveMessage(message);
+  spendAllowance(ctx, "messages", caller.userId);
   setReaction(message, caller.userId, emoji);
   toMembers(ctx, conversation, "reaction:updated", {
     messageId: message.id,
@@ -134,12 +142,16 @@ function react(ctx: ServerContext, caller: SocketCaller, data: unknown) {
   return {};
 }
 
-/** Typing is relayed to the other members only; a conversation the caller is not in is ignored. */
+/**
+ * Typing is relayed to the other members only; a conversation the caller is not in, or a direct
+ * one with someone who blocked the caller, is ignored.
+ */
 function typing(ctx: ServerContext, caller: SocketCaller, data: unknown, isTyping: boolean) {
   const request = bodyOf(data);
   let conversation: StoredConversation;
   try {
     conversation = conversationOf(ctx.state, request.conversationId, caller.userId);
+    refuseIfBlocked(ctx.state, conversation, caller.userId);
   } catch {
     return;
   }
@@ -158,6 +170,7 @@ export function messageRequests(socket: Socket, ctx: ServerContext, caller: Sock
   ctx.onRequest(socket, "message:edit", (data) => edit(ctx, caller, data));
   ctx.onRequest(socket, "message:delete", (data) => remove(ctx, caller, data));
   ctx.onRequest(socket, "message:react", (data) => react(ctx, caller, data));
-  socket.on("typing:start", (data: unknown) => typing(ctx, caller, data, true));
-  socket.on("typing:stop", (data: unknown) => typing(ctx, caller, data, false));
+  // Signals without an answer, registered as requests all the same so a failure never escapes.
+  ctx.onRequest(socket, "typing:start", (data) => typing(ctx, caller, data, true));
+  ctx.onRequest(socket, "typing:stop", (data) => typing(ctx, caller, data, false));
 }

@@ -1,3 +1,4 @@
+import { maySee } from "../routes/privacy-rules.ts";
 import type { ServerState } from "../state.ts";
 import { users } from "../users.ts";
 import { lastSeqOf, type StoredConversation, type StoredMessage } from "./messaging-store.ts";
@@ -60,7 +61,10 @@ function tickOf(conversation: StoredConversation, message: StoredMessage): strin
   return "sent";
 }
 
-/** The client's server conversation object, as `userId` sees it: their unread count and flags. */
+/**
+ * The client's server conversation object, as `userId` sees it: their unread count and flags,
+ * and the other person's photo as that person's privacy allows.
+ */
 export function conversationJson(state: ServerState, conversation: StoredConversation, userId: string) {
   const member = conversation.members.get(userId);
   const last = [...conversation.messages].reverse().find((m) => !member?.hiddenMessageIds.has(m.id));
@@ -84,7 +88,13 @@ export function conversationJson(state: ServerState, conversation: StoredConvers
     mutedUntil: member?.mutedUntil ?? null,
     pinnedMessageId: conversation.pinnedMessageId,
     disappearSeconds: conversation.disappearSeconds,
-    otherUser: other ? { id: other.id, name: other.name, avatarUrl: other.avatarUrl } : null,
+    otherUser: other
+      ? {
+          id: other.id,
+          name: other.name,
+          avatarUrl: maySee(state, other.id, userId, "profilePhoto") ? other.avatarUrl : null,
+        }
+      : null,
     lastMessage: last
       ? { preview: previewOf(last), tick: last.senderId === userId ? tickOf(conversation, last) : null }
       : null,

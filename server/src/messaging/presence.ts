@@ -1,5 +1,6 @@
 import type { Socket } from "socket.io";
 import type { ServerContext, SocketCaller } from "../context.ts";
+import { maySee } from "../routes/privacy-rules.ts";
 import type { ServerState } from "../state.ts";
 import { ensureUser } from "../users.ts";
 import { conversationsOf } from "./messaging-store.ts";
@@ -24,7 +25,8 @@ function contactsOf(state: ServerState, userId: string): Set<string> {
 /**
  * A user is online while one of their sockets is open. The people they share a conversation
  * with hear when they come online and when they leave (with the time they were last seen); a
- * socket that opens hears who of those people is online now.
+ * socket that opens hears who of those people is online now. Only those the user's last-seen
+ * privacy allows hear any of it: online state and time alike.
  */
 export function presenceOnConnect(socket: Socket, ctx: ServerContext, caller: SocketCaller): void {
   const slice = presence(ctx.state);
@@ -32,13 +34,15 @@ export function presenceOnConnect(socket: Socket, ctx: ServerContext, caller: So
   const open = slice.sockets.get(userId) ?? 0;
   slice.sockets.set(userId, open + 1);
   const contacts = contactsOf(ctx.state, userId);
+  const seesOf = (ownerId: string, viewerId: string) => maySee(ctx.state, ownerId, viewerId, "lastSeen");
   for (const other of contacts) {
-    if ((slice.sockets.get(other) ?? 0) > 0) {
+    if ((slice.sockets.get(other) ?? 0) > 0 && seesOf(other, userId)) {
       socket.emit("presence", { userId: other, isOnline: true, lastSeenAt: null });
     }
   }
   if (open === 0) {
     for (const other of contacts) {
+      if (!seesOf(userId, other)) continue;
       ctx.emitToUser(other, "presence", { userId, isOnline: true, lastSeenAt: null });
     }
   }
@@ -54,6 +58,7 @@ export function presenceOnConnect(socket: Socket, ctx: ServerContext, caller: So
     const lastSeenAt = new Date(ctx.now()).toISOString();
     ensureUser(ctx.state, userId).lastSeenAt = lastSeenAt;
     for (const other of contactsOf(ctx.state, userId)) {
+      if (!seesOf(userId, other)) continue;
       ctx.emitToUser(other, "presence", { userId, isOnline: false, lastSeenAt });
     }
   });

@@ -2,6 +2,7 @@ import type { Socket } from "socket.io";
 import type { ServerContext, SocketCaller } from "../context.ts";
 import { validationFailed } from "../errors.ts";
 import { bodyOf } from "../routes/auth-accounts.ts";
+import { readReceiptsExchanged } from "../routes/privacy-rules.ts";
 import { announceConversation } from "./messaging-events.ts";
 import {
   conversationOf,
@@ -17,7 +18,8 @@ export type ReceiptState = "delivered" | "read";
  * A member's receipt for every message of the others up to `upToSeq`. Each member counts once
  * per message: a receipt that repeats or stays below an earlier one changes nothing, and a read
  * counts as delivered too. The senders hear which of their messages changed; a read also brings
- * the reader's unread count down.
+ * the reader's unread count down. In a direct chat where either person turned read receipts
+ * off, a read reaches the sender as delivered only.
  */
 export function applyReceipt(
   ctx: ServerContext,
@@ -31,9 +33,13 @@ export function applyReceipt(
   const changed = conversation.messages
     .slice(reached, Math.max(reached, upTo))
     .filter((message) => message.senderId !== member.userId);
+  const deliveredBefore = member.deliveredSeq;
+  const readCounts =
+    state === "read" &&
+    (conversation.type !== "direct" || readReceiptsExchanged(ctx.state, conversation.members.keys()));
   for (const message of changed) {
-    if (state === "read") message.readCount += 1;
-    if (state === "delivered" || message.seq > member.deliveredSeq) message.deliveredCount += 1;
+    if (readCounts) message.readCount += 1;
+    if (state === "delivered" || message.seq > deliveredBefore) message.deliveredCount += 1;
   }
   if (state === "read") {
     member.readSeq = Math.max(member.readSeq, upTo);
@@ -41,7 +47,16 @@ export function applyReceipt(
   }
   member.deliveredSeq = Math.max(member.deliveredSeq, state === "read" ? member.readSeq : upTo);
 
-  tellSenders(ctx, conversation, changed, state);
+  if (state === "read" && !readCounts) {
+    tellSenders(
+      ctx,
+      conversation,
+      changed.filter((message) => message.seq > deliveredBefore),
+      "delivered",
+    );
+  } else {
+    tellSenders(ctx, conversation, changed, state);
+  }
   const last = conversation.messages.at(-1);
   const listed = new Set<string>();
   if (state === "read") listed.add(member.userId);

@@ -1,6 +1,7 @@
 import type { Socket } from "socket.io";
 import type { ServerContext, SocketCaller } from "../context.ts";
-import { validationFailed } from "../errors.ts";
+import { ApiError, validationFailed } from "../errors.ts";
+import { ANSWER_LIMITS, payloadProblem } from "../payload-limits.ts";
 import { bodyOf } from "../routes/auth-accounts.ts";
 import { messageJson } from "./messaging-json.ts";
 import { conversationNotFound, lastSeqOf, messagesBetween, messaging } from "./messaging-store.ts";
@@ -40,6 +41,32 @@ function batchFor(ctx: ServerContext, userId: string, cursor: unknown) {
   };
 }
 
+/**
+ * The batch of one cursor. Whatever goes wrong with one conversation (a stored message that
+ * cannot be sent back among them) is that conversation's error batch: the others still arrive.
+ */
+function safeBatchFor(ctx: ServerContext, userId: string, cursor: unknown) {
+  const { conversationId, sinceSeq } = bodyOf(cursor);
+  try {
+    const batch = batchFor(ctx, userId, cursor);
+    const problem = payloadProblem(batch, ANSWER_LIMITS);
+    if (problem) throw new Error(`its batch cannot be sent: ${problem}`);
+    return batch;
+  } catch (error) {
+    if (error instanceof ApiError && error.code === "validation_failed") throw error;
+    if (!(error instanceof ApiError)) {
+      ctx.print(
+        `Catch-up of ${String(conversationId)} failed: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+    const failure =
+      error instanceof ApiError
+        ? { code: error.code, message: error.message }
+        : { code: "internal_error", message: "This chat could not be caught up. Try again later." };
+    return { conversationId, sinceSeq, error: failure };
+  }
+}
+
 /** "sync:pull" {inline: true, cursors: [{conversationId, sinceSeq}]}: the batches in the answer. */
 export function syncRequests(socket: Socket, ctx: ServerContext, caller: SocketCaller): void {
   ctx.onRequest(socket, "sync:pull", (data) => {
@@ -48,6 +75,6 @@ export function syncRequests(socket: Socket, ctx: ServerContext, caller: SocketC
     if (cursors.length > SYNC_MAX_CURSORS) {
       throw validationFailed(`At most ${SYNC_MAX_CURSORS} cursors per pull.`);
     }
-    return { batches: cursors.map((cursor) => batchFor(ctx, caller.userId, cursor)) };
+    return { batches: cursors.map((cursor) => safeBatchFor(ctx, caller.userId, cursor)) };
   });
 }

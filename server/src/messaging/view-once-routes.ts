@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { ApiError, notFound } from "../errors.ts";
-import { attachmentContentUrl, completedAttachment } from "../routes/media.ts";
+import { completedAttachment, viewOnceContentUrl } from "../routes/media.ts";
 import type { ServerState } from "../state.ts";
 import { callerOf } from "./caller-of.ts";
 import { conversationsOf } from "./messaging-store.ts";
@@ -11,7 +11,8 @@ const openedBy = (state: ServerState) => state.slice("view-once", () => new Map<
 
 /**
  * View-once media: each member of the chat may fetch its address once, on whichever device;
- * asking again is refused with "view_once_opened".
+ * asking again is refused with "view_once_opened". The address is good for one fetch of the
+ * file: the file itself is never served from its lasting address.
  */
 export function viewOnceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const caller = callerOf(ctx);
@@ -37,7 +38,7 @@ export function viewOnceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     opened.add(userId);
     openedBy(ctx.state).set(attachmentId, opened);
     return {
-      url: attachmentContentUrl(ctx, attachmentId),
+      url: viewOnceContentUrl(ctx, attachment),
       mime: attachment.mime,
       sizeBytes: attachment.sizeBytes,
     };

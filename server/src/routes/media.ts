@@ -38,6 +38,8 @@ export interface StoredAttachment {
   thumbnail?: Buffer;
   received: { file?: ReceivedPart; thumbnail?: ReceivedPart };
   completed: boolean;
+  /** Sent as view-once media: served only through one-time addresses, each good for one fetch. */
+  viewOnce?: boolean;
   createdAt: string;
 }
 
@@ -50,18 +52,39 @@ interface MediaSlice {
   attachments: Map<string, StoredAttachment>;
   /** Upload address token → what it may receive; a token is spent by its first good PUT. */
   uploads: Map<string, UploadGrant>;
+  /** One-time address token of view-once media → its attachment; spent by its first fetch. */
+  viewings: Map<string, string>;
 }
 
 /** Larger files are refused before any byte is sent (the server's body limit is 64 MiB). */
 export const MAX_UPLOAD_BYTES = 60 * 1024 * 1024;
 
 const media = (state: ServerState): MediaSlice =>
-  state.slice("media", () => ({ attachments: new Map(), uploads: new Map() }));
+  state.slice("media", () => ({ attachments: new Map(), uploads: new Map(), viewings: new Map() }));
 
 /** A completed attachment, for other modules (the avatar) to check what they are given. */
 export function completedAttachment(state: ServerState, id: string): StoredAttachment | undefined {
   const attachment = media(state).attachments.get(id);
   return attachment?.completed ? attachment : undefined;
+}
+
+/** Where view-once media can be fetched once: the address of one opening. */
+export function viewOnceContentUrl(ctx: ServerContext, attachment: StoredAttachment): string {
+  attachment.viewOnce = true;
+  const token = newToken("once");
+  media(ctx.state).viewings.set(token, attachment.id);
+  return `${attachmentContentUrl(ctx, attachment.id)}?once=${token}`;
+}
+
+/** From now on the file is served only through one-time addresses. */
+export function keepForOneViewing(state: ServerState, attachmentId: string): void {
+  const attachment = media(state).attachments.get(attachmentId);
+  if (attachment) attachment.viewOnce = true;
+}
+
+/** Forgets an attachment and its bytes: its address serves nothing from now on. */
+export function forgetAttachment(state: ServerState, id: string): void {
+  media(state).attachments.delete(id);
 }
 
 /** Where a stored attachment can be fetched, on this server's configured origin. */
@@ -209,10 +232,21 @@ export const mediaModule: ServerModule = {
       const { attachmentId } = request.params as { attachmentId: string };
       const attachment = completedAttachment(ctx.state, attachmentId);
       if (!attachment?.bytes) throw notFound("That file was not found.");
-      return reply
-        .headers(servingHeaders(attachment.mime, attachment.fileName))
-        .header("cache-control", "private, max-age=31536000, immutable")
-        .send(attachment.bytes);
+      if (attachment.viewOnce) {
+        const token = (request.query as { once?: unknown }).once;
+        const viewings = media(ctx.state).viewings;
+        if (typeof token !== "string" || viewings.get(token) !== attachment.id) {
+          throw notFound("That file was not found.");
+        }
+        viewings.delete(token);
+      }
+      return (
+        reply
+          .headers(servingHeaders(attachment.mime, attachment.fileName))
+          // A view-once file is kept nowhere, not even in the browser's cache.
+          .header("cache-control", attachment.viewOnce ? "no-store" : "private, max-age=31536000, immutable")
+          .send(attachment.bytes)
+      );
     });
   },
 

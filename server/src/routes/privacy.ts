@@ -11,7 +11,7 @@ type Audience = (typeof AUDIENCES)[number];
 const AUDIENCE_KEYS = ["lastSeen", "profilePhoto", "about", "statusVisibility", "groupAddPolicy"] as const;
 type AudienceKey = (typeof AUDIENCE_KEYS)[number];
 
-type PrivacyRecord = Record<AudienceKey, Audience> & { readReceipts: boolean };
+export type PrivacyRecord = Record<AudienceKey, Audience> & { readReceipts: boolean };
 
 const defaults = (): PrivacyRecord => ({
   lastSeen: "everyone",
@@ -31,7 +31,7 @@ interface PrivacySlice {
 const privacy = (state: ServerState): PrivacySlice =>
   state.slice("privacy", () => ({ settings: new Map(), blocked: new Map() }));
 
-function settingsOf(state: ServerState, userId: string): PrivacyRecord {
+export function settingsOf(state: ServerState, userId: string): PrivacyRecord {
   const slice = privacy(state);
   let settings = slice.settings.get(userId);
   if (!settings) {
@@ -40,6 +40,10 @@ function settingsOf(state: ServerState, userId: string): PrivacyRecord {
   }
   return settings;
 }
+
+/** Whether `blockerId` has blocked `otherId`. */
+export const hasBlocked = (state: ServerState, blockerId: string, otherId: string): boolean =>
+  privacy(state).blocked.get(blockerId)?.includes(otherId) ?? false;
 
 const isAudienceKey = (key: string): key is AudienceKey => (AUDIENCE_KEYS as readonly string[]).includes(key);
 const isAudience = (value: unknown): value is Audience => (AUDIENCES as readonly unknown[]).includes(value);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../../../server/test-support/start.ts";
+import { UNHINDERED_USE } from "../../../../../server/test-support/usage.ts";
 import { attachDebugSink } from "../../../../core/debug/debug-log.ts";
 import { MessagingWorld, STUCK_AFTER_MS, withinLimit } from "./messaging-world.ts";
 import { describeOperation, newRunModel, nextOperation } from "./operations.ts";
@@ -30,7 +31,8 @@ const debugLines: string[] = [];
 let detachDebug: () => void;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Runs send as fast as their operations come; the rate limits they meet are the scripted ones.
+  server = await startTestServer({ limits: UNHINDERED_USE });
   // The app's debug lines would flood the output; the last few go into a failure's report.
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   detachDebug = attachDebugSink((line) => {
