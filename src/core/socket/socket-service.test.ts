@@ -68,6 +68,7 @@ async function signedInDevice(options: { refresh?: () => Promise<string | undefi
   return {
     userId: session.userId,
     tokens,
+    api,
     clock,
     service,
     refreshes: () => refreshes,
@@ -448,6 +449,20 @@ describe("coming back", () => {
     expect(asked.map((r) => (r.body as { refreshToken?: string }).refreshToken)).toEqual([traded, traded]);
     expect((await tokens.read())?.refreshToken).not.toBe(traded);
     await server.control.clearFaults();
+  });
+
+  it("connects with a token renewed over REST since the refusal, without trading the refresh token again", async () => {
+    const offline = async () => {
+      throw new Error("offline");
+    };
+    const { service, clock, api, refreshes } = await device({ refresh: offline });
+    await server.control.expireTokens();
+    await service.connect();
+    await vi.waitFor(() => expect([refreshes(), clock.pendingTimers]).toEqual([1, 1]));
+    expect(await api.refreshAccessToken()).toBeDefined();
+    await clock.advance(1000);
+    await reached(service, "connected");
+    expect(refreshes()).toBe(1);
   });
 
   it("refreshes at once when the app asks to reconnect, instead of waiting out the back-off", async () => {

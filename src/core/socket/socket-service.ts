@@ -69,6 +69,8 @@ export class SocketService {
   private refusals = 0;
   /** The socket a refresh is running for; a refusal meanwhile waits for it, which connects again when done. */
   private refreshingFor: Socket | undefined;
+  /** The access token the latest handshake carried, to tell a refusal of a token replaced since. */
+  private handshakeToken: string | undefined;
   private retryTimer: TimerHandle | undefined;
   private current: SocketStatus = SocketStatus.disconnected;
   private readonly eventStream = new Emitter<SocketEvent>();
@@ -189,7 +191,9 @@ export class SocketService {
       // Read at every attempt, so a token refreshed since the socket was made is the one sent.
       auth: (send) => {
         void this.readSession().then((current) => {
-          if (this.socket === socket) send(current ? { token: current.accessToken } : {});
+          if (this.socket !== socket) return;
+          this.handshakeToken = current?.accessToken;
+          send(current ? { token: current.accessToken } : {});
         });
       },
     });
@@ -262,21 +266,34 @@ export class SocketService {
     const refresh = this.options.refreshAccessToken;
     if (!refresh) return;
     this.refreshingFor = socket;
-    let token: string | undefined;
+    let again = false;
     try {
-      token = await refresh();
-    } catch {
-      token = undefined;
+      again = await this.sessionAfterRefresh(this.handshakeToken, refresh);
     } finally {
       if (this.refreshingFor === socket) this.refreshingFor = undefined;
     }
-    // `active` means someone already asked it to connect again (an app reconnect() meanwhile).
-    if (this.socket !== socket || socket.active) return;
-    // No new token and no session left: the server refused the refresh token, the session is over.
-    if (!token && !(await this.readSession())) return;
-    // The REST client has stored the new token, or kept the session when the server could not be
-    // reached; either way the handshake's auth reads the current one, and a refusal comes back here.
-    if (this.socket === socket && !socket.active) socket.connect();
+    // The handshake's auth reads the current token; a refusal of it comes back here. `active`
+    // means someone already asked it to connect again (an app reconnect() meanwhile).
+    if (again && this.socket === socket && !socket.active) socket.connect();
+  }
+
+  /**
+   * Whether a session is left to connect with. One renewed since the refused handshake (by a
+   * REST call's refresh) is tried as it is, rather than trading its refresh token again.
+   */
+  private async sessionAfterRefresh(
+    refused: string | undefined,
+    refresh: () => Promise<string | undefined>,
+  ): Promise<boolean> {
+    const current = await this.readSession();
+    if (!current) return false;
+    if (current.accessToken !== refused) return true;
+    const token = await Promise.resolve()
+      .then(refresh)
+      .catch(() => undefined);
+    // No new token but the session kept: the server could not be reached. No session left: the
+    // server refused the refresh token, and the session is over.
+    return token !== undefined || (await this.readSession()) !== undefined;
   }
 
   private retryLater(socket: Socket): void {

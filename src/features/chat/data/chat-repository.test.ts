@@ -10,6 +10,7 @@ import { captureDebugLog } from "../../../core/debug/testing.ts";
 import { SocketCallFailed, SocketNotConnected } from "../../../core/socket/socket-failures.ts";
 import { reached } from "../../../core/socket/testing.ts";
 import { follow } from "../../../core/storage/db/testing.ts";
+import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
 import { authControllerProvider, noticeFor } from "../../auth/index.ts";
 import { type ChatKit, chatServerPerTest, eventually } from "../testing.ts";
 
@@ -255,6 +256,39 @@ describe("connections that drop", () => {
     expect(held.map((m) => m.id)).toEqual(ids);
     expect(held.map((m) => m.seq)).toEqual(ids.map((_, i) => i + 1));
     for (const id of ids) expect(await statusOf(kit, id)).toBe("sent");
+  });
+});
+
+describe("a session renewed while the network loses replies", () => {
+  it("gets the traded pair again after the refresh reply was lost, connects, and sends what waited", async () => {
+    const { kit, chat, repository } = await withChat();
+    const tokens = kit.container.read(tokenStoreProvider);
+    const traded = (await tokens.read())?.refreshToken;
+    const ids: string[] = [];
+    for (const text of ["one", "two", "three"]) ids.push(await repository.sendText(chat, text, kit.userId));
+    await control.expireTokens();
+    // The server trades the refresh token; its reply never reaches the device.
+    await control.holdReply("POST /v1/auth/refresh");
+    await repository.start();
+    await eventually(async () => (await control.heldReplies()) === 1);
+    await kit.clock.advance(20_000);
+    // The socket keeps trying on its back-off (a second at first), well within the server's reuse window.
+    await eventually(async () => {
+      await kit.clock.advance(1_000);
+      return kit.socket.currentStatus === "connected";
+    });
+    await eventually(async () => (await heldMessages(control, chat)).length === 3);
+    expect((await heldMessages(control, chat)).map((m) => [m.id, m.body.text])).toEqual([
+      [ids[0], "one"],
+      [ids[1], "two"],
+      [ids[2], "three"],
+    ]);
+    const refreshes = (await control.log()).requests.filter((r) => r.url === "/v1/auth/refresh");
+    expect(new Set(refreshes.map((r) => (r.body as { refreshToken?: string }).refreshToken))).toEqual(
+      new Set([traded]),
+    );
+    expect((await tokens.read())?.refreshToken).not.toBe(traded);
+    await control.clearFaults();
   });
 });
 
