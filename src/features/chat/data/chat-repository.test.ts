@@ -7,11 +7,12 @@ import {
 } from "../../../../server/test-support/messaging-control.ts";
 import { startTestServer } from "../../../../server/test-support/start.ts";
 import { captureDebugLog } from "../../../core/debug/testing.ts";
+import { overrideWithValue } from "../../../core/providers/index.ts";
 import { SocketCallFailed, SocketNotConnected } from "../../../core/socket/socket-failures.ts";
 import { reached } from "../../../core/socket/testing.ts";
 import { follow } from "../../../core/storage/db/testing.ts";
 import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
-import { authControllerProvider, noticeFor } from "../../auth/index.ts";
+import { authControllerProvider, noticeFor, sessionServicesProvider } from "../../auth/index.ts";
 import { type ChatKit, chatServerPerTest, eventually } from "../testing.ts";
 
 let control: ControlClient;
@@ -420,6 +421,25 @@ describe("a device revocation", () => {
     await eventually(() => reasons.length === 2);
     expect(reasons).toEqual(["signed_in_elsewhere", undefined]);
     expect(account.state).toMatchObject({ status: "signedOut", notice: noticeFor("signed_in_elsewhere") });
+  });
+
+  it("says how many messages were not sent when it ends the session with some waiting", async () => {
+    let running: ChatKit | undefined;
+    const messaging = overrideWithValue(sessionServicesProvider, {
+      push: () => undefined,
+      messaging: async () => running?.repository,
+    });
+    const { kit, chat, repository } = await withChat({ overrides: [messaging] });
+    running = kit;
+    const account = kit.container.read(authControllerProvider);
+    await eventually(() => account.state.status === "signedIn");
+    await kit.connect();
+    await control.dropAcks("message:send");
+    for (const text of ["one", "two"]) await repository.sendText(chat, text, kit.userId);
+    await control.emit(kit.userId, "device:revoked", {});
+    await eventually(() => account.state.notice === `${noticeFor()} 2 messages were not sent.`);
+    await eventually(async () => (await kit.database.pendingOutbox()).length === 0);
+    expect(await kit.database.findConversation(chat)).toBeNull();
   });
 });
 
