@@ -45,3 +45,48 @@ test("messages written with the server out of reach wait, counted on the list, t
   await ada.context.close();
   await ben.context.close();
 });
+
+test("messages still waiting when the server ends the session are counted in the sign-in screen's notice", async ({
+  browser,
+  control,
+}) => {
+  const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
+  await control.session({ userId: "u-ben", name: "Ben Okri" });
+  await startDirectChat(control, ada, { userId: "u-ben" });
+  const { page, context } = ada;
+  await page.reload();
+  await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
+  const field = page.getByRole("textbox", { name: "Message" });
+  await expect(field).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(page.getByText("No internet connection")).toBeVisible();
+  for (const text of ["one", "two"]) {
+    await field.fill(text);
+    await field.press("Enter");
+  }
+  await expect(page.locator("[data-message-id]").getByRole("img", { name: "Waiting to send" })).toHaveCount(
+    2,
+  );
+
+  // While the device is away, its session ends at the server: the refresh token is refused.
+  await control.expireTokens();
+  await control.fail(
+    "POST /v1/auth/refresh",
+    401,
+    { error: { code: "refresh_token_reused", message: "Your session has ended. Please sign in again." } },
+    0,
+  );
+  await control.disconnectSockets(ada.userId);
+  await context.setOffline(false);
+
+  await expect(page).toHaveURL(/\/signin$/);
+  const notice = page.getByRole("alert");
+  await expect(notice).toContainText("You were signed out.");
+  await expect(notice).toContainText("2 messages were not sent.");
+  await page.screenshot({ path: test.info().outputPath("unsent-notice-390.png") });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.screenshot({ path: test.info().outputPath("unsent-notice-1440.png") });
+  await expectAccessibleInBothThemes(page, "the entry with the notice of unsent messages");
+  await context.close();
+});
