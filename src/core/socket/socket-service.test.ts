@@ -14,9 +14,14 @@ import { type SocketEvent, SocketService, type SocketStatus } from "./socket-ser
 import { reached, serverSockets } from "./testing.ts";
 
 let server: TestServer;
+/** How far the server's clock is ahead of the real one: a test moves it along with a device's. */
+let serverAhead = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ modules: [sessionModule, socketTestModule] });
+  server = await startTestServer({
+    modules: [sessionModule, socketTestModule],
+    now: () => Date.now() + serverAhead,
+  });
   AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
 });
 afterAll(async () => {
@@ -432,7 +437,7 @@ describe("coming back", () => {
     expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 0, open: 0 });
   });
 
-  it("gets the traded pair again after the refresh reply was lost, and connects", async () => {
+  it("gets the traded pair again within the server's reuse window after the refresh reply was lost", async () => {
     const { service, clock, tokens, refreshes } = await device();
     const since = Date.now();
     const traded = (await tokens.read())?.refreshToken;
@@ -441,8 +446,14 @@ describe("coming back", () => {
     await server.control.holdReply("POST /v1/auth/refresh");
     await service.connect();
     await vi.waitFor(async () => expect(await server.control.heldReplies()).toBe(1));
-    await clock.advance(20_000);
-    expect(await nextTimer(clock, 1000)).toBe(1);
+    // Time passes for the server as for the device: the retry has to come within its 10 s.
+    const elapse = async (ms: number) => {
+      serverAhead += ms;
+      await clock.advance(ms);
+    };
+    await elapse(6_000);
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    await elapse(1_000);
     await reached(service, "connected");
     expect(refreshes()).toBe(2);
     const asked = (await server.control.log(since)).requests.filter((r) => r.url === "/v1/auth/refresh");

@@ -272,7 +272,8 @@ describe("a session renewed while the network loses replies", () => {
     await control.holdReply("POST /v1/auth/refresh");
     await repository.start();
     await eventually(async () => (await control.heldReplies()) === 1);
-    await kit.clock.advance(20_000);
+    // The refresh gives up on its reply.
+    await kit.clock.advance(6_000);
     // The socket keeps trying on its back-off (a second at first), well within the server's reuse window.
     await eventually(async () => {
       await kit.clock.advance(1_000);
