@@ -290,7 +290,6 @@ describe("a session renewed while the network loses replies", () => {
       new Set([traded]),
     );
     expect((await tokens.read())?.refreshToken).not.toBe(traded);
-    await control.clearFaults();
   });
 });
 
