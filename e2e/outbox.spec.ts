@@ -1,6 +1,8 @@
+import type { Browser, Page } from "@playwright/test";
+import type { ControlClient } from "../server/test-support/control-client.ts";
 import { heldMessages } from "../server/test-support/messaging-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
-import { signedIn, startDirectChat } from "./support/chat-people.ts";
+import { type ChatPerson, signedIn, startDirectChat } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 test("messages written with the server out of reach wait, counted on the list, then go once each in order", async ({
@@ -44,4 +46,74 @@ test("messages written with the server out of reach wait, counted on the list, t
     .toEqual(["one", "two", "three"]);
   await ada.context.close();
   await ben.context.close();
+});
+
+/**
+ * Ada with two messages to Ben waiting to be sent, written offline; while she is away her
+ * session ends at the server (the refresh token is refused). The device stays offline.
+ */
+async function sessionEndedWithTwoWaiting(browser: Browser, control: ControlClient): Promise<ChatPerson> {
+  const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
+  await control.session({ userId: "u-ben", name: "Ben Okri" });
+  await startDirectChat(control, ada, { userId: "u-ben" });
+  const { page, context } = ada;
+  await page.reload();
+  await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
+  const field = page.getByRole("textbox", { name: "Message" });
+  await expect(field).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(page.getByText("No internet connection")).toBeVisible();
+  for (const text of ["one", "two"]) {
+    await field.fill(text);
+    await field.press("Enter");
+  }
+  const waiting = page.locator("[data-message-id]").getByRole("img", { name: "Waiting to send" });
+  await expect(waiting).toHaveCount(2);
+
+  await control.expireTokens();
+  await control.fail(
+    "POST /v1/auth/refresh",
+    401,
+    { error: { code: "refresh_token_reused", message: "Your session has ended. Please sign in again." } },
+    0,
+  );
+  await control.disconnectSockets(ada.userId);
+  return ada;
+}
+
+async function expectUnsentNotice(page: Page) {
+  await expect(page).toHaveURL(/\/signin$/);
+  const notice = page.getByRole("alert");
+  await expect(notice).toContainText("You were signed out.");
+  await expect(notice).toContainText("2 messages were not sent.");
+}
+
+test("messages still waiting when the server ends the session are counted in the sign-in screen's notice", async ({
+  browser,
+  control,
+}) => {
+  const { page, context } = await sessionEndedWithTwoWaiting(browser, control);
+  await context.setOffline(false);
+
+  await expectUnsentNotice(page);
+  await page.screenshot({ path: test.info().outputPath("unsent-notice-390.png") });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.screenshot({ path: test.info().outputPath("unsent-notice-1440.png") });
+  await expectAccessibleInBothThemes(page, "the entry with the notice of unsent messages");
+  await context.close();
+});
+
+test("the next start that finds the session ended counts the messages that were still waiting", async ({
+  browser,
+  control,
+}) => {
+  const { page, context } = await sessionEndedWithTwoWaiting(browser, control);
+  await page.close();
+  await context.setOffline(false);
+
+  const next = await context.newPage();
+  await next.goto("/");
+  await expectUnsentNotice(next);
+  await context.close();
 });

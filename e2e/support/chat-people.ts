@@ -39,7 +39,7 @@ export async function signedIn(
 export async function startDirectChat(
   control: ControlClient,
   from: ChatPerson,
-  to: ChatPerson,
+  to: Pick<ChatPerson, "userId">,
 ): Promise<string> {
   const response = await fetch(`${control.origin}/v1/conversations/direct`, {
     method: "POST",

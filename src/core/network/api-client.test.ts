@@ -382,6 +382,22 @@ describe("ApiClient", () => {
       },
     );
 
+    it("gives up on a refresh reply after 6 s, within the server's reuse window, and keeps the session", async () => {
+      const session = await signIn();
+      await server.control.expireTokens();
+      await server.control.hang("POST /v1/auth/refresh");
+      const clock = new FakeClock();
+      const call = failureOf(client({ clock }).get("/probe"));
+      await vi.waitFor(async () => expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1));
+
+      await clock.advance(5_999);
+      expect(clock.pendingTimers).toBe(1);
+      await clock.advance(1);
+      expect(await call).toMatchObject({ code: "timeout" });
+      expect(await tokens.read()).toEqual(session);
+      expect(hook).not.toHaveBeenCalled();
+    });
+
     it("does not bring a session back that was cleared while its refresh ran", async () => {
       await signIn();
       await server.control.expireTokens();

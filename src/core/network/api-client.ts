@@ -24,6 +24,13 @@ export const CONNECT_TIMEOUT_MS = 15_000;
 export const SEND_TIMEOUT_MS = 20_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
 
+/**
+ * The refresh call's own limit, well inside the time for which the server hands the pair it
+ * traded a refresh token for to that token again (10 s on the local server): a refresh whose
+ * reply was lost is given up in time for the retry a second later to get the same pair.
+ */
+export const REFRESH_TIMEOUT_MS = 6_000;
+
 /** Redirects followed per request. Browsers follow redirects themselves and ignore this. */
 const MAX_REDIRECTS = 5;
 
@@ -54,6 +61,8 @@ interface Markers {
   isRefresh?: boolean;
   /** The access token this attempt carried, to tell a refusal of an old token from one of the current. */
   sentToken?: string;
+  /** This request's own limit, when shorter than the client's. */
+  limitMs?: number;
 }
 
 type MarkedConfig = InternalAxiosRequestConfig & Markers;
@@ -74,6 +83,7 @@ type RefreshOutcome =
 interface Attempt {
   timer: TimerHandle;
   timedOut: boolean;
+  limitMs: number;
 }
 
 const isJsonObject = (value: unknown): boolean => readPayload(jsonObject, value) !== undefined;
@@ -198,25 +208,27 @@ export class ApiClient {
       }
     }
     const controller = new AbortController();
+    const limitMs = Math.min(config.limitMs ?? this.receiveTimeoutMs, this.receiveTimeoutMs);
     const attempt: Attempt = {
       timedOut: false,
+      limitMs,
       timer: this.clock.setTimeout(() => {
         attempt.timedOut = true;
         controller.abort();
-      }, this.receiveTimeoutMs),
+      }, limitMs),
     };
     config.signal = controller.signal;
     this.attempts.set(config, attempt);
     return config;
   }
 
-  /** Stops the attempt's timer; tells whether the attempt ran out of time. */
-  private finishAttempt(config: object | undefined): boolean {
+  /** Stops the attempt's timer; gives its limit when the attempt ran out of time. */
+  private finishAttempt(config: object | undefined): number | undefined {
     const attempt = config ? this.attempts.get(config) : undefined;
-    if (!attempt) return false;
+    if (!attempt) return undefined;
     this.attempts.delete(config as object);
     this.clock.clearTimeout(attempt.timer);
-    return attempt.timedOut;
+    return attempt.timedOut ? attempt.limitMs : undefined;
   }
 
   private async afterResponse(response: AxiosResponse): Promise<AxiosResponse> {
@@ -253,10 +265,11 @@ export class ApiClient {
   private afterFailure(failure: unknown): never {
     if (failure instanceof ApiException) throw failure;
     if (!isAxiosError(failure)) throw failure;
-    if (this.finishAttempt(failure.config)) {
+    const exceededMs = this.finishAttempt(failure.config);
+    if (exceededMs !== undefined) {
       throw ApiException.timeout(
         new AxiosError(
-          `timeout of ${this.receiveTimeoutMs}ms exceeded`,
+          `timeout of ${exceededMs}ms exceeded`,
           AxiosError.ETIMEDOUT,
           failure.config,
           failure.request,
@@ -316,6 +329,7 @@ export class ApiClient {
         skipAuth: true,
         retried: true,
         isRefresh: true,
+        limitMs: REFRESH_TIMEOUT_MS,
       } as AxiosRequestConfig & Markers);
     } catch (failure) {
       if (!refusesRefreshToken(failure)) {

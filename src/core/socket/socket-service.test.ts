@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionModule } from "../../../server/src/routes/session.ts";
 import { socketTestModule } from "../../../server/src/routes/socket-test.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
@@ -14,9 +14,14 @@ import { type SocketEvent, SocketService, type SocketStatus } from "./socket-ser
 import { reached, serverSockets } from "./testing.ts";
 
 let server: TestServer;
+/** How far the server's clock is ahead of the real one: a test moves it along with a device's. */
+let serverAhead = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ modules: [sessionModule, socketTestModule] });
+  server = await startTestServer({
+    modules: [sessionModule, socketTestModule],
+    now: () => Date.now() + serverAhead,
+  });
   AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
 });
 afterAll(async () => {
@@ -52,18 +57,28 @@ function watch<T>(promise: Promise<T>) {
 async function signedInDevice(options: { refresh?: () => Promise<string | undefined> } = {}) {
   const { tokens, session } = await signedInTokens(server.control);
   const clock = new FakeClock();
-  const api = new ApiClient(tokens);
+  const api = new ApiClient(tokens, { clock });
   let refreshes = 0;
+  let answered = 0;
   const refresh = () => {
     refreshes++;
-    return options.refresh ? options.refresh() : api.refreshAccessToken();
+    const asked = options.refresh ? options.refresh() : api.refreshAccessToken();
+    return asked.finally(() => answered++);
   };
   const service = new SocketService(tokens, {
     serverUrl: () => server.origin,
     clock,
     refreshAccessToken: refresh,
   });
-  return { userId: session.userId, tokens, clock, service, refreshes: () => refreshes };
+  return {
+    userId: session.userId,
+    tokens,
+    api,
+    clock,
+    service,
+    refreshes: () => refreshes,
+    answeredRefreshes: () => answered,
+  };
 }
 
 const services: SocketService[] = [];
@@ -370,6 +385,15 @@ describe("coming back", () => {
     expect(refreshes()).toBe(1);
   });
 
+  /** Waits until the service has set its next timer (the back-off after a refusal), then lets it run. */
+  async function nextTimer(clock: FakeClock, ms: number) {
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    await clock.advance(ms - 1);
+    const early = clock.pendingTimers;
+    await clock.advance(1);
+    return early;
+  }
+
   it.each([
     ["gives no token", async () => undefined],
     ["gives a token the server refuses too", async () => "at_forged"],
@@ -379,14 +403,93 @@ describe("coming back", () => {
         throw new Error("offline");
       },
     ],
-  ])("stays disconnected, refreshing once, when the refresh %s", async (_name, refresh) => {
-    const { service, refreshes } = await device({ refresh });
+  ])(
+    "keeps the session and refreshes after each refusal, on the back-off, when the refresh %s",
+    async (_name, refresh) => {
+      const { service, clock, refreshes } = await device({ refresh });
+      await server.control.expireTokens();
+      await service.connect();
+      await vi.waitFor(() => expect(refreshes()).toBe(1));
+      const waits = [1000, 2000, 4000, 8000, 10_000, 10_000];
+      for (const [done, wait] of waits.entries()) {
+        // Not a moment sooner than the back-off says.
+        expect(await nextTimer(clock, wait)).toBe(1);
+        await vi.waitFor(() => expect(refreshes()).toBe(done + 2));
+      }
+      expect(service.currentStatus).toBe("disconnected");
+    },
+  );
+
+  it("stops once the server refuses the refresh token: the session is over", async () => {
+    const { service, clock, tokens, userId, refreshes } = await device();
+    await server.control.expireTokens();
+    await server.control.fail("POST /v1/auth/refresh", 401, {
+      error: { code: "invalid_refresh_token", message: "Your session has ended." },
+    });
+    await service.connect();
+    await vi.waitFor(async () => expect(await tokens.read()).toBeUndefined());
+    await sleep(100);
+    await clock.advance(60_000);
+    await sleep(100);
+    expect(refreshes()).toBe(1);
+    expect(clock.pendingTimers).toBe(0);
+    expect(service.currentStatus).toBe("disconnected");
+    expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 0, open: 0 });
+  });
+
+  it("gets the traded pair again within the server's reuse window after the refresh reply was lost", async () => {
+    const { service, clock, tokens, refreshes } = await device();
+    const since = Date.now();
+    const traded = (await tokens.read())?.refreshToken;
+    await server.control.expireTokens();
+    // The server trades the refresh token; its reply never reaches the device.
+    await server.control.holdReply("POST /v1/auth/refresh");
+    await service.connect();
+    await vi.waitFor(async () => expect(await server.control.heldReplies()).toBe(1));
+    // Time passes for the server as for the device: the retry has to come within its 10 s.
+    const elapse = async (ms: number) => {
+      serverAhead += ms;
+      await clock.advance(ms);
+    };
+    await elapse(6_000);
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+    await elapse(1_000);
+    await reached(service, "connected");
+    expect(refreshes()).toBe(2);
+    const asked = (await server.control.log(since)).requests.filter((r) => r.url === "/v1/auth/refresh");
+    expect(asked.map((r) => (r.body as { refreshToken?: string }).refreshToken)).toEqual([traded, traded]);
+    expect((await tokens.read())?.refreshToken).not.toBe(traded);
+    await server.control.clearFaults();
+  });
+
+  it("connects with a token renewed over REST since the refusal, without trading the refresh token again", async () => {
+    const offline = async () => {
+      throw new Error("offline");
+    };
+    const { service, clock, api, refreshes } = await device({ refresh: offline });
     await server.control.expireTokens();
     await service.connect();
-    await reached(service, "disconnected");
-    await sleep(150);
-    expect(service.currentStatus).toBe("disconnected");
+    await vi.waitFor(() => expect([refreshes(), clock.pendingTimers]).toEqual([1, 1]));
+    expect(await api.refreshAccessToken()).toBeDefined();
+    await clock.advance(1000);
+    await reached(service, "connected");
     expect(refreshes()).toBe(1);
+  });
+
+  it("refreshes at once when the app asks to reconnect, instead of waiting out the back-off", async () => {
+    const { service, clock, refreshes, answeredRefreshes } = await device();
+    await server.control.expireTokens();
+    await server.control.fail("POST /v1/auth/refresh", 503, undefined, 0);
+    await service.connect();
+    await vi.waitFor(() => expect(answeredRefreshes()).toBe(1));
+    await nextTimer(clock, 1000);
+    // The second refresh failed too, and the back-off's next wait has begun.
+    await vi.waitFor(() => expect([answeredRefreshes(), clock.pendingTimers]).toEqual([2, 1]));
+    await server.control.clearFaults();
+    await service.reconnect();
+    await reached(service, "connected");
+    expect(refreshes()).toBe(3);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

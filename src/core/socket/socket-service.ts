@@ -62,8 +62,15 @@ export class SocketService {
   /** Bumped by `disconnect()`: a `connect()` that began earlier gives up instead of opening a socket. */
   private generation = 0;
   private disposed = false;
-  /** One token refresh per run of refused handshakes; cleared once connected or when the app asks again. */
-  private refreshTried = false;
+  /**
+   * Handshakes refused for an expired token since the last connection: each is followed by one
+   * refresh, after a wait that grows with the run. Cleared once connected or when the app asks again.
+   */
+  private refusals = 0;
+  /** The socket a refresh is running for; a refusal meanwhile waits for it, which connects again when done. */
+  private refreshingFor: Socket | undefined;
+  /** The access token the latest handshake carried, to tell a refusal of a token replaced since. */
+  private handshakeToken: string | undefined;
   private retryTimer: TimerHandle | undefined;
   private current: SocketStatus = SocketStatus.disconnected;
   private readonly eventStream = new Emitter<SocketEvent>();
@@ -107,7 +114,7 @@ export class SocketService {
     const socket = this.socket;
     if (!socket) return this.connect();
     if (socket.connected) return;
-    this.refreshTried = false;
+    this.refusals = 0;
     this.cancelRetry();
     this.setStatus(SocketStatus.connecting);
     socket.connect();
@@ -117,6 +124,7 @@ export class SocketService {
   async disconnect(): Promise<void> {
     this.generation++;
     this.cancelRetry();
+    this.refusals = 0;
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
@@ -183,7 +191,9 @@ export class SocketService {
       // Read at every attempt, so a token refreshed since the socket was made is the one sent.
       auth: (send) => {
         void this.readSession().then((current) => {
-          if (this.socket === socket) send(current ? { token: current.accessToken } : {});
+          if (this.socket !== socket) return;
+          this.handshakeToken = current?.accessToken;
+          send(current ? { token: current.accessToken } : {});
         });
       },
     });
@@ -191,7 +201,7 @@ export class SocketService {
 
     socket.on("connect", () => {
       if (this.socket !== socket) return;
-      this.refreshTried = false;
+      this.refusals = 0;
       this.setStatus(SocketStatus.connected);
     });
     socket.on("disconnect", (reason) => {
@@ -205,7 +215,7 @@ export class SocketService {
       if (this.socket !== socket) return;
       this.setStatus(SocketStatus.disconnected);
       // A handshake the server refused is not retried by socket.io (`active` is false then).
-      if (!socket.active && isExpiredTokenRefusal(error)) void this.refreshAndRetry(socket);
+      if (!socket.active && isExpiredTokenRefusal(error)) this.refreshAfterRefusal(socket);
     });
     for (const name of SOCKET_EVENT_NAMES) {
       socket.on(name, (payload: unknown) => {
@@ -232,16 +242,58 @@ export class SocketService {
     }
   }
 
+  /**
+   * The first refusal of a run refreshes at once; each later one waits on the back-off first. A
+   * refresh whose reply was lost keeps the session, and the server hands the same new pair to
+   * the same refresh token again for a short while, so the retries have to begin promptly.
+   */
+  private refreshAfterRefusal(socket: Socket): void {
+    if (!this.options.refreshAccessToken || this.refreshingFor === socket) return;
+    const delay = this.refusals === 0 ? 0 : backOffDelay(this.refusals);
+    this.refusals++;
+    this.cancelRetry();
+    if (delay === 0) {
+      void this.refreshAndRetry(socket);
+      return;
+    }
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.socket === socket && !socket.active) void this.refreshAndRetry(socket);
+    }, delay);
+  }
+
   private async refreshAndRetry(socket: Socket): Promise<void> {
     const refresh = this.options.refreshAccessToken;
-    if (!refresh || this.refreshTried) return;
-    this.refreshTried = true;
+    if (!refresh) return;
+    this.refreshingFor = socket;
+    let again = false;
+    try {
+      again = await this.sessionAfterRefresh(this.handshakeToken, refresh);
+    } finally {
+      if (this.refreshingFor === socket) this.refreshingFor = undefined;
+    }
+    // The handshake's auth reads the current token; a refusal of it comes back here. `active`
+    // means someone already asked it to connect again (an app reconnect() meanwhile).
+    if (again && this.socket === socket && !socket.active) socket.connect();
+  }
+
+  /**
+   * Whether a session is left to connect with. One renewed since the refused handshake (by a
+   * REST call's refresh) is tried as it is, rather than trading its refresh token again.
+   */
+  private async sessionAfterRefresh(
+    refused: string | undefined,
+    refresh: () => Promise<string | undefined>,
+  ): Promise<boolean> {
+    const current = await this.readSession();
+    if (!current) return false;
+    if (current.accessToken !== refused) return true;
     const token = await Promise.resolve()
       .then(refresh)
       .catch(() => undefined);
-    // The REST client has stored the new token; the handshake's auth reads it from there.
-    // `active` means someone already asked it to connect again (an app reconnect() meanwhile).
-    if (token && this.socket === socket && !socket.active) socket.connect();
+    // No new token but the session kept: the server could not be reached. No session left: the
+    // server refused the refresh token, and the session is over.
+    return token !== undefined || (await this.readSession()) !== undefined;
   }
 
   private retryLater(socket: Socket): void {
@@ -262,6 +314,11 @@ export class SocketService {
     this.current = next;
     this.statusStream.emit(next);
   }
+}
+
+/** The wait before the refresh after the nth refusal in a run: doubling, up to the reconnection maximum. */
+function backOffDelay(refusals: number): number {
+  return Math.min(RECONNECT_DELAY_MS * 2 ** (refusals - 1), RECONNECT_DELAY_MAX_MS);
 }
 
 function isExpiredTokenRefusal(error: Error & { data?: unknown }): boolean {

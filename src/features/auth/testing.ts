@@ -21,6 +21,8 @@ export class RecordingSessionServices {
   readonly calls: string[] = [];
   /** Holds the local-data step open until the test lets it go. */
   clearGate: Promise<void> | undefined;
+  /** How many messages the local database holds unsent until it is cleared. */
+  unsent = 0;
 
   readonly pushService: SessionPush = {
     start: () => {
@@ -35,10 +37,15 @@ export class RecordingSessionServices {
     stop: async () => {
       this.calls.push("messaging.stop");
     },
+    unsentCount: async () => {
+      this.calls.push("messaging.unsentCount");
+      return this.unsent;
+    },
     clearLocalData: async () => {
       this.calls.push("messaging.clearLocalData");
       await this.clearGate;
       this.calls.push("messaging.clearLocalData done");
+      this.unsent = 0;
     },
   };
 }

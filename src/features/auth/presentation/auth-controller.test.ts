@@ -121,6 +121,22 @@ describe("restore", () => {
     expect(await requestsTo("/me")).toBe(0);
   });
 
+  it("tells how many messages were not sent when the session ended at start with some waiting", async () => {
+    await storedSessionFor("Ada");
+    kit.services.unsent = 2;
+    await server.control.fail("GET /v1/me", 403, { error: { code: "device_revoked", message: "Gone." } });
+    await kit.controller.restore();
+    await vi.waitFor(() =>
+      expect(kit.controller.state).toMatchObject({
+        status: "signedOut",
+        notice: `${noticeFor()} 2 messages were not sent.`,
+      }),
+    );
+    expect(kit.services.calls.indexOf("messaging.unsentCount")).toBeLessThan(
+      kit.services.calls.indexOf("messaging.clearLocalData"),
+    );
+  });
+
   it("caches the profile that /me answered", async () => {
     await storedSessionFor("Ada");
     await kit.controller.restore();
@@ -402,6 +418,36 @@ describe("forced sign-out", () => {
     await kit.signIn();
     kit.controller.onSessionExpired(reason === undefined ? {} : { reason });
     expect(kit.controller.state).toMatchObject({ status: "signedOut", user: undefined, notice });
+  });
+
+  it.each([
+    [0, ""],
+    [1, " 1 message was not sent."],
+    [30, " 30 messages were not sent."],
+  ])(
+    "%i messages waiting to be sent: the notice ends with %j, counted before they are cleared",
+    async (unsent, said) => {
+      await kit.signIn();
+      kit.services.unsent = unsent;
+      kit.controller.onSessionExpired({ reason: "signed_in_elsewhere" });
+      await vi.waitFor(() => expect(kit.services.calls).toContain("messaging.clearLocalData done"));
+      expect(kit.controller.state).toMatchObject({
+        status: "signedOut",
+        notice: `${noticeFor("signed_in_elsewhere")}${said}`,
+      });
+      const calls = kit.services.calls;
+      expect(calls.indexOf("messaging.unsentCount")).toBeLessThan(calls.indexOf("messaging.clearLocalData"));
+    },
+  );
+
+  it("leaves the count out once a new code was asked for", async () => {
+    await kit.signIn();
+    kit.services.unsent = 3;
+    kit.controller.onSessionExpired();
+    await kit.controller.requestOtp("+447700900123");
+    await vi.waitFor(() => expect(kit.services.calls).toContain("messaging.clearLocalData done"));
+    expect(kit.controller.state.notice).toBeUndefined();
+    expect(kit.controller.state.challenge).toBeDefined();
   });
 
   it("does nothing when already signed out: no second tear-down, the notice stays", async () => {

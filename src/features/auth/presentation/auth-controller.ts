@@ -25,6 +25,10 @@ const GENERIC_NOTICE =
 export const noticeFor = (reason?: string): string =>
   (reason !== undefined && Object.hasOwn(NOTICES, reason) ? NOTICES[reason] : undefined) ?? GENERIC_NOTICE;
 
+/** Said after a forced sign-out's notice when messages waiting to be sent went with the session. */
+const unsentNotice = (count: number): string =>
+  count === 1 ? "1 message was not sent." : `${count} messages were not sent.`;
+
 const noChallenge = () => new ApiException("no_challenge", "Request a new code to continue.");
 
 /**
@@ -37,6 +41,8 @@ export class AuthController extends StateHolder<AuthState> {
   private pendingTearDown: Promise<void> | undefined;
   /** Set while this controller itself ends the session, so the REST client's hook adds no forced sign-out. */
   private endingSession = false;
+  /** The notice state of a forced sign-out that told how many messages were not sent. */
+  private toldUnsent: AuthState | undefined;
 
   constructor(private readonly container: Container) {
     super(AuthState.initial);
@@ -83,7 +89,9 @@ export class AuthController extends StateHolder<AuthState> {
       user = await repository.fetchMe();
     } catch (error) {
       if (error instanceof ApiException && error.isSessionExpired) {
-        this.setState(this.signedOutState);
+        // The REST client's forced sign-out came first; its notice stays only if it tells of
+        // messages that were not sent.
+        if (this.state !== this.toldUnsent) this.setState(this.signedOutState);
         return;
       }
       // An unreachable server and a reply that cannot be read as a user are treated alike:
@@ -181,11 +189,15 @@ export class AuthController extends StateHolder<AuthState> {
     }
   }
 
-  /** The server ended the session: signed out at once, with the notice for the reason; tear-down runs on. */
+  /**
+   * The server ended the session: signed out at once, with the notice for the reason; tear-down
+   * runs on, and when it finds messages that were still waiting to be sent, the notice says how many.
+   */
   onSessionExpired(options: { reason?: string } = {}): void {
     if (this.state.status === "signedOut" || this.endingSession) return;
-    void this.tearDown();
-    this.setState(AuthState.signedOutWithNotice(noticeFor(options.reason)));
+    const notice = noticeFor(options.reason);
+    void this.tearDown((count) => this.tellUnsent(notice, count));
+    this.setState(AuthState.signedOutWithNotice(notice));
   }
 
   private withChallenge(challenge: OtpChallenge): OtpChallenge {
@@ -226,8 +238,22 @@ export class AuthController extends StateHolder<AuthState> {
       .catch((error: unknown) => debugLog(`Push is unavailable: ${String(error)}`));
   }
 
-  /** Push off, messaging stopped, local data gone, in that order; a failed step does not stop the rest. */
-  private tearDown(): Promise<void> {
+  /**
+   * While the sign-in screen still shows the forced sign-out (no code asked for since), its
+   * notice gains how many messages were lost with the local data.
+   */
+  private tellUnsent(notice: string, count: number): void {
+    const state = this.state;
+    if (count <= 0 || state.status !== "signedOut" || state.challenge) return;
+    this.toldUnsent = AuthState.signedOutWithNotice(`${notice} ${unsentNotice(count)}`);
+    this.setState(this.toldUnsent);
+  }
+
+  /**
+   * Push off, messaging stopped, local data gone, in that order; a failed step does not stop the
+   * rest. `onUnsent` hears how many messages were still waiting to be sent before they went.
+   */
+  private tearDown(onUnsent?: (count: number) => void): Promise<void> {
     const run = (async () => {
       const step = async (name: string, action: () => Promise<void>) => {
         try {
@@ -244,6 +270,8 @@ export class AuthController extends StateHolder<AuthState> {
       });
       if (messaging) {
         await step("stop messaging", () => messaging.stop());
+        if (onUnsent)
+          await step("count unsent messages", async () => onUnsent(await messaging.unsentCount()));
         await step("clear local data", () => messaging.clearLocalData());
       }
       await step("clear account data", () => clearAccountScope(this.container));

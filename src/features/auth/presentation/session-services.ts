@@ -12,6 +12,8 @@ export interface SessionPush {
 export interface SessionMessaging {
   /** Ends its timers and subscriptions and disconnects the socket. */
   stop(): Promise<void>;
+  /** How many messages are still waiting to be sent; read before the local data is cleared. */
+  unsentCount(): Promise<number>;
   /** Empties the local database, then the media cache. */
   clearLocalData(): Promise<void>;
 }

@@ -7,10 +7,12 @@ import {
 } from "../../../../server/test-support/messaging-control.ts";
 import { startTestServer } from "../../../../server/test-support/start.ts";
 import { captureDebugLog } from "../../../core/debug/testing.ts";
+import { overrideWithValue } from "../../../core/providers/index.ts";
 import { SocketCallFailed, SocketNotConnected } from "../../../core/socket/socket-failures.ts";
 import { reached } from "../../../core/socket/testing.ts";
 import { follow } from "../../../core/storage/db/testing.ts";
-import { authControllerProvider, noticeFor } from "../../auth/index.ts";
+import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
+import { authControllerProvider, noticeFor, sessionServicesProvider } from "../../auth/index.ts";
 import { type ChatKit, chatServerPerTest, eventually } from "../testing.ts";
 
 let control: ControlClient;
@@ -258,6 +260,39 @@ describe("connections that drop", () => {
   });
 });
 
+describe("a session renewed while the network loses replies", () => {
+  it("gets the traded pair again after the refresh reply was lost, connects, and sends what waited", async () => {
+    const { kit, chat, repository } = await withChat();
+    const tokens = kit.container.read(tokenStoreProvider);
+    const traded = (await tokens.read())?.refreshToken;
+    const ids: string[] = [];
+    for (const text of ["one", "two", "three"]) ids.push(await repository.sendText(chat, text, kit.userId));
+    await control.expireTokens();
+    // The server trades the refresh token; its reply never reaches the device.
+    await control.holdReply("POST /v1/auth/refresh");
+    await repository.start();
+    await eventually(async () => (await control.heldReplies()) === 1);
+    // The refresh gives up on its reply.
+    await kit.clock.advance(6_000);
+    // The socket keeps trying on its back-off (a second at first), well within the server's reuse window.
+    await eventually(async () => {
+      await kit.clock.advance(1_000);
+      return kit.socket.currentStatus === "connected";
+    });
+    await eventually(async () => (await heldMessages(control, chat)).length === 3);
+    expect((await heldMessages(control, chat)).map((m) => [m.id, m.body.text])).toEqual([
+      [ids[0], "one"],
+      [ids[1], "two"],
+      [ids[2], "three"],
+    ]);
+    const refreshes = (await control.log()).requests.filter((r) => r.url === "/v1/auth/refresh");
+    expect(new Set(refreshes.map((r) => (r.body as { refreshToken?: string }).refreshToken))).toEqual(
+      new Set([traded]),
+    );
+    expect((await tokens.read())?.refreshToken).not.toBe(traded);
+  });
+});
+
 describe("after every connection", () => {
   it("drains the outbox even when the conversation list cannot be fetched", async () => {
     const { kit, chat, repository } = await withChat();
@@ -386,6 +421,25 @@ describe("a device revocation", () => {
     await eventually(() => reasons.length === 2);
     expect(reasons).toEqual(["signed_in_elsewhere", undefined]);
     expect(account.state).toMatchObject({ status: "signedOut", notice: noticeFor("signed_in_elsewhere") });
+  });
+
+  it("says how many messages were not sent when it ends the session with some waiting", async () => {
+    let running: ChatKit | undefined;
+    const messaging = overrideWithValue(sessionServicesProvider, {
+      push: () => undefined,
+      messaging: async () => running?.repository,
+    });
+    const { kit, chat, repository } = await withChat({ overrides: [messaging] });
+    running = kit;
+    const account = kit.container.read(authControllerProvider);
+    await eventually(() => account.state.status === "signedIn");
+    await kit.connect();
+    await control.dropAcks("message:send");
+    for (const text of ["one", "two"]) await repository.sendText(chat, text, kit.userId);
+    await control.emit(kit.userId, "device:revoked", {});
+    await eventually(() => account.state.notice === `${noticeFor()} 2 messages were not sent.`);
+    await eventually(async () => (await kit.database.pendingOutbox()).length === 0);
+    expect(await kit.database.findConversation(chat)).toBeNull();
   });
 });
 

@@ -373,6 +373,11 @@ export class ChatRepository {
     return this.drain.drain();
   }
 
+  /** How many messages wait to be sent, so that a session ending with them can say so. */
+  async unsentCount(): Promise<number> {
+    return (await this.database.pendingOutbox()).length;
+  }
+
   // --- conversations and receipts --------------------------------------------------------------
 
   refreshChats(options: { archived?: boolean } = {}): Promise<void> {
