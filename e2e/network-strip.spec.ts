@@ -49,9 +49,8 @@ for (const { width, height, scheme, startsOnConversation } of WINDOWS) {
     await expectAccessible(page, `the offline strip at ${width} px in the ${scheme} theme`);
 
     await context.setOffline(false);
-    await expect(page.getByRole("status").filter({ hasText: "Back online" })).toBeVisible({
-      timeout: 15_000,
-    });
+    // Exact: the offline strip's own subtitle ends in "back online".
+    await expect(page.getByText("Back online", { exact: true })).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: test.info().outputPath(`back-online-${width}-${scheme}.png`) });
     await expect(networkStrip(page)).toHaveAttribute("data-strip", "none");
     await ada.context.close();
