@@ -478,6 +478,14 @@ describe("the network", () => {
     expect(told.at(-1)).toBe("reached");
   });
 
+  it("counts each server event as the server answering", async () => {
+    const { told, userId } = await linkedDevice({ reconnectionDelayMs: 20 });
+    told.length = 0;
+    await server.control.emit(userId, "message:new", { id: "m1" });
+    await nextReport(told);
+    expect(told).toEqual(["reached"]);
+  });
+
   it("counts a refused handshake as the server answering", async () => {
     const { tokens } = await signedInTokens(server.control);
     const told: string[] = [];

@@ -240,9 +240,15 @@ export class SocketService {
       // A handshake the server refused is not retried by socket.io (`active` is false then).
       if (!socket.active && isExpiredTokenRefusal(error)) void this.refreshAndRetry(socket);
     });
+    // The server's pings and events show it still answers: a REST call that failed meanwhile
+    // (a slow reply, say) does not leave the app thinking it is cut off.
+    socket.io.on("ping", () => {
+      if (this.socket === socket) this.options.reachability?.reached();
+    });
     for (const name of SOCKET_EVENT_NAMES) {
       socket.on(name, (payload: unknown) => {
         if (this.socket !== socket) return;
+        this.options.reachability?.reached();
         let event: SocketEvent;
         try {
           event = readSocketEvent(name, payload);
