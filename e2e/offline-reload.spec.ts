@@ -95,7 +95,7 @@ for (const { width, height, startsOnConversation } of WINDOWS) {
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
     expect(await workerReachesServer(page)).toBe(false);
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    // Some browser builds read online in a page started this way; the strip must not depend on it.
     await expect(page.getByText("No internet connection")).toBeVisible();
     await expect(page).toHaveURL(addressBefore);
 

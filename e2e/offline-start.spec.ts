@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { startTestServer, type TestServer } from "../server/test-support/start.ts";
 import { databaseWorker, readTitle, runSql } from "./support/database-worker.ts";
 import { test as base, expect } from "./support/fixtures.ts";
+import { flagStuckOnline } from "./support/network.ts";
 import { storedSession } from "./support/stores.ts";
 
 const distDir = fileURLToPath(new URL("../dist", import.meta.url));
@@ -59,45 +60,61 @@ const sendCode = (page: Page) => page.getByRole("button", { name: "Send code" })
 const homeNav = (page: Page) => page.getByRole("navigation", { name: "Home" });
 const offlineStrip = (page: Page) => page.getByText("No internet connection");
 
+/**
+ * How the browser's online flag behaves once the network is cut. Some builds read online in a
+ * page the service worker answered with the network gone, and tell of no change, as a captive
+ * network does too: the app must then see for itself that the server does not answer.
+ */
+const FLAGS = [
+  { flag: "follows the network", stuckOnline: false },
+  { flag: "reads online throughout", stuckOnline: true },
+];
+
 test.describe("offline start", () => {
-  test("a signed-out visitor reloading with no network gets the sign-in screen and the offline strip", async ({
-    own: { page, goOffline },
-  }) => {
-    await page.goto("/");
-    await expect(sendCode(page)).toBeVisible();
-    await offlineReady(page);
+  for (const { flag, stuckOnline } of FLAGS) {
+    test(`a signed-out visitor reloading with no network gets the sign-in screen and the offline strip, when the browser's flag ${flag}`, async ({
+      own: { page, context, goOffline },
+    }) => {
+      if (stuckOnline) await flagStuckOnline(context);
+      await page.goto("/");
+      await expect(sendCode(page)).toBeVisible();
+      await offlineReady(page);
 
-    await goOffline();
-    await page.reload();
-    await expect(page).toHaveURL(/\/signin$/);
-    await expect(sendCode(page)).toBeVisible();
-    await expect(offlineStrip(page)).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath("signed-out-offline.png") });
-  });
-
-  test("a signed-in user reloading with no network reaches home over what the local database holds", async ({
-    own: { page, server, goOffline },
-  }) => {
-    await storedSession(page, server.control, { name: "Ada" });
-    await page.goto("/");
-    await expect(homeNav(page)).toBeVisible();
-    await runSql(await databaseWorker(page), {
-      sql: "INSERT INTO local_conversations (id, title) VALUES (?, ?)",
-      params: ["kept", "Stored before going offline"],
-      method: "run",
+      await goOffline();
+      await page.reload();
+      await expect(page).toHaveURL(/\/signin$/);
+      await expect(sendCode(page)).toBeVisible();
+      await expect(offlineStrip(page)).toBeVisible();
+      if (stuckOnline) expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      await page.screenshot({ path: test.info().outputPath("signed-out-offline.png") });
     });
-    await offlineReady(page);
 
-    await goOffline();
-    await page.reload();
-    await expect(homeNav(page)).toBeVisible();
-    await expect(offlineStrip(page)).toBeVisible();
-    expect(await readTitle(await databaseWorker(page), "kept")).toMatchObject({
-      ok: true,
-      result: { results: [{ rows: [["Stored before going offline"]] }] },
+    test(`a signed-in user reloading with no network reaches home over what the local database holds, when the browser's flag ${flag}`, async ({
+      own: { page, context, server, goOffline },
+    }) => {
+      if (stuckOnline) await flagStuckOnline(context);
+      await storedSession(page, server.control, { name: "Ada" });
+      await page.goto("/");
+      await expect(homeNav(page)).toBeVisible();
+      await runSql(await databaseWorker(page), {
+        sql: "INSERT INTO local_conversations (id, title) VALUES (?, ?)",
+        params: ["kept", "Stored before going offline"],
+        method: "run",
+      });
+      await offlineReady(page);
+
+      await goOffline();
+      await page.reload();
+      await expect(homeNav(page)).toBeVisible();
+      await expect(offlineStrip(page)).toBeVisible();
+      if (stuckOnline) expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      expect(await readTitle(await databaseWorker(page), "kept")).toMatchObject({
+        ok: true,
+        result: { results: [{ rows: [["Stored before going offline"]] }] },
+      });
+      await page.screenshot({ path: test.info().outputPath("signed-in-offline.png") });
     });
-    await page.screenshot({ path: test.info().outputPath("signed-in-offline.png") });
-  });
+  }
 
   test("a build served after the first visit runs after one reload, and then offline too", async ({
     own: { page, buildDir, goOffline },

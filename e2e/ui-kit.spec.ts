@@ -135,9 +135,9 @@ test.describe("network banner", () => {
     await expectAccessibleInBothThemes(page, "the offline strip");
 
     await context.setOffline(false);
-    await expect(page.getByText("Back online")).toBeVisible();
+    await expect(page.getByText("Back online", { exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("back-online.png"), animations: "disabled" });
-    await expect(page.getByText("Back online")).toBeHidden();
+    await expect(page.getByText("Back online", { exact: true })).toBeHidden();
     await expect(page.getByText("No internet connection")).toBeHidden();
   });
 

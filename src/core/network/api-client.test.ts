@@ -224,6 +224,75 @@ describe("ApiClient", () => {
     });
   });
 
+  describe("reachability", () => {
+    /** What the client told of the server, in order. */
+    function reports() {
+      const seen: string[] = [];
+      const reachability = {
+        reached: () => seen.push("reached"),
+        unreachable: () => seen.push("unreachable"),
+      };
+      return { seen, reachability };
+    }
+
+    /** Each case sets the server up, and may give what to do while its request waits. */
+    it.each<[string, (clock: FakeClock) => Promise<unknown>, string[]]>([
+      ["a reply", async () => undefined, ["reached"]],
+      ["an empty reply", async () => undefined, ["reached"]],
+      [
+        "a refusal with the server's error body",
+        () => server.control.fail("GET /v1/open", 404, { error: { code: "chat_not_found" } }),
+        ["reached"],
+      ],
+      [
+        "a server fault with its error body",
+        () => server.control.fail("GET /v1/open", 503, { error: { code: "maintenance" } }),
+        ["reached"],
+      ],
+      // A proxy in front of a server that is down answers like this: it is not the server.
+      ["a server fault with no body", () => server.control.fail("GET /v1/open", 502), []],
+      [
+        "no reply within the limit",
+        async (clock) => {
+          await server.control.hang("GET /v1/open");
+          return async () => {
+            await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
+            await clock.advance(20_000);
+          };
+        },
+        ["unreachable"],
+      ],
+      [
+        "no server at the address",
+        async () => AppConfig.useBuiltIns({ apiBaseUrl: `http://127.0.0.1:${await unusedPort()}` }),
+        ["unreachable"],
+      ],
+    ])("after %s, tells %j", async (name, arrange, expected) => {
+      const clock = new FakeClock();
+      const meanwhile = await arrange(clock);
+      const { seen, reachability } = reports();
+      const call = client({ clock, reachability })
+        .get(name === "an empty reply" ? "/empty" : "/open")
+        .catch(() => undefined);
+      if (typeof meanwhile === "function") await meanwhile();
+      await call;
+      expect(seen).toEqual(expected);
+    });
+
+    it("tells when the token refresh finds no server, and when a refreshed request is answered", async () => {
+      await signIn();
+      await server.control.expireTokens();
+      const { seen, reachability } = reports();
+      await client({ reachability }).get("/probe");
+      expect(seen).toEqual(["reached", "reached", "reached"]);
+
+      AppConfig.useBuiltIns({ apiBaseUrl: `http://127.0.0.1:${await unusedPort()}` });
+      seen.length = 0;
+      expect(await client({ reachability }).refreshAccessToken()).toBeUndefined();
+      expect(seen).toEqual(["unreachable"]);
+    });
+  });
+
   describe("session end", () => {
     const expiredBody = { error: { code: "invalid_access_token", message: "Your session has expired." } };
 

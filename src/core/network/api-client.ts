@@ -13,6 +13,7 @@ import { field, type JsonObject, jsonObject, lazySchema, readPayload } from "../
 import type { TokenStore } from "../storage/token-store.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
 import { ApiException } from "./api-exception.ts";
+import { isUnanswered, type ReachabilityReports } from "./server-reachability.ts";
 
 /**
  * Time limits of one request. The browser's HTTP stack gives axios no separate connect or
@@ -49,6 +50,8 @@ export interface ApiClientOptions {
   /** Limit of one attempt of a request; tests shorten it. */
   receiveTimeoutMs?: number;
   clock?: Clock;
+  /** Told of every reply of the server's own and every request that got no answer. */
+  reachability?: ReachabilityReports;
 }
 
 /** Per-request values for the hooks; axios carries them in the config and never sends them. */
@@ -88,6 +91,13 @@ interface Attempt {
 
 const isJsonObject = (value: unknown): boolean => readPayload(jsonObject, value) !== undefined;
 
+/**
+ * A reply that can only be the server's: a JSON object or nothing. A page in its place (a
+ * captive network's sign-in page, say) tells nothing of the server.
+ */
+const isServersReply = (body: unknown): boolean =>
+  body === undefined || body === null || body === "" || isJsonObject(body);
+
 /** Statuses with which the server refuses a refresh token, when it says so in JSON. */
 const REFUSING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
 
@@ -108,6 +118,7 @@ export class ApiClient {
   private readonly onSessionExpired: (() => void) | undefined;
   private readonly clock: Clock;
   private readonly receiveTimeoutMs: number;
+  private readonly reachability: ReachabilityReports | undefined;
   private readonly attempts = new WeakMap<object, Attempt>();
   private pendingRefresh: Promise<RefreshOutcome> | undefined;
 
@@ -118,6 +129,7 @@ export class ApiClient {
     this.onSessionExpired = options.onSessionExpired;
     this.clock = options.clock ?? systemClock;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this.reachability = options.reachability;
     this.http = axios.create({
       baseURL: `${AppConfig.apiBaseUrl.replace(/\/+$/, "")}/v1`,
       // Every address is the base followed by a path: a path can never send the token elsewhere.
@@ -234,6 +246,7 @@ export class ApiClient {
   private async afterResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const config = response.config as MarkedConfig;
     this.finishAttempt(config);
+    if (isServersReply(response.data)) this.reachability?.reached();
     if (response.status && response.status < 400) return response;
 
     const failure = new AxiosError(
@@ -266,17 +279,21 @@ export class ApiClient {
     if (failure instanceof ApiException) throw failure;
     if (!isAxiosError(failure)) throw failure;
     const exceededMs = this.finishAttempt(failure.config);
-    if (exceededMs !== undefined) {
-      throw ApiException.timeout(
-        new AxiosError(
-          `timeout of ${exceededMs}ms exceeded`,
-          AxiosError.ETIMEDOUT,
-          failure.config,
-          failure.request,
-        ),
-      );
-    }
-    throw ApiException.fromHttpFailure(failure);
+    const error =
+      exceededMs !== undefined
+        ? ApiException.timeout(
+            new AxiosError(
+              `timeout of ${exceededMs}ms exceeded`,
+              AxiosError.ETIMEDOUT,
+              failure.config,
+              failure.request,
+            ),
+          )
+        : ApiException.fromHttpFailure(failure);
+    if (isUnanswered(error)) this.reachability?.unreachable();
+    // A server fault with the server's error body is still the server answering.
+    else if (isJsonObject(failure.response?.data)) this.reachability?.reached();
+    throw error;
   }
 
   private replay(config: MarkedConfig, accessToken: string): Promise<AxiosResponse> {

@@ -2,6 +2,7 @@ import { serverUrlProvider } from "../config/server-address.ts";
 import { clockProvider, provider } from "../providers/index.ts";
 import { tokenStoreProvider } from "../storage/token-store.ts";
 import { ApiClient } from "./api-client.ts";
+import { serverReachabilityProvider } from "./server-reachability.ts";
 
 export type SessionExpiredHook = () => void;
 
@@ -17,5 +18,6 @@ export const apiClientProvider = provider("apiClientProvider", (ref) => {
   return new ApiClient(ref.watch(tokenStoreProvider), {
     onSessionExpired: ref.watch(sessionExpiredProvider),
     clock: ref.read(clockProvider),
+    reachability: ref.watch(serverReachabilityProvider),
   });
 });

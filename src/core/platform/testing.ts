@@ -14,6 +14,7 @@ import {
 } from "./contacts-source.ts";
 import type { DeviceAuth } from "./device-auth.ts";
 import type { DeviceDescriber, DeviceDescription } from "./device-describer.ts";
+import type { DeviceNetwork } from "./device-network.ts";
 import type { PermissionService, PermissionStatus, PlatformPermission } from "./permissions.ts";
 import type { SecureStore } from "./secure-store.ts";
 import type { ShareOutcome, ShareSheet } from "./share-sheet.ts";
@@ -378,6 +379,29 @@ export class FakeVisibility implements AppVisibility {
   show(): void {
     this.state = "visible";
     for (const l of [...this.listeners]) l("visible");
+  }
+}
+
+/**
+ * A device network that tests switch by hand. Like the browser, it tells of each event even
+ * when the flag already had that value (an "online" event can come while the flag reads online).
+ */
+export class FakeDeviceNetwork implements DeviceNetwork {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  constructor(public online = true) {}
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 

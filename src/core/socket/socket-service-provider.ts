@@ -1,5 +1,7 @@
 import { serverUrlProvider } from "../config/server-address.ts";
 import { apiClientProvider } from "../network/api-providers.ts";
+import { serverReachabilityProvider } from "../network/server-reachability.ts";
+import { deviceNetworkProvider } from "../platform/device-network.ts";
 import { clockProvider, provider } from "../providers/index.ts";
 import { tokenStoreProvider } from "../storage/token-store.ts";
 import { SocketService } from "./socket-service.ts";
@@ -19,6 +21,8 @@ export const socketServiceProvider = provider(
       serverUrl: () => serverUrl,
       refreshAccessToken: () => container.read(apiClientProvider).refreshAccessToken(),
       clock: ref.read(clockProvider),
+      reachability: ref.watch(serverReachabilityProvider),
+      device: ref.read(deviceNetworkProvider),
     });
   },
   { dispose: (service) => void service.dispose() },

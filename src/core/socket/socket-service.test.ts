@@ -1,3 +1,4 @@
+import { connect, createServer, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionModule } from "../../../server/src/routes/session.ts";
 import { socketTestModule } from "../../../server/src/routes/socket-test.ts";
@@ -5,7 +6,7 @@ import { startTestServer, type TestServer } from "../../../server/test-support/s
 import { AppConfig } from "../config/app-config.ts";
 import { captureDebugLog } from "../debug/testing.ts";
 import { ApiClient } from "../network/api-client.ts";
-import { MemorySecureStore } from "../platform/testing.ts";
+import { FakeDeviceNetwork, MemorySecureStore } from "../platform/testing.ts";
 import { signedInTokens } from "../storage/testing.ts";
 import { TokenStore } from "../storage/token-store.ts";
 import { FakeClock } from "../time/testing.ts";
@@ -490,6 +491,150 @@ describe("coming back", () => {
     await reached(service, "connected");
     expect(refreshes()).toBe(3);
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+/**
+ * A link to the server that a test can cut, as a network does: open connections drop and new
+ * ones fail until it is mended. Counts the connections it let through.
+ */
+async function cuttableLink(target: string) {
+  const { hostname, port } = new URL(target);
+  const open = new Set<Socket>();
+  let cut = false;
+  let through = 0;
+  const link = createServer((incoming) => {
+    if (cut) {
+      incoming.destroy();
+      return;
+    }
+    through++;
+    const outgoing = connect(Number(port), hostname);
+    for (const end of [incoming, outgoing]) {
+      open.add(end);
+      end.on("close", () => open.delete(end));
+      end.on("error", () => undefined);
+    }
+    incoming.pipe(outgoing).pipe(incoming);
+    incoming.on("close", () => outgoing.destroy());
+    outgoing.on("close", () => incoming.destroy());
+  });
+  await new Promise<void>((resolve) => link.listen(0, "127.0.0.1", resolve));
+  const address = link.address();
+  const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  return {
+    origin,
+    through: () => through,
+    cut() {
+      cut = true;
+      for (const end of open) end.destroy();
+    },
+    mend() {
+      cut = false;
+    },
+    close() {
+      for (const end of open) end.destroy();
+      return new Promise<void>((resolve) => link.close(() => resolve()));
+    },
+  };
+}
+
+describe("the network", () => {
+  const links: Awaited<ReturnType<typeof cuttableLink>>[] = [];
+  afterEach(async () => {
+    for (const link of links.splice(0)) await link.close();
+  });
+
+  /** A signed-in device behind a link that can be cut, telling what it learns of the server. */
+  async function linkedDevice(options: { reconnectionDelayMs: number }) {
+    const { tokens, session } = await signedInTokens(server.control);
+    const link = await cuttableLink(server.origin);
+    links.push(link);
+    const network = new FakeDeviceNetwork();
+    const told: string[] = [];
+    const service = new SocketService(tokens, {
+      serverUrl: () => link.origin,
+      clock: new FakeClock(),
+      device: network,
+      reachability: { reached: () => told.push("reached"), unreachable: () => told.push("unreachable") },
+      reconnectionDelayMs: options.reconnectionDelayMs,
+      reconnectionDelayMaxMs: options.reconnectionDelayMs,
+    });
+    services.push(service);
+    await service.connect();
+    await reached(service, "connected");
+    return { service, link, network, told, userId: session.userId };
+  }
+
+  /** Resolves at the next time the service is told something of the server. */
+  const nextReport = (told: string[]) => vi.waitFor(() => expect(told.length).toBeGreaterThan(0));
+
+  it("tells the server reached on connecting, out of reach when an attempt finds nothing, and reached again", async () => {
+    const { service, link, told } = await linkedDevice({ reconnectionDelayMs: 20 });
+    expect(told).toEqual(["reached"]);
+    told.length = 0;
+    link.cut();
+    await nextReport(told);
+    expect(told[0]).toBe("unreachable");
+    link.mend();
+    await reached(service, "connected");
+    expect(told.at(-1)).toBe("reached");
+  });
+
+  it("counts each server event as the server answering", async () => {
+    const { told, userId } = await linkedDevice({ reconnectionDelayMs: 20 });
+    told.length = 0;
+    await server.control.emit(userId, "message:new", { id: "m1" });
+    await nextReport(told);
+    expect(told).toEqual(["reached"]);
+  });
+
+  it("counts a refused handshake as the server answering", async () => {
+    const { tokens } = await signedInTokens(server.control);
+    const told: string[] = [];
+    const service = new SocketService(tokens, {
+      serverUrl: () => server.origin,
+      refreshAccessToken: async () => undefined,
+      reachability: { reached: () => told.push("reached"), unreachable: () => told.push("unreachable") },
+    });
+    services.push(service);
+    await server.control.expireTokens();
+    await service.connect();
+    await reached(service, "disconnected");
+    expect(told).toEqual(["reached"]);
+  });
+
+  it("connects at once when the network comes back, though its own retry is far off and the flag never read offline", async () => {
+    const { service, link, network, userId } = await linkedDevice({ reconnectionDelayMs: 600_000 });
+    link.cut();
+    await reached(service, "disconnected");
+    link.mend();
+    network.set(true);
+    await reached(service, "connected");
+    expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 2, open: 1 });
+  });
+
+  it("makes one attempt when the network event and a reconnect() come together", async () => {
+    const { service, link, network } = await linkedDevice({ reconnectionDelayMs: 600_000 });
+    link.cut();
+    await reached(service, "disconnected");
+    link.mend();
+    const before = link.through();
+    network.set(true);
+    await service.reconnect();
+    await reached(service, "connected");
+    await service.reconnect();
+    expect(link.through() - before).toBe(1);
+  });
+
+  it("leaves a connection the app closed closed, and stops listening to the network when disposed", async () => {
+    const { service, network, userId } = await linkedDevice({ reconnectionDelayMs: 20 });
+    await service.disconnect();
+    network.set(true);
+    await sleep(100);
+    expect(await serverSockets(server.control, userId)).toEqual({ handshakes: 1, open: 0 });
+    await service.dispose();
+    expect(network.listenerCount).toBe(0);
   });
 });
 

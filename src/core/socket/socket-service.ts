@@ -1,7 +1,9 @@
 import type { Socket } from "socket.io-client";
 import { z } from "zod/mini";
 import { debugLog } from "../debug/debug-log.ts";
+import type { ReachabilityReports } from "../network/server-reachability.ts";
 import { type JsonObject, lazySchema, readPayload } from "../payload/index.ts";
+import type { DeviceNetwork } from "../platform/device-network.ts";
 import { Emitter } from "../providers/observable.ts";
 import type { TokenStore } from "../storage/token-store.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
@@ -42,6 +44,13 @@ export interface SocketServiceOptions {
   /** Renews the access token over REST (shared with concurrent REST refreshes): the new token, or undefined. */
   refreshAccessToken?: () => Promise<string | undefined>;
   clock?: Clock;
+  /** Told when the socket connects and when an attempt finds no server. */
+  reachability?: ReachabilityReports;
+  /** The device's network: when it comes back, a connection waiting to retry tries at once. */
+  device?: Pick<DeviceNetwork, "subscribe">;
+  /** The first wait of socket.io's own retries, doubled up to the longest; tests lengthen them. */
+  reconnectionDelayMs?: number;
+  reconnectionDelayMaxMs?: number;
 }
 
 export const DEFAULT_ACK_TIMEOUT_MS = 20_000;
@@ -72,6 +81,9 @@ export class SocketService {
   /** The access token the latest handshake carried, to tell a refusal of a token replaced since. */
   private handshakeToken: string | undefined;
   private retryTimer: TimerHandle | undefined;
+  /** `reconnect()` started an attempt that has not come to anything yet: a second call waits for it. */
+  private kicked = false;
+  private readonly stopDevice: () => void;
   private current: SocketStatus = SocketStatus.disconnected;
   private readonly eventStream = new Emitter<SocketEvent>();
   private readonly statusStream = new Emitter<SocketStatus>();
@@ -82,6 +94,12 @@ export class SocketService {
     private readonly options: SocketServiceOptions,
   ) {
     this.clock = options.clock ?? systemClock;
+    // Only a connection the app opened is hurried: one it closed (signed out, or handed to
+    // another tab) stays closed.
+    this.stopDevice =
+      options.device?.subscribe((online) => {
+        if (online && this.socket) void this.reconnect().catch(() => undefined);
+      }) ?? (() => undefined);
   }
 
   get events(): SocketStream<SocketEvent> {
@@ -109,20 +127,28 @@ export class SocketService {
     return done;
   }
 
-  /** Asks the connection to try again now, or connects when there is none. */
+  /**
+   * Asks the connection to try again now, or connects when there is none. While an attempt it
+   * started is under way, a second call adds none.
+   */
   async reconnect(): Promise<void> {
     const socket = this.socket;
     if (!socket) return this.connect();
-    if (socket.connected) return;
+    if (socket.connected || this.kicked) return;
+    this.kicked = true;
     this.refusals = 0;
     this.cancelRetry();
     this.setStatus(SocketStatus.connecting);
+    // socket.io ignores connect() while it waits out its own back-off. Closing first ends that
+    // wait, so the attempt starts now; the packets held for sending stay held.
+    socket.disconnect();
     socket.connect();
   }
 
   /** Closes the connection for good: its handlers and unsent packets go with it. */
   async disconnect(): Promise<void> {
     this.generation++;
+    this.kicked = false;
     this.cancelRetry();
     this.refusals = 0;
     const socket = this.socket;
@@ -166,6 +192,7 @@ export class SocketService {
   /** Disconnects, then closes both streams: nothing is published afterwards. */
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.stopDevice();
     await this.disconnect();
     this.statusStream.close();
     this.eventStream.close();
@@ -184,8 +211,8 @@ export class SocketService {
       path: "/socket.io/",
       transports: ["websocket"],
       reconnection: true,
-      reconnectionDelay: RECONNECT_DELAY_MS,
-      reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+      reconnectionDelay: this.options.reconnectionDelayMs ?? RECONNECT_DELAY_MS,
+      reconnectionDelayMax: this.options.reconnectionDelayMaxMs ?? RECONNECT_DELAY_MAX_MS,
       forceNew: true,
       autoConnect: false,
       // Read at every attempt, so a token refreshed since the socket was made is the one sent.
@@ -202,6 +229,8 @@ export class SocketService {
     socket.on("connect", () => {
       if (this.socket !== socket) return;
       this.refusals = 0;
+      this.kicked = false;
+      this.options.reachability?.reached();
       this.setStatus(SocketStatus.connected);
     });
     socket.on("disconnect", (reason) => {
@@ -213,13 +242,23 @@ export class SocketService {
     });
     socket.on("connect_error", (error: Error & { data?: unknown }) => {
       if (this.socket !== socket) return;
+      this.kicked = false;
+      // A refusal is the server answering; any other failure is an attempt that found no server.
+      if (isServerRefusal(error)) this.options.reachability?.reached();
+      else this.options.reachability?.unreachable();
       this.setStatus(SocketStatus.disconnected);
       // A handshake the server refused is not retried by socket.io (`active` is false then).
       if (!socket.active && isExpiredTokenRefusal(error)) this.refreshAfterRefusal(socket);
     });
+    // The server's pings and events show it still answers: a REST call that failed meanwhile
+    // (a slow reply, say) does not leave the app thinking it is cut off.
+    socket.io.on("ping", () => {
+      if (this.socket === socket) this.options.reachability?.reached();
+    });
     for (const name of SOCKET_EVENT_NAMES) {
       socket.on(name, (payload: unknown) => {
         if (this.socket !== socket) return;
+        this.options.reachability?.reached();
         let event: SocketEvent;
         try {
           event = readSocketEvent(name, payload);
@@ -319,6 +358,11 @@ export class SocketService {
 /** The wait before the refresh after the nth refusal in a run: doubling, up to the reconnection maximum. */
 function backOffDelay(refusals: number): number {
   return Math.min(RECONNECT_DELAY_MS * 2 ** (refusals - 1), RECONNECT_DELAY_MAX_MS);
+}
+
+/** socket.io gives a refusal the server sent the server's data; failures of the transport have none. */
+function isServerRefusal(error: Error & { data?: unknown }): boolean {
+  return Object.hasOwn(error, "data");
 }
 
 function isExpiredTokenRefusal(error: Error & { data?: unknown }): boolean {

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { serverReachabilityProvider } from "../../core/network/server-reachability.ts";
+import { deviceNetworkProvider } from "../../core/platform/device-network.ts";
+import { FakeDeviceNetwork } from "../../core/platform/testing.ts";
 import { clockProvider, Emitter, overrideWithValue } from "../../core/providers/index.ts";
 import type { SocketService } from "../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
@@ -117,6 +120,30 @@ describe("NetworkBanner", () => {
     unmount();
     await act(async () => status.emit("disconnected"));
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("says there is no connection when the server stops answering though the browser says online, until it answers", async () => {
+    const clock = new FakeClock();
+    const socket = {
+      status: new Emitter(),
+      reconnect: vi.fn(async () => undefined),
+    } as unknown as SocketService;
+    const { services } = renderWithApp(<NetworkBanner signedIn={false}>the app</NetworkBanner>, {
+      overrides: [
+        overrideWithValue(clockProvider, clock),
+        overrideWithValue(socketServiceProvider, socket),
+        overrideWithValue(deviceNetworkProvider, new FakeDeviceNetwork(true)),
+      ],
+    });
+    const server = services.read(serverReachabilityProvider);
+    const shown = () => document.querySelector("[data-strip]")?.getAttribute("data-strip");
+    await act(async () => server.unreachable());
+    expect(screen.getByText("No internet connection")).toBeTruthy();
+    await act(async () => server.reached());
+    expect(shown()).toBe("back");
+    expect(socket.reconnect).toHaveBeenCalledOnce();
+    await act(() => clock.advance(2000));
+    expect(shown()).toBe("none");
   });
 
   it("keeps the channel's state from a signed-out user", async () => {
