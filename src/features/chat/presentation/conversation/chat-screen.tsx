@@ -44,7 +44,11 @@ const NO_MEMBERS: readonly { userId: string; name: string }[] = [];
 const NOT_FOUND = "That message is no longer in this chat.";
 
 /** More than a screenful of unread messages: the chat opens at the first of them. */
-function openingUnread(messages: readonly ChatMessage[], summary: ChatSummary | null, myId: string) {
+function openingUnread(
+  messages: readonly ChatMessage[],
+  summary: ChatSummary | null | undefined,
+  myId: string,
+) {
   const unread = summary?.unreadCount ?? 0;
   if (unread <= JUMP_TO_UNREAD_AFTER) return undefined;
   return firstUnreadId([...messages].reverse(), unread, myId);
@@ -150,8 +154,9 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
   };
 
   let area: ReactNode;
-  // The list opens once the summary has answered too, so that it can open at the first unread message.
-  if (messages.status === "loading" || !model || summary === undefined) {
+  // The list opens once the summary has answered too, so that it can open at the first unread
+  // message. A summary that failed is not waited for: the rows show, without the unread place.
+  if (messages.status === "loading" || !model || summaryValue.status === "loading") {
     area = <TovikLoadingScreen withBackground={false} />;
   } else if (messages.status === "error") area = <ErrorView error={messages.error} />;
   else if (loaded.length === 0) {

@@ -49,7 +49,7 @@ import { ChatListTitleBar } from "./chat-list-title-bar.tsx";
 import { DeleteChatDialog } from "./delete-chat-dialog.tsx";
 import { EmptyFilter, EmptyList } from "./empty-views.tsx";
 import { FilterChips } from "./filter-chips.tsx";
-import { InviteDialog, inviteMessage } from "./invite-dialog.tsx";
+import { type InviteCopy, InviteDialog } from "./invite-dialog.tsx";
 import { MessageSearchView } from "./message-search-view.tsx";
 import { StartMenuSheet } from "./start-menu-sheet.tsx";
 import { waitingText } from "./waiting-strip.tsx";
@@ -158,15 +158,16 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   };
 
   const invite = async () => {
-    const site = AppConfig.publicSiteUrl;
-    const copy = await ask<"message" | "link">((asking) => <InviteDialog asking={asking} site={site} />);
-    if (copy === undefined) return;
-    const copied = await container
-      .read(clipboardProvider)
-      .writeText(copy === "link" ? site : inviteMessage(site));
-    if (!stillShown()) return;
-    if (!copied) showSnackBar("Could not copy that.");
-    else showSnackBar(copy === "link" ? "Link copied." : "Invite message copied.");
+    const clipboard = container.read(clipboardProvider);
+    const copied = await ask<InviteCopy>((asking) => (
+      <InviteDialog
+        asking={asking}
+        site={AppConfig.publicSiteUrl}
+        copy={(text) => clipboard.writeText(text)}
+      />
+    ));
+    if (copied === undefined || !stillShown()) return;
+    showSnackBar(copied === "link" ? "Link copied." : "Invite message copied.");
   };
 
   const toggleSearch = () => {
