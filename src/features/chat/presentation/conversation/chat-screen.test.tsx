@@ -1,4 +1,5 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
 import { Preferences, preferencesProvider } from "../../../../core/config/preferences.ts";
 import { MemorySecureStore } from "../../../../core/platform/testing.ts";
@@ -11,6 +12,7 @@ import { type AuthController, AuthState, authControllerProvider } from "../../..
 import type { ChatRepository } from "../../data/chat-repository.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
+import { chatFocusProvider } from "../chat-focus.ts";
 import { aMessage, aSummary } from "../testing.ts";
 import { ChatScreen } from "./chat-screen.tsx";
 
@@ -43,10 +45,21 @@ function messaging(summary: QueryStream<ChatSummary | null>, messages: QueryStre
   return { repository: repository as unknown as ChatRepository, marked };
 }
 
-async function showChat(summary: QueryStream<ChatSummary | null>, messages: QueryStream<ChatMessage[]>) {
+async function showChat(
+  summary: QueryStream<ChatSummary | null>,
+  messages: QueryStream<ChatMessage[]>,
+  { embedded = false, focusComposer = false } = {},
+) {
   const { repository, marked } = messaging(summary, messages);
   const me = new AppUser({ id: "me", name: "Ada", about: "", twoStepEnabled: false });
-  renderWithApp(<ChatScreen conversationId="c1" embedded />, {
+  const router = createMemoryRouter(
+    [
+      { path: "/", element: <p>The list</p> },
+      { path: "/chat/:conversationId", element: <ChatScreen conversationId="c1" embedded={embedded} /> },
+    ],
+    { initialEntries: ["/", "/chat/c1"], initialIndex: 1 },
+  );
+  const { services } = renderWithApp(<RouterProvider router={router} />, {
     overrides: [
       overrideWithValue(chatRepositoryProvider, repository),
       overrideWithValue(preferencesProvider, new Preferences(new MemorySecureStore())),
@@ -56,8 +69,10 @@ async function showChat(summary: QueryStream<ChatSummary | null>, messages: Quer
       ),
     ],
   });
+  const focus = services.read(chatFocusProvider);
+  if (focusComposer) focus.request({ target: "composer", conversationId: "c1" });
   await act(settle);
-  return { marked };
+  return { marked, router, focus };
 }
 
 describe("the conversation screen", () => {
@@ -71,5 +86,23 @@ describe("the conversation screen", () => {
     // The list itself (its rows are drawn only where the window has a size).
     expect(screen.getByRole("log", { name: "Messages" })).toBeTruthy();
     expect(marked).toEqual(reported);
+  });
+
+  it("takes the focus in its composer when opened from its row", async () => {
+    const { focus } = await showChat(answering(aSummary()), answering([aMessage()]), { focusComposer: true });
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Message" }));
+    expect(focus.state).toBeUndefined();
+  });
+
+  it.each([
+    ["on its own page, goes back to the list", false, "/"],
+    ["beside the list, stays open", true, "/chat/c1"],
+  ])("left with Escape %s and gives the focus back to its row", async (_case, embedded, path) => {
+    const { router, focus } = await showChat(answering(aSummary()), answering([aMessage()]), { embedded });
+    const field = screen.getByRole("textbox", { name: "Message" });
+    fireEvent.change(field, { target: { value: "half a thought" } });
+    await act(async () => fireEvent.keyDown(field, { key: "Escape" }));
+    expect(router.state.location.pathname).toBe(path);
+    expect(focus.state).toEqual({ target: "row", conversationId: "c1" });
   });
 });
