@@ -164,6 +164,7 @@ for (const { width, height } of [
     const composer = page.getByRole("textbox", { name: "Message" });
     await expect(composer).toBeFocused();
     await page.keyboard.type("on my way");
+    const chatAddress = page.url();
     await page.screenshot({ path: test.info().outputPath(`chat-from-keyboard-${width}.png`) });
     await expectAccessible(page, "a chat opened from the keyboard");
 
@@ -176,6 +177,29 @@ for (const { width, height } of [
       await expect(page).toHaveURL(/\/$/);
       await expect(composer).toHaveCount(0);
       await expect(page.locator("[data-chat-row]")).toContainText("Draft: on my way");
+    }
+
+    // The row's actions open from the keyboard; the archive opens with the focus on its way
+    // back, and Escape leaves it as that arrow does.
+    await page.keyboard.press("Shift+F10");
+    const sheet = page.getByRole("dialog", { name: "Chat options" });
+    await tabTo(sheet.getByRole("button", { name: "Archive" }));
+    await page.keyboard.press("Enter");
+    const archivedRow = page.getByRole("button", { name: /Archived/ });
+    await tabTo(archivedRow, { backwards: true });
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "Archived" })).toBeVisible();
+    await expectFocusRing(page.getByRole("button", { name: "Back" }));
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("heading", { name: "Archived" })).toHaveCount(0);
+    await expect(archivedRow).toBeFocused();
+
+    // A chat page opened directly, with the focus nowhere yet, is left with Escape too.
+    if (!split) {
+      await page.goto(chatAddress);
+      await expect(composer).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page).toHaveURL(/\/$/);
     }
     await ada.context.close();
   });

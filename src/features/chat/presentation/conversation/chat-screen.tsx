@@ -137,10 +137,12 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
 
   // Escape first drops a reply or an edit; then a chat on its own page is left as Back leaves
   // it, and one beside the list stays open while the focus goes back to its row, so that a key
-  // pressed to leave the composer never closes what the person was reading.
+  // pressed to leave the composer never closes what the person was reading. A chat on its own
+  // page hears Escape wherever the focus is, on the page itself too; one beside the list only
+  // while the focus is in it.
   const goBack = useGoBack();
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape" || event.defaultPrevented || event.nativeEvent.isComposing) return;
+  const onEscape = (event: globalThis.KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
     event.preventDefault();
     if (composerState?.editing || composerState?.replyTarget) {
       composer?.closeContext();
@@ -149,6 +151,14 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
     chatFocus.request({ target: "row", conversationId });
     if (!embedded) goBack();
   };
+  const latestOnEscape = useRef(onEscape);
+  latestOnEscape.current = onEscape;
+  useEffect(() => {
+    if (embedded) return;
+    const listener = (event: globalThis.KeyboardEvent) => latestOnEscape.current(event);
+    document.addEventListener("keydown", listener);
+    return () => document.removeEventListener("keydown", listener);
+  }, [embedded]);
 
   // The stored draft goes into the empty composer, also when the drafts finish loading later.
   const drafts = useProvider(draftsProvider);
@@ -243,7 +253,7 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
     <Box
       data-screen="ChatScreen"
       data-conversation-id={conversationId}
-      onKeyDown={onKeyDown}
+      onKeyDown={embedded ? (event: KeyboardEvent) => onEscape(event.nativeEvent) : undefined}
       sx={{
         height: "100%",
         display: "flex",

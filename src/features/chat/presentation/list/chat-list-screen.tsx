@@ -88,6 +88,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   const root = useRef<HTMLDivElement>(null);
   const searchToggle = useRef<HTMLButtonElement>(null);
   const archivedRow = useRef<HTMLButtonElement>(null);
+  const archiveBack = useRef<HTMLButtonElement>(null);
 
   const [searching, setSearching] = useState(false);
   const [archived, setArchived] = useState(false);
@@ -222,7 +223,15 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
             <FilterChips current={filter} counts={chatFilterCounts(chats)} onChoose={setFilter} />
           ) : null}
           {!archived && archivedCount > 0 ? (
-            <ArchivedRow ref={archivedRow} count={archivedCount} onOpen={() => setArchived(true)} />
+            <ArchivedRow
+              ref={archivedRow}
+              count={archivedCount}
+              onOpen={() => {
+                // The row goes with the list it sat in: the focus goes to the way back.
+                setArchived(true);
+                animationFrames(() => archiveBack.current?.focus());
+              }}
+            />
           ) : null}
           {shown.length === 0 ? (
             chats.length === 0 ? (
@@ -286,6 +295,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     >
       <ChatListTitleBar
         searchToggleRef={searchToggle}
+        backRef={archiveBack}
         searching={searching}
         archived={archived}
         searchText={searchText}

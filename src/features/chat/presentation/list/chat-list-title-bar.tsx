@@ -30,6 +30,8 @@ export interface ChatListTitleBarProps {
   readonly waiting: string | undefined;
   /** The search toggle, which takes the focus back when Escape closes the search. */
   readonly searchToggleRef?: Ref<HTMLButtonElement>;
+  /** The archive's back arrow, which takes the focus when the archive opens. */
+  readonly backRef?: Ref<HTMLButtonElement>;
 }
 
 /** The list's app bar: the name or the search field, search, the home menu and the settings button. */
@@ -68,7 +70,7 @@ export function ChatListTitleBar(props: ChatListTitleBarProps) {
     <AppBar position="sticky">
       <Toolbar>
         {archived ? (
-          <IconButton edge="start" aria-label="Back" onClick={props.onLeaveArchive}>
+          <IconButton ref={props.backRef} edge="start" aria-label="Back" onClick={props.onLeaveArchive}>
             <ArrowBack />
           </IconButton>
         ) : null}

@@ -3,6 +3,7 @@ import PersonAdd from "@mui/icons-material/PersonAdd";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { useRef } from "react";
 import { AppDialog } from "../../../../shared/widgets/app-dialog.tsx";
 import type { Asking } from "../../../../shared/widgets/ask.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
@@ -27,10 +28,12 @@ export interface InviteDialogProps {
  */
 export function InviteDialog({ asking, site, copy }: InviteDialogProps) {
   const showSnackBar = useShowSnackBar();
+  const open = useRef(asking.open);
+  open.current = asking.open;
   const copyAndClose = async (what: InviteCopy) => {
     const copied = await copy(what === "link" ? site : inviteMessage(site));
     // Dismissed meanwhile: nothing more to say.
-    if (!asking.open) return;
+    if (!open.current) return;
     if (copied) asking.answer(what);
     else showSnackBar("Could not copy that.");
   };
