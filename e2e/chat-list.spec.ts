@@ -102,8 +102,20 @@ test("searching messages, and the start menu's invitation", async ({ browser, co
   const invite = page.getByRole("dialog", { name: "Invite people" });
   await expect(invite).toBeVisible();
   await expectAccessibleInBothThemes(page, "the invite dialog");
+
+  // A clipboard that refuses leaves the dialog open, its address there to select by hand.
+  await page.evaluate(() => {
+    const refuse = () => Promise.reject(new DOMException("Write permission denied.", "NotAllowedError"));
+    Object.defineProperty(navigator.clipboard, "writeText", { value: refuse, configurable: true });
+  });
+  await invite.getByRole("button", { name: "Copy link" }).click();
+  await expect(page.getByText("Could not copy that.")).toBeVisible();
+  await expect(invite).toBeVisible();
+  await page.evaluate(() => Reflect.deleteProperty(navigator.clipboard, "writeText"));
+
   await invite.getByRole("button", { name: "Copy link" }).click();
   await expect(page.getByText("Link copied.")).toBeVisible();
+  await expect(invite).toBeHidden();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(new URL(page.url()).origin);
   await ada.context.close();
 });

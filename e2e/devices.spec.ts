@@ -111,7 +111,7 @@ test("an expired code is fetched anew by keyboard, and an approval through the c
   await expect(deviceRow(page, "Chrome on Linux")).toContainText("This device");
 });
 
-test("person links open the direct chat, but not for one's own id or an id of another form", async ({
+test("person links open the direct chat: the server decides about any id but one's own", async ({
   page,
   control,
 }) => {
@@ -119,23 +119,28 @@ test("person links open the direct chat, but not for one's own id or an id of an
   const bob = randomUUID();
   const nobody = randomUUID();
   await control.session({ userId: bob, name: "Bob" });
+  await control.session({ userId: "u-cy", name: "Cy" });
   const own = await storedSession(page, control, { name: "Ada" });
+  const notFound = "Could not open that chat. This person is not on DuvezIzir.";
   for (const [path, text] of [
     [`/u/${own.userId}`, "That is your own DuvezIzir link."],
-    ["/u/not-an-id", "That link does not lead to anyone on DuvezIzir."],
-    [`/u/${nobody}`, "Could not open that chat. This person is not on DuvezIzir."],
+    ["/u/not-an-id", notFound],
+    ["/u/..%2Fme", notFound],
+    [`/u/${nobody}`, notFound],
   ] as const) {
     await page.goto(path);
     await expect(page.getByText(text)).toBeVisible();
   }
-  await page.goto(`/u/${bob}`);
-  await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+  for (const id of ["u-cy", bob]) {
+    await page.goto(`/u/${id}`);
+    await expect(page).toHaveURL(/\/chat\/[^/]+$/);
+  }
 
-  // Only ids of the user-id form that are not one's own went to the server.
+  // Every id but one's own went to the server, as the link wrote it.
   const asked = (await control.log()).requests
     .filter((r) => r.url === "/v1/conversations/direct")
     .map((r) => (r.body as { userId: string }).userId);
-  expect(asked).toEqual([nobody, bob]);
+  expect(asked).toEqual(["not-an-id", "../me", nobody, "u-cy", bob]);
 });
 
 for (const { width, height, scheme } of SIZES_AND_THEMES) {

@@ -1,4 +1,7 @@
 import { signInSettings } from "../server/test-support/auth-control.ts";
+import { createConversation } from "../server/test-support/messaging-control.ts";
+import { expectAccessible } from "./support/accessibility.ts";
+import { signedIn } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { expectFocusKeptIn, expectFocusRing, tabTo } from "./support/keyboard.ts";
 
@@ -109,3 +112,95 @@ test("a new user signs in and reaches home and settings with the keyboard alone"
   await expect(lockPage).toBeHidden();
   await expect(appLock).toBeFocused();
 });
+
+for (const { width, height } of [
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+] as const) {
+  test(`at ${width} px the keyboard opens a chat into its composer, and Escape leaves it and the search`, async ({
+    browser,
+    control,
+  }) => {
+    const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace", width, height });
+    await control.session({ userId: "u-ben", name: "Ben Okri" });
+    await createConversation(control, ["u-ada", "u-ben"]);
+    const { page } = ada;
+    await page.reload();
+    const split = width >= 1000;
+    const row = page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).getByRole("button").first();
+
+    // The search closes with Escape, and the focus is back on its button.
+    const search = page.getByRole("button", { name: "Search" });
+    await tabTo(search);
+    await page.keyboard.press("Enter");
+    const field = page.getByRole("textbox", { name: "Search messages" });
+    await expect(field).toBeFocused();
+    await page.keyboard.type("harbour");
+    await page.keyboard.press("Escape");
+    await expect(field).toHaveCount(0);
+    await expectFocusRing(search);
+    await page.keyboard.press("Enter");
+    await expect(field).toHaveValue("");
+    await page.keyboard.press("Escape");
+
+    // The new-chat tooltip is there while its button has the focus, and goes when the focus moves on.
+    const newChat = page.getByRole("button", { name: "New chat" });
+    await tabTo(newChat);
+    await expect(page.getByRole("tooltip", { name: "New chat" })).toBeVisible();
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.getByRole("tooltip")).toHaveCount(0);
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("tooltip", { name: "New chat" })).toBeVisible();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "Start" })).toBeVisible();
+    await expect(page.getByRole("tooltip")).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(newChat).toBeFocused();
+
+    // Enter on a row opens the chat with the focus in its composer.
+    await tabTo(row, { backwards: true });
+    await expectFocusRing(row);
+    await page.keyboard.press("Enter");
+    const composer = page.getByRole("textbox", { name: "Message" });
+    await expect(composer).toBeFocused();
+    await page.keyboard.type("on my way");
+    const chatAddress = page.url();
+    await page.screenshot({ path: test.info().outputPath(`chat-from-keyboard-${width}.png`) });
+    await expectAccessible(page, "a chat opened from the keyboard");
+
+    // Escape leaves a full-screen chat as Back does; beside the list the chat stays open and
+    // the focus goes back to its row. Either way the draft is kept.
+    await page.keyboard.press("Escape");
+    await expect(row).toBeFocused();
+    if (split) await expect(composer).toHaveValue("on my way");
+    else {
+      await expect(page).toHaveURL(/\/$/);
+      await expect(composer).toHaveCount(0);
+      await expect(page.locator("[data-chat-row]")).toContainText("Draft: on my way");
+    }
+
+    // The row's actions open from the keyboard; the archive opens with the focus on its way
+    // back, and Escape leaves it as that arrow does.
+    await page.keyboard.press("Shift+F10");
+    const sheet = page.getByRole("dialog", { name: "Chat options" });
+    await tabTo(sheet.getByRole("button", { name: "Archive" }));
+    await page.keyboard.press("Enter");
+    const archivedRow = page.getByRole("button", { name: /Archived/ });
+    await tabTo(archivedRow, { backwards: true });
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "Archived" })).toBeVisible();
+    await expectFocusRing(page.getByRole("button", { name: "Back" }));
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("heading", { name: "Archived" })).toHaveCount(0);
+    await expect(archivedRow).toBeFocused();
+
+    // A chat page opened directly, with the focus nowhere yet, is left with Escape too.
+    if (!split) {
+      await page.goto(chatAddress);
+      await expect(composer).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page).toHaveURL(/\/$/);
+    }
+    await ada.context.close();
+  });
+}

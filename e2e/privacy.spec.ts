@@ -35,6 +35,16 @@ for (const { width, height, scheme } of [
     await expect
       .poll(() => sentBodies(control, "PATCH", "/v1/me/privacy"))
       .toEqual([{ lastSeen: "contacts" }]);
+
+    // Choosing what the row shows, with the keyboard, is sent all the same.
+    await lastSeen.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("option", { name: "My contacts" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("listbox")).toHaveCount(0);
+    await expect
+      .poll(() => sentBodies(control, "PATCH", "/v1/me/privacy"))
+      .toEqual([{ lastSeen: "contacts" }, { lastSeen: "contacts" }]);
   });
 }
 

@@ -61,3 +61,33 @@ test("a refused save says why and keeps what was typed", async ({ page, control 
   await expect(page.getByRole("textbox", { name: "Name" })).toHaveValue("Ada King");
   await expect(page.getByRole("button", { name: "Save" })).toBeEnabled();
 });
+
+test("the limits count what a person sees: an emoji is one character, and a paste keeps what fits", async ({
+  page,
+  control,
+}) => {
+  await signInPage(page, await personWithPhone(control, { phone: "+447700900123", name: "Ada" }));
+  await control.clearLog();
+  await page.goto("/settings/profile");
+  const name = page.getByRole("textbox", { name: "Name" });
+  const about = page.getByRole("textbox", { name: "About" });
+  const family = "👨‍👩‍👧";
+  await name.fill(`Ada ${"🚀".repeat(56)}`);
+  await expect(page.getByText("60/60")).toBeVisible();
+  // The field is full: typing is refused, and a paste in the middle keeps only what fits.
+  await name.press("End");
+  await page.keyboard.type("x");
+  await about.fill("Stars");
+  await about.press("Home");
+  await page.keyboard.insertText(family.repeat(200));
+  await expect(about).toHaveValue(`${family.repeat(155)}Stars`);
+  await expect(page.getByText("160/160")).toBeVisible();
+  await expect(name).toHaveValue(`Ada ${"🚀".repeat(56)}`);
+  await page.screenshot({ path: test.info().outputPath("profile-full.png"), animations: "disabled" });
+
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Profile saved.")).toBeVisible();
+  expect(await sentBodies(control, "PATCH", "/v1/me")).toEqual([
+    { name: `Ada ${"🚀".repeat(56)}`, about: `${family.repeat(155)}Stars` },
+  ]);
+});

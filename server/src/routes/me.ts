@@ -5,15 +5,19 @@ import { userJson } from "../users.ts";
 import { accounts, bodyOf, clearPin, isSixDigitPin, requireUser, setPin } from "./auth-accounts.ts";
 import { attachmentContentUrl, completedAttachment } from "./media.ts";
 
+/** In characters as a person counts them (grapheme clusters): an emoji is one. */
 const MAX_NAME = 60;
 const MAX_ABOUT = 160;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+const characterCount = (text: string) => [...graphemes.segment(text)].length;
 
 function optionalText(body: Record<string, unknown>, key: string, max: number): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") throw validationFailed(`"${key}" must be a text.`);
   const trimmed = value.trim();
-  if (trimmed.length > max) throw validationFailed(`The ${key} can have at most ${max} characters.`);
+  if (characterCount(trimmed) > max) throw validationFailed(`The ${key} can have at most ${max} characters.`);
   return trimmed;
 }
 

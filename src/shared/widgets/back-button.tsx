@@ -55,18 +55,21 @@ export function parentPathOf(matches: readonly { pathname: string }[], here: str
  * otherwise up to the page this one sits on in the route table (home for a top-level page).
  */
 export function BackButton() {
-  const navigate = useNavigate();
-  const matches = useMatches();
-  const { pathname } = useLocation();
+  const goBack = useGoBack();
   return (
-    <IconButton
-      edge="start"
-      aria-label="Back"
-      onClick={() =>
-        canPopRoute() ? navigate(-1) : navigate(parentPathOf(matches, pathname), { replace: true })
-      }
-    >
+    <IconButton edge="start" aria-label="Back" onClick={goBack}>
       <ArrowBack />
     </IconButton>
   );
+}
+
+/** What the usual back button does, for a screen that also goes back another way (Escape). */
+export function useGoBack(): () => void {
+  const navigate = useNavigate();
+  const matches = useMatches();
+  const { pathname } = useLocation();
+  return () => {
+    if (canPopRoute()) void navigate(-1);
+    else void navigate(parentPathOf(matches, pathname), { replace: true });
+  };
 }

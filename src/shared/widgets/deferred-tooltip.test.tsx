@@ -20,4 +20,26 @@ describe("DeferredTooltip", () => {
     fireEvent.mouseOver(screen.getByRole("button", { name: "Search" }));
     expect((await screen.findByRole("tooltip")).textContent).toBe("Search");
   });
+
+  it("leaves the focus on a control that had it, and gives the control's own ref its element", async () => {
+    let own: HTMLButtonElement | null = null;
+    renderWithApp(
+      <DeferredTooltip title="New chat">
+        <button
+          type="button"
+          aria-label="New chat"
+          ref={(node) => {
+            own = node;
+          }}
+        >
+          +
+        </button>
+      </DeferredTooltip>,
+    );
+    screen.getByRole("button", { name: "New chat" }).focus();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const attached = screen.getByRole("button", { name: "New chat" });
+    expect(document.activeElement).toBe(attached);
+    expect(own).toBe(attached);
+  });
 });

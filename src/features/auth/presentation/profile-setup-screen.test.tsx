@@ -67,10 +67,19 @@ describe("profile setup", () => {
     expect(letter()).toBe("T");
   });
 
-  it("limits the name to 60 characters and the about text to 160", () => {
-    const { name, about } = show();
-    expect(name.maxLength).toBe(60);
-    expect(about.maxLength).toBe(160);
+  it.each([
+    ["name", "Your name", 60, undefined],
+    ["about text", "About", 160, "160/160"],
+  ])("holds the %s (%s) to %i characters, an emoji counted as one", (_field, label, max, counter) => {
+    show();
+    const field = screen.getByLabelText(label) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: "😀".repeat(max) } });
+    expect(field.value).toBe("😀".repeat(max));
+    // A paste beyond the limit keeps what fits.
+    fireEvent.change(field, { target: { value: "" } });
+    fireEvent.change(field, { target: { value: "🇳🇴".repeat(max + 5) } });
+    expect(field.value).toBe("🇳🇴".repeat(max));
+    expect(screen.queryByText(`${max}/${max}`)?.textContent).toBe(counter);
   });
 
   it("keeps the about text on one line: a pasted line break is a space, and Enter saves", async () => {

@@ -5,7 +5,9 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
+import { characterCount, firstCharacter } from "../../../shared/utils/characters.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
+import { characterLimitProps } from "../../../shared/widgets/character-limit.ts";
 import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { OneLineField } from "../../../shared/widgets/one-line-field.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
@@ -15,11 +17,12 @@ import { authControllerProvider } from "./auth-controller.ts";
 import { BusyButton, SignInForm } from "./sign-in-form.tsx";
 
 export const DEFAULT_ABOUT = "Hey there! I am using DuvezIzir.";
+/** In characters as a person counts them: an emoji is one. */
 export const MAX_NAME = 60;
 export const MAX_ABOUT = 160;
 
 /** The avatar's letter while the name is typed: its first character, or "T" while empty. */
-export const setupInitial = (name: string): string => Array.from(name.trim())[0]?.toUpperCase() ?? "T";
+export const setupInitial = (name: string): string => firstCharacter(name.trim())?.toUpperCase() ?? "T";
 
 /** The last sign-in step: a name, an about text and an optional photo. */
 export function ProfileSetupScreen() {
@@ -85,23 +88,24 @@ export function ProfileSetupScreen() {
         <TextField
           label="Your name"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          {...characterLimitProps(name, MAX_NAME, setName)}
           {...fieldError(nameError)}
           autoFocus
           fullWidth
           autoComplete="name"
           // People write in their own script: Arabic and Hebrew run right to left.
-          slotProps={{ htmlInput: { maxLength: MAX_NAME, autoCapitalize: "words", dir: "auto" } }}
+          slotProps={{ htmlInput: { autoCapitalize: "words", dir: "auto" } }}
         />
         <OneLineField
           label="About"
           value={about}
           onTextChange={setAbout}
           onEnter={() => void save()}
+          maxCharacters={MAX_ABOUT}
           fullWidth
-          helperText={`${about.length}/${MAX_ABOUT}`}
+          helperText={`${characterCount(about)}/${MAX_ABOUT}`}
           slotProps={{
-            htmlInput: { maxLength: MAX_ABOUT, dir: "auto" },
+            htmlInput: { dir: "auto" },
             formHelperText: { sx: { textAlign: "end" } },
           }}
         />

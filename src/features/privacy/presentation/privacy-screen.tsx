@@ -74,13 +74,18 @@ function AudienceTile({
       <Select
         size="small"
         value={value}
-        onChange={(event) => onChoose(event.target.value as PrivacyAudience)}
+        // Letters typed on the closed drop-down pick another value; a click on a choice is sent
+        // below, since the change event comes only for a value that differs.
+        onChange={(event) => {
+          if (event.type !== "click") onChoose(event.target.value as PrivacyAudience);
+        }}
         inputProps={{ "aria-labelledby": titleId }}
         SelectDisplayProps={{ "aria-labelledby": titleId, "aria-describedby": subtitleId }}
         sx={{ flex: "none", minWidth: 140 }}
       >
         {PRIVACY_AUDIENCES.map((audience) => (
-          <MenuItem key={audience} value={audience}>
+          // Each choice is sent, the one already shown too.
+          <MenuItem key={audience} value={audience} onClick={() => onChoose(audience)}>
             {AUDIENCE_LABELS[audience]}
           </MenuItem>
         ))}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPersonId, personFromCode, personLink } from "./person-link.ts";
+import { personFromCode, personLink } from "./person-link.ts";
 
 const ID = "0b5e7c1a-93d2-4f60-8a1b-2c3d4e5f6a7b";
 
@@ -29,17 +29,5 @@ describe("personFromCode", () => {
     ["duvezizir://link/abc", undefined],
   ])("reads %s as %s", (text, id) => {
     expect(personFromCode(text)).toBe(id);
-  });
-});
-
-describe("isPersonId", () => {
-  it.each([
-    [ID, true],
-    [ID.toUpperCase(), true],
-    [`${ID}x`, false],
-    ["42", false],
-    ["../me", false],
-  ])("holds %s as %s", (text, expected) => {
-    expect(isPersonId(text)).toBe(expected);
   });
 });

@@ -4,7 +4,6 @@ const ID_FORM = "[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}";
 
 /** "/u/" and a user id anywhere in a scanned text; host, scheme and what surrounds it do not matter. */
 const PERSON_IN_TEXT = new RegExp(`/u/(${ID_FORM})`, "i");
-const PERSON_ID = new RegExp(`^${ID_FORM}$`, "i");
 
 /** A user's person link: the public site, one trailing "/" removed, then "/u/" and the id. */
 export function personLink(userId: string, publicSiteUrl: string = AppConfig.publicSiteUrl): string {
@@ -15,9 +14,4 @@ export function personLink(userId: string, publicSiteUrl: string = AppConfig.pub
 /** The user id a scanned contact code names, as written there (letter case kept), or none. */
 export function personFromCode(text: string): string | undefined {
   return PERSON_IN_TEXT.exec(text)?.[1];
-}
-
-/** Whether a text has the form of a user id; a person link with anything else leads nowhere. */
-export function isPersonId(text: string): boolean {
-  return PERSON_ID.test(text);
 }

@@ -55,20 +55,20 @@ async function open(
 }
 
 describe("person link screen", () => {
-  it.each([
-    ["one's own link", `/u/${OWN_ID}`, "That is your own DuvezIzir link."],
-    ["an id of another form", "/u/42", "That link does not lead to anyone on DuvezIzir."],
-    ["an encoded path in the id", "/u/..%2Fme", "That link does not lead to anyone on DuvezIzir."],
-  ])("answers %s with its message and sends nothing", async (_case, path, message) => {
-    const { asked } = await open(path);
-    expect(screen.getByText(message)).toBeTruthy();
+  it("answers one's own link with its message and sends nothing", async () => {
+    const { asked } = await open(`/u/${OWN_ID}`);
+    expect(screen.getByText("That is your own DuvezIzir link.")).toBeTruthy();
     expect(asked).toEqual([]);
   });
 
-  it("asks the server once and puts the chat in the link's place", async () => {
-    const { asked, router } = await open(`/u/${OTHER_ID}`);
-    expect(asked).toEqual([OTHER_ID]);
-    expect(router.state.location.pathname).toBe(`/chat/direct-${OTHER_ID}`);
+  it.each([
+    ["an id of the usual form", `/u/${OTHER_ID}`, OTHER_ID],
+    ["an id of another form", "/u/42", "42"],
+    ["an encoded path in the id", "/u/..%2Fme", "../me"],
+  ])("asks the server once about %s and puts the chat in the link's place", async (_case, path, id) => {
+    const { asked, router } = await open(path);
+    expect(asked).toEqual([id]);
+    expect(router.state.location.pathname).toBe(`/chat/${encodeURIComponent(`direct-${id}`)}`);
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe("/");
   });

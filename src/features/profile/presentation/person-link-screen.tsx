@@ -10,11 +10,9 @@ import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../auth/index.ts";
 import { openDirectChatProvider } from "../../contacts/index.ts";
-import { isPersonId } from "../domain/person-link.ts";
 import { COULD_NOT_OPEN } from "./qr-code-screen.tsx";
 
 export const OWN_LINK = "That is your own DuvezIzir link.";
-export const NOT_A_PERSON_LINK = "That link does not lead to anyone on DuvezIzir.";
 
 /** The page of a person link ("/u/" and a user id): it opens the direct chat with that user in its place. */
 export function PersonLinkScreen() {
@@ -33,11 +31,8 @@ export function PersonLinkScreen() {
       setMessage(OWN_LINK);
       return;
     }
-    // Only an id of the usual form is sent on; anything else was never a person link.
-    if (!isPersonId(userId)) {
-      setMessage(NOT_A_PERSON_LINK);
-      return;
-    }
+    // An id of any form is asked of the server, which decides: ids may not always look as they
+    // do today. It travels in the request's body, never as a path of its own.
     container
       .read(openDirectChatProvider)(userId)
       .then(

@@ -13,8 +13,10 @@ import { type ReactNode, useState } from "react";
 import { useNavigate } from "react-router";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import type { AppUser } from "../../../core/storage/app-user.ts";
+import { characterCount } from "../../../shared/utils/characters.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { canPopRoute } from "../../../shared/widgets/back-button.tsx";
+import { characterLimitProps } from "../../../shared/widgets/character-limit.ts";
 import { NARROW_WINDOW } from "../../../shared/widgets/narrow-window.ts";
 import { OneLineField } from "../../../shared/widgets/one-line-field.tsx";
 import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
@@ -23,6 +25,7 @@ import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../auth/index.ts";
 import { EditableAvatar } from "./editable-avatar.tsx";
 
+/** In characters as a person counts them: an emoji is one. */
 export const MAX_NAME = 60;
 /** In a narrow window the fields' icons, which only decorate, give their room to the text. */
 const hiddenWhenNarrow = { [NARROW_WINDOW]: { display: "none" } } as const;
@@ -121,12 +124,14 @@ function ProfileForm({ user }: { user: AppUser }) {
       <TextField
         label="Name"
         value={name}
-        onChange={(event) => setName(event.target.value)}
+        {...characterLimitProps(name, MAX_NAME, setName)}
         fullWidth
         autoComplete="name"
-        helperText={<Helper text="Shown to the people you chat with." count={name.length} max={MAX_NAME} />}
+        helperText={
+          <Helper text="Shown to the people you chat with." count={characterCount(name)} max={MAX_NAME} />
+        }
         slotProps={{
-          htmlInput: { maxLength: MAX_NAME, autoCapitalize: "words", dir: "auto" },
+          htmlInput: { autoCapitalize: "words", dir: "auto" },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -141,10 +146,11 @@ function ProfileForm({ user }: { user: AppUser }) {
         value={about}
         onTextChange={setAbout}
         onEnter={() => void save()}
+        maxCharacters={MAX_ABOUT}
         fullWidth
-        helperText={<Helper count={about.length} max={MAX_ABOUT} />}
+        helperText={<Helper count={characterCount(about)} max={MAX_ABOUT} />}
         slotProps={{
-          htmlInput: { maxLength: MAX_ABOUT, autoCapitalize: "none", dir: "auto" },
+          htmlInput: { autoCapitalize: "none", dir: "auto" },
           input: {
             startAdornment: (
               <InputAdornment position="start">

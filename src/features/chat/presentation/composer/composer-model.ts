@@ -198,6 +198,11 @@ export class ComposerModel extends StateHolder<ComposerState> {
     this.update({ linkPreview: undefined });
   }
 
+  /** The text field takes the focus, as when a chat is opened from the keyboard. */
+  focus(): void {
+    this.update({ focusRevision: this.state.focusRevision + 1 });
+  }
+
   replyTo(message: ChatMessage): void {
     this.update({ replyTarget: message, editing: undefined, focusRevision: this.state.focusRevision + 1 });
   }

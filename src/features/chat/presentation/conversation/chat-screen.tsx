@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
 import { apiClientProvider } from "../../../../core/network/api-providers.ts";
 import { pathOf } from "../../../../core/network/path-of.ts";
 import {
@@ -14,6 +14,7 @@ import {
 } from "../../../../core/providers/index.ts";
 import { visibleChatProvider } from "../../../../shared/navigation/visible-chat.ts";
 import { describeError } from "../../../../shared/utils/error-text.ts";
+import { useGoBack } from "../../../../shared/widgets/back-button.tsx";
 import { ErrorView } from "../../../../shared/widgets/error-view.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
@@ -22,6 +23,7 @@ import { authControllerProvider } from "../../../auth/index.ts";
 import { ChatTextScale, wallpaperColour, wallpaperProvider } from "../../../profile/index.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
+import { chatFocusProvider } from "../chat-focus.ts";
 import { ChatArgs, chatMessagesProvider, chatSummaryProvider } from "../chat-providers.ts";
 import { Composer } from "../composer/composer.tsx";
 import { ComposerContext } from "../composer/composer-context.tsx";
@@ -44,7 +46,11 @@ const NO_MEMBERS: readonly { userId: string; name: string }[] = [];
 const NOT_FOUND = "That message is no longer in this chat.";
 
 /** More than a screenful of unread messages: the chat opens at the first of them. */
-function openingUnread(messages: readonly ChatMessage[], summary: ChatSummary | null, myId: string) {
+function openingUnread(
+  messages: readonly ChatMessage[],
+  summary: ChatSummary | null | undefined,
+  myId: string,
+) {
   const unread = summary?.unreadCount ?? 0;
   if (unread <= JUMP_TO_UNREAD_AFTER) return undefined;
   return firstUnreadId([...messages].reverse(), unread, myId);
@@ -115,6 +121,45 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
   );
   const composerState = useObservable(composer);
 
+  // Opened from its row with the keyboard or a mouse: the composer takes the focus.
+  const chatFocus = useProvider(chatFocusProvider);
+  useEffect(() => {
+    if (!composer) return;
+    const follow = () => {
+      const request = chatFocus.state;
+      if (request?.target !== "composer" || request.conversationId !== conversationId) return;
+      composer.focus();
+      chatFocus.done(request);
+    };
+    follow();
+    return chatFocus.subscribe(follow);
+  }, [chatFocus, composer, conversationId]);
+
+  // Escape first drops a reply or an edit; then a chat on its own page is left as Back leaves
+  // it, and one beside the list stays open while the focus goes back to its row, so that a key
+  // pressed to leave the composer never closes what the person was reading. A chat on its own
+  // page hears Escape wherever the focus is, on the page itself too; one beside the list only
+  // while the focus is in it.
+  const goBack = useGoBack();
+  const onEscape = (event: globalThis.KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+    event.preventDefault();
+    if (composerState?.editing || composerState?.replyTarget) {
+      composer?.closeContext();
+      return;
+    }
+    chatFocus.request({ target: "row", conversationId });
+    if (!embedded) goBack();
+  };
+  const latestOnEscape = useRef(onEscape);
+  latestOnEscape.current = onEscape;
+  useEffect(() => {
+    if (embedded) return;
+    const listener = (event: globalThis.KeyboardEvent) => latestOnEscape.current(event);
+    document.addEventListener("keydown", listener);
+    return () => document.removeEventListener("keydown", listener);
+  }, [embedded]);
+
   // The stored draft goes into the empty composer, also when the drafts finish loading later.
   const drafts = useProvider(draftsProvider);
   const draftMap = useObservable(drafts);
@@ -150,8 +195,9 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
   };
 
   let area: ReactNode;
-  // The list opens once the summary has answered too, so that it can open at the first unread message.
-  if (messages.status === "loading" || !model || summary === undefined) {
+  // The list opens once the summary has answered too, so that it can open at the first unread
+  // message. A summary that failed is not waited for: the rows show, without the unread place.
+  if (messages.status === "loading" || !model || summaryValue.status === "loading") {
     area = <TovikLoadingScreen withBackground={false} />;
   } else if (messages.status === "error") area = <ErrorView error={messages.error} />;
   else if (loaded.length === 0) {
@@ -207,6 +253,7 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
     <Box
       data-screen="ChatScreen"
       data-conversation-id={conversationId}
+      onKeyDown={embedded ? (event: KeyboardEvent) => onEscape(event.nativeEvent) : undefined}
       sx={{
         height: "100%",
         display: "flex",

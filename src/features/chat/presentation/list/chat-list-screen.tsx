@@ -5,7 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import { useTheme } from "@mui/material/styles";
-import { Fragment, type ReactNode, useEffect, useState } from "react";
+import { Fragment, type KeyboardEvent, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { AppConfig } from "../../../../core/config/app-config.ts";
 import { clipboardProvider } from "../../../../core/platform/clipboard.ts";
@@ -18,7 +18,7 @@ import {
   useProviderState,
 } from "../../../../core/providers/index.ts";
 import { SocketStatus } from "../../../../core/socket/socket-service.ts";
-import { afterNextPaintWhenIdle } from "../../../../core/time/frames.ts";
+import { afterNextPaintWhenIdle, animationFrames } from "../../../../core/time/frames.ts";
 import { useOpenChat } from "../../../../shared/navigation/open-chat.ts";
 import { Paths, Routes } from "../../../../shared/navigation/routes.ts";
 import { openChatProvider, useIsSplitView } from "../../../../shared/navigation/split-view.ts";
@@ -34,6 +34,7 @@ import { authControllerProvider } from "../../../auth/index.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatSummary, TypingState } from "../../index.ts";
 import { applyChatFilter, type ChatFilter, chatFilterCounts } from "../chat-filter.ts";
+import { type ChatFocus, chatFocusProvider } from "../chat-focus.ts";
 import {
   archivedChatListProvider,
   chatListProvider,
@@ -49,7 +50,7 @@ import { ChatListTitleBar } from "./chat-list-title-bar.tsx";
 import { DeleteChatDialog } from "./delete-chat-dialog.tsx";
 import { EmptyFilter, EmptyList } from "./empty-views.tsx";
 import { FilterChips } from "./filter-chips.tsx";
-import { InviteDialog, inviteMessage } from "./invite-dialog.tsx";
+import { type InviteCopy, InviteDialog } from "./invite-dialog.tsx";
 import { MessageSearchView } from "./message-search-view.tsx";
 import { StartMenuSheet } from "./start-menu-sheet.tsx";
 import { waitingText } from "./waiting-strip.tsx";
@@ -83,6 +84,12 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   const clock = useProvider(clockProvider);
   const user = useProviderState(authControllerProvider).user;
 
+  const chatFocus = useProvider(chatFocusProvider);
+  const root = useRef<HTMLDivElement>(null);
+  const searchToggle = useRef<HTMLButtonElement>(null);
+  const archivedRow = useRef<HTMLButtonElement>(null);
+  const archiveBack = useRef<HTMLButtonElement>(null);
+
   const [searching, setSearching] = useState(false);
   const [archived, setArchived] = useState(false);
   const [searchText, setSearchText] = useState("");
@@ -106,6 +113,8 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     });
     return () => cancelAnimationFrame(handle);
   }, [split, openId, openChatHolder, navigate]);
+
+  useEffect(() => focusRowsWhenAsked(chatFocus, () => root.current), [chatFocus]);
 
   const list = useProviderState(archived ? archivedChatListProvider : chatListProvider);
   const archivedCount = valueOr(useProviderState(archivedChatListProvider), []).length;
@@ -158,20 +167,36 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   };
 
   const invite = async () => {
-    const site = AppConfig.publicSiteUrl;
-    const copy = await ask<"message" | "link">((asking) => <InviteDialog asking={asking} site={site} />);
-    if (copy === undefined) return;
-    const copied = await container
-      .read(clipboardProvider)
-      .writeText(copy === "link" ? site : inviteMessage(site));
-    if (!stillShown()) return;
-    if (!copied) showSnackBar("Could not copy that.");
-    else showSnackBar(copy === "link" ? "Link copied." : "Invite message copied.");
+    const clipboard = container.read(clipboardProvider);
+    const copied = await ask<InviteCopy>((asking) => (
+      <InviteDialog
+        asking={asking}
+        site={AppConfig.publicSiteUrl}
+        copy={(text) => clipboard.writeText(text)}
+      />
+    ));
+    if (copied === undefined || !stillShown()) return;
+    showSnackBar(copied === "link" ? "Link copied." : "Invite message copied.");
   };
 
   const toggleSearch = () => {
     if (searching) setSearchText("");
     setSearching(!searching);
+  };
+
+  // Escape closes the search, then leaves the archive, as the close and back buttons do; the
+  // focus goes to what is left of them, not to the page's start.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    if (searching) {
+      event.preventDefault();
+      toggleSearch();
+      animationFrames(() => searchToggle.current?.focus());
+    } else if (archived) {
+      event.preventDefault();
+      setArchived(false);
+      animationFrames(() => archivedRow.current?.focus());
+    }
   };
 
   let body: ReactNode;
@@ -198,7 +223,15 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
             <FilterChips current={filter} counts={chatFilterCounts(chats)} onChoose={setFilter} />
           ) : null}
           {!archived && archivedCount > 0 ? (
-            <ArchivedRow count={archivedCount} onOpen={() => setArchived(true)} />
+            <ArchivedRow
+              ref={archivedRow}
+              count={archivedCount}
+              onOpen={() => {
+                // The row goes with the list it sat in: the focus goes to the way back.
+                setArchived(true);
+                animationFrames(() => archiveBack.current?.focus());
+              }}
+            />
           ) : null}
           {shown.length === 0 ? (
             chats.length === 0 ? (
@@ -235,7 +268,10 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
                         }}
                         selected={selected}
                         now={now}
-                        onOpen={() => openChat(chat.id)}
+                        onOpen={(byTouch) => {
+                          if (!byTouch) chatFocus.request({ target: "composer", conversationId: chat.id });
+                          openChat(chat.id);
+                        }}
                         onShowActions={() => void showActions(chat)}
                       />
                     </li>
@@ -251,8 +287,15 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   }
 
   return (
-    <Box sx={{ flex: "1 0 auto", display: "flex", flexDirection: "column" }} data-screen="ChatListScreen">
+    <Box
+      ref={root}
+      onKeyDown={onKeyDown}
+      sx={{ flex: "1 0 auto", display: "flex", flexDirection: "column" }}
+      data-screen="ChatListScreen"
+    >
       <ChatListTitleBar
+        searchToggleRef={searchToggle}
+        backRef={archiveBack}
         searching={searching}
         archived={archived}
         searchText={searchText}
@@ -282,10 +325,19 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   );
 }
 
-function ArchivedRow({ count, onOpen }: { count: number; onOpen: () => void }) {
+function ArchivedRow({
+  count,
+  onOpen,
+  ref,
+}: {
+  count: number;
+  onOpen: () => void;
+  ref: Ref<HTMLButtonElement>;
+}) {
   const theme = useTheme();
   return (
     <ButtonBase
+      ref={ref}
       onClick={onOpen}
       sx={{ width: "100%", justifyContent: "flex-start", px: 2, py: 1.25, gap: "14px" }}
     >
@@ -296,4 +348,40 @@ function ArchivedRow({ count, onOpen }: { count: number; onOpen: () => void }) {
       <Box sx={{ ...theme.typography.labelMedium, color: "primary.main", fontWeight: 600 }}>{count}</Box>
     </ButtonBase>
   );
+}
+
+/** Frames a row may take to become focusable: the list shows again once the chat's page has gone. */
+const ROW_FOCUS_FRAMES = 10;
+
+/**
+ * Gives the focus to a conversation's row when a chat asks for it on leaving. The list may still
+ * be hidden under the chat's page for a frame or two, so it tries again at the next frames.
+ */
+function focusRowsWhenAsked(chatFocus: ChatFocus, list: () => HTMLElement | null): () => void {
+  let cancel: (() => void) | undefined;
+  const follow = () => {
+    const request = chatFocus.state;
+    if (request?.target !== "row") return;
+    cancel?.();
+    let frames = 0;
+    const attempt = () => {
+      cancel = undefined;
+      const row = list()?.querySelector<HTMLElement>(
+        `[data-chat-row="${CSS.escape(request.conversationId)}"] > button`,
+      );
+      row?.focus();
+      if ((row && document.activeElement === row) || ++frames >= ROW_FOCUS_FRAMES) {
+        chatFocus.done(request);
+        return;
+      }
+      cancel = animationFrames(attempt);
+    };
+    attempt();
+  };
+  follow();
+  const unsubscribe = chatFocus.subscribe(follow);
+  return () => {
+    unsubscribe();
+    cancel?.();
+  };
 }

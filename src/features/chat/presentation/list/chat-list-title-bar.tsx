@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import type { AppUser } from "../../../../core/storage/app-user.ts";
 import { DeferredTooltip } from "../../../../shared/widgets/deferred-tooltip.tsx";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
@@ -28,6 +28,10 @@ export interface ChatListTitleBarProps {
   readonly menuButton?: ReactNode;
   /** "N messages waiting to send", when that applies. */
   readonly waiting: string | undefined;
+  /** The search toggle, which takes the focus back when Escape closes the search. */
+  readonly searchToggleRef?: Ref<HTMLButtonElement>;
+  /** The archive's back arrow, which takes the focus when the archive opens. */
+  readonly backRef?: Ref<HTMLButtonElement>;
 }
 
 /** The list's app bar: the name or the search field, search, the home menu and the settings button. */
@@ -66,13 +70,17 @@ export function ChatListTitleBar(props: ChatListTitleBarProps) {
     <AppBar position="sticky">
       <Toolbar>
         {archived ? (
-          <IconButton edge="start" aria-label="Back" onClick={props.onLeaveArchive}>
+          <IconButton ref={props.backRef} edge="start" aria-label="Back" onClick={props.onLeaveArchive}>
             <ArrowBack />
           </IconButton>
         ) : null}
         {title}
         <DeferredTooltip title={searching ? "Close search" : "Search"}>
-          <IconButton aria-label={searching ? "Close search" : "Search"} onClick={props.onToggleSearch}>
+          <IconButton
+            ref={props.searchToggleRef}
+            aria-label={searching ? "Close search" : "Search"}
+            onClick={props.onToggleSearch}
+          >
             {searching ? <Close /> : <Search />}
           </IconButton>
         </DeferredTooltip>

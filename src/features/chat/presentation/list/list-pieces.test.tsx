@@ -8,6 +8,7 @@ import { aMessage, aSummary } from "../testing.ts";
 import { ChatTile } from "../widgets/chat-tile.tsx";
 import { chatActions } from "./chat-actions-sheet.tsx";
 import { chipLabel, FilterChips } from "./filter-chips.tsx";
+import { InviteDialog, inviteMessage } from "./invite-dialog.tsx";
 import { MessageSearch, SEARCH_SETTLE_MS } from "./message-search.ts";
 import { SearchResults } from "./search-results.tsx";
 import { waitingText } from "./waiting-strip.tsx";
@@ -170,5 +171,42 @@ describe("message search", () => {
     act(() => fireEvent.click(screen.getByText("hello")));
     expect(onOpen).toHaveBeenCalledWith("c7");
     expect(screen.getByText("Mar 5, 2026 12:30")).toBeTruthy();
+  });
+});
+
+describe("the invite dialog", () => {
+  const SITE = "https://duvezizir.test";
+
+  /** The dialog open, with a clipboard that answers when the test says so. */
+  function showInvite() {
+    const answers: unknown[] = [];
+    const copies: { text: string; answersThen: number; settle: (copied: boolean) => void }[] = [];
+    renderWithApp(
+      <InviteDialog
+        asking={{ open: true, answer: (value) => answers.push(value) }}
+        site={SITE}
+        copy={(text) => new Promise((settle) => copies.push({ text, answersThen: answers.length, settle }))}
+      />,
+    );
+    return { answers, copies };
+  }
+
+  it.each([
+    ["Copy link", "link", SITE],
+    ["Copy message", "message", inviteMessage(SITE)],
+  ])("%s copies while the dialog is open, then closes it", async (button, answer, text) => {
+    const { answers, copies } = showInvite();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    expect(copies.map((c) => [c.text, c.answersThen])).toEqual([[text, 0]]);
+    await act(async () => copies[0]?.settle(true));
+    expect(answers).toEqual([answer]);
+  });
+
+  it("stays open and says so when the copy is refused", async () => {
+    const { answers, copies } = showInvite();
+    fireEvent.click(screen.getByRole("button", { name: "Copy link" }));
+    await act(async () => copies[0]?.settle(false));
+    expect(answers).toEqual([]);
+    expect(await screen.findByText("Could not copy that.")).toBeTruthy();
   });
 });

@@ -24,7 +24,8 @@ export interface ChatTileProps {
   /** The conversation open beside the list. */
   readonly selected: boolean;
   readonly now: Date;
-  readonly onOpen: () => void;
+  /** A tap, a click or Enter; `byTouch` for a tap, where the on-screen keyboard is not wanted. */
+  readonly onOpen: (byTouch: boolean) => void;
   /** A long press, a secondary click, the menu key or the options button: the row's actions. */
   readonly onShowActions: () => void;
 }
@@ -81,13 +82,13 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
     >
       <ButtonBase
         aria-current={selected ? "true" : undefined}
-        onClick={() => {
+        onClick={(event) => {
           // The click that ends a long press does not open the chat as well.
           if (pressed.current) {
             pressed.current = false;
             return;
           }
-          onOpen();
+          onOpen((event.nativeEvent as { pointerType?: string }).pointerType === "touch");
         }}
         onContextMenu={(event) => {
           event.preventDefault();
