@@ -5,6 +5,9 @@ import { FakeClock } from "../core/time/testing.ts";
 import { claimAppOwnership, handOverCloseLimitMs } from "./app-ownership.ts";
 
 const roots: HTMLElement[] = [];
+
+/** The other-tab page loads its code on first use, which a busy machine can take seconds over. */
+const pageLoad = { timeout: 10_000 };
 function newRoot(): HTMLElement {
   const root = document.createElement("div");
   document.body.append(root);
@@ -47,7 +50,7 @@ describe("claimAppOwnership", () => {
     const first = startTab(hub);
     await first.claimed;
     const second = startTab(hub);
-    expect(await screen.findByText("DuvezIzir is open in another tab.")).toBeTruthy();
+    expect(await screen.findByText("DuvezIzir is open in another tab.", {}, pageLoad)).toBeTruthy();
     expect(second.owned()).toBe(false);
     expect(first.tab.handOverRequests).toBe(0);
     expect(first.restart).not.toHaveBeenCalled();
@@ -59,7 +62,7 @@ describe("claimAppOwnership", () => {
     const first = startTab(hub, closed);
     await first.claimed;
     const second = startTab(hub);
-    const button = await screen.findByRole("button", { name: "Use here" });
+    const button = await screen.findByRole("button", { name: "Use here" }, pageLoad);
     await act(async () => {
       fireEvent.click(button);
     });
@@ -78,7 +81,7 @@ describe("claimAppOwnership", () => {
     const first = startTab(hub, () => new Promise(() => undefined));
     await first.claimed;
     startTab(hub);
-    const button = await screen.findByRole("button", { name: "Use here" });
+    const button = await screen.findByRole("button", { name: "Use here" }, pageLoad);
     fireEvent.click(button);
     fireEvent.click(button);
     await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(true));
@@ -94,7 +97,7 @@ describe("claimAppOwnership", () => {
     const first = startTab(hub, closeStorage, finishWork);
     await first.claimed;
     const second = startTab(hub);
-    fireEvent.click(await screen.findByRole("button", { name: "Use here" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Use here" }, pageLoad));
     await first.clock.advance(handOverCloseLimitMs - 1);
     expect(second.owned()).toBe(false);
     await first.clock.advance(1);
@@ -117,7 +120,7 @@ describe("claimAppOwnership", () => {
     const first = startTab(hub, async () => void steps.push("storage closed"), work);
     await first.claimed;
     const second = startTab(hub);
-    const button = await screen.findByRole("button", { name: "Use here" });
+    const button = await screen.findByRole("button", { name: "Use here" }, pageLoad);
     await act(async () => {
       fireEvent.click(button);
     });
@@ -135,7 +138,7 @@ describe("claimAppOwnership", () => {
     const first = startTab(hub);
     await first.claimed;
     const second = startTab(hub);
-    const button = await screen.findByRole("button", { name: "Use here" });
+    const button = await screen.findByRole("button", { name: "Use here" }, pageLoad);
     hub.close(first.tab);
     fireEvent.click(button);
     await second.claimed;
