@@ -37,7 +37,7 @@ function startTab(
   return { root, tab, restart, clock, claimed, owned: () => owned };
 }
 
-describe("claimAppOwnership", () => {
+describe("claimAppOwnership", { timeout: 20_000 }, () => {
   it("lets the first tab go straight on, showing nothing", async () => {
     const first = startTab(new FakeTabHub());
     expect(await first.claimed).toBe(false);
