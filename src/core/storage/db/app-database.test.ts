@@ -302,6 +302,26 @@ describe("message queries", () => {
     );
   });
 
+  it("keys merged into a body replace their namesakes, keep the rest, and make no row", async () => {
+    await database.upsertMessages([
+      message("m1", null, 100, { bodyJson: '{"width":8,"waveform":[1,2],"viewOnce":true}' }),
+      message("broken", null, 100, { bodyJson: "not json" }),
+    ]);
+    const fields = { attachmentId: "att-1", waveform: [3], caption: "look" };
+    expect(await database.mergeMessageBody("m1", fields)).toBe(1);
+    expect(await database.mergeMessageBody("broken", fields)).toBe(1);
+    expect(await database.mergeMessageBody("gone", fields)).toBe(0);
+    expect(JSON.parse((await database.findMessage("m1"))!.bodyJson)).toEqual({
+      width: 8,
+      waveform: [3],
+      viewOnce: true,
+      attachmentId: "att-1",
+      caption: "look",
+    });
+    expect(JSON.parse((await database.findMessage("broken"))!.bodyJson)).toEqual(fields);
+    expect(await database.findMessage("gone")).toBeNull();
+  });
+
   it("counters rise in SQL: receipts per listed row, send attempts only while pending", async () => {
     await database.upsertMessages([message("m1", 1, 100), message("m2", 2, 101), message("p", null, 102)]);
     // Receipts arriving together are all counted, none lost to a read-then-write.

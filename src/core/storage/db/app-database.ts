@@ -76,6 +76,14 @@ export class AppDatabase {
   }
 
   /**
+   * Sets the given keys in the stored body in one statement, without reading it first; a body
+   * that is not JSON counts as empty, and a missing row stays missing (0).
+   */
+  mergeMessageBody(id: string, fields: Readonly<Record<string, unknown>>): Promise<number> {
+    return messages.mergeMessageBody(this.session, id, fields);
+  }
+
+  /**
    * Counts one more send of a message that is still pending and gives its row as it is then, in
    * one round trip; none when it is not pending.
    */

@@ -67,6 +67,27 @@ export async function patchMessage(
 }
 
 /**
+ * Sets `fields` in the stored body, each replacing the key of its name, in one statement: no
+ * read of the body comes before it, so nothing can change the row in between. A body that is
+ * not JSON counts as empty; a missing row stays missing (0).
+ */
+export async function mergeMessageBody(
+  session: WriteSession,
+  id: string,
+  fields: Readonly<Record<string, unknown>>,
+): Promise<number> {
+  const body = localMessages.bodyJson;
+  return await session.changed(
+    session.db
+      .update(localMessages)
+      .set({
+        bodyJson: sql`json_patch(CASE WHEN json_valid(${body}) THEN ${body} ELSE '{}' END, ${JSON.stringify(fields)})`,
+      })
+      .where(eq(localMessages.id, id)),
+  );
+}
+
+/**
  * Counts one more send of a message that is still pending and gives its row as it is then, in
  * one round trip; none when it is not pending (any longer).
  */
