@@ -227,7 +227,7 @@ export class ChatRepository {
 
   // --- life cycle ------------------------------------------------------------------------------
 
-  /** Listens to the socket and connects it; the conversation list calls it when it first shows. */
+  /** Listens to the socket and connects it; the app calls it once an account is signed in. */
   start(): Promise<void> {
     return this.lifecycle.start();
   }
