@@ -337,12 +337,42 @@ describe("message queries", () => {
     };
     expect(await counts("m1")).toEqual([3, 2]);
     expect(await counts("m2")).toEqual([1, 0]);
-    expect(await database.claimSendAttempt("p")).toMatchObject({ id: "p", sendAttempts: 1 });
-    expect(await database.claimSendAttempt("p")).toMatchObject({ id: "p", sendAttempts: 2 });
+    expect(await database.claimSendAttempt("p")).toMatchObject({
+      held: false,
+      row: { id: "p", sendAttempts: 1 },
+    });
+    expect(await database.claimSendAttempt("p")).toMatchObject({
+      held: false,
+      row: { id: "p", sendAttempts: 2 },
+    });
     expect(await database.claimSendAttempt("m1")).toBeNull();
     expect(await database.claimSendAttempt("missing")).toBeNull();
     expect((await database.findMessage("p"))?.sendAttempts).toBe(2);
     expect((await database.findMessage("m1"))?.sendAttempts).toBe(0);
+  });
+
+  it("claims a send only for the first pending message of its conversation", async () => {
+    await database.upsertMessages([
+      message("old", null, 100),
+      message("same-second", null, 101),
+      message("new", null, 101),
+      message("other", null, 50, { conversationId: "c2" }),
+      message("sent", 1, 10),
+    ]);
+    const claim = async (id: string) => {
+      const got = await database.claimSendAttempt(id);
+      return got === null ? null : got.held ? "held" : got.row.id;
+    };
+    expect(await claim("new")).toBe("held");
+    expect(await claim("same-second")).toBe("held");
+    expect(await claim("other")).toBe("other");
+    expect(await claim("old")).toBe("old");
+    await database.moveMessageStatus("old", "pending", "sent");
+    expect(await claim("new")).toBe("held");
+    await database.moveMessageStatus("same-second", "pending", "failed");
+    expect(await claim("new")).toBe("new");
+    expect((await database.findMessage("new"))?.sendAttempts).toBe(1);
+    expect(await claim("sent")).toBeNull();
   });
 
   it.each([

@@ -84,10 +84,11 @@ export class AppDatabase {
   }
 
   /**
-   * Counts one more send of a message that is still pending and gives its row as it is then, in
-   * one round trip; none when it is not pending.
+   * Counts one more send of a message that is still pending and first in its conversation's
+   * outbox, and gives its row as it is then, in one round trip; held, with nothing counted,
+   * while an older message of the conversation is pending; none when it is not pending.
    */
-  claimSendAttempt(id: string): Promise<LocalMessage | null> {
+  claimSendAttempt(id: string): Promise<messages.SendClaim | null> {
     return messages.claimSendAttempt(this.session, id);
   }
 

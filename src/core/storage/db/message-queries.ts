@@ -87,19 +87,46 @@ export async function mergeMessageBody(
   );
 }
 
+/** A pending message's claim on its next send. */
+export type SendClaim =
+  | { readonly held: false; readonly row: LocalMessage }
+  /** An older message of its conversation is still pending: this one waits its turn. */
+  | { readonly held: true; readonly conversationId: string };
+
 /**
- * Counts one more send of a message that is still pending and gives its row as it is then, in
- * one round trip; none when it is not pending (any longer).
+ * No older message of the row's conversation is pending: written before it, or in the same
+ * second and stored before it, the outbox's own order.
  */
-export async function claimSendAttempt(session: WriteSession, id: string): Promise<LocalMessage | null> {
+const noOlderPending = sql.raw(
+  "NOT EXISTS (SELECT 1 FROM local_messages AS older WHERE older.status = 'pending' " +
+    "AND older.conversation_id = local_messages.conversation_id " +
+    "AND (older.created_at < local_messages.created_at " +
+    "OR (older.created_at = local_messages.created_at AND older.rowid < local_messages.rowid)))",
+);
+
+/**
+ * Counts one more send of a message that is still pending and first in its conversation's
+ * outbox, and gives its row as it is then, in one round trip: messages of one conversation go
+ * out in the order they were written. Held, with nothing counted, while an older one of the
+ * conversation is pending; none when it is not pending (any longer).
+ */
+export async function claimSendAttempt(session: WriteSession, id: string): Promise<SendClaim | null> {
   const rows = await session.rows(
     session.db
       .update(localMessages)
       .set({ sendAttempts: sql`${localMessages.sendAttempts} + 1` })
-      .where(and(eq(localMessages.id, id), isPending))
+      .where(and(eq(localMessages.id, id), isPending, noOlderPending))
       .returning(),
   );
-  return rows[0] ? LocalMessage.fromDatabase(rows[0]) : null;
+  if (rows[0]) return { held: false, row: LocalMessage.fromDatabase(rows[0]) };
+  const waiting = await session.rows(
+    session.db
+      .select({ conversationId: localMessages.conversationId })
+      .from(localMessages)
+      .where(and(eq(localMessages.id, id), isPending))
+      .limit(1),
+  );
+  return waiting[0] ? { held: true, conversationId: waiting[0].conversationId } : null;
 }
 
 /**

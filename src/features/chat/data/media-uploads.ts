@@ -19,6 +19,8 @@ export interface MediaUploadsOptions {
   database: Pick<AppDatabase, "mergeMessageBody" | "moveMessageStatus">;
   scope: SessionScope;
   deliver(id: string): Promise<void>;
+  /** A message was marked failed here, in the conversation named. */
+  failed(conversationId: string): void;
 }
 
 /**
@@ -77,7 +79,8 @@ export class MediaUploads {
     } catch (error) {
       if (!ticket.isCurrent) return;
       debugLog(`Media message ${id} could not be sent: ${String(error)}`);
-      await database.moveMessageStatus(id, "pending", "failed");
+      if ((await database.moveMessageStatus(id, "pending", "failed")) > 0)
+        this.options.failed(entry.conversationId);
     }
   }
 }
