@@ -1,3 +1,4 @@
+import type { ServerContext } from "../context.ts";
 import type { ServerState } from "../state.ts";
 import { users } from "../users.ts";
 import { lastSeqOf, type StoredConversation, type StoredMessage } from "./messaging-store.ts";
@@ -58,6 +59,15 @@ function tickOf(conversation: StoredConversation, message: StoredMessage): strin
   if (others > 0 && message.readCount >= others) return "read";
   if (others > 0 && message.deliveredCount >= others) return "delivered";
   return "sent";
+}
+
+/** The conversation object as sent to `userId`, without the keys a test left out. */
+export function conversationCopy(
+  ctx: Pick<ServerContext, "state" | "leftOut">,
+  conversation: StoredConversation,
+  userId: string,
+) {
+  return ctx.leftOut.apply("lastSeq", conversationJson(ctx.state, conversation, userId));
 }
 
 /** The client's server conversation object, as `userId` sees it: their unread count and flags. */
