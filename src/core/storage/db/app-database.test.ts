@@ -810,6 +810,15 @@ describe("query plans", () => {
       run: async (db) => db.watchPendingCount().listen(() => undefined),
       index: "local_messages_pending",
     },
+    {
+      query: "a send's claim of its turn",
+      run: async (db) => {
+        await db.upsertMessages([message("p", null, 100)]);
+        await db.claimSendAttempt("p");
+      },
+      // Only the pending messages sent no later than this one, not the whole conversation.
+      index: "local_messages_pending (created_at<?)",
+    },
     { query: "a history page", run: (db) => db.messagesBefore("c1", 10), index: "local_messages_chat_seq" },
     // Both conversation indexes serve a one-row probe equally; SQLite picks one.
     { query: "the any-message test", run: (db) => db.hasMessages("c1"), index: "local_messages_chat_" },

@@ -95,13 +95,15 @@ export type SendClaim =
 
 /**
  * No older message of the row's conversation is pending: written before it, or in the same
- * second and stored before it, the outbox's own order.
+ * second and stored before it, the outbox's own order. Read through the index of pending rows:
+ * left to itself the planner walks every message of the conversation, sent ones included.
  */
 const noOlderPending = sql.raw(
-  "NOT EXISTS (SELECT 1 FROM local_messages AS older WHERE older.status = 'pending' " +
+  "NOT EXISTS (SELECT 1 FROM local_messages AS older INDEXED BY local_messages_pending " +
+    "WHERE older.status = 'pending' " +
     "AND older.conversation_id = local_messages.conversation_id " +
-    "AND (older.created_at < local_messages.created_at " +
-    "OR (older.created_at = local_messages.created_at AND older.rowid < local_messages.rowid)))",
+    "AND older.created_at <= local_messages.created_at " +
+    "AND (older.created_at < local_messages.created_at OR older.rowid < local_messages.rowid))",
 );
 
 /**
