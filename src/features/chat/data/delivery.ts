@@ -124,9 +124,9 @@ export class Delivery {
     const body = decodeBody(row.bodyJson);
     if (lacksAttachment(row.type, body)) {
       // Its upload was lost (the app restarted meanwhile): sent as it is, it would be broken.
-      if (ticket.isCurrent && (await database.moveMessageStatus(id, "pending", "failed")) > 0) {
-        this.leftOutbox(row.conversationId);
-      }
+      if (!ticket.isCurrent) return "over";
+      await database.moveMessageStatus(id, "pending", "failed");
+      this.leftOutbox(row.conversationId);
       return "over";
     }
     const sentBefore = row.sendAttempts > 1;
@@ -147,12 +147,13 @@ export class Delivery {
     return "over";
   }
 
-  /** Whether the row left the outbox. */
+  /** Whether the row is out of the outbox now (sent, or deleted meanwhile). */
   private async accepted(row: LocalMessage, data: JsonObject): Promise<boolean> {
     const { database } = this.options;
     const message = data.message;
     if (message === undefined || message === null) {
-      return (await database.moveMessageStatus(row.id, "pending", "sent")) > 0;
+      await database.moveMessageStatus(row.id, "pending", "sent");
+      return true;
     }
     const copy = readPayload(serverMessageSchema, message);
     if (!copy) {
@@ -169,10 +170,10 @@ export class Delivery {
     if (stored.stored && copy.seq !== undefined) {
       await this.options.onSequenced?.(copy.conversationId, copy.seq, stored.cursorMoved);
     }
-    return stored.stored;
+    return true;
   }
 
-  /** Whether the row left the outbox. */
+  /** Whether the row is out of the outbox now (sent or failed). */
   private async refused(row: LocalMessage, error: unknown, sentBefore: boolean): Promise<boolean> {
     // A time-out or a lost connection says nothing about the message: it stays pending.
     if (!(error instanceof SocketCallFailed)) return false;
@@ -180,10 +181,12 @@ export class Delivery {
     if (error.code === "rate_limited") this.options.onRateLimited();
     if (error.code === "message_id_conflict" && sentBefore) {
       // An earlier send of this very id reached the server; only its answer was lost.
-      return (await database.moveMessageStatus(row.id, "pending", "sent")) > 0;
+      await database.moveMessageStatus(row.id, "pending", "sent");
+      return true;
     }
-    if (error.isPermanent) return (await database.moveMessageStatus(row.id, "pending", "failed")) > 0;
-    return false;
+    if (!error.isPermanent) return false;
+    await database.moveMessageStatus(row.id, "pending", "failed");
+    return true;
   }
 }
 

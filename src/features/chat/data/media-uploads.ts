@@ -19,7 +19,7 @@ export interface MediaUploadsOptions {
   database: Pick<AppDatabase, "mergeMessageBody" | "moveMessageStatus">;
   scope: SessionScope;
   deliver(id: string): Promise<void>;
-  /** A message was marked failed here, in the conversation named. */
+  /** A message of the conversation named was marked failed here: it is out of the outbox. */
   failed(conversationId: string): void;
 }
 
@@ -79,8 +79,8 @@ export class MediaUploads {
     } catch (error) {
       if (!ticket.isCurrent) return;
       debugLog(`Media message ${id} could not be sent: ${String(error)}`);
-      if ((await database.moveMessageStatus(id, "pending", "failed")) > 0)
-        this.options.failed(entry.conversationId);
+      await database.moveMessageStatus(id, "pending", "failed");
+      this.options.failed(entry.conversationId);
     }
   }
 }
