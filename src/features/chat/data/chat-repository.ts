@@ -555,6 +555,10 @@ export class ChatRepository {
    * rate limit's pause is over); other conversations' messages do not wait for them.
    */
   private async deliverInTurn(id: string): Promise<void> {
-    if ((await this.delivery.tryDeliver(id)) === "held") await this.drain.drain();
+    if ((await this.delivery.tryDeliver(id)) !== "held") return;
+    // The outbox's own failures are not this message's: it stays pending for the next drain.
+    await this.drain
+      .drain()
+      .catch((error: unknown) => debugLog(`The outbox could not be drained: ${String(error)}`));
   }
 }
