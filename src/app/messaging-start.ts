@@ -24,8 +24,9 @@ export interface MessagingStartOptions {
  * Keeps messaging started while an account is signed in, whatever page came first (the list, a
  * conversation, a deep link, a new tab): started once the first screen has drawn, and again for
  * a later sign-in once its first screen has. Sign-out stops it through the account controller's
- * tear-down. One start per signed-in stretch and repository, so StrictMode's second effects,
- * profile changes and remounts ask nothing again. Gives a function that stops following.
+ * tear-down. One start per signed-in stretch and repository: changes that keep the account
+ * signed in (a profile saved) ask nothing again, and no render of any screen does. Gives a
+ * function that stops following.
  */
 export function startMessagingWithAccount(container: Container, options: MessagingStartOptions): () => void {
   const schedule = options.schedule ?? afterNextPaintWhenIdle;
@@ -36,11 +37,19 @@ export function startMessagingWithAccount(container: Container, options: Messagi
   let current: Promise<() => StartableMessaging> | undefined;
 
   const signedIn = () => container.read(authControllerProvider).state.status === "signedIn";
-  const repository = () =>
-    (current ??= options.load(() => {
-      started = undefined;
-      update();
-    }));
+  const repository = () => {
+    current ??= options
+      .load(() => {
+        started = undefined;
+        update();
+      })
+      .catch((error: unknown) => {
+        // Its code did not arrive: the next change of the account state tries again.
+        current = undefined;
+        throw error;
+      });
+    return current;
+  };
 
   const startNow = async () => {
     const messaging = (await repository())();
