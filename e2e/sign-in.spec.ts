@@ -279,8 +279,20 @@ test("the two-step page turns the PIN on only with a matching confirmation, and 
 
 test("a device signed out by the server lands on sign-in with the notice", async ({ page, control }) => {
   await signInWithName(page, control, "Ada");
+  // Messaging starts with the account on any page: the page's socket is up, and the conversation
+  // list it asks for once connected is answered, before the session ends, so the request that
+  // learns it is the user's.
+  const onTwoStep = () => page.url().endsWith("/settings/two-step");
+  let socketOpened = false;
+  page.on("websocket", () => {
+    socketOpened ||= onTwoStep();
+  });
+  const listed = page.waitForResponse(
+    (response) => socketOpened && onTwoStep() && new URL(response.url()).pathname === "/v1/conversations",
+  );
   await page.goto("/settings/two-step");
   await expect(page.getByRole("button", { name: "Turn on" })).toBeVisible();
+  await listed;
   // The server ends the session while the app is open: the next request learns it.
   await control.expireTokens();
   await control.fail("POST /v1/auth/refresh", 401, {

@@ -5,6 +5,7 @@ import type { ServerContext, ServerModule, ServerSettings } from "./context.ts";
 import { AckControl } from "./control/acks.ts";
 import { EventSwitches } from "./control/event-switches.ts";
 import { FaultRegistry } from "./control/faults.ts";
+import { LeftOutKeys } from "./control/left-out-keys.ts";
 import { RequestLog } from "./control/request-log.ts";
 import { controlRoutes } from "./control/routes.ts";
 import { ApiError, validationFailed } from "./errors.ts";
@@ -86,6 +87,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
     faults: new FaultRegistry(),
     acks,
     events,
+    leftOut: new LeftOutKeys(),
     log,
     limits: startLimits(),
     io,

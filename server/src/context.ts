@@ -3,6 +3,7 @@ import type { Socket, Server as SocketServer } from "socket.io";
 import type { AckControl, AckHandler } from "./control/acks.ts";
 import type { EventSwitches } from "./control/event-switches.ts";
 import type { FaultRegistry } from "./control/faults.ts";
+import type { LeftOutKeys } from "./control/left-out-keys.ts";
 import type { RequestLog } from "./control/request-log.ts";
 import type { OneTimeCodes } from "./one-time-codes.ts";
 import type { ServerState } from "./state.ts";
@@ -32,6 +33,8 @@ export interface ServerContext {
   acks: AckControl;
   /** Test switches that drop, duplicate or reorder the events sent to a user. */
   events: EventSwitches;
+  /** Test switch: optional keys left out of what the server sends. */
+  leftOut: LeftOutKeys;
   log: RequestLog;
   /** Each user's allowance of messages, contact syncs and sockets; tests may change it. */
   limits: UsageLimits;

@@ -1,5 +1,6 @@
 import type { EventSwitchSpec } from "../src/control/event-switches.ts";
 import type { FaultSpec } from "../src/control/faults.ts";
+import type { OptionalKey } from "../src/control/left-out-keys.ts";
 import type { LoggedPacket, LoggedRefusal, LoggedRequest } from "../src/control/request-log.ts";
 import type { IssuedSession } from "../src/tokens.ts";
 import type { UsageLimits } from "../src/usage-limits.ts";
@@ -57,6 +58,9 @@ export class ControlClient {
   /** Every event switch off; events a reorder switch held go out. */
   clearEventSwitches = () => this.request("DELETE", "/events/switches");
   releaseHeldEvents = () => this.request("POST", "/events/release");
+  /** An optional key ("sinceSeq" of sync batches, "lastSeq" of conversation copies) is no longer sent. */
+  leaveOutKey = (key: OptionalKey) => this.request("POST", "/keys/leave-out", { key });
+  clearLeftOutKeys = () => this.request("DELETE", "/keys/leave-out");
   disconnectSockets = (userId?: string) => this.request("POST", "/sockets/disconnect", { userId });
   /** A signed-in session for a (new or given) user, without going through sign-in. */
   session = (ids: { userId?: string; deviceId?: string; name?: string; deviceName?: string } = {}) =>

@@ -18,6 +18,7 @@ import { type DatabaseStart, databaseStartProvider } from "../core/storage/db/da
 import { type TokenStore, tokenStoreProvider } from "../core/storage/token-store.ts";
 import { authControllerProvider, sessionServicesProvider } from "../features/auth/index.ts";
 import { DuvezIzirApp } from "./duvezizir-app.tsx";
+import { appMessaging, startMessagingWithAccount } from "./messaging-start.ts";
 import { firstScreenProvider } from "./router.tsx";
 import { appSessionServices } from "./session-services.ts";
 
@@ -35,7 +36,7 @@ export interface StartServices {
 /**
  * Builds the one container: the database begun at start, the start's services, the
  * session-expired hook, which reads the account controller from this same container when it
- * is called, and the services a sign-out stops.
+ * is called, the services a sign-out stops, and messaging's start with the account.
  */
 export function buildAppContainer(database: DatabaseStart, services: StartServices): Container {
   const container: Container = new Container([
@@ -57,6 +58,11 @@ export function buildAppContainer(database: DatabaseStart, services: StartServic
   // with a session has "/me" asked), and whether the app is locked, which every screen waits for.
   container.read(authControllerProvider);
   container.read(appLockProvider);
+  // Messaging runs with the signed-in account whatever page comes first, once that page is up.
+  startMessagingWithAccount(container, {
+    firstScreen: container.read(firstScreenProvider).whenShown,
+    load: appMessaging(container),
+  });
   return container;
 }
 

@@ -37,6 +37,7 @@ export function controlRoutes(
       ctx.faults.clear();
       ctx.acks.clear();
       ctx.events.clear();
+      ctx.leftOut.clear();
       ctx.log.clear();
       ctx.codes.clear();
       Object.assign(ctx.limits, startLimits());
@@ -97,6 +98,16 @@ export function controlRoutes(
     });
     app.post("/events/release", async () => {
       ctx.events.release();
+      return { ok: true };
+    });
+
+    // Optional keys the server leaves out of what it sends, until cleared.
+    app.post("/keys/leave-out", async (request) => {
+      ctx.leftOut.leaveOut(((request.body ?? {}) as Body).key);
+      return { ok: true };
+    });
+    app.delete("/keys/leave-out", async () => {
+      ctx.leftOut.clear();
       return { ok: true };
     });
 

@@ -3,7 +3,7 @@ import type { ServerContext } from "../context.ts";
 import { notFound, validationFailed } from "../errors.ts";
 import { bodyOf, requireUser } from "../routes/auth-accounts.ts";
 import { users } from "../users.ts";
-import { conversationJson } from "./messaging-json.ts";
+import { conversationCopy } from "./messaging-json.ts";
 import { conversationsOf, directConversation } from "./messaging-store.ts";
 
 /** The conversation list and opening a direct conversation, over REST. */
@@ -22,7 +22,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return member !== undefined && !member.isHidden && member.isArchived === archived;
     });
     listed.sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
-    return { conversations: listed.map((c) => conversationJson(ctx.state, c, userId)) };
+    return { conversations: listed.map((c) => conversationCopy(ctx, c, userId)) };
   });
 
   app.post("/conversations/direct", async (request) => {
@@ -31,6 +31,6 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (typeof otherId !== "string" || otherId === "") throw validationFailed('"userId" must name a person.');
     if (!users(ctx.state).byId.has(otherId)) throw notFound("This person is not on DuvezIzir.");
     const conversation = directConversation(ctx.state, userId, otherId);
-    return { conversation: conversationJson(ctx.state, conversation, userId) };
+    return { conversation: conversationCopy(ctx, conversation, userId) };
   });
 }

@@ -1,5 +1,5 @@
 import type { ServerContext } from "../context.ts";
-import { conversationJson } from "./messaging-json.ts";
+import { conversationCopy } from "./messaging-json.ts";
 import type { StoredConversation } from "./messaging-store.ts";
 
 /**
@@ -14,7 +14,7 @@ export function announceConversation(
   memberIds: Iterable<string> = conversation.members.keys(),
 ): void {
   for (const memberId of memberIds) {
-    ctx.emitToUser(memberId, "conversation:updated", conversationJson(ctx.state, conversation, memberId));
+    ctx.emitToUser(memberId, "conversation:updated", conversationCopy(ctx, conversation, memberId));
   }
 }
 

@@ -1,3 +1,4 @@
+import type { ServerContext } from "../context.ts";
 import { maySee } from "../routes/privacy-rules.ts";
 import type { ServerState } from "../state.ts";
 import { users } from "../users.ts";
@@ -59,6 +60,15 @@ function tickOf(conversation: StoredConversation, message: StoredMessage): strin
   if (others > 0 && message.readCount >= others) return "read";
   if (others > 0 && message.deliveredCount >= others) return "delivered";
   return "sent";
+}
+
+/** The conversation object as sent to `userId`, without the keys a test left out. */
+export function conversationCopy(
+  ctx: Pick<ServerContext, "state" | "leftOut">,
+  conversation: StoredConversation,
+  userId: string,
+) {
+  return ctx.leftOut.apply("lastSeq", conversationJson(ctx.state, conversation, userId));
 }
 
 /**

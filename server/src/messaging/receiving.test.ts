@@ -97,6 +97,36 @@ describe("receipts per member", () => {
   });
 });
 
+describe("optional keys left out by the control API", () => {
+  it("are missing from batches and conversation copies until the reset", async () => {
+    const b = await device("b");
+    const chat = await createConversation(server.control, ["a", "b"]);
+    await writeHistory(server.control, chat, "a", 3);
+    const batch = async () =>
+      (await ask(b, "sync:pull", { inline: true, cursors: [{ conversationId: chat, sinceSeq: 1 }] })).data
+        .batches[0];
+    const listed = async (token = b.token) =>
+      ((await api("GET", "/conversations", undefined, token)).body as { conversations: object[] })
+        .conversations[0];
+
+    await server.control.leaveOutKey("sinceSeq");
+    await server.control.leaveOutKey("lastSeq");
+    expect(await batch()).not.toHaveProperty("sinceSeq");
+    expect(await batch()).toMatchObject({ upToSeq: 3, complete: true });
+    expect(await listed()).not.toHaveProperty("lastSeq");
+    expect(await listed()).toMatchObject({ id: chat, unreadCount: 3 });
+    await expect(server.control.leaveOutKey("seq" as "lastSeq")).rejects.toThrow(/Only these keys/);
+
+    await server.control.clearLeftOutKeys();
+    expect(await batch()).toMatchObject({ sinceSeq: 1 });
+    await server.control.leaveOutKey("lastSeq");
+    await server.control.reset();
+    const again = await device("b");
+    await createConversation(server.control, ["a", "b"]);
+    expect(await listed(again.token)).toMatchObject({ lastSeq: 0 });
+  });
+});
+
 describe("catch-up pulls", () => {
   it("answers each cursor with a page of 100 after it, complete only at the end", async () => {
     const b = await device("b");

@@ -31,14 +31,14 @@ function batchFor(ctx: ServerContext, userId: string, cursor: unknown) {
   }
   const lastSeq = lastSeqOf(conversation);
   const upToSeq = Math.max(sinceSeq, Math.min(lastSeq, sinceSeq + SYNC_PAGE_SIZE));
-  return {
+  return ctx.leftOut.apply("sinceSeq", {
     conversationId,
     sinceSeq,
     upToSeq,
     // Messages deleted for this member are left out; the range still covers them.
     messages: messagesBetween(conversation, member, sinceSeq, upToSeq).map((m) => messageJson(ctx.state, m)),
     complete: upToSeq >= lastSeq,
-  };
+  });
 }
 
 /**

@@ -302,6 +302,26 @@ describe("message queries", () => {
     );
   });
 
+  it("keys merged into a body replace their namesakes, keep the rest, and make no row", async () => {
+    await database.upsertMessages([
+      message("m1", null, 100, { bodyJson: '{"width":8,"waveform":[1,2],"viewOnce":true}' }),
+      message("broken", null, 100, { bodyJson: "not json" }),
+    ]);
+    const fields = { attachmentId: "att-1", waveform: [3], caption: "look" };
+    expect(await database.mergeMessageBody("m1", fields)).toBe(1);
+    expect(await database.mergeMessageBody("broken", fields)).toBe(1);
+    expect(await database.mergeMessageBody("gone", fields)).toBe(0);
+    expect(JSON.parse((await database.findMessage("m1"))!.bodyJson)).toEqual({
+      width: 8,
+      waveform: [3],
+      viewOnce: true,
+      attachmentId: "att-1",
+      caption: "look",
+    });
+    expect(JSON.parse((await database.findMessage("broken"))!.bodyJson)).toEqual(fields);
+    expect(await database.findMessage("gone")).toBeNull();
+  });
+
   it("counters rise in SQL: receipts per listed row, send attempts only while pending", async () => {
     await database.upsertMessages([message("m1", 1, 100), message("m2", 2, 101), message("p", null, 102)]);
     // Receipts arriving together are all counted, none lost to a read-then-write.
@@ -317,12 +337,42 @@ describe("message queries", () => {
     };
     expect(await counts("m1")).toEqual([3, 2]);
     expect(await counts("m2")).toEqual([1, 0]);
-    expect(await database.claimSendAttempt("p")).toMatchObject({ id: "p", sendAttempts: 1 });
-    expect(await database.claimSendAttempt("p")).toMatchObject({ id: "p", sendAttempts: 2 });
+    expect(await database.claimSendAttempt("p")).toMatchObject({
+      held: false,
+      row: { id: "p", sendAttempts: 1 },
+    });
+    expect(await database.claimSendAttempt("p")).toMatchObject({
+      held: false,
+      row: { id: "p", sendAttempts: 2 },
+    });
     expect(await database.claimSendAttempt("m1")).toBeNull();
     expect(await database.claimSendAttempt("missing")).toBeNull();
     expect((await database.findMessage("p"))?.sendAttempts).toBe(2);
     expect((await database.findMessage("m1"))?.sendAttempts).toBe(0);
+  });
+
+  it("claims a send only for the first pending message of its conversation", async () => {
+    await database.upsertMessages([
+      message("old", null, 100),
+      message("same-second", null, 101),
+      message("new", null, 101),
+      message("other", null, 50, { conversationId: "c2" }),
+      message("sent", 1, 10),
+    ]);
+    const claim = async (id: string) => {
+      const got = await database.claimSendAttempt(id);
+      return got === null ? null : got.held ? "held" : got.row.id;
+    };
+    expect(await claim("new")).toBe("held");
+    expect(await claim("same-second")).toBe("held");
+    expect(await claim("other")).toBe("other");
+    expect(await claim("old")).toBe("old");
+    await database.moveMessageStatus("old", "pending", "sent");
+    expect(await claim("new")).toBe("held");
+    await database.moveMessageStatus("same-second", "pending", "failed");
+    expect(await claim("new")).toBe("new");
+    expect((await database.findMessage("new"))?.sendAttempts).toBe(1);
+    expect(await claim("sent")).toBeNull();
   });
 
   it.each([
@@ -759,6 +809,15 @@ describe("query plans", () => {
       query: "the pending count",
       run: async (db) => db.watchPendingCount().listen(() => undefined),
       index: "local_messages_pending",
+    },
+    {
+      query: "a send's claim of its turn",
+      run: async (db) => {
+        await db.upsertMessages([message("p", null, 100)]);
+        await db.claimSendAttempt("p");
+      },
+      // Only the pending messages sent no later than this one, not the whole conversation.
+      index: "local_messages_pending (created_at<?)",
     },
     { query: "a history page", run: (db) => db.messagesBefore("c1", 10), index: "local_messages_chat_seq" },
     // Both conversation indexes serve a one-row probe equally; SQLite picks one.

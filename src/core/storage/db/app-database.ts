@@ -76,10 +76,19 @@ export class AppDatabase {
   }
 
   /**
-   * Counts one more send of a message that is still pending and gives its row as it is then, in
-   * one round trip; none when it is not pending.
+   * Sets the given keys in the stored body in one statement, without reading it first; a body
+   * that is not JSON counts as empty, and a missing row stays missing (0).
    */
-  claimSendAttempt(id: string): Promise<LocalMessage | null> {
+  mergeMessageBody(id: string, fields: Readonly<Record<string, unknown>>): Promise<number> {
+    return messages.mergeMessageBody(this.session, id, fields);
+  }
+
+  /**
+   * Counts one more send of a message that is still pending and first in its conversation's
+   * outbox, and gives its row as it is then, in one round trip; held, with nothing counted,
+   * while an older message of the conversation is pending; none when it is not pending.
+   */
+  claimSendAttempt(id: string): Promise<messages.SendClaim | null> {
     return messages.claimSendAttempt(this.session, id);
   }
 

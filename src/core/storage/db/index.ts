@@ -9,7 +9,7 @@ export { appDatabaseProvider } from "./app-database-provider.ts";
 export type { DatabaseConnection } from "./connection.ts";
 export type { PageCover } from "./conversation-queries.ts";
 export { DatabaseCancelled, DatabaseRowRejected, DatabaseWorkerError } from "./database-errors.ts";
-export type { Arrival, ConversationTouch, ServerCopy, StoredCopy } from "./message-queries.ts";
+export type { Arrival, ConversationTouch, SendClaim, ServerCopy, StoredCopy } from "./message-queries.ts";
 export {
   LocalConversation,
   type LocalConversationFields,

@@ -67,18 +67,68 @@ export async function patchMessage(
 }
 
 /**
- * Counts one more send of a message that is still pending and gives its row as it is then, in
- * one round trip; none when it is not pending (any longer).
+ * Sets `fields` in the stored body, each replacing the key of its name, in one statement: no
+ * read of the body comes before it, so nothing can change the row in between. A body that is
+ * not JSON counts as empty; a missing row stays missing (0).
  */
-export async function claimSendAttempt(session: WriteSession, id: string): Promise<LocalMessage | null> {
+export async function mergeMessageBody(
+  session: WriteSession,
+  id: string,
+  fields: Readonly<Record<string, unknown>>,
+): Promise<number> {
+  const body = localMessages.bodyJson;
+  return await session.changed(
+    session.db
+      .update(localMessages)
+      .set({
+        bodyJson: sql`json_patch(CASE WHEN json_valid(${body}) THEN ${body} ELSE '{}' END, ${JSON.stringify(fields)})`,
+      })
+      .where(eq(localMessages.id, id)),
+  );
+}
+
+/** A pending message's claim on its next send. */
+export type SendClaim =
+  | { readonly held: false; readonly row: LocalMessage }
+  /** An older message of its conversation is still pending: this one waits its turn. */
+  | { readonly held: true; readonly conversationId: string };
+
+/**
+ * No older message of the row's conversation is pending: written before it, or in the same
+ * second and stored before it, the outbox's own order. Read through the index of pending rows:
+ * left to itself the planner walks every message of the conversation, sent ones included.
+ */
+const noOlderPending = sql.raw(
+  "NOT EXISTS (SELECT 1 FROM local_messages AS older INDEXED BY local_messages_pending " +
+    "WHERE older.status = 'pending' " +
+    "AND older.conversation_id = local_messages.conversation_id " +
+    "AND older.created_at <= local_messages.created_at " +
+    "AND (older.created_at < local_messages.created_at OR older.rowid < local_messages.rowid))",
+);
+
+/**
+ * Counts one more send of a message that is still pending and first in its conversation's
+ * outbox, and gives its row as it is then, in one round trip: messages of one conversation go
+ * out in the order they were written. Held, with nothing counted, while an older one of the
+ * conversation is pending; none when it is not pending (any longer).
+ */
+export async function claimSendAttempt(session: WriteSession, id: string): Promise<SendClaim | null> {
   const rows = await session.rows(
     session.db
       .update(localMessages)
       .set({ sendAttempts: sql`${localMessages.sendAttempts} + 1` })
-      .where(and(eq(localMessages.id, id), isPending))
+      .where(and(eq(localMessages.id, id), isPending, noOlderPending))
       .returning(),
   );
-  return rows[0] ? LocalMessage.fromDatabase(rows[0]) : null;
+  if (rows[0]) return { held: false, row: LocalMessage.fromDatabase(rows[0]) };
+  const waiting = await session.rows(
+    session.db
+      .select({ conversationId: localMessages.conversationId })
+      .from(localMessages)
+      .where(and(eq(localMessages.id, id), isPending))
+      .limit(1),
+  );
+  return waiting[0] ? { held: true, conversationId: waiting[0].conversationId } : null;
 }
 
 /**

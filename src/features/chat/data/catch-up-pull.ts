@@ -46,7 +46,7 @@ export class CatchUpPull {
           debugLog('A catch-up pull ended: its answer held no list of "batches"');
           return;
         }
-        const stored = await this.storeBatches(batches, ticket);
+        const stored = await this.storeBatches(batches, asking, ticket);
         if (!stored) return;
         for (const batch of stored) {
           const cursor = asking.get(batch.conversationId);
@@ -65,6 +65,7 @@ export class CatchUpPull {
    */
   private async storeBatches(
     batches: readonly unknown[],
+    asked: ReadonlyMap<string, number>,
     ticket: ScopeTicket,
   ): Promise<StoredBatch[] | undefined> {
     const storing: Promise<StoredBatch | undefined>[] = [];
@@ -73,7 +74,7 @@ export class CatchUpPull {
     try {
       while (next < batches.length || storing.length > 0) {
         while (next < batches.length && storing.length < STORES_IN_FLIGHT) {
-          storing.push(this.options.batches.store(batches[next++]));
+          storing.push(this.options.batches.store(batches[next++], asked));
         }
         const batch = await storing.shift();
         if (!ticket.isCurrent) return undefined;

@@ -13,6 +13,7 @@ import { reached } from "../../../core/socket/testing.ts";
 import { follow } from "../../../core/storage/db/testing.ts";
 import { tokenStoreProvider } from "../../../core/storage/token-store.ts";
 import { authControllerProvider, noticeFor, sessionServicesProvider } from "../../auth/index.ts";
+import { PickedMedia } from "../../media/index.ts";
 import { type ChatKit, chatServerPerTest, eventually } from "../testing.ts";
 
 let control: ControlClient;
@@ -217,6 +218,100 @@ describe("the server's answer to a send", () => {
     await kit.clock.advance(20_000);
     await drained;
     expect(await sentPackets(control)).toHaveLength(1);
+  });
+});
+
+describe("the order of sends in a conversation", () => {
+  /** Two older messages of the chat are pending; each case leaves them waiting its own way. */
+  interface Waiting {
+    case: string;
+    wait(kit: ChatKit): Promise<void>;
+    release(kit: ChatKit): Promise<unknown>;
+  }
+
+  const waitings: Waiting[] = [
+    {
+      case: "after reconnecting, before the outbox's turn comes",
+      wait: async (kit) => {
+        await control.holdReply("GET /v1/conversations");
+        await kit.connect();
+        await eventually(async () => (await control.heldReplies()) === 1);
+      },
+      release: () => control.releaseReplies(),
+    },
+    {
+      case: "during a rate limit's pause",
+      wait: async (kit) => {
+        await control.scriptAck("message:send", refusal("rate_limited"));
+        await socketUp(kit);
+        await kit.repository.drainOutbox();
+      },
+      release: (kit) => kit.clock.advance(3_000),
+    },
+    {
+      case: "after the older one's send was answered with a passing refusal",
+      wait: async (kit) => {
+        await control.scriptAck("message:send", refusal("server_busy"));
+        await socketUp(kit);
+        await kit.repository.drainOutbox();
+      },
+      release: async () => undefined,
+    },
+  ];
+
+  it.each(waitings)(
+    "a send $case goes after them; another conversation's is not held up",
+    async ({ wait, release }) => {
+      const { kit, chat, repository } = await withChat();
+      const elsewhere = await createConversation(control, [kit.userId, "cara"]);
+      for (const text of ["old 1", "old 2"]) await repository.sendText(chat, text, kit.userId);
+      await wait(kit);
+      await repository.sendText(chat, "new", kit.userId);
+      await repository.sendText(elsewhere, "elsewhere", kit.userId);
+      await eventually(async () => (await heldMessages(control, elsewhere)).length === 1);
+      await release(kit);
+      await eventually(async () => (await heldMessages(control, chat)).length === 3);
+      const held = await heldMessages(control, chat);
+      expect(held.map((m) => [m.seq, m.body.text])).toEqual([
+        [1, "old 1"],
+        [2, "old 2"],
+        [3, "new"],
+      ]);
+      const pending = follow(repository.pendingCount);
+      await eventually(() => pending.last === 0);
+    },
+  );
+
+  it("lets a text written behind a photo still uploading go once the photo is sent", async () => {
+    let release: () => void = () => undefined;
+    const kit = await kits.kit({
+      media: (real) => ({
+        upload: async (media, options) => {
+          await new Promise<void>((resolve) => {
+            release = resolve;
+          });
+          return real.upload(media, options);
+        },
+        clearCache: () => real.clearCache(),
+      }),
+    });
+    const chat = await createConversation(control, [kit.userId, "bob"]);
+    await kit.connect();
+    const photo = new PickedMedia({
+      kind: "image",
+      bytes: new Uint8Array([1]),
+      mime: "image/png",
+      fileName: "a.png",
+    });
+    const sent = kit.repository.sendMedia(chat, photo, kit.userId);
+    await eventually(async () => (await kit.database.pendingOutbox()).length === 1);
+    const text = await kit.repository.sendText(chat, "after the photo", kit.userId);
+    await kit.repository.drainOutbox();
+    expect(await heldMessages(control, chat)).toEqual([]);
+    release();
+    await sent;
+    await eventually(async () => (await statusOf(kit, text)) === "sent");
+    expect((await heldMessages(control, chat)).map((m) => m.type)).toEqual(["image", "text"]);
   });
 });
 

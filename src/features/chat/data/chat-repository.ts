@@ -123,7 +123,7 @@ export class ChatRepository {
     this.socket = socket;
     this.media = media;
     const scope = this.scope;
-    const deliver = (id: string) => this.delivery.tryDeliver(id);
+    const deliver = (id: string) => this.deliverInTurn(id);
     const isUploading = (id: string) => this.uploads.has(id);
     const isConnected = () => socket.currentStatus === SocketStatus.connected;
     const acknowledge = (conversationId: string, seq: number) =>
@@ -148,6 +148,11 @@ export class ChatRepository {
       isUploading,
       onRateLimited: () => this.drain.pause(),
       onSequenced: (conversationId, seq, moved) => this.pulls.noteSequenced(conversationId, seq, moved),
+      // The messages that waited behind it go out in order with the outbox.
+      onTurnFreed: () =>
+        void this.drainOutbox().catch((error: unknown) =>
+          debugLog(`The outbox could not be drained: ${String(error)}`),
+        ),
     });
     this.drain = new OutboxDrain({
       database,
@@ -157,7 +162,13 @@ export class ChatRepository {
       isConnected,
       clock,
     });
-    this.uploads = new MediaUploads({ media, database, scope, deliver });
+    this.uploads = new MediaUploads({
+      media,
+      database,
+      scope,
+      deliver,
+      failed: (conversationId) => this.delivery.leftOutbox(conversationId),
+    });
     this.mediaSends = new MediaSends({ queue: this.queue, uploads: this.uploads, deliver });
     this.requests = new MessageRequests(socket);
     this.streams = new ChatStreams(database);
@@ -227,7 +238,7 @@ export class ChatRepository {
 
   // --- life cycle ------------------------------------------------------------------------------
 
-  /** Listens to the socket and connects it; the conversation list calls it when it first shows. */
+  /** Listens to the socket and connects it; the app calls it once an account is signed in. */
   start(): Promise<void> {
     return this.lifecycle.start();
   }
@@ -365,7 +376,7 @@ export class ChatRepository {
   async retry(messageId: string): Promise<void> {
     await this.database.moveMessageStatus(messageId, "failed", "pending");
     if (this.uploads.has(messageId)) await this.uploads.uploadAndDeliver(messageId);
-    else await this.delivery.tryDeliver(messageId);
+    else await this.deliverInTurn(messageId);
   }
 
   /** Delivers every pending message, oldest first. */
@@ -537,9 +548,22 @@ export class ChatRepository {
   private async send(message: OutgoingMessage): Promise<string> {
     const id = await this.queue.enqueue(message);
     // A failure of this attempt is not the caller's: the row stays pending for the next drain.
-    this.delivery
-      .tryDeliver(id)
-      .catch((error: unknown) => debugLog(`Message ${id} could not be delivered: ${String(error)}`));
+    this.deliverInTurn(id).catch((error: unknown) =>
+      debugLog(`Message ${id} could not be delivered: ${String(error)}`),
+    );
     return id;
+  }
+
+  /**
+   * A new or retried message's own attempt. One that must wait behind older pending messages of
+   * its conversation goes with the outbox instead, which sends them oldest first (or once a
+   * rate limit's pause is over); other conversations' messages do not wait for them.
+   */
+  private async deliverInTurn(id: string): Promise<void> {
+    if ((await this.delivery.tryDeliver(id)) !== "held") return;
+    // The outbox's own failures are not this message's: it stays pending for the next drain.
+    await this.drain
+      .drain()
+      .catch((error: unknown) => debugLog(`The outbox could not be drained: ${String(error)}`));
   }
 }

@@ -35,9 +35,8 @@ export class ConversationList {
       listed.map((conversation) => ({ ...conversationCompanion(conversation, now), id: conversation.id })),
     );
     for (const conversation of listed) {
-      if (conversation.unreadCount > 0 && conversation.lastSeq > 0) {
-        this.options.acknowledge(conversation.id, conversation.lastSeq);
-      }
+      const { lastSeq = 0 } = conversation;
+      if (conversation.unreadCount > 0 && lastSeq > 0) this.options.acknowledge(conversation.id, lastSeq);
     }
   }
 }

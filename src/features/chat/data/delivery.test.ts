@@ -22,7 +22,7 @@ describe("delivery", () => {
     const writes: { id: string; release(): void }[] = [];
     const delivery = new Delivery({
       database: {
-        claimSendAttempt: async (id) => pending(id),
+        claimSendAttempt: async (id) => ({ held: false, row: pending(id) }),
         storeServerCopy: (row) =>
           new Promise((resolve) => {
             writes.push({

@@ -22,29 +22,46 @@ export interface DeliveryOptions {
   onRateLimited(): void;
   /** The server's numbered copy is stored; `cursorMoved` tells whether the cursor went over it. */
   onSequenced?(conversationId: string, seq: number, cursorMoved: boolean): Promise<void>;
+  /** A message that another of the conversation waited behind is no longer pending. */
+  onTurnFreed?(conversationId: string): void;
 }
+
+/**
+ * How an attempt ended for its caller: `held` when an older message of its conversation is still
+ * pending, so this one waits its turn; `over` otherwise, whatever its row now says.
+ */
+export type AttemptEnd = "held" | "over";
 
 interface Attempt {
   epoch: number;
   /** Settles once the answer is recorded, or once the connection is gone. */
-  recorded: Promise<void>;
+  recorded: Promise<AttemptEnd>;
   /** Settles once the answer is in and its record is on its way, or once the connection is gone. */
   answered: Promise<void>;
 }
 
 /**
  * Sends one pending message with "message:send" and records the server's answer on its row.
+ * A message goes out only once no older one of its conversation is pending; one held so is
+ * noted, and its conversation announced once the message it waited behind is sent or failed.
  * Attempts at the same id on the same connection share one request; an attempt whose
  * connection dropped stops being waited for, since only a time-out can end it.
  */
 export class Delivery {
   private readonly attempts = new Map<string, Attempt>();
+  /** Conversations with a message that waited its turn since one of theirs last left the outbox. */
+  private readonly held = new Set<string>();
 
   constructor(private readonly options: DeliveryOptions) {}
 
   /** Resolves once the answer is recorded, or once the connection it went out on is gone. */
-  tryDeliver(id: string): Promise<void> {
-    return this.attemptAt(id)?.recorded ?? Promise.resolve();
+  tryDeliver(id: string): Promise<AttemptEnd> {
+    return this.attemptAt(id)?.recorded ?? Promise.resolve("over");
+  }
+
+  /** A message of the conversation left the outbox some other way (its upload failed). */
+  leftOutbox(conversationId: string): void {
+    if (this.held.delete(conversationId)) this.options.onTurnFreed?.(conversationId);
   }
 
   /**
@@ -74,7 +91,7 @@ export class Delivery {
     const lost = this.options.epochs.lost(epoch);
     const entry: Attempt = {
       epoch,
-      recorded: Promise.race([attempt, lost]),
+      recorded: Promise.race([attempt, lost.then((): AttemptEnd => "over")]),
       answered: Promise.race([answered, lost]),
     };
     this.attempts.set(id, entry);
@@ -87,50 +104,62 @@ export class Delivery {
   }
 
   /** `answered` is called once the server's answer is in and the write recording it is sent. */
-  private async attempt(id: string, epoch: number, ticket: ScopeTicket, answered: () => void): Promise<void> {
+  private async attempt(
+    id: string,
+    epoch: number,
+    ticket: ScopeTicket,
+    answered: () => void,
+  ): Promise<AttemptEnd> {
     const { database, epochs } = this.options;
-    if (this.options.isUploading(id) || !ticket.isCurrent) return;
+    if (this.options.isUploading(id) || !ticket.isCurrent) return "over";
     // The row is read and the send counted before it goes out, in one round trip: a send whose
     // answer is lost is known as sent before when the same id comes back as a conflict.
-    const row = await database.claimSendAttempt(id);
-    if (!row || this.options.isUploading(id)) return;
+    const claim = await database.claimSendAttempt(id);
+    if (!claim || this.options.isUploading(id)) return "over";
+    if (claim.held) {
+      this.held.add(claim.conversationId);
+      return "held";
+    }
+    const { row } = claim;
     const body = decodeBody(row.bodyJson);
     if (lacksAttachment(row.type, body)) {
       // Its upload was lost (the app restarted meanwhile): sent as it is, it would be broken.
-      if (ticket.isCurrent) await database.moveMessageStatus(id, "pending", "failed");
-      return;
+      if (!ticket.isCurrent) return "over";
+      await database.moveMessageStatus(id, "pending", "failed");
+      this.leftOutbox(row.conversationId);
+      return "over";
     }
     const sentBefore = row.sendAttempts > 1;
-    if (!ticket.isCurrent || epochs.current !== epoch) return;
+    if (!ticket.isCurrent || epochs.current !== epoch) return "over";
     let data: JsonObject;
+    let recording: Promise<boolean>;
     try {
       data = await this.options.socket.emitWithAck("message:send", payloadOf(row, body));
+      if (!ticket.isCurrent) return "over";
+      recording = this.accepted(row, data);
     } catch (error) {
-      if (!ticket.isCurrent) return;
-      // Each record's write goes out before its first await, so it is sent by the time `answered` runs.
-      const recording = this.refused(row, error, sentBefore);
-      answered();
-      await recording;
-      return;
+      if (!ticket.isCurrent) return "over";
+      recording = this.refused(row, error, sentBefore);
     }
-    if (!ticket.isCurrent) return;
-    const recording = this.accepted(row, data);
+    // Each record's write goes out before its first await, so it is sent by the time `answered` runs.
     answered();
-    await recording;
+    if ((await recording) && ticket.isCurrent) this.leftOutbox(row.conversationId);
+    return "over";
   }
 
-  private async accepted(row: LocalMessage, data: JsonObject): Promise<void> {
+  /** Whether the row is out of the outbox now (sent, or deleted meanwhile). */
+  private async accepted(row: LocalMessage, data: JsonObject): Promise<boolean> {
     const { database } = this.options;
     const message = data.message;
     if (message === undefined || message === null) {
       await database.moveMessageStatus(row.id, "pending", "sent");
-      return;
+      return true;
     }
     const copy = readPayload(serverMessageSchema, message);
     if (!copy) {
       // Not a message the row could take: it stays pending, and the next drain asks again.
       debugLog(`The server's answer to sending ${row.id} held no readable message`);
-      return;
+      return false;
     }
     const written = messageCompanion(copy, new Date(this.options.clock.now()));
     // The row takes the copy only while it is stored: a message deleted meanwhile stays deleted.
@@ -141,19 +170,23 @@ export class Delivery {
     if (stored.stored && copy.seq !== undefined) {
       await this.options.onSequenced?.(copy.conversationId, copy.seq, stored.cursorMoved);
     }
+    return true;
   }
 
-  private async refused(row: LocalMessage, error: unknown, sentBefore: boolean): Promise<void> {
+  /** Whether the row is out of the outbox now (sent or failed). */
+  private async refused(row: LocalMessage, error: unknown, sentBefore: boolean): Promise<boolean> {
     // A time-out or a lost connection says nothing about the message: it stays pending.
-    if (!(error instanceof SocketCallFailed)) return;
+    if (!(error instanceof SocketCallFailed)) return false;
     const { database } = this.options;
     if (error.code === "rate_limited") this.options.onRateLimited();
     if (error.code === "message_id_conflict" && sentBefore) {
       // An earlier send of this very id reached the server; only its answer was lost.
       await database.moveMessageStatus(row.id, "pending", "sent");
-      return;
+      return true;
     }
-    if (error.isPermanent) await database.moveMessageStatus(row.id, "pending", "failed");
+    if (!error.isPermanent) return false;
+    await database.moveMessageStatus(row.id, "pending", "failed");
+    return true;
   }
 }
 

@@ -178,6 +178,28 @@ describe("one media message", () => {
     });
   });
 
+  it("is not failed by a drain that runs just as its upload ends", async () => {
+    let drain = () => Promise.resolve();
+    const kit = await kits.kit({
+      media: (real) => ({
+        upload: async (media, options) => {
+          const attachmentId = await real.upload(media, options);
+          // Asked for before the message has taken its attachment.
+          void drain();
+          return attachmentId;
+        },
+        clearCache: () => real.clearCache(),
+      }),
+    });
+    drain = () => kit.repository.drainOutbox();
+    const chat = await createConversation(control, [kit.userId, "bob"]);
+    await kit.connect();
+    const id = await kit.repository.sendMedia(chat, image("a.png"), kit.userId);
+    await eventually(async () => (await kit.row(id)).status !== "pending");
+    expect(await kit.row(id)).toMatchObject({ status: "sent", seq: 1 });
+    expect(await sentPackets(control)).toHaveLength(1);
+  });
+
   it("does not bring back a message deleted while its file was on the way", async () => {
     const { kit, chat, gated, repository } = await withGatedChat();
     await kit.connect();

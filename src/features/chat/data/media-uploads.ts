@@ -1,8 +1,7 @@
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import type { AppDatabase } from "../../../core/storage/db/index.ts";
 import type { MediaRepository, PickedMedia, UploadProgress } from "../../media/index.ts";
-import { decodeBody } from "../domain/message-body.ts";
-import { uploadedBody } from "./outgoing-bodies.ts";
+import { uploadedFields } from "./outgoing-bodies.ts";
 import type { SessionScope } from "./session-scope.ts";
 
 /** What the messaging core uses of the media transfer service. */
@@ -17,14 +16,17 @@ export interface PendingUpload {
 
 export interface MediaUploadsOptions {
   media: Pick<MediaTransfer, "upload">;
-  database: Pick<AppDatabase, "findMessage" | "patchMessage" | "moveMessageStatus">;
+  database: Pick<AppDatabase, "mergeMessageBody" | "moveMessageStatus">;
   scope: SessionScope;
   deliver(id: string): Promise<void>;
+  /** A message of the conversation named was marked failed here: it is out of the outbox. */
+  failed(conversationId: string): void;
 }
 
 /**
- * Media messages waiting for their file to reach the server. The entry stays until the upload
- * succeeds, so a failed upload can be retried; it lives in memory only, and a restart loses it.
+ * Media messages waiting for their file to reach the server. The entry stays until the attachment
+ * is written into the stored body, so a failed upload can be retried; it lives in memory only,
+ * and a restart loses it.
  */
 export class MediaUploads {
   private readonly pending = new Map<string, PendingUpload>();
@@ -50,7 +52,8 @@ export class MediaUploads {
 
   /**
    * Uploads the message's file, writes the attachment into its stored body, then (unless told
-   * otherwise) delivers it. Any failure marks the row failed; a failed upload keeps its entry.
+   * otherwise) delivers it. Any failure marks the row failed; one before the attachment is
+   * written keeps the entry.
    */
   async uploadAndDeliver(
     id: string,
@@ -66,17 +69,18 @@ export class MediaUploads {
     try {
       const attachmentId = await this.options.media.upload(entry.media, onProgress ? { onProgress } : {});
       if (!ticket.isCurrent) return;
+      // The attachment is written in one statement before the entry goes: a drain at any moment
+      // finds the row either still waiting for its file or ready to send, never without both.
+      // Only a stored row takes it: a message deleted meanwhile does not come back.
+      await database.mergeMessageBody(id, uploadedFields(attachmentId, entry.caption, entry.media));
       this.pending.delete(id);
-      const row = await database.findMessage(id);
-      const body = uploadedBody(decodeBody(row?.bodyJson ?? "{}"), attachmentId, entry.caption, entry.media);
       if (!ticket.isCurrent) return;
-      // Only a stored row takes the body: a message deleted meanwhile does not come back.
-      await database.patchMessage(id, { bodyJson: JSON.stringify(body) });
       if (deliver) await this.options.deliver(id);
     } catch (error) {
       if (!ticket.isCurrent) return;
       debugLog(`Media message ${id} could not be sent: ${String(error)}`);
       await database.moveMessageStatus(id, "pending", "failed");
+      this.options.failed(entry.conversationId);
     }
   }
 }

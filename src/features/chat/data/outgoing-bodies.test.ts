@@ -8,7 +8,7 @@ import {
   mediaBody,
   pollBody,
   textBody,
-  uploadedBody,
+  uploadedFields,
 } from "./outgoing-bodies.ts";
 
 const voice = new PickedMedia({
@@ -74,9 +74,9 @@ describe("outgoing bodies", () => {
       { caption: "look", width: 240, height: 240, viewOnce: true },
     ],
     [
-      "after the upload: the attachment joins what was stored",
-      uploadedBody({ viewOnce: true }, "att-1", "look", voice),
-      { viewOnce: true, attachmentId: "att-1", caption: "look", waveform: [0, 31, 7], durationMs: 3000 },
+      "after the upload: the attachment and what is known of the file",
+      uploadedFields("att-1", "look", voice),
+      { attachmentId: "att-1", caption: "look", waveform: [0, 31, 7], durationMs: 3000 },
     ],
   ])("%s", (_case, body, expected) => {
     expect(body).toEqual(expected);

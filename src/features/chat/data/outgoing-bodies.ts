@@ -63,18 +63,17 @@ export function batchItemBody(
   return body;
 }
 
-/** The stored body once the file is uploaded: it now names the attachment. */
-export function uploadedBody(
-  stored: MessageBody,
+/** What the upload adds to the stored body: the attachment, and what is known of the file now. */
+export function uploadedFields(
   attachmentId: string,
   caption: string | undefined,
   media: PickedMedia,
 ): JsonObject {
-  const body: JsonObject = { ...stored, attachmentId };
-  if (caption !== undefined) body.caption = caption;
-  if (media.waveform) body.waveform = [...media.waveform];
-  if (media.durationMs !== undefined) body.durationMs = media.durationMs;
-  return body;
+  const fields: JsonObject = { attachmentId };
+  if (caption !== undefined) fields.caption = caption;
+  if (media.waveform) fields.waveform = [...media.waveform];
+  if (media.durationMs !== undefined) fields.durationMs = media.durationMs;
+  return fields;
 }
 
 /** Media types carry their file as an attachment; a row of one without it cannot be sent. */

@@ -1,6 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { ControlClient } from "../../../../server/test-support/control-client.ts";
-import { createConversation, writeHistory } from "../../../../server/test-support/messaging-control.ts";
+import {
+  createConversation,
+  heldMessages,
+  writeHistory,
+} from "../../../../server/test-support/messaging-control.ts";
+import { ask, socketDevices } from "../../../../server/test-support/socket-devices.ts";
+import type { TestServer } from "../../../../server/test-support/start.ts";
 import { FakeVisibility } from "../../../core/platform/testing.ts";
 import { appVisibilityProvider } from "../../../core/platform/visibility.ts";
 import { overrideWithValue } from "../../../core/providers/index.ts";
@@ -10,9 +16,14 @@ import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts"
 import { type ChatKit, type ChatKitOptions, chatServerPerTest, eventually } from "../testing.ts";
 
 let control: ControlClient;
-const kits = chatServerPerTest((server) => {
-  control = server.control;
+let server: TestServer;
+const kits = chatServerPerTest((started) => {
+  server = started;
+  control = started.control;
 });
+/** A user's other device, as a bare socket. */
+const { device: otherDevice, closeAll } = socketDevices(() => server);
+afterEach(closeAll);
 
 const ann = () => kits.kit({ userId: "ann", name: "Ann Lee" });
 const bob = (options: ChatKitOptions = {}) => kits.kit({ userId: "bob", name: "Bob Stone", ...options });
@@ -156,6 +167,52 @@ describe("the sequence cursor", () => {
     await sendTexts(a, chat, 10);
     await eventually(async () => (await b.database.syncedSeqFor(chat)) === 10);
     expect(await seqsIn(b, chat)).toEqual(range(1, 10));
+  });
+});
+
+describe("a server that leaves optional keys out", () => {
+  it('moves the cursor over the range a pull asked for when its batch has no "sinceSeq", a hole in it included', async () => {
+    const { a, b, chat } = await twoPeople();
+    await control.leaveOutKey("sinceSeq");
+    await sendTexts(a, chat, 1);
+    await eventually(async () => (await b.database.syncedSeqFor(chat)) === 1);
+    await b.repository.stop();
+    await sendTexts(a, chat, 4);
+    await eventually(async () => (await heldMessages(control, chat)).length === 5);
+    // Bob's phone deletes the third message for him: no answer to him holds seq 3 again.
+    const phone = await otherDevice("bob");
+    const third = (await heldMessages(control, chat))[2]!;
+    expect(await ask(phone, "message:delete", { id: third.id, scope: "me" })).toMatchObject({ ok: true });
+
+    await b.connect();
+    await eventually(async () => (await b.database.syncedSeqFor(chat)) === 5);
+    await sendTexts(a, chat, 1);
+    await eventually(async () => (await b.database.syncedSeqFor(chat)) === 6);
+    expect(await seqsIn(b, chat)).toEqual([1, 2, 4, 5, 6]);
+    // The one pull after reconnecting; the later message needed none.
+    expect(await packetsOf("bob", "sync:pull")).toEqual([
+      { inline: true, cursors: [{ conversationId: chat, sinceSeq: 1 }] },
+    ]);
+  });
+
+  it.each([
+    { copy: "the conversation's update", refresh: false },
+    { copy: "the conversation list", refresh: true },
+  ])('clears the badge with $copy without "lastSeq", keeping the last seq it had', async ({ refresh }) => {
+    const { a, b, chat } = await twoPeople();
+    await sendTexts(a, chat, 2);
+    await eventually(async () => (await b.database.findConversation(chat))?.unreadCount === 2);
+    await control.leaveOutKey("lastSeq");
+    if (refresh) await control.switchEvents({ userId: "bob", action: "drop", event: "conversation:updated" });
+    // Read on Bob's phone: the server counts nothing unread for him any more.
+    const phone = await otherDevice("bob");
+    await ask(phone, "message:receipt", { conversationId: chat, upToSeq: 2, state: "read" });
+    if (refresh) await b.repository.refreshChats();
+    await eventually(async () => (await b.database.findConversation(chat))?.unreadCount === 0);
+    expect(await b.database.findConversation(chat)).toMatchObject({
+      lastSeq: 2,
+      lastMessagePreview: "text 2",
+    });
   });
 });
 

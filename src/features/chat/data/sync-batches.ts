@@ -27,16 +27,21 @@ export interface SyncBatchesOptions {
 /**
  * Stores one sync batch, from a catch-up pull or a "sync:batch" event. Its messages go in with
  * one transaction, and the cursor moves to the batch's end only when the batch starts at or
- * below it; otherwise (no "sinceSeq", or one beyond the cursor) the cursor moves only over the
- * messages that are stored, and a gap left before the new messages is pulled. A message the
- * server described wrongly is skipped, not the batch; the delivered receipt is queued, not
- * waited for.
+ * below it; otherwise (one beyond the cursor, or an event batch without "sinceSeq") the cursor
+ * moves only over the messages that are stored, and a gap left before the new messages is
+ * pulled. A pulled batch without "sinceSeq" starts where the pull asked it to: the answer covers
+ * that range, so a message missing from it for good (deleted for this user) leaves no hole that
+ * holds the cursor back. A message the server described wrongly is skipped, not the batch; the
+ * delivered receipt is queued, not waited for.
  */
 export class SyncBatches {
   constructor(private readonly options: SyncBatchesOptions) {}
 
-  /** Undefined for a batch that is skipped: no conversation, an error, or not a batch at all. */
-  async store(value: unknown): Promise<StoredBatch | undefined> {
+  /**
+   * Undefined for a batch that is skipped: no conversation, an error, or not a batch at all.
+   * `asked` holds the cursors a pull asked from, by conversation.
+   */
+  async store(value: unknown, asked?: ReadonlyMap<string, number>): Promise<StoredBatch | undefined> {
     const batch = readPayload(syncBatchSchema, value);
     if (!batch) {
       debugLog("Skipped a sync batch without a conversation");
@@ -50,8 +55,9 @@ export class SyncBatches {
     const messages = readMessages(batch.messages, conversationId);
     const highest = Math.max(0, ...messages.map((message) => message.seq ?? 0));
     const upToSeq = batch.upToSeq ?? highest;
+    const sinceSeq = batch.sinceSeq ?? asked?.get(conversationId);
     const cover: PageCover | undefined =
-      batch.sinceSeq === undefined ? undefined : { kind: "after", sinceSeq: batch.sinceSeq, upToSeq };
+      sinceSeq === undefined ? undefined : { kind: "after", sinceSeq, upToSeq };
     const ticket = this.options.scope.ticket();
     const now = new Date(this.options.clock.now());
     const rows: LocalMessagesCompanion[] = messages.map((message) => messageCompanion(message, now));

@@ -23,7 +23,7 @@ export const serverConversationSchema = z.object({
   title: field.text(),
   avatarUrl: field.optionalText(),
   memberCount: field.truncated(2),
-  lastSeq: field.truncated(0),
+  lastSeq: field.optionalTruncated(),
   unreadCount: field.truncated(0),
   lastReadSeq: field.truncated(0),
   isArchived: field.onlyTrue(),
@@ -42,7 +42,9 @@ export type ServerConversation = z.output<typeof serverConversationSchema>;
 
 /**
  * The row write of a server conversation. Every column but the sync cursor is set: the cursor
- * is ours, so a stored row keeps it and a new one starts at 0.
+ * is ours, so a stored row keeps it and a new one starts at 0. The last seq only when the copy
+ * has one: without it a stored row keeps its own, and what the copy carries still applies
+ * instead of counting as older than the row (a badge that never cleared).
  */
 export function conversationCompanion(
   conversation: ServerConversation,
@@ -55,7 +57,7 @@ export function conversationCompanion(
     title: conversation.title,
     avatarUrl: conversation.avatarUrl ?? null,
     memberCount: conversation.memberCount,
-    lastSeq: conversation.lastSeq,
+    ...(conversation.lastSeq === undefined ? {} : { lastSeq: conversation.lastSeq }),
     unreadCount: conversation.unreadCount,
     lastReadSeq: conversation.lastReadSeq,
     isArchived: conversation.isArchived,

@@ -126,14 +126,13 @@ describe("messageFromJson", () => {
 });
 
 describe("conversationCompanion", () => {
-  it("writes every column but the sync cursor, defaults included", () => {
+  it("writes every column but the sync cursor, defaults included, and the last seq only when given", () => {
     expect(toConversationRow({ id: "c1" })).toStrictEqual({
       id: "c1",
       type: "direct",
       title: "",
       avatarUrl: null,
       memberCount: 2,
-      lastSeq: 0,
       unreadCount: 0,
       lastReadSeq: 0,
       isArchived: false,

@@ -18,7 +18,7 @@ import {
   useProviderState,
 } from "../../../../core/providers/index.ts";
 import { SocketStatus } from "../../../../core/socket/socket-service.ts";
-import { afterNextPaintWhenIdle, animationFrames } from "../../../../core/time/frames.ts";
+import { animationFrames } from "../../../../core/time/frames.ts";
 import { useOpenChat } from "../../../../shared/navigation/open-chat.ts";
 import { Paths, Routes } from "../../../../shared/navigation/routes.ts";
 import { openChatProvider, useIsSplitView } from "../../../../shared/navigation/split-view.ts";
@@ -69,7 +69,8 @@ const valueOr = <T,>(value: AsyncValue<T> | undefined, fallback: T): T =>
 
 /**
  * The first tab: every conversation the device keeps, with filters, the archive, message search,
- * each conversation's actions and the start menu. Showing it starts the messaging repository.
+ * each conversation's actions and the start menu. The app starts the messaging repository with
+ * the account, whatever page comes first.
  * It keeps no copy of the conversations: every change shows when the watched query answers.
  */
 export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatListScreenProps) {
@@ -95,11 +96,6 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   const [searchText, setSearchText] = useState("");
   const [filter, setFilter] = useState<ChatFilter>("all");
   const query = searchText.trim();
-
-  // Once the list has been drawn and the page has a moment: connecting changes the connection's
-  // state at once, and the list rendering again for it would hold up its first frame, or a tap
-  // on it. Starting twice (StrictMode, a remount) only asks the socket to connect again.
-  useEffect(() => afterNextPaintWhenIdle(() => void repository.start().catch(() => undefined)), [repository]);
 
   // A conversation still held for the split view opens as its own page once the window is narrow.
   const openChatHolder = useProvider(openChatProvider);
