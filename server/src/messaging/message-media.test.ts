@@ -1,20 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type JsonApi, jsonApi } from "../../test-support/json-api.ts";
+import { describe, expect, it } from "vitest";
 import { createConversation } from "../../test-support/messaging-control.ts";
-import { ask, type Device, socketDevices } from "../../test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../../test-support/start.ts";
+import { serverPerFile } from "../../test-support/server-per-file.ts";
+import { ask, type Device } from "../../test-support/socket-devices.ts";
 
-let server: TestServer;
-let api: JsonApi;
-const { device, closeAll } = socketDevices(() => server);
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api = jsonApi(() => server.origin);
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
-afterEach(closeAll);
+const suite = serverPerFile();
+const { api, device } = suite;
 
 const BYTES = new Uint8Array([137, 80, 78, 71]);
 
@@ -37,7 +27,7 @@ async function uploaded(d: Device): Promise<string> {
 }
 
 const fetched = async (address: string) => (await fetch(address)).status;
-const contentOf = (attachmentId: string) => `${server.origin}/v1/media/${attachmentId}/content`;
+const contentOf = (attachmentId: string) => `${suite.server.origin}/v1/media/${attachmentId}/content`;
 
 const image = (id: string, conversationId: string, attachmentId: string, extra = {}) => ({
   id,
@@ -49,8 +39,8 @@ const image = (id: string, conversationId: string, attachmentId: string, extra =
 describe("a file of a message deleted for everyone", () => {
   it("is no longer served, unless a forwarded copy still shows it", async () => {
     const [ann, bob] = [await device("ann"), await device("bob")];
-    const chat = await createConversation(server.control, ["ann", "bob"]);
-    const elsewhere = await createConversation(server.control, ["bob", "cy"]);
+    const chat = await createConversation(suite.server.control, ["ann", "bob"]);
+    const elsewhere = await createConversation(suite.server.control, ["bob", "cy"]);
     const [kept, gone] = [await uploaded(ann), await uploaded(ann)];
     await ask(ann, "message:send", image("m1", chat, kept));
     await ask(ann, "message:send", image("m2", chat, gone));
@@ -74,7 +64,7 @@ describe("a file of a message deleted for everyone", () => {
 describe("view-once media", () => {
   it("is served once to each who opens it, never from its lasting address", async () => {
     const [ann, bob] = [await device("ann"), await device("bob")];
-    const chat = await createConversation(server.control, ["ann", "bob"]);
+    const chat = await createConversation(suite.server.control, ["ann", "bob"]);
     const attachmentId = await uploaded(ann);
     expect(await ask(ann, "message:send", image("m1", chat, attachmentId, { viewOnce: true }))).toMatchObject(
       {

@@ -1,32 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type JsonApi, jsonApi } from "../../test-support/json-api.ts";
+import { describe, expect, it } from "vitest";
 import { createConversation, heldMessages } from "../../test-support/messaging-control.ts";
+import { serverPerFile } from "../../test-support/server-per-file.ts";
 import {
   ask,
   caughtUp,
   type Device,
   heardOf,
-  socketDevices,
   textMessage as text,
 } from "../../test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../../test-support/start.ts";
 
-let server: TestServer;
-let api: JsonApi;
-const { device, closeAll } = socketDevices(() => server);
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api = jsonApi(() => server.origin);
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
-afterEach(closeAll);
+const suite = serverPerFile();
+const { api, device } = suite;
 
 describe("sending", () => {
   it("numbers messages per conversation and tells every member's sockets but the sending one", async () => {
     const [a, aOther, b] = [await device("a", "Ann Lee"), await device("a"), await device("b")];
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     const first = await ask(a, "message:send", text("m1", chat));
     const second = await ask(a, "message:send", text("m2", chat));
     expect(first).toMatchObject({
@@ -45,13 +34,13 @@ describe("sending", () => {
 
   it("answers a repeated id of the same sender with the stored copy, once stored and once announced", async () => {
     const [a, b] = [await device("a"), await device("b")];
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     const first = await ask(a, "message:send", text("m1", chat));
     const again = await ask(a, "message:send", text("m1", chat, "changed"));
     expect(again).toEqual(first);
     await caughtUp(b);
     expect(heardOf(b, "message:new")).toHaveLength(1);
-    expect((await heldMessages(server.control, chat)).map((m) => [m.id, m.seq, m.body.text])).toEqual([
+    expect((await heldMessages(suite.server.control, chat)).map((m) => [m.id, m.seq, m.body.text])).toEqual([
       ["m1", 1, "hello"],
     ]);
     expect(await ask(b, "message:send", text("m1", chat))).toMatchObject({
@@ -75,15 +64,15 @@ describe("sending", () => {
     ["a reply to a message elsewhere", { replyToId: "nowhere" }, "validation_failed"],
   ])("refuses %s", async (_case, change, code) => {
     const a = await device("a");
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     const reply = await ask(a, "message:send", { ...text("m1", chat), ...change });
     expect(reply).toMatchObject({ ok: false, error: { code } });
-    expect(await heldMessages(server.control, chat)).toEqual([]);
+    expect(await heldMessages(suite.server.control, chat)).toEqual([]);
   });
 
   it("takes each kind of message the client writes", async () => {
     const a = await device("a");
-    const chat = await createConversation(server.control, ["a", "b", "c"], { title: "Team" });
+    const chat = await createConversation(suite.server.control, ["a", "b", "c"], { title: "Team" });
     const bodies: [string, Record<string, unknown>][] = [
       [
         "poll",
@@ -109,7 +98,7 @@ describe("sending", () => {
 describe("changing messages", () => {
   async function sentByA() {
     const [a, b] = [await device("a"), await device("b")];
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     await ask(a, "message:send", text("m1", chat));
     return { a, b, chat };
   }
@@ -131,7 +120,7 @@ describe("changing messages", () => {
       ]);
       expect(heardOf(d, "message:deleted")).toEqual([{ id: "m1", scope: "everyone", conversationId: chat }]);
     }
-    const [held] = await heldMessages(server.control, chat);
+    const [held] = await heldMessages(suite.server.control, chat);
     expect(held).toMatchObject({ deletedForAll: true, body: {}, reactions: [] });
   });
 
@@ -162,7 +151,7 @@ describe("changing messages", () => {
 
   it("relays typing to the other members, with its kind", async () => {
     const [a, aOther, b] = [await device("a"), await device("a"), await device("b")];
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     a.socket.emit("typing:start", { conversationId: chat, kind: "audio" });
     a.socket.emit("typing:stop", { conversationId: chat });
     a.socket.emit("typing:start", { conversationId: "elsewhere" });
@@ -180,8 +169,8 @@ describe("the conversation list", () => {
   it("lists the caller's conversations with their own unread counts and the last message", async () => {
     const a = await device("a", "Ann");
     const b = await device("b", "Bob");
-    const chat = await createConversation(server.control, ["a", "b"]);
-    await createConversation(server.control, ["b", "c"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
+    await createConversation(suite.server.control, ["b", "c"]);
     await ask(a, "message:send", text("m1", chat, "first"));
     await ask(a, "message:send", text("m2", chat, "second"));
     const seenBy = async (d: Device) =>

@@ -1,33 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { addPerson } from "../../test-support/contacts-control.ts";
-import { type JsonApi, jsonApi } from "../../test-support/json-api.ts";
 import { createConversation, heldConversation, heldMessages } from "../../test-support/messaging-control.ts";
-import {
-  ask,
-  caughtUp,
-  type Device,
-  heardOf,
-  socketDevices,
-  textMessage,
-} from "../../test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../../test-support/start.ts";
+import { serverPerFile } from "../../test-support/server-per-file.ts";
+import { ask, caughtUp, type Device, heardOf, textMessage } from "../../test-support/socket-devices.ts";
 
-let server: TestServer;
-let api: JsonApi;
-const { device, closeAll } = socketDevices(() => server);
-
-beforeAll(async () => {
-  server = await startTestServer();
-  api = jsonApi(() => server.origin);
-});
-afterAll(() => server.close());
+const suite = serverPerFile();
+const { api, device } = suite;
 beforeEach(async () => {
-  await server.control.reset();
-  await addPerson(server.control, { id: "ann", name: "Ann", phoneE164: "+447700900001" });
-  await addPerson(server.control, { id: "bob", name: "Bob", phoneE164: "+447700900002" });
-  await addPerson(server.control, { id: "cy", name: "Cy", phoneE164: "+447700900003" });
+  await addPerson(suite.server.control, { id: "ann", name: "Ann", phoneE164: "+447700900001" });
+  await addPerson(suite.server.control, { id: "bob", name: "Bob", phoneE164: "+447700900002" });
+  await addPerson(suite.server.control, { id: "cy", name: "Cy", phoneE164: "+447700900003" });
 });
-afterEach(closeAll);
 
 const as = (d: Device) => (method: string, path: string, body?: unknown) => api(method, path, body, d.token);
 
@@ -35,7 +18,7 @@ const as = (d: Device) => (method: string, path: string, body?: unknown) => api(
 async function closed(d: Device, userId: string, ...listening: Device[]) {
   d.socket.close();
   for (let tries = 0; tries < 200; tries++) {
-    const { open } = await server.control.request<{ open: number }>("GET", `/sockets?userId=${userId}`);
+    const { open } = await suite.server.control.request<{ open: number }>("GET", `/sockets?userId=${userId}`);
     if (open === 0) break;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -45,8 +28,8 @@ async function closed(d: Device, userId: string, ...listening: Device[]) {
 describe("a blocked person", () => {
   it("cannot message or forward to the one who blocked them, nor be seen typing, until unblocked", async () => {
     const [ann, cy] = [await device("ann"), await device("cy")];
-    const direct = await createConversation(server.control, ["ann", "cy"]);
-    const group = await createConversation(server.control, ["ann", "bob", "cy"]);
+    const direct = await createConversation(suite.server.control, ["ann", "cy"]);
+    const group = await createConversation(suite.server.control, ["ann", "bob", "cy"]);
     expect((await as(ann)("POST", "/blocks", { userId: "cy" })).status).toBe(200);
 
     expect(await ask(cy, "message:send", textMessage("c1", direct))).toMatchObject({
@@ -62,7 +45,7 @@ describe("a blocked person", () => {
     expect(await ask(ann, "message:send", textMessage("a1", direct))).toMatchObject({ ok: true });
     await caughtUp(cy, ann);
     expect(heardOf(ann, "typing")).toEqual([]);
-    expect((await heldMessages(server.control, direct)).map((m) => m.id)).toEqual(["a1"]);
+    expect((await heldMessages(suite.server.control, direct)).map((m) => m.id)).toEqual(["a1"]);
 
     await as(ann)("DELETE", "/blocks/cy");
     expect(await ask(cy, "message:send", textMessage("c1", direct))).toMatchObject({ ok: true });
@@ -77,8 +60,8 @@ describe("last seen and online", () => {
     ["nobody", true, false],
   ])("set to %s (Bob in Ann's book: %s) tells Bob: %s", async (audience, inBook, told) => {
     const bob = await device("bob");
-    await createConversation(server.control, ["ann", "bob"]);
-    const { accessToken } = await server.control.session({ userId: "ann" });
+    await createConversation(suite.server.control, ["ann", "bob"]);
+    const { accessToken } = await suite.server.control.session({ userId: "ann" });
     await api("PATCH", "/me/privacy", { lastSeen: audience }, accessToken);
     if (inBook) await api("POST", "/contacts/sync", { contacts: [{ phone: "+447700900002" }] }, accessToken);
 
@@ -101,8 +84,8 @@ describe("last seen and online", () => {
 
   it("is not told to someone the user blocked", async () => {
     const bob = await device("bob");
-    await createConversation(server.control, ["ann", "bob"]);
-    const { accessToken } = await server.control.session({ userId: "ann" });
+    await createConversation(suite.server.control, ["ann", "bob"]);
+    const { accessToken } = await suite.server.control.session({ userId: "ann" });
     await api("POST", "/blocks", { userId: "bob" }, accessToken);
     await closed(await device("ann"), "ann", bob);
     expect(heardOf(bob, "presence")).toEqual([]);
@@ -119,7 +102,7 @@ describe("read receipts", () => {
     const [ann, bob] = [await device("ann"), await device("bob")];
     await as(ann)("PATCH", "/me/privacy", { readReceipts: annSends });
     await as(bob)("PATCH", "/me/privacy", { readReceipts: bobSends });
-    const chat = await createConversation(server.control, members);
+    const chat = await createConversation(suite.server.control, members);
     await ask(ann, "message:send", textMessage("m1", chat));
     expect(
       await ask(bob, "message:receipt", { conversationId: chat, upToSeq: 1, state: "read" }),
@@ -130,10 +113,12 @@ describe("read receipts", () => {
     expect(heardOf(ann, "message:receipt")).toEqual([
       { conversationId: chat, messageIds: ["m1"], state: tick },
     ]);
-    const [held] = await heldMessages(server.control, chat);
+    const [held] = await heldMessages(suite.server.control, chat);
     expect(held).toMatchObject({ deliveredCount: 1, readCount: tick === "read" ? 1 : 0 });
     // The reader's own unread count goes down whatever reaches the sender.
-    const bobView = (await heldConversation(server.control, chat)).members.find((m) => m.userId === "bob");
+    const bobView = (await heldConversation(suite.server.control, chat)).members.find(
+      (m) => m.userId === "bob",
+    );
     expect(bobView).toMatchObject({ unreadCount: 0, lastReadSeq: 1 });
   });
 });
@@ -143,10 +128,10 @@ describe("the other person's photo in a direct chat", () => {
     ["everyone", "https://example.org/ann.png"],
     ["nobody", null],
   ])("shown to %s is %s", async (audience, avatarUrl) => {
-    await addPerson(server.control, { id: "ann", avatarUrl: "https://example.org/ann.png" });
+    await addPerson(suite.server.control, { id: "ann", avatarUrl: "https://example.org/ann.png" });
     const [ann, bob] = [await device("ann"), await device("bob")];
     await as(ann)("PATCH", "/me/privacy", { profilePhoto: audience });
-    const chat = await createConversation(server.control, ["ann", "bob"]);
+    const chat = await createConversation(suite.server.control, ["ann", "bob"]);
     const listed = (await as(bob)("GET", "/conversations")).body.conversations;
     expect(listed.find((c: { id: string }) => c.id === chat).otherUser).toEqual({
       id: "ann",

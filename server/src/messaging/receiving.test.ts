@@ -1,29 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type JsonApi, jsonApi } from "../../test-support/json-api.ts";
+import { describe, expect, it } from "vitest";
 import { createConversation, heldMessages, writeHistory } from "../../test-support/messaging-control.ts";
-import { ask, caughtUp, heardOf, socketDevices, textMessage } from "../../test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../../test-support/start.ts";
+import { serverPerFile } from "../../test-support/server-per-file.ts";
+import { ask, caughtUp, heardOf, textMessage } from "../../test-support/socket-devices.ts";
 
 const NOW = Date.UTC(2026, 2, 1, 9, 30);
 
-let server: TestServer;
-let api: JsonApi;
-const { device, closeAll } = socketDevices(() => server);
-
-beforeAll(async () => {
-  server = await startTestServer({ now: () => NOW });
-  api = jsonApi(() => server.origin);
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
-afterEach(closeAll);
+const suite = serverPerFile({ now: () => NOW });
+const { api, device } = suite;
 
 const seqsOf = (messages: { seq: number }[]) => messages.map((m) => m.seq);
 
 describe("receipts per member", () => {
   it("counts each member once per message and tells the sender which messages changed", async () => {
     const [a, b] = [await device("a"), await device("b")];
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     for (const id of ["m1", "m2", "m3"]) await ask(a, "message:send", textMessage(id, chat));
     const receipt = (upToSeq: number, state: string) =>
       ask(b, "message:receipt", { conversationId: chat, upToSeq, state });
@@ -40,7 +30,7 @@ describe("receipts per member", () => {
       { conversationId: chat, messageIds: ["m1", "m2"], state: "read" },
       { conversationId: chat, messageIds: ["m3"], state: "read" },
     ]);
-    const held = await heldMessages(server.control, chat);
+    const held = await heldMessages(suite.server.control, chat);
     expect(held.map((m) => [m.deliveredCount, m.readCount])).toEqual([
       [1, 1],
       [1, 1],
@@ -55,20 +45,20 @@ describe("receipts per member", () => {
 
   it("takes a read mark over REST as the same receipt", async () => {
     const [a, b] = [await device("a"), await device("b")];
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     await ask(a, "message:send", textMessage("m1", chat));
     expect((await api("POST", `/conversations/${chat}/read`, { upToSeq: 1 }, b.token)).status).toBe(200);
     await caughtUp(a);
     expect(heardOf(a, "message:receipt")).toEqual([
       { conversationId: chat, messageIds: ["m1"], state: "read" },
     ]);
-    const [held] = await heldMessages(server.control, chat);
+    const [held] = await heldMessages(suite.server.control, chat);
     expect([held?.deliveredCount, held?.readCount]).toEqual([1, 1]);
   });
 
   it("leaves a member's own messages out, and tells each sender only of theirs", async () => {
     const [a, b, c] = [await device("a"), await device("b"), await device("c")];
-    const chat = await createConversation(server.control, ["a", "b", "c"]);
+    const chat = await createConversation(suite.server.control, ["a", "b", "c"]);
     await ask(a, "message:send", textMessage("m1", chat));
     await ask(b, "message:send", textMessage("m2", chat));
     await ask(c, "message:receipt", { conversationId: chat, upToSeq: 2, state: "delivered" });
@@ -76,7 +66,7 @@ describe("receipts per member", () => {
     await caughtUp(a, b);
     expect(heardOf(a, "message:receipt").map((r) => r.messageIds)).toEqual([["m1"], ["m1"]]);
     expect(heardOf(b, "message:receipt").map((r) => r.messageIds)).toEqual([["m2"]]);
-    expect((await heldMessages(server.control, chat)).map((m) => m.deliveredCount)).toEqual([2, 1]);
+    expect((await heldMessages(suite.server.control, chat)).map((m) => m.deliveredCount)).toEqual([2, 1]);
   });
 
   it.each([
@@ -86,7 +76,7 @@ describe("receipts per member", () => {
     ["a conversation the member is not in", { conversationId: "elsewhere" }, "conversation_not_found"],
   ])("refuses %s", async (_case, change, code) => {
     const a = await device("a");
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     const reply = await ask(a, "message:receipt", {
       conversationId: chat,
       upToSeq: 1,
@@ -100,8 +90,8 @@ describe("receipts per member", () => {
 describe("optional keys left out by the control API", () => {
   it("are missing from batches and conversation copies until the reset", async () => {
     const b = await device("b");
-    const chat = await createConversation(server.control, ["a", "b"]);
-    await writeHistory(server.control, chat, "a", 3);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
+    await writeHistory(suite.server.control, chat, "a", 3);
     const batch = async () =>
       (await ask(b, "sync:pull", { inline: true, cursors: [{ conversationId: chat, sinceSeq: 1 }] })).data
         .batches[0];
@@ -109,20 +99,20 @@ describe("optional keys left out by the control API", () => {
       ((await api("GET", "/conversations", undefined, token)).body as { conversations: object[] })
         .conversations[0];
 
-    await server.control.leaveOutKey("sinceSeq");
-    await server.control.leaveOutKey("lastSeq");
+    await suite.server.control.leaveOutKey("sinceSeq");
+    await suite.server.control.leaveOutKey("lastSeq");
     expect(await batch()).not.toHaveProperty("sinceSeq");
     expect(await batch()).toMatchObject({ upToSeq: 3, complete: true });
     expect(await listed()).not.toHaveProperty("lastSeq");
     expect(await listed()).toMatchObject({ id: chat, unreadCount: 3 });
-    await expect(server.control.leaveOutKey("seq" as "lastSeq")).rejects.toThrow(/Only these keys/);
+    await expect(suite.server.control.leaveOutKey("seq" as "lastSeq")).rejects.toThrow(/Only these keys/);
 
-    await server.control.clearLeftOutKeys();
+    await suite.server.control.clearLeftOutKeys();
     expect(await batch()).toMatchObject({ sinceSeq: 1 });
-    await server.control.leaveOutKey("lastSeq");
-    await server.control.reset();
+    await suite.server.control.leaveOutKey("lastSeq");
+    await suite.server.control.reset();
     const again = await device("b");
-    await createConversation(server.control, ["a", "b"]);
+    await createConversation(suite.server.control, ["a", "b"]);
     expect(await listed(again.token)).toMatchObject({ lastSeq: 0 });
   });
 });
@@ -130,11 +120,11 @@ describe("optional keys left out by the control API", () => {
 describe("catch-up pulls", () => {
   it("answers each cursor with a page of 100 after it, complete only at the end", async () => {
     const b = await device("b");
-    const long = await createConversation(server.control, ["a", "b"]);
-    const short = await createConversation(server.control, ["a", "b", "c"]);
-    const foreign = await createConversation(server.control, ["a", "c"]);
-    await writeHistory(server.control, long, "a", 250);
-    await writeHistory(server.control, short, "a", 30);
+    const long = await createConversation(suite.server.control, ["a", "b"]);
+    const short = await createConversation(suite.server.control, ["a", "b", "c"]);
+    const foreign = await createConversation(suite.server.control, ["a", "c"]);
+    await writeHistory(suite.server.control, long, "a", 250);
+    await writeHistory(suite.server.control, short, "a", 30);
     const pull = async (cursors: { conversationId: string; sinceSeq: number }[]) =>
       (await ask(b, "sync:pull", { inline: true, cursors })).data.batches;
 
@@ -170,7 +160,7 @@ describe("catch-up pulls", () => {
 
   it("leaves out what the member deleted for themselves, still covering its seq", async () => {
     const [a, b] = [await device("a"), await device("b")];
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     for (const id of ["m1", "m2", "m3"]) await ask(a, "message:send", textMessage(id, chat));
     await ask(b, "message:delete", { id: "m2", scope: "me" });
     const reply = await ask(b, "sync:pull", {
@@ -200,8 +190,8 @@ describe("catch-up pulls", () => {
 describe("history pages", () => {
   it("pages back from the newest 50, each page naming the next one until the first message", async () => {
     const a = await device("a");
-    const chat = await createConversation(server.control, ["a", "b"]);
-    await writeHistory(server.control, chat, "b", 120);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
+    await writeHistory(suite.server.control, chat, "b", 120);
     const page = async (query: string) =>
       (await api("GET", `/conversations/${chat}/messages${query}`, undefined, a.token)).body;
     const pages = [
@@ -222,8 +212,8 @@ describe("history pages", () => {
 
   it("refuses a conversation the caller is not in and a limit that is not a number", async () => {
     const a = await device("a");
-    const chat = await createConversation(server.control, ["b", "c"]);
-    const mine = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["b", "c"]);
+    const mine = await createConversation(suite.server.control, ["a", "b"]);
     expect((await api("GET", `/conversations/${chat}/messages`, undefined, a.token)).body.error.code).toBe(
       "conversation_not_found",
     );
@@ -235,7 +225,7 @@ describe("history pages", () => {
 
 describe("presence", () => {
   it("tells the people one shares a chat with when one comes online and when the last socket goes", async () => {
-    await createConversation(server.control, ["a", "b"]);
+    await createConversation(suite.server.control, ["a", "b"]);
     const a = await device("a");
     const b = await device("b");
     const bAgain = await device("b");
@@ -263,7 +253,7 @@ describe("presence", () => {
 describe("event switches", () => {
   async function aToB() {
     const [a, b] = [await device("a"), await device("b")];
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     let sent = 0;
     const send = async (count: number) => {
       for (let i = 0; i < count; i++) await ask(a, "message:send", textMessage(`m${++sent}`, chat));
@@ -281,7 +271,7 @@ describe("event switches", () => {
     { action: "reorder", spec: { window: 3 }, heard: [3, 2, 1] },
   ] as const)("$action $spec of message:new to one user", async ({ action, spec, heard }) => {
     const { b, send, seqsHeard } = await aToB();
-    await server.control.switchEvents({ userId: "b", action, event: "message:new", ...spec });
+    await suite.server.control.switchEvents({ userId: "b", action, event: "message:new", ...spec });
     await send(5);
     expect(seqsHeard()).toEqual(heard);
     // Other events and other users are left alone.
@@ -290,14 +280,19 @@ describe("event switches", () => {
 
   it("lets held events go on release, and clearing turns every switch off", async () => {
     const { send, seqsHeard, b } = await aToB();
-    await server.control.switchEvents({ userId: "b", action: "reorder", event: "message:new", window: 10 });
+    await suite.server.control.switchEvents({
+      userId: "b",
+      action: "reorder",
+      event: "message:new",
+      window: 10,
+    });
     await send(3);
     expect(seqsHeard()).toEqual([]);
-    await server.control.releaseHeldEvents();
+    await suite.server.control.releaseHeldEvents();
     await caughtUp(b);
     expect(seqsHeard()).toEqual([3, 2, 1]);
-    await server.control.switchEvents({ userId: "b", action: "drop" });
-    await server.control.clearEventSwitches();
+    await suite.server.control.switchEvents({ userId: "b", action: "drop" });
+    await suite.server.control.clearEventSwitches();
     await send(1);
     expect(seqsHeard()).toEqual([3, 2, 1, 4]);
   });
