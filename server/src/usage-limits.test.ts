@@ -1,32 +1,22 @@
 import { io } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type JsonApi, jsonApi } from "../test-support/json-api.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createConversation, heldMessages } from "../test-support/messaging-control.ts";
-import { ask, socketDevices, textMessage } from "../test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../test-support/start.ts";
+import { serverPerFile } from "../test-support/server-per-file.ts";
+import { ask, textMessage } from "../test-support/socket-devices.ts";
 
-let server: TestServer;
-let api: JsonApi;
 let now = 0;
-const { device, closeAll } = socketDevices(() => server);
-
-beforeAll(async () => {
-  server = await startTestServer({
-    now: () => now,
-    limits: {
-      messages: { max: 3, windowMs: 10_000 },
-      contactSyncs: { max: 2, windowMs: 60_000 },
-      socketsPerUser: 2,
-    },
-  });
-  api = jsonApi(() => server.origin);
+const suite = serverPerFile({
+  now: () => now,
+  limits: {
+    messages: { max: 3, windowMs: 10_000 },
+    contactSyncs: { max: 2, windowMs: 60_000 },
+    socketsPerUser: 2,
+  },
 });
-afterAll(() => server.close());
-beforeEach(async () => {
+const { api, device } = suite;
+beforeEach(() => {
   now = Date.parse("2026-03-01T12:00:00Z");
-  await server.control.reset();
 });
-afterEach(closeAll);
 
 const rateLimited = (retryAfterSeconds: number) => ({
   ok: false,
@@ -35,8 +25,8 @@ const rateLimited = (retryAfterSeconds: number) => ({
 
 /** A handshake of the user; gives the refusal's data, or undefined once connected. */
 async function handshake(userId: string): Promise<unknown> {
-  const { accessToken } = await server.control.session({ userId });
-  const socket = io(server.origin, {
+  const { accessToken } = await suite.server.control.session({ userId });
+  const socket = io(suite.server.origin, {
     transports: ["websocket"],
     auth: { token: accessToken },
     reconnection: false,
@@ -56,7 +46,7 @@ async function handshake(userId: string): Promise<unknown> {
 describe("a user's allowance of messages", () => {
   it("refuses what goes beyond it with the wait, leaves others alone, and comes back with time", async () => {
     const [ann, bob] = [await device("ann"), await device("bob")];
-    const chat = await createConversation(server.control, ["ann", "bob"]);
+    const chat = await createConversation(suite.server.control, ["ann", "bob"]);
     expect(await ask(ann, "message:send", textMessage("m1", chat))).toMatchObject({ ok: true });
     now += 4_000;
     expect(await ask(ann, "message:edit", { id: "m1", body: { text: "edited" } })).toMatchObject({
@@ -65,7 +55,7 @@ describe("a user's allowance of messages", () => {
     expect(await ask(ann, "message:react", { id: "m1", emoji: "👍" })).toMatchObject({ ok: true });
     expect(await ask(ann, "message:send", textMessage("m2", chat))).toEqual(rateLimited(6));
     expect(await ask(bob, "message:send", textMessage("b1", chat))).toMatchObject({ ok: true });
-    expect((await heldMessages(server.control, chat)).map((m) => m.id)).toEqual(["m1", "b1"]);
+    expect((await heldMessages(suite.server.control, chat)).map((m) => m.id)).toEqual(["m1", "b1"]);
 
     now += 6_000;
     expect(await ask(ann, "message:send", textMessage("m2", chat))).toMatchObject({ ok: true });
@@ -74,32 +64,34 @@ describe("a user's allowance of messages", () => {
   it("counts every copy of a forward", async () => {
     const ann = await device("ann");
     const chats = [
-      await createConversation(server.control, ["ann", "bob"]),
-      await createConversation(server.control, ["ann", "cy"]),
-      await createConversation(server.control, ["ann", "dee"]),
+      await createConversation(suite.server.control, ["ann", "bob"]),
+      await createConversation(suite.server.control, ["ann", "cy"]),
+      await createConversation(suite.server.control, ["ann", "dee"]),
     ];
     await ask(ann, "message:send", textMessage("m1", chats[0]!));
     const targets = chats.map((conversationId, i) => ({ conversationId, newMessageId: `f${i}` }));
     const forward = await api("POST", "/messages/m1/forward", { targets }, ann.token);
     expect(forward).toMatchObject({ status: 429, body: { error: { code: "rate_limited" } } });
-    expect(await heldMessages(server.control, chats[2]!)).toEqual([]);
+    expect(await heldMessages(suite.server.control, chats[2]!)).toEqual([]);
   });
 
   it("is changed by the control API until the next reset", async () => {
-    await server.control.limits({ messages: { max: 1, windowMs: 1_000 } });
+    await suite.server.control.limits({ messages: { max: 1, windowMs: 1_000 } });
     const ann = await device("ann");
-    const chat = await createConversation(server.control, ["ann", "bob"]);
+    const chat = await createConversation(suite.server.control, ["ann", "bob"]);
     await ask(ann, "message:send", textMessage("m1", chat));
     expect(await ask(ann, "message:send", textMessage("m2", chat))).toEqual(rateLimited(1));
 
-    await server.control.reset();
+    await suite.server.control.reset();
     const again = await device("ann");
-    const other = await createConversation(server.control, ["ann", "bob"]);
+    const other = await createConversation(suite.server.control, ["ann", "bob"]);
     for (const id of ["n1", "n2", "n3"]) {
       expect(await ask(again, "message:send", textMessage(id, other))).toMatchObject({ ok: true });
     }
-    await expect(server.control.limits({ messages: { max: 0, windowMs: 1_000 } })).rejects.toThrow(/400/);
-    await expect(server.control.limits({ unheardOf: 3 } as never)).rejects.toThrow(/400/);
+    await expect(suite.server.control.limits({ messages: { max: 0, windowMs: 1_000 } })).rejects.toThrow(
+      /400/,
+    );
+    await expect(suite.server.control.limits({ unheardOf: 3 } as never)).rejects.toThrow(/400/);
   });
 });
 
@@ -118,7 +110,7 @@ describe("a user's sockets", () => {
 
 describe("contact syncs", () => {
   it("beyond the allowance are refused with the wait, until it comes back", async () => {
-    const { accessToken } = await server.control.session({ userId: "ann" });
+    const { accessToken } = await suite.server.control.session({ userId: "ann" });
     const sync = () => api("POST", "/contacts/sync", { contacts: [{ phone: "+447700900123" }] }, accessToken);
     expect((await sync()).status).toBe(200);
     now += 30_000;

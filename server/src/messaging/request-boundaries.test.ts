@@ -1,37 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type JsonApi, jsonApi } from "../../test-support/json-api.ts";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createConversation, heldMessages } from "../../test-support/messaging-control.ts";
-import {
-  ask,
-  caughtUp,
-  deepListJson,
-  rawRequest,
-  socketDevices,
-  textMessage,
-} from "../../test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../../test-support/start.ts";
+import { serverPerFile } from "../../test-support/server-per-file.ts";
+import { ask, caughtUp, deepListJson, rawRequest, textMessage } from "../../test-support/socket-devices.ts";
 
-let server: TestServer;
-let api: JsonApi;
-const { device, closeAll } = socketDevices(() => server);
+const suite = serverPerFile();
+const { api, device } = suite;
 /** Failures that escaped a handler: each would end a server run on its own. */
 const escaped: unknown[] = [];
 const noteEscape = (reason: unknown) => escaped.push(reason);
 
-beforeAll(async () => {
+beforeAll(() => {
   process.on("unhandledRejection", noteEscape);
-  server = await startTestServer();
-  api = jsonApi(() => server.origin);
 });
-afterAll(async () => {
+afterAll(() => {
   process.off("unhandledRejection", noteEscape);
-  await server.close();
 });
-beforeEach(async () => {
+beforeEach(() => {
   escaped.length = 0;
-  await server.control.reset();
 });
-afterEach(closeAll);
 
 const REQUESTS = [
   "message:send",
@@ -47,7 +33,7 @@ const REQUESTS = [
 describe("requests that go wrong", () => {
   it("never take the server down, sent without an acknowledgement", async () => {
     const a = await device("a");
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     for (const event of REQUESTS) {
       for (const payload of [{}, null, "text", [1, 2]]) a.socket.emit(event, payload);
     }
@@ -68,23 +54,23 @@ describe("payloads that cannot be stored and sent back", () => {
     ["600 KB of text", JSON.stringify(["x".repeat(600 * 1024)])],
   ])("refuses %s at the boundary; the chat stays readable", async (_case, extra) => {
     const [a, b] = [await device("a"), await device("b")];
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     const [answer] = await rawRequest(a, "message:send", send(chat, extra));
     expect(answer).toMatchObject({ ok: false, error: { code: "validation_failed" } });
     await rawRequest(a, "message:send", send(chat, extra), false);
     await caughtUp(a);
-    expect(await heldMessages(server.control, chat)).toEqual([]);
+    expect(await heldMessages(suite.server.control, chat)).toEqual([]);
     expect((await api("GET", `/conversations/${chat}/messages`, undefined, b.token)).status).toBe(200);
     expect(escaped).toEqual([]);
   });
 
   it("answers a chat that cannot be sent back with its own error batch, the others in full", async () => {
     const b = await device("b");
-    const healthy = await createConversation(server.control, ["a", "b"]);
-    const poisoned = await createConversation(server.control, ["a", "b", "c"]);
+    const healthy = await createConversation(suite.server.control, ["a", "b"]);
+    const poisoned = await createConversation(suite.server.control, ["a", "b", "c"]);
     await ask(await device("a"), "message:send", textMessage("m1", healthy));
     // Planted past the boundary, as a value stored before it held would be.
-    const planted = await fetch(`${server.origin}/__test/messages`, {
+    const planted = await fetch(`${suite.server.origin}/__test/messages`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: `{"conversationId":"${poisoned}","senderId":"a","body":{"text":"x","deep":${deepListJson(20_000)}}}`,
@@ -113,8 +99,8 @@ describe("payloads that cannot be stored and sent back", () => {
     ["a body larger than 1 MB", `{"contacts":[],"pad":${JSON.stringify("x".repeat(1100 * 1024))}}`, 413],
     ["a body 20,000 levels deep", `{"contacts":[],"pad":${deepListJson(20_000)}}`, 400],
   ])("refuses %s over REST", async (_case, body, status) => {
-    const { accessToken } = await server.control.session({ userId: "a" });
-    const response = await fetch(`${server.origin}/v1/contacts/sync`, {
+    const { accessToken } = await suite.server.control.session({ userId: "a" });
+    const response = await fetch(`${suite.server.origin}/v1/contacts/sync`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${accessToken}` },
       body,
@@ -149,17 +135,17 @@ describe("texts and keys of message bodies", () => {
     ["a link preview title over 300 characters", { body: { text: "hi", preview: { title: longer(300) } } }],
   ])("refuses %s", async (_case, change) => {
     const a = await device("a");
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     expect(await ask(a, "message:send", { ...textMessage("m1", chat), ...change })).toMatchObject({
       ok: false,
       error: { code: "invalid_message_body" },
     });
-    expect(await heldMessages(server.control, chat)).toEqual([]);
+    expect(await heldMessages(suite.server.control, chat)).toEqual([]);
   });
 
   it("takes a text of exactly 65,536 characters, and an edit only up to the same limit", async () => {
     const a = await device("a");
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     const longest = "x".repeat(65_536);
     expect(await ask(a, "message:send", textMessage("m1", chat, longest))).toMatchObject({ ok: true });
     expect(await ask(a, "message:edit", { id: "m1", body: { text: `${longest}y` } })).toMatchObject({
@@ -171,7 +157,7 @@ describe("texts and keys of message bodies", () => {
 
   it("stores only the keys a body's type has, down to its link preview", async () => {
     const a = await device("a");
-    const chat = await createConversation(server.control, ["a", "b"]);
+    const chat = await createConversation(suite.server.control, ["a", "b"]);
     const body = {
       text: "see https://example.org",
       preview: { url: "https://example.org", title: "Example", tracking: "x".repeat(10_000) },
@@ -185,6 +171,6 @@ describe("texts and keys of message bodies", () => {
       preview: { url: "https://example.org", title: "Example" },
       mentions: ["b"],
     });
-    expect((await heldMessages(server.control, chat))[0]?.body).toEqual(answer.data.message.body);
+    expect((await heldMessages(suite.server.control, chat))[0]?.body).toEqual(answer.data.message.body);
   });
 });
