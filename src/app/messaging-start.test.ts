@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ControlClient } from "../../server/test-support/control-client.ts";
-import { type Container, overrideWithValue } from "../core/providers/index.ts";
 import { reached } from "../core/socket/testing.ts";
-import { authControllerProvider, sessionServicesProvider } from "../features/auth/index.ts";
+import { authControllerProvider } from "../features/auth/index.ts";
 import { chatServerPerTest, eventually } from "../features/chat/testing.ts";
 import { appMessaging, startMessagingWithAccount } from "./messaging-start.ts";
-import { appSessionServices } from "./session-services.ts";
+import { kitWithAppSessionServices } from "./testing.ts";
 
 let control: ControlClient;
 const kits = chatServerPerTest((server) => {
@@ -14,16 +13,8 @@ const kits = chatServerPerTest((server) => {
 
 /** A stored session on a page no screen of messaging has shown on; the test says when the first screen is up. */
 async function startedApp() {
-  let container: Container | undefined;
-  const kit = await kits.kit({
-    overrides: [
-      overrideWithValue(
-        sessionServicesProvider,
-        appSessionServices(() => container!),
-      ),
-    ],
-  });
-  container = kit.container;
+  const kit = await kitWithAppSessionServices(kits);
+  const _container = kit.container;
   let shown!: () => void;
   const firstScreen = new Promise<void>((resolve) => {
     shown = resolve;

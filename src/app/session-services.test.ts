@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ControlClient } from "../../server/test-support/control-client.ts";
 import { createConversation, heldMessages } from "../../server/test-support/messaging-control.ts";
-import { type Container, overrideWithValue } from "../core/providers/index.ts";
-import { authControllerProvider, sessionServicesProvider } from "../features/auth/index.ts";
+import { authControllerProvider } from "../features/auth/index.ts";
 import { chatServerPerTest, eventually } from "../features/chat/testing.ts";
-import { appSessionServices } from "./session-services.ts";
+import { kitWithAppSessionServices } from "./testing.ts";
 
 let control: ControlClient;
 const kits = chatServerPerTest((server) => {
@@ -13,16 +12,8 @@ const kits = chatServerPerTest((server) => {
 
 describe("the app's session services", () => {
   it("stop messaging and empty the local database when the account signs out", async () => {
-    let container: Container | undefined;
-    const kit = await kits.kit({
-      overrides: [
-        overrideWithValue(
-          sessionServicesProvider,
-          appSessionServices(() => container!),
-        ),
-      ],
-    });
-    container = kit.container;
+    const kit = await kitWithAppSessionServices(kits);
+    const container = kit.container;
     const account = container.read(authControllerProvider);
     await eventually(() => account.state.status === "signedIn");
     const chat = await createConversation(control, [kit.userId, "bob"]);
