@@ -1,31 +1,25 @@
 import type { Page } from "@playwright/test";
 import type { ControlClient } from "../server/test-support/control-client.ts";
-import { heldMessages } from "../server/test-support/messaging-control.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { type ChatPerson, signedIn, startDirectChat } from "./support/chat-people.ts";
+import {
+  bubbles,
+  type ChatPerson,
+  composer,
+  heldTexts,
+  send,
+  signedIn,
+  startDirectChat,
+} from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 const row = (page: Page, title: string) => page.locator("[data-chat-row]").filter({ hasText: title });
-const bubbles = (page: Page) => page.locator("[data-message-id]");
 const marked = (page: Page, status: string) => bubbles(page).locator(`[data-status=${status}]`);
-const composer = (page: Page) => page.getByRole("textbox", { name: "Message" });
 
 /** The texts of the conversation's bubbles, top to bottom. */
 const shownTexts = (page: Page) =>
   bubbles(page).evaluateAll((frames) =>
     frames.map((frame) => frame.querySelector("[dir=auto]")?.textContent?.trim() ?? ""),
   );
-
-async function send(page: Page, texts: readonly string[]): Promise<void> {
-  for (const text of texts) {
-    await composer(page).fill(text);
-    await composer(page).press("Enter");
-  }
-}
-
-/** The texts the server holds in the conversation, in seq order. */
-const heldTexts = async (control: ControlClient, chatId: string) =>
-  (await heldMessages(control, chatId)).map((message) => message.body.text);
 
 /** Ada at 390 px and Ben, each with the conversation open, and the messages they have exchanged. */
 async function openOnBothSides(browser: Parameters<typeof signedIn>[0], control: ControlClient) {

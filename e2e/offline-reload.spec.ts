@@ -1,14 +1,11 @@
 import type { Page } from "@playwright/test";
-import type { ControlClient } from "../server/test-support/control-client.ts";
-import { heldMessages, sentPackets } from "../server/test-support/messaging-control.ts";
+import { sentPackets } from "../server/test-support/messaging-control.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { signedIn, startDirectChat } from "./support/chat-people.ts";
+import { bubbles, composer, heldTexts, send, signedIn, startDirectChat } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 const row = (page: Page, title: string) => page.locator("[data-chat-row]").filter({ hasText: title });
-const bubbles = (page: Page) => page.locator("[data-message-id]");
 const waitingMarks = (page: Page) => bubbles(page).getByRole("img", { name: "Waiting to send" });
-const composer = (page: Page) => page.getByRole("textbox", { name: "Message" });
 const waitingStrip = (page: Page) => page.getByRole("status").filter({ hasText: "waiting to send" });
 
 /** The texts of the conversation's bubbles, top to bottom. */
@@ -22,17 +19,6 @@ const waitingFlags = (page: Page) =>
   bubbles(page).evaluateAll((frames) =>
     frames.map((frame) => frame.querySelector("[data-status=pending]") !== null),
   );
-
-async function send(page: Page, texts: readonly string[]): Promise<void> {
-  for (const text of texts) {
-    await composer(page).fill(text);
-    await composer(page).press("Enter");
-  }
-}
-
-/** The texts the server holds in the conversation, in seq order. */
-const heldTexts = async (control: ControlClient, chatId: string) =>
-  (await heldMessages(control, chatId)).map((message) => message.body.text);
 
 /** In the service worker: whether a request of its own reaches the server. */
 const workerReachesServer = (page: Page) => {

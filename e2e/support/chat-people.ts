@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { ControlClient } from "../../server/test-support/control-client.ts";
+import { heldMessages } from "../../server/test-support/messaging-control.ts";
 import { expect } from "./fixtures.ts";
 import { seedStores } from "./stores.ts";
 
@@ -71,3 +72,21 @@ export async function inColorScheme(page: Page, colorScheme: "light" | "dark"): 
     }
   });
 }
+
+/** The bubbles of the open conversation, top to bottom. */
+export const bubbles = (page: Page) => page.locator("[data-message-id]");
+
+/** The open conversation's message field. */
+export const composer = (page: Page) => page.getByRole("textbox", { name: "Message" });
+
+/** Writes and sends each text in turn through the composer. */
+export async function send(page: Page, texts: readonly string[]): Promise<void> {
+  for (const text of texts) {
+    await composer(page).fill(text);
+    await composer(page).press("Enter");
+  }
+}
+
+/** The texts the server holds in the conversation, in seq order. */
+export const heldTexts = async (control: ControlClient, chatId: string) =>
+  (await heldMessages(control, chatId)).map((message) => message.body.text);
