@@ -1,3 +1,4 @@
+import { fileNameShown } from "../../../../shared/utils/isolated-text.ts";
 import type { ChatMessage } from "../../index.ts";
 
 /** The small icon a quoted message's summary shows in front of its text. */
@@ -28,7 +29,7 @@ export function quoteSummary(message: ChatMessage): QuoteSummary {
     case "audio":
       return { icon: "audio", text: "Audio" };
     case "document":
-      return { icon: "document", text: textOf(message, "fileName") || "Document" };
+      return { icon: "document", text: fileNameShown(textOf(message, "fileName")) || "Document" };
     case "location":
       return { icon: "location", text: "Location" };
     case "poll":
