@@ -1,9 +1,10 @@
 /**
- * A chat opened on a 65,535-character message (the longest text a message may carry) of each
- * shape that once froze the page: marks that never close, one long word, and dense markup.
- * The figure is the longest task the page's main thread ran from the tap on the conversation
- * until the message had been on screen for a second, beside the same chat opened on plain words
- * of the same length, in rounds alternating with it, each in a fresh profile.
+ * A chat showing a 65,535-character message (the longest text a message may carry) of each
+ * shape that once froze the page: marks that never close, one long word, and dense markup with
+ * links. The chat is open when the message comes in; the figure is the longest task the page's
+ * main thread ran from its arrival, while it was drawn and then read upwards a screen at a time,
+ * beside the same for plain words of the same length, in rounds alternating with it, each in a
+ * fresh profile.
  */
 import type { Browser } from "playwright-core";
 import { seedStores } from "../e2e/support/stores.ts";
@@ -32,15 +33,18 @@ const shapes = {
 
 let runs = 0;
 
-/** One open of the chat on `text`, in a fresh profile: the longest main-thread task, in ms. */
-async function openOn(browser: Browser, server: TestServer, text: string): Promise<number> {
+/** How far the reader scrolls up through the message, a screen at a time. */
+const SCREENS_READ = 6;
+
+/** The chat open on an earlier message when `text` comes in: the longest main-thread task, in ms. */
+async function showIn(browser: Browser, server: TestServer, text: string): Promise<number> {
   const run = ++runs;
   const reader = `u-reader-${run}`;
   const writer = `u-writer-${run}`;
   const issued = await server.control.session({ userId: reader, name: "Ada Reader" });
   await server.control.session({ userId: writer, name: "Ben Writer" });
   const chat = await createConversation(server.control, [reader, writer]);
-  await sendAs(server.control, chat, writer, [text]);
+  await sendAs(server.control, chat, writer, ["first"]);
   const context = await freshContext(browser, { baseURL: server.origin });
   try {
     const page = await context.newPage();
@@ -50,14 +54,20 @@ async function openOn(browser: Browser, server: TestServer, text: string): Promi
       prefs: { "duvezizir.pref.permissionsAsked": "yes" },
     });
     await page.goto("/");
-    const row = page.locator("[data-chat-row]").filter({ hasText: "Ben Writer" });
-    await row.waitFor({ timeout: 60_000 });
-    // The list's own start is not the figure: it settles first.
+    await page.locator("[data-chat-row]").filter({ hasText: "Ben Writer" }).click();
+    await page.locator("[data-message-id]").filter({ hasText: "first" }).waitFor({ timeout: 60_000 });
+    // Opening the chat is not the figure: it settles first.
     await page.waitForTimeout(500);
+    const list = page.getByRole("log", { name: "Messages" });
     return await longestTask(browser, page, async () => {
-      await row.click();
-      await page.locator("[data-message-id]").last().waitFor({ timeout: 120_000 });
-      await page.waitForTimeout(1000);
+      await sendAs(server.control, chat, writer, [text]);
+      await page.locator("[data-message-id]").filter({ hasNotText: "first" }).waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(500);
+      for (let screen = 0; screen < SCREENS_READ; screen++) {
+        await list.evaluate((element) => element.scrollBy(0, -element.clientHeight));
+        await page.waitForTimeout(150);
+      }
+      await page.waitForTimeout(500);
     });
   } finally {
     await context.close();
@@ -72,7 +82,7 @@ const longMessage: Benchmark = {
     const server = await startSeparateServer({ staticDir: buildClientIfStale() });
     const browser = await launchChromium();
     try {
-      const open = (shape: keyof typeof shapes) => () => openOn(browser, server, shapes[shape](length));
+      const open = (shape: keyof typeof shapes) => () => showIn(browser, server, shapes[shape](length));
       const [plain, unclosed, word, markup] = await interleave(
         rounds,
         [open("plain"), open("unclosed"), open("word"), open("markup")],
@@ -80,18 +90,14 @@ const longMessage: Benchmark = {
       );
       const goal = { atMost: { value: 50, why: "a long task by the browser's measure" } };
       const figure = (name: string, samples: number[] | undefined): Figure => ({
-        name: `long message (65,535 characters), ${name}: longest main-thread task`,
+        name: `chat showing 65,535 characters of ${name}: longest main-thread task`,
         value: median(samples ?? []),
         baselineName: "plain words",
         baselineValue: median(plain ?? []),
         unit: "ms",
         goal,
       });
-      return [
-        figure('" *a" repeated', unclosed),
-        figure("one long word", word),
-        figure("mixed markup and links", markup),
-      ];
+      return [figure('" *a"', unclosed), figure("one word", word), figure("markup and links", markup)];
     } finally {
       await browser.close();
       await server.close();

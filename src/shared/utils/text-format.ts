@@ -203,7 +203,7 @@ export function stripFormatting(text: string): string {
 export const ONE_LINE_LENGTH = 300;
 
 /** The first `length` UTF-16 units of a text, one fewer where that would split a surrogate pair. */
-function headOf(text: string, length: number): string {
+export function headOf(text: string, length: number): string {
   if (text.length <= length) return text;
   const last = text.charCodeAt(length - 1);
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? length - 1 : length);

@@ -1,4 +1,5 @@
 import { fileNameShown } from "../../../../shared/utils/isolated-text.ts";
+import { headOf, ONE_LINE_LENGTH } from "../../../../shared/utils/text-format.ts";
 import type { ChatMessage } from "../../index.ts";
 
 /** The small icon a quoted message's summary shows in front of its text. */
@@ -37,6 +38,7 @@ export function quoteSummary(message: ChatMessage): QuoteSummary {
     case "contact":
       return { icon: "contact", text: textOf(message, "name") || "Contact" };
     default:
-      return { text: message.text };
+      // A quote shows two lines at most; the rest of a long text would only cost its layout.
+      return { text: headOf(message.text, ONE_LINE_LENGTH) };
   }
 }

@@ -6,6 +6,7 @@ const look = { bold: false, italic: false, strike: false, mono: false, highlight
 const plain = (text: string): TextPiece => ({ ...look, text });
 const bold = (text: string): TextPiece => ({ ...look, text, bold: true });
 const link = (text: string): TextPiece => ({ ...look, text, link: { address: `https://${text}/` } });
+const withText = (piece: TextPiece, text: string): TextPiece => ({ ...piece, text });
 
 describe("textBlocks", () => {
   it.each<[string, TextPiece[], string[]]>([
@@ -30,17 +31,17 @@ describe("textBlocks", () => {
     ],
     ["a link is never cut", [plain("see "), link("www.example.test")], ["see ", "www.example.test"]],
   ])("%s", (_case, pieces, texts) => {
-    expect(textBlocks(pieces, 10).map(blockText)).toEqual(texts);
+    expect(textBlocks(pieces, withText, 10).map(blockText)).toEqual(texts);
   });
 
   it("keeps each piece's look on both sides of a cut", () => {
-    const blocks = textBlocks([plain("ab "), bold("cdefgh ijkl")], 10);
+    const blocks = textBlocks([plain("ab "), bold("cdefgh ijkl")], withText, 10);
     expect(blocks).toEqual([[plain("ab "), bold("cdefgh ")], [bold("ijkl")]]);
   });
 
   it("keeps every character of a long message, in order, in blocks of about the size", () => {
     const text = `${"word ".repeat(900)}\n${"x".repeat(5000)}\n\n${"line\n".repeat(500)}`;
-    const blocks = textBlocks([plain(text)]).map(blockText);
+    const blocks = textBlocks([plain(text)], withText).map(blockText);
     expect(blocks.every((block) => block.length <= 2000)).toBe(true);
     // Line breaks aside (a block's end can stand for one), nothing is lost or moved.
     expect(blocks.join("").replaceAll("\n", "")).toBe(text.replaceAll("\n", ""));

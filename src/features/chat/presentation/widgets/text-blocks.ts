@@ -1,9 +1,18 @@
-import type { TextPiece } from "./text-pieces.ts";
+/** A stretch of message text with a look of its own; a link is never cut. */
+export interface Stretch {
+  readonly text: string;
+  readonly link?: unknown;
+}
 
 /** Texts longer than this are drawn in blocks whose layout the browser skips while off screen. */
 export const LONG_TEXT_LENGTH = 4_000;
 /** About how much text one block holds: some tens of lines in a bubble. */
 export const BLOCK_LENGTH = 2_000;
+/**
+ * About how many looks one block holds: each is an element to build, style and lay out when the
+ * block is first drawn, so dense markup makes for shorter blocks.
+ */
+export const BLOCK_STRETCHES = 80;
 /**
  * A text node longer than this is drawn as several: where a long word has no point at which
  * its font allows a break without shaping it again, the browser shapes the rest of the node for
@@ -58,12 +67,17 @@ function cutIn(text: string, room: number, blockHasText: boolean): Cut {
 }
 
 /**
- * Message pieces grouped into blocks of about `size` characters, in order, each block's text a
- * stretch of the message. A link is never cut.
+ * Stretches of a message grouped into blocks of about `size` characters, in order; `withText`
+ * gives a stretch the same look with part of its text.
  */
-export function textBlocks(pieces: readonly TextPiece[], size = BLOCK_LENGTH): TextPiece[][] {
-  const blocks: TextPiece[][] = [];
-  let block: TextPiece[] = [];
+export function textBlocks<T extends Stretch>(
+  pieces: readonly T[],
+  withText: (piece: T, text: string) => T,
+  size = BLOCK_LENGTH,
+  stretches = BLOCK_STRETCHES,
+): T[][] {
+  const blocks: T[][] = [];
+  let block: T[] = [];
   let length = 0;
   const close = () => {
     if (block.length > 0) blocks.push(block);
@@ -75,26 +89,27 @@ export function textBlocks(pieces: readonly TextPiece[], size = BLOCK_LENGTH): T
     if (piece.link !== undefined && length > 0 && length + text.length > size) close();
     while (piece.link === undefined && length + text.length > size) {
       const cut = cutIn(text, size - length, length > 0);
-      if (cut.keep > 0) block.push({ ...piece, text: text.slice(0, cut.keep) });
+      if (cut.keep > 0) block.push(withText(piece, text.slice(0, cut.keep)));
       text = text.slice(cut.resume);
       close();
     }
     if (text !== "") {
-      block.push(text === piece.text ? piece : { ...piece, text });
+      block.push(text === piece.text ? piece : withText(piece, text));
       length += text.length;
     }
-    if (length >= size) close();
+    // Past its share of looks a block ends where a stretch ends in white space, as at a cut.
+    if (length >= size || (block.length >= stretches && /\s$/.test(text))) close();
   }
   close();
   return blocks;
 }
 
 /** A guess at a block's height in lines, before it is first drawn: about 50 characters a line. */
-export function estimatedLines(block: readonly TextPiece[]): number {
+export function estimatedLines(block: readonly Stretch[]): number {
   let lines = 0;
   for (const line of blockText(block).split("\n")) lines += Math.max(1, Math.ceil(line.length / 50));
   return lines;
 }
 
 /** A block's characters, without their looks. */
-export const blockText = (block: readonly TextPiece[]) => block.map((piece) => piece.text).join("");
+export const blockText = (block: readonly Stretch[]) => block.map((piece) => piece.text).join("");

@@ -34,8 +34,26 @@ export function textPieces(text: string, highlights: readonly string[]): TextPie
   // Every run is a stretch of the text, so a text without links has none in its runs either.
   const linked = findLinks(text).length > 0;
   if (!formatted && highlight === undefined && !linked) return undefined;
+  return piecesOf(formatted ? formatRuns(text) : [new FormattedRun(text)], highlight, linked);
+}
+
+/** The markup runs of a text, for a caller that cuts them into pieces a stretch at a time. */
+export function textRuns(text: string): FormattedRun[] {
+  return formatRuns(text);
+}
+
+/** `textPieces` for some of a text's runs (a stretch of the text cut at white space). */
+export function runPieces(runs: readonly FormattedRun[], highlights: readonly string[]): TextPiece[] {
+  return piecesOf(runs, highlightPattern(highlights), true);
+}
+
+function piecesOf(
+  runs: readonly FormattedRun[],
+  highlight: RegExp | undefined,
+  linked: boolean,
+): TextPiece[] {
   const pieces: TextPiece[] = [];
-  for (const run of formatted ? formatRuns(text) : [new FormattedRun(text)]) {
+  for (const run of runs) {
     if (!linked) {
       plainPieces(run.text, run, highlight, pieces);
       continue;
