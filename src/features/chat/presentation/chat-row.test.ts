@@ -14,6 +14,12 @@ const quiet: RowActivity = { typing: false, recording: false, draft: "" };
 describe("the second line of a conversation row", () => {
   it.each<[string, Partial<ChatSummaryFields>, Partial<RowActivity>, Partial<SecondLine>]>([
     ["the last message without its marks", {}, {}, { text: { kind: "preview", text: "hello there" } }],
+    [
+      "the start of a long last message, cut before its marks are read",
+      { lastMessagePreview: `Ann: *long* ${" *a".repeat(21_845)}` },
+      {},
+      { text: { kind: "preview", text: `Ann: long ${" *a".repeat(96)}` } },
+    ],
     ["an own read message", { lastMessageTick: "read" }, {}, { tick: "read" }],
     ["an own delivered message", { lastMessageTick: "delivered" }, {}, { tick: "delivered" }],
     ["an unknown tick counts as sent", { lastMessageTick: "queued" }, {}, { tick: "sent" }],

@@ -1,4 +1,4 @@
-import { stripFormatting } from "../../../shared/utils/text-format.ts";
+import { oneLineText } from "../../../shared/utils/text-format.ts";
 import type { ChatSummary, MessageStatus } from "../index.ts";
 
 /** What a conversation row's second line says, and in which voice. */
@@ -47,7 +47,7 @@ export function secondLine(chat: RowSummary, activity: RowActivity, now: Date): 
   let text: SecondLineText;
   if (draft !== "" && !typing) text = { kind: "draft", text: draft.replace(/\r\n|\r|\n/g, " ") };
   else if (typing) text = { kind: "typing", text: recording ? "recording audio…" : "typing…" };
-  else text = { kind: "preview", text: stripFormatting(chat.lastMessagePreview) };
+  else text = { kind: "preview", text: oneLineText(chat.lastMessagePreview) };
   const tick = chat.lastMessageTick;
   return {
     ...(!typing && tick !== undefined

@@ -267,8 +267,8 @@ function PersonRow(props: {
       <ListItemButton onClick={props.onClick} sx={{ py: 1, gap: 2 }}>
         <TovikAvatar userId={props.seed} initials={props.initials} avatarUrl={props.avatarUrl} radius={24} />
         <ListItemText
-          primary={props.title}
-          secondary={props.subtitle}
+          primary={<bdi>{props.title}</bdi>}
+          secondary={<bdi>{props.subtitle}</bdi>}
           slotProps={{ secondary: { noWrap: true } }}
           sx={{ minWidth: 0 }}
         />

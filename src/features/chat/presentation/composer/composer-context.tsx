@@ -2,6 +2,7 @@ import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
+import { headOf, ONE_LINE_LENGTH } from "../../../../shared/utils/text-format.ts";
 import type { ChatMessage } from "../../index.ts";
 
 export interface ComposerContextProps {
@@ -41,7 +42,7 @@ export function ComposerContext({ message, editing, onClose }: ComposerContextPr
             textAlign: "start",
           }}
         >
-          {message.text}
+          {headOf(message.text, ONE_LINE_LENGTH)}
         </Box>
       </Box>
       <IconButton aria-label={editing ? "Stop editing" : "Stop replying"} onClick={onClose} size="small">

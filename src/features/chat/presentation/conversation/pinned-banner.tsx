@@ -7,7 +7,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState } from "react";
-import { stripFormatting } from "../../../../shared/utils/text-format.ts";
+import { oneLineText } from "../../../../shared/utils/text-format.ts";
 import { type ChatMessage, messagePreview } from "../../index.ts";
 
 /** Height the banner takes over the top of the list. */
@@ -17,7 +17,7 @@ export const PINNED_BANNER_HEIGHT = 54;
 export function pinnedLine(message: ChatMessage | undefined): string {
   if (message === undefined) return "Tap to find it in the chat";
   if (message.deletedForAll) return "This message was deleted";
-  return stripFormatting(messagePreview(message.type, message.body));
+  return oneLineText(messagePreview(message.type, message.body));
 }
 
 /** The pinned message across the top of the list; a tap finds it, its menu unpins it. */

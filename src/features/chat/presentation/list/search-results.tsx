@@ -6,6 +6,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns/format";
 import { Fragment } from "react";
+import { headOf, ONE_LINE_LENGTH } from "../../../../shared/utils/text-format.ts";
 import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
 import type { SearchState } from "./message-search.ts";
 
@@ -76,7 +77,7 @@ export function SearchResults({
                     overflow: "hidden",
                   }}
                 >
-                  {message.text}
+                  {headOf(message.text, ONE_LINE_LENGTH)}
                 </Box>
                 <Typography variant="bodySmall" component="span">
                   {`${format(message.createdAt, "MMM d, y")} ${format(message.createdAt, "HH:mm")}`}

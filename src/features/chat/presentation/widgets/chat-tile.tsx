@@ -164,7 +164,7 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
                   <Box component="span" sx={{ color: primary, fontWeight: 600 }}>
                     Draft:{" "}
                   </Box>
-                  {lineText.text}
+                  <bdi>{lineText.text}</bdi>
                 </>
               ) : lineText.kind === "typing" ? (
                 <Box component="span" sx={{ color: primary, fontStyle: "italic" }}>

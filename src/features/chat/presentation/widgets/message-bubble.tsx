@@ -174,7 +174,7 @@ export function MessageBubble(props: MessageBubbleProps) {
             color: legibleColor(theme, TovikColors.nameFor(message.senderId ?? "", mode), fill),
           }}
         >
-          {senderName}
+          <bdi>{senderName}</bdi>
         </Box>
       ) : null}
       {message.forwardedFrom !== undefined ? (

@@ -190,3 +190,51 @@ describe("MessageBubble", () => {
     expect(onActions).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("people's text inside a bubble", () => {
+  const override = "\u202E";
+  /** The element a text sits in, climbing to the first that isolates it from what is around it. */
+  const isolating = (element: Element | null) => {
+    for (let at = element; at !== null; at = at.parentElement) {
+      if (at.tagName === "BDI" || at.hasAttribute("dir")) return at;
+      if (at.hasAttribute("data-message-id")) return undefined;
+    }
+    return undefined;
+  };
+
+  it.each<[string, Partial<MessageBubbleProps>, string]>([
+    [
+      "a sender's name",
+      { senderName: `Bob${override}`, message: aMessage({ senderId: "u-bob" }) },
+      `Bob${override}`,
+    ],
+    ["a reply's author", { replyTo: aMessage({ id: "m0" }), replyAuthor: `Cy${override}` }, `Cy${override}`],
+    [
+      "the message text",
+      { message: aMessage({ body: { text: `hi${override}there` } }) },
+      `hi${override}there`,
+    ],
+  ])("isolates %s", (_case, props, text) => {
+    const { container } = bubble(props);
+    // The innermost element holding exactly the text.
+    const holder = [...container.querySelectorAll("*")].findLast((element) => element.textContent === text);
+    expect(isolating(holder ?? null)).toBeDefined();
+  });
+
+  it("shows a file name in the order it was written, without its direction overrides", () => {
+    bubble({ message: aMessage({ type: "document", body: { fileName: `invoice${override}fdp.exe` } }) });
+    expect(screen.getByText("invoicefdp.exe")).toBeTruthy();
+  });
+
+  it("sets each name in a notice between isolating marks", () => {
+    bubble({
+      message: aMessage({
+        type: "system",
+        senderId: undefined,
+        body: { event: "members_added", actorId: "u-bob", targetIds: ["u-cy"] },
+      }),
+      nameOf: (id) => (id === "u-bob" ? `Bob${override}` : id === "u-cy" ? "Cy" : undefined),
+    });
+    expect(screen.getByText(`\u2068Bob${override}\u2069 added \u2068Cy\u2069`)).toBeTruthy();
+  });
+});

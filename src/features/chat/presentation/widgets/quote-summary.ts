@@ -1,3 +1,5 @@
+import { fileNameShown } from "../../../../shared/utils/isolated-text.ts";
+import { headOf, ONE_LINE_LENGTH } from "../../../../shared/utils/text-format.ts";
 import type { ChatMessage } from "../../index.ts";
 
 /** The small icon a quoted message's summary shows in front of its text. */
@@ -28,7 +30,7 @@ export function quoteSummary(message: ChatMessage): QuoteSummary {
     case "audio":
       return { icon: "audio", text: "Audio" };
     case "document":
-      return { icon: "document", text: textOf(message, "fileName") || "Document" };
+      return { icon: "document", text: fileNameShown(textOf(message, "fileName")) || "Document" };
     case "location":
       return { icon: "location", text: "Location" };
     case "poll":
@@ -36,6 +38,7 @@ export function quoteSummary(message: ChatMessage): QuoteSummary {
     case "contact":
       return { icon: "contact", text: textOf(message, "name") || "Contact" };
     default:
-      return { text: message.text };
+      // A quote shows two lines at most; the rest of a long text would only cost its layout.
+      return { text: headOf(message.text, ONE_LINE_LENGTH) };
   }
 }

@@ -57,7 +57,9 @@ export function ReplyQuote({ message, author, onTap, fill }: ReplyQuoteProps) {
       <Box sx={{ width: 4, alignSelf: "stretch", bgcolor: accent, flex: "none" }} />
       <Box sx={{ px: 1, py: 0.5, minWidth: 0, textAlign: "start" }}>
         {author !== "" ? (
-          <Box sx={{ ...theme.typography.labelMedium, fontWeight: 600, color: accent }}>{author}</Box>
+          <Box sx={{ ...theme.typography.labelMedium, fontWeight: 600, color: accent }}>
+            <bdi>{author}</bdi>
+          </Box>
         ) : null}
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: chatColor(theme, "meta") }}>
           {Icon ? <Icon sx={{ fontSize: 15, flex: "none" }} /> : null}

@@ -1,6 +1,15 @@
 import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
+import { isolated } from "../../../../shared/utils/isolated-text.ts";
 import { type ChatMessage, type NameOf, systemNoticeText } from "../../index.ts";
+
+/** Names set in the sentence isolated, so that none reorders the words after it. */
+const isolatedNames =
+  (nameOf: NameOf): NameOf =>
+  (userId) => {
+    const name = nameOf(userId);
+    return name && name.trim() !== "" ? isolated(name) : name;
+  };
 
 /** A system message: one centred line, no frame, no actions. */
 export function SystemNoticeChip({ message, nameOf }: { message: ChatMessage; nameOf: NameOf }) {
@@ -20,7 +29,7 @@ export function SystemNoticeChip({ message, nameOf }: { message: ChatMessage; na
           bgcolor: alpha(theme.palette.background.paper, 0.6),
         }}
       >
-        {systemNoticeText(event, message.body, nameOf)}
+        {systemNoticeText(event, message.body, isolatedNames(nameOf))}
       </Box>
     </Box>
   );
