@@ -79,13 +79,13 @@ describe("message arrivals", () => {
       lastSeq: 5,
       syncedSeq: 5,
       unreadCount: 9,
-      lastMessagePreview: "Ann: text 5",
+      lastMessagePreview: "\u2068Ann\u2069: text 5",
     });
     expect(await database.findConversation("c2")).toMatchObject({
       lastSeq: 1,
       syncedSeq: 1,
       unreadCount: 1,
-      lastMessagePreview: "Ann: text 1",
+      lastMessagePreview: "\u2068Ann\u2069: text 1",
     });
     expect(acknowledged).toEqual([1, 2, 3, 2, 5, 3, 1]);
     expect(sequenced.map(([seq]) => seq)).toEqual([1, 2, 3, 4, 2, 5, 3, 1]);

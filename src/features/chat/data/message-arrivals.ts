@@ -8,6 +8,7 @@ import type {
   LocalConversationsCompanion,
 } from "../../../core/storage/db/index.ts";
 import type { Clock } from "../../../core/time/clock.ts";
+import { isolated } from "../../../shared/utils/isolated-text.ts";
 import { bodyOf } from "../domain/message-body.ts";
 import { messagePreview } from "../domain/message-preview.ts";
 import { conversationCompanion, serverConversationSchema } from "../domain/server-conversation.ts";
@@ -118,7 +119,9 @@ export class MessageArrivals {
       });
       const sender = message.senderName ?? "";
       const named = conversationType !== "direct" && !mine && sender !== "";
-      patch.lastMessagePreview = named ? `${sender.split(" ")[0]}: ${preview}` : preview;
+      // The name sits between isolating marks: a direction override in it must not reorder the
+      // preview after it.
+      patch.lastMessagePreview = named ? `${isolated(sender.split(" ")[0] ?? "")}: ${preview}` : preview;
     }
     const raiseUnread = !mine && !system && !this.options.isOnScreen(message.conversationId);
     return { patch, raiseUnread };

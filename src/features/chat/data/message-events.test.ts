@@ -77,7 +77,7 @@ describe("new messages and their conversation row", () => {
       case: "a group member's, named by the first word of their name",
       members: ["ann", "bob", "cat"],
       message: {},
-      row: { unreadCount: 1, lastMessagePreview: "Ann: text 1" },
+      row: { unreadCount: 1, lastMessagePreview: "\u2068Ann\u2069: text 1" },
     },
     {
       case: "a system message",
