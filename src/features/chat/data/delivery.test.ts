@@ -33,6 +33,7 @@ describe("delivery", () => {
         moveMessageStatus: async () => 1,
       },
       socket: {
+        lastDrop: undefined,
         emitWithAck: async (_event, data) => ({
           message: { ...(data as object), seq: 1, senderId: "bob", createdAt: "2026-01-01T00:00:00.000Z" },
         }),
