@@ -65,6 +65,8 @@ export class Delivery {
   private readonly held = new Set<string>();
   /** Messages whose latest sends each had their connection cut under them, and how many. */
   private readonly cuts = new Map<string, number>();
+  /** Sends awaiting their answer, with their connection and the length of their request. */
+  private readonly sending = new Map<string, { epoch: number; length: number }>();
 
   constructor(private readonly options: DeliveryOptions) {}
 
@@ -154,6 +156,7 @@ export class Delivery {
     const sentBefore = row.sendAttempts > 1;
     if (!ticket.isCurrent || epochs.current !== epoch) return "over";
     const { socket } = this.options;
+    this.noteSending(id, epoch, payload);
     const outcome = await Promise.race<SendOutcome>([
       socket.emitWithAck("message:send", payload).then(
         (data) => ({ data }),
@@ -164,9 +167,11 @@ export class Delivery {
     if (!ticket.isCurrent) return "over";
     if ("cut" in outcome) {
       answered();
-      if (outcome.cut && (await this.cutUnder(row))) this.leftOutbox(row.conversationId);
+      if (outcome.cut && this.isLargestSending(id, epoch) && (await this.cutUnder(row)))
+        this.leftOutbox(row.conversationId);
       return "over";
     }
+    this.sending.delete(id);
     this.cuts.delete(id);
     const recording =
       "data" in outcome ? this.accepted(row, outcome.data) : this.refused(row, outcome.error, sentBefore);
@@ -174,6 +179,28 @@ export class Delivery {
     answered();
     if ((await recording) && ticket.isCurrent) this.leftOutbox(row.conversationId);
     return "over";
+  }
+
+  /** Notes a send about to go out; sends of connections gone by now are forgotten. */
+  private noteSending(id: string, epoch: number, payload: JsonObject): void {
+    for (const [other, sent] of this.sending) if (sent.epoch !== epoch) this.sending.delete(other);
+    this.sending.set(id, { epoch, length: JSON.stringify(payload).length });
+  }
+
+  /**
+   * Whether the send is the largest of those its connection carried when it was cut: other
+   * conversations' messages go alongside, and the cut is the doing of one frame, most likely the
+   * largest, not of every message that happened to be waiting for its answer.
+   */
+  private isLargestSending(id: string, epoch: number): boolean {
+    const own = this.sending.get(id);
+    if (!own || own.epoch !== epoch) return false;
+    // Of two the same length, one is picked all the same: the one of the lower id.
+    const outweighs = (other: string, sent: { epoch: number; length: number }) =>
+      other !== id &&
+      sent.epoch === epoch &&
+      (sent.length > own.length || (sent.length === own.length && other < id));
+    return ![...this.sending].some(([other, sent]) => outweighs(other, sent));
   }
 
   /** Counts a send whose connection was cut before its answer; whether the row is failed now. */
