@@ -60,7 +60,7 @@ describe("delivery", () => {
 
   it("counts a cut connection against the largest send it carried, and fails that one the second time", async () => {
     let epoch = 1;
-    let cut = () => undefined as void;
+    let cut: () => void = () => undefined;
     let lost = Promise.resolve();
     const newConnection = () => {
       epoch++;
