@@ -48,6 +48,38 @@ test("messages written with the server out of reach wait, counted on the list, t
   await ben.context.close();
 });
 
+test("a text longer than a message may be is refused with its reason and kept, and the next one goes", async ({
+  browser,
+  control,
+}) => {
+  const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
+  const ben = await signedIn(browser, control, { userId: "u-ben", name: "Ben Okri" });
+  const chatId = await startDirectChat(control, ada, ben);
+  const { page } = ada;
+  await page.reload();
+  await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
+  const field = page.getByRole("textbox", { name: "Message" });
+  const tooLong = `${"word ".repeat(13_107)}xy`;
+  await field.fill(tooLong);
+  await field.press("Enter");
+  await expect(
+    page.getByText("This message is too long. A message can have at most 65,536 characters."),
+  ).toBeVisible();
+  await expect(field).toHaveValue(tooLong);
+  await expect(page.locator("[data-message-id]")).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath("too-long-390.png") });
+  await expectAccessibleInBothThemes(page, "the conversation with a text refused as too long");
+
+  await field.fill("a shorter one");
+  await field.press("Enter");
+  await expect(page.locator("[data-message-id]")).toHaveCount(1);
+  await expect
+    .poll(async () => (await heldMessages(control, chatId)).map((m) => m.body.text))
+    .toEqual(["a shorter one"]);
+  await ada.context.close();
+  await ben.context.close();
+});
+
 /**
  * Ada with two messages to Ben waiting to be sent, written offline; while she is away her
  * session ends at the server (the refresh token is refused). The device stays offline.

@@ -36,6 +36,8 @@ export interface LocalServerOptions {
   now?: () => number;
   /** Allowances other than the defaults, kept across a reset of the control API. */
   limits?: Partial<UsageLimits>;
+  /** The largest frame a socket may send, in bytes; a larger one closes its connection. */
+  socketFrameBytes?: number;
 }
 
 export interface LocalServer {
@@ -65,7 +67,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 * 1024 });
   refuseUnknownHosts(app, hosts);
   acceptEmptyJsonBodies(app);
-  const io = createSocketServer(app.server, hosts);
+  const io = createSocketServer(app.server, hosts, options.socketFrameBytes);
   // Every connection, upgraded ones too, so that closing can end them at once: a browser that
   // went offline never answers a WebSocket's closing handshake, which would hold the close.
   const connections = new Set<Socket>();

@@ -8,9 +8,17 @@ import { ANSWER_LIMITS, payloadProblem, SOCKET_PAYLOAD_LIMITS } from "./payload-
 
 export const userRoom = (userId: string) => `user:${userId}`;
 
+/** socket.io's own limit: a client's frame above it closes that client's connection unanswered. */
+export const SOCKET_FRAME_BYTES = 1_000_000;
+
 /** Socket.IO answers before the HTTP routes see a request, so it checks the host name itself. */
-export function createSocketServer(httpServer: HttpServer, hosts: AllowedHosts): SocketServer {
+export function createSocketServer(
+  httpServer: HttpServer,
+  hosts: AllowedHosts,
+  maxFrameBytes = SOCKET_FRAME_BYTES,
+): SocketServer {
   return new SocketServer(httpServer, {
+    maxHttpBufferSize: maxFrameBytes,
     path: "/socket.io/",
     serveClient: false,
     transports: ["websocket"],

@@ -25,6 +25,28 @@ export const SocketStatus = {
 } as const;
 export type SocketStatus = (typeof SocketStatus)[keyof typeof SocketStatus];
 
+/** Why the last connection ended: socket.io's reason, and the WebSocket close code when one came. */
+export interface SocketDrop {
+  reason: string;
+  closeCode?: number;
+}
+
+/**
+ * Close codes of a connection ended on purpose or in good order (closed, going away, no status):
+ * any other end of the transport is the far side, or something between, cutting it off.
+ */
+const ORDERLY_CLOSE_CODES: ReadonlySet<number> = new Set([1000, 1001, 1005]);
+
+/**
+ * Whether the transport was cut under a live connection: not closed by this app, not by the
+ * server's own disconnect, not a silence that ran out (a ping time-out). A frame the server
+ * cannot take ends like this, and so does a server that fails over what it read.
+ */
+export function wasCutOff(drop: SocketDrop | undefined): boolean {
+  if (!drop || (drop.reason !== "transport close" && drop.reason !== "transport error")) return false;
+  return drop.closeCode === undefined || !ORDERLY_CLOSE_CODES.has(drop.closeCode);
+}
+
 export function socketStatusText(status: SocketStatus): string {
   return `SocketStatus.${status}`;
 }
@@ -85,6 +107,7 @@ export class SocketService {
   private kicked = false;
   private readonly stopDevice: () => void;
   private current: SocketStatus = SocketStatus.disconnected;
+  private drop: SocketDrop | undefined;
   private readonly eventStream = new Emitter<SocketEvent>();
   private readonly statusStream = new Emitter<SocketStatus>();
   private readonly clock: Clock;
@@ -113,6 +136,11 @@ export class SocketService {
 
   get currentStatus(): SocketStatus {
     return this.current;
+  }
+
+  /** Why the last connection ended; known by the time the status says it is gone. */
+  get lastDrop(): SocketDrop | undefined {
+    return this.drop;
   }
 
   /** Opens the connection when there is none and a session exists; resolves once connecting has begun. */
@@ -157,6 +185,7 @@ export class SocketService {
       socket.removeAllListeners();
       socket.sendBuffer = [];
       socket.disconnect();
+      this.drop = { reason: "io client disconnect" };
     }
     this.setStatus(SocketStatus.disconnected);
   }
@@ -233,8 +262,9 @@ export class SocketService {
       this.options.reachability?.reached();
       this.setStatus(SocketStatus.connected);
     });
-    socket.on("disconnect", (reason) => {
+    socket.on("disconnect", (reason, details) => {
       if (this.socket !== socket) return;
+      this.drop = dropOf(reason, details);
       this.setStatus(SocketStatus.disconnected);
       // socket.io retries dropped transports on its own, but not a drop the server sends itself
       // (as it does when a token runs out); that comes back after the first reconnection delay.
@@ -358,6 +388,13 @@ export class SocketService {
 /** The wait before the refresh after the nth refusal in a run: doubling, up to the reconnection maximum. */
 function backOffDelay(refusals: number): number {
   return Math.min(RECONNECT_DELAY_MS * 2 ** (refusals - 1), RECONNECT_DELAY_MAX_MS);
+}
+
+function dropOf(reason: string, details: unknown): SocketDrop {
+  // The transport hands on the WebSocket's close event (or what the Node client gives for it).
+  const context = (details as { context?: { code?: unknown } } | undefined)?.context;
+  const code = typeof context?.code === "number" ? context.code : undefined;
+  return code === undefined ? { reason } : { reason, closeCode: code };
 }
 
 /** socket.io gives a refusal the server sent the server's data; failures of the transport have none. */

@@ -8,6 +8,7 @@ export { ChatSummary, type ChatSummaryFields } from "./domain/chat-summary.ts";
 export { disappearingLabel } from "./domain/disappearing-label.ts";
 export { LinkPreview } from "./domain/link-preview.ts";
 export { bodyOf, decodeBody, type MessageBody } from "./domain/message-body.ts";
+export { isTextTooLong, MAX_MESSAGE_TEXT, MessageTooLong } from "./domain/message-limits.ts";
 export { messagePreview } from "./domain/message-preview.ts";
 export { deriveMessageStatus, MESSAGE_STATUSES, type MessageStatus } from "./domain/message-status.ts";
 export { type PresenceFields, PresenceInfo, presenceSchema } from "./domain/presence-info.ts";

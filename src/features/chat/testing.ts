@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import type { LocalServerOptions } from "../../../server/src/app.ts";
 import type { ControlClient } from "../../../server/test-support/control-client.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../../core/config/app-config.ts";
@@ -211,13 +212,16 @@ export async function chatKit(server: TestServer, options: ChatKitOptions = {}):
  * One local server for the test file, reset before each test; `ready` gets it before every
  * test, and every kit made with `kits` is disposed after the test.
  */
-export function chatServerPerTest(ready: (server: TestServer) => void): {
+export function chatServerPerTest(
+  ready: (server: TestServer) => void,
+  serverOptions: LocalServerOptions = {},
+): {
   kit(options?: ChatKitOptions): Promise<ChatKit>;
 } {
   let server: TestServer;
   const made: ChatKit[] = [];
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer(serverOptions);
   });
   afterAll(() => server.close());
   beforeEach(async () => {

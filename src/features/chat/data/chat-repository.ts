@@ -9,6 +9,7 @@ import { type Clock, systemClock } from "../../../core/time/clock.ts";
 import type { PickedMedia, RemoteMedia } from "../../media/index.ts";
 import type { ChatMessage } from "../domain/chat-message.ts";
 import type { ChatSummary } from "../domain/chat-summary.ts";
+import { hasTooLongText, MessageTooLong } from "../domain/message-limits.ts";
 import { PresenceInfo } from "../domain/presence-info.ts";
 import { AfterConnectSequence } from "./after-connect.ts";
 import { CatchUpPull } from "./catch-up-pull.ts";
@@ -546,6 +547,8 @@ export class ChatRepository {
   }
 
   private async send(message: OutgoingMessage): Promise<string> {
+    // Refused before it is stored: a message the server cannot take would only end failed.
+    if (hasTooLongText(message.body)) throw new MessageTooLong();
     const id = await this.queue.enqueue(message);
     // A failure of this attempt is not the caller's: the row stays pending for the next drain.
     this.deliverInTurn(id).catch((error: unknown) =>

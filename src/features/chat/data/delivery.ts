@@ -1,9 +1,11 @@
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import { type JsonObject, readPayload } from "../../../core/payload/index.ts";
 import { SocketCallFailed } from "../../../core/socket/socket-failures.ts";
+import { wasCutOff } from "../../../core/socket/socket-service.ts";
 import type { AppDatabase, LocalMessage } from "../../../core/storage/db/index.ts";
 import type { Clock } from "../../../core/time/clock.ts";
 import { decodeBody } from "../domain/message-body.ts";
+import { hasTooLongText, isFrameTooLarge } from "../domain/message-limits.ts";
 import { messageCompanion, serverMessageSchema } from "../domain/server-message.ts";
 import type { ChatSocket } from "./chat-socket.ts";
 import type { ConnectionEpochs } from "./connection-epochs.ts";
@@ -12,7 +14,7 @@ import type { ScopeTicket, SessionScope } from "./session-scope.ts";
 
 export interface DeliveryOptions {
   database: Pick<AppDatabase, "claimSendAttempt" | "storeServerCopy" | "moveMessageStatus">;
-  socket: Pick<ChatSocket, "emitWithAck">;
+  socket: Pick<ChatSocket, "emitWithAck" | "lastDrop">;
   epochs: ConnectionEpochs;
   scope: SessionScope;
   clock: Pick<Clock, "now">;
@@ -31,6 +33,16 @@ export interface DeliveryOptions {
  * pending, so this one waits its turn; `over` otherwise, whatever its row now says.
  */
 export type AttemptEnd = "held" | "over";
+
+/**
+ * Sends of one message in a row whose connection was cut before any answer came: the second
+ * such send marks it failed. Nothing else ends a message the server never answers, since
+ * the connection comes back and the outbox sends it first again; a network that drops twice
+ * in a row under the same message costs the user a Retry.
+ */
+const CUTS_BEFORE_FAILED = 2;
+
+type SendOutcome = { data: JsonObject } | { error: unknown } | { cut: boolean };
 
 interface Attempt {
   epoch: number;
@@ -51,6 +63,10 @@ export class Delivery {
   private readonly attempts = new Map<string, Attempt>();
   /** Conversations with a message that waited its turn since one of theirs last left the outbox. */
   private readonly held = new Set<string>();
+  /** Messages whose latest sends each had their connection cut under them, and how many. */
+  private readonly cuts = new Map<string, number>();
+  /** Sends awaiting their answer, with their connection and the length of their request. */
+  private readonly sending = new Map<string, { epoch: number; length: number }>();
 
   constructor(private readonly options: DeliveryOptions) {}
 
@@ -129,22 +145,74 @@ export class Delivery {
       this.leftOutbox(row.conversationId);
       return "over";
     }
+    const payload = payloadOf(row, body);
+    if (hasTooLongText(body) || isFrameTooLarge("message:send", payload)) {
+      // The server would refuse it, or close the connection over its frame: it never goes.
+      if (!ticket.isCurrent) return "over";
+      await database.moveMessageStatus(id, "pending", "failed");
+      this.leftOutbox(row.conversationId);
+      return "over";
+    }
     const sentBefore = row.sendAttempts > 1;
     if (!ticket.isCurrent || epochs.current !== epoch) return "over";
-    let data: JsonObject;
-    let recording: Promise<boolean>;
-    try {
-      data = await this.options.socket.emitWithAck("message:send", payloadOf(row, body));
-      if (!ticket.isCurrent) return "over";
-      recording = this.accepted(row, data);
-    } catch (error) {
-      if (!ticket.isCurrent) return "over";
-      recording = this.refused(row, error, sentBefore);
+    const { socket } = this.options;
+    this.noteSending(id, epoch, payload);
+    const outcome = await Promise.race<SendOutcome>([
+      socket.emitWithAck("message:send", payload).then(
+        (data) => ({ data }),
+        (error: unknown) => ({ error }),
+      ),
+      epochs.lost(epoch).then(() => ({ cut: wasCutOff(socket.lastDrop) })),
+    ]);
+    if (!ticket.isCurrent) return "over";
+    if ("cut" in outcome) {
+      answered();
+      if (outcome.cut && this.isLargestSending(id, epoch) && (await this.cutUnder(row)))
+        this.leftOutbox(row.conversationId);
+      return "over";
     }
+    this.sending.delete(id);
+    this.cuts.delete(id);
+    const recording =
+      "data" in outcome ? this.accepted(row, outcome.data) : this.refused(row, outcome.error, sentBefore);
     // Each record's write goes out before its first await, so it is sent by the time `answered` runs.
     answered();
     if ((await recording) && ticket.isCurrent) this.leftOutbox(row.conversationId);
     return "over";
+  }
+
+  /** Notes a send about to go out; sends of connections gone by now are forgotten. */
+  private noteSending(id: string, epoch: number, payload: JsonObject): void {
+    for (const [other, sent] of this.sending) if (sent.epoch !== epoch) this.sending.delete(other);
+    this.sending.set(id, { epoch, length: JSON.stringify(payload).length });
+  }
+
+  /**
+   * Whether the send is the largest of those its connection carried when it was cut: other
+   * conversations' messages go alongside, and the cut is the doing of one frame, most likely the
+   * largest, not of every message that happened to be waiting for its answer.
+   */
+  private isLargestSending(id: string, epoch: number): boolean {
+    const own = this.sending.get(id);
+    if (!own || own.epoch !== epoch) return false;
+    // Of two the same length, one is picked all the same: the one of the lower id.
+    const outweighs = (other: string, sent: { epoch: number; length: number }) =>
+      other !== id &&
+      sent.epoch === epoch &&
+      (sent.length > own.length || (sent.length === own.length && other < id));
+    return ![...this.sending].some(([other, sent]) => outweighs(other, sent));
+  }
+
+  /** Counts a send whose connection was cut before its answer; whether the row is failed now. */
+  private async cutUnder(row: LocalMessage): Promise<boolean> {
+    const cuts = (this.cuts.get(row.id) ?? 0) + 1;
+    if (cuts < CUTS_BEFORE_FAILED) {
+      this.cuts.set(row.id, cuts);
+      return false;
+    }
+    this.cuts.delete(row.id);
+    debugLog(`Message ${row.id} was marked failed: its connection was cut each time it was sent`);
+    return (await this.options.database.moveMessageStatus(row.id, "pending", "failed")) > 0;
   }
 
   /** Whether the row is out of the outbox now (sent, or deleted meanwhile). */

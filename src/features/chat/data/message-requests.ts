@@ -1,3 +1,4 @@
+import { isTextTooLong, MessageTooLong } from "../domain/message-limits.ts";
 import type { ChatSocket } from "./chat-socket.ts";
 
 /**
@@ -8,6 +9,7 @@ export class MessageRequests {
   constructor(private readonly socket: Pick<ChatSocket, "emit" | "emitWithAck">) {}
 
   async editMessage(id: string, text: string): Promise<void> {
+    if (isTextTooLong(text)) throw new MessageTooLong();
     await this.socket.emitWithAck("message:edit", { id, body: { text } });
   }
 

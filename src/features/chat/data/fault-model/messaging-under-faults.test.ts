@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../../../server/test-support/start.ts";
 import { UNHINDERED_USE } from "../../../../../server/test-support/usage.ts";
 import { attachDebugSink } from "../../../../core/debug/debug-log.ts";
-import { MessagingWorld, STUCK_AFTER_MS, withinLimit } from "./messaging-world.ts";
+import { MessagingWorld, RUN_SOCKET_FRAME_BYTES, STUCK_AFTER_MS, withinLimit } from "./messaging-world.ts";
 import { describeOperation, newRunModel, nextOperation } from "./operations.ts";
 import { finalRefresh, quiet, quietProblems, unreadProblems } from "./quiet-time.ts";
 import { SeededRandom } from "./seeded-random.ts";
@@ -32,7 +32,7 @@ let detachDebug: () => void;
 
 beforeAll(async () => {
   // Runs send as fast as their operations come; the rate limits they meet are the scripted ones.
-  server = await startTestServer({ limits: UNHINDERED_USE });
+  server = await startTestServer({ limits: UNHINDERED_USE, socketFrameBytes: RUN_SOCKET_FRAME_BYTES });
   // The app's debug lines would flood the output; the last few go into a failure's report.
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
   detachDebug = attachDebugSink((line) => {

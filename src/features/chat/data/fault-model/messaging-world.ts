@@ -4,17 +4,31 @@ import {
   writeHistory,
 } from "../../../../../server/test-support/messaging-control.ts";
 import type { TestServer } from "../../../../../server/test-support/start.ts";
-import type { LocalMessage } from "../../../../core/storage/db/index.ts";
+import { type LocalMessage, LocalMessagesCompanion } from "../../../../core/storage/db/index.ts";
 import { firstValue } from "../../../../core/storage/db/testing.ts";
 import { tokenStoreProvider } from "../../../../core/storage/token-store.ts";
 import { visibleChatProvider } from "../../../../shared/navigation/visible-chat.ts";
+import { MAX_MESSAGE_TEXT, MessageTooLong } from "../../domain/message-limits.ts";
 import { type ChatKit, chatKit } from "../../testing.ts";
+import { newUuidV7 } from "../message-id.ts";
 import { type ChatName, FIRST_CHATS, type Operation, USERS, type UserName } from "./operations.ts";
 
 interface Chat {
   id: string;
   members: readonly UserName[];
 }
+
+/**
+ * The largest frame the server of a run takes: far above any message a run sends, and below a
+ * long text the app still lets through, so that one can cut its sender's connection.
+ */
+export const RUN_SOCKET_FRAME_BYTES = 100_000;
+
+/** Within the text limit, larger than the run's frame once encoded (two bytes a letter). */
+const CUTTING_TEXT_LENGTH = 60_000;
+
+/** Longer than the server keeps a contact's name. */
+const REFUSED_NAME_LENGTH = 300;
 
 /** How long one wait for the system may take before the run is reported as stuck. */
 export const STUCK_AFTER_MS = 15_000;
@@ -57,6 +71,8 @@ export class MessagingWorld {
   /** Work each device's current run left going; a restart ends the run, and its work with it. */
   private readonly inFlight = new Map<UserName, Set<Promise<void>>>(USERS.map((user) => [user, new Set()]));
   private sent = 0;
+  /** Messages that must end failed and never reach the server, by id, with their sender. */
+  readonly unsendable = new Map<string, UserName>();
 
   private constructor(
     readonly server: TestServer,
@@ -171,6 +187,60 @@ export class MessagingWorld {
         }
         return;
       }
+      case "send-oversized": {
+        const kit = this.kits[operation.user];
+        const text = `${operation.user} ${++this.sent} `.padEnd(
+          operation.how === "typed" ? MAX_MESSAGE_TEXT + 1 : 1_100_000,
+          "x",
+        );
+        if (operation.how === "typed") {
+          const taken = await kit.repository.sendText(this.idOf(operation.chat), text, kit.userId).then(
+            (id) => id,
+            (error: unknown) => {
+              if (error instanceof MessageTooLong) return undefined;
+              throw error;
+            },
+          );
+          if (taken !== undefined)
+            throw new Error(`A text of ${text.length} characters was taken as ${taken}`);
+          return;
+        }
+        // As an earlier version of the app left it in the outbox.
+        const id = newUuidV7(kit.clock);
+        await kit.database.upsertMessages([
+          LocalMessagesCompanion.insert({
+            id,
+            conversationId: this.idOf(operation.chat),
+            senderId: kit.userId,
+            type: "text",
+            bodyJson: JSON.stringify({ text }),
+            replyToId: null,
+            createdAt: new Date(kit.clock.now()),
+          }),
+        ]);
+        this.unsendable.set(id, operation.user);
+        return;
+      }
+      case "send-cutting": {
+        const kit = this.kits[operation.user];
+        const text = `${operation.user} ${++this.sent} `.padEnd(CUTTING_TEXT_LENGTH, "é");
+        const id = await kit.repository.sendText(this.idOf(operation.chat), text, kit.userId);
+        this.unsendable.set(id, operation.user);
+        return;
+      }
+      case "send-refused": {
+        const kit = this.kits[operation.user];
+        const name = `${operation.user} ${++this.sent} `.padEnd(REFUSED_NAME_LENGTH, "n");
+        const id = await kit.repository.sendContact(
+          this.idOf(operation.chat),
+          name,
+          ["+447700900123"],
+          undefined,
+          kit.userId,
+        );
+        this.unsendable.set(id, operation.user);
+        return;
+      }
       case "new-group": {
         const { chat, members } = operation;
         const id = await createConversation(control, members, { type: "group", title: chat });
@@ -242,13 +312,13 @@ export class MessagingWorld {
       case "rate-limit":
         await control.scriptAck("message:send", refusal("rate_limited"));
         return;
+      case "lost-refresh":
+        // The server trades the first refresh token it is given, and that reply never arrives.
+        await control.fault({ route: "POST /v1/auth/refresh", holdReply: true, times: 1 });
+        await this.expireAll(operation.dropConnections);
+        return;
       case "expire-tokens":
-        // As when their lifetime runs out: a pair renewed a moment ago (whose request is still
-        // being replayed, or whose answer a closed app never stored) is minutes from its end.
-        await control.expireTokens({ exceptReissuable: true });
-        if (operation.dropConnections) await control.disconnectSockets();
-        // Each device meets the refused token now and renews it, as its next request would.
-        for (const user of USERS) this.track(user, this.kits[user].repository.refreshChats());
+        await this.expireAll(operation.dropConnections);
         return;
       case "open-history": {
         const { repository } = this.kits[operation.user];
@@ -296,6 +366,17 @@ export class MessagingWorld {
         await this.advance(operation.ms);
         return;
     }
+  }
+
+  /**
+   * Every token runs out, as when its lifetime does: a pair renewed a moment ago (whose request is
+   * still being replayed, or whose answer a closed app never stored) is minutes from its end.
+   * Each device meets the refused token now and renews it, as its next request would.
+   */
+  private async expireAll(dropConnections: boolean): Promise<void> {
+    await this.control.expireTokens({ exceptReissuable: true });
+    if (dropConnections) await this.control.disconnectSockets();
+    for (const user of USERS) this.track(user, this.kits[user].repository.refreshChats());
   }
 
   /** The user leaves whatever conversation is on their screen. */

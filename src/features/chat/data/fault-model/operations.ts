@@ -20,6 +20,16 @@ export type Operation =
   | { kind: "send"; user: UserName; chat: ChatName; count: number }
   /** A text into a conversation the sender is not in: the server refuses it for good. */
   | { kind: "send-outside"; user: UserName; chat: ChatName }
+  /**
+   * A message the server cannot take: a text over its limit, which the app refuses before
+   * storing it, or one an earlier version stored that no frame can carry, which the app fails
+   * unsent. Either way nothing goes out and the messages after it do.
+   */
+  | { kind: "send-oversized"; user: UserName; chat: ChatName; how: "typed" | "stored-earlier" }
+  /** A text within the limits whose frame is larger than the server's: each send cuts the connection. */
+  | { kind: "send-cutting"; user: UserName; chat: ChatName }
+  /** A body the server refuses for good (a contact name longer than it keeps). */
+  | { kind: "send-refused"; user: UserName; chat: ChatName }
   /** A group made meanwhile: its members hear of it only with its first message or a list refresh. */
   | { kind: "new-group"; chat: ChatName; members: readonly UserName[] }
   | { kind: "go-offline"; user: UserName }
@@ -46,6 +56,11 @@ export type Operation =
   | { kind: "release-events" }
   | { kind: "rate-limit" }
   | { kind: "expire-tokens"; dropConnections: boolean }
+  /**
+   * Every token runs out, and the first refresh's reply is lost after the server traded the pair:
+   * that device must ask again with the same token within the server's reuse window.
+   */
+  | { kind: "lost-refresh"; dropConnections: boolean }
   | { kind: "open-history"; user: UserName; chat: ChatName }
   /** The conversation screen, showing `window` messages, scrolled to its oldest. */
   | { kind: "load-older"; user: UserName; chat: ChatName; window: number }
@@ -66,6 +81,9 @@ export const newRunModel = (): RunModel => ({ offline: new Set(), chats: new Map
 const WEIGHTS = {
   send: 30,
   "send-outside": 2,
+  "send-oversized": 1,
+  "send-cutting": 1,
+  "send-refused": 1,
   "new-group": 1,
   "go-offline": 3,
   "go-online": 4,
@@ -81,6 +99,7 @@ const WEIGHTS = {
   "release-events": 2,
   "rate-limit": 2,
   "expire-tokens": 1,
+  "lost-refresh": 1,
   "open-history": 4,
   "load-older": 2,
   "mark-read": 6,
@@ -118,6 +137,11 @@ export function nextOperation(random: SeededRandom, model: RunModel): Operation 
   switch (kind) {
     case "send":
       return { kind, user, chat: chatOf(user), count: random.chance(0.2) ? random.between(2, 4) : 1 };
+    case "send-oversized":
+      return { kind, user, chat: chatOf(user), how: random.chance(0.5) ? "typed" : "stored-earlier" };
+    case "send-cutting":
+    case "send-refused":
+      return { kind, user, chat: chatOf(user) };
     case "send-outside": {
       const outside = chats.flatMap(([chat, members]) =>
         USERS.filter((who) => !members.includes(who)).map((who) => ({ user: who, chat })),
@@ -180,6 +204,7 @@ export function nextOperation(random: SeededRandom, model: RunModel): Operation 
     case "leave-chat":
       return { kind, user };
     case "expire-tokens":
+    case "lost-refresh":
       return { kind, dropConnections: random.chance(0.5) };
     case "load-older":
       return { kind, user, chat: chatOf(user), window: 50 * random.between(1, 4) };

@@ -66,7 +66,14 @@ export async function quiet(world: MessagingWorld): Promise<void> {
 
   await control.disconnectSockets();
   await allOnline(world);
-  await settle(world, () => caughtUp(world));
+  // A message that cuts its connection does so again while the rest settles: the app asks
+  // again at once, rather than after socket.io's own delay, which runs on the real clock.
+  await settle(world, async () => {
+    for (const user of USERS) {
+      if (world.kits[user].socket.currentStatus === "disconnected") await world.reconnect(user);
+    }
+    return caughtUp(world);
+  });
 }
 
 /** A last refresh of each device's list, and each conversation scrolled back to its first message. */
@@ -111,8 +118,9 @@ async function scrollBack(world: MessagingWorld, user: UserName, chat: ChatName)
   }
 }
 
+/** Long texts are cut: a line names the message, its start is enough. */
 const shown = (message: { id: string; seq: number | null; senderId: string | null; text: unknown }) =>
-  `#${message.seq} ${message.id.slice(-6)} ${message.senderId}: ${String(message.text)}`;
+  `#${message.seq} ${message.id.slice(-6)} ${message.senderId}: ${String(message.text).slice(0, 40)}`;
 
 const textOf = (bodyJson: string): unknown => (JSON.parse(bodyJson) as { text?: unknown }).text;
 
@@ -124,11 +132,12 @@ export async function quietProblems(world: MessagingWorld): Promise<string[]> {
 
   for (const user of USERS) {
     const kit = world.kits[user];
+    if (kit.socket.currentStatus !== "connected") problems.push(`${user}: ${kit.socket.currentStatus}`);
     for (const row of await kit.database.pendingOutbox())
       problems.push(`${user}: ${shown(rowView(row))} still pending`);
     for (const chat of world.chats) {
       for (const row of await world.rowsOf(user, chat)) {
-        if (row.status !== "failed") continue;
+        if (row.status !== "failed" || world.unsendable.get(row.id) === user) continue;
         const refused = refusals.some(
           (r) => r.id === row.id && r.userId === user && new SocketCallFailed(r.code, "").isPermanent,
         );
@@ -136,6 +145,20 @@ export async function quietProblems(world: MessagingWorld): Promise<string[]> {
           problems.push(`${user}: ${shown(rowView(row))} failed without a lasting refusal from the server`);
       }
     }
+  }
+
+  // What the server cannot take ends failed on its sender's device and never reaches anyone.
+  const heldIds = new Set<string>();
+  for (const chat of world.chats)
+    for (const message of await heldMessages(control, world.idOf(chat))) heldIds.add(String(message.id));
+  for (const [id, user] of world.unsendable) {
+    const row = await world.kits[user].database.findMessage(id);
+    if (row?.status !== "failed")
+      problems.push(
+        `${user}: ${id.slice(-6)}, which the server cannot take, is ${row?.status ?? "not stored"}`,
+      );
+    if (heldIds.has(id))
+      problems.push(`${user}: ${id.slice(-6)}, which the server cannot take, reached the server`);
   }
 
   for (const chat of world.chats) {

@@ -121,6 +121,33 @@ describe("sending", () => {
     expect(model.state.text).toBe(text);
   });
 
+  it.each([
+    ["a new message", false],
+    ["an edit", true],
+  ])(
+    "refuses %s longer than the server takes, keeping the text and what it answers",
+    async (_case, editing) => {
+      const { type, model, calls } = composer();
+      const target = aMessage({ id: "m2", body: { text: "old" } });
+      if (editing) model.edit(target);
+      else model.replyTo(target);
+      const text = "a".repeat(65_537);
+      type(text);
+      await model.send();
+      expect(calls.sent).toEqual([]);
+      expect(calls.edits).toEqual([]);
+      expect(calls.notices).toEqual([
+        "This message is too long. A message can have at most 65,536 characters.",
+      ]);
+      expect(model.state.text).toBe(text);
+      expect(editing ? model.state.editing : model.state.replyTarget).toBe(target);
+      // At the limit it goes.
+      type("a".repeat(65_536));
+      await model.send();
+      expect(calls.sent.length + calls.edits.length).toBe(1);
+    },
+  );
+
   it("answers a second press during a send with nothing", async () => {
     const { type, model, calls } = composer();
     type("once");

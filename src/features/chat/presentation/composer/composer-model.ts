@@ -2,7 +2,7 @@ import type { JsonObject } from "../../../../core/payload/index.ts";
 import { StateHolder } from "../../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
 import { describeError } from "../../../../shared/utils/error-text.ts";
-import type { ChatMessage } from "../../index.ts";
+import { type ChatMessage, isTextTooLong, MessageTooLong } from "../../index.ts";
 import { firstLinkIn } from "../widgets/message-links.ts";
 import { backspaceAt, insertAt, insertMention, mentionedIds, mentionQueryAt } from "./composer-editing.ts";
 
@@ -224,6 +224,11 @@ export class ComposerModel extends StateHolder<ComposerState> {
     if (text === "") return;
     const userId = this.services.userId();
     if (userId === undefined) return;
+    if (isTextTooLong(text)) {
+      // Nothing is sent and nothing is cleared: the person can shorten what they wrote.
+      this.services.showNotice(new MessageTooLong().message);
+      return;
+    }
     const editing = this.state.editing;
     this.setText("", 0, true);
     this.cancel(this.typingTimer);
@@ -250,7 +255,8 @@ export class ComposerModel extends StateHolder<ComposerState> {
         await this.services.editMessage(editing.id, text);
       }
     } catch (error) {
-      if (!this.disposed) this.services.showNotice(describeError(error));
+      if (!this.disposed)
+        this.services.showNotice(error instanceof MessageTooLong ? error.message : describeError(error));
       return;
     }
     if (!this.disposed) this.services.onSent();
