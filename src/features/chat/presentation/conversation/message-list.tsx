@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -28,6 +29,10 @@ const OPEN_AT_SHARE = 0.12;
 const PAGE_WAIT_MS = 1500;
 /** A guess at a row's height, for placing a found row at a share of the free height. */
 const ROW_GUESS_PX = 64;
+/** Within this distance of the newest message the reader counts as following it. */
+const FOLLOW_PX = 120;
+/** Frames a slid window is held at its newest row while the rows drawn in are measured. */
+const SETTLE_FRAMES = 3;
 /** Far from zero, so that older pages can be put in front for a long time. */
 const FIRST_INDEX = 10_000_000;
 
@@ -57,23 +62,49 @@ export interface MessageListProps {
 /**
  * Where the first loaded row sits in the virtual list. Rows put in front (an older page) move it
  * down by their number and rows gone from the front (the window slid forward) move it up, so the
- * rows on screen keep their place. Answers the same for the same rows, as a repeated render needs.
+ * rows on screen keep their place. A window that slid past all of its rows at once (a burst
+ * larger than it) has no row in common with the one before: it counts on from the old window's
+ * end, its gap taken from the sequence numbers where both ends have one, so the list sees rows
+ * after the old ones instead of the same places filled anew. Answers the same for the same rows,
+ * as a repeated render needs.
  */
-function useFirstItemIndex(messages: readonly ChatMessage[]): number {
-  const kept = useRef<{ first: number; ids: readonly string[] }>({ first: FIRST_INDEX, ids: [] });
+export function useFirstItemIndex(messages: readonly ChatMessage[]): number {
+  const kept = useRef<{ first: number; ids: readonly string[]; lastSeq?: number }>({
+    first: FIRST_INDEX,
+    ids: [],
+  });
   const ids = messages.map((m) => m.id);
   const before = kept.current;
-  if (ids[0] !== before.ids[0]) {
-    let first = before.first;
-    const prepended = before.ids.length > 0 ? ids.indexOf(before.ids[0]!) : -1;
-    const removed = prepended < 0 && ids.length > 0 ? before.ids.indexOf(ids[0]!) : -1;
+  let first = before.first;
+  if (ids[0] !== before.ids[0] && before.ids.length > 0 && ids.length > 0) {
+    const prepended = ids.indexOf(before.ids[0]!);
+    const removed = prepended < 0 ? before.ids.indexOf(ids[0]!) : -1;
     if (prepended > 0) first -= prepended;
     else if (removed > 0) first += removed;
-    kept.current = { first, ids };
-  } else {
-    kept.current = { first: before.first, ids };
+    else if (prepended < 0 && removed < 0 && !sharesARow(before.ids, ids)) {
+      const firstSeq = messages[0]!.seq;
+      const gap =
+        firstSeq !== undefined && before.lastSeq !== undefined
+          ? Math.max(0, firstSeq - before.lastSeq - 1)
+          : 0;
+      first += before.ids.length + gap;
+    }
   }
-  return kept.current.first;
+  kept.current = { first, ids, ...lastSeqOf(messages) };
+  return first;
+}
+
+function sharesARow(older: readonly string[], newer: readonly string[]): boolean {
+  const seen = new Set(older);
+  return newer.some((id) => seen.has(id));
+}
+
+function lastSeqOf(messages: readonly ChatMessage[]): { lastSeq?: number } {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const seq = messages[i]!.seq;
+    if (seq !== undefined) return { lastSeq: seq };
+  }
+  return {};
 }
 
 /** Room above the oldest row: 10 px, and the pinned banner's height while it shows. */
@@ -112,12 +143,47 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     checkOlder();
   }, [messages, checkOlder]);
 
+  // Whether the reader is at the newest message, as their own scrolling last left it: the list's
+  // moves while it holds a slid window at its end do not count.
+  const following = useRef(openAt === undefined);
+  const settling = useRef(0);
+  const lastTop = useRef(0);
+
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    model.scrolled(element.scrollHeight - element.scrollTop - element.clientHeight);
+    const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
+    // Only a move up leaves the newest message: the list's own smooth follow passes through
+    // distances far from it on its way down.
+    const up = element.scrollTop < lastTop.current;
+    lastTop.current = element.scrollTop;
+    if (distance <= FOLLOW_PX) following.current = true;
+    else if (up && settling.current === 0) following.current = false;
+    model.scrolled(distance);
     checkOlder();
   }, [model, checkOlder]);
+
+  // The list follows new rows on its own only while their number grows. A full window slides
+  // instead, and a burst larger than it replaces every row at once: a reader who was at the
+  // newest message is kept there, through the frames in which the new rows get their heights.
+  const newestId = messages.at(-1)?.id;
+  const oldestId = messages[0]?.id;
+  const ends = useRef({ newestId, oldestId });
+  useLayoutEffect(() => {
+    const before = ends.current;
+    ends.current = { newestId, oldestId };
+    if (!placed.current || !following.current) return;
+    if (before.newestId === newestId || before.oldestId === oldestId) return;
+    const hold = ++settling.current;
+    let frames = SETTLE_FRAMES;
+    const toNewest = () => {
+      if (hold !== settling.current) return;
+      virtuoso.current?.scrollToIndex({ index: "LAST", align: "end" });
+      if (--frames > 0) requestAnimationFrame(toNewest);
+      else requestAnimationFrame(() => hold === settling.current && (settling.current = 0));
+    };
+    toNewest();
+  }, [newestId, oldestId]);
 
   // Read once: the list opens there and keeps its own place afterwards.
   const [opening] = useState(() => {
