@@ -180,7 +180,10 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
       if (hold !== settling.current) return;
       virtuoso.current?.scrollToIndex({ index: "LAST", align: "end" });
       if (--frames > 0) requestAnimationFrame(toNewest);
-      else requestAnimationFrame(() => hold === settling.current && (settling.current = 0));
+      else
+        requestAnimationFrame(() => {
+          if (hold === settling.current) settling.current = 0;
+        });
     };
     toNewest();
   }, [newestId, oldestId]);
