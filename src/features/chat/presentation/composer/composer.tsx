@@ -94,9 +94,10 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
           ) : null}
           <InputBase
             inputRef={input}
+            // A plain text area that the browser sizes to its text, one line to six: the
+            // autosizing one measured a hidden copy of itself, a forced layout, on every render.
             multiline
-            minRows={1}
-            maxRows={6}
+            rows={1}
             value={state.text}
             placeholder={label}
             inputProps={{
@@ -124,6 +125,7 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
               px: emojiPanel ? 0.5 : 1.5,
               py: "12px",
               ...theme.typography.bodyLarge,
+              "& textarea": { fieldSizing: "content", minHeight: "1lh", maxHeight: "6lh", resize: "none" },
               "& textarea::placeholder": { color: theme.palette.text.secondary, opacity: 1 },
             }}
           />

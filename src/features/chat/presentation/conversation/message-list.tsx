@@ -3,6 +3,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import {
   type ForwardedRef,
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -114,7 +115,6 @@ function ListTop({ context }: { context?: { topInset: number } }) {
 
 function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageListHandle>) {
   const { messages, model, state, myId, names, now, topInset, onRetry, onNotFound, openAt } = props;
-  const theme = useTheme();
   const clock = useProvider(clockProvider);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -252,38 +252,34 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     [jumpTo],
   );
 
+  // Stable over renders, so that a row whose own data did not change is not drawn again.
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  const notFound = useRef(onNotFound);
+  notFound.current = onNotFound;
+  const onRowRetry = useCallback((id: string) => retry.current(id), []);
+  const onRowQuote = useCallback(
+    (replyToId: string) => void jumpTo(replyToId).then((found) => found || notFound.current()),
+    [jumpTo],
+  );
+
   const row = (index: number, message: ChatMessage) => {
     const position = index - firstItemIndex;
     const older = position > 0 ? messages[position - 1] : undefined;
     const replyTo = message.replyToId !== undefined ? byId.get(message.replyToId) : undefined;
-    const highlighted = state.flashId === message.id;
     return (
-      <Box sx={{ pb: position === messages.length - 1 ? "10px" : 0 }}>
-        {needsDateDivider(older, message) ? <DateDivider label={dayLabel(message.createdAt, now)} /> : null}
-        {message.id === state.firstUnreadId ? <UnreadDivider count={state.unreadAtOpen ?? 0} /> : null}
-        <Box
-          data-row-id={message.id}
-          sx={{
-            transition: "background-color 200ms",
-            bgcolor: highlighted ? alpha(theme.palette.primary.main, 0.16) : "transparent",
-          }}
-        >
-          <MessageBubble
-            message={message}
-            isMine={message.isMine(myId)}
-            nameOf={names.nameOf}
-            mentionName={names.mentionName}
-            {...(replyTo ? { replyTo, replyAuthor: names.authorOf(replyTo) } : {})}
-            {...(names.senderNameOf(message) !== undefined
-              ? { senderName: names.senderNameOf(message) }
-              : {})}
-            onRetry={() => onRetry(message.id)}
-            {...(message.replyToId !== undefined
-              ? { onQuoteTap: () => void jumpTo(message.replyToId!).then((found) => found || onNotFound()) }
-              : {})}
-          />
-        </Box>
-      </Box>
+      <MessageRow
+        message={message}
+        isLast={position === messages.length - 1}
+        dateLabel={needsDateDivider(older, message) ? dayLabel(message.createdAt, now) : undefined}
+        unreadCount={message.id === state.firstUnreadId ? (state.unreadAtOpen ?? 0) : undefined}
+        highlighted={state.flashId === message.id}
+        myId={myId}
+        names={names}
+        replyTo={replyTo}
+        onRetry={onRowRetry}
+        onQuote={onRowQuote}
+      />
     );
   };
 
@@ -328,5 +324,53 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
   );
 }
 
+interface MessageRowProps {
+  readonly message: ChatMessage;
+  readonly isLast: boolean;
+  /** The date divider above the message, when it opens a day. */
+  readonly dateLabel: string | undefined;
+  /** The unread divider's count, above the first unread message. */
+  readonly unreadCount: number | undefined;
+  readonly highlighted: boolean;
+  readonly myId: string;
+  readonly names: MessageNames;
+  readonly replyTo: ChatMessage | undefined;
+  readonly onRetry: (messageId: string) => void;
+  readonly onQuote: (replyToId: string) => void;
+}
+
+/** One row: its dividers and its bubble; drawn again only when one of these changes. */
+const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { message, isLast, dateLabel, unreadCount, highlighted, myId, names, replyTo } = props;
+  const { onRetry, onQuote } = props;
+  const theme = useTheme();
+  const senderName = names.senderNameOf(message);
+  const replyToId = message.replyToId;
+  return (
+    <Box sx={{ pb: isLast ? "10px" : 0 }}>
+      {dateLabel !== undefined ? <DateDivider label={dateLabel} /> : null}
+      {unreadCount !== undefined ? <UnreadDivider count={unreadCount} /> : null}
+      <Box
+        data-row-id={message.id}
+        sx={{
+          transition: "background-color 200ms",
+          bgcolor: highlighted ? alpha(theme.palette.primary.main, 0.16) : "transparent",
+        }}
+      >
+        <MessageBubble
+          message={message}
+          isMine={message.isMine(myId)}
+          nameOf={names.nameOf}
+          mentionName={names.mentionName}
+          {...(replyTo ? { replyTo, replyAuthor: names.authorOf(replyTo) } : {})}
+          {...(senderName !== undefined ? { senderName } : {})}
+          onRetry={() => onRetry(message.id)}
+          {...(replyToId !== undefined ? { onQuoteTap: () => onQuote(replyToId) } : {})}
+        />
+      </Box>
+    </Box>
+  );
+});
+
 /** The conversation's loaded messages, newest at the bottom, with their dividers. */
-export const MessageList = forwardRef(MessageListInner);
+export const MessageList = memo(forwardRef(MessageListInner));
