@@ -158,11 +158,14 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
   }, [embedded]);
 
   // The stored draft goes into the empty composer, also when the drafts finish loading later.
+  // Followed without a render: each keystroke stores the draft, and the screen is not drawn again for it.
   const drafts = useProvider(draftsProvider);
-  const draftMap = useObservable(drafts);
   useEffect(() => {
-    composer?.restoreDraft(draftMap.get(conversationId) ?? "");
-  }, [composer, draftMap, conversationId]);
+    if (!composer) return;
+    const restore = () => composer.restoreDraft(drafts.state.get(conversationId) ?? "");
+    restore();
+    return drafts.subscribe(restore);
+  }, [composer, drafts, conversationId]);
 
   const loaded = useKeptMessages(messages.status === "data" ? messages.value : NO_MESSAGES);
   // Built again only when what names people changes, not with each new message's summary.
