@@ -16,8 +16,16 @@ const bubblesOnScreen = (page: Page) =>
     }).length;
   });
 
-for (const size of [50, 150, 500]) {
-  test(`a chat read at its newest message follows a burst of ${size} to the newest, with the rows before it on screen`, async ({
+/** Bursts by their size and the parts the server sends them in, one part after the other. */
+const bursts: readonly [number, number][] = [
+  [50, 1],
+  [150, 1],
+  [500, 1],
+  [500, 10],
+];
+
+for (const [size, parts] of bursts) {
+  test(`a chat read at its newest message follows a burst of ${size} in ${parts} part(s) to the newest, with the rows before it on screen`, async ({
     browser,
     control,
   }) => {
@@ -31,12 +39,10 @@ for (const size of [50, 150, 500]) {
     await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
     await expect(bubble(page, "40")).toBeInViewport();
 
-    await sendAs(
-      control,
-      chatId,
-      "u-ben",
-      Array.from({ length: size }, (_, i) => `burst ${i + 1}`),
-    );
+    const texts = Array.from({ length: size }, (_, i) => `burst ${i + 1}`);
+    const each = size / parts;
+    for (let part = 0; part < parts; part++)
+      await sendAs(control, chatId, "u-ben", texts.slice(part * each, (part + 1) * each));
 
     await expect(bubble(page, `burst ${size}`)).toBeInViewport({ timeout: 15_000 });
     await expect(bubble(page, `burst ${size - 1}`)).toBeInViewport();

@@ -32,6 +32,10 @@ const PAGE_WAIT_MS = 1500;
 const ROW_GUESS_PX = 64;
 /** Within this distance of the newest message the reader counts as following it. */
 const FOLLOW_PX = 120;
+/** How long after the reader's wheel, touch, key or press a scroll counts as theirs. */
+const READER_MOVE_MS = 1000;
+/** What the reader scrolls the list with. */
+const READER_INPUTS = ["wheel", "touchstart", "touchmove", "keydown", "pointerdown"] as const;
 /** Frames a slid window is held at its newest row while the rows drawn in are measured. */
 const SETTLE_FRAMES = 3;
 /** Far from zero, so that older pages can be put in front for a long time. */
@@ -147,21 +151,24 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
   // moves while it holds a slid window at its end do not count.
   const following = useRef(openAt === undefined);
   const settling = useRef(0);
-  const lastTop = useRef(0);
+  const readerMoved = useRef(Number.NEGATIVE_INFINITY);
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
     const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
-    // Only a move up leaves the newest message: the list's own smooth follow passes through
-    // distances far from it on its way down.
-    const up = element.scrollTop < lastTop.current;
-    lastTop.current = element.scrollTop;
+    // Only the reader leaves the newest message: the list's own moves (its smooth follow, its
+    // correction for rows gone from the top of a sliding window) pass far from it too.
     if (distance <= FOLLOW_PX) following.current = true;
-    else if (up && settling.current === 0) following.current = false;
+    else if (performance.now() - readerMoved.current < READER_MOVE_MS && settling.current === 0)
+      following.current = false;
     model.scrolled(distance);
     checkOlder();
   }, [model, checkOlder]);
+
+  const onReaderInput = useCallback(() => {
+    readerMoved.current = performance.now();
+  }, []);
 
   // The list follows new rows on its own only while their number grows. A full window slides
   // instead, and a burst larger than it replaces every row at once: a reader who was at the
@@ -201,6 +208,14 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     };
   });
 
+  // Where the list opens, as the rows stand now: rows that came in since it opened moved it.
+  const atOpening = (range: { startIndex: number; endIndex: number }) => {
+    const rows = latest.current;
+    const at = openAt === undefined ? -1 : rows.findIndex((m) => m.id === openAt);
+    const index = firstIndex.current + (at >= 0 ? at : rows.length - 1);
+    return at >= 0 ? range.startIndex <= index && index <= range.endIndex : range.endIndex >= index;
+  };
+
   const jumpTo = useCallback(
     async (messageId: string, { alignment = 0.4, flash = true } = {}): Promise<boolean> => {
       for (let step = 0; step <= JUMP_STEPS; step++) {
@@ -214,6 +229,7 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
             align: "start",
             offset: -Math.max(0, (1 - alignment) * (viewport - ROW_GUESS_PX)),
           });
+          following.current = false;
           if (flash) model.flash(messageId);
           return true;
         }
@@ -290,8 +306,10 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
         const next = element instanceof HTMLElement ? element : null;
         if (scroller.current === next) return;
         scroller.current?.removeEventListener("scroll", onScroll);
+        for (const input of READER_INPUTS) scroller.current?.removeEventListener(input, onReaderInput);
         scroller.current = next;
         if (next) {
+          for (const input of READER_INPUTS) next.addEventListener(input, onReaderInput, { passive: true });
           // The keyboard scrolls the messages too: the list takes the focus like any control.
           next.tabIndex = 0;
           next.addEventListener("scroll", onScroll, { passive: true });
@@ -304,8 +322,10 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
       itemContent={row}
       alignToBottom
       followOutput={(atBottom) => (atBottom ? "smooth" : false)}
-      rangeChanged={() => {
-        if (placed.current) return;
+      rangeChanged={(range) => {
+        // The first ranges can come before the list has gone to where it opens, with its top in
+        // view: paging then would load older pages the window does not need.
+        if (placed.current || !atOpening(range)) return;
         requestAnimationFrame(() => {
           placed.current = true;
           checkOlder();
