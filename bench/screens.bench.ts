@@ -113,8 +113,14 @@ async function sendBurst(server: TestServer, chat: string, writer: string, size:
   }
 }
 
-/** Dropped frames from the burst's start until its newest bubble is in view and a second more. */
-async function burstRound(server: TestServer, size: number, idle: boolean): Promise<number> {
+interface BurstSample {
+  dropped: number;
+  /** 1 when the newest bubble was not in view once the burst had been drawn. */
+  lost: number;
+}
+
+/** Dropped frames from the burst's start until its newest bubble is in view and half a second more. */
+async function burstRound(server: TestServer, size: number, idle: boolean): Promise<BurstSample> {
   const { reader, writers, chats } = await readerWithChats(server, 1, 40);
   return withProfilePage({ origin: server.origin, viewport: { width: 390, height: 800 } }, async (page) => {
     await signIn(page, server, reader);
@@ -122,21 +128,27 @@ async function burstRound(server: TestServer, size: number, idle: boolean): Prom
     await openChat(page, "Writer 1", "40");
     await page.waitForTimeout(500);
     const stop = await countFrames(page);
+    let lost = 0;
     if (idle) await page.waitForTimeout(1000);
     else {
       await sendBurst(server, chats[0]!, writers[0]!, size);
-      await bubble(page, `burst ${size}`).waitFor({ timeout: 30_000 });
+      lost = await bubble(page, `burst ${size}`)
+        .waitFor({ timeout: 10_000 })
+        .then(
+          () => 0,
+          () => 1,
+        );
     }
     await page.waitForTimeout(500);
     const { dropped } = await stop();
-    if (!idle) {
+    if (!idle && lost === 0) {
       const inView = await bubble(page, `burst ${size}`).evaluate((element) => {
         const rect = element.getBoundingClientRect();
         return rect.top >= 0 && rect.bottom <= innerHeight;
       });
-      if (!inView) throw new Error(`After a burst of ${size} the newest bubble is not in view`);
+      if (!inView) lost = 1;
     }
-    return dropped;
+    return { dropped, lost };
   });
 }
 
@@ -156,11 +168,19 @@ const burstBenchmark: Benchmark = {
     return [
       {
         name: "burst of 500 in one second into the open chat: dropped frames",
-        value: median(samples.subject),
+        value: median(samples.subject.map((s) => s.dropped)),
         baselineName: "the chat open, idle",
-        baselineValue: median(samples.baseline),
+        baselineValue: median(samples.baseline.map((s) => s.dropped)),
         unit: "count",
         goal: { atMost: { value: 6, why: "a tenth of a second at 60 Hz" } },
+      },
+      {
+        name: "burst of 500: rounds that ended without the newest bubble in view",
+        value: samples.subject.reduce((sum, s) => sum + s.lost, 0),
+        baselineName: "rounds",
+        baselineValue: samples.subject.length,
+        unit: "count",
+        goal: { atMost: { value: 0, why: "the reader stays at the newest message" } },
       },
     ];
   },
