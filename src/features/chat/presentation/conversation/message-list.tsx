@@ -73,7 +73,7 @@ export interface MessageListProps {
  * after the old ones instead of the same places filled anew. Answers the same for the same rows,
  * as a repeated render needs.
  */
-export function useFirstItemIndex(messages: readonly ChatMessage[]): number {
+export function useFirstItemIndex(messages: readonly ChatMessage[], atEnd: boolean): number {
   const kept = useRef<{ first: number; ids: readonly string[]; lastSeq?: number }>({
     first: FIRST_INDEX,
     ids: [],
@@ -85,6 +85,9 @@ export function useFirstItemIndex(messages: readonly ChatMessage[]): number {
     const prepended = ids.indexOf(before.ids[0]!);
     const removed = prepended < 0 ? before.ids.indexOf(ids[0]!) : -1;
     if (prepended > 0) first -= prepended;
+    // A reader held at the newest message has nothing on screen to keep in place: the list is
+    // not told of rows gone from the front, which it would otherwise shift its measured rows for.
+    else if (atEnd) first = before.first;
     else if (removed > 0) first += removed;
     else if (prepended < 0 && removed < 0 && !sharesARow(before.ids, ids)) {
       const firstSeq = messages[0]!.seq;
@@ -126,14 +129,17 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
   latest.current = messages;
   const waiters = useRef(new Set<() => void>());
 
-  const firstItemIndex = useFirstItemIndex(messages);
+  // Until the list has drawn its rows where it opens, its scroll position says nothing: paging
+  // then would load pages for a top the list is not at.
+  const placed = useRef(false);
+  // Whether the reader is at the newest message, as their own scrolling last left it: the list's
+  // moves while it holds a slid window at its end do not count.
+  const following = useRef(openAt === undefined);
+  const firstItemIndex = useFirstItemIndex(messages, following.current && placed.current);
   const firstIndex = useRef(firstItemIndex);
   firstIndex.current = firstItemIndex;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
 
-  // Until the list has drawn its rows where it opens, its scroll position says nothing: paging
-  // then would load pages for a top the list is not at.
-  const placed = useRef(false);
   const checkOlder = useCallback(() => {
     const element = scroller.current;
     if (element && placed.current)
@@ -147,9 +153,6 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     checkOlder();
   }, [messages, checkOlder]);
 
-  // Whether the reader is at the newest message, as their own scrolling last left it: the list's
-  // moves while it holds a slid window at its end do not count.
-  const following = useRef(openAt === undefined);
   const settling = useRef(0);
   const readerMoved = useRef(Number.NEGATIVE_INFINITY);
 
