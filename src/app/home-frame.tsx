@@ -2,24 +2,35 @@
  * The signed-in home: the tab shell with its four tab screens. Loaded with the first visit to a
  * home tab, so the sign-in screens never fetch it.
  */
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { useContainer } from "../core/providers/index.ts";
+import { afterNextPaintWhenIdle } from "../core/time/frames.ts";
 import { AnnouncementBanners } from "../features/app-config/presentation/announcement-banners.tsx";
 import { refreshAnnouncements } from "../features/app-config/presentation/app-config-providers.ts";
 import { ChatListScreen } from "../features/chat/presentation/list/chat-list-screen.tsx";
 import { NoChatOpen } from "../features/chat/presentation/list/empty-views.tsx";
 import { ChatSplitView } from "../features/home/presentation/chat-split-view.tsx";
 import { HomeMenuButton } from "../features/home/presentation/home-menu-button.tsx";
+import { loadChatScreen, loadedChatScreen, preloadChatScreens } from "./chat-screen-loader.ts";
 import { PlaceholderScreen } from "./placeholder-screen.tsx";
 import { TabShell } from "./tab-shell.tsx";
 
 /**
- * The conversation shown beside the list on a wide window, loaded when one is first opened
- * there: the home screen starts without the message list's code.
+ * The conversation shown beside the list on a wide window. Home starts without its code, which
+ * loads once home is drawn; a chat opened before that suspends until it comes.
  */
-const ChatScreen = lazy(async () => ({
-  default: (await import("../features/chat/presentation/conversation/chat-screen.tsx")).ChatScreen,
-}));
+const LazyChatScreen = lazy(async () => ({ default: await loadChatScreen() }));
+
+function SplitChat({ conversationId }: { conversationId: string }) {
+  // Chosen once: switching from the lazy screen to the loaded one would build the chat anew.
+  const [Loaded] = useState(loadedChatScreen);
+  if (Loaded) return <Loaded conversationId={conversationId} embedded />;
+  return (
+    <Suspense fallback={null}>
+      <LazyChatScreen conversationId={conversationId} embedded />
+    </Suspense>
+  );
+}
 
 /** The conversation list with the shell's pieces it shows: the announcements and the "More" menu. */
 function ChatList() {
@@ -38,11 +49,7 @@ export const tabScreens: readonly ReactNode[] = [
   <ChatSplitView
     key="chats"
     list={<ChatList />}
-    chat={(conversationId) => (
-      <Suspense fallback={null}>
-        <ChatScreen conversationId={conversationId} embedded />
-      </Suspense>
-    )}
+    chat={(conversationId) => <SplitChat conversationId={conversationId} />}
     empty={<NoChatOpen />}
   />,
   <PlaceholderScreen key="status" name="StatusListScreen" title="Updates" tab />,
@@ -51,5 +58,7 @@ export const tabScreens: readonly ReactNode[] = [
 ];
 
 export function HomeFrame({ visible }: { visible: boolean }) {
+  // After home's first frame, the chat a tap opens next is loaded ahead.
+  useEffect(() => afterNextPaintWhenIdle(() => void preloadChatScreens().catch(() => undefined)), []);
   return <TabShell screens={tabScreens} visible={visible} />;
 }

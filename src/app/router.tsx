@@ -7,6 +7,7 @@ import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
 import { Paths, Patterns } from "../shared/navigation/routes.ts";
 import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
+import { loadRoutedChatScreen } from "./chat-screen-loader.ts";
 import { loadHomeFrame } from "./home-frame-loader.ts";
 import { loadOnce } from "./load-once.ts";
 import { RootFrame } from "./root-frame.tsx";
@@ -37,9 +38,7 @@ const help = loadOnce(() => import("../features/profile/presentation/help/help-s
 const devices = loadOnce(() => import("../features/devices/index.ts"));
 const personLink = loadOnce(() => import("../features/profile/presentation/person-link-screen.tsx"));
 const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
-const chatScreen = loadOnce(
-  () => import("../features/chat/presentation/conversation/routed-chat-screen.tsx"),
-);
+const chatScreen = loadRoutedChatScreen;
 
 /**
  * The places the guard sends people to on its own (a session ending, a sign-in finishing): once

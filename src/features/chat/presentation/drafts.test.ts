@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { PreferenceKeys, Preferences } from "../../../core/config/preferences.ts";
 import { FakeVisibility, MemorySecureStore } from "../../../core/platform/testing.ts";
 import { FakeClock, settle } from "../../../core/time/testing.ts";
-import { DRAFT_SAVE_DELAY_MS, Drafts } from "./drafts.ts";
+import { DRAFT_SAVE_DELAY_MS, Drafts, draftsBeside } from "./drafts.ts";
 
 async function setup(stored?: string) {
   const store = new MemorySecureStore(stored === undefined ? {} : { [PreferenceKeys.drafts]: stored });
@@ -99,5 +99,47 @@ describe("drafts", () => {
     await clock.advance(DRAFT_SAVE_DELAY_MS);
     expect(writes).not.toHaveBeenCalled();
     expect(visibility.listenerCount).toBe(0);
+  });
+});
+
+describe("draftsBeside", () => {
+  const kept = new Map([["c2", "see you"]]);
+  it.each<[string, Map<string, string>, string | undefined, Map<string, string> | "kept"]>([
+    [
+      "the open chat's draft changed",
+      new Map([
+        ["c1", "hel"],
+        ["c2", "see you"],
+      ]),
+      "c1",
+      "kept",
+    ],
+    ["the open chat's draft is new", new Map([["c2", "see you"]]), "c1", "kept"],
+    [
+      "another chat's draft changed",
+      new Map([
+        ["c1", "hel"],
+        ["c2", "see"],
+      ]),
+      "c1",
+      new Map([["c2", "see"]]),
+    ],
+    ["another chat's draft went", new Map([["c1", "hel"]]), "c1", new Map()],
+    [
+      "no chat is open",
+      new Map([
+        ["c1", "hel"],
+        ["c2", "see you"],
+      ]),
+      undefined,
+      new Map([
+        ["c1", "hel"],
+        ["c2", "see you"],
+      ]),
+    ],
+  ])("when %s", (_case, next, open, expected) => {
+    const beside = draftsBeside(kept, next, open);
+    if (expected === "kept") expect(beside).toBe(kept);
+    else expect(beside).toEqual(expected);
   });
 });

@@ -1,10 +1,12 @@
+import { useCallback, useRef, useSyncExternalStore } from "react";
 import { z } from "zod/mini";
 import { PreferenceKeys, type Preferences, preferencesProvider } from "../../../core/config/preferences.ts";
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import { lazySchema, readPayload } from "../../../core/payload/index.ts";
 import { type AppVisibility, appVisibilityProvider } from "../../../core/platform/visibility.ts";
-import { clockProvider, provider, StateHolder } from "../../../core/providers/index.ts";
+import { clockProvider, provider, StateHolder, useProvider } from "../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../core/time/clock.ts";
+import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
 import { accountScoped } from "../../auth/index.ts";
 
 /** How long the composer must rest before the drafts are written. */
@@ -112,3 +114,47 @@ export const draftsProvider = accountScoped(
     { dispose: (drafts) => drafts.dispose() },
   ),
 );
+
+/** `next` without `left`'s entry, or `kept` itself when that is what it holds. */
+export function draftsBeside(
+  kept: ReadonlyMap<string, string>,
+  next: ReadonlyMap<string, string>,
+  left: string | undefined,
+): ReadonlyMap<string, string> {
+  const size = next.size - (left !== undefined && next.has(left) ? 1 : 0);
+  let same = kept.size === size;
+  if (same) {
+    for (const [id, text] of next) if (id !== left && kept.get(id) !== text) same = false;
+  }
+  if (same) return kept;
+  const beside = new Map(next);
+  if (left !== undefined) beside.delete(left);
+  return beside;
+}
+
+/**
+ * The drafts as a list of chats shows them: all but the chat on screen, whose composer holds its
+ * own text. Keystrokes in the open chat then change nothing here, and the list is not drawn
+ * again for each of them.
+ */
+export function useDraftsBesideOpenChat(): ReadonlyMap<string, string> {
+  const drafts = useProvider(draftsProvider);
+  const visible = useProvider(visibleChatProvider);
+  const kept = useRef<ReadonlyMap<string, string>>(new Map());
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stopDrafts = drafts.subscribe(onChange);
+      const stopVisible = visible.subscribe(onChange);
+      return () => {
+        stopDrafts();
+        stopVisible();
+      };
+    },
+    [drafts, visible],
+  );
+  const snapshot = useCallback(() => {
+    kept.current = draftsBeside(kept.current, drafts.state, visible.state);
+    return kept.current;
+  }, [drafts, visible]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

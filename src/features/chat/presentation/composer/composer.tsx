@@ -94,13 +94,15 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
           ) : null}
           <InputBase
             inputRef={input}
-            multiline
-            minRows={1}
-            maxRows={6}
+            // A plain text area that the browser sizes to its text, one line to six: the
+            // autosizing one measured a hidden copy of itself, a forced layout, on every render.
+            inputComponent="textarea"
             value={state.text}
             placeholder={label}
             inputProps={{
               "aria-label": label,
+              rows: 1,
+              type: undefined,
               autoCapitalize: "sentences",
               enterKeyHint: "send",
               dir: "auto",
@@ -124,6 +126,14 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
               px: emojiPanel ? 0.5 : 1.5,
               py: "12px",
               ...theme.typography.bodyLarge,
+              "& textarea": {
+                fieldSizing: "content",
+                height: "auto",
+                minHeight: "1lh",
+                maxHeight: "6lh",
+                resize: "none",
+                overflowY: "auto",
+              },
               "& textarea::placeholder": { color: theme.palette.text.secondary, opacity: 1 },
             }}
           />

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import { apiClientProvider } from "../../../../core/network/api-providers.ts";
 import { pathOf } from "../../../../core/network/path-of.ts";
 import {
@@ -25,23 +25,20 @@ import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
 import { chatFocusProvider } from "../chat-focus.ts";
 import { ChatArgs, chatMessagesProvider, chatSummaryProvider } from "../chat-providers.ts";
-import { Composer } from "../composer/composer.tsx";
-import { ComposerContext } from "../composer/composer-context.tsx";
+import { ComposerArea } from "../composer/composer-area.tsx";
 import { ComposerModel } from "../composer/composer-model.ts";
-import { MentionSuggestions } from "../composer/mention-suggestions.tsx";
 import { draftsProvider } from "../drafts.ts";
 import { messageWindowProvider } from "../message-window.ts";
-import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
 import { ChatHeader } from "./chat-header.tsx";
 import { ChatScreenModel, JUMP_TO_UNREAD_AFTER } from "./chat-screen-model.ts";
+import { useKeptMessages } from "./kept-messages.ts";
 import { MessageList, type MessageListHandle } from "./message-list.tsx";
 import { firstUnreadId } from "./message-list-rules.ts";
 import { messageNames } from "./message-names.ts";
 import { PINNED_BANNER_HEIGHT, PinnedBanner } from "./pinned-banner.tsx";
 import { ScrollDownButton } from "./scroll-down-button.tsx";
 
-/** A group's members, for mention suggestions and sender names; they come with the groups feature. */
-const NO_MEMBERS: readonly { userId: string; name: string }[] = [];
+const NO_MESSAGES: readonly ChatMessage[] = [];
 
 const NOT_FOUND = "That message is no longer in this chat.";
 
@@ -119,7 +116,6 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
       }),
     [conversationId, repository, clock, container, showSnackBar],
   );
-  const composerState = useObservable(composer);
 
   // Opened from its row with the keyboard or a mouse: the composer takes the focus.
   const chatFocus = useProvider(chatFocusProvider);
@@ -144,7 +140,8 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
   const onEscape = (event: globalThis.KeyboardEvent) => {
     if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
     event.preventDefault();
-    if (composerState?.editing || composerState?.replyTarget) {
+    // Read when the key comes: the screen does not follow the composer's every change.
+    if (composer?.state.editing || composer?.state.replyTarget) {
       composer?.closeContext();
       return;
     }
@@ -161,17 +158,31 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
   }, [embedded]);
 
   // The stored draft goes into the empty composer, also when the drafts finish loading later.
+  // Followed without a render: each keystroke stores the draft, and the screen is not drawn again for it.
   const drafts = useProvider(draftsProvider);
-  const draftMap = useObservable(drafts);
   useEffect(() => {
-    composer?.restoreDraft(draftMap.get(conversationId) ?? "");
-  }, [composer, draftMap, conversationId]);
+    if (!composer) return;
+    const restore = () => composer.restoreDraft(drafts.state.get(conversationId) ?? "");
+    restore();
+    return drafts.subscribe(restore);
+  }, [composer, drafts, conversationId]);
 
-  const loaded = messages.status === "data" ? messages.value : [];
+  const loaded = useKeptMessages(messages.status === "data" ? messages.value : NO_MESSAGES);
+  // Built again only when what names people changes, not with each new message's summary.
+  const namedBy =
+    summary == null
+      ? summary
+      : { type: summary.type, title: summary.title, otherUserId: summary.otherUserId };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the fields named are all it reads
   const names = useMemo(
-    () => messageNames(summary, myId, user?.name ?? "", new Map()),
-    [summary, myId, user?.name],
+    () => messageNames(namedBy as ChatSummary | null | undefined, myId, user?.name ?? "", new Map()),
+    [namedBy?.type, namedBy?.title, namedBy?.otherUserId, namedBy === null, myId, user?.name],
   );
+  // Read anew with each change of the rows, for their day dividers, and not on other renders.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are when to read it again
+  const now = useMemo(() => new Date(clock.now()), [clock, loaded]);
+  const onRetry = useCallback((id: string) => void repository.retry(id).catch(() => undefined), [repository]);
+  const onNotFound = useCallback(() => showSnackBar(NOT_FOUND), [showSnackBar]);
 
   // After each list build: the unread place, read marking, arrivals.
   useEffect(() => {
@@ -222,10 +233,10 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
             state={screen ?? model.state}
             myId={myId}
             names={names}
-            now={new Date(clock.now())}
+            now={now}
             topInset={pinnedId ? PINNED_BANNER_HEIGHT : 0}
-            onRetry={(id) => void repository.retry(id).catch(() => undefined)}
-            onNotFound={() => showSnackBar(NOT_FOUND)}
+            onRetry={onRetry}
+            onNotFound={onNotFound}
             openAt={openingUnread(loaded, summary, myId)}
           />
         </ChatTextScale>
@@ -248,7 +259,6 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
     );
   }
 
-  const context = composerState?.editing ?? composerState?.replyTarget;
   return (
     <Box
       data-screen="ChatScreen"
@@ -263,37 +273,7 @@ export function ChatScreen({ conversationId, embedded }: ChatScreenProps) {
     >
       <ChatHeader conversationId={conversationId} summary={summary} embedded={embedded} />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
-      {composer && composerState ? (
-        <>
-          {composerState.mentionQuery !== undefined ? (
-            <MentionSuggestions
-              members={NO_MEMBERS}
-              query={composerState.mentionQuery}
-              myId={myId}
-              onPick={(userId, name) => composer.pickMention(userId, name)}
-            />
-          ) : null}
-          {composerState.linkPreview && !composerState.editing ? (
-            <Box sx={{ px: 1, pt: 0.75 }}>
-              <Box sx={{ bgcolor: "background.paper", borderRadius: "10px" }}>
-                <LinkPreviewCard
-                  preview={composerState.linkPreview}
-                  compact
-                  onRemove={() => composer.removePreview()}
-                />
-              </Box>
-            </Box>
-          ) : null}
-          {context ? (
-            <ComposerContext
-              message={context}
-              editing={composerState.editing !== undefined}
-              onClose={() => composer.closeContext()}
-            />
-          ) : null}
-          <Composer model={composer} />
-        </>
-      ) : null}
+      {composer ? <ComposerArea composer={composer} myId={myId} /> : null}
     </Box>
   );
 }

@@ -3,9 +3,11 @@ import { alpha, useTheme } from "@mui/material/styles";
 import {
   type ForwardedRef,
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -28,6 +30,14 @@ const OPEN_AT_SHARE = 0.12;
 const PAGE_WAIT_MS = 1500;
 /** A guess at a row's height, for placing a found row at a share of the free height. */
 const ROW_GUESS_PX = 64;
+/** Within this distance of the newest message the reader counts as following it. */
+const FOLLOW_PX = 120;
+/** How long after the reader's wheel, touch, key or press a scroll counts as theirs. */
+const READER_MOVE_MS = 1000;
+/** What the reader scrolls the list with. */
+const READER_INPUTS = ["wheel", "touchstart", "touchmove", "keydown", "pointerdown"] as const;
+/** Frames a slid window is held at its newest row while the rows drawn in are measured. */
+const SETTLE_FRAMES = 3;
 /** Far from zero, so that older pages can be put in front for a long time. */
 const FIRST_INDEX = 10_000_000;
 
@@ -57,23 +67,52 @@ export interface MessageListProps {
 /**
  * Where the first loaded row sits in the virtual list. Rows put in front (an older page) move it
  * down by their number and rows gone from the front (the window slid forward) move it up, so the
- * rows on screen keep their place. Answers the same for the same rows, as a repeated render needs.
+ * rows on screen keep their place. A window that slid past all of its rows at once (a burst
+ * larger than it) has no row in common with the one before: it counts on from the old window's
+ * end, its gap taken from the sequence numbers where both ends have one, so the list sees rows
+ * after the old ones instead of the same places filled anew. Answers the same for the same rows,
+ * as a repeated render needs.
  */
-function useFirstItemIndex(messages: readonly ChatMessage[]): number {
-  const kept = useRef<{ first: number; ids: readonly string[] }>({ first: FIRST_INDEX, ids: [] });
+export function useFirstItemIndex(messages: readonly ChatMessage[], atEnd: boolean): number {
+  const kept = useRef<{ first: number; ids: readonly string[]; lastSeq?: number }>({
+    first: FIRST_INDEX,
+    ids: [],
+  });
   const ids = messages.map((m) => m.id);
   const before = kept.current;
-  if (ids[0] !== before.ids[0]) {
-    let first = before.first;
-    const prepended = before.ids.length > 0 ? ids.indexOf(before.ids[0]!) : -1;
-    const removed = prepended < 0 && ids.length > 0 ? before.ids.indexOf(ids[0]!) : -1;
+  let first = before.first;
+  if (ids[0] !== before.ids[0] && before.ids.length > 0 && ids.length > 0) {
+    const prepended = ids.indexOf(before.ids[0]!);
+    const removed = prepended < 0 ? before.ids.indexOf(ids[0]!) : -1;
     if (prepended > 0) first -= prepended;
+    // A reader held at the newest message has nothing on screen to keep in place: the list is
+    // not told of rows gone from the front, which it would otherwise shift its measured rows for.
+    else if (atEnd) first = before.first;
     else if (removed > 0) first += removed;
-    kept.current = { first, ids };
-  } else {
-    kept.current = { first: before.first, ids };
+    else if (prepended < 0 && removed < 0 && !sharesARow(before.ids, ids)) {
+      const firstSeq = messages[0]!.seq;
+      const gap =
+        firstSeq !== undefined && before.lastSeq !== undefined
+          ? Math.max(0, firstSeq - before.lastSeq - 1)
+          : 0;
+      first += before.ids.length + gap;
+    }
   }
-  return kept.current.first;
+  kept.current = { first, ids, ...lastSeqOf(messages) };
+  return first;
+}
+
+function sharesARow(older: readonly string[], newer: readonly string[]): boolean {
+  const seen = new Set(older);
+  return newer.some((id) => seen.has(id));
+}
+
+function lastSeqOf(messages: readonly ChatMessage[]): { lastSeq?: number } {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const seq = messages[i]!.seq;
+    if (seq !== undefined) return { lastSeq: seq };
+  }
+  return {};
 }
 
 /** Room above the oldest row: 10 px, and the pinned banner's height while it shows. */
@@ -83,7 +122,6 @@ function ListTop({ context }: { context?: { topInset: number } }) {
 
 function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageListHandle>) {
   const { messages, model, state, myId, names, now, topInset, onRetry, onNotFound, openAt } = props;
-  const theme = useTheme();
   const clock = useProvider(clockProvider);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -91,14 +129,17 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
   latest.current = messages;
   const waiters = useRef(new Set<() => void>());
 
-  const firstItemIndex = useFirstItemIndex(messages);
+  // Until the list has drawn its rows where it opens, its scroll position says nothing: paging
+  // then would load pages for a top the list is not at.
+  const placed = useRef(false);
+  // Whether the reader is at the newest message, as their own scrolling last left it: the list's
+  // moves while it holds a slid window at its end do not count.
+  const following = useRef(openAt === undefined);
+  const firstItemIndex = useFirstItemIndex(messages, following.current && placed.current);
   const firstIndex = useRef(firstItemIndex);
   firstIndex.current = firstItemIndex;
   const byId = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
 
-  // Until the list has drawn its rows where it opens, its scroll position says nothing: paging
-  // then would load pages for a top the list is not at.
-  const placed = useRef(false);
   const checkOlder = useCallback(() => {
     const element = scroller.current;
     if (element && placed.current)
@@ -112,12 +153,50 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     checkOlder();
   }, [messages, checkOlder]);
 
+  const settling = useRef(0);
+  const readerMoved = useRef(Number.NEGATIVE_INFINITY);
+
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    model.scrolled(element.scrollHeight - element.scrollTop - element.clientHeight);
+    const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
+    // Only the reader leaves the newest message: the list's own moves (its smooth follow, its
+    // correction for rows gone from the top of a sliding window) pass far from it too.
+    if (distance <= FOLLOW_PX) following.current = true;
+    else if (performance.now() - readerMoved.current < READER_MOVE_MS && settling.current === 0)
+      following.current = false;
+    model.scrolled(distance);
     checkOlder();
   }, [model, checkOlder]);
+
+  const onReaderInput = useCallback(() => {
+    readerMoved.current = performance.now();
+  }, []);
+
+  // The list follows new rows on its own only while their number grows. A full window slides
+  // instead, and a burst larger than it replaces every row at once: a reader who was at the
+  // newest message is kept there, through the frames in which the new rows get their heights.
+  const newestId = messages.at(-1)?.id;
+  const oldestId = messages[0]?.id;
+  const ends = useRef({ newestId, oldestId });
+  useLayoutEffect(() => {
+    const before = ends.current;
+    ends.current = { newestId, oldestId };
+    if (!placed.current || !following.current) return;
+    if (before.newestId === newestId || before.oldestId === oldestId) return;
+    const hold = ++settling.current;
+    let frames = SETTLE_FRAMES;
+    const toNewest = () => {
+      if (hold !== settling.current) return;
+      virtuoso.current?.scrollToIndex({ index: "LAST", align: "end" });
+      if (--frames > 0) requestAnimationFrame(toNewest);
+      else
+        requestAnimationFrame(() => {
+          if (hold === settling.current) settling.current = 0;
+        });
+    };
+    toNewest();
+  }, [newestId, oldestId]);
 
   // Read once: the list opens there and keeps its own place afterwards.
   const [opening] = useState(() => {
@@ -132,6 +211,14 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     };
   });
 
+  // Where the list opens, as the rows stand now: rows that came in since it opened moved it.
+  const atOpening = (range: { startIndex: number; endIndex: number }) => {
+    const rows = latest.current;
+    const at = openAt === undefined ? -1 : rows.findIndex((m) => m.id === openAt);
+    const index = firstIndex.current + (at >= 0 ? at : rows.length - 1);
+    return at >= 0 ? range.startIndex <= index && index <= range.endIndex : range.endIndex >= index;
+  };
+
   const jumpTo = useCallback(
     async (messageId: string, { alignment = 0.4, flash = true } = {}): Promise<boolean> => {
       for (let step = 0; step <= JUMP_STEPS; step++) {
@@ -145,6 +232,7 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
             align: "start",
             offset: -Math.max(0, (1 - alignment) * (viewport - ROW_GUESS_PX)),
           });
+          following.current = false;
           if (flash) model.flash(messageId);
           return true;
         }
@@ -183,38 +271,34 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     [jumpTo],
   );
 
+  // Stable over renders, so that a row whose own data did not change is not drawn again.
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  const notFound = useRef(onNotFound);
+  notFound.current = onNotFound;
+  const onRowRetry = useCallback((id: string) => retry.current(id), []);
+  const onRowQuote = useCallback(
+    (replyToId: string) => void jumpTo(replyToId).then((found) => found || notFound.current()),
+    [jumpTo],
+  );
+
   const row = (index: number, message: ChatMessage) => {
     const position = index - firstItemIndex;
     const older = position > 0 ? messages[position - 1] : undefined;
     const replyTo = message.replyToId !== undefined ? byId.get(message.replyToId) : undefined;
-    const highlighted = state.flashId === message.id;
     return (
-      <Box sx={{ pb: position === messages.length - 1 ? "10px" : 0 }}>
-        {needsDateDivider(older, message) ? <DateDivider label={dayLabel(message.createdAt, now)} /> : null}
-        {message.id === state.firstUnreadId ? <UnreadDivider count={state.unreadAtOpen ?? 0} /> : null}
-        <Box
-          data-row-id={message.id}
-          sx={{
-            transition: "background-color 200ms",
-            bgcolor: highlighted ? alpha(theme.palette.primary.main, 0.16) : "transparent",
-          }}
-        >
-          <MessageBubble
-            message={message}
-            isMine={message.isMine(myId)}
-            nameOf={names.nameOf}
-            mentionName={names.mentionName}
-            {...(replyTo ? { replyTo, replyAuthor: names.authorOf(replyTo) } : {})}
-            {...(names.senderNameOf(message) !== undefined
-              ? { senderName: names.senderNameOf(message) }
-              : {})}
-            onRetry={() => onRetry(message.id)}
-            {...(message.replyToId !== undefined
-              ? { onQuoteTap: () => void jumpTo(message.replyToId!).then((found) => found || onNotFound()) }
-              : {})}
-          />
-        </Box>
-      </Box>
+      <MessageRow
+        message={message}
+        isLast={position === messages.length - 1}
+        dateLabel={needsDateDivider(older, message) ? dayLabel(message.createdAt, now) : undefined}
+        unreadCount={message.id === state.firstUnreadId ? (state.unreadAtOpen ?? 0) : undefined}
+        highlighted={state.flashId === message.id}
+        myId={myId}
+        names={names}
+        replyTo={replyTo}
+        onRetry={onRowRetry}
+        onQuote={onRowQuote}
+      />
     );
   };
 
@@ -225,8 +309,10 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
         const next = element instanceof HTMLElement ? element : null;
         if (scroller.current === next) return;
         scroller.current?.removeEventListener("scroll", onScroll);
+        for (const input of READER_INPUTS) scroller.current?.removeEventListener(input, onReaderInput);
         scroller.current = next;
         if (next) {
+          for (const input of READER_INPUTS) next.addEventListener(input, onReaderInput, { passive: true });
           // The keyboard scrolls the messages too: the list takes the focus like any control.
           next.tabIndex = 0;
           next.addEventListener("scroll", onScroll, { passive: true });
@@ -239,8 +325,10 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
       itemContent={row}
       alignToBottom
       followOutput={(atBottom) => (atBottom ? "smooth" : false)}
-      rangeChanged={() => {
-        if (placed.current) return;
+      rangeChanged={(range) => {
+        // The first ranges can come before the list has gone to where it opens, with its top in
+        // view: paging then would load older pages the window does not need.
+        if (placed.current || !atOpening(range)) return;
         requestAnimationFrame(() => {
           placed.current = true;
           checkOlder();
@@ -259,5 +347,53 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
   );
 }
 
+interface MessageRowProps {
+  readonly message: ChatMessage;
+  readonly isLast: boolean;
+  /** The date divider above the message, when it opens a day. */
+  readonly dateLabel: string | undefined;
+  /** The unread divider's count, above the first unread message. */
+  readonly unreadCount: number | undefined;
+  readonly highlighted: boolean;
+  readonly myId: string;
+  readonly names: MessageNames;
+  readonly replyTo: ChatMessage | undefined;
+  readonly onRetry: (messageId: string) => void;
+  readonly onQuote: (replyToId: string) => void;
+}
+
+/** One row: its dividers and its bubble; drawn again only when one of these changes. */
+const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { message, isLast, dateLabel, unreadCount, highlighted, myId, names, replyTo } = props;
+  const { onRetry, onQuote } = props;
+  const theme = useTheme();
+  const senderName = names.senderNameOf(message);
+  const replyToId = message.replyToId;
+  return (
+    <Box sx={{ pb: isLast ? "10px" : 0 }}>
+      {dateLabel !== undefined ? <DateDivider label={dateLabel} /> : null}
+      {unreadCount !== undefined ? <UnreadDivider count={unreadCount} /> : null}
+      <Box
+        data-row-id={message.id}
+        sx={{
+          transition: "background-color 200ms",
+          bgcolor: highlighted ? alpha(theme.palette.primary.main, 0.16) : "transparent",
+        }}
+      >
+        <MessageBubble
+          message={message}
+          isMine={message.isMine(myId)}
+          nameOf={names.nameOf}
+          mentionName={names.mentionName}
+          {...(replyTo ? { replyTo, replyAuthor: names.authorOf(replyTo) } : {})}
+          {...(senderName !== undefined ? { senderName } : {})}
+          onRetry={() => onRetry(message.id)}
+          {...(replyToId !== undefined ? { onQuoteTap: () => onQuote(replyToId) } : {})}
+        />
+      </Box>
+    </Box>
+  );
+});
+
 /** The conversation's loaded messages, newest at the bottom, with their dividers. */
-export const MessageList = forwardRef(MessageListInner);
+export const MessageList = memo(forwardRef(MessageListInner));

@@ -43,7 +43,7 @@ import {
   typingProvider,
 } from "../chat-providers.ts";
 import { isEmphasised } from "../chat-row.ts";
-import { draftsProvider } from "../drafts.ts";
+import { useDraftsBesideOpenChat } from "../drafts.ts";
 import { ChatTile } from "../widgets/chat-tile.tsx";
 import { type ChatAction, ChatActionsSheet } from "./chat-actions-sheet.tsx";
 import { ChatListTitleBar } from "./chat-list-title-bar.tsx";
@@ -117,7 +117,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   const pending = valueOr(useProviderState(pendingOutboxProvider), 0);
   const status = valueOr(useProviderState(connectionStatusProvider), SocketStatus.disconnected);
   const typing = valueOr<TypingState>(useProviderState(typingProvider), new Map());
-  const drafts = useObservable(useProvider(draftsProvider));
+  const drafts = useDraftsBesideOpenChat();
 
   const now = new Date(clock.now());
 

@@ -6,8 +6,25 @@ export const LINK_COLOR = 0xff027eb5;
 /** What a mark that carries meaning (the ticks) needs against its background. */
 export const MARK_CONTRAST = 3;
 
-const legibleOn = (colour: Argb, background: Argb, minimum = TEXT_CONTRAST) =>
-  readableOn(colour, [background], minimum);
+/**
+ * Found shades, by colour, background and contrast: finding one walks up to a hundred shades,
+ * and every bubble asks for the same few on every render. Colours come from the theme, the fills
+ * and the names of senders, so there are few of them.
+ */
+const shades = new Map<string, Argb>();
+const MAX_SHADES = 512;
+
+function legibleOn(colour: Argb, background: Argb, minimum = TEXT_CONTRAST): Argb {
+  const key = `${colour}/${background}/${minimum}`;
+  let shade = shades.get(key);
+  if (shade === undefined) {
+    shade = readableOn(colour, [background], minimum);
+    // Colours from elsewhere (a server's brand) could be many: the table never grows past a bound.
+    if (shades.size >= MAX_SHADES) shades.clear();
+    shades.set(key, shade);
+  }
+  return shade;
+}
 export const READ_TICK_COLOR = 0xff53bdeb;
 export const FAILED_COLOR = 0xffe53935;
 
@@ -48,12 +65,27 @@ const variableOf = (name: ChatColorName) => `--chat-${name.replace(/[A-Z]/g, (c)
  * sets them for its own fill. Each named colour stays where it reads on that fill and moves just
  * enough where it would not (text 4.5:1, ticks 3:1).
  */
-export function chatColorVariables(theme: Theme, background: Argb): Record<string, string> {
-  const colors = colorsOn(theme, background);
-  return Object.fromEntries(
-    (Object.keys(colors) as ChatColorName[]).map((name) => [variableOf(name), toCss(colors[name])]),
-  );
+export function chatColorVariables(theme: Theme, background: Argb): Readonly<Record<string, string>> {
+  let byFill = variablesByTheme.get(theme);
+  if (!byFill) {
+    byFill = new Map();
+    variablesByTheme.set(theme, byFill);
+  }
+  let variables = byFill.get(background);
+  if (!variables) {
+    const colors = colorsOn(theme, background);
+    variables = Object.freeze(
+      Object.fromEntries(
+        (Object.keys(colors) as ChatColorName[]).map((name) => [variableOf(name), toCss(colors[name])]),
+      ),
+    );
+    byFill.set(background, variables);
+  }
+  return variables;
 }
+
+/** Each theme's variables by fill, built once: a theme is replaced, never changed. */
+const variablesByTheme = new WeakMap<Theme, Map<Argb, Readonly<Record<string, string>>>>();
 
 /** A chat colour for CSS: the enclosing bubble's, or the one that reads on the page. */
 export function chatColor(theme: Theme, name: ChatColorName): string {

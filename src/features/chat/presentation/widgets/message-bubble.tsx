@@ -2,7 +2,7 @@ import Block from "@mui/icons-material/Block";
 import Shortcut from "@mui/icons-material/Shortcut";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { type Argb, TovikColors, toCss } from "../../../../app/theme/tovik-colors.ts";
 import type { ChatMessage, NameOf } from "../../index.ts";
 import { BUBBLE_FILLS, chatColor, chatColorVariables, legibleColor } from "./chat-colors.ts";
@@ -126,8 +126,12 @@ function Flowing({ text, footer }: { text: ReactNode; footer: ReactNode }) {
   );
 }
 
-/** One message in the conversation: its frame on the sender's side with everything inside it. */
-export function MessageBubble(props: MessageBubbleProps) {
+/**
+ * One message in the conversation: its frame on the sender's side with everything inside it.
+ * Drawn again only when its props change: a conversation redraws often (each new message, each
+ * change of the screen's state) while most of its bubbles stay as they were.
+ */
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { message, isMine, replyTo, replyAuthor, senderName, nameOf, mentionName } = props;
   const theme = useTheme();
   if (message.isSystem) return <SystemNoticeChip message={message} nameOf={nameOf} />;
@@ -216,4 +220,4 @@ export function MessageBubble(props: MessageBubbleProps) {
       )}
     </Box>
   );
-}
+});

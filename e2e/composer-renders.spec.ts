@@ -1,0 +1,66 @@
+import type { Page } from "@playwright/test";
+import { createConversation, writeHistory } from "../server/test-support/messaging-control.ts";
+import { expect, test } from "./support/fixtures.ts";
+import { countRenders } from "./support/render-count.ts";
+import { seedStores } from "./support/stores.ts";
+
+/** Lets whatever a change set going render: a few frames after it. */
+const settle = (page: Page) =>
+  page.evaluate(async () => {
+    for (let frame = 0; frame < 10; frame++) await new Promise(requestAnimationFrame);
+  });
+
+const cases: readonly [string, (page: Page) => Promise<void>][] = [
+  ["a letter typed", (page) => page.keyboard.type("o")],
+  ["a letter deleted", (page) => page.keyboard.press("Backspace")],
+  ["the caret moved", (page) => page.keyboard.press("ArrowLeft")],
+];
+
+for (const [name, key] of cases) {
+  test(`${name} in the composer re-renders the composer and not the message list`, async ({
+    browser,
+    control,
+  }) => {
+    const context = await browser.newContext({
+      baseURL: control.origin,
+      viewport: { width: 390, height: 800 },
+    });
+    const page = await context.newPage();
+    // Rows by their message, the list by its role, the composer by its own mark.
+    const renders = await countRenders(page, ["data-row-id", "data-item-index", "role", "data-composer"]);
+    const issued = await control.session({ userId: "u-ada", name: "Ada Lovelace" });
+    await control.session({ userId: "u-ben", name: "Ben Okri" });
+    const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+    await writeHistory(control, chatId, "u-ben", 30);
+    await seedStores(page, {
+      session: { "duvezizir.session.v1": JSON.stringify(issued) },
+      prefs: { "duvezizir.pref.permissionsAsked": "yes" },
+    });
+    await page.goto(`/chat/${chatId}`);
+    await expect(page.locator("[data-message-id]").filter({ hasText: "30" }).first()).toBeVisible();
+    const field = page.getByRole("textbox", { name: "Message" });
+    await field.click();
+    await page.keyboard.type("hell");
+    await expect(field).toHaveValue("hell");
+    await settle(page);
+    await renders.reset();
+
+    await key(page);
+    await settle(page);
+
+    const counts = await renders.counts();
+    expect(counts.true, "the composer draws the key").toBeGreaterThan(0);
+    const rows = await page
+      .locator("[data-row-id]")
+      .evaluateAll((elements) =>
+        elements.flatMap((element) => [
+          element.getAttribute("data-row-id") ?? "",
+          element.closest("[data-item-index]")?.getAttribute("data-item-index") ?? "",
+        ]),
+      );
+    expect(rows.length).toBeGreaterThan(0);
+    const listed = Object.keys(counts).filter((key) => key === "log" || rows.includes(key));
+    expect(listed, JSON.stringify(counts)).toEqual([]);
+    await context.close();
+  });
+}

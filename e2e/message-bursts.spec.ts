@@ -1,0 +1,54 @@
+import type { Page } from "@playwright/test";
+import { createConversation, sendAs, writeHistory } from "../server/test-support/messaging-control.ts";
+import { signedIn } from "./support/chat-people.ts";
+import { expect, test } from "./support/fixtures.ts";
+
+const bubble = (page: Page, text: string) =>
+  page.locator("[data-message-id]").filter({ has: page.getByText(text, { exact: true }) });
+
+/** How many bubbles lie wholly or partly inside the message list's box. */
+const bubblesOnScreen = (page: Page) =>
+  page.getByRole("log", { name: "Messages" }).evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    return [...list.querySelectorAll("[data-message-id]")].filter((element) => {
+      const rect = element.getBoundingClientRect();
+      return rect.bottom > box.top && rect.top < box.bottom;
+    }).length;
+  });
+
+/** Bursts by their size and the parts the server sends them in, one part after the other. */
+const bursts: readonly [number, number][] = [
+  [50, 1],
+  [150, 1],
+  [500, 1],
+  [500, 10],
+];
+
+for (const [size, parts] of bursts) {
+  test(`a chat read at its newest message follows a burst of ${size} in ${parts} part(s) to the newest, with the rows before it on screen`, async ({
+    browser,
+    control,
+  }) => {
+    test.setTimeout(60_000);
+    const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
+    await control.session({ userId: "u-ben", name: "Ben Okri" });
+    const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+    await writeHistory(control, chatId, "u-ada", 40);
+    const { page } = ada;
+    await page.reload();
+    await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
+    await expect(bubble(page, "40")).toBeInViewport();
+
+    const texts = Array.from({ length: size }, (_, i) => `burst ${i + 1}`);
+    const each = size / parts;
+    for (let part = 0; part < parts; part++)
+      await sendAs(control, chatId, "u-ben", texts.slice(part * each, (part + 1) * each));
+
+    await expect(bubble(page, `burst ${size}`)).toBeInViewport({ timeout: 15_000 });
+    await expect(bubble(page, `burst ${size - 1}`)).toBeInViewport();
+    // The list stays filled: not the newest row alone at the bottom of a blank window.
+    await expect.poll(() => bubblesOnScreen(page)).toBeGreaterThanOrEqual(8);
+    await expect(page.getByRole("button", { name: /Scroll to the latest message/ })).toBeHidden();
+    await ada.context.close();
+  });
+}

@@ -1,0 +1,47 @@
+import Box from "@mui/material/Box";
+import { useObservable } from "../../../../core/providers/index.ts";
+import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
+import { Composer } from "./composer.tsx";
+import { ComposerContext } from "./composer-context.tsx";
+import type { ComposerModel } from "./composer-model.ts";
+import { MentionSuggestions } from "./mention-suggestions.tsx";
+
+/** A group's members, for mention suggestions and sender names; they come with the groups feature. */
+const NO_MEMBERS: readonly { userId: string; name: string }[] = [];
+
+/**
+ * The composer with what shows above it: mention suggestions, the draft's link preview and the
+ * message replied to or edited. It alone follows the composer's state, so a keystroke redraws
+ * this and not the conversation above it.
+ */
+export function ComposerArea({ composer, myId }: { composer: ComposerModel; myId: string }) {
+  const state = useObservable(composer);
+  const context = state.editing ?? state.replyTarget;
+  return (
+    <>
+      {state.mentionQuery !== undefined ? (
+        <MentionSuggestions
+          members={NO_MEMBERS}
+          query={state.mentionQuery}
+          myId={myId}
+          onPick={(userId, name) => composer.pickMention(userId, name)}
+        />
+      ) : null}
+      {state.linkPreview && !state.editing ? (
+        <Box sx={{ px: 1, pt: 0.75 }}>
+          <Box sx={{ bgcolor: "background.paper", borderRadius: "10px" }}>
+            <LinkPreviewCard preview={state.linkPreview} compact onRemove={() => composer.removePreview()} />
+          </Box>
+        </Box>
+      ) : null}
+      {context ? (
+        <ComposerContext
+          message={context}
+          editing={state.editing !== undefined}
+          onClose={() => composer.closeContext()}
+        />
+      ) : null}
+      <Composer model={composer} />
+    </>
+  );
+}
