@@ -1,0 +1,97 @@
+import type { Page } from "@playwright/test";
+
+/**
+ * Counts React renders in the production bundle. React's Profiler reports nothing there, but
+ * production React still hands each commit to a developer-tools hook when one is installed before
+ * its code runs. This installs a stand-in for that hook and, after each commit, walks the
+ * committed tree, counting the components that rendered (those React marked as having performed
+ * work) under the key of the nearest element carrying one of the given attributes: the element a
+ * component draws first, else the nearest one around it. Nothing of this is in the built client.
+ */
+export interface RenderCounter {
+  /** Forgets the renders counted so far. */
+  reset(): Promise<void>;
+  /** Renders counted since the last reset, by the key's attribute value. */
+  counts(): Promise<Record<string, number>>;
+}
+
+/** Installs the counter; call it before the page's first navigation. */
+export async function countRenders(page: Page, attributes: readonly string[]): Promise<RenderCounter> {
+  await page.addInitScript(installHook, [...attributes]);
+  return {
+    reset: () => page.evaluate(() => (window as unknown as CountingWindow).__renderCounts?.clear()),
+    counts: () =>
+      page.evaluate(() => Object.fromEntries((window as unknown as CountingWindow).__renderCounts ?? [])),
+  };
+}
+
+interface CountingWindow {
+  __renderCounts?: Map<string, number>;
+}
+
+/** Runs in the page, before any of its scripts. */
+function installHook(attributes: string[]) {
+  interface Fiber {
+    tag: number;
+    flags: number;
+    memoizedProps: Record<string, unknown> | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    return: Fiber | null;
+    alternate: Fiber | null;
+  }
+  // Function, class, forwardRef, memo and simple memo components.
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  // Host components, hoistables and singletons: the elements in the page.
+  const HOST_TAGS = new Set([5, 26, 27]);
+  const PERFORMED_WORK = 1;
+
+  const counts = new Map<string, number>();
+  (window as unknown as CountingWindow).__renderCounts = counts;
+
+  const keyOfHost = (fiber: Fiber): string | undefined => {
+    if (!HOST_TAGS.has(fiber.tag) || !fiber.memoizedProps) return undefined;
+    for (const attribute of attributes) {
+      const value = fiber.memoizedProps[attribute];
+      if (value !== undefined && value !== null) return String(value);
+    }
+    return undefined;
+  };
+
+  const keyOf = (fiber: Fiber): string | undefined => {
+    let drawn: Fiber | null = fiber;
+    while (drawn && !HOST_TAGS.has(drawn.tag)) drawn = drawn.child;
+    const own = drawn ? keyOfHost(drawn) : undefined;
+    if (own !== undefined) return own;
+    for (let around = fiber.return; around; around = around.return) {
+      const key = keyOfHost(around);
+      if (key !== undefined) return key;
+    }
+    return undefined;
+  };
+
+  const walk = (root: Fiber) => {
+    const stack: Fiber[] = [root];
+    while (stack.length > 0) {
+      const fiber = stack.pop() as Fiber;
+      if (COMPONENT_TAGS.has(fiber.tag) && (fiber.flags & PERFORMED_WORK) !== 0) {
+        const key = keyOf(fiber);
+        if (key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      if (fiber.sibling && fiber !== root) stack.push(fiber.sibling);
+      // Children the commit did not reach are the previous tree's, with the flags of their last render.
+      if (fiber.child && !(fiber.alternate && fiber.child === fiber.alternate.child)) stack.push(fiber.child);
+    }
+  };
+
+  let renderers = 0;
+  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => ++renderers,
+    onCommitFiberRoot: (_renderer: number, root: { current: Fiber }) => walk(root.current),
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+}
