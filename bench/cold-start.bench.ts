@@ -1,12 +1,13 @@
 /**
- * The app's cold start in Chromium, each run in a fresh profile, in rounds alternating with an
- * empty React page built from the same react, react-dom and vite and served the same way: to
- * the first contentful paint, to the sign-in screen usable, and with a stored session to home.
+ * The app's cold start in Chromium, each run in a new profile on disk, in rounds alternating
+ * with an empty React page built from the same react, react-dom and vite and served the same
+ * way, which carries the app page's static splash: to the first contentful paint, to the
+ * sign-in screen usable, and with a stored session to home.
  */
-import type { Browser } from "playwright-core";
+import type { Page } from "playwright-core";
 import { storedSession } from "../e2e/support/stores.ts";
-import { freshContext, launchChromium } from "./browser/chromium.ts";
 import { probeStart, type StartMarks, type StartTarget } from "./browser/cold-start-probe.ts";
+import { withProfilePage } from "./browser/persistent-profile.ts";
 import { type ServedBuilds, serveBuilds } from "./browser/served.ts";
 import { type Benchmark, interleave, median } from "./harness.ts";
 
@@ -15,36 +16,33 @@ const home: StartTarget = { selector: 'nav[aria-label="Home"] [role="tab"]' };
 
 /**
  * The page's script before the sign-in screen was usable while every screen sat in one chunk:
- * the 1,066 KB entry, sent uncompressed, so as much came over the network as was run.
+ * the one entry file, 1,066,113 bytes, which the server then sent as it was. Compressed as the
+ * build now compresses what it serves (Brotli at its strongest), it is 278,132 bytes. The goal
+ * is that the script fetched be at most half of that: as run, and as it comes over the network.
  */
-const unsplitScriptKB = 1_066;
-const halfOfUnsplit = {
-  atMost: { value: unsplitScriptKB / 2, why: `half the unsplit ${unsplitScriptKB} KB` },
-};
+const unsplitScriptKB = { decoded: 1_066_113 / 1024, compressed: 278_132 / 1024 };
+const halfOf = (kb: number, what: string) => ({
+  atMost: { value: kb / 2, why: `half the unsplit entry's ${kb.toFixed(1)} KB ${what}` },
+});
 
 interface Run {
   origin: string;
   target: StartTarget;
   /** Prepares the fresh profile before the measured load (say, stores a session). */
-  prepare?: (page: import("playwright-core").Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<void>;
 }
 
 /**
- * One cold start in a fresh profile. Every run first opens a page of the same origin that runs
+ * One cold start in a new profile. Every run first opens a page of the same origin that runs
  * nothing, so each measured load finds the connection open and nothing else cached.
  */
-async function coldStart(browser: Browser, run: Run): Promise<StartMarks> {
-  const context = await freshContext(browser, { baseURL: run.origin });
-  try {
-    const page = await context.newPage();
-    await page.goto("/v1/__bench");
+function coldStart(run: Run): Promise<StartMarks> {
+  return withProfilePage({ origin: run.origin }, async (page) => {
     await run.prepare?.(page);
     const probe = await probeStart(page, run.target);
     await page.goto("/", { waitUntil: "commit" });
     return await probe.marks();
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const coldStartBenchmark: Benchmark = {
@@ -52,19 +50,16 @@ const coldStartBenchmark: Benchmark = {
   async run({ smoke }) {
     const rounds = smoke ? 1 : 9;
     let served: ServedBuilds | undefined;
-    let browser: Browser | undefined;
     try {
       served = await serveBuilds();
-      browser = await launchChromium();
       const { app, baseline } = served;
-      const opened = browser;
       const [empty, signIn, stored] = await interleave(
         rounds,
         [
-          () => coldStart(opened, { origin: baseline.origin, target: sendCode }),
-          () => coldStart(opened, { origin: app.origin, target: sendCode }),
+          () => coldStart({ origin: baseline.origin, target: sendCode }),
+          () => coldStart({ origin: app.origin, target: sendCode }),
           () =>
-            coldStart(opened, {
+            coldStart({
               origin: app.origin,
               target: home,
               prepare: async (page) => {
@@ -78,9 +73,9 @@ const coldStartBenchmark: Benchmark = {
         median((runs ?? []).map((marks) => marks[mark]));
       return [
         {
-          name: "cold start: first contentful paint (signed out)",
+          name: "cold start: first contentful paint of the page's splash (signed out)",
           value: of(signIn, "firstContentfulPaint"),
-          baselineName: "empty React page",
+          baselineName: "empty page's same splash",
           baselineValue: of(empty, "firstContentfulPaint"),
           unit: "ms",
           goal: { maxRatio: 2.5 },
@@ -107,19 +102,18 @@ const coldStartBenchmark: Benchmark = {
           baselineName: "empty React page",
           baselineValue: of(empty, "scriptKB"),
           unit: "KB",
-          goal: halfOfUnsplit,
+          goal: halfOf(unsplitScriptKB.decoded, "as run"),
         },
         {
-          name: "cold start: script fetched until sign-in is usable (network)",
-          value: of(signIn, "scriptWireKB"),
+          name: "cold start: script fetched until sign-in is usable (compressed bodies)",
+          value: of(signIn, "scriptCompressedKB"),
           baselineName: "empty React page",
-          baselineValue: of(empty, "scriptWireKB"),
+          baselineValue: of(empty, "scriptCompressedKB"),
           unit: "KB",
-          goal: halfOfUnsplit,
+          goal: halfOf(unsplitScriptKB.compressed, "compressed"),
         },
       ];
     } finally {
-      await browser?.close();
       await served?.close();
     }
   },

@@ -1,10 +1,11 @@
 /**
  * The app's database worker in Chromium on OPFS, beside a raw worker doing the same work on
  * the same VFS and file (sqlite-wasm, the app's schema creation, statements prepared once):
- * a cold open to the first answer in a fresh profile, and one round trip of a statement.
+ * a cold open to the first answer in a new profile, and one round trip of a statement. Both
+ * run in profiles on disk, as a person's browser keeps them (see persistent-profile.ts).
  */
-import type { Browser } from "playwright-core";
-import { freshContext, launchChromium } from "./browser/chromium.ts";
+import type { Page } from "playwright-core";
+import { BLANK_PATH, openPersistentProfile, withProfilePage } from "./browser/persistent-profile.ts";
 import { builtAsset, type ServedBuilds, serveBuilds } from "./browser/served.ts";
 import { installWorkerClient, type WorkerKind } from "./browser/worker-client.ts";
 import { alternate, type Benchmark, expectCount, median } from "./harness.ts";
@@ -15,15 +16,9 @@ interface Subject {
   kind: WorkerKind;
 }
 
-/** A page of the subject's origin that runs nothing: the server's JSON answer to an unknown path. */
-const blankPage = (origin: string) => `${origin}/v1/__bench`;
-
-/** Opens the worker in a fresh profile: from its creation to the answer of its first statement. */
-async function coldOpen(browser: Browser, subject: Subject): Promise<number> {
-  const context = await freshContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(blankPage(subject.origin));
+/** Opens the worker in a new profile: from its creation to the answer of its first statement. */
+function coldOpen(subject: Subject): Promise<number> {
+  return withProfilePage({ origin: subject.origin }, async (page) => {
     await installWorkerClient(page);
     const { ms, rows } = await page.evaluate(async ({ workerUrl, kind }) => {
       const started = performance.now();
@@ -33,26 +28,29 @@ async function coldOpen(browser: Browser, subject: Subject): Promise<number> {
     }, subject);
     expectCount(`first answer of the ${subject.kind} worker`, rows, 1);
     return ms;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const lookupSql = "SELECT id, title FROM local_conversations WHERE id = ?";
 
 /** A page holding an opened worker with one conversation stored, for round trips. */
-async function openedWorker(browser: Browser, subject: Subject) {
-  const context = await freshContext(browser);
-  const page = await context.newPage();
-  await page.goto(blankPage(subject.origin));
-  await installWorkerClient(page);
-  await page.evaluate(async ({ workerUrl, kind }) => {
-    window.benchWorker.start(workerUrl, kind);
-    await window.benchWorker.query("INSERT INTO local_conversations (id, title) VALUES (?, ?)", [
-      "c1",
-      "Ada",
-    ]);
-  }, subject);
+async function openedWorker(subject: Subject) {
+  const profile = await openPersistentProfile({ origin: subject.origin });
+  const page: Page = profile.page;
+  try {
+    await page.goto(BLANK_PATH);
+    await installWorkerClient(page);
+    await page.evaluate(async ({ workerUrl, kind }) => {
+      window.benchWorker.start(workerUrl, kind);
+      await window.benchWorker.query("INSERT INTO local_conversations (id, title) VALUES (?, ?)", [
+        "c1",
+        "Ada",
+      ]);
+    }, subject);
+  } catch (error) {
+    await profile.close();
+    throw error;
+  }
   return {
     /** The mean time of `trips` round trips in a row, each checked for its one row. */
     async roundTrips(trips: number): Promise<number> {
@@ -68,7 +66,7 @@ async function openedWorker(browser: Browser, subject: Subject) {
       expectCount(`round trips of the ${subject.kind} worker`, rows, trips);
       return ms;
     },
-    close: () => context.close(),
+    close: () => profile.close(),
   };
 }
 
@@ -78,10 +76,8 @@ const databaseWorker: Benchmark = {
     const rounds = smoke ? 1 : 9;
     const trips = smoke ? 10 : 200;
     let served: ServedBuilds | undefined;
-    let browser: Browser | undefined;
     try {
       served = await serveBuilds();
-      browser = await launchChromium();
       const app: Subject = {
         origin: served.app.origin,
         workerUrl: builtAsset(served.appBuildDir, "database-worker"),
@@ -92,25 +88,22 @@ const databaseWorker: Benchmark = {
         workerUrl: builtAsset(served.baselineBuildDir, "raw-database-worker"),
         kind: "raw",
       };
-      const opened = browser;
       const opens = await alternate(
         rounds,
-        () => coldOpen(opened, app),
-        () => coldOpen(opened, raw),
+        () => coldOpen(app),
+        () => coldOpen(raw),
         { warmUp: !smoke },
       );
-      const appWorker = await openedWorker(browser, app);
-      const rawWorker = await openedWorker(browser, raw);
+      const appWorker = await openedWorker(app);
+      const rawWorker = await openedWorker(raw);
       const trip = await alternate(
         rounds,
         () => appWorker.roundTrips(trips),
         () => rawWorker.roundTrips(trips),
-      );
-      await appWorker.close();
-      await rawWorker.close();
+      ).finally(() => Promise.all([appWorker.close(), rawWorker.close()]));
       return [
         {
-          name: "database worker: cold open to first answer (OPFS, fresh profile)",
+          name: "database worker: cold open to first answer (OPFS, new profile on disk)",
           value: median(opens.subject),
           baselineName: "raw sqlite-wasm worker",
           baselineValue: median(opens.baseline),
@@ -118,7 +111,7 @@ const databaseWorker: Benchmark = {
           goal: { maxRatio: 1.5 },
         },
         {
-          name: "database worker: one round trip of a lookup",
+          name: "database worker: one round trip of a lookup (OPFS, profile on disk)",
           value: median(trip.subject),
           baselineName: "raw sqlite-wasm worker",
           baselineValue: median(trip.baseline),
@@ -127,7 +120,6 @@ const databaseWorker: Benchmark = {
         },
       ];
     } finally {
-      await browser?.close();
       await served?.close();
     }
   },

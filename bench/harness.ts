@@ -124,7 +124,7 @@ export function formatFigure(figure: Figure, smoke: boolean): string {
   // A smoke run's sizes and single round measure nothing, so it judges no goal.
   const verdict = smoke ? "" : goalMet(figure) ? "  met" : "  MISSED";
   return [
-    figure.name.padEnd(64),
+    figure.name.padEnd(72),
     amount(figure.value, figure.unit).padStart(12),
     `   ${figure.baselineName}: ${amount(figure.baselineValue, figure.unit)}`,
     `   ×${ratioOf(figure).toFixed(2)}`,

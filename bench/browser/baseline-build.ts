@@ -1,11 +1,38 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { build } from "vite";
+import { build, type Plugin } from "vite";
 
 const baselineRoot = fileURLToPath(new URL("../baseline", import.meta.url));
+const appPage = fileURLToPath(new URL("../../index.html", import.meta.url));
+
+/** The app page's splash: its style and its markup, as index.html has them. */
+function appPageSplash(html: string): { style: string; markup: string } {
+  const style = html.match(/<style>[^<]*#boot-splash[^<]*<\/style>/)?.[0];
+  const markup = html.match(/<div id="boot-splash"[^>]*>(?:(?!<\/div>)[\s\S])*<\/div>/)?.[0];
+  if (!style || !markup) throw new Error("The app's index.html has no splash (#boot-splash) to copy");
+  return { style, markup };
+}
+
+/**
+ * Puts the app page's splash into the empty page, so that both pages draw the same static
+ * markup and style before their script runs and their first paints measure the same work.
+ */
+function withAppSplash(): Plugin {
+  return {
+    name: "bench:app-splash",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        if (!html.includes("<!--app-splash-markup-->")) return html;
+        const { style, markup } = appPageSplash(readFileSync(appPage, "utf8"));
+        return html.replace("<!--app-splash-style-->", style).replace("<!--app-splash-markup-->", markup);
+      },
+    },
+  };
+}
 
 export interface BaselineBuild {
   dir: string;
@@ -22,7 +49,7 @@ export async function buildBaselines(): Promise<BaselineBuild> {
     root: baselineRoot,
     configFile: false,
     logLevel: "warn",
-    plugins: [react()],
+    plugins: [react(), withAppSplash()],
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" },
     build: {

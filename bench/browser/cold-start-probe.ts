@@ -13,8 +13,8 @@ export interface StartMarks {
   usable: number;
   /** Script the page's own thread fetched until it was usable, as run (decoded). */
   scriptKB: number;
-  /** The same script as it came over the network (compressed, with headers). */
-  scriptWireKB: number;
+  /** The same script's bodies as they came over the network, compressed (without headers). */
+  scriptCompressedKB: number;
 }
 
 declare global {
@@ -117,7 +117,7 @@ async function startMarks(page: Page): Promise<StartMarks> {
       firstContentfulPaint: marks.fcp ?? 0,
       usable,
       scriptKB: kb((entry) => entry.decodedBodySize),
-      scriptWireKB: kb((entry) => entry.transferSize),
+      scriptCompressedKB: kb((entry) => entry.encodedBodySize),
     };
   }, workerScripts);
 }
