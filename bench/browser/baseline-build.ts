@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin } from "vite";
@@ -39,8 +39,17 @@ export interface BaselineBuild {
   remove(): void;
 }
 
+/** Every page in bench/baseline, by its name: a baseline page is built once it is put there. */
+function baselinePages(): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(baselineRoot)
+      .filter((name) => name.endsWith(".html"))
+      .map((name) => [basename(name, ".html"), join(baselineRoot, name)]),
+  );
+}
+
 /**
- * Builds the baselines of bench/baseline (the empty React page and the raw database worker)
+ * Builds the baselines of bench/baseline (the empty React page, the raw database worker's page)
  * with the app's own vite, React plugin, react and react-dom, into a folder of their own.
  */
 export async function buildBaselines(): Promise<BaselineBuild> {
@@ -55,9 +64,7 @@ export async function buildBaselines(): Promise<BaselineBuild> {
     build: {
       outDir: dir,
       emptyOutDir: true,
-      rollupOptions: {
-        input: { index: join(baselineRoot, "index.html"), database: join(baselineRoot, "database.html") },
-      },
+      rollupOptions: { input: baselinePages() },
     },
   });
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
