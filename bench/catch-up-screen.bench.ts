@@ -42,21 +42,30 @@ async function catchUpWorld(server: TestServer, sizes: CatchUpSizes) {
   return chats;
 }
 
-const storedMessages = (page: Page) => askDatabase(page, "SELECT count(*) FROM local_messages");
 const syncedChats = (page: Page) =>
   askDatabase(page, "SELECT count(*) FROM local_conversations WHERE synced_seq > 0");
 
-/** Polls the app's database until it holds `count` messages; gives the time from `started`. */
-function untilStored(page: Page, count: number): Promise<number> {
-  return page.evaluate(async (count) => {
-    const started = performance.now();
-    for (;;) {
-      const rows = (await window.benchAskDatabase?.("SELECT count(*) FROM local_messages")) ?? [];
-      if (Number(rows[0]?.[0] ?? 0) >= count) return performance.now() - started;
-      if (performance.now() - started > 60_000) throw new Error(`Not all ${count} messages were stored`);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }, count);
+/**
+ * The lowest sync cursor of the stored chats: it moves in the transaction that stores a page,
+ * so it reaches the last message of every chat once all are stored. A count of the messages
+ * would do as well, but asked again and again it takes the worker's time from the writes.
+ */
+const LOWEST_CURSOR = "SELECT min(synced_seq) FROM local_conversations";
+
+/** Polls the app's database until every chat is synced up to `seq`; gives the time it took. */
+function untilSynced(page: Page, seq: number): Promise<number> {
+  return page.evaluate(
+    async ({ seq, sql }) => {
+      const started = performance.now();
+      for (;;) {
+        const rows = (await window.benchAskDatabase?.(sql)) ?? [];
+        if (Number(rows[0]?.[0] ?? 0) >= seq) return performance.now() - started;
+        if (performance.now() - started > 60_000) throw new Error(`The chats were not all synced to ${seq}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    },
+    { seq, sql: LOWEST_CURSOR },
+  );
 }
 
 const catchUp: Benchmark = {
@@ -96,13 +105,13 @@ const catchUp: Benchmark = {
       );
 
       const app = async (): Promise<number> => {
-        const before = await storedMessages(page);
+        const before = await askDatabase(page, LOWEST_CURSOR);
         await context.setOffline(true);
         await page.getByText("No internet connection").waitFor();
         await inParallel(chats, 8, ({ id, writer }) =>
           writeHistory(server.control, id, writer, sizes.perChat),
         );
-        const stored = untilStored(page, before + chats.length * sizes.perChat);
+        const stored = untilSynced(page, before + sizes.perChat);
         await context.setOffline(false);
         const ms = await stored;
         await untilQuiet(page);
