@@ -10,10 +10,15 @@ import sqlite3InitModule, {
 } from "@sqlite.org/sqlite-wasm";
 import { databaseFileName, runMigration } from "../../src/core/storage/db/schema.ts";
 
-interface RawRequest {
-  id: number;
+interface RawStatement {
   sql: string;
   params: SqlValue[];
+}
+
+/** One statement, or with `batch` several run in order in one transaction, answered with the last's rows. */
+interface RawRequest extends RawStatement {
+  id: number;
+  batch?: RawStatement[];
 }
 
 const scope = self as unknown as {
@@ -32,9 +37,7 @@ async function open(): Promise<Database> {
   return db;
 }
 
-async function answer({ id, sql, params }: RawRequest): Promise<void> {
-  opening ??= open();
-  const db = await opening;
+function run(db: Database, { sql, params }: RawStatement): SqlValue[][] {
   let statement = prepared.get(sql);
   if (!statement) {
     statement = db.prepare(sql);
@@ -44,7 +47,21 @@ async function answer({ id, sql, params }: RawRequest): Promise<void> {
   if (params.length > 0) statement.bind(params);
   while (statement.step()) rows.push(statement.get([]));
   statement.reset(true);
-  scope.postMessage({ id, rows });
+  return rows;
+}
+
+async function answer(request: RawRequest): Promise<void> {
+  opening ??= open();
+  const db = await opening;
+  if (!request.batch) {
+    scope.postMessage({ id: request.id, rows: run(db, request) });
+    return;
+  }
+  let rows: SqlValue[][] = [];
+  db.exec("BEGIN");
+  for (const statement of request.batch) rows = run(db, statement);
+  db.exec("COMMIT");
+  scope.postMessage({ id: request.id, rows });
 }
 
 let queue: Promise<void> = Promise.resolve();

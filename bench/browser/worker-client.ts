@@ -6,6 +6,8 @@ export type WorkerKind = "app" | "raw";
 interface BenchWorkerClient {
   start(url: string, kind: WorkerKind): void;
   query(sql: string, params: unknown[]): Promise<unknown[][]>;
+  /** Raw worker only: the statements in one transaction, in one request. */
+  batch(statements: { sql: string; params: unknown[] }[]): Promise<unknown[][]>;
 }
 
 declare global {
@@ -54,6 +56,13 @@ export async function installWorkerClient(page: Page): Promise<void> {
           waiting.set(id, { resolve, reject });
           const statement = { sql, params, method: "all" };
           worker?.postMessage(speaks === "raw" ? { id, sql, params } : { id, kind: "statement", statement });
+        });
+      },
+      batch(statements) {
+        const id = nextId++;
+        return new Promise((resolve, reject) => {
+          waiting.set(id, { resolve, reject });
+          worker?.postMessage({ id, sql: "", params: [], batch: statements });
         });
       },
     };

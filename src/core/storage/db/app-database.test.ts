@@ -7,6 +7,7 @@ import { openInMemoryDatabase } from "./in-memory-connection.ts";
 import { LocalConversation, type LocalConversationsCompanion, type LocalMessagesCompanion } from "./rows.ts";
 import { conversationColumns } from "./schema.ts";
 import { follow, ManualFrames } from "./testing.ts";
+import { HELD_FRAMES } from "./watch.ts";
 
 let database: AppDatabase;
 let raw: Database;
@@ -700,6 +701,55 @@ describe("watches", () => {
     await paced.upsertMessages([message("m6", null, 106)]);
     await flush();
     expect(pending.values).toEqual([0, 1, 5, 6, 7]);
+    await paced.close();
+  });
+
+  it("of the conversation lists wait while writes are in bulk: a run every HELD_FRAMES frames and one at the end", async () => {
+    const frames = new ManualFrames();
+    const paced = (await openInMemoryDatabase(undefined, { frames: frames.schedule })).database;
+    const list = follow(paced.watchConversations(false));
+    const one = follow(paced.watchConversation("c1"));
+    await flush();
+    const draw = async (count: number) => {
+      for (let i = 0; i < count; i++) frames.draw();
+      await flush();
+    };
+    let write!: (id: string) => Promise<void>;
+    let finish!: () => void;
+    const ended = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const bulk = paced.inBulk(async () => {
+      write = async (id) => {
+        await paced.upsertConversation(conversation(id));
+        await flush();
+      };
+      await ended;
+    });
+    await write("c1");
+    // One conversation's own watch is not patient: it follows at once.
+    expect(one.last?.id).toBe("c1");
+    expect(list.values).toHaveLength(1);
+    await write("c2");
+    await draw(HELD_FRAMES - 1);
+    expect(list.values).toHaveLength(1);
+    await draw(1);
+    expect(list.values).toHaveLength(2);
+    expect(list.last).toHaveLength(2);
+    await write("c3");
+    expect(list.values).toHaveLength(2);
+    finish();
+    await bulk;
+    // The end's run keeps to one a frame: the run before it started this one.
+    await draw(1);
+    expect(list.values).toHaveLength(3);
+    expect(list.last).toHaveLength(3);
+
+    // Once the bulk ends, a write after a quiet frame is heard at once again.
+    await draw(1);
+    await paced.upsertConversation(conversation("c4"));
+    await flush();
+    expect(list.last).toHaveLength(4);
     await paced.close();
   });
 

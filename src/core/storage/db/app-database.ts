@@ -197,6 +197,14 @@ export class AppDatabase {
     return conversations.watchConversation(this.session, id);
   }
 
+  /**
+   * Runs writes in bulk (a catch-up, a prefetch): meanwhile the lists of conversations re-run
+   * about twice a second instead of after every write, and once when `work` ends.
+   */
+  inBulk<T>(work: () => Promise<T>): Promise<T> {
+    return this.session.inBulk(work);
+  }
+
   /** The visible conversations of the archive or of the main list: pinned first, then most recent. */
   watchConversations(archived: boolean): QueryStream<LocalConversation[]> {
     return conversations.watchConversations(this.session, archived);

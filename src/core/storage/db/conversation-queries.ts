@@ -58,16 +58,21 @@ export function watchConversations(
   session: ReadSession,
   archived: boolean,
 ): QueryStream<LocalConversation[]> {
-  return session.watch([conversationsTable], async () => {
-    const rows = await session.rows(
-      session.db
-        .select()
-        .from(localConversations)
-        .where(and(eq(localConversations.isArchived, archived), sql`NOT ${localConversations.isHidden}`))
-        .orderBy(desc(localConversations.isPinned), desc(localConversations.updatedAt)),
-    );
-    return rows.map((row) => LocalConversation.fromDatabase(row));
-  });
+  // Patient: a catch-up or prefetch writing conversation after conversation re-runs it now and then.
+  return session.watch(
+    [conversationsTable],
+    async () => {
+      const rows = await session.rows(
+        session.db
+          .select()
+          .from(localConversations)
+          .where(and(eq(localConversations.isArchived, archived), sql`NOT ${localConversations.isHidden}`))
+          .orderBy(desc(localConversations.isPinned), desc(localConversations.updatedAt)),
+      );
+      return rows.map((row) => LocalConversation.fromDatabase(row));
+    },
+    { patient: true },
+  );
 }
 
 /** Conversations with messages on the server and none synced here, most recent first. */

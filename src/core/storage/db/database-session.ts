@@ -10,7 +10,7 @@ import { animationFrames, type FrameScheduler } from "../../time/frames.ts";
 import type { DatabaseConnection } from "./connection.ts";
 import type { ExecutionResult, SqlValue, StatementMethod } from "./protocol.ts";
 import { UpsertStatements } from "./upsert-statements.ts";
-import { type QueryStream, TableChanges, watchQuery } from "./watch.ts";
+import { type QueryStream, TableChanges, type WatchOptions, watchQuery } from "./watch.ts";
 
 export type ConnectionRequest = Parameters<DatabaseConnection["request"]>[0];
 
@@ -21,7 +21,7 @@ export interface ReadSession {
   /** Runs a read and gives its rows. */
   rows<T>(query: { all(): Promise<T> }): Promise<T>;
   /** A query that runs when listened to, and again after every write that changed one of `tables`. */
-  watch<T>(tables: readonly string[], query: () => Promise<T>): QueryStream<T>;
+  watch<T>(tables: readonly string[], query: () => Promise<T>, options?: WatchOptions): QueryStream<T>;
 }
 
 /** A read session that may also write. */
@@ -45,7 +45,7 @@ interface ProxyReply {
 export class DatabaseSession implements WriteSession {
   readonly db: SqliteRemoteDatabase;
   readonly upserts: UpsertStatements;
-  private readonly changes = new TableChanges();
+  private readonly changes: TableChanges;
 
   constructor(
     private readonly connection: DatabaseConnection,
@@ -54,6 +54,7 @@ export class DatabaseSession implements WriteSession {
     /** Settles once the file is open; until then a new watch builds no statement. */
     private readonly opened?: Promise<void>,
   ) {
+    this.changes = new TableChanges(frames);
     this.db = drizzle(
       async (query, params, method) => {
         const result = await this.execute({ kind: "statement", statement: { sql: query, params, method } });
@@ -92,8 +93,18 @@ export class DatabaseSession implements WriteSession {
     await this.db.batch(queries).catch(rethrow);
   }
 
-  watch<T>(tables: readonly string[], query: () => Promise<T>): QueryStream<T> {
-    return watchQuery(this.changes, tables, query, this.frames, this.opened);
+  watch<T>(tables: readonly string[], query: () => Promise<T>, options: WatchOptions = {}): QueryStream<T> {
+    return watchQuery(this.changes, tables, query, this.frames, this.opened, options);
+  }
+
+  /** Patient watches hear of the writes `work` makes now and then, and once after it. */
+  async inBulk<T>(work: () => Promise<T>): Promise<T> {
+    const release = this.changes.hold();
+    try {
+      return await work();
+    } finally {
+      release();
+    }
   }
 
   async execute(body: ConnectionRequest): Promise<ExecutionResult> {

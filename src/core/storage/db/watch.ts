@@ -5,6 +5,10 @@
  * that follow within that frame share one run at the next frame, so a burst of writes costs one
  * run a frame, not one a write. While a run is in flight, any number of further changes give
  * exactly one more run after it.
+ *
+ * A watch may be patient: while writes in bulk are held (a catch-up, a prefetch), it hears of
+ * their changes at most once every `HELD_FRAMES` frames and once when the last hold ends, so
+ * the writes are not kept waiting behind its re-runs and the screen's redraws.
  */
 
 import { animationFrames, type FrameScheduler } from "../../time/frames.ts";
@@ -17,11 +21,26 @@ export interface QueryStream<T> {
 
 type TableListener = () => void;
 
+/** Frames between the times a patient watch hears of held changes: about twice a second. */
+export const HELD_FRAMES = 30;
+
+export interface WatchOptions {
+  /** Hears of changes made while writes are held only now and then, and once the hold ends. */
+  readonly patient?: boolean;
+}
+
 /** Carries "this table changed" from the writes to the watches. */
 export class TableChanges {
   private readonly listeners = new Map<string, Set<TableListener>>();
+  private readonly patient = new Set<TableListener>();
+  /** Patient listeners with changes they have not heard of yet. */
+  private readonly held = new Set<TableListener>();
+  private holds = 0;
+  private cancelRelay: (() => void) | undefined;
 
-  subscribe(tables: readonly string[], listener: TableListener): () => void {
+  constructor(private readonly frames: FrameScheduler = animationFrames) {}
+
+  subscribe(tables: readonly string[], listener: TableListener, options: WatchOptions = {}): () => void {
     for (const table of tables) {
       let set = this.listeners.get(table);
       if (!set) {
@@ -30,8 +49,11 @@ export class TableChanges {
       }
       set.add(listener);
     }
+    if (options.patient) this.patient.add(listener);
     return () => {
       for (const table of tables) this.listeners.get(table)?.delete(listener);
+      this.patient.delete(listener);
+      this.held.delete(listener);
     };
   }
 
@@ -39,6 +61,40 @@ export class TableChanges {
   notify(tables: readonly string[]): void {
     const due = new Set<TableListener>();
     for (const table of tables) for (const listener of this.listeners.get(table) ?? []) due.add(listener);
+    for (const listener of due) {
+      if (this.holds > 0 && this.patient.has(listener)) {
+        this.held.add(listener);
+        this.relayLater();
+      } else listener();
+    }
+  }
+
+  /** Holds patient watches' news until the returned function is called (once); holds nest. */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds === 0) this.relay();
+    };
+  }
+
+  private relayLater(): void {
+    if (this.cancelRelay) return;
+    let frames = 0;
+    const tick = () => {
+      if (++frames < HELD_FRAMES) this.cancelRelay = this.frames(tick);
+      else this.relay();
+    };
+    this.cancelRelay = this.frames(tick);
+  }
+
+  private relay(): void {
+    this.cancelRelay?.();
+    this.cancelRelay = undefined;
+    const due = [...this.held];
+    this.held.clear();
     for (const listener of due) listener();
   }
 }
@@ -53,6 +109,7 @@ export function watchQuery<T>(
    * and building the statement meanwhile took the main thread while the first screen was drawn.
    */
   firstRunAfter?: Promise<unknown>,
+  options: WatchOptions = {},
 ): QueryStream<T> {
   return {
     listen(onData, onError, onRerun) {
@@ -109,7 +166,7 @@ export function watchQuery<T>(
         });
       };
 
-      const unsubscribe = changes.subscribe(tables, schedule);
+      const unsubscribe = changes.subscribe(tables, schedule, options);
       void run(firstRunAfter);
       return () => {
         active = false;

@@ -224,9 +224,13 @@ export class ChatRepository {
 
     this.afterConnect = new AfterConnectSequence([
       { name: "refresh the conversation list", run: () => this.refreshChats() },
-      { name: "pull missed messages", run: () => this.pulls.pullMissed() },
+      // Many writes in a row: the conversation lists re-run now and then meanwhile, not after each.
+      { name: "pull missed messages", run: () => this.database.inBulk(() => this.pulls.pullMissed()) },
       { name: "drain the outbox", run: () => this.drainOutbox() },
-      { name: "prefetch recent conversations", run: () => this.history.prefetchRecent() },
+      {
+        name: "prefetch recent conversations",
+        run: () => this.database.inBulk(() => this.history.prefetchRecent()),
+      },
     ]);
     this.lifecycle = new ChatLifecycle({
       socket,

@@ -12,10 +12,29 @@ export class ChatStreams {
   ) {}
 
   /** The main list or the archive: not hidden, pinned first, then the most recent. */
+  /**
+   * A conversation that did not change keeps the summary it had, so a list redraws only the rows
+   * whose conversation changed.
+   */
   watchChats({ archived = false }: { archived?: boolean } = {}): QueryStream<ChatSummary[]> {
-    return mapStream(this.database.watchConversations(archived), (rows) =>
-      rows.map((row) => ChatSummary.fromRow(row)),
-    );
+    const stream = this.database.watchConversations(archived);
+    return {
+      listen: (onData, onError, onRerun) => {
+        let previous = new Map<string, ChatSummary>();
+        return mapStream(stream, (rows) => {
+          const next = new Map<string, ChatSummary>();
+          const summaries = rows.map((row) => {
+            const fresh = ChatSummary.fromRow(row);
+            const kept = previous.get(fresh.id);
+            const summary = kept?.sameAs(fresh) ? kept : fresh;
+            next.set(summary.id, summary);
+            return summary;
+          });
+          previous = next;
+          return summaries;
+        }).listen(onData, onError, onRerun);
+      },
+    };
   }
 
   /** One conversation; none while it is not stored. */

@@ -90,6 +90,29 @@ export class ChatSummary implements ChatSummaryFields {
     });
   }
 
+  /** Says the same as `other` in every field: a list can keep the summary it already drew. */
+  sameAs(other: ChatSummary): boolean {
+    return (
+      this.id === other.id &&
+      this.type === other.type &&
+      this.title === other.title &&
+      this.avatarUrl === other.avatarUrl &&
+      this.otherUserId === other.otherUserId &&
+      this.unreadCount === other.unreadCount &&
+      this.markedUnread === other.markedUnread &&
+      this.isPinned === other.isPinned &&
+      this.isArchived === other.isArchived &&
+      this.isFavourite === other.isFavourite &&
+      this.updatedAt.getTime() === other.updatedAt.getTime() &&
+      this.lastMessagePreview === other.lastMessagePreview &&
+      this.lastMessageTick === other.lastMessageTick &&
+      this.mutedUntil?.getTime() === other.mutedUntil?.getTime() &&
+      this.pinnedMessageId === other.pinnedMessageId &&
+      this.memberCount === other.memberCount &&
+      this.disappearSeconds === other.disappearSeconds
+    );
+  }
+
   /** Muted while `mutedUntil` lies after `now`. */
   isMuted(now: Date): boolean {
     return this.mutedUntil !== undefined && this.mutedUntil.getTime() > now.getTime();

@@ -2,10 +2,17 @@ import AddComment from "@mui/icons-material/AddComment";
 import Archive from "@mui/icons-material/Archive";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import { useTheme } from "@mui/material/styles";
-import { Fragment, type KeyboardEvent, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { useNavigate } from "react-router";
 import { AppConfig } from "../../../../core/config/app-config.ts";
 import { clipboardProvider } from "../../../../core/platform/clipboard.ts";
@@ -44,9 +51,10 @@ import {
 } from "../chat-providers.ts";
 import { isEmphasised } from "../chat-row.ts";
 import { useDraftsBesideOpenChat } from "../drafts.ts";
-import { ChatTile } from "../widgets/chat-tile.tsx";
+import { minuteClockProvider } from "../minute-clock.ts";
 import { type ChatAction, ChatActionsSheet } from "./chat-actions-sheet.tsx";
 import { ChatListTitleBar } from "./chat-list-title-bar.tsx";
+import { ChatRows, type ChatRowsHandle } from "./chat-rows.tsx";
 import { DeleteChatDialog } from "./delete-chat-dialog.tsx";
 import { EmptyFilter, EmptyList } from "./empty-views.tsx";
 import { FilterChips } from "./filter-chips.tsx";
@@ -63,6 +71,8 @@ export interface ChatListScreenProps {
   /** What else a pull at the top refreshes (the announcements). */
   readonly onRefreshOthers?: () => void;
 }
+
+const noTyping: TypingState = new Map();
 
 const valueOr = <T,>(value: AsyncValue<T> | undefined, fallback: T): T =>
   value?.status === "data" ? value.value : fallback;
@@ -90,6 +100,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   const searchToggle = useRef<HTMLButtonElement>(null);
   const archivedRow = useRef<HTMLButtonElement>(null);
   const archiveBack = useRef<HTMLButtonElement>(null);
+  const rows = useRef<ChatRowsHandle>(null);
 
   const [searching, setSearching] = useState(false);
   const [archived, setArchived] = useState(false);
@@ -110,16 +121,23 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     return () => cancelAnimationFrame(handle);
   }, [split, openId, openChatHolder, navigate]);
 
-  useEffect(() => focusRowsWhenAsked(chatFocus, () => root.current), [chatFocus]);
+  useEffect(
+    () =>
+      focusRowsWhenAsked(
+        chatFocus,
+        () => root.current,
+        (id) => rows.current?.reveal(id),
+      ),
+    [chatFocus],
+  );
 
   const list = useProviderState(archived ? archivedChatListProvider : chatListProvider);
   const archivedCount = valueOr(useProviderState(archivedChatListProvider), []).length;
   const pending = valueOr(useProviderState(pendingOutboxProvider), 0);
   const status = valueOr(useProviderState(connectionStatusProvider), SocketStatus.disconnected);
-  const typing = valueOr<TypingState>(useProviderState(typingProvider), new Map());
+  const typing = valueOr<TypingState>(useProviderState(typingProvider), noTyping);
   const drafts = useDraftsBesideOpenChat();
-
-  const now = new Date(clock.now());
+  const now = useObservable(useProvider(minuteClockProvider));
 
   const runAction = async (chat: ChatSummary, code: ChatAction) => {
     try {
@@ -149,10 +167,26 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
 
   const showActions = async (chat: ChatSummary) => {
     const code = await ask<ChatAction>((asking) => (
-      <ChatActionsSheet asking={asking} chat={chat} now={now} />
+      <ChatActionsSheet asking={asking} chat={chat} now={new Date(clock.now())} />
     ));
     if (code !== undefined && stillShown()) await runAction(chat, code);
   };
+
+  // The rows are handed the same two functions on every render, which read the latest of these.
+  const latest = useRef({ showActions, openChat });
+  latest.current = { showActions, openChat };
+  const openRow = useCallback(
+    (chat: ChatSummary, byTouch: boolean) => {
+      if (!byTouch) chatFocus.request({ target: "composer", conversationId: chat.id });
+      latest.current.openChat(chat.id);
+    },
+    [chatFocus],
+  );
+  const isRecordingIn = useCallback(
+    (conversationId: string, userId: string) => repository.isRecordingIn(conversationId, userId),
+    [repository],
+  );
+  const showRowActions = useCallback((chat: ChatSummary) => void latest.current.showActions(chat), []);
 
   const showStartMenu = async () => {
     const choice = await ask<"chat" | "group" | "invite">((asking) => <StartMenuSheet asking={asking} />);
@@ -240,41 +274,18 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
               />
             )
           ) : (
-            <Box
-              component="ul"
-              aria-label={archived ? "Archived chats" : "Chats"}
-              sx={{ listStyle: "none", m: 0, p: 0 }}
-            >
-              {shown.map((chat, index) => {
-                const typers = typing.get(chat.id);
-                const selected = split && openId === chat.id;
-                return (
-                  <Fragment key={chat.id}>
-                    {index > 0 ? <Divider component="li" aria-hidden sx={{ ml: "80px" }} /> : null}
-                    <li>
-                      <ChatTile
-                        chat={chat}
-                        activity={{
-                          typing: typers !== undefined && typers.size > 0,
-                          recording:
-                            typers !== undefined &&
-                            typers.size > 0 &&
-                            [...typers].every((userId) => repository.isRecordingIn(chat.id, userId)),
-                          draft: selected ? "" : (drafts.get(chat.id) ?? ""),
-                        }}
-                        selected={selected}
-                        now={now}
-                        onOpen={(byTouch) => {
-                          if (!byTouch) chatFocus.request({ target: "composer", conversationId: chat.id });
-                          openChat(chat.id);
-                        }}
-                        onShowActions={() => void showActions(chat)}
-                      />
-                    </li>
-                  </Fragment>
-                );
-              })}
-            </Box>
+            <ChatRows
+              ref={rows}
+              chats={shown}
+              label={archived ? "Archived chats" : "Chats"}
+              typing={typing}
+              drafts={drafts}
+              selectedId={split ? openId : undefined}
+              now={now}
+              isRecordingIn={isRecordingIn}
+              onOpen={openRow}
+              onShowActions={showRowActions}
+            />
           )}
           <Box sx={{ height: 88, flex: "none" }} />
         </Box>
@@ -353,7 +364,12 @@ const ROW_FOCUS_FRAMES = 10;
  * Gives the focus to a conversation's row when a chat asks for it on leaving. The list may still
  * be hidden under the chat's page for a frame or two, so it tries again at the next frames.
  */
-function focusRowsWhenAsked(chatFocus: ChatFocus, list: () => HTMLElement | null): () => void {
+function focusRowsWhenAsked(
+  chatFocus: ChatFocus,
+  list: () => HTMLElement | null,
+  /** Brings a row that is not drawn into the view. */
+  reveal: (conversationId: string) => void,
+): () => void {
   let cancel: (() => void) | undefined;
   const follow = () => {
     const request = chatFocus.state;
@@ -365,7 +381,8 @@ function focusRowsWhenAsked(chatFocus: ChatFocus, list: () => HTMLElement | null
       const row = list()?.querySelector<HTMLElement>(
         `[data-chat-row="${CSS.escape(request.conversationId)}"] > button`,
       );
-      row?.focus();
+      if (row) row.focus();
+      else if (frames === 0) reveal(request.conversationId);
       if ((row && document.activeElement === row) || ++frames >= ROW_FOCUS_FRAMES) {
         chatFocus.done(request);
         return;

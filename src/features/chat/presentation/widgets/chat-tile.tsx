@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type KeyboardEvent, type PointerEvent, useRef } from "react";
+import { type KeyboardEvent, memo, type PointerEvent, useRef } from "react";
 import { clockProvider, useProvider } from "../../../../core/providers/index.ts";
 import type { TimerHandle } from "../../../../core/time/clock.ts";
 import { chatTimestamp } from "../../../../shared/utils/chat-time.ts";
@@ -23,21 +23,48 @@ export interface ChatTileProps {
   readonly activity: RowActivity;
   /** The conversation open beside the list. */
   readonly selected: boolean;
+  /** The time the row's date and mute are told against; the same value until it moves on. */
   readonly now: Date;
-  /** A tap, a click or Enter; `byTouch` for a tap, where the on-screen keyboard is not wanted. */
-  readonly onOpen: (byTouch: boolean) => void;
+  /**
+   * A tap, a click or Enter; `byTouch` for a tap, where the on-screen keyboard is not wanted.
+   * The same function for every row, so that a row draws again only when its own data changes.
+   */
+  readonly onOpen: (chat: ChatSummary, byTouch: boolean) => void;
   /** A long press, a secondary click, the menu key or the options button: the row's actions. */
-  readonly onShowActions: () => void;
+  readonly onShowActions: (chat: ChatSummary) => void;
 }
+
+const sameActivity = (a: RowActivity, b: RowActivity) =>
+  a.typing === b.typing && a.recording === b.recording && a.draft === b.draft;
+
+/** Rows are drawn again only for a change of their own: the list re-renders for any row's. */
+const sameRow = (a: ChatTileProps, b: ChatTileProps) =>
+  a.chat === b.chat &&
+  sameActivity(a.activity, b.activity) &&
+  a.selected === b.selected &&
+  a.now === b.now &&
+  a.onOpen === b.onOpen &&
+  a.onShowActions === b.onShowActions;
 
 /** What a screen reader hears after the badge's own text: the count's noun, or why it is empty. */
 const unreadWords = (count: number) =>
   count === 0 ? "Marked unread" : count === 1 ? " unread message" : " unread messages";
 
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+const textColumnSx = { flex: 1, minWidth: 0 } as const;
+const firstLineSx = { display: "flex", alignItems: "baseline", gap: 1 } as const;
+const secondLineSx = { display: "flex", alignItems: "center", gap: 0.5, mt: 0.25, minHeight: 22 } as const;
+const optionsIconSx = { fontSize: 20 } as const;
 
 /** One conversation of the list: avatar, title and time, and the second line with its marks. */
-export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions }: ChatTileProps) {
+export const ChatTile = memo(function ChatTile({
+  chat,
+  activity,
+  selected,
+  now,
+  onOpen,
+  onShowActions,
+}: ChatTileProps) {
   const theme = useTheme();
   const clock = useProvider(clockProvider);
   const press = useRef<TimerHandle | undefined>(undefined);
@@ -58,13 +85,13 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
     press.current = clock.setTimeout(() => {
       press.current = undefined;
       pressed.current = true;
-      onShowActions();
+      onShowActions(chat);
     }, LONG_PRESS_MS);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "ContextMenu" || (event.shiftKey && event.key === "F10")) {
       event.preventDefault();
-      onShowActions();
+      onShowActions(chat);
     }
   };
 
@@ -88,11 +115,11 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
             pressed.current = false;
             return;
           }
-          onOpen((event.nativeEvent as { pointerType?: string }).pointerType === "touch");
+          onOpen(chat, (event.nativeEvent as { pointerType?: string }).pointerType === "touch");
         }}
         onContextMenu={(event) => {
           event.preventDefault();
-          if (press.current === undefined && !pressed.current) onShowActions();
+          if (press.current === undefined && !pressed.current) onShowActions(chat);
         }}
         onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}
@@ -116,8 +143,8 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
           avatarUrl={chat.avatarUrl}
           radius={26}
         />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
+        <Box sx={textColumnSx}>
+          <Box sx={firstLineSx}>
             <Box
               component="span"
               dir="auto"
@@ -142,10 +169,7 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
               {chatTimestamp(chat.updatedAt, now)}
             </Box>
           </Box>
-          <Box
-            className="chat-second-line"
-            sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.25, minHeight: 22 }}
-          >
+          <Box className="chat-second-line" sx={secondLineSx}>
             {line.tick ? <MessageTicks status={line.tick} size={14} label={TICK_LABELS[line.tick]} /> : null}
             <Box
               component="span"
@@ -208,7 +232,7 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
         className="chat-options"
         aria-label="Chat options"
         size="small"
-        onClick={onShowActions}
+        onClick={() => onShowActions(chat)}
         sx={{
           position: "absolute",
           bottom: 10,
@@ -224,8 +248,8 @@ export function ChatTile({ chat, activity, selected, now, onOpen, onShowActions 
           "&:hover": { bgcolor: theme.palette.background.paper },
         }}
       >
-        <KeyboardArrowDownRounded sx={{ fontSize: 20 }} />
+        <KeyboardArrowDownRounded sx={optionsIconSx} />
       </IconButton>
     </Box>
   );
-}
+}, sameRow);
