@@ -127,7 +127,8 @@ export function formatFigure(figure: Figure, smoke: boolean): string {
     figure.name.padEnd(72),
     amount(figure.value, figure.unit).padStart(12),
     `   ${figure.baselineName}: ${amount(figure.baselineValue, figure.unit)}`,
-    `   ×${ratioOf(figure).toFixed(2)}`,
+    // A baseline of nothing (no frames dropped while idle) has no ratio to speak of.
+    Number.isNaN(ratioOf(figure)) ? "   ×—" : `   ×${ratioOf(figure).toFixed(2)}`,
     `   goal ${goalText(figure)}${verdict}`,
   ].join("");
 }
