@@ -585,6 +585,27 @@ describe("conversation queries", () => {
     ]);
   });
 
+  it("a list of server copies stores what its copies one after another would, repeats of an id included", async () => {
+    await database.upsertConversation(conversation("c1", { lastSeq: 9, lastMessagePreview: "stored" }));
+    await database.storeConversationCopies([
+      { id: "c1", title: "Renamed", lastSeq: 4, lastMessagePreview: "older" },
+      { id: "c2", title: "First", lastSeq: 5, lastMessagePreview: "five" },
+      { id: "c3", title: "Plain" },
+      { id: "c2", title: "Second", lastSeq: 3, lastMessagePreview: "three" },
+      { id: "c4", title: "New", lastSeq: 2, lastMessagePreview: "two" },
+    ]);
+    expect(
+      raw.selectArrays(
+        "SELECT id, title, last_seq, last_message_preview FROM local_conversations ORDER BY id",
+      ),
+    ).toEqual([
+      ["c1", "Renamed", 9, "stored"],
+      ["c2", "Second", 5, "five"],
+      ["c3", "Plain", 0, ""],
+      ["c4", "New", 2, "two"],
+    ]);
+  });
+
   it("a server copy of a conversation keeps what follows a newer stored message, not its settings", async () => {
     await database.upsertConversation(
       conversation("c1", { lastSeq: 43, unreadCount: 2, lastMessagePreview: "third", syncedSeq: 43 }),
