@@ -17,9 +17,14 @@ import type { localConversations, localMessages } from "./tables.ts";
 
 export type UpsertTable = typeof localMessages | typeof localConversations;
 
+/** Where one bound value of a built statement comes from: a row's slot, or a constant. */
+type ParamSource =
+  { row: number; key: string; encode?: (value: unknown) => unknown } | { constant: SqlValue };
+
 interface UpsertTemplate {
   sql: string;
-  params: unknown[];
+  /** Resolved once per shape, so filling a row reads its slots without inspecting drizzle's params. */
+  sources: ParamSource[];
 }
 
 /** How many distinct upsert shapes are kept built; the messaging core uses a handful. */
@@ -51,7 +56,7 @@ export class UpsertStatements {
     const slots = presentSlots(row as Record<string, unknown>);
     const keys = Object.keys(getTableColumns(table)).filter((key) => key in slots);
     const template = this.template(table, keys, 1);
-    return { sql: template.sql, params: fillParams(template.params, slots), method: "run" };
+    return { sql: template.sql, params: fillParams(template.sources, [slots]), method: "run" };
   }
 
   /**
@@ -78,8 +83,10 @@ export class UpsertStatements {
       while (end < shaped.length && end - start < rowsPerUpsert && shaped[end]!.shape === first.shape) end++;
       const group = shaped.slice(start, end);
       const template = this.template(table, first.keys, group.length);
-      const params =
-        group.length === 1 ? fillParams(template.params, first.slots) : fillRows(template.params, group);
+      const params = fillParams(
+        template.sources,
+        group.map(({ slots }) => slots),
+      );
       statements.push({ sql: template.sql, params, method: "run" });
       start = end;
     }
@@ -114,32 +121,39 @@ export class UpsertStatements {
       Object.keys(set).length === 0
         ? insert.onConflictDoNothing({ target: table.id })
         : insert.onConflictDoUpdate({ target: table.id, set });
-    return query.toSQL();
+    const { sql: text, params } = query.toSQL();
+    return { sql: text, sources: params.map(paramSource) };
   }
 }
 
-/** The values of many rows for a built multi-row statement, whose placeholders are named "i:column". */
-function fillRows(
-  params: readonly unknown[],
-  rows: readonly { slots: Record<string, unknown> }[],
-): SqlValue[] {
-  const byName: Record<string, unknown> = {};
-  rows.forEach(({ slots }, i) => {
-    for (const key in slots) byName[`${i}:${key}`] = slots[key];
-  });
-  return fillParams(params, byName);
+/** A built param as a source: placeholders are named "column", or "i:column" for row i of many. */
+function paramSource(param: unknown): ParamSource {
+  const placeholder =
+    is(param, Param) && is(param.value, Placeholder) ? param.value : is(param, Placeholder) ? param : null;
+  if (!placeholder) return { constant: param as SqlValue };
+  const name = placeholder.name;
+  const split = name.indexOf(":");
+  const row = split < 0 ? 0 : Number(name.slice(0, split));
+  const key = split < 0 ? name : name.slice(split + 1);
+  if (!is(param, Param)) return { row, key };
+  const { encoder } = param;
+  return { row, key, encode: (value) => encoder.mapToDriverValue(value) };
 }
 
-/** The values of one row for a built statement, each encoded as its column stores it. */
-function fillParams(params: readonly unknown[], slots: Record<string, unknown>): SqlValue[] {
-  return params.map((param) => {
-    if (is(param, Param) && is(param.value, Placeholder)) {
-      const value = slots[param.value.name];
-      return value === null || value === undefined
-        ? null
-        : (param.encoder.mapToDriverValue(value) as SqlValue);
+/** The values of the rows for a built statement, each encoded as its column stores it. */
+function fillParams(sources: readonly ParamSource[], rows: readonly Record<string, unknown>[]): SqlValue[] {
+  const values: SqlValue[] = new Array(sources.length);
+  for (let i = 0; i < sources.length; i++) {
+    const source = sources[i]!;
+    if ("constant" in source) {
+      values[i] = source.constant;
+      continue;
     }
-    if (is(param, Placeholder)) return (slots[param.name] ?? null) as SqlValue;
-    return param as SqlValue;
-  });
+    const value = rows[source.row]![source.key];
+    values[i] =
+      value === null || value === undefined
+        ? null
+        : ((source.encode ? source.encode(value) : value) as SqlValue);
+  }
+  return values;
 }
