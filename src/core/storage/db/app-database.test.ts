@@ -564,6 +564,48 @@ describe("conversation queries", () => {
     expect(await database.storeMessagePage("none", [], coversAfter(0, 3))).toBe(0);
   });
 
+  it("a long message page stores what its rows one after another would: repeats and partial copies in order", async () => {
+    await database.upsertConversation(conversation("c1", { syncedSeq: 0 }));
+    const rows: LocalMessagesCompanion[] = Array.from({ length: 230 }, (_, i) =>
+      message(`m${i + 1}`, i + 1, 100, { bodyJson: JSON.stringify({ text: `first ${i + 1}` }) }),
+    );
+    // A later copy of an id in the same page wins; a partial copy changes only what it carries.
+    rows.splice(120, 0, message("m5", 5, 100, { bodyJson: JSON.stringify({ text: "second 5" }) }));
+    rows.splice(150, 0, { id: "m7", conversationId: "c1", status: "read" });
+    rows.push(message("m200", 200, 100, { bodyJson: JSON.stringify({ text: "second 200" }) }));
+    expect(await database.storeMessagePage("c1", rows, coversAfter(0, 230))).toBe(230);
+    expect(raw.selectValue("SELECT COUNT(*) FROM local_messages")).toBe(230);
+    const stored = (id: string) =>
+      raw.selectArray("SELECT seq, body_json, status FROM local_messages WHERE id = ?", [id]);
+    expect([stored("m5"), stored("m7"), stored("m200"), stored("m230")]).toEqual([
+      [5, JSON.stringify({ text: "second 5" }), "sent"],
+      [7, JSON.stringify({ text: "first 7" }), "read"],
+      [200, JSON.stringify({ text: "second 200" }), "sent"],
+      [230, JSON.stringify({ text: "first 230" }), "sent"],
+    ]);
+  });
+
+  it("a list of server copies stores what its copies one after another would, repeats of an id included", async () => {
+    await database.upsertConversation(conversation("c1", { lastSeq: 9, lastMessagePreview: "stored" }));
+    await database.storeConversationCopies([
+      { id: "c1", title: "Renamed", lastSeq: 4, lastMessagePreview: "older" },
+      { id: "c2", title: "First", lastSeq: 5, lastMessagePreview: "five" },
+      { id: "c3", title: "Plain" },
+      { id: "c2", title: "Second", lastSeq: 3, lastMessagePreview: "three" },
+      { id: "c4", title: "New", lastSeq: 2, lastMessagePreview: "two" },
+    ]);
+    expect(
+      raw.selectArrays(
+        "SELECT id, title, last_seq, last_message_preview FROM local_conversations ORDER BY id",
+      ),
+    ).toEqual([
+      ["c1", "Renamed", 9, "stored"],
+      ["c2", "Second", 5, "five"],
+      ["c3", "Plain", 0, ""],
+      ["c4", "New", 2, "two"],
+    ]);
+  });
+
   it("a server copy of a conversation keeps what follows a newer stored message, not its settings", async () => {
     await database.upsertConversation(
       conversation("c1", { lastSeq: 43, unreadCount: 2, lastMessagePreview: "third", syncedSeq: 43 }),

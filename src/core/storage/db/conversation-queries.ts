@@ -17,7 +17,7 @@ export async function upsertConversations(
   session: WriteSession,
   rows: readonly LocalConversationsCompanion[],
 ): Promise<void> {
-  const statements = rows.map((row) => session.upserts.statement(localConversations, row));
+  const statements = session.upserts.statements(localConversations, rows);
   if (statements.length > 0) await session.execute({ kind: "batch", statements });
 }
 
@@ -199,12 +199,24 @@ export async function storeConversationCopy(
   );
 }
 
-/** Several server copies (a conversation list), each as `storeConversationCopy` would, in one transaction. */
+/**
+ * Several server copies (a conversation list), each as `storeConversationCopy` would, in one
+ * transaction: every copy's settings first, in multi-row upserts, then the guarded position
+ * updates in order. Settings and positions share no column and a guard reads only the position,
+ * so this order stores what copy after copy would, repeats of an id included.
+ */
 export async function storeConversationCopies(
   session: WriteSession,
   rows: readonly (LocalConversationsCompanion & { id: string })[],
 ): Promise<void> {
-  const statements = rows.flatMap((row) => conversationCopyStatements(session, row));
+  const parts = rows.map(copyParts);
+  const statements = [
+    ...session.upserts.statements(
+      localConversations,
+      parts.map(({ settings }) => settings),
+    ),
+    ...parts.flatMap(({ position }) => (position ? [position] : [])),
+  ];
   if (statements.length > 0) await session.execute({ kind: "batch", statements });
 }
 
@@ -213,8 +225,18 @@ export function conversationCopyStatements(
   session: WriteSession,
   row: LocalConversationsCompanion & { id: string },
 ): SqlStatement[] {
+  const { settings, position } = copyParts(row);
+  const upsert = session.upserts.statement(localConversations, settings);
+  return position ? [upsert, position] : [upsert];
+}
+
+/** A copy's settings, to upsert, and (with a last seq) the update of its position guarded by it. */
+function copyParts(row: LocalConversationsCompanion & { id: string }): {
+  settings: LocalConversationsCompanion;
+  position?: SqlStatement;
+} {
   const lastSeq = row.lastSeq;
-  if (typeof lastSeq !== "number") return [session.upserts.statement(localConversations, row)];
+  if (typeof lastSeq !== "number") return { settings: row };
   const settings: LocalConversationsCompanion = { ...row };
   const position: LocalConversationsCompanion = {};
   for (const slot of positionSlots) {
@@ -223,10 +245,10 @@ export function conversationCopyStatements(
     delete (settings as Record<string, unknown>)[slot];
   }
   checkCompanion(localConversations, position, "update");
-  return [
-    session.upserts.statement(localConversations, settings),
-    rowUpdate(localConversations, row.id, position, {
+  return {
+    settings,
+    position: rowUpdate(localConversations, row.id, position, {
       guard: { key: "lastSeq", comparison: "<=", value: lastSeq },
     }),
-  ];
+  };
 }

@@ -39,7 +39,7 @@ export async function upsertMessages(
   session: WriteSession,
   rows: readonly LocalMessagesCompanion[],
 ): Promise<void> {
-  const statements = rows.map((row) => session.upserts.statement(localMessages, row));
+  const statements = session.upserts.statements(localMessages, rows);
   if (statements.length > 0) await session.execute({ kind: "batch", statements });
 }
 
@@ -267,7 +267,7 @@ export async function storeMessagePage(
   rows: readonly LocalMessagesCompanion[],
   cover?: PageCover,
 ): Promise<number> {
-  const statements = rows.map((row) => session.upserts.statement(localMessages, row));
+  const statements = session.upserts.statements(localMessages, rows);
   if (cover) statements.push(coverStatement(session, conversationId, cover));
   statements.push(syncedSeqWalk(conversationId));
   statements.push(

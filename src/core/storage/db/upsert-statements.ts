@@ -17,13 +17,24 @@ import type { localConversations, localMessages } from "./tables.ts";
 
 export type UpsertTable = typeof localMessages | typeof localConversations;
 
+/** Where one bound value of a built statement comes from: a row's slot, or a constant. */
+type ParamSource =
+  { row: number; key: string; encode?: (value: unknown) => unknown } | { constant: SqlValue };
+
 interface UpsertTemplate {
   sql: string;
-  params: unknown[];
+  /** Resolved once per shape, so filling a row reads its slots without inspecting drizzle's params. */
+  sources: ParamSource[];
 }
 
 /** How many distinct upsert shapes are kept built; the messaging core uses a handful. */
 const upsertTemplateLimit = 64;
+
+/**
+ * Rows one multi-row upsert holds at most: a page of server messages goes in as one statement,
+ * well below SQLite's limit on bound values.
+ */
+export const rowsPerUpsert = 100;
 
 /**
  * Builds upsert statements. The SQL depends only on which slots are present, so it is built
@@ -44,46 +55,105 @@ export class UpsertStatements {
     checkCompanion(table, row, "insert");
     const slots = presentSlots(row as Record<string, unknown>);
     const keys = Object.keys(getTableColumns(table)).filter((key) => key in slots);
-    const shape = `${getTableName(table)}:${keys.join(",")}`;
+    const template = this.template(table, keys, 1);
+    return { sql: template.sql, params: fillParams(template.sources, [slots]), method: "run" };
+  }
+
+  /**
+   * The upserts of many rows, in their order: each run of rows of one shape shares a multi-row
+   * statement (up to `rowsPerUpsert` rows), which SQLite applies row by row, so the outcome is
+   * that of one upsert per row, repeats of an id included. Every row is checked first.
+   */
+  statements(
+    table: UpsertTable,
+    rows: readonly (LocalMessagesCompanion | LocalConversationsCompanion)[],
+  ): SqlStatement[] {
+    const tableKeys = Object.keys(getTableColumns(table));
+    const shaped = rows.map((row) => {
+      checkCompanion(table, row, "insert");
+      const slots = presentSlots(row as Record<string, unknown>);
+      const keys = tableKeys.filter((key) => key in slots);
+      return { slots, keys, shape: keys.join(",") };
+    });
+    const statements: SqlStatement[] = [];
+    let start = 0;
+    while (start < shaped.length) {
+      const first = shaped[start]!;
+      let end = start + 1;
+      while (end < shaped.length && end - start < rowsPerUpsert && shaped[end]!.shape === first.shape) end++;
+      const group = shaped.slice(start, end);
+      const template = this.template(table, first.keys, group.length);
+      const params = fillParams(
+        template.sources,
+        group.map(({ slots }) => slots),
+      );
+      statements.push({ sql: template.sql, params, method: "run" });
+      start = end;
+    }
+    return statements;
+  }
+
+  private template(table: UpsertTable, keys: string[], rowCount: number): UpsertTemplate {
+    const shape = `${getTableName(table)}:${rowCount}:${keys.join(",")}`;
     let template = this.templates.get(shape);
     if (!template) {
-      template = this.build(table, keys);
+      template = this.build(table, keys, rowCount);
       if (this.templates.size >= upsertTemplateLimit) this.templates.clear();
       this.templates.set(shape, template);
     }
-    return { sql: template.sql, params: fillParams(template.params, slots), method: "run" };
+    return template;
   }
 
-  private build(table: UpsertTable, keys: string[]): UpsertTemplate {
+  private build(table: UpsertTable, keys: string[], rowCount: number): UpsertTemplate {
     const columns = getTableColumns(table) as Record<string, SQLiteColumn>;
-    const values: Record<string, unknown> = {};
     const set: Record<string, SQL> = {};
-    for (const key of keys) {
-      values[key] = sql.placeholder(key);
-      if (key !== "id") set[key] = sql.raw(`excluded."${columns[key]?.name}"`);
-    }
+    for (const key of keys) if (key !== "id") set[key] = sql.raw(`excluded."${columns[key]?.name}"`);
+    // A single row's placeholders are named by column; those of row i of many are "i:column".
+    const rowValues = (index: number) =>
+      Object.fromEntries(
+        keys.map((key) => [key, sql.placeholder(rowCount === 1 ? key : `${index}:${key}`)]),
+      ) as unknown as typeof localConversations.$inferInsert;
     const insert = this.db
       .insert(table as typeof localConversations)
-      .values(values as typeof localConversations.$inferInsert);
+      .values(Array.from({ length: rowCount }, (_, i) => rowValues(i)));
     // A row with nothing but its id adds the row when it is missing and changes nothing otherwise.
     const query =
       Object.keys(set).length === 0
         ? insert.onConflictDoNothing({ target: table.id })
         : insert.onConflictDoUpdate({ target: table.id, set });
-    return query.toSQL();
+    const { sql: text, params } = query.toSQL();
+    return { sql: text, sources: params.map(paramSource) };
   }
 }
 
-/** The values of one row for a built statement, each encoded as its column stores it. */
-function fillParams(params: readonly unknown[], slots: Record<string, unknown>): SqlValue[] {
-  return params.map((param) => {
-    if (is(param, Param) && is(param.value, Placeholder)) {
-      const value = slots[param.value.name];
-      return value === null || value === undefined
-        ? null
-        : (param.encoder.mapToDriverValue(value) as SqlValue);
+/** A built param as a source: placeholders are named "column", or "i:column" for row i of many. */
+function paramSource(param: unknown): ParamSource {
+  const placeholder =
+    is(param, Param) && is(param.value, Placeholder) ? param.value : is(param, Placeholder) ? param : null;
+  if (!placeholder) return { constant: param as SqlValue };
+  const name = placeholder.name;
+  const split = name.indexOf(":");
+  const row = split < 0 ? 0 : Number(name.slice(0, split));
+  const key = split < 0 ? name : name.slice(split + 1);
+  if (!is(param, Param)) return { row, key };
+  const { encoder } = param;
+  return { row, key, encode: (value) => encoder.mapToDriverValue(value) };
+}
+
+/** The values of the rows for a built statement, each encoded as its column stores it. */
+function fillParams(sources: readonly ParamSource[], rows: readonly Record<string, unknown>[]): SqlValue[] {
+  const values: SqlValue[] = new Array(sources.length);
+  for (let i = 0; i < sources.length; i++) {
+    const source = sources[i]!;
+    if ("constant" in source) {
+      values[i] = source.constant;
+      continue;
     }
-    if (is(param, Placeholder)) return (slots[param.name] ?? null) as SqlValue;
-    return param as SqlValue;
-  });
+    const value = rows[source.row]![source.key];
+    values[i] =
+      value === null || value === undefined
+        ? null
+        : ((source.encode ? source.encode(value) : value) as SqlValue);
+  }
+  return values;
 }
