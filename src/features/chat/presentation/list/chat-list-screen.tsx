@@ -6,6 +6,7 @@ import Fab from "@mui/material/Fab";
 import { useTheme } from "@mui/material/styles";
 import {
   type KeyboardEvent,
+  memo,
   type ReactNode,
   type Ref,
   useCallback,
@@ -173,8 +174,8 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   };
 
   // The rows are handed the same two functions on every render, which read the latest of these.
-  const latest = useRef({ showActions, openChat });
-  latest.current = { showActions, openChat };
+  const latest = useRef({ showActions, openChat, showStartMenu: async () => {} });
+  latest.current = { showActions, openChat, showStartMenu: () => showStartMenu() };
   const openRow = useCallback(
     (chat: ChatSummary, byTouch: boolean) => {
       if (!byTouch) chatFocus.request({ target: "composer", conversationId: chat.id });
@@ -187,6 +188,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     [repository],
   );
   const showRowActions = useCallback((chat: ChatSummary) => void latest.current.showActions(chat), []);
+  const startChat = useCallback(() => void latest.current.showStartMenu(), []);
 
   const showStartMenu = async () => {
     const choice = await ask<"chat" | "group" | "invite">((asking) => <StartMenuSheet asking={asking} />);
@@ -209,10 +211,12 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     showSnackBar(copied === "link" ? "Link copied." : "Invite message copied.");
   };
 
-  const toggleSearch = () => {
+  const toggleSearch = useCallback(() => {
     if (searching) setSearchText("");
     setSearching(!searching);
-  };
+  }, [searching]);
+  const leaveArchive = useCallback(() => setArchived(false), []);
+  const openSettings = useCallback(() => void navigate(Paths.settings), [navigate]);
 
   // Escape closes the search, then leaves the archive, as the close and back buttons do; the
   // focus goes to what is left of them, not to the page's start.
@@ -308,29 +312,34 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
         searchText={searchText}
         onSearchText={setSearchText}
         onToggleSearch={toggleSearch}
-        onLeaveArchive={() => setArchived(false)}
-        onSettings={() => void navigate(Paths.settings)}
+        onLeaveArchive={leaveArchive}
+        onSettings={openSettings}
         user={user}
         menuButton={menuButton}
         waiting={waitingText(pending, status === SocketStatus.connected)}
       />
       {body}
-      {archived ? null : (
-        <DeferredTooltip title="New chat">
-          <Fab
-            aria-label="New chat"
-            onClick={() => void showStartMenu()}
-            // At the bottom of a short list, and held there over a long one.
-            sx={{ position: "sticky", bottom: 16, ml: "auto", mr: 2, mt: "auto", mb: 2, flex: "none" }}
-          >
-            <AddComment />
-          </Fab>
-        </DeferredTooltip>
-      )}
+      {archived ? null : <NewChatButton onClick={startChat} />}
       {dialog}
     </Box>
   );
 }
+
+/** The start menu's button, held at the bottom; the list's changes do not draw it again. */
+const NewChatButton = memo(function NewChatButton({ onClick }: { onClick: () => void }) {
+  return (
+    <DeferredTooltip title="New chat">
+      <Fab
+        aria-label="New chat"
+        onClick={onClick}
+        // At the bottom of a short list, and held there over a long one.
+        sx={{ position: "sticky", bottom: 16, ml: "auto", mr: 2, mt: "auto", mb: 2, flex: "none" }}
+      >
+        <AddComment />
+      </Fab>
+    </DeferredTooltip>
+  );
+});
 
 function ArchivedRow({
   count,
