@@ -11,6 +11,7 @@ import {
   type Ref,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -233,6 +234,11 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     }
   };
 
+  // The same rows for the same list and filter: the list's other changes (the waiting count, the
+  // connection) do not draw the rows again.
+  const listed = list.status === "data" ? list.value : undefined;
+  const filtered = useMemo(() => (listed ? applyChatFilter(filter, listed) : []), [filter, listed]);
+
   let body: ReactNode;
   if (query.length >= 2) {
     body = <MessageSearchView query={query} onOpen={(id) => openChat(id)} />;
@@ -242,7 +248,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     body = <ErrorView error={list.error} />;
   } else {
     const chats = list.value;
-    const shown = applyChatFilter(filter, chats);
+    const shown = filtered;
     body = (
       <PullToRefresh
         onRefresh={async () => {
