@@ -4,7 +4,15 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import { alpha, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { type KeyboardEvent, type ReactElement, type ReactNode, type Ref, useRef } from "react";
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useMemo,
+  useRef,
+} from "react";
 import { HOME_TABS, type HomeTab, tabAfterKey } from "./home-tabs.tsx";
 import { badgeText, useUnreadCount } from "./unread-count.ts";
 
@@ -39,7 +47,8 @@ function TabIcon({ tab, selected, badge }: { tab: HomeTab; selected: boolean; ba
   );
 }
 
-function TabButton(props: {
+/** One tab; a change elsewhere on the page (a new message in the open chat) does not draw it again. */
+const TabButton = memo(function TabButton(props: {
   tab: HomeTab;
   selected: boolean;
   badge: string | undefined;
@@ -100,7 +109,7 @@ function TabButton(props: {
       </Box>
     </ButtonBase>
   );
-}
+});
 
 /** The frame of the four home tabs: a side rail on wide windows, a bottom bar on narrow ones. */
 export function HomeShell({ shell }: { shell: TabShellNavigation }) {
@@ -108,6 +117,19 @@ export function HomeShell({ shell }: { shell: TabShellNavigation }) {
   const badge = badgeText(useUnreadCount());
   const layout: Layout = wide ? "rail" : "bar";
   const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
+  // The tabs' callbacks stay the same across renders and reach the navigation as it is now.
+  const latestShell = useRef(shell);
+  latestShell.current = shell;
+  const tabCallbacks = useMemo(
+    () =>
+      HOME_TABS.map((_, index) => ({
+        onSelect: () => latestShell.current.goBranch(index),
+        buttonRef: (element: HTMLButtonElement | null) => {
+          tabButtons.current[index] = element;
+        },
+      })),
+    [],
+  );
   // The keys of a tab list: the tab the keyboard moves to is shown at once.
   const onTabKey = (event: KeyboardEvent) => {
     const next = tabAfterKey(event.key, shell.currentIndex, HOME_TABS.length);
@@ -123,10 +145,8 @@ export function HomeShell({ shell }: { shell: TabShellNavigation }) {
       layout={layout}
       selected={index === shell.currentIndex}
       badge={index === 0 ? badge : undefined}
-      onSelect={() => shell.goBranch(index)}
-      buttonRef={(element) => {
-        tabButtons.current[index] = element;
-      }}
+      onSelect={tabCallbacks[index]!.onSelect}
+      buttonRef={tabCallbacks[index]!.buttonRef}
     />
   ));
   const branches = (

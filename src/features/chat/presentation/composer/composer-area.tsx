@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { memo } from "react";
 import { useObservable } from "../../../../core/providers/index.ts";
 import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
 import { Composer } from "./composer.tsx";
@@ -12,9 +13,15 @@ const NO_MEMBERS: readonly { userId: string; name: string }[] = [];
 /**
  * The composer with what shows above it: mention suggestions, the draft's link preview and the
  * message replied to or edited. It alone follows the composer's state, so a keystroke redraws
- * this and not the conversation above it.
+ * this and not the conversation above it; a new message in the conversation does not redraw it.
  */
-export function ComposerArea({ composer, myId }: { composer: ComposerModel; myId: string }) {
+export const ComposerArea = memo(function ComposerArea({
+  composer,
+  myId,
+}: {
+  composer: ComposerModel;
+  myId: string;
+}) {
   const state = useObservable(composer);
   const context = state.editing ?? state.replyTarget;
   return (
@@ -44,4 +51,4 @@ export function ComposerArea({ composer, myId }: { composer: ComposerModel; myId
       <Composer model={composer} />
     </>
   );
-}
+});

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useObservable } from "../../../../core/providers/index.ts";
 import type { ComposerModel } from "./composer-model.ts";
 
@@ -62,6 +62,7 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
     }
   };
 
+  const send = useCallback(() => void model.send(), [model]);
   const label = editing ? "Edit message" : "Message";
   const showSend = hasText || editing || micButton === undefined;
   return (
@@ -141,29 +142,7 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
           {!hasText && !editing ? cameraButton : null}
         </Box>
         {showSend ? (
-          <Tooltip title={editing ? "Save" : "Send"}>
-            <span>
-              <IconButton
-                aria-label={editing ? "Save" : "Send"}
-                disabled={!hasText && !editing}
-                onClick={() => void model.send()}
-                sx={{
-                  width: 48,
-                  height: 48,
-                  bgcolor: "primary.main",
-                  color: "primary.contrastText",
-                  "&:hover": { bgcolor: "primary.dark" },
-                  "&.Mui-disabled": { bgcolor: "primary.main", color: "primary.contrastText", opacity: 0.5 },
-                  "&.Mui-focusVisible": {
-                    outline: `2px solid ${theme.palette.text.primary}`,
-                    outlineOffset: 2,
-                  },
-                }}
-              >
-                {editing ? <Check sx={{ fontSize: 22 }} /> : <Send sx={{ fontSize: 22 }} />}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <SendButton editing={editing} disabled={!hasText && !editing} onSend={send} />
         ) : (
           micButton
         )}
@@ -183,3 +162,41 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
     </Box>
   );
 }
+
+/** Send, or Save while editing: drawn again when it turns on or off, not with each key typed. */
+const SendButton = memo(function SendButton({
+  editing,
+  disabled,
+  onSend,
+}: {
+  editing: boolean;
+  disabled: boolean;
+  onSend: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Tooltip title={editing ? "Save" : "Send"}>
+      <span>
+        <IconButton
+          aria-label={editing ? "Save" : "Send"}
+          disabled={disabled}
+          onClick={onSend}
+          sx={{
+            width: 48,
+            height: 48,
+            bgcolor: "primary.main",
+            color: "primary.contrastText",
+            "&:hover": { bgcolor: "primary.dark" },
+            "&.Mui-disabled": { bgcolor: "primary.main", color: "primary.contrastText", opacity: 0.5 },
+            "&.Mui-focusVisible": {
+              outline: `2px solid ${theme.palette.text.primary}`,
+              outlineOffset: 2,
+            },
+          }}
+        >
+          {editing ? <Check sx={{ fontSize: 22 }} /> : <Send sx={{ fontSize: 22 }} />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});

@@ -6,10 +6,12 @@ import Fab from "@mui/material/Fab";
 import { useTheme } from "@mui/material/styles";
 import {
   type KeyboardEvent,
+  memo,
   type ReactNode,
   type Ref,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -173,8 +175,8 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
   };
 
   // The rows are handed the same two functions on every render, which read the latest of these.
-  const latest = useRef({ showActions, openChat });
-  latest.current = { showActions, openChat };
+  const latest = useRef({ showActions, openChat, showStartMenu: async () => {} });
+  latest.current = { showActions, openChat, showStartMenu: () => showStartMenu() };
   const openRow = useCallback(
     (chat: ChatSummary, byTouch: boolean) => {
       if (!byTouch) chatFocus.request({ target: "composer", conversationId: chat.id });
@@ -187,6 +189,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     [repository],
   );
   const showRowActions = useCallback((chat: ChatSummary) => void latest.current.showActions(chat), []);
+  const startChat = useCallback(() => void latest.current.showStartMenu(), []);
 
   const showStartMenu = async () => {
     const choice = await ask<"chat" | "group" | "invite">((asking) => <StartMenuSheet asking={asking} />);
@@ -209,10 +212,12 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     showSnackBar(copied === "link" ? "Link copied." : "Invite message copied.");
   };
 
-  const toggleSearch = () => {
+  const toggleSearch = useCallback(() => {
     if (searching) setSearchText("");
     setSearching(!searching);
-  };
+  }, [searching]);
+  const leaveArchive = useCallback(() => setArchived(false), []);
+  const openSettings = useCallback(() => void navigate(Paths.settings), [navigate]);
 
   // Escape closes the search, then leaves the archive, as the close and back buttons do; the
   // focus goes to what is left of them, not to the page's start.
@@ -229,6 +234,11 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     }
   };
 
+  // The same rows for the same list and filter: the list's other changes (the waiting count, the
+  // connection) do not draw the rows again.
+  const listed = list.status === "data" ? list.value : undefined;
+  const filtered = useMemo(() => (listed ? applyChatFilter(filter, listed) : []), [filter, listed]);
+
   let body: ReactNode;
   if (query.length >= 2) {
     body = <MessageSearchView query={query} onOpen={(id) => openChat(id)} />;
@@ -238,7 +248,7 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
     body = <ErrorView error={list.error} />;
   } else {
     const chats = list.value;
-    const shown = applyChatFilter(filter, chats);
+    const shown = filtered;
     body = (
       <PullToRefresh
         onRefresh={async () => {
@@ -308,29 +318,34 @@ export function ChatListScreen({ banners, menuButton, onRefreshOthers }: ChatLis
         searchText={searchText}
         onSearchText={setSearchText}
         onToggleSearch={toggleSearch}
-        onLeaveArchive={() => setArchived(false)}
-        onSettings={() => void navigate(Paths.settings)}
+        onLeaveArchive={leaveArchive}
+        onSettings={openSettings}
         user={user}
         menuButton={menuButton}
         waiting={waitingText(pending, status === SocketStatus.connected)}
       />
       {body}
-      {archived ? null : (
-        <DeferredTooltip title="New chat">
-          <Fab
-            aria-label="New chat"
-            onClick={() => void showStartMenu()}
-            // At the bottom of a short list, and held there over a long one.
-            sx={{ position: "sticky", bottom: 16, ml: "auto", mr: 2, mt: "auto", mb: 2, flex: "none" }}
-          >
-            <AddComment />
-          </Fab>
-        </DeferredTooltip>
-      )}
+      {archived ? null : <NewChatButton onClick={startChat} />}
       {dialog}
     </Box>
   );
 }
+
+/** The start menu's button, held at the bottom; the list's changes do not draw it again. */
+const NewChatButton = memo(function NewChatButton({ onClick }: { onClick: () => void }) {
+  return (
+    <DeferredTooltip title="New chat">
+      <Fab
+        aria-label="New chat"
+        onClick={onClick}
+        // At the bottom of a short list, and held there over a long one.
+        sx={{ position: "sticky", bottom: 16, ml: "auto", mr: 2, mt: "auto", mb: 2, flex: "none" }}
+      >
+        <AddComment />
+      </Fab>
+    </DeferredTooltip>
+  );
+});
 
 function ArchivedRow({
   count,

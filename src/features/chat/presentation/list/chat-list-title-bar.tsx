@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import type { ReactNode, Ref } from "react";
+import { memo, type ReactNode, type Ref } from "react";
 import type { AppUser } from "../../../../core/storage/app-user.ts";
 import { DeferredTooltip } from "../../../../shared/widgets/deferred-tooltip.tsx";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
@@ -34,8 +34,11 @@ export interface ChatListTitleBarProps {
   readonly backRef?: Ref<HTMLButtonElement>;
 }
 
-/** The list's app bar: the name or the search field, search, the home menu and the settings button. */
-export function ChatListTitleBar(props: ChatListTitleBarProps) {
+/**
+ * The list's app bar: the name or the search field, search, the home menu and the settings button.
+ * Drawn again only when what it shows changes, not with each change of the rows below it.
+ */
+export const ChatListTitleBar = memo(function ChatListTitleBar(props: ChatListTitleBarProps) {
   const { searching, archived, user } = props;
   let title: ReactNode;
   if (searching) {
@@ -105,4 +108,4 @@ export function ChatListTitleBar(props: ChatListTitleBarProps) {
       {props.waiting !== undefined ? <WaitingStrip text={props.waiting} /> : null}
     </AppBar>
   );
-}
+});

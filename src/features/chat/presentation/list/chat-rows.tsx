@@ -1,5 +1,5 @@
 import { styled } from "@mui/material/styles";
-import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import { memo, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import {
   type Components,
   type ContextProp,
@@ -74,7 +74,7 @@ function scrollingParent(element: HTMLElement): HTMLElement {
  * scrolls around it. Each row is drawn again only when its own conversation, activity or
  * selection changes.
  */
-export function ChatRows(props: ChatRowsProps) {
+export const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
   const { chats, label, typing, drafts, selectedId, now, isRecordingIn, onOpen, onShowActions, ref } = props;
   const anchor = useRef<HTMLDivElement>(null);
   const virtuoso = useRef<VirtuosoHandle>(null);
@@ -134,4 +134,4 @@ export function ChatRows(props: ChatRowsProps) {
       ) : null}
     </div>
   );
-}
+});

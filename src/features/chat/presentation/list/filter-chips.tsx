@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
+import { memo } from "react";
 import { CHAT_FILTER_LABELS, CHAT_FILTERS, type ChatFilter } from "../chat-filter.ts";
 
 /** The chip's label: the unread chip carries its count from 1 on. */
@@ -15,7 +16,7 @@ export interface FilterChipsProps {
 }
 
 /** One chip per filter; choosing any chip, the current one too, sets the filter. */
-export function FilterChips({ current, counts, onChoose }: FilterChipsProps) {
+function FilterChipsView({ current, counts, onChoose }: FilterChipsProps) {
   return (
     <Box
       role="group"
@@ -51,3 +52,14 @@ export function FilterChips({ current, counts, onChoose }: FilterChipsProps) {
     </Box>
   );
 }
+
+/** The counts come new with each list change: equal counts draw nothing again. */
+function sameChips(before: FilterChipsProps, after: FilterChipsProps): boolean {
+  return (
+    before.current === after.current &&
+    before.onChoose === after.onChoose &&
+    CHAT_FILTERS.every((filter) => before.counts[filter] === after.counts[filter])
+  );
+}
+
+export const FilterChips = memo(FilterChipsView, sameChips);
