@@ -18,6 +18,9 @@ interface Started {
   pool: SAHPoolUtil;
 }
 
+/** Files the storage pool keeps ready. */
+const POOL_FILES = 12;
+
 let loading: ReturnType<typeof sqlite3InitModule> | null = null;
 let starting: Promise<Started> | null = null;
 
@@ -41,6 +44,9 @@ async function start(): Promise<Started> {
     // ...and let a later request try again once the files are free.
     forceReinitIfPreviouslyFailed: true,
   } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+  // The pool holds a fixed number of files (six at first): the database and its journal need two,
+  // and room beyond that keeps a write from failing for want of a file.
+  await pool.reserveMinimumCapacity(POOL_FILES);
   const executor = new SqlExecutor(sqlite3, () => new pool.OpfsSAHPoolDb(`/${databaseFileName}`));
   return { executor, pool };
 }

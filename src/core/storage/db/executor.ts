@@ -67,6 +67,9 @@ export class SqlExecutor {
   private connection(): Database {
     if (!this.db) {
       const db = this.openDatabase();
+      // Statement journals, sorts and temporary indexes stay in memory: on disk each would take
+      // a file of the browser's fixed pool, and a full pool fails the write that needed one.
+      db.exec("PRAGMA temp_store = MEMORY");
       this.sqlite3.capi.sqlite3_set_authorizer(
         db,
         (_context, action, table) => this.authorize(action, table),
