@@ -1,9 +1,29 @@
 import type { Browser, Page } from "@playwright/test";
 import type { ControlClient } from "../server/test-support/control-client.ts";
-import { heldMessages } from "../server/test-support/messaging-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
-import { type ChatPerson, signedIn, startDirectChat } from "./support/chat-people.ts";
+import {
+  bubbles,
+  type ChatPerson,
+  composer,
+  heldTexts,
+  send,
+  signedIn,
+  startDirectChat,
+} from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
+
+const waitingMarks = (page: Page) => bubbles(page).getByRole("img", { name: "Waiting to send" });
+
+/** Ada's chat with Ben opened after a reload, the network cut, and `texts` written into it. */
+async function writeToBenOffline({ page, context }: ChatPerson, texts: readonly string[]): Promise<void> {
+  await page.reload();
+  await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
+  await expect(composer(page)).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText("No internet connection")).toBeVisible();
+  await send(page, texts);
+  await expect(waitingMarks(page)).toHaveCount(texts.length);
+}
 
 test("messages written with the server out of reach wait, counted on the list, then go once each in order", async ({
   browser,
@@ -20,19 +40,7 @@ test("messages written with the server out of reach wait, counted on the list, t
   const ben = await signedIn(browser, control, { userId: "u-ben", name: "Ben Okri" });
   const chatId = await startDirectChat(control, ada, ben);
   const { page, context } = ada;
-  await page.reload();
-  await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
-  const field = page.getByRole("textbox", { name: "Message" });
-  await expect(field).toBeVisible();
-
-  await context.setOffline(true);
-  await expect(page.getByText("No internet connection")).toBeVisible();
-  for (const text of ["one", "two", "three"]) {
-    await field.fill(text);
-    await field.press("Enter");
-  }
-  const bubbles = page.locator("[data-message-id]");
-  await expect(bubbles.getByRole("img", { name: "Waiting to send" })).toHaveCount(3);
+  await writeToBenOffline(ada, ["one", "two", "three"]);
   const strip = page.getByRole("status").filter({ hasText: "waiting to send" });
   await expect(strip).toHaveText("3 messages waiting to send");
   await page.screenshot({ path: test.info().outputPath("waiting-1440.png") });
@@ -40,10 +48,8 @@ test("messages written with the server out of reach wait, counted on the list, t
 
   await context.setOffline(false);
   await expect(strip).toHaveCount(0, { timeout: 15_000 });
-  await expect(bubbles.getByRole("img", { name: "Waiting to send" })).toHaveCount(0);
-  await expect
-    .poll(async () => (await heldMessages(control, chatId)).map((m) => m.body.text))
-    .toEqual(["one", "two", "three"]);
+  await expect(waitingMarks(page)).toHaveCount(0);
+  await expect.poll(() => heldTexts(control, chatId)).toEqual(["one", "two", "three"]);
   await ada.context.close();
   await ben.context.close();
 });
@@ -73,9 +79,7 @@ test("a text longer than a message may be is refused with its reason and kept, a
   await field.fill("a shorter one");
   await field.press("Enter");
   await expect(page.locator("[data-message-id]")).toHaveCount(1);
-  await expect
-    .poll(async () => (await heldMessages(control, chatId)).map((m) => m.body.text))
-    .toEqual(["a shorter one"]);
+  await expect.poll(() => heldTexts(control, chatId)).toEqual(["a shorter one"]);
   await ada.context.close();
   await ben.context.close();
 });
@@ -88,20 +92,7 @@ async function sessionEndedWithTwoWaiting(browser: Browser, control: ControlClie
   const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
   await control.session({ userId: "u-ben", name: "Ben Okri" });
   await startDirectChat(control, ada, { userId: "u-ben" });
-  const { page, context } = ada;
-  await page.reload();
-  await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
-  const field = page.getByRole("textbox", { name: "Message" });
-  await expect(field).toBeVisible();
-
-  await context.setOffline(true);
-  await expect(page.getByText("No internet connection")).toBeVisible();
-  for (const text of ["one", "two"]) {
-    await field.fill(text);
-    await field.press("Enter");
-  }
-  const waiting = page.locator("[data-message-id]").getByRole("img", { name: "Waiting to send" });
-  await expect(waiting).toHaveCount(2);
+  await writeToBenOffline(ada, ["one", "two"]);
 
   await control.expireTokens();
   await control.fail(
