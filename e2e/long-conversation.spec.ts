@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { createConversation, sendAs, writeHistory } from "../server/test-support/messaging-control.ts";
+import { sendAs, writeHistory } from "../server/test-support/messaging-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
-import { signedIn } from "./support/chat-people.ts";
+import { adaBesideBen } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 const bubble = (page: Page, text: string) =>
@@ -38,14 +38,7 @@ test("a conversation of 5,000 messages opens at the newest, pages older ones in 
   control,
 }) => {
   test.setTimeout(90_000);
-  const ada = await signedIn(browser, control, {
-    userId: "u-ada",
-    name: "Ada Lovelace",
-    width: 1440,
-    height: 900,
-  });
-  await control.session({ userId: "u-ben", name: "Ben Okri" });
-  const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+  const { ada, chatId } = await adaBesideBen(browser, control, { width: 1440, height: 900 });
   // Written by Ada (from another device), ten minutes apart up to today's noon: nothing unread.
   const stepMs = 10 * 60_000;
   await writeHistory(control, chatId, "u-ada", 5000, { endAt: todayAtNoon(), stepMs });

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { createConversation, sendAs } from "../server/test-support/messaging-control.ts";
+import { sendAs } from "../server/test-support/messaging-control.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { signedIn } from "./support/chat-people.ts";
+import { adaBesideBen } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 const row = (page: Page, title: string) => page.locator("[data-chat-row]").filter({ hasText: title });
@@ -17,14 +17,7 @@ test("a message of 63,000 characters shows whole in the chat, and the list shows
   control,
 }) => {
   test.setTimeout(90_000);
-  const ada = await signedIn(browser, control, {
-    userId: "u-ada",
-    name: "Ada Lovelace",
-    width: 1440,
-    height: 900,
-  });
-  await control.session({ userId: "u-ben", name: "Ben Okri" });
-  const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+  const { ada, chatId } = await adaBesideBen(browser, control, { width: 1440, height: 900 });
   await sendAs(control, chatId, "u-ben", [longText]);
   const { page } = ada;
 
@@ -60,9 +53,7 @@ test("a message of 63,000 characters shows whole in the chat, and the list shows
 
 test("a word of 65,000 letters breaks inside its bubble at 390 px", async ({ browser, control }) => {
   test.setTimeout(60_000);
-  const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
-  await control.session({ userId: "u-ben", name: "Ben Okri" });
-  const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+  const { ada, chatId } = await adaBesideBen(browser, control);
   await sendAs(control, chatId, "u-ben", ["bdhk".repeat(16_250), "after the word"]);
   const { page } = ada;
   await row(page, "Ben Okri").click();

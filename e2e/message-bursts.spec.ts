@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { createConversation, sendAs, writeHistory } from "../server/test-support/messaging-control.ts";
-import { signedIn } from "./support/chat-people.ts";
+import { sendAs, writeHistory } from "../server/test-support/messaging-control.ts";
+import { adaBesideBen } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 
 const bubble = (page: Page, text: string) =>
@@ -30,9 +30,7 @@ for (const [size, parts] of bursts) {
     control,
   }) => {
     test.setTimeout(60_000);
-    const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace" });
-    await control.session({ userId: "u-ben", name: "Ben Okri" });
-    const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+    const { ada, chatId } = await adaBesideBen(browser, control);
     await writeHistory(control, chatId, "u-ada", 40);
     const { page } = ada;
     await page.reload();

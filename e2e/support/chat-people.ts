@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { ControlClient } from "../../server/test-support/control-client.ts";
-import { heldMessages } from "../../server/test-support/messaging-control.ts";
+import { createConversation, heldMessages } from "../../server/test-support/messaging-control.ts";
 import { expect } from "./fixtures.ts";
 import { seedStores } from "./stores.ts";
 
@@ -90,3 +90,18 @@ export async function send(page: Page, texts: readonly string[]): Promise<void> 
 /** The texts the server holds in the conversation, in seq order. */
 export const heldTexts = async (control: ControlClient, chatId: string) =>
   (await heldMessages(control, chatId)).map((message) => message.body.text);
+
+/**
+ * Ada signed in at the given size beside Ben, who has a session but no browser, and the id of
+ * their conversation, made by the control API with nothing in it.
+ */
+export async function adaBesideBen(
+  browser: Browser,
+  control: ControlClient,
+  viewport: { width?: number; height?: number } = {},
+): Promise<{ ada: ChatPerson; chatId: string }> {
+  const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada Lovelace", ...viewport });
+  await control.session({ userId: "u-ben", name: "Ben Okri" });
+  const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+  return { ada, chatId };
+}
