@@ -1,0 +1,6 @@
+export { GroupsRepository, groupsRepositoryProvider } from "./data/groups-repository.ts";
+export type { CommonGroup, Community, CommunityGroup } from "./domain/community.ts";
+export type { GroupMember } from "./domain/group-member.ts";
+export { GROUP_ROLES, type GroupRole, groupRoleLabel } from "./domain/group-role.ts";
+export { GroupSettings, type GroupSettingsFields } from "./domain/group-settings.ts";
+export type { GroupInvite, InvitePreview, JoinRequest, JoinResult } from "./domain/invites.ts";
