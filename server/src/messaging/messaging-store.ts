@@ -113,6 +113,13 @@ export function createConversation(
   return conversation;
 }
 
+/** Adds a member who has read everything so far; one already in stays as they are. */
+export function addMember(state: ServerState, conversation: StoredConversation, userId: string): void {
+  if (conversation.members.has(userId)) return;
+  ensureUser(state, userId);
+  conversation.members.set(userId, { ...memberState(userId), lastReadSeq: lastSeqOf(conversation) });
+}
+
 /** The one direct conversation of two people, made when they have none. */
 export function directConversation(state: ServerState, userId: string, otherId: string): StoredConversation {
   for (const conversation of messaging(state).conversations.values()) {

@@ -1,5 +1,6 @@
 import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
+import { groupsModule } from "../groups/index.ts";
 import { messagingModule } from "../messaging/index.ts";
 import { appConfigModule } from "./app-config.ts";
 import { authModule } from "./auth.ts";
@@ -24,6 +25,7 @@ export const serverModules: readonly ServerModule[] = [
   mediaModule,
   messagingModule,
   contactsModule,
+  groupsModule,
   reportsModule,
   privacyModule,
   notificationSettingsModule,
