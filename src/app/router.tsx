@@ -28,6 +28,7 @@ const codeEntry = loadOnce(() => import("../features/auth/presentation/otp-scree
 const profileSetup = loadOnce(() => import("../features/auth/presentation/profile-setup-screen.tsx"));
 const twoStep = loadOnce(() => import("../features/auth/presentation/two-step-screen.tsx"));
 const newChat = loadOnce(() => import("../features/contacts/presentation/contacts-screen.tsx"));
+const newGroup = loadOnce(() => import("../features/groups/presentation/create-group-screen.tsx"));
 const settingsHub = loadOnce(() => import("../features/profile/presentation/hub/settings-screen.tsx"));
 const privacy = loadOnce(() => import("../features/privacy/presentation/privacy-screen.tsx"));
 const blockedContacts = loadOnce(
@@ -91,7 +92,7 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
         { path: Patterns.contactInfo, ...later("ContactInfoScreen", "Contact info") },
       ],
     },
-    { path: Paths.newGroup, ...later("CreateGroupScreen", "New group") },
+    { path: Paths.newGroup, ...screen(newGroup, ({ CreateGroupScreen }) => <CreateGroupScreen />) },
     { path: Patterns.invite, ...later("JoinInviteScreen", "Join group") },
     { path: Paths.deals, ...later("DealsScreen", "Deals") },
     { path: Paths.newDeal, ...later("NewDealScreen", "New deal") },
