@@ -16,3 +16,4 @@ export {
   groupMembersProvider,
   groupNamesProvider,
 } from "./presentation/group-providers.ts";
+export { type GroupPeople, useGroupPeople } from "./presentation/use-group-people.ts";
