@@ -4,20 +4,13 @@ import { notFound, validationFailed } from "../errors.ts";
 import { callerOf } from "../messaging/caller-of.ts";
 import { announceConversation } from "../messaging/messaging-events.ts";
 import { conversationCopy } from "../messaging/messaging-json.ts";
-import {
-  addMember,
-  conversationsOf,
-  createConversation,
-  type StoredConversation,
-} from "../messaging/messaging-store.ts";
+import { conversationsOf, createConversation } from "../messaging/messaging-store.ts";
 import { bodyOf } from "../routes/auth-accounts.ts";
 import { users } from "../users.ts";
-import { joinRequestJson, memberJson, settingsJson } from "./group-json.ts";
+import { memberJson, settingsJson } from "./group-json.ts";
+import { admit } from "./group-membership.ts";
 import {
-  type GroupRecord,
   groupFor,
-  groupOfInvite,
-  inviteCodeOf,
   notAllowed,
   type Policy,
   ROLES,
@@ -25,7 +18,6 @@ import {
   recordOf,
   requireAdmin,
   requirePolicy,
-  revokeInviteOf,
 } from "./group-store.ts";
 
 const MAX_TITLE = 100;
@@ -47,7 +39,7 @@ function userIdsOf(value: unknown, key: string): string[] {
 }
 
 /**
- * Groups: a group is a conversation of type "group", so it reaches every member's conversation
+ * Groups and their members: a group is a conversation of type "group", so it reaches every member's conversation
  * list as any conversation does, and each change of who is in it is announced to its members.
  * Beside the conversation the server keeps roles, settings, one invite code, join requests and
  * everyone who was ever a member (their names can still be asked for by id).
@@ -57,14 +49,6 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const knownPeople = (ids: readonly string[]) => {
     const unknown = ids.filter((id) => !users(ctx.state).byId.has(id));
     if (unknown.length > 0) throw notFound("Someone you picked is not on DuvezIzir.");
-  };
-  const admit = (conversation: StoredConversation, record: GroupRecord, userIds: readonly string[]) => {
-    for (const userId of userIds) {
-      addMember(ctx.state, conversation, userId);
-      record.everMembers.add(userId);
-      record.joinRequests.delete(userId);
-    }
-    announceConversation(ctx, conversation);
   };
 
   app.post("/groups", async (request) => {
@@ -105,7 +89,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     requirePolicy(record, userId, record.settings.addPolicy, "Only group admins can add people.");
     const userIds = userIdsOf(bodyOf(request.body).userIds, "userIds");
     knownPeople(userIds);
-    admit(conversation, record, userIds);
+    admit(ctx, conversation, record, userIds);
     return {
       members: [...conversation.members.keys()].map((id) => memberJson(ctx.state, record, id, userId)),
     };
@@ -194,72 +178,6 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     record.settings = next;
     return { settings: settingsJson(next) };
-  });
-
-  app.post("/groups/:groupId/invite", async (request) => {
-    const userId = caller(request);
-    const { conversation, record } = groupFor(ctx.state, params(request).groupId, userId);
-    requireAdmin(record, userId);
-    const code = inviteCodeOf(ctx.state, conversation.id, record);
-    return { code, url: `${ctx.settings.origin}/invite/${encodeURIComponent(code)}` };
-  });
-
-  app.delete("/groups/:groupId/invite", async (request) => {
-    const userId = caller(request);
-    const { record } = groupFor(ctx.state, params(request).groupId, userId);
-    requireAdmin(record, userId);
-    revokeInviteOf(ctx.state, record);
-    return { ok: true };
-  });
-
-  app.get("/invite/:code", async (request) => {
-    caller(request);
-    const conversation = groupOfInvite(ctx.state, params(request).code);
-    const record = recordOf(ctx.state, conversation);
-    return {
-      group: {
-        conversationId: conversation.id,
-        title: conversation.title,
-        description: "",
-        memberCount: conversation.members.size,
-        avatarUrl: conversation.avatarUrl,
-        approveJoins: record.settings.approveJoins,
-      },
-    };
-  });
-
-  app.post("/invite/:code/join", async (request) => {
-    const userId = caller(request);
-    const conversation = groupOfInvite(ctx.state, params(request).code);
-    const record = recordOf(ctx.state, conversation);
-    if (!conversation.members.has(userId)) {
-      if (record.settings.approveJoins) {
-        record.joinRequests.add(userId);
-        return { conversation: { id: conversation.id }, pending: true };
-      }
-      admit(conversation, record, [userId]);
-    }
-    return { conversation: conversationCopy(ctx, conversation, userId), pending: false };
-  });
-
-  app.get("/groups/:groupId/join-requests", async (request) => {
-    const userId = caller(request);
-    const { record } = groupFor(ctx.state, params(request).groupId, userId);
-    requireAdmin(record, userId);
-    return { requests: [...record.joinRequests].map((id) => joinRequestJson(ctx.state, id, userId)) };
-  });
-
-  app.post("/groups/:groupId/join-requests/:userId", async (request) => {
-    const userId = caller(request);
-    const { conversation, record } = groupFor(ctx.state, params(request).groupId, userId);
-    requireAdmin(record, userId);
-    const asking = params(request).userId ?? "";
-    if (!record.joinRequests.has(asking)) throw notFound("This person is not waiting to join.");
-    const approve = bodyOf(request.body).approve;
-    if (typeof approve !== "boolean") throw validationFailed('"approve" must be true or false.');
-    if (approve) admit(conversation, record, [asking]);
-    else record.joinRequests.delete(asking);
-    return { ok: true };
   });
 
   app.get("/users/:userId/common-groups", async (request) => {
