@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
-import { bodyOf, requireUser } from "../routes/auth-accounts.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import { userSeenBy } from "../routes/privacy-rules.ts";
 import { spendAllowance } from "../usage-limits.ts";
 import { findUserByEmail, type UserRecord } from "../users.ts";
@@ -40,14 +40,12 @@ function syncEntries(body: Record<string, unknown>): { phone: string; name: stri
  * The contacts list is worked out anew at each request, so a number that joins later shows.
  */
 export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const caller = (request: Parameters<typeof ctx.tokens.requireCaller>[0]) =>
-    requireUser(ctx.state, ctx.tokens.requireCaller(request).userId);
   /** A person as the caller may see them. */
   const seenBy = (viewer: UserRecord) => (person: UserRecord) => userSeenBy(ctx.state, person, viewer.id);
   type Contact = ReturnType<typeof contactJson<ReturnType<ReturnType<typeof seenBy>>>>;
 
   app.post("/contacts/sync", async (request) => {
-    const user = caller(request);
+    const { user } = callerOf(ctx, request);
     // Each sync answers who of its numbers is on the service: its rate bounds how fast anyone
     // can sweep through numbers to find people.
     spendAllowance(ctx, "contactSyncs", user.id);
@@ -76,7 +74,7 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get("/contacts", async (request) => {
-    const user = caller(request);
+    const { user } = callerOf(ctx, request);
     const seen = new Set<string>();
     const contacts: Contact[] = [];
     for (const entry of bookOf(ctx.state, user.id).values()) {
@@ -91,7 +89,7 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post("/users/find-by-email", async (request) => {
-    const user = caller(request);
+    const { user } = callerOf(ctx, request);
     const email = bodyOf(request.body).email;
     if (typeof email !== "string" || !email.trim().includes("@"))
       throw validationFailed("Enter an email address.");

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import { accounts, recordDevice } from "../accounts.ts";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { newId } from "../ids.ts";
 import { userRoom } from "../realtime.ts";
-import { accounts, recordDevice } from "../routes/auth-accounts.ts";
 import { changeUsageLimits, type UsageLimits } from "../usage-limits.ts";
 import { ensureUser } from "../users.ts";
 import type { AckMode } from "./acks.ts";

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { ApiError, notFound, validationFailed } from "../errors.ts";
 import { newId, newToken } from "../ids.ts";
+import { callerOf } from "../requests.ts";
 import type { ServerState } from "../state.ts";
 import { allowsType, bareType, servingHeaders } from "./media-types.ts";
 
@@ -163,7 +164,7 @@ export const mediaModule: ServerModule = {
 
   async http(app: FastifyInstance, ctx: ServerContext) {
     app.post("/media/upload-url", async (request) => {
-      const { userId } = ctx.tokens.requireCaller(request);
+      const userId = callerOf(ctx, request).user.id;
       const attachment = readUploadRequest(request.body, userId);
       const slice = media(ctx.state);
       slice.attachments.set(attachment.id, attachment);
@@ -215,7 +216,7 @@ export const mediaModule: ServerModule = {
     });
 
     app.post("/media/:attachmentId/complete", async (request) => {
-      const { userId } = ctx.tokens.requireCaller(request);
+      const userId = callerOf(ctx, request).user.id;
       const { attachmentId } = request.params as { attachmentId: string };
       const attachment = media(ctx.state).attachments.get(attachmentId);
       if (!attachment || attachment.ownerId !== userId) throw notFound("That upload was not found.");
