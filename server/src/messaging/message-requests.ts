@@ -1,8 +1,8 @@
 import type { Socket } from "socket.io";
 import type { Caller, ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
+import { keepForOneViewing } from "../media-store.ts";
 import { bodyOf } from "../requests.ts";
-import { keepForOneViewing } from "../routes/media.ts";
 import { spendAllowance } from "../usage-limits.ts";
 import { refuseIfBlocked } from "./blocked-senders.ts";
 import { checkedBody, editedText } from "./message-bodies.ts";

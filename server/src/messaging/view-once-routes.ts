@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { ApiError, notFound } from "../errors.ts";
+import { completedAttachment, viewOnceContentUrl } from "../media-store.ts";
 import { callerOf } from "../requests.ts";
-import { completedAttachment, viewOnceContentUrl } from "../routes/media.ts";
 import type { ServerState } from "../state.ts";
 import { conversationsOf } from "./messaging-store.ts";
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { accounts, clearPin, isSixDigitPin, setPin } from "../accounts.ts";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { notFound, validationFailed } from "../errors.ts";
+import { attachmentContentUrl, completedAttachment } from "../media-store.ts";
 import { bodyOf, callerOf } from "../requests.ts";
 import { userJson } from "../users.ts";
-import { attachmentContentUrl, completedAttachment } from "./media.ts";
 
 /** In characters as a person counts them (grapheme clusters): an emoji is one. */
 const MAX_NAME = 60;
