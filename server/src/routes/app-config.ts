@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { drawAppIcon } from "../../../scripts/app-icon-drawing.ts";
+import { drawAppIcon } from "../app-icon-drawing.ts";
 import type { ServerContext, ServerModule } from "../context.ts";
 import type { ServerState } from "../state.ts";
 
