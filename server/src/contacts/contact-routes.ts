@@ -1,10 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../context.ts";
-import { ApiError, validationFailed } from "../errors.ts";
-import { bodyOf, callerOf } from "../requests.ts";
-import { userSeenBy } from "../routes/privacy-rules.ts";
-import { spendAllowance } from "../usage-limits.ts";
-import { findUserByEmail, type UserRecord } from "../users.ts";
 import {
   type BookEntry,
   bookOf,
@@ -12,7 +6,13 @@ import {
   contactJson,
   internationalNumber,
   personOf,
-} from "./address-books.ts";
+} from "../address-books.ts";
+import type { ServerContext } from "../context.ts";
+import { ApiError, validationFailed } from "../errors.ts";
+import { userSeenBy } from "../privacy-rules.ts";
+import { bodyOf, callerOf } from "../requests.ts";
+import { spendAllowance } from "../usage-limits.ts";
+import { findUserByEmail, type UserRecord } from "../users.ts";
 
 /** Entries one sync request may carry; the client sends at most this many per batch. */
 export const MAX_SYNC_ENTRIES = 500;

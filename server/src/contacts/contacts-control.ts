@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import { bookOf } from "../address-books.ts";
 import type { ServerContext } from "../context.ts";
 import { newId } from "../ids.ts";
 import { ensureUser, type UserRecord } from "../users.ts";
-import { bookOf } from "./address-books.ts";
 
 type Body = Record<string, unknown>;
 

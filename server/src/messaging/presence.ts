@@ -1,6 +1,6 @@
 import type { Socket } from "socket.io";
 import type { Caller, ServerContext } from "../context.ts";
-import { maySee } from "../routes/privacy-rules.ts";
+import { maySee } from "../privacy-rules.ts";
 import type { ServerState } from "../state.ts";
 import { ensureUser } from "../users.ts";
 import { conversationsOf } from "./messaging-store.ts";

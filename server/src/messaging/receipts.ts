@@ -1,8 +1,8 @@
 import type { Socket } from "socket.io";
 import type { Caller, ServerContext } from "../context.ts";
 import { validationFailed } from "../errors.ts";
+import { readReceiptsExchanged } from "../privacy-rules.ts";
 import { bodyOf } from "../requests.ts";
-import { readReceiptsExchanged } from "../routes/privacy-rules.ts";
 import { announceConversation } from "./messaging-events.ts";
 import {
   conversationOf,

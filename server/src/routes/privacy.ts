@@ -1,49 +1,17 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { ApiError, notFound, validationFailed } from "../errors.ts";
+import {
+  AUDIENCE_KEYS,
+  AUDIENCES,
+  type Audience,
+  type AudienceKey,
+  type PrivacyRecord,
+  privacy,
+  settingsOf,
+} from "../privacy-settings.ts";
 import { bodyOf, callerOf } from "../requests.ts";
-import type { ServerState } from "../state.ts";
 import { users } from "../users.ts";
-
-const AUDIENCES = ["everyone", "contacts", "nobody"] as const;
-type Audience = (typeof AUDIENCES)[number];
-
-const AUDIENCE_KEYS = ["lastSeen", "profilePhoto", "about", "statusVisibility", "groupAddPolicy"] as const;
-type AudienceKey = (typeof AUDIENCE_KEYS)[number];
-
-export type PrivacyRecord = Record<AudienceKey, Audience> & { readReceipts: boolean };
-
-const defaults = (): PrivacyRecord => ({
-  lastSeen: "everyone",
-  profilePhoto: "everyone",
-  about: "everyone",
-  statusVisibility: "everyone",
-  groupAddPolicy: "everyone",
-  readReceipts: true,
-});
-
-interface PrivacySlice {
-  settings: Map<string, PrivacyRecord>;
-  /** Per user, the ids they blocked, in the order they blocked them. */
-  blocked: Map<string, string[]>;
-}
-
-const privacy = (state: ServerState): PrivacySlice =>
-  state.slice("privacy", () => ({ settings: new Map(), blocked: new Map() }));
-
-export function settingsOf(state: ServerState, userId: string): PrivacyRecord {
-  const slice = privacy(state);
-  let settings = slice.settings.get(userId);
-  if (!settings) {
-    settings = defaults();
-    slice.settings.set(userId, settings);
-  }
-  return settings;
-}
-
-/** Whether `blockerId` has blocked `otherId`. */
-export const hasBlocked = (state: ServerState, blockerId: string, otherId: string): boolean =>
-  privacy(state).blocked.get(blockerId)?.includes(otherId) ?? false;
 
 const isAudienceKey = (key: string): key is AudienceKey => (AUDIENCE_KEYS as readonly string[]).includes(key);
 const isAudience = (value: unknown): value is Audience => (AUDIENCES as readonly unknown[]).includes(value);

@@ -1,5 +1,5 @@
-import type { ServerState } from "../state.ts";
-import { findUserByPhone, type UserRecord } from "../users.ts";
+import type { ServerState } from "./state.ts";
+import { findUserByPhone, type UserRecord } from "./users.ts";
 
 /** One number a user sent from their address book, with the name they gave it. */
 export interface BookEntry {

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { accounts, recordDevice } from "../accounts.ts";
-import type { ServerContext, ServerModule } from "../context.ts";
-import { newId } from "../ids.ts";
-import { userRoom } from "../realtime.ts";
-import { changeUsageLimits, type UsageLimits } from "../usage-limits.ts";
-import { ensureUser } from "../users.ts";
-import type { AckMode } from "./acks.ts";
-import type { EventSwitchSpec } from "./event-switches.ts";
-import type { FaultSpec } from "./faults.ts";
+import { accounts, recordDevice } from "./accounts.ts";
+import type { ServerContext, ServerModule } from "./context.ts";
+import type { AckMode } from "./control/acks.ts";
+import type { EventSwitchSpec } from "./control/event-switches.ts";
+import type { FaultSpec } from "./control/faults.ts";
+import { newId } from "./ids.ts";
+import { userRoom } from "./realtime.ts";
+import { changeUsageLimits, type UsageLimits } from "./usage-limits.ts";
+import { ensureUser } from "./users.ts";
 
 type Body = Record<string, unknown>;
 
