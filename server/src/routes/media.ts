@@ -12,7 +12,7 @@ import {
   type StoredAttachment,
   type UploadGrant,
 } from "../media-store.ts";
-import { callerOf } from "../requests.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import { allowsType, bareType, servingHeaders } from "./media-types.ts";
 
 /**
@@ -41,7 +41,7 @@ function requiredText(body: Record<string, unknown>, key: string, max = 255): st
 }
 
 function readUploadRequest(body: unknown, ownerId: string): StoredAttachment {
-  const b = (body && typeof body === "object" ? body : {}) as Record<string, unknown>;
+  const b = bodyOf(body);
   const kind = b.kind;
   if (typeof kind !== "string" || !(MEDIA_KINDS as readonly string[]).includes(kind)) {
     throw validationFailed(`"kind" must be one of ${MEDIA_KINDS.join(", ")}.`);
