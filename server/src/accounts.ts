@@ -7,6 +7,11 @@ import { userRoom } from "./realtime.ts";
 import type { ServerState } from "./state.ts";
 import { type UserRecord, userJson, users } from "./users.ts";
 
+/**
+ * What signing in keeps beside the users and their tokens: each account's devices and PIN, the
+ * two-step challenges and code attempts under way, and the limits on asking for and checking codes.
+ */
+
 /** One signed-in device of a user, as the linked-devices list shows it. */
 export interface DeviceRecord {
   id: string;
