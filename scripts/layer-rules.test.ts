@@ -14,7 +14,7 @@ const biome = path.join(root, "node_modules", ".bin", "biome");
 
 interface Probe {
   readonly label: string;
-  /** The folder, under src, that the scratch file sits in. */
+  /** The folder, under src (the local server's as ../server/…), that the scratch file sits in. */
   readonly folder: string;
   readonly imports: string;
   /** A piece of the rule's message; undefined when the import is allowed. */
@@ -148,6 +148,49 @@ const probes: readonly Probe[] = [
       },
     ];
   }),
+  // The local server stands on its own: nothing from the scripts that build and start it, nothing of the client.
+  {
+    label: "a server route importing a script",
+    folder: "../server/src/routes",
+    imports: "../../../scripts/app-icons.ts",
+    refusal: "The local server imports nothing from scripts/",
+  },
+  {
+    label: "the server's base importing the client",
+    folder: "../server/src",
+    imports: "../../src/core/providers/index.ts",
+    refusal: "The local server imports nothing from the client's src/",
+  },
+  {
+    label: "the server's test support importing the client's test support",
+    folder: "../server/test-support",
+    imports: "../../src/features/chat/testing.ts",
+    refusal: "The local server imports nothing from the client's src/",
+  },
+  {
+    label: "the server's entry importing the client",
+    folder: "../server",
+    imports: "../src/core/providers/index.ts",
+    refusal: "The local server imports nothing from the client's src/",
+  },
+  {
+    label: "the server's entry starting the server",
+    folder: "../server",
+    imports: "./src/app.ts",
+    refusal: undefined,
+  },
+  {
+    label: "the server's test support starting the server",
+    folder: "../server/test-support",
+    imports: "../src/app.ts",
+    refusal: undefined,
+  },
+  {
+    label: "a server route using the server's base",
+    folder: "../server/src/routes",
+    imports: "../media-store.ts",
+    refusal: undefined,
+  },
 ];
 
 interface Diagnostic {
