@@ -25,3 +25,5 @@ export {
   type ViewModel,
 } from "./react.tsx";
 export { StreamEntry, type Subscribable } from "./stream-entry.ts";
+export { type TimerClock, TrackedResources } from "./tracked-resources.ts";
+export { ViewModelBase } from "./view-model-base.ts";

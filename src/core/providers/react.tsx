@@ -58,7 +58,7 @@ export function useProviderState<H extends Observable<unknown>>(target: Provider
   return useObservable<H["state"]>(useProvider(target));
 }
 
-/** A screen's own state holder, which lets go of what it follows when disposed. */
+/** A screen's own state holder, which lets go of what it follows when disposed (`ViewModelBase` does both). */
 export interface ViewModel<S> extends Observable<S> {
   dispose(): void;
 }
