@@ -1,7 +1,7 @@
 import type { JsonObject } from "../../../../core/payload/index.ts";
 import { ViewModelBase } from "../../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
-import { describeError } from "../../../../shared/utils/error-text.ts";
+import { describeError, endsSession } from "../../../../shared/utils/error-text.ts";
 import { type ChatMessage, isTextTooLong, MessageTooLong } from "../../index.ts";
 import { firstLinkIn } from "../widgets/message-links.ts";
 import { backspaceAt, insertAt, insertMention, mentionedIds, mentionQueryAt } from "./composer-editing.ts";
@@ -246,7 +246,8 @@ export class ComposerModel extends ViewModelBase<ComposerState> {
         await this.services.editMessage(editing.id, text);
       }
     } catch (error) {
-      if (!this.isDisposed)
+      // A failure that ended the session is told by the sign-in screen it brings.
+      if (!this.isDisposed && !endsSession(error))
         this.services.showNotice(error instanceof MessageTooLong ? error.message : describeError(error));
       return;
     }
