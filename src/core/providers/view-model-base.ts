@@ -1,6 +1,5 @@
 import type { TimerHandle } from "../time/clock.ts";
-import { StateHolder } from "./observable.ts";
-import type { ViewModel } from "./react.tsx";
+import { StateHolder, type ViewModel } from "./observable.ts";
 import { type TimerClock, TrackedResources } from "./tracked-resources.ts";
 
 /**
