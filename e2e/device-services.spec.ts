@@ -26,7 +26,7 @@ const gateHarnessBundle = () =>
       import { createRoot } from "react-dom/client";
       import { ThemeProvider } from "@mui/material/styles";
       import { Container, ContainerScope } from "./core/providers/index.ts";
-      import { TovikTheme } from "./app/theme/tovik-theme.ts";
+      import { TovikTheme } from "./shared/theme/tovik-theme.ts";
       import { CallOverlay } from "./app/wrapper-stand-ins.tsx";
       import { AppLockGate } from "./core/security/app-lock-gate.tsx";
       export function mount() {
@@ -54,7 +54,7 @@ const permissionHarnessBundle = () =>
       import { createRoot } from "react-dom/client";
       import { ThemeProvider } from "@mui/material/styles";
       import { Container, ContainerScope } from "./core/providers/index.ts";
-      import { TovikTheme } from "./app/theme/tovik-theme.ts";
+      import { TovikTheme } from "./shared/theme/tovik-theme.ts";
       import { AppPermission } from "./core/permissions/app-permissions.ts";
       import { permissionDialogs, showPermissionNeeded } from "./core/permissions/show-permission-needed.tsx";
       import { BrowserPermissionService } from "./core/platform/permissions.ts";
