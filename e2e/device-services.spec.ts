@@ -28,7 +28,7 @@ const gateHarnessBundle = () =>
       import { Container, ContainerScope } from "./core/providers/index.ts";
       import { TovikTheme } from "./shared/theme/tovik-theme.ts";
       import { CallOverlay } from "./app/wrapper-stand-ins.tsx";
-      import { AppLockGate } from "./core/security/app-lock-gate.tsx";
+      import { AppLockGate } from "./shared/security/app-lock-gate.tsx";
       export function mount() {
         document.getElementById("root")?.remove();
         const host = document.createElement("div");
@@ -56,7 +56,8 @@ const permissionHarnessBundle = () =>
       import { Container, ContainerScope } from "./core/providers/index.ts";
       import { TovikTheme } from "./shared/theme/tovik-theme.ts";
       import { AppPermission } from "./core/permissions/app-permissions.ts";
-      import { permissionDialogs, showPermissionNeeded } from "./core/permissions/show-permission-needed.tsx";
+      import { showPermissionNeeded } from "./core/permissions/show-permission-needed.ts";
+      import { permissionDialogs } from "./shared/permissions/permission-dialogs.tsx";
       import { BrowserPermissionService } from "./core/platform/permissions.ts";
       import { useAsk } from "./shared/widgets/ask.tsx";
       const permissions = new BrowserPermissionService();

@@ -3,7 +3,7 @@ import { AppPermission, permissionServiceProvider } from "../../../core/permissi
 import {
   type PermissionDialogs,
   showPermissionNeeded,
-} from "../../../core/permissions/show-permission-needed.tsx";
+} from "../../../core/permissions/show-permission-needed.ts";
 import { useContainer, useProvider } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
