@@ -4,8 +4,7 @@ import { ApiException } from "../../../core/network/api-exception.ts";
 import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
 import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
-import { AuthState } from "../domain/auth-state.ts";
-import { type AuthController, authControllerProvider } from "./auth-controller.ts";
+import { type AuthController, AuthState, authControllerProvider } from "../../auth/index.ts";
 import { ProfileSetupScreen } from "./profile-setup-screen.tsx";
 
 class ScriptedAuth extends StateHolder<AuthState> {
