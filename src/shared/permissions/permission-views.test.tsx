@@ -6,8 +6,8 @@ import { showPermissionNeeded } from "../../core/permissions/show-permission-nee
 import type { PermissionStatus } from "../../core/platform/permissions.ts";
 import { FakePermissionService, MemorySecureStore } from "../../core/platform/testing.ts";
 import { overrideWithValue, useProvider } from "../../core/providers/index.ts";
+import { renderWithApp } from "../testing/widget-test-kit.tsx";
 import { useAsk } from "../widgets/ask.tsx";
-import { renderWithApp } from "../widgets/widget-test-kit.tsx";
 import { FirstRunPermissions } from "./first-run-permissions.tsx";
 import { permissionDialogs } from "./permission-dialogs.tsx";
 

@@ -10,7 +10,7 @@ import {
   deviceAuthProvider,
 } from "../../core/security/app-lock-controller.ts";
 import { settle } from "../../core/time/testing.ts";
-import { renderWithApp } from "../widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../testing/widget-test-kit.tsx";
 import { AppLockGate } from "./app-lock-gate.tsx";
 import { AppLockScreen, appLockSummary } from "./app-lock-screen.tsx";
 

@@ -5,6 +5,7 @@ import { ApiException } from "../../core/network/api-exception.ts";
 import { MemorySecureStore } from "../../core/platform/testing.ts";
 import { clockProvider, overrideWithValue } from "../../core/providers/index.ts";
 import { FakeClock } from "../../core/time/testing.ts";
+import { renderWithApp } from "../testing/widget-test-kit.tsx";
 import { BrandIconController, brandIconProvider } from "../theme/brand.ts";
 import { ErrorView } from "./error-view.tsx";
 import { SNACK_BAR_MS, SnackBarService, snackBarProvider } from "./snack-bar.tsx";
@@ -12,7 +13,6 @@ import { TextInputField } from "./text-input-field.tsx";
 import { TovikAvatar } from "./tovik-avatar.tsx";
 import { TovikLoadingScreen } from "./tovik-loading-screen.tsx";
 import { APP_ICON_URL, TovikLogo } from "./tovik-logo.tsx";
-import { renderWithApp } from "./widget-test-kit.tsx";
 
 describe("TovikAvatar", () => {
   it.each([[undefined], [""], [null]])("shows only the initials for the photo address %j", (avatarUrl) => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { type AuthController, AuthState, authControllerProvider } from "../../auth/index.ts";
 import { ProfileSetupScreen } from "./profile-setup-screen.tsx";
 

@@ -4,7 +4,7 @@ import { type ReactNode, StrictMode } from "react";
 import { afterEach } from "vitest";
 import { Container, ContainerScope, type Override } from "../../core/providers/index.ts";
 import { TovikTheme } from "../theme/tovik-theme.ts";
-import { SnackBarHost } from "./snack-bar.tsx";
+import { SnackBarHost } from "../widgets/snack-bar.tsx";
 
 afterEach(cleanup);
 
