@@ -1,4 +1,4 @@
-import { ShapeError } from "../errors/shape-error.ts";
+import { ShapeError } from "../payload/shape-error.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
 import { ViewModelBase } from "./view-model-base.ts";
 

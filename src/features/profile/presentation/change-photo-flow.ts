@@ -3,7 +3,7 @@ import { AppPermission, permissionServiceProvider } from "../../../core/permissi
 import {
   type PermissionDialogs,
   showPermissionNeeded,
-} from "../../../core/permissions/show-permission-needed.tsx";
+} from "../../../core/permissions/show-permission-needed.ts";
 import { useContainer, useProvider } from "../../../core/providers/index.ts";
 import { useAttempt } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";

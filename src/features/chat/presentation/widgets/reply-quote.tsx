@@ -12,7 +12,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { useTheme } from "@mui/material/styles";
 import type { ComponentType } from "react";
-import { type Argb, TovikColors, toCss } from "../../../../app/theme/tovik-colors.ts";
+import { type Argb, TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import type { ChatMessage } from "../../index.ts";
 import { AccentQuote } from "./accent-quote.tsx";
 import { argbOf, chatColorVariables, legibleColor, tileOver } from "./chat-colors.ts";

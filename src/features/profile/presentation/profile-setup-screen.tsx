@@ -10,9 +10,8 @@ import { characterLimitProps } from "../../../shared/widgets/character-limit.ts"
 import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { OneLineField } from "../../../shared/widgets/one-line-field.tsx";
 import { useAttempt } from "../../../shared/widgets/snack-bar.tsx";
-import { EditableAvatar } from "../../profile/index.ts";
-import { authControllerProvider } from "./auth-controller.ts";
-import { BusyButton, SignInForm } from "./sign-in-form.tsx";
+import { authControllerProvider, BusyButton, SignInForm } from "../../auth/index.ts";
+import { EditableAvatar } from "./editable-avatar.tsx";
 
 export const DEFAULT_ABOUT = "Hey there! I am using DuvezIzir.";
 /** In characters as a person counts them: an emoji is one. */
