@@ -1,4 +1,4 @@
-import { describeError } from "../../../shared/utils/error-text.ts";
+import { attemptOnScreen } from "../../../shared/widgets/attempt-on-screen.ts";
 
 /** The longest group name the field takes. */
 export const GROUP_NAME_MAX = 100;
@@ -30,16 +30,15 @@ export async function createGroup(
     ops.showSnackBar("Give the group a name.");
     return;
   }
-  ops.setBusy(true);
-  try {
-    const conversationId = await ops.createGroup(title, selected);
-    await ops.refreshChats().catch(() => undefined);
-    if (ops.stillShown()) ops.openChat(conversationId);
-  } catch (error) {
-    if (ops.stillShown()) ops.showSnackBar(describeError(error));
-  } finally {
-    if (ops.stillShown()) ops.setBusy(false);
-  }
+  await attemptOnScreen(
+    async () => {
+      const conversationId = await ops.createGroup(title, selected);
+      await ops.refreshChats().catch(() => undefined);
+      if (ops.stillShown()) ops.openChat(conversationId);
+    },
+    { stillShown: ops.stillShown, setBusy: ops.setBusy },
+    ops.showSnackBar,
+  );
 }
 
 /** Ticks or unticks a person; the ids stay in the order they were ticked. */

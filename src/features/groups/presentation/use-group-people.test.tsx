@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { overrideWithValue } from "../../../core/providers/index.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { type GroupsRepository, groupsRepositoryProvider } from "../data/groups-repository.ts";
 import type { GroupMember } from "../domain/group-member.ts";
 import { useGroupPeople } from "./use-group-people.ts";
