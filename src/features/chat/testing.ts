@@ -24,7 +24,7 @@ import { FakeClock } from "../../core/time/testing.ts";
 import { MediaRepository, mediaRepositoryProvider } from "../media/index.ts";
 import type { ChatRepository } from "./data/chat-repository.ts";
 import { chatRepositoryProvider } from "./data/chat-repository-provider.ts";
-import type { MediaTransfer } from "./data/media-uploads.ts";
+import type { MediaTransfer } from "./data/sending/media-uploads.ts";
 
 export interface ChatKit {
   /** The container, repository, database and socket of the app as it runs now (a restart makes new ones). */
