@@ -66,7 +66,6 @@ const syncBatch: Benchmark = {
       clock: { now: () => Date.now() },
       scope,
       acknowledge: () => undefined,
-      gapLeft: () => undefined,
     });
     const inserts = rawBatchedInserts(raw);
     let appSeq = 0;

@@ -44,7 +44,6 @@ describe("delivery", () => {
       scope: new SessionScope(),
       clock: { now: () => 0 },
       isUploading: () => false,
-      onRateLimited: () => undefined,
     });
     let recorded = false;
     void delivery.tryDeliver("m1").then(() => {
@@ -94,7 +93,6 @@ describe("delivery", () => {
       scope: new SessionScope(),
       clock: { now: () => 0 },
       isUploading: () => false,
-      onRateLimited: () => undefined,
     });
     for (const expected of [[], ["large"]]) {
       const sends = ["small", "large"].map((id) => delivery.tryDeliver(id));

@@ -1,5 +1,6 @@
 import { debugLog } from "../../../../core/debug/debug-log.ts";
 import { type JsonObject, readPayload } from "../../../../core/payload/index.ts";
+import { Emitter } from "../../../../core/providers/index.ts";
 import { SocketCallFailed } from "../../../../core/socket/socket-failures.ts";
 import { wasCutOff } from "../../../../core/socket/socket-service.ts";
 import type { AppDatabase, LocalMessage } from "../../../../core/storage/db/index.ts";
@@ -20,12 +21,8 @@ export interface DeliveryOptions {
   clock: Pick<Clock, "now">;
   /** Whether the message's file is still to be uploaded: its upload delivers it afterwards. */
   isUploading(id: string): boolean;
-  /** The server asked to slow down. */
-  onRateLimited(): void;
   /** The server's numbered copy is stored; `cursorMoved` tells whether the cursor went over it. */
   onSequenced?(conversationId: string, seq: number, cursorMoved: boolean): Promise<void>;
-  /** A message that another of the conversation waited behind is no longer pending. */
-  onTurnFreed?(conversationId: string): void;
 }
 
 /**
@@ -67,8 +64,23 @@ export class Delivery {
   private readonly cuts = new Map<string, number>();
   /** Sends awaiting their answer, with their connection and the length of their request. */
   private readonly sending = new Map<string, { epoch: number; length: number }>();
+  private readonly rateLimits = new Emitter<void>();
+  private readonly freedTurns = new Emitter<string>();
 
   constructor(private readonly options: DeliveryOptions) {}
+
+  /**
+   * Told each time the server asks to slow down. The outbox that sends through this delivery
+   * listens, so it is built after it rather than reached before it exists.
+   */
+  onRateLimited(listener: () => void): () => void {
+    return this.rateLimits.subscribe(listener);
+  }
+
+  /** Told with the conversation once a message that another of it waited behind is no longer pending. */
+  onTurnFreed(listener: (conversationId: string) => void): () => void {
+    return this.freedTurns.subscribe(listener);
+  }
 
   /** Resolves once the answer is recorded, or once the connection it went out on is gone. */
   tryDeliver(id: string): Promise<AttemptEnd> {
@@ -77,7 +89,7 @@ export class Delivery {
 
   /** A message of the conversation left the outbox some other way (its upload failed). */
   leftOutbox(conversationId: string): void {
-    if (this.held.delete(conversationId)) this.options.onTurnFreed?.(conversationId);
+    if (this.held.delete(conversationId)) this.freedTurns.emit(conversationId);
   }
 
   /**
@@ -246,7 +258,7 @@ export class Delivery {
     // A time-out or a lost connection says nothing about the message: it stays pending.
     if (!(error instanceof SocketCallFailed)) return false;
     const { database } = this.options;
-    if (error.code === "rate_limited") this.options.onRateLimited();
+    if (error.code === "rate_limited") this.rateLimits.emit();
     if (error.code === "message_id_conflict" && sentBefore) {
       // An earlier send of this very id reached the server; only its answer was lost.
       await database.moveMessageStatus(row.id, "pending", "sent");

@@ -1,7 +1,8 @@
 import type { PickedMedia, UploadProgress } from "../../../media/index.ts";
-import type { MediaUploads, PendingUpload } from "./media-uploads.ts";
+import type { MediaUploads } from "./media-uploads.ts";
 import type { OutboxQueue, OutgoingMessage } from "./outbox-queue.ts";
 import { batchItemBody, mediaBody } from "./outgoing-bodies.ts";
+import type { PendingUpload } from "./pending-uploads.ts";
 
 /** Uploads of one batch that run at the same time. */
 export const BATCH_UPLOAD_WORKERS = 3;

@@ -1,21 +1,16 @@
 import { debugLog } from "../../../../core/debug/debug-log.ts";
 import type { AppDatabase } from "../../../../core/storage/db/index.ts";
-import type { MediaRepository, PickedMedia, UploadProgress } from "../../../media/index.ts";
+import type { MediaRepository, UploadProgress } from "../../../media/index.ts";
 import type { SessionScope } from "../base/session-scope.ts";
 import { uploadedFields } from "./outgoing-bodies.ts";
+import type { PendingUpload, PendingUploads } from "./pending-uploads.ts";
 
 /** What the messaging core uses of the media transfer service. */
 export type MediaTransfer = Pick<MediaRepository, "upload" | "clearCache">;
 
-/** A media message whose file is not on the server yet. */
-export interface PendingUpload {
-  caption: string | undefined;
-  conversationId: string;
-  media: PickedMedia;
-}
-
 export interface MediaUploadsOptions {
   media: Pick<MediaTransfer, "upload">;
+  pending: PendingUploads;
   database: Pick<AppDatabase, "mergeMessageBody" | "moveMessageStatus">;
   scope: SessionScope;
   deliver(id: string): Promise<void>;
@@ -25,29 +20,26 @@ export interface MediaUploadsOptions {
 
 /**
  * Media messages waiting for their file to reach the server. The entry stays until the attachment
- * is written into the stored body, so a failed upload can be retried; it lives in memory only,
- * and a restart loses it.
+ * is written into the stored body, so a failed upload can be retried.
  */
 export class MediaUploads {
-  private readonly pending = new Map<string, PendingUpload>();
-
   constructor(private readonly options: MediaUploadsOptions) {}
 
   has(id: string): boolean {
-    return this.pending.has(id);
+    return this.options.pending.has(id);
   }
 
   add(id: string, upload: PendingUpload): void {
-    this.pending.set(id, upload);
+    this.options.pending.add(id, upload);
   }
 
   remove(id: string): void {
-    this.pending.delete(id);
+    this.options.pending.remove(id);
   }
 
   /** Forgets every waiting file (sign-out). */
   forget(): void {
-    this.pending.clear();
+    this.options.pending.clear();
   }
 
   /**
@@ -62,7 +54,7 @@ export class MediaUploads {
       onProgress,
     }: { deliver?: boolean; onProgress?: (progress: UploadProgress) => void } = {},
   ): Promise<void> {
-    const entry = this.pending.get(id);
+    const entry = this.options.pending.get(id);
     if (!entry) return;
     const { database, scope } = this.options;
     const ticket = scope.ticket();
@@ -73,7 +65,7 @@ export class MediaUploads {
       // finds the row either still waiting for its file or ready to send, never without both.
       // Only a stored row takes it: a message deleted meanwhile does not come back.
       await database.mergeMessageBody(id, uploadedFields(attachmentId, entry.caption, entry.media));
-      this.pending.delete(id);
+      this.options.pending.remove(id);
       if (!ticket.isCurrent) return;
       if (deliver) await this.options.deliver(id);
     } catch (error) {

@@ -1,5 +1,6 @@
 import { debugLog } from "../../../../core/debug/debug-log.ts";
 import { readPayload } from "../../../../core/payload/index.ts";
+import { Emitter } from "../../../../core/providers/index.ts";
 import type { AppDatabase, LocalMessagesCompanion, PageCover } from "../../../../core/storage/db/index.ts";
 import type { Clock } from "../../../../core/time/clock.ts";
 import { syncBatchSchema } from "../../domain/server-events.ts";
@@ -20,8 +21,12 @@ export interface SyncBatchesOptions {
   scope: SessionScope;
   /** Queues a delivered receipt up to `seq`. */
   acknowledge(conversationId: string, seq: number): void;
-  /** Messages up to `seq` are stored past the cursor, with a gap before them. */
-  gapLeft(conversationId: string, seq: number): void;
+}
+
+/** Messages up to `seq` are stored past the cursor, with a gap before them. */
+export interface GapLeft {
+  conversationId: string;
+  seq: number;
 }
 
 /**
@@ -35,7 +40,17 @@ export interface SyncBatchesOptions {
  * delivered receipt is queued, not waited for.
  */
 export class SyncBatches {
+  private readonly gaps = new Emitter<GapLeft>();
+
   constructor(private readonly options: SyncBatchesOptions) {}
+
+  /**
+   * Told of each gap a stored batch leaves. The pulls that fill gaps store their batches here, so
+   * they are built after this and listen, rather than being reached before they exist.
+   */
+  onGapLeft(listener: (gap: GapLeft) => void): () => void {
+    return this.gaps.subscribe(listener);
+  }
 
   /**
    * Undefined for a batch that is skipped: no conversation, an error, or not a batch at all.
@@ -65,7 +80,7 @@ export class SyncBatches {
     if (!ticket.isCurrent) return undefined;
     if (highest > 0) {
       this.options.acknowledge(conversationId, highest);
-      if (cursor > 0 && highest > cursor) this.options.gapLeft(conversationId, highest);
+      if (cursor > 0 && highest > cursor) this.gaps.emit({ conversationId, seq: highest });
     }
     return { conversationId, upToSeq, incomplete: batch.complete === false };
   }
