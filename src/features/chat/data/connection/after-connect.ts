@@ -1,3 +1,4 @@
+import { OneRunAtATime } from "../../../../core/async/one-run-at-a-time.ts";
 import { debugLog } from "../../../../core/debug/debug-log.ts";
 
 export interface AfterConnectStep {
@@ -12,33 +13,21 @@ export interface AfterConnectStep {
  * one more run after it.
  */
 export class AfterConnectSequence {
-  private running: Promise<void> | undefined;
-  private again = false;
+  private readonly runs = new OneRunAtATime(() => this.runSteps());
 
   constructor(private readonly steps: readonly AfterConnectStep[]) {}
 
   run(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    const running = this.runs().finally(() => {
-      if (this.running === running) this.running = undefined;
-    });
-    this.running = running;
-    return running;
+    return this.runs.run();
   }
 
-  private async runs(): Promise<void> {
-    do {
-      this.again = false;
-      for (const step of this.steps) {
-        try {
-          await step.run();
-        } catch (error) {
-          debugLog(`After connecting, "${step.name}" failed: ${String(error)}`);
-        }
+  private async runSteps(): Promise<void> {
+    for (const step of this.steps) {
+      try {
+        await step.run();
+      } catch (error) {
+        debugLog(`After connecting, "${step.name}" failed: ${String(error)}`);
       }
-    } while (this.again);
+    }
   }
 }

@@ -1,11 +1,8 @@
 import { debugLog } from "../../../../core/debug/debug-log.ts";
-import type {
-  SocketEvent,
-  SocketEventData,
-  SocketEventName,
-} from "../../../../core/socket/socket-service.ts";
+import type { JsonObject } from "../../../../core/payload/index.ts";
+import type { SocketEvent, SocketEventName } from "../../../../core/socket/socket-service.ts";
 
-type Handler = (data: SocketEventData<SocketEventName>) => Promise<void> | void;
+type Handler = (data: JsonObject) => Promise<void> | void;
 type BatchHandler = (events: readonly SocketEvent[]) => Promise<void> | void;
 
 type Registered = { batch: false; handle: Handler } | { batch: true; handle: BatchHandler };
@@ -26,8 +23,8 @@ export class IncomingEvents {
   private waiting: SocketEvent[] = [];
   private pumping = false;
 
-  on<K extends SocketEventName>(name: K, handler: (data: SocketEventData<K>) => Promise<void> | void): void {
-    this.handlers.set(name, { batch: false, handle: handler as Handler });
+  on(name: SocketEventName, handler: Handler): void {
+    this.handlers.set(name, { batch: false, handle: handler });
   }
 
   /** Like `on` for each of `names`, given every event of a run of them queued together, in arrival order. */

@@ -1,3 +1,4 @@
+import { OneRunAtATime } from "../../../../core/async/one-run-at-a-time.ts";
 import { debugLog } from "../../../../core/debug/debug-log.ts";
 import type { AppDatabase } from "../../../../core/storage/db/index.ts";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
@@ -20,8 +21,8 @@ export interface OutboxDrainOptions {
  */
 export class OutboxDrain {
   private pauseTimer: TimerHandle | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
+  /** A pass asked for while paused is left to the drain that follows the pause. */
+  private readonly passes = new OneRunAtATime(() => this.pass(), { passAgain: () => !this.paused });
 
   constructor(private readonly options: OutboxDrainOptions) {}
 
@@ -30,15 +31,7 @@ export class OutboxDrain {
   }
 
   drain(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    const running = this.passes().finally(() => {
-      if (this.running === running) this.running = undefined;
-    });
-    this.running = running;
-    return running;
+    return this.passes.run();
   }
 
   /** After a rate limit: one drain once the pause is over; further limits meanwhile change nothing. */
@@ -53,13 +46,6 @@ export class OutboxDrain {
   cancel(): void {
     if (this.pauseTimer) this.options.clock.clearTimeout(this.pauseTimer);
     this.pauseTimer = undefined;
-  }
-
-  private async passes(): Promise<void> {
-    do {
-      this.again = false;
-      await this.pass();
-    } while (this.again && !this.paused);
   }
 
   private async pass(): Promise<void> {
