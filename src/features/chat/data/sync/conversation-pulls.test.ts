@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { LocalConversation } from "../../../../core/storage/db/index.ts";
+import { LocalConversation } from "../../../../core/storage/db/index.ts";
+import { conversationFields } from "../../../../core/storage/db/testing.ts";
 import { settle } from "../../../../core/time/testing.ts";
 import { ConversationPulls } from "./conversation-pulls.ts";
 
@@ -15,7 +16,7 @@ function pullsOver(cursor: number, reaches: number[], connected = true, lastSeq 
     database: {
       syncedSeqFor: async () => stored,
       allSyncCursors: async () => new Map([["c1", stored]]),
-      findConversation: async () => ({ syncedSeq: stored, lastSeq }) as LocalConversation,
+      findConversation: async () => new LocalConversation(conversationFields({ syncedSeq: stored, lastSeq })),
     },
     catchUp: {
       run: (cursors) => {
