@@ -69,10 +69,7 @@ export class Delivery {
 
   constructor(private readonly options: DeliveryOptions) {}
 
-  /**
-   * Told each time the server asks to slow down. The outbox that sends through this delivery
-   * listens, so it is built after it rather than reached before it exists.
-   */
+  /** Told each time the server asks to slow down: the outbox sending through this one pauses. */
   onRateLimited(listener: () => void): () => void {
     return this.rateLimits.subscribe(listener);
   }

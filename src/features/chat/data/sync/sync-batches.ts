@@ -44,10 +44,7 @@ export class SyncBatches {
 
   constructor(private readonly options: SyncBatchesOptions) {}
 
-  /**
-   * Told of each gap a stored batch leaves. The pulls that fill gaps store their batches here, so
-   * they are built after this and listen, rather than being reached before they exist.
-   */
+  /** Told of each gap a stored batch leaves, for a pull to fill (whose batches come here in turn). */
   onGapLeft(listener: (gap: GapLeft) => void): () => void {
     return this.gaps.subscribe(listener);
   }
