@@ -1,11 +1,12 @@
 /**
- * Which module acts at each step (folders under this one).
+ * Which module acts at each step (paths under this folder). The user's own marks and operations
+ * on conversations are in conversations/, requests answered on screen or by events in requests/.
  *
  * Sending a message:
  *   1. `send` refuses a text too long to be taken; sending/outbox-queue stores it as a pending
  *      row under a new id (base/message-id), its body from sending/outgoing-bodies.
  *   2. sending/delivery sends it with "message:send" on the live connection (base/connection-epochs)
- *      and records the server's copy; a copy beyond the cursor goes to sync/conversation-pulls.
+ *      and records the server's copy; one the cursor could not pass goes to sync/conversation-pulls.
  *   3. One held behind an older pending message of its conversation goes with sending/outbox-drain,
  *      oldest first; a rate limit pauses the drain.
  *   Media: sending/media-sends stores the row, sending/media-uploads sends the file (the message
