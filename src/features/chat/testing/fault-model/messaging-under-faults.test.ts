@@ -53,7 +53,7 @@ beforeEach(async () => {
 function report(seed: number, log: readonly string[], cause: string): string {
   return [
     `Seed ${seed} failed after ${log.length} of ${OPS} operations. Replay it with`,
-    `  MESSAGING_PROOF_SEED=${seed} MESSAGING_PROOF_OPS=${OPS} npx vitest run src/features/chat/data/fault-model`,
+    `  MESSAGING_PROOF_SEED=${seed} MESSAGING_PROOF_OPS=${OPS} npx vitest run src/features/chat/testing/fault-model`,
     cause,
     `The last ${Math.min(SHOWN_OPS, log.length)} operations:`,
     ...log.slice(-SHOWN_OPS).map((line) => `  ${line}`),
