@@ -5,6 +5,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useState } from "react";
 import { FONT_FAMILY } from "../../app/theme/tovik-typography.ts";
 import { clockProvider, useProvider } from "../../core/providers/index.ts";
+import type { Clock } from "../../core/time/clock.ts";
 import { TovikLoadingBar } from "./tovik-loading-bar.tsx";
 import { TovikLogo } from "./tovik-logo.tsx";
 
@@ -18,7 +19,17 @@ const breathe = keyframes`
 
 /** The branded loading state: the breathing logo, the name, the sliding bar. */
 export function TovikLoadingScreen({ withBackground = true }: { withBackground?: boolean }) {
-  const clock = useProvider(clockProvider);
+  return <TovikLoadingView clock={useProvider(clockProvider)} withBackground={withBackground} />;
+}
+
+/** `TovikLoadingScreen` for a view that is handed its clock. */
+export function TovikLoadingView({
+  clock,
+  withBackground = true,
+}: {
+  clock: Clock;
+  withBackground?: boolean;
+}) {
   const [slow, setSlow] = useState(false);
   const still = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
   useEffect(() => {
