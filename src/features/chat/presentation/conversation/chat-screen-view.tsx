@@ -46,6 +46,8 @@ export interface ChatScreenViewProps {
   readonly names: MessageNames;
   readonly now: Date;
   readonly clock: Clock;
+  /** The brand icon's address, when the server has one. */
+  readonly brandUrl: string | undefined;
   /** The message the list opens at, near the top; else it opens at the newest. */
   readonly openAt: string | undefined;
   readonly wallpaper: Wallpaper;
@@ -68,7 +70,8 @@ export function ChatScreenView(props: ChatScreenViewProps) {
   const theme = useTheme();
 
   let area: ReactNode;
-  if (shown.status === "loading") area = <TovikLoadingView clock={clock} withBackground={false} />;
+  if (shown.status === "loading")
+    area = <TovikLoadingView clock={clock} brandUrl={props.brandUrl} withBackground={false} />;
   else if (shown.status === "error") area = <ErrorView error={shown.error} />;
   else if (shown.messages.length === 0) {
     area = (

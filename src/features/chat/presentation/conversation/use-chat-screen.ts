@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef } from "react";
+import { brandIconProvider } from "../../../../app/theme/brand.ts";
 import { apiClientProvider } from "../../../../core/network/api-providers.ts";
 import { pathOf } from "../../../../core/network/path-of.ts";
 import {
@@ -69,6 +70,7 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
 
   const wallpaper = useProviderState(wallpaperProvider);
   const textSize = useProviderState(chatFontSizeProvider);
+  const brandUrl = useProviderState(brandIconProvider);
   const summaryValue = useProviderState(chatSummaryProvider(conversationId));
   // Undefined until the stored conversation has been read; null when it is not stored here.
   const summary = summaryValue.status === "data" ? summaryValue.value : undefined;
@@ -227,6 +229,7 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     names,
     now,
     clock,
+    brandUrl,
     openAt: shown.status === "data" ? openingUnread(loaded, summary, myId) : undefined,
     wallpaper,
     textSize,

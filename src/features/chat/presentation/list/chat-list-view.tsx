@@ -35,6 +35,8 @@ export interface ChatListViewProps {
   readonly selectedId: string | undefined;
   readonly now: Date;
   readonly clock: Clock;
+  /** The brand icon's address, when the server has one. */
+  readonly brandUrl: string | undefined;
   readonly user: AppUser | undefined;
   /** The live announcements, drawn above the filters. */
   readonly banners?: ReactNode;
@@ -100,10 +102,11 @@ export function ChatListView(props: ChatListViewProps) {
         query={searchText.trim()}
         onOpen={props.onOpenFound}
         clock={props.clock}
+        brandUrl={props.brandUrl}
       />
     );
   } else if (list.status === "loading") {
-    body = <TovikLoadingView clock={props.clock} />;
+    body = <TovikLoadingView clock={props.clock} brandUrl={props.brandUrl} />;
   } else if (list.status === "error") {
     body = <ErrorView error={list.error} />;
   } else {
@@ -175,6 +178,7 @@ export function ChatListView(props: ChatListViewProps) {
         onLeaveArchive={onLeaveArchive}
         onSettings={props.onSettings}
         user={props.user}
+        brandUrl={props.brandUrl}
         menuButton={props.menuButton}
         waiting={props.waiting}
       />

@@ -29,14 +29,17 @@ export function SearchResults({
   query,
   onOpen,
   clock,
+  brandUrl,
 }: {
   state: SearchState;
   query: string;
   onOpen: (conversationId: string) => void;
+  /** For the loading state. */
   clock: Clock;
+  brandUrl?: string | undefined;
 }) {
   const theme = useTheme();
-  if (state.status === "loading") return <TovikLoadingView clock={clock} />;
+  if (state.status === "loading") return <TovikLoadingView clock={clock} brandUrl={brandUrl} />;
   if (state.status === "error") {
     return (
       <Box sx={centred} role="alert">

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
+import { brandIconProvider } from "../../../../app/theme/brand.ts";
 import { AppConfig } from "../../../../core/config/app-config.ts";
 import { clipboardProvider } from "../../../../core/platform/clipboard.ts";
 import {
@@ -120,6 +121,7 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
   const typing = valueOr<TypingState>(useProviderState(typingProvider), noTyping);
   const drafts = useDraftsBesideOpenChat();
   const now = useObservable(useProvider(minuteClockProvider));
+  const brandUrl = useProviderState(brandIconProvider);
 
   // The rows are handed the same functions on every render.
   const onOpenRow = useCallback(
@@ -149,6 +151,7 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
     selectedId: split ? openId : undefined,
     now,
     clock,
+    brandUrl,
     user,
     banners,
     menuButton,
