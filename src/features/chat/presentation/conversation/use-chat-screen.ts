@@ -62,7 +62,6 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
   const showSnackBar = useShowSnackBar();
   const stillShown = useStillShown();
   const repository = useProvider(chatRepositoryProvider);
-  const api = useProvider(apiClientProvider);
   const clock = useProvider(clockProvider);
   const auth = useProvider(authControllerProvider);
   const user = useObservable(auth).user;
@@ -107,11 +106,11 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
         editMessage: (id, text) => repository.editMessage(id, text),
         setTyping: (typing) => repository.setTyping(conversationId, typing),
         setDraft: (text) => container.read(draftsProvider).set(conversationId, text),
-        lookUpPreview: (url) => api.get("/link-preview", { url }),
+        lookUpPreview: (url) => container.read(apiClientProvider).get("/link-preview", { url }),
         onSent: () => list.current?.scrollToBottom(),
         showNotice: showSnackBar,
       }),
-    [conversationId, repository, clock, container, auth, api, showSnackBar],
+    [conversationId, repository, clock, container, auth, showSnackBar],
   );
 
   // Opened from its row with the keyboard or a mouse: the composer takes the focus.
@@ -198,14 +197,16 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
   const onUnpin = useCallback(() => {
     const unpin = async () => {
       try {
-        await api.post(pathOf`/conversations/${conversationId}/pinned-message`, { messageId: null });
+        await container
+          .read(apiClientProvider)
+          .post(pathOf`/conversations/${conversationId}/pinned-message`, { messageId: null });
         await repository.refreshChats();
       } catch (error) {
         if (stillShown()) showSnackBar(describeError(error));
       }
     };
     void unpin();
-  }, [api, conversationId, repository, stillShown, showSnackBar]);
+  }, [container, conversationId, repository, stillShown, showSnackBar]);
   const onScrollDown = useCallback(() => {
     model?.scrollDownPressed();
     list.current?.scrollToBottom();
