@@ -62,7 +62,6 @@ export const INITIAL_CHAT_LIST_STATE: ChatListState = {
  * The list's own state beyond its watched conversations: the filter, the search field and the
  * message search it runs, the archive, and what each conversation's actions and the start menu
  * do. The list may go while a question is open: what is answered then is not acted on.
- * Its methods keep their identity, so that rows handed them are not drawn again.
  */
 export class ChatListModel extends StateHolder<ChatListState> {
   private search: { readonly model: MessageSearch; readonly unsubscribe: () => void } | undefined;
@@ -76,15 +75,17 @@ export class ChatListModel extends StateHolder<ChatListState> {
     this.setState({ ...this.state, ...patch });
   }
 
-  readonly chooseFilter = (filter: ChatFilter): void => this.update({ filter });
+  chooseFilter(filter: ChatFilter): void {
+    this.update({ filter });
+  }
 
   /** Opens the search field, or closes it and forgets what was typed. */
-  readonly toggleSearch = (): void => {
+  toggleSearch(): void {
     if (this.state.searching) this.setSearchText("");
     this.update({ searching: !this.state.searching });
-  };
+  }
 
-  readonly setSearchText = (searchText: string): void => {
+  setSearchText(searchText: string): void {
     if (this.disposed) return;
     this.update({ searchText });
     const query = searchText.trim();
@@ -99,24 +100,38 @@ export class ChatListModel extends StateHolder<ChatListState> {
       this.update({ results: model.state });
     }
     this.search.model.setQuery(query);
-  };
+  }
 
-  readonly openArchive = (): void => this.update({ archived: true });
-  readonly leaveArchive = (): void => this.update({ archived: false });
+  openArchive(): void {
+    this.update({ archived: true });
+  }
+
+  leaveArchive(): void {
+    this.update({ archived: false });
+  }
 
   /** A pull at the top: the indicator ends with the request, and a failure says nothing. */
-  readonly refresh = (): Promise<void> =>
-    this.services.repository.refreshChats({ archived: this.state.archived }).catch(() => undefined);
+  refresh(): Promise<void> {
+    return this.services.repository.refreshChats({ archived: this.state.archived }).catch(() => undefined);
+  }
 
-  readonly findContacts = (): void => this.services.navigate(Paths.contacts);
-  readonly newGroup = (): void => this.services.navigate(Paths.newGroup);
-  readonly openSettings = (): void => this.services.navigate(Paths.settings);
+  findContacts(): void {
+    this.services.navigate(Paths.contacts);
+  }
+
+  newGroup(): void {
+    this.services.navigate(Paths.newGroup);
+  }
+
+  openSettings(): void {
+    this.services.navigate(Paths.settings);
+  }
 
   /** Shows a conversation's actions and runs the one chosen. */
-  readonly showActions = async (chat: ChatSummary): Promise<void> => {
+  async showActions(chat: ChatSummary): Promise<void> {
     const code = await this.services.chooseAction(chat, this.now());
     if (code !== undefined && !this.disposed) await this.runAction(chat, code);
-  };
+  }
 
   /** Each action turns its flag the other way; a deleted conversation also leaves the split view. */
   async runAction(chat: ChatSummary, code: ChatAction): Promise<void> {
@@ -147,13 +162,13 @@ export class ChatListModel extends StateHolder<ChatListState> {
   }
 
   /** The new-chat button: a chat with a contact, a new group, or an invite to pass on. */
-  readonly startChat = async (): Promise<void> => {
+  async startChat(): Promise<void> {
     const choice = await this.services.chooseStart();
     if (choice === undefined || this.disposed) return;
     if (choice === "chat") this.services.navigate(Paths.contacts);
     else if (choice === "group") this.services.navigate(Paths.newGroup);
     else await this.invite();
-  };
+  }
 
   private async invite(): Promise<void> {
     const copied = await this.services.invite();

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
 import { brandIconProvider } from "../../../../app/theme/brand.ts";
 import { AppConfig } from "../../../../core/config/app-config.ts";
@@ -21,6 +21,7 @@ import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { authControllerProvider } from "../../../auth/index.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatSummary, TypingState } from "../../index.ts";
+import type { ChatFilter } from "../chat-filter.ts";
 import { type ChatFocus, chatFocusProvider } from "../chat-focus.ts";
 import {
   archivedChatListProvider,
@@ -47,8 +48,6 @@ export interface ChatListArgs {
 }
 
 const noTyping: TypingState = new Map();
-const ignore = () => undefined;
-const nothingToWaitFor = async () => undefined;
 
 const valueOr = <T>(value: AsyncValue<T> | undefined, fallback: T): T =>
   value?.status === "data" ? value.value : fallback;
@@ -90,6 +89,11 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
     });
   }, [clock, repository, openChatHolder, clipboard]);
   const state = useObservable(model) ?? INITIAL_CHAT_LIST_STATE;
+  // The view is handed the same functions from the first render on, before the model is built
+  // too: the rows, the title bar and the new-chat button are not drawn again for it.
+  const current = useRef(model);
+  current.current = model;
+  const on = useMemo(() => modelHandlers(() => current.current), []);
 
   // A conversation still held for the split view opens as its own page once the window is narrow.
   useEffect(() => {
@@ -138,8 +142,8 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
   );
   const onRefresh = useCallback(async () => {
     latest.current.onRefreshOthers?.();
-    await model?.refresh();
-  }, [model]);
+    await current.current?.refresh();
+  }, []);
 
   return {
     state,
@@ -162,16 +166,23 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
     onOpenRow,
     onOpenFound,
     onRefresh,
-    onShowRowActions: model?.showActions ?? nothingToWaitFor,
-    onStartChat: model?.startChat ?? nothingToWaitFor,
-    onToggleSearch: model?.toggleSearch ?? ignore,
-    onSearchText: model?.setSearchText ?? ignore,
-    onChooseFilter: model?.chooseFilter ?? ignore,
-    onOpenArchive: model?.openArchive ?? ignore,
-    onLeaveArchive: model?.leaveArchive ?? ignore,
-    onSettings: model?.openSettings ?? ignore,
-    onFindContacts: model?.findContacts ?? ignore,
-    onNewGroup: model?.newGroup ?? ignore,
+    ...on,
+  };
+}
+
+/** What the view calls on the list's model, through the model of the moment. */
+function modelHandlers(model: () => ChatListModel | undefined) {
+  return {
+    onShowRowActions: (chat: ChatSummary) => void model()?.showActions(chat),
+    onStartChat: () => void model()?.startChat(),
+    onToggleSearch: () => model()?.toggleSearch(),
+    onSearchText: (text: string) => model()?.setSearchText(text),
+    onChooseFilter: (filter: ChatFilter) => model()?.chooseFilter(filter),
+    onOpenArchive: () => model()?.openArchive(),
+    onLeaveArchive: () => model()?.leaveArchive(),
+    onSettings: () => model()?.openSettings(),
+    onFindContacts: () => model()?.findContacts(),
+    onNewGroup: () => model()?.newGroup(),
   };
 }
 
