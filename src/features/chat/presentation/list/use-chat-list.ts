@@ -91,9 +91,9 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
   const state = useObservable(model) ?? INITIAL_CHAT_LIST_STATE;
   // The view is handed the same functions from the first render on, before the model is built
   // too: the rows, the title bar and the new-chat button are not drawn again for it.
-  const current = useRef(model);
-  current.current = model;
-  const on = useMemo(() => modelHandlers(() => current.current), []);
+  const modelNow = useRef(model);
+  modelNow.current = model;
+  const on = useMemo(() => modelHandlers(() => modelNow.current), []);
 
   // A conversation still held for the split view opens as its own page once the window is narrow.
   useEffect(() => {
@@ -142,7 +142,7 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
   );
   const onRefresh = useCallback(async () => {
     latest.current.onRefreshOthers?.();
-    await current.current?.refresh();
+    await modelNow.current?.refresh();
   }, []);
 
   return {
