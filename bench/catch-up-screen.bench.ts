@@ -5,7 +5,10 @@
  * Beside it, in another page of the same browser and profile, a raw sqlite-wasm worker upserts
  * rows of the same shape and number: a request per chat, its rows upserted one by one by a
  * statement prepared once, in one transaction, as the app's worker gets them; all sent at once.
+ * Their ids are random UUIDs, as the server names the messages the app stores: ids that follow
+ * one another would land side by side in the primary key's index and write far fewer pages.
  */
+import { randomUUID } from "node:crypto";
 import type { Page } from "playwright-core";
 import { createConversation, writeHistory } from "../server/test-support/messaging-control.ts";
 import type { TestServer } from "../server/test-support/start.ts";
@@ -120,7 +123,9 @@ const catchUp: Benchmark = {
       let rawFrom = 1;
       const rawUpserts = async (): Promise<number> => {
         const batches = chats.map(({ id }) =>
-          wireMessages(`raw-${id}`, rawFrom, sizes.perChat).map((message) => rawValuesOf(message)),
+          wireMessages(`raw-${id}`, rawFrom, sizes.perChat, () => randomUUID()).map((message) =>
+            rawValuesOf(message),
+          ),
         );
         rawFrom += sizes.perChat;
         return raw.evaluate(

@@ -73,12 +73,20 @@ export const windowSql =
 
 export const baseTime = 1_700_000_000;
 
-/** `count` messages of one conversation as the server sends them, seqs `from`, `from + 1`, …. */
-export function wireMessages(conversationId: string, from: number, count: number): WireMessage[] {
+/**
+ * `count` messages of one conversation as the server sends them, seqs `from`, `from + 1`, ….
+ * Their ids follow the seqs unless `idOf` names them otherwise.
+ */
+export function wireMessages(
+  conversationId: string,
+  from: number,
+  count: number,
+  idOf: (seq: number) => string = (seq) => `${conversationId}-${seq}`,
+): WireMessage[] {
   return Array.from({ length: count }, (_, i) => {
     const seq = from + i;
     return {
-      id: `${conversationId}-${seq}`,
+      id: idOf(seq),
       conversationId,
       seq,
       senderId: "u2",

@@ -1,4 +1,4 @@
-import { forgetAttachment } from "../routes/media.ts";
+import { forgetAttachment } from "../media-store.ts";
 import type { ServerState } from "../state.ts";
 import { users } from "../users.ts";
 import { messaging, type StoredMessage } from "./messaging-store.ts";

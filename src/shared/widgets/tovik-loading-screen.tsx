@@ -3,10 +3,10 @@ import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useState } from "react";
-import { brandIconProvider } from "../../app/theme/brand.ts";
-import { FONT_FAMILY } from "../../app/theme/tovik-typography.ts";
 import { clockProvider, useObservable, useProvider } from "../../core/providers/index.ts";
 import type { Clock } from "../../core/time/clock.ts";
+import { brandIconProvider } from "../theme/brand.ts";
+import { FONT_FAMILY } from "../theme/tovik-typography.ts";
 import { TovikLoadingBar } from "./tovik-loading-bar.tsx";
 import { TovikLogoView } from "./tovik-logo.tsx";
 

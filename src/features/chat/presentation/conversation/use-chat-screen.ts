@@ -1,5 +1,4 @@
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef } from "react";
-import { brandIconProvider } from "../../../../app/theme/brand.ts";
 import { apiClientProvider } from "../../../../core/network/api-providers.ts";
 import { pathOf } from "../../../../core/network/path-of.ts";
 import {
@@ -11,6 +10,7 @@ import {
   useViewModel,
 } from "../../../../core/providers/index.ts";
 import { visibleChatProvider } from "../../../../shared/navigation/visible-chat.ts";
+import { brandIconProvider } from "../../../../shared/theme/brand.ts";
 import { describeError } from "../../../../shared/utils/error-text.ts";
 import { useGoBack } from "../../../../shared/widgets/back-button.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";

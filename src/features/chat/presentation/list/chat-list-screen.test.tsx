@@ -13,7 +13,7 @@ import type { QueryStream } from "../../../../core/storage/db/index.ts";
 import { FakeClock } from "../../../../core/time/testing.ts";
 import { Paths } from "../../../../shared/navigation/routes.ts";
 import { openChatProvider, splitViewQuery } from "../../../../shared/navigation/split-view.ts";
-import { renderWithApp } from "../../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { type AuthController, AuthState, authControllerProvider } from "../../../auth/index.ts";
 import type { ChatRepository } from "../../data/chat-repository.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";

@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
-import { brandIconProvider } from "../../../../app/theme/brand.ts";
 import { AppConfig } from "../../../../core/config/app-config.ts";
 import { clipboardProvider } from "../../../../core/platform/clipboard.ts";
 import {
@@ -16,6 +15,7 @@ import { animationFrames } from "../../../../core/time/frames.ts";
 import { useOpenChat } from "../../../../shared/navigation/open-chat.ts";
 import { Routes } from "../../../../shared/navigation/routes.ts";
 import { openChatProvider, useIsSplitView } from "../../../../shared/navigation/split-view.ts";
+import { brandIconProvider } from "../../../../shared/theme/brand.ts";
 import { useAsk } from "../../../../shared/widgets/ask.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { authControllerProvider } from "../../../auth/index.ts";
