@@ -4,11 +4,9 @@ import { useObservable } from "../../../../core/providers/index.ts";
 import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
 import { Composer } from "./composer.tsx";
 import { ComposerContext } from "./composer-context.tsx";
+import type { MentionCandidate } from "./composer-editing.ts";
 import type { ComposerModel } from "./composer-model.ts";
 import { MentionSuggestions } from "./mention-suggestions.tsx";
-
-/** A group's members, for mention suggestions and sender names; they come with the groups feature. */
-const NO_MEMBERS: readonly { userId: string; name: string }[] = [];
 
 /**
  * The composer with what shows above it: mention suggestions, the draft's link preview and the
@@ -18,9 +16,12 @@ const NO_MEMBERS: readonly { userId: string; name: string }[] = [];
 export const ComposerArea = memo(function ComposerArea({
   composer,
   myId,
+  members,
 }: {
   composer: ComposerModel;
   myId: string;
+  /** Whom a mention may name. */
+  members: readonly MentionCandidate[];
 }) {
   const state = useObservable(composer);
   const context = state.editing ?? state.replyTarget;
@@ -28,7 +29,7 @@ export const ComposerArea = memo(function ComposerArea({
     <>
       {state.mentionQuery !== undefined ? (
         <MentionSuggestions
-          members={NO_MEMBERS}
+          members={members}
           query={state.mentionQuery}
           myId={myId}
           onPick={(userId, name) => composer.pickMention(userId, name)}

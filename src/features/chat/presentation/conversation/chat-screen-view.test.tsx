@@ -71,6 +71,7 @@ function draw(props: Partial<ChatScreenViewProps> = {}) {
     composer: undefined,
     myId: "me",
     names: messageNames(summary, "me", "Ada", new Map()),
+    members: [],
     now: new Date(clock.now()),
     clock,
     brandUrl: undefined,

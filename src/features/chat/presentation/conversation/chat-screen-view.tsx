@@ -13,6 +13,7 @@ import {
 } from "../../../profile/index.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
 import { ComposerArea } from "../composer/composer-area.tsx";
+import type { MentionCandidate } from "../composer/composer-editing.ts";
 import type { ComposerModel } from "../composer/composer-model.ts";
 import { ChatHeader } from "./chat-header.tsx";
 import type { ChatScreenModel, ChatScreenState } from "./chat-screen-model.ts";
@@ -44,6 +45,8 @@ export interface ChatScreenViewProps {
   readonly composer: ComposerModel | undefined;
   readonly myId: string;
   readonly names: MessageNames;
+  /** Whom a mention may name: a group's members, none in another chat. */
+  readonly members: readonly MentionCandidate[];
   readonly now: Date;
   readonly clock: Clock;
   /** The brand icon's address, when the server has one. */
@@ -66,7 +69,7 @@ export interface ChatScreenViewProps {
 
 /** One conversation as drawn: its header, the message list with its banner and button, and the composer. */
 export function ChatScreenView(props: ChatScreenViewProps) {
-  const { conversationId, embedded, summary, shown, composer, myId, clock } = props;
+  const { conversationId, embedded, summary, shown, composer, myId, members, clock } = props;
   const theme = useTheme();
 
   let area: ReactNode;
@@ -136,7 +139,7 @@ export function ChatScreenView(props: ChatScreenViewProps) {
         onBack={props.onBack}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
-      {composer ? <ComposerArea composer={composer} myId={myId} /> : null}
+      {composer ? <ComposerArea composer={composer} myId={myId} members={members} /> : null}
     </Box>
   );
 }

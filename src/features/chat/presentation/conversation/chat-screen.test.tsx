@@ -58,11 +58,15 @@ function messaging(summary: QueryStream<ChatSummary | null>, messages: QueryStre
 async function showChat(
   summary: QueryStream<ChatSummary | null>,
   messages: QueryStream<ChatMessage[]>,
-  { embedded = false, focusComposer = false } = {},
+  {
+    embedded = false,
+    focusComposer = false,
+    answer = async (_path: string, _query?: Record<string, unknown>): Promise<object> => ({}),
+  } = {},
 ) {
   const { repository, marked, calls } = messaging(summary, messages);
   const clock = new FakeClock(new Date(2026, 2, 5, 13, 0).getTime());
-  const api = { get: vi.fn(async () => ({})), post: vi.fn(async (): Promise<object> => ({})) };
+  const api = { get: vi.fn(answer), post: vi.fn(async (): Promise<object> => ({})) };
   const me = new AppUser({ id: "me", name: "Ada", about: "", twoStepEnabled: false });
   const router = createMemoryRouter(
     [
@@ -168,5 +172,34 @@ describe("the conversation screen", () => {
     // The jump asks for older pages and waits a while for each before it gives up.
     await act(() => clock.advance(5_000));
     expect(await screen.findByText("That message is no longer in this chat.")).toBeTruthy();
+  });
+
+  it("names a group's senders from its members, and one who left by the name fetched for them", async () => {
+    const group = aSummary({ type: "group", title: "Trip", otherUserId: undefined, memberCount: 3 });
+    const said = [
+      aMessage({ id: "m1", seq: 1, senderId: "u-ann", body: { text: "from Ann" } }),
+      aMessage({ id: "m2", seq: 2, senderId: "u-gone", body: { text: "from the one who left" } }),
+    ];
+    const { api } = await showChat(answering(group), answering(said), {
+      answer: async (path: string, query?: Record<string, unknown>) =>
+        path !== "/groups/c1/members"
+          ? {}
+          : query?.ids === undefined
+            ? {
+                members: [
+                  { userId: "me", name: "Ada" },
+                  { userId: "u-ann", name: "Ann Lee" },
+                ],
+              }
+            : { members: [{ userId: "u-gone", name: "Gone Person" }] },
+    });
+    await act(settle);
+    expect(api.get.mock.calls.filter(([path]) => path === "/groups/c1/members")).toEqual([
+      ["/groups/c1/members"],
+      ["/groups/c1/members", { ids: "u-gone" }],
+    ]);
+    expect(await screen.findByText("Ann Lee")).toBeTruthy();
+    expect(await screen.findByText("Gone Person")).toBeTruthy();
+    expect(screen.queryByText("Member")).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { useGoBack } from "../../../../shared/widgets/back-button.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../../auth/index.ts";
+import { useGroupPeople } from "../../../groups/index.ts";
 import { chatFontSizeProvider, wallpaperProvider } from "../../../profile/index.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
@@ -171,10 +172,14 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     summary == null
       ? summary
       : { type: summary.type, title: summary.title, otherUserId: summary.otherUserId };
+  // A chat whose summary is not known yet counts as direct: it asks nothing of the groups.
+  const groupId = summary != null && summary.type !== "direct" ? conversationId : undefined;
+  const senderIds = useMemo(() => [...new Set(loaded.map((message) => message.senderId ?? ""))], [loaded]);
+  const people = useGroupPeople(groupId, senderIds);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fields named are all it reads
   const names = useMemo(
-    () => messageNames(namedBy as ChatSummary | null | undefined, myId, user?.name ?? "", new Map()),
-    [namedBy?.type, namedBy?.title, namedBy?.otherUserId, namedBy === null, myId, user?.name],
+    () => messageNames(namedBy as ChatSummary | null | undefined, myId, user?.name ?? "", people.names),
+    [namedBy?.type, namedBy?.title, namedBy?.otherUserId, namedBy === null, myId, user?.name, people.names],
   );
   // Read anew with each change of the rows, for their day dividers, and not on other renders.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are when to read it again
@@ -228,6 +233,7 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     composer,
     myId,
     names,
+    members: people.members,
     now,
     clock,
     brandUrl,
