@@ -2,6 +2,7 @@ import { sendAs } from "../server/test-support/messaging-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { bubbles, composer, signedIn } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { restApi } from "./support/people.ts";
 
 test("a group chat names its senders, those who left too, and suggests its members for @", async ({
@@ -42,7 +43,14 @@ test("a group chat names its senders, those who left too, and suggests its membe
   await composer(page).fill("Who is coming @");
   const suggestions = page.getByRole("list", { name: "Mention someone" });
   await expect(suggestions.getByRole("button")).toHaveText(["Ann Lee", "Bob"]);
-  await page.screenshot({ path: test.info().outputPath("group-mentions-390.png") });
+  await expect(bubbles(page).nth(1)).toBeVisible();
+  for (const look of [SIZES_AND_THEMES[0], SIZES_AND_THEMES[3]]) {
+    await showAs(page, look);
+    await page.screenshot({
+      path: test.info().outputPath(`group-mentions-${look.width}-${look.scheme}.png`),
+    });
+  }
+  await showAs(page, SIZES_AND_THEMES[0]);
   await expectAccessibleInBothThemes(page, "a group chat with mention suggestions open");
   await composer(page).pressSequentially("b");
   await expect(suggestions.getByRole("button")).toHaveText(["Bob"]);
