@@ -11,9 +11,8 @@ import {
 } from "../../../../core/providers/index.ts";
 import { visibleChatProvider } from "../../../../shared/navigation/visible-chat.ts";
 import { brandIconProvider } from "../../../../shared/theme/brand.ts";
-import { describeError } from "../../../../shared/utils/error-text.ts";
 import { useGoBack } from "../../../../shared/widgets/back-button.tsx";
-import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
+import { useAttempt, useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../../auth/index.ts";
 import { useGroupPeople } from "../../../groups/index.ts";
@@ -62,6 +61,7 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
   const container = useContainer();
   const showSnackBar = useShowSnackBar();
   const stillShown = useStillShown();
+  const attempt = useAttempt();
   const repository = useProvider(chatRepositoryProvider);
   const clock = useProvider(clockProvider);
   const auth = useProvider(authControllerProvider);
@@ -199,19 +199,16 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
       if (!found && stillShown()) showSnackBar(NOT_FOUND);
     });
   }, [pinnedId, stillShown, showSnackBar]);
-  const onUnpin = useCallback(() => {
-    const unpin = async () => {
-      try {
+  const onUnpin = useCallback(
+    () =>
+      void attempt(async () => {
         await container
           .read(apiClientProvider)
           .post(pathOf`/conversations/${conversationId}/pinned-message`, { messageId: null });
         await repository.refreshChats();
-      } catch (error) {
-        if (stillShown()) showSnackBar(describeError(error));
-      }
-    };
-    void unpin();
-  }, [container, conversationId, repository, stillShown, showSnackBar]);
+      }),
+    [attempt, container, conversationId, repository],
+  );
   const onScrollDown = useCallback(() => {
     model?.scrollDownPressed();
     list.current?.scrollToBottom();

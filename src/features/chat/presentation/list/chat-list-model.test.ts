@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../../../core/network/api-exception.ts";
 import { FakeClock } from "../../../../core/time/testing.ts";
 import { Paths } from "../../../../shared/navigation/routes.ts";
+import { attemptOnScreen } from "../../../../shared/widgets/attempt-on-screen.ts";
 import type { ChatMessage, ChatSummaryFields } from "../../index.ts";
 import { aMessage, aSummary } from "../testing.ts";
 import type { ChatAction } from "./chat-actions-sheet.tsx";
@@ -49,8 +50,9 @@ function setUp() {
     invite: invite.asked,
     navigate,
     notify,
+    attempt: (work) => attemptOnScreen(work, { stillShown: () => !model.isDisposed }, (text) => notify(text)),
   };
-  const model = new ChatListModel(services);
+  const model: ChatListModel = new ChatListModel(services);
   return { model, clock, repository, openChat, action, deletion, start, invite, navigate, notify };
 }
 

@@ -1,7 +1,6 @@
-import { StateHolder } from "../../../../core/providers/index.ts";
+import { ViewModelBase } from "../../../../core/providers/index.ts";
 import type { Clock } from "../../../../core/time/clock.ts";
 import { Paths } from "../../../../shared/navigation/routes.ts";
-import { describeError } from "../../../../shared/utils/error-text.ts";
 import type { ChatRepository } from "../../data/chat-repository.ts";
 import type { ChatSummary } from "../../index.ts";
 import type { ChatFilter } from "../chat-filter.ts";
@@ -39,6 +38,8 @@ export interface ChatListServices {
   invite(): Promise<InviteCopy | undefined>;
   navigate(path: string): void;
   notify(text: string): void;
+  /** Runs an action, saying on the snack bar why it failed while the list is shown. */
+  attempt(work: () => Promise<unknown>): Promise<unknown>;
 }
 
 export interface ChatListState {
@@ -63,16 +64,11 @@ export const INITIAL_CHAT_LIST_STATE: ChatListState = {
  * message search it runs, the archive, and what each conversation's actions and the start menu
  * do. The list may go while a question is open: what is answered then is not acted on.
  */
-export class ChatListModel extends StateHolder<ChatListState> {
+export class ChatListModel extends ViewModelBase<ChatListState> {
   private search: { readonly model: MessageSearch; readonly unsubscribe: () => void } | undefined;
-  private disposed = false;
 
   constructor(private readonly services: ChatListServices) {
     super(INITIAL_CHAT_LIST_STATE);
-  }
-
-  private update(patch: Partial<ChatListState>): void {
-    this.setState({ ...this.state, ...patch });
   }
 
   chooseFilter(filter: ChatFilter): void {
@@ -86,7 +82,7 @@ export class ChatListModel extends StateHolder<ChatListState> {
   }
 
   setSearchText(searchText: string): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.update({ searchText });
     const query = searchText.trim();
     if (query.length < SEARCH_FROM_LENGTH) {
@@ -130,41 +126,41 @@ export class ChatListModel extends StateHolder<ChatListState> {
   /** Shows a conversation's actions and runs the one chosen. */
   async showActions(chat: ChatSummary): Promise<void> {
     const code = await this.services.chooseAction(chat, this.now());
-    if (code !== undefined && !this.disposed) await this.runAction(chat, code);
+    if (code !== undefined && !this.isDisposed) await this.runAction(chat, code);
   }
 
   /** Each action turns its flag the other way; a deleted conversation also leaves the split view. */
   async runAction(chat: ChatSummary, code: ChatAction): Promise<void> {
+    await this.services.attempt(() => this.perform(chat, code));
+  }
+
+  private async perform(chat: ChatSummary, code: ChatAction): Promise<void> {
     const { repository, openChat } = this.services;
-    try {
-      switch (code) {
-        case "pin":
-          return await repository.setPinned(chat.id, !chat.isPinned);
-        case "archive":
-          return await repository.setArchived(chat.id, !chat.isArchived);
-        case "mute":
-          return await repository.setMuted(chat.id, !chat.isMuted(this.now()));
-        case "unread":
-          return await repository.setMarkedUnread(chat.id, !isEmphasised(chat));
-        case "favourite":
-          return await repository.setFavourite(chat.id, !chat.isFavourite);
-        case "delete": {
-          const yes = await this.services.confirmDelete(chat);
-          if (!yes || this.disposed) return;
-          await repository.deleteChat(chat.id);
-          if (openChat.state === chat.id) openChat.set(undefined);
-          return;
-        }
+    switch (code) {
+      case "pin":
+        return await repository.setPinned(chat.id, !chat.isPinned);
+      case "archive":
+        return await repository.setArchived(chat.id, !chat.isArchived);
+      case "mute":
+        return await repository.setMuted(chat.id, !chat.isMuted(this.now()));
+      case "unread":
+        return await repository.setMarkedUnread(chat.id, !isEmphasised(chat));
+      case "favourite":
+        return await repository.setFavourite(chat.id, !chat.isFavourite);
+      case "delete": {
+        const yes = await this.services.confirmDelete(chat);
+        if (!yes || this.isDisposed) return;
+        await repository.deleteChat(chat.id);
+        if (openChat.state === chat.id) openChat.set(undefined);
+        return;
       }
-    } catch (error) {
-      if (!this.disposed) this.services.notify(describeError(error));
     }
   }
 
   /** The new-chat button: a chat with a contact, a new group, or an invite to pass on. */
   async startChat(): Promise<void> {
     const choice = await this.services.chooseStart();
-    if (choice === undefined || this.disposed) return;
+    if (choice === undefined || this.isDisposed) return;
     if (choice === "chat") this.services.navigate(Paths.contacts);
     else if (choice === "group") this.services.navigate(Paths.newGroup);
     else await this.invite();
@@ -172,7 +168,7 @@ export class ChatListModel extends StateHolder<ChatListState> {
 
   private async invite(): Promise<void> {
     const copied = await this.services.invite();
-    if (copied === undefined || this.disposed) return;
+    if (copied === undefined || this.isDisposed) return;
     this.services.notify(copied === "link" ? "Link copied." : "Invite message copied.");
   }
 
@@ -188,8 +184,8 @@ export class ChatListModel extends StateHolder<ChatListState> {
     this.update({ results: undefined });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.dropSearch();
-    this.disposed = true;
+    super.dispose();
   }
 }

@@ -17,7 +17,7 @@ import { Routes } from "../../../../shared/navigation/routes.ts";
 import { openChatProvider, useIsSplitView } from "../../../../shared/navigation/split-view.ts";
 import { brandIconProvider } from "../../../../shared/theme/brand.ts";
 import { useAsk } from "../../../../shared/widgets/ask.tsx";
-import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
+import { useAttempt, useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { authControllerProvider } from "../../../auth/index.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatSummary, TypingState } from "../../index.ts";
@@ -61,6 +61,7 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
   const navigate = useNavigate();
   const openChat = useOpenChat();
   const showSnackBar = useShowSnackBar();
+  const attempt = useAttempt();
   const { ask, dialog } = useAsk();
   const split = useIsSplitView();
   const repository = useProvider(chatRepositoryProvider);
@@ -72,8 +73,8 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
   const openId = useObservable(openChatHolder);
 
   // The model outlives the router's and the hooks' new functions: it calls the latest of them.
-  const latest = useRef({ navigate, openChat, showSnackBar, ask, onRefreshOthers });
-  latest.current = { navigate, openChat, showSnackBar, ask, onRefreshOthers };
+  const latest = useRef({ navigate, openChat, showSnackBar, attempt, ask, onRefreshOthers });
+  latest.current = { navigate, openChat, showSnackBar, attempt, ask, onRefreshOthers };
   const model = useViewModel(() => {
     const questions = chatListQuestions((render) => latest.current.ask(render));
     return new ChatListModel({
@@ -86,6 +87,7 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
       invite: () => questions.invite(AppConfig.publicSiteUrl, (text) => clipboard.writeText(text)),
       navigate: (path) => void latest.current.navigate(path),
       notify: (text) => latest.current.showSnackBar(text),
+      attempt: (work) => latest.current.attempt(work),
     });
   }, [clock, repository, openChatHolder, clipboard]);
   const state = useObservable(model) ?? INITIAL_CHAT_LIST_STATE;
