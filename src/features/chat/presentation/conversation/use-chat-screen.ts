@@ -32,6 +32,7 @@ import { firstUnreadId } from "./message-list-rules.ts";
 import { messageNames } from "./message-names.ts";
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
+const NO_SENDERS: readonly string[] = [];
 
 export const NOT_FOUND = "That message is no longer in this chat.";
 
@@ -174,7 +175,12 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
       : { type: summary.type, title: summary.title, otherUserId: summary.otherUserId };
   // A chat whose summary is not known yet counts as direct: it asks nothing of the groups.
   const groupId = summary != null && summary.type !== "direct" ? conversationId : undefined;
-  const senderIds = useMemo(() => [...new Set(loaded.map((message) => message.senderId ?? ""))], [loaded]);
+  // Only a group has senders to name; a direct chat does not go through its rows for them.
+  const senderIds = useMemo(
+    () =>
+      groupId === undefined ? NO_SENDERS : [...new Set(loaded.map((message) => message.senderId ?? ""))],
+    [groupId, loaded],
+  );
   const people = useGroupPeople(groupId, senderIds);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fields named are all it reads
   const names = useMemo(
