@@ -55,6 +55,8 @@ test("a group of the people ticked takes the form's place and reaches the others
   await expect(person(page, "Bob")).toHaveAttribute("aria-checked", "true");
   await expect(page.getByText("2 selected")).toBeVisible();
   await page.getByLabel("Group name").fill("  Trip  ");
+  // The form is looked at once the notice has gone: one still fading out fails its contrast.
+  await expect(snack(page, "Give the group a name.")).toBeHidden();
 
   for (const look of SIZES_AND_THEMES) {
     await showAs(page, look);
