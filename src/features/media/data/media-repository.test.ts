@@ -5,9 +5,11 @@ import { AppConfig } from "../../../core/config/app-config.ts";
 import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
+import { pathOf } from "../../../core/network/path-of.ts";
 import { signedInTokens } from "../../../core/storage/testing.ts";
 import { PickedMedia } from "../domain/picked-media.ts";
 import type { UploadProgress } from "../domain/upload-progress.ts";
+import { MemoryMediaCache } from "../testing.ts";
 import { MediaRepository } from "./media-repository.ts";
 
 let server: TestServer;
@@ -96,7 +98,7 @@ describe("MediaRepository.upload against the local server", () => {
         config.url = `${server.origin}/v1/media/uploads/up_spent`;
       return config;
     });
-    const id = await new MediaRepository(api, storage).upload(photo({ thumbnail: new Uint8Array([9]) }));
+    const id = await new MediaRepository(api, { storage }).upload(photo({ thumbnail: new Uint8Array([9]) }));
     const [stored] = await uploads();
     expect(stored).toMatchObject({ id, completed: true, hasThumbnail: false });
   });
@@ -133,6 +135,9 @@ describe("MediaRepository.upload with a scripted reply", () => {
       this.calls.push(path);
       return path === "/media/upload-url" ? reply : {};
     },
+    async get(path: string): Promise<Record<string, unknown>> {
+      throw new Error(`Nothing is fetched in an upload: ${path}`);
+    },
   });
 
   it.each([[0], [-1], [undefined]])(
@@ -140,7 +145,7 @@ describe("MediaRepository.upload with a scripted reply", () => {
     async (total) => {
       const progress: UploadProgress[] = [];
       const fake = apiAnswering({ attachmentId: "a1", upload: { url: "https://s.test/put" } });
-      await new MediaRepository(fake, storageReporting(total, [])).upload(photo(), {
+      await new MediaRepository(fake, { storage: storageReporting(total, []) }).upload(photo(), {
         onProgress: (p) => progress.push(p),
       });
       expect(progress.map((p) => [p.sent, p.total])).toEqual([[10, 200_000]]);
@@ -154,7 +159,7 @@ describe("MediaRepository.upload with a scripted reply", () => {
       upload: { url: "https://s.test/put" },
       thumbnailUpload: null,
     });
-    const id = await new MediaRepository(fake, storageReporting(1, puts)).upload(
+    const id = await new MediaRepository(fake, { storage: storageReporting(1, puts) }).upload(
       photo({ thumbnail: new Uint8Array([1]) }),
     );
     expect(id).toBe("a/1");
@@ -175,10 +180,88 @@ describe("MediaRepository.upload with a scripted reply", () => {
     ],
   ])("fails on a reply with %s", async (_case, reply) => {
     const fake = apiAnswering(reply);
-    const upload = new MediaRepository(fake, storageReporting(1, [])).upload(
+    const upload = new MediaRepository(fake, { storage: storageReporting(1, []) }).upload(
       photo({ thumbnail: new Uint8Array([1]) }),
     );
     await expect(upload).rejects.toBeInstanceOf(ShapeError);
     expect(fake.calls).not.toContain("/media/a1/complete");
+  });
+});
+
+describe("MediaRepository.resolve and keep over a cache", () => {
+  const ID = "0190a1b2-c3d4-7e5f";
+  const NOW = Date.parse("2026-05-01T10:00:00Z");
+  const inMinutes = (minutes: number) => new Date(NOW + minutes * 60_000).toISOString();
+  const described = (validUntil: string) => ({
+    url: "https://s.test/fresh",
+    mime: "image/png",
+    sizeBytes: 1,
+    validUntil,
+  });
+
+  /** An API whose download-url answers with `reply`, or fails when it is an error. */
+  function apiDescribing(reply: Record<string, unknown> | Error) {
+    const asked: string[] = [];
+    return {
+      asked,
+      async post(): Promise<Record<string, unknown>> {
+        return {};
+      },
+      async get(path: string) {
+        asked.push(path);
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
+    };
+  }
+
+  const setUp = async (
+    reply: Record<string, unknown> | Error,
+    stored?: { validUntil: string; file?: boolean },
+  ) => {
+    const cache = new MemoryMediaCache();
+    if (stored) {
+      await cache.writeDetails(ID, { ...described(stored.validUntil), url: "https://s.test/stored" });
+      if (stored.file) await cache.files.write(`${ID}.bin`, "x");
+    }
+    const fake = apiDescribing(reply);
+    return { fake, cache, repository: new MediaRepository(fake, { cache, now: () => NOW }) };
+  };
+  const refused = new ApiException("internal_error", "Something went wrong.");
+
+  it.each([
+    ["a fresh description", { validUntil: inMinutes(11), file: false }, "stored", 0],
+    ["one expiring in 5 minutes with its file kept", { validUntil: inMinutes(5), file: true }, "stored", 0],
+    ["one expiring in 5 minutes without its file", { validUntil: inMinutes(5), file: false }, "fresh", 1],
+    ["nothing", undefined, "fresh", 1],
+  ])("with %s stored, answers from the %s description", async (_case, stored, answer, requests) => {
+    const { fake, cache, repository } = await setUp(described(inMinutes(60)), stored);
+    const media = await repository.resolve(ID);
+    expect(media.url).toBe(`https://s.test/${answer}`);
+    expect(media.localPath).toBe(stored?.file ? `media/${ID}.bin` : undefined);
+    expect(fake.asked).toEqual(Array(requests).fill(`/media/${ID}/download-url`));
+    expect((await cache.readDetails(ID))?.url).toBe(`https://s.test/${answer}`);
+  });
+
+  it.each([
+    ["a refusal", refused],
+    ["a reply that does not read", { url: 42 }],
+  ])("falls back to the stale description on %s", async (_case, reply) => {
+    const { repository } = await setUp(reply, { validUntil: inMinutes(5) });
+    expect((await repository.resolve(ID)).url).toBe("https://s.test/stored");
+  });
+
+  it("passes the refusal on when nothing is stored", async () => {
+    const { repository } = await setUp(refused);
+    await expect(repository.resolve(ID)).rejects.toBe(refused);
+  });
+
+  it.each([["abc"], ["a/b-1234567"]])("asks for %s on every resolve and never keeps it", async (id) => {
+    const { fake, cache, repository } = await setUp(described(inMinutes(60)));
+    const first = await repository.resolve(id);
+    await repository.resolve(id);
+    expect(fake.asked).toEqual([pathOf`/media/${id}/download-url`, pathOf`/media/${id}/download-url`]);
+    expect(await repository.keep(id, first)).toBe(first);
+    expect(cache.files.files.size).toBe(0);
   });
 });

@@ -8,9 +8,9 @@ import { type KeyboardEvent, useCallback, useRef, useState } from "react";
 // The crop library is heavy and only this screen uses it: keep it imported here alone (this
 // screen is loaded on demand).
 import Cropper, { type Area } from "react-easy-crop";
+import { useObjectUrl } from "../../../shared/widgets/object-url.ts";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { encode, type PickedMedia } from "../../media/index.ts";
-import { useObjectUrl } from "./use-object-url.ts";
 
 /** Height kept free below the crop square for the buttons. */
 const BUTTON_ROW = 120;

@@ -6,11 +6,11 @@ import {
 } from "../../../core/permissions/show-permission-needed.tsx";
 import { useContainer, useProvider } from "../../../core/providers/index.ts";
 import { describeError } from "../../../shared/utils/error-text.ts";
+import { useObjectUrl } from "../../../shared/widgets/object-url.ts";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { mediaPickerProvider, mediaRepositoryProvider, PickedMedia } from "../../media/index.ts";
 import type { PhotoSource } from "./photo-source-sheet.tsx";
-import { useObjectUrl } from "./use-object-url.ts";
 
 /** The side of the square picture every new profile photo becomes. */
 export const AVATAR_SIDE = 640;
@@ -57,7 +57,7 @@ export function useChangePhotoFlow(
   const permissions = useProvider(permissionServiceProvider);
   const [pending, setPending] = useState<Uint8Array | undefined>();
   const [busy, setBusy] = useState(false);
-  const pendingUrl = useObjectUrl(pending);
+  const pendingUrl = useObjectUrl(pending, "image/jpeg");
   const stillShown = useStillShown();
   // Read synchronously by the flows below, which outlive a render.
   const busyNow = useRef(false);
