@@ -7,6 +7,7 @@ import { devicesModule } from "./devices.ts";
 import { linkPreviewModule } from "./link-preview.ts";
 import { meModule } from "./me.ts";
 import { mediaModule } from "./media.ts";
+import { mediaDownloadsModule } from "./media-downloads.ts";
 import { notificationSettingsModule } from "./notification-settings.ts";
 import { privacyModule } from "./privacy.ts";
 import { reportsModule } from "./reports.ts";
@@ -22,6 +23,7 @@ export const serverModules: readonly ServerModule[] = [
   socketTestModule,
   appConfigModule,
   mediaModule,
+  mediaDownloadsModule,
   messagingModule,
   contactsModule,
   reportsModule,

@@ -61,9 +61,9 @@ describe("MediaRepository.upload against the local server", () => {
       completed: true,
       received: { file: { contentLength: 200_000, byteLength: 200_000, contentType: "image/png" } },
     });
-    const served = new Uint8Array(
-      await (await fetch(`${server.origin}/v1/media/${id}/content`)).arrayBuffer(),
-    );
+    const { url } = await api.get(`/media/${id}/download-url`);
+    expect(String(url).startsWith(`${server.storageOrigin}/`)).toBe(true);
+    const served = new Uint8Array(await (await fetch(String(url))).arrayBuffer());
     expect(served).toEqual(photo().bytes);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toMatchObject({ sent: 200_000, total: 200_000 });
@@ -90,26 +90,52 @@ describe("MediaRepository.upload against the local server", () => {
     });
   });
 
+  it("says it has a thumbnail but puts none when the reply offers no address for it", async () => {
+    await server.control.request("POST", "/keys/leave-out", { key: "thumbnailUpload" });
+    const id = await new MediaRepository(api).upload(photo({ thumbnail: new Uint8Array([1, 2]) }));
+    const { requests } = await server.control.log();
+    const announce = requests.find((r) => r.url === "/v1/media/upload-url");
+    expect(Object.keys(announce?.body as object)).toEqual([
+      "kind",
+      "mime",
+      "sizeBytes",
+      "fileName",
+      "width",
+      "height",
+      "withThumbnail",
+    ]);
+    expect(announce?.body).toMatchObject({ withThumbnail: true });
+    expect(requests.filter((r) => r.method === "PUT").map((r) => r.url.split("?")[0])).toEqual([
+      `/storage/files/${id}`,
+    ]);
+    expect((await uploads())[0]).toMatchObject({ id, completed: true, hasThumbnail: false });
+  });
+
   it("carries on when only the thumbnail is refused", async () => {
-    const storage = axios.create();
-    // Sends the preview to a spent address, which the storage refuses with 403.
-    storage.interceptors.request.use((config) => {
-      if (config.headers.get("content-type") === "image/jpeg")
-        config.url = `${server.origin}/v1/media/uploads/up_spent`;
-      return config;
-    });
-    const id = await new MediaRepository(api, { storage }).upload(photo({ thumbnail: new Uint8Array([9]) }));
+    await server.control.fail("PUT /storage/files/:attachmentId/thumbnail", 403);
+    const id = await new MediaRepository(api).upload(photo({ thumbnail: new Uint8Array([9]) }));
     const [stored] = await uploads();
     expect(stored).toMatchObject({ id, completed: true, hasThumbnail: false });
   });
 
   it("fails with the storage's own failure on a refused file, and never completes", async () => {
-    await server.control.fail("PUT /v1/media/uploads/:token", 500);
+    await server.control.fail("PUT /storage/files/:attachmentId", 500);
     const failure = await new MediaRepository(api).upload(photo()).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).response?.status).toBe(500);
     const { requests } = await server.control.log();
     expect(requests.some((r) => r.url.endsWith("/complete"))).toBe(false);
+  });
+
+  it("reports progress on the way while the storage reads slowly", async () => {
+    const size = 3 * 1024 * 1024;
+    await server.control.request("POST", "/storage/switches", { uploadBytesPerSecond: 2 * 1024 * 1024 });
+    const progress: UploadProgress[] = [];
+    const big = photo({ bytes: new Uint8Array(size) });
+    await new MediaRepository(api).upload(big, { onProgress: (p) => progress.push(p) });
+    const between = progress.filter((p) => p.sent > 0 && p.sent < size);
+    expect(between.length, JSON.stringify(progress)).toBeGreaterThan(0);
+    expect(progress.every((p) => p.total === size)).toBe(true);
   });
 
   it("fails with ApiException when the API refuses the announcement", async () => {
