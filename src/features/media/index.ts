@@ -1,4 +1,4 @@
-export { encode, mediaPickerProvider } from "./data/media-picker.ts";
+export { encode, encodePhoto, mediaPickerProvider } from "./data/media-picker.ts";
 export { MediaRepository, mediaRepositoryProvider } from "./data/media-repository.ts";
 export { type MediaCache, PlatformMediaCache } from "./data/platform-media-cache.ts";
 export { MEDIA_KINDS, type MediaKind } from "./domain/media-kind.ts";

@@ -20,7 +20,7 @@ export interface PhotoSteps {
   chooseSource(offerRemove: boolean): Promise<PhotoSource | undefined>;
   /** The photo full screen; true when the user asks to change it. */
   viewPhoto(url: string | undefined): Promise<boolean | undefined>;
-  /** The picked picture moved and scaled into the square, as PNG bytes. */
+  /** The picked picture moved and scaled into the square, as JPEG bytes. */
   crop(picked: PickedMedia): Promise<Uint8Array | undefined>;
   /** Where the camera permission is turned on, when the browser will not ask again. */
   permissionDialogs: PermissionDialogs;
@@ -83,8 +83,8 @@ export function useChangePhotoFlow(
       const media = new PickedMedia({
         kind: "image",
         bytes,
-        mime: "image/png",
-        fileName: "profile.png",
+        mime: "image/jpeg",
+        fileName: "profile.jpg",
         width: AVATAR_SIDE,
         height: AVATAR_SIDE,
       });
