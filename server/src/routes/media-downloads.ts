@@ -45,10 +45,12 @@ export const mediaDownloadsModule: ServerModule = {
           throw new Error(`"${key}" must be a number`);
         return value;
       };
-      ctx.storage.switches = {
-        uploadBytesPerSecond: optionalNumber("uploadBytesPerSecond"),
-        validForMs: optionalNumber("validForMs"),
-      };
+      // Only the switches named change; null turns one off.
+      const switches = { ...ctx.storage.switches };
+      if ("uploadBytesPerSecond" in body)
+        switches.uploadBytesPerSecond = optionalNumber("uploadBytesPerSecond");
+      if ("validForMs" in body) switches.validForMs = optionalNumber("validForMs");
+      ctx.storage.switches = switches;
       return { ok: true };
     });
   },
