@@ -14,11 +14,11 @@ import { OneTimeCodes } from "./one-time-codes.ts";
 import { payloadProblem, REST_PAYLOAD_LIMITS } from "./payload-limits.ts";
 import { acknowledgedRequest, createSocketServer, installSocketAuth, userRoom } from "./realtime.ts";
 import { serverModules } from "./routes/index.ts";
+import { createStorageService } from "./routes/storage-service.ts";
 import { registerSitePages } from "./site-pages.ts";
 import { ServerState } from "./state.ts";
 import { serveClient } from "./static-files.ts";
-import { StorageAddresses } from "./storage/storage-addresses.ts";
-import { createStorageService } from "./storage/storage-service.ts";
+import { StorageAddresses } from "./storage-addresses.ts";
 import { TokenAuthority } from "./tokens.ts";
 import { changeUsageLimits, defaultUsageLimits, type UsageLimits } from "./usage-limits.ts";
 

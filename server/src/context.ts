@@ -7,7 +7,7 @@ import type { LeftOutKeys } from "./control/left-out-keys.ts";
 import type { RequestLog } from "./control/request-log.ts";
 import type { OneTimeCodes } from "./one-time-codes.ts";
 import type { ServerState } from "./state.ts";
-import type { StorageAddresses } from "./storage/storage-addresses.ts";
+import type { StorageAddresses } from "./storage-addresses.ts";
 import type { TokenAuthority } from "./tokens.ts";
 import type { UsageLimits } from "./usage-limits.ts";
 

@@ -1,6 +1,6 @@
 import { forgetAttachment } from "../routes/media.ts";
 import type { ServerState } from "../state.ts";
-import { namesStoredFile } from "../storage/storage-addresses.ts";
+import { namesStoredFile } from "../storage-addresses.ts";
 import { users } from "../users.ts";
 import { messaging, type StoredMessage } from "./messaging-store.ts";
 

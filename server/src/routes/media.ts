@@ -7,7 +7,7 @@ import { allowsType, bareType, servingHeaders } from "./media-types.ts";
 
 /**
  * Media uploads in three steps, as against real storage: the API hands out presigned
- * addresses on the storage origin (server/src/storage), the client PUTs the bytes there
+ * addresses on the storage origin (routes/storage-service.ts), the client PUTs the bytes there
  * without a bearer token, then tells the API the upload is complete.
  */
 

@@ -1,12 +1,13 @@
+import { createHash } from "node:crypto";
+import type { IncomingHttpHeaders } from "node:http";
 import type { Readable } from "node:stream";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { ApiError, notFound, validationFailed } from "../errors.ts";
 import type { AllowedHosts } from "../host-names.ts";
-import { attachmentOf, takeViewing } from "../routes/media.ts";
-import { servingHeaders } from "../routes/media-types.ts";
-import type { FilePart } from "./presigned-addresses.ts";
-import { receivedPart } from "./received-part.ts";
+import type { FilePart } from "../presigned-addresses.ts";
+import { attachmentOf, type ReceivedPart, takeViewing } from "./media.ts";
+import { servingHeaders } from "./media-types.ts";
 
 /** What the storage shares with the API server: its request screening and its failure replies. */
 export interface StorageHooks {
@@ -152,4 +153,16 @@ async function readBody(payload: Readable, bytesPerSecond: number | undefined): 
     }
   }
   return Buffer.concat(chunks);
+}
+
+/** What one PUT delivered, kept so tests can check exactly what the client sent. */
+function receivedPart(headers: IncomingHttpHeaders, bytes: Buffer): ReceivedPart {
+  const header = headers["content-length"];
+  const contentType = headers["content-type"];
+  return {
+    contentLength: header === undefined ? -1 : Number(header),
+    contentType: typeof contentType === "string" ? contentType : undefined,
+    byteLength: bytes.length,
+    sha256: createHash("sha256").update(bytes).digest("hex"),
+  };
 }
