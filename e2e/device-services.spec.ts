@@ -26,9 +26,9 @@ const gateHarnessBundle = () =>
       import { createRoot } from "react-dom/client";
       import { ThemeProvider } from "@mui/material/styles";
       import { Container, ContainerScope } from "./core/providers/index.ts";
-      import { TovikTheme } from "./app/theme/tovik-theme.ts";
+      import { TovikTheme } from "./shared/theme/tovik-theme.ts";
       import { CallOverlay } from "./app/wrapper-stand-ins.tsx";
-      import { AppLockGate } from "./core/security/app-lock-gate.tsx";
+      import { AppLockGate } from "./shared/security/app-lock-gate.tsx";
       export function mount() {
         document.getElementById("root")?.remove();
         const host = document.createElement("div");
@@ -54,9 +54,10 @@ const permissionHarnessBundle = () =>
       import { createRoot } from "react-dom/client";
       import { ThemeProvider } from "@mui/material/styles";
       import { Container, ContainerScope } from "./core/providers/index.ts";
-      import { TovikTheme } from "./app/theme/tovik-theme.ts";
+      import { TovikTheme } from "./shared/theme/tovik-theme.ts";
       import { AppPermission } from "./core/permissions/app-permissions.ts";
-      import { permissionDialogs, showPermissionNeeded } from "./core/permissions/show-permission-needed.tsx";
+      import { showPermissionNeeded } from "./core/permissions/show-permission-needed.ts";
+      import { permissionDialogs } from "./shared/permissions/permission-dialogs.tsx";
       import { BrowserPermissionService } from "./core/platform/permissions.ts";
       import { useAsk } from "./shared/widgets/ask.tsx";
       const permissions = new BrowserPermissionService();

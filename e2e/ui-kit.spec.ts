@@ -149,7 +149,7 @@ test.describe("network banner", () => {
           import { createRoot } from "react-dom/client";
           import { ThemeProvider } from "@mui/material/styles";
           import { Container, ContainerScope } from "./core/providers/index.ts";
-          import { TovikTheme } from "./app/theme/tovik-theme.ts";
+          import { TovikTheme } from "./shared/theme/tovik-theme.ts";
           import { tokenStoreProvider } from "./core/storage/token-store.ts";
           import { StoredSession } from "./core/storage/stored-session.ts";
           import { socketServiceProvider } from "./core/socket/socket-service-provider.ts";
@@ -250,7 +250,7 @@ test.describe("shared view pieces", () => {
           import Button from "@mui/material/Button";
           import CssBaseline from "@mui/material/CssBaseline";
           import { Container, ContainerScope } from "./core/providers/index.ts";
-          import { TovikTheme } from "./app/theme/tovik-theme.ts";
+          import { TovikTheme } from "./shared/theme/tovik-theme.ts";
           import { ApiException } from "./core/network/api-exception.ts";
           import { AppDialog } from "./shared/widgets/app-dialog.tsx";
           import { ErrorView } from "./shared/widgets/error-view.tsx";

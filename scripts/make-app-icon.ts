@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { drawAppIcon, encodeIco } from "./app-icon-drawing.ts";
+import { drawAppIcon, encodeIco } from "../server/src/app-icon-drawing.ts";
 import { BRAND_COLOR, manifestIcons } from "./app-icons.ts";
 
 /**

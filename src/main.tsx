@@ -5,7 +5,6 @@ import { loadOnce } from "./app/load-once.ts";
 import type * as RootView from "./app/root-view.tsx";
 import type { StartServices } from "./app/root-view.tsx";
 import { loadSignInScreen } from "./app/sign-in-loader.ts";
-import { restoreBrandColor } from "./app/theme/brand.ts";
 import { preloadHomeFonts } from "./app/theme/home-fonts.ts";
 import { Preferences } from "./core/config/preferences.ts";
 import { ServerAddress } from "./core/config/server-address.ts";
@@ -20,6 +19,7 @@ import { openTabStorage } from "./core/platform/tab-store.ts";
 import type { Container } from "./core/providers/container.ts";
 import { beginAppDatabase, type DatabaseStart } from "./core/storage/db/database-start.ts";
 import { TokenStore } from "./core/storage/token-store.ts";
+import { restoreBrandColor } from "./shared/theme/brand.ts";
 
 export type { StartServices };
 

@@ -12,7 +12,6 @@ import { createRoot } from "react-dom/client";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { HomeFrame } from "../../src/app/home-frame.tsx";
 import { PageFrame } from "../../src/app/root-frame.tsx";
-import { TovikTheme } from "../../src/app/theme/tovik-theme.ts";
 import { WrapperChain } from "../../src/app/wrapper-chain.tsx";
 import {
   Container,
@@ -32,6 +31,7 @@ import {
 } from "../../src/features/auth/presentation/auth-controller.ts";
 import { PhoneEntryScreen } from "../../src/features/auth/presentation/phone-entry-screen.tsx";
 import { SplashScreen } from "../../src/features/home/presentation/splash-screen.tsx";
+import { TovikTheme } from "../../src/shared/theme/tovik-theme.ts";
 
 interface FirstScreen {
   /** Where the router shows it. */

@@ -10,6 +10,7 @@ import type { ServerState } from "./state.ts";
 import type { StorageAddresses } from "./storage-addresses.ts";
 import type { TokenAuthority } from "./tokens.ts";
 import type { UsageLimits } from "./usage-limits.ts";
+import type { UserRecord } from "./users.ts";
 
 export interface ServerSettings {
   testMode: boolean;
@@ -53,8 +54,9 @@ export interface ServerContext {
   onRequest(socket: Socket, event: string, handler: AckHandler): void;
 }
 
-export interface SocketCaller {
-  userId: string;
+/** Who a request or a socket comes from: the signed-in user and the device their token was issued to. */
+export interface Caller {
+  user: UserRecord;
   deviceId: string;
 }
 
@@ -66,7 +68,7 @@ export interface ServerModule {
   name: string;
   http?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
   control?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
-  socket?(socket: Socket, ctx: ServerContext, caller: SocketCaller): void;
+  socket?(socket: Socket, ctx: ServerContext, caller: Caller): void;
   /** Called after the control API's reset, to drop anything kept outside the state slices. */
   reset?(ctx: ServerContext): void;
 }

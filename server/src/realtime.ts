@@ -1,10 +1,11 @@
 import type { Server as HttpServer } from "node:http";
 import { type Socket, Server as SocketServer } from "socket.io";
-import type { ServerContext, ServerModule } from "./context.ts";
+import type { Caller, ServerContext, ServerModule } from "./context.ts";
 import type { AckHandler } from "./control/acks.ts";
 import { ApiError } from "./errors.ts";
 import type { AllowedHosts } from "./host-names.ts";
 import { ANSWER_LIMITS, payloadProblem, SOCKET_PAYLOAD_LIMITS } from "./payload-limits.ts";
+import { callerNamedBy } from "./requests.ts";
 
 export const userRoom = (userId: string) => `user:${userId}`;
 
@@ -55,18 +56,24 @@ export function installSocketAuth(ctx: ServerContext, modules: readonly ServerMo
       refuseHandshake(next, { code: "rate_limited", retryAfterSeconds: SOCKET_RETRY_SECONDS });
       return;
     }
+    const caller = callerNamedBy(ctx.state, check);
+    if (!caller) {
+      refuseHandshake(next, { code: "account_deleted" });
+      return;
+    }
+    socket.data.caller = caller;
     socket.data.userId = check.userId;
     socket.data.deviceId = check.deviceId;
     next();
   });
 
   ctx.io.on("connection", (socket) => {
-    const caller = { userId: socket.data.userId as string, deviceId: socket.data.deviceId as string };
-    void socket.join(userRoom(caller.userId));
+    const caller = socket.data.caller as Caller;
+    void socket.join(userRoom(caller.user.id));
     socket.onAny((event: string, ...args: unknown[]) => {
       const payloads = args.filter((a) => typeof a !== "function");
       ctx.log.packet({
-        userId: caller.userId,
+        userId: caller.user.id,
         event,
         // A payload the handlers refuse is not kept either: the log must stay readable.
         args: payloads.map((a) => (payloadProblem(a, SOCKET_PAYLOAD_LIMITS) ? "(refused payload)" : a)),

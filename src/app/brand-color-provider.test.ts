@@ -11,9 +11,9 @@ import {
 } from "../core/providers/index.ts";
 import type { RemoteConfig } from "../features/app-config/domain/remote-config.ts";
 import { remoteConfigProvider } from "../features/app-config/presentation/app-config-providers.ts";
+import { type BrandConfig, brandIconProvider } from "../shared/theme/brand.ts";
+import { resetBrand } from "../shared/theme/testing.ts";
 import { brandColorProvider } from "./brand-color-provider.ts";
-import { type BrandConfig, brandIconProvider } from "./theme/brand.ts";
-import { resetBrand } from "./theme/testing.ts";
 
 class ConfigSource extends StateHolder<AsyncValue<BrandConfig>> {
   constructor() {

@@ -1,7 +1,7 @@
 import { preferencesProvider } from "../core/config/preferences.ts";
 import { provider } from "../core/providers/index.ts";
 import { remoteConfigProvider } from "../features/app-config/presentation/app-config-providers.ts";
-import { BrandColorController, brandIconProvider } from "./theme/brand.ts";
+import { BrandColorController, brandIconProvider } from "../shared/theme/brand.ts";
 
 /**
  * The brand colour following the remote configuration. It is wired here, above the features,

@@ -6,12 +6,12 @@ import { useEffect } from "react";
 import { RouterProvider } from "react-router";
 import { themeModeProvider } from "../core/config/theme-mode.ts";
 import { useObservable, useProvider } from "../core/providers/index.ts";
+import { brandIconProvider } from "../shared/theme/brand.ts";
 import { brandColorProvider } from "./brand-color-provider.ts";
 import { routerProvider } from "./router.tsx";
-import { brandIconProvider } from "./theme/brand.ts";
 import { firstScreenStyleCache } from "./theme/first-screen-style-cache.ts";
 import "./theme/fonts.ts";
-import { TovikTheme } from "./theme/tovik-theme.ts";
+import { TovikTheme } from "../shared/theme/tovik-theme.ts";
 
 export const APP_TITLE = "DuvezIzir";
 

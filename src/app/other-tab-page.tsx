@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
-import { TovikTheme } from "./theme/tovik-theme.ts";
+import { TovikTheme } from "../shared/theme/tovik-theme.ts";
 
 export function OtherTabPage({ onUseHere }: { onUseHere: () => void }) {
   const [asked, setAsked] = useState(false);

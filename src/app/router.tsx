@@ -25,7 +25,7 @@ function screen<M>(load: () => Promise<M>, render: (module: M) => ReactNode): Pi
 
 const signIn = loadSignInScreen;
 const codeEntry = loadOnce(() => import("../features/auth/presentation/otp-screen.tsx"));
-const profileSetup = loadOnce(() => import("../features/auth/presentation/profile-setup-screen.tsx"));
+const profileSetup = loadOnce(() => import("../features/profile/presentation/profile-setup-screen.tsx"));
 const twoStep = loadOnce(() => import("../features/auth/presentation/two-step-screen.tsx"));
 const newChat = loadOnce(() => import("../features/contacts/presentation/contacts-screen.tsx"));
 const settingsHub = loadOnce(() => import("../features/profile/presentation/hub/settings-screen.tsx"));

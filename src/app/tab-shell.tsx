@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useCallback, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { FirstRunPermissions } from "../core/permissions/first-run-permissions.tsx";
 import { HomeShell, type TabShellNavigation } from "../features/home/presentation/home-shell.tsx";
 import { HOME_TABS, tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
+import { FirstRunPermissions } from "../shared/permissions/first-run-permissions.tsx";
 
 export interface TabShellProps {
   /** The four tab screens, in tab order. */

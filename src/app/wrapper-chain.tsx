@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { useProviderState } from "../core/providers/index.ts";
-import { AppLockGate } from "../core/security/app-lock-gate.tsx";
 import { UpdateGate } from "../features/app-config/presentation/update-gate.tsx";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
+import { AppLockGate } from "../shared/security/app-lock-gate.tsx";
 import { NetworkBanner } from "../shared/widgets/network-banner.tsx";
 import { CallOverlay, NotificationHost, PushListener } from "./wrapper-stand-ins.tsx";
 

@@ -1,18 +1,34 @@
 import type { FastifyInstance } from "fastify";
+import { type BookEntry, bookOf, clearBook, personOf } from "../address-books.ts";
 import type { ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
-import { bodyOf, requireUser } from "../routes/auth-accounts.ts";
-import { userSeenBy } from "../routes/privacy-rules.ts";
+import { userSeenBy } from "../privacy-rules.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import { spendAllowance } from "../usage-limits.ts";
 import { findUserByEmail, type UserRecord } from "../users.ts";
-import {
-  type BookEntry,
-  bookOf,
-  clearBook,
-  contactJson,
-  internationalNumber,
-  personOf,
-} from "./address-books.ts";
+
+/**
+ * A number in international form ("+" and 7 to 15 digits, the first not 0), or none. Only
+ * such a number can be matched: without its country it could be anyone's in any country.
+ * Blanks, dashes, dots and brackets between the digits are allowed, as people type them.
+ */
+export function internationalNumber(raw: string): string | undefined {
+  const trimmed = raw.trim();
+  if (!trimmed.startsWith("+") || /[^0-9\s\-.()]/.test(trimmed.slice(1))) return undefined;
+  const digits = trimmed.slice(1).replace(/[^0-9]/g, "");
+  if (digits.length < 7 || digits.length > 15 || digits.startsWith("0")) return undefined;
+  return `+${digits}`;
+}
+
+/**
+ * A contact object of the replies: the owner's name for them, their account as their privacy
+ * shows it to the owner (`seen`), and their number.
+ */
+export const contactJson = <Seen>(entry: BookEntry, user: UserRecord, seen: (user: UserRecord) => Seen) => ({
+  contactName: entry.name,
+  user: seen(user),
+  phoneE164: user.phoneE164,
+});
 
 /** Entries one sync request may carry; the client sends at most this many per batch. */
 export const MAX_SYNC_ENTRIES = 500;
@@ -40,14 +56,12 @@ function syncEntries(body: Record<string, unknown>): { phone: string; name: stri
  * The contacts list is worked out anew at each request, so a number that joins later shows.
  */
 export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const caller = (request: Parameters<typeof ctx.tokens.requireCaller>[0]) =>
-    requireUser(ctx.state, ctx.tokens.requireCaller(request).userId);
   /** A person as the caller may see them. */
   const seenBy = (viewer: UserRecord) => (person: UserRecord) => userSeenBy(ctx.state, person, viewer.id);
   type Contact = ReturnType<typeof contactJson<ReturnType<ReturnType<typeof seenBy>>>>;
 
   app.post("/contacts/sync", async (request) => {
-    const user = caller(request);
+    const { user } = callerOf(ctx, request);
     // Each sync answers who of its numbers is on the service: its rate bounds how fast anyone
     // can sweep through numbers to find people.
     spendAllowance(ctx, "contactSyncs", user.id);
@@ -76,7 +90,7 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get("/contacts", async (request) => {
-    const user = caller(request);
+    const { user } = callerOf(ctx, request);
     const seen = new Set<string>();
     const contacts: Contact[] = [];
     for (const entry of bookOf(ctx.state, user.id).values()) {
@@ -91,7 +105,7 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post("/users/find-by-email", async (request) => {
-    const user = caller(request);
+    const { user } = callerOf(ctx, request);
     const email = bodyOf(request.body).email;
     if (typeof email !== "string" || !email.trim().includes("@"))
       throw validationFailed("Enter an email address.");

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
+import { bookOf } from "../address-books.ts";
 import type { ServerContext } from "../context.ts";
 import { newId } from "../ids.ts";
+import { bodyOf } from "../requests.ts";
 import { ensureUser, type UserRecord } from "../users.ts";
-import { bookOf } from "./address-books.ts";
 
 type Body = Record<string, unknown>;
 
@@ -15,7 +16,7 @@ const optional = (value: unknown, name: string): string | undefined => {
 /** Test fixtures: people with a number or an address to be found by, and what a user's book holds. */
 export function contactsControl(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/contacts/users", async (request) => {
-    const body = (request.body ?? {}) as Body;
+    const body = bodyOf(request.body);
     const user = ensureUser(ctx.state, optional(body.id, "id") ?? newId());
     const fields: Partial<UserRecord> = {};
     for (const key of ["name", "about", "phoneE164", "email", "avatarUrl", "lastSeenAt"] as const) {

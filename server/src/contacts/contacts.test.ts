@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addPerson, bookOf } from "../../test-support/contacts-control.ts";
 import { jsonApi } from "../../test-support/json-api.ts";
 import { startTestServer, type TestServer } from "../../test-support/start.ts";
-import { internationalNumber } from "./address-books.ts";
+import { internationalNumber } from "./contact-routes.ts";
 
 let server: TestServer;
 const api = jsonApi(() => server.origin);

@@ -1,5 +1,5 @@
 import { ApiError } from "../errors.ts";
-import { hasBlocked } from "../routes/privacy.ts";
+import { hasBlocked } from "../privacy-settings.ts";
 import type { ServerState } from "../state.ts";
 import type { StoredConversation } from "./messaging-store.ts";
 

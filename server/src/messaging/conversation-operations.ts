@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { validationFailed } from "../errors.ts";
 import { newId } from "../ids.ts";
-import { bodyOf } from "../routes/auth-accounts.ts";
-import { callerOf } from "./caller-of.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import { announceConversation, toMembers } from "./messaging-events.ts";
 import { messageJson } from "./messaging-json.ts";
 import {
@@ -31,11 +30,9 @@ function flagOf(body: unknown, key: string): boolean {
  * their marks; everyone hears of the disappearing setting, with a system message.
  */
 export function conversationOperationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const caller = callerOf(ctx);
-
   /** The conversation of the path and the caller's own view of it. */
   const own = (request: FastifyRequest) => {
-    const userId = caller(request);
+    const userId = callerOf(ctx, request).user.id;
     const conversation = conversationOf(ctx.state, (request.params as { id: string }).id, userId);
     return { userId, conversation, member: conversation.members.get(userId) as MemberState };
   };

@@ -1,21 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { notFound, validationFailed } from "../errors.ts";
-import { bodyOf, requireUser } from "../routes/auth-accounts.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import { users } from "../users.ts";
 import { conversationCopy } from "./messaging-json.ts";
 import { conversationsOf, directConversation } from "./messaging-store.ts";
 
 /** The conversation list and opening a direct conversation, over REST. */
 export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const caller = (request: Parameters<typeof ctx.tokens.requireCaller>[0]) => {
-    const { userId } = ctx.tokens.requireCaller(request);
-    return requireUser(ctx.state, userId).id;
-  };
-
   /** The caller's conversations of the main list, or with "archived=true" of the archive; newest first. */
   app.get("/conversations", async (request) => {
-    const userId = caller(request);
+    const userId = callerOf(ctx, request).user.id;
     const archived = (request.query as Record<string, unknown>).archived === "true";
     const listed = conversationsOf(ctx.state, userId).filter((conversation) => {
       const member = conversation.members.get(userId);
@@ -26,7 +21,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post("/conversations/direct", async (request) => {
-    const userId = caller(request);
+    const userId = callerOf(ctx, request).user.id;
     const otherId = bodyOf(request.body).userId;
     if (typeof otherId !== "string" || otherId === "") throw validationFailed('"userId" must name a person.');
     if (!users(ctx.state).byId.has(otherId)) throw notFound("This person is not on DuvezIzir.");

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { validationFailed } from "../errors.ts";
-import { requireUser } from "../routes/auth-accounts.ts";
+import { callerOf } from "../requests.ts";
 import { messageJson } from "./messaging-json.ts";
 import { conversationOf, lastSeqOf, messagesBetween } from "./messaging-store.ts";
 
@@ -22,8 +22,7 @@ function wholeQuery(value: unknown, name: string): number | undefined {
  */
 export function historyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/conversations/:id/messages", async (request) => {
-    const { userId } = ctx.tokens.requireCaller(request);
-    requireUser(ctx.state, userId);
+    const userId = callerOf(ctx, request).user.id;
     const conversation = conversationOf(ctx.state, (request.params as { id: string }).id, userId);
     const member = conversation.members.get(userId)!;
     const query = request.query as Record<string, unknown>;

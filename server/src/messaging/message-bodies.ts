@@ -1,5 +1,5 @@
 import { ApiError } from "../errors.ts";
-import { completedAttachment } from "../routes/media.ts";
+import { completedAttachment } from "../media-store.ts";
 import type { ServerState } from "../state.ts";
 
 /** The longest message text, and the longest caption: a caption is the text of a media message. */

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
-import { bodyOf } from "../routes/auth-accounts.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import { spendAllowance } from "../usage-limits.ts";
 import { refuseIfBlocked } from "./blocked-senders.ts";
-import { callerOf } from "./caller-of.ts";
 import { announceConversation, toMembers } from "./messaging-events.ts";
 import { messageJson } from "./messaging-json.ts";
 import {
@@ -50,14 +49,12 @@ function searchableWords(message: StoredMessage): string {
 
 /** Forwarding a message into other chats, and searching the caller's messages. */
 export function messageOperationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const caller = callerOf(ctx);
-
   /**
    * One copy per target, in the order asked, each under the id the client made for it: a
    * forward sent again gives the same copies. Every member of a target chat hears of its copy.
    */
   app.post("/messages/:id/forward", async (request) => {
-    const userId = caller(request);
+    const userId = callerOf(ctx, request).user.id;
     const { message } = messageFor(ctx.state, (request.params as { id: string }).id, userId);
     const origin = messaging(ctx.state).conversations.get(message.conversationId);
     if (message.deletedForAll || origin?.members.get(userId)?.hiddenMessageIds.has(message.id)) {
@@ -100,7 +97,7 @@ export function messageOperationRoutes(app: FastifyInstance, ctx: ServerContext)
 
   /** The caller's messages whose words hold the query, whatever the case; newest first. */
   app.get("/messages/search", async (request) => {
-    const userId = caller(request);
+    const userId = callerOf(ctx, request).user.id;
     const query = (request.query as Record<string, unknown>).q;
     if (typeof query !== "string" || query.trim() === "")
       throw validationFailed('"q" must say what to find.');

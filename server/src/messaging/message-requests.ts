@@ -1,8 +1,8 @@
 import type { Socket } from "socket.io";
-import type { ServerContext, SocketCaller } from "../context.ts";
+import type { Caller, ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
-import { bodyOf } from "../routes/auth-accounts.ts";
-import { keepForOneViewing } from "../routes/media.ts";
+import { keepForOneViewing } from "../media-store.ts";
+import { bodyOf } from "../requests.ts";
 import { spendAllowance } from "../usage-limits.ts";
 import { refuseIfBlocked } from "./blocked-senders.ts";
 import { checkedBody, editedText } from "./message-bodies.ts";
@@ -36,27 +36,27 @@ function messageId(value: unknown): string {
  * id again (an answer that was lost) gives the stored copy and tells nobody twice; the same id
  * from anyone else, or for another conversation, is a conflict.
  */
-function send(ctx: ServerContext, socket: Socket, caller: SocketCaller, data: unknown) {
+function send(ctx: ServerContext, socket: Socket, caller: Caller, data: unknown) {
   const request = bodyOf(data);
   const id = messageId(request.id);
-  const conversation = conversationOf(ctx.state, request.conversationId, caller.userId);
+  const conversation = conversationOf(ctx.state, request.conversationId, caller.user.id);
   const existing = messaging(ctx.state).messages.get(id);
   if (existing) {
-    if (existing.senderId === caller.userId && existing.conversationId === conversation.id) {
+    if (existing.senderId === caller.user.id && existing.conversationId === conversation.id) {
       return { message: messageJson(ctx.state, existing) };
     }
     throw new ApiError(409, "message_id_conflict", "A message with this id already exists.");
   }
-  refuseIfBlocked(ctx.state, conversation, caller.userId);
-  const { type, body } = checkedBody(ctx.state, caller.userId, request.type, request.body);
-  spendAllowance(ctx, "messages", caller.userId);
+  refuseIfBlocked(ctx.state, conversation, caller.user.id);
+  const { type, body } = checkedBody(ctx.state, caller.user.id, request.type, request.body);
+  spendAllowance(ctx, "messages", caller.user.id);
   const replyToId = request.replyToId ?? null;
   if (replyToId !== null && !conversation.messages.some((m) => m.id === replyToId)) {
     throw validationFailed("The message this replies to is not in this chat.");
   }
   const message = appendMessage(ctx.state, conversation, {
     id,
-    senderId: caller.userId,
+    senderId: caller.user.id,
     type,
     body,
     replyToId: replyToId as string | null,
@@ -69,9 +69,9 @@ function send(ctx: ServerContext, socket: Socket, caller: SocketCaller, data: un
   return { message: json };
 }
 
-function ownMessage(ctx: ServerContext, caller: SocketCaller, id: unknown) {
-  const found = messageFor(ctx.state, messageId(id), caller.userId);
-  if (found.message.senderId !== caller.userId) throw notOwner();
+function ownMessage(ctx: ServerContext, caller: Caller, id: unknown) {
+  const found = messageFor(ctx.state, messageId(id), caller.user.id);
+  if (found.message.senderId !== caller.user.id) throw notOwner();
   return found;
 }
 
@@ -80,13 +80,13 @@ function liveMessage(message: StoredMessage): StoredMessage {
   return message;
 }
 
-function edit(ctx: ServerContext, caller: SocketCaller, data: unknown) {
+function edit(ctx: ServerContext, caller: Caller, data: unknown) {
   const request = bodyOf(data);
   const { message, conversation } = ownMessage(ctx, caller, request.id);
   liveMessage(message);
   if (message.type !== "text") throw validationFailed("Only text messages can be edited.");
   const text = editedText(request.body);
-  spendAllowance(ctx, "messages", caller.userId);
+  spendAllowance(ctx, "messages", caller.user.id);
   message.body = { ...message.body, text };
   message.editedAt = new Date().toISOString();
   const json = messageJson(ctx.state, message);
@@ -94,14 +94,14 @@ function edit(ctx: ServerContext, caller: SocketCaller, data: unknown) {
   return { message: json };
 }
 
-function remove(ctx: ServerContext, caller: SocketCaller, data: unknown) {
+function remove(ctx: ServerContext, caller: Caller, data: unknown) {
   const request = bodyOf(data);
   const scope = request.scope;
   if (scope !== "me" && scope !== "everyone") throw validationFailed('"scope" must be "me" or "everyone".');
   if (scope === "me") {
-    const { message, conversation } = messageFor(ctx.state, messageId(request.id), caller.userId);
-    conversation.members.get(caller.userId)?.hiddenMessageIds.add(message.id);
-    ctx.emitToUser(caller.userId, "message:deleted", {
+    const { message, conversation } = messageFor(ctx.state, messageId(request.id), caller.user.id);
+    conversation.members.get(caller.user.id)?.hiddenMessageIds.add(message.id);
+    ctx.emitToUser(caller.user.id, "message:deleted", {
       id: message.id,
       scope,
       conversationId: conversation.id,
@@ -109,7 +109,7 @@ function remove(ctx: ServerContext, caller: SocketCaller, data: unknown) {
     return {};
   }
   const { message, conversation } = ownMessage(ctx, caller, request.id);
-  spendAllowance(ctx, "messages", caller.userId);
+  spendAllowance(ctx, "messages", caller.user.id);
   message.deletedForAll = true;
   withdrawMedia(ctx.state, message);
   message.body = {};
@@ -123,20 +123,20 @@ function remove(ctx: ServerContext, caller: SocketCaller, data: unknown) {
   return {};
 }
 
-function react(ctx: ServerContext, caller: SocketCaller, data: unknown) {
+function react(ctx: ServerContext, caller: Caller, data: unknown) {
   const request = bodyOf(data);
   const emoji = request.emoji ?? null;
   if (emoji !== null && (typeof emoji !== "string" || emoji === "" || emoji.length > MAX_EMOJI)) {
     throw validationFailed('"emoji" must be one emoji, or null to take a reaction back.');
   }
-  const { message, conversation } = messageFor(ctx.state, messageId(request.id), caller.userId);
+  const { message, conversation } = messageFor(ctx.state, messageId(request.id), caller.user.id);
   liveMessage(message);
-  spendAllowance(ctx, "messages", caller.userId);
-  setReaction(message, caller.userId, emoji);
+  spendAllowance(ctx, "messages", caller.user.id);
+  setReaction(message, caller.user.id, emoji);
   toMembers(ctx, conversation, "reaction:updated", {
     messageId: message.id,
     conversationId: conversation.id,
-    userId: caller.userId,
+    userId: caller.user.id,
     emoji,
   });
   return {};
@@ -146,26 +146,26 @@ function react(ctx: ServerContext, caller: SocketCaller, data: unknown) {
  * Typing is relayed to the other members only; a conversation the caller is not in, or a direct
  * one with someone who blocked the caller, is ignored.
  */
-function typing(ctx: ServerContext, caller: SocketCaller, data: unknown, isTyping: boolean) {
+function typing(ctx: ServerContext, caller: Caller, data: unknown, isTyping: boolean) {
   const request = bodyOf(data);
   let conversation: StoredConversation;
   try {
-    conversation = conversationOf(ctx.state, request.conversationId, caller.userId);
-    refuseIfBlocked(ctx.state, conversation, caller.userId);
+    conversation = conversationOf(ctx.state, request.conversationId, caller.user.id);
+    refuseIfBlocked(ctx.state, conversation, caller.user.id);
   } catch {
     return;
   }
   const signal = {
     conversationId: conversation.id,
-    userId: caller.userId,
+    userId: caller.user.id,
     isTyping,
     kind: request.kind === "audio" ? "audio" : "text",
   };
-  toMembers(ctx, conversation, "typing", signal, { exceptUser: caller.userId });
+  toMembers(ctx, conversation, "typing", signal, { exceptUser: caller.user.id });
 }
 
 /** The messaging requests of one signed-in socket. */
-export function messageRequests(socket: Socket, ctx: ServerContext, caller: SocketCaller): void {
+export function messageRequests(socket: Socket, ctx: ServerContext, caller: Caller): void {
   ctx.onRequest(socket, "message:send", (data) => send(ctx, socket, caller, data));
   ctx.onRequest(socket, "message:edit", (data) => edit(ctx, caller, data));
   ctx.onRequest(socket, "message:delete", (data) => remove(ctx, caller, data));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { newId } from "../ids.ts";
+import { bodyOf } from "../requests.ts";
 import { announceConversation, toMembers } from "./messaging-events.ts";
 import { messageJson } from "./messaging-json.ts";
 import {
@@ -11,8 +12,6 @@ import {
   lastSeqOf,
   messaging,
 } from "./messaging-store.ts";
-
-type Body = Record<string, unknown>;
 
 function memberIds(value: unknown): string[] {
   if (
@@ -32,7 +31,7 @@ function memberIds(value: unknown): string[] {
  */
 export function messagingControl(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/conversations", async (request) => {
-    const body = (request.body ?? {}) as Body;
+    const body = bodyOf(request.body);
     const type: ConversationType = body.type === "group" ? "group" : "direct";
     const members = memberIds(body.memberIds);
     if (type === "direct" && members.length !== 2) throw new Error("A direct chat has two members");
@@ -76,7 +75,7 @@ export function messagingControl(app: FastifyInstance, ctx: ServerContext): void
    */
   app.post("/conversations/:id/messages", async (request) => {
     const conversation = conversationAt(request);
-    const body = (request.body ?? {}) as Body;
+    const body = bodyOf(request.body);
     const senderId = body.senderId;
     if (typeof senderId !== "string" || !conversation.members.has(senderId)) {
       throw new Error('"senderId" must name a member');

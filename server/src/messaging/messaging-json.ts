@@ -1,5 +1,5 @@
 import type { ServerContext } from "../context.ts";
-import { maySee } from "../routes/privacy-rules.ts";
+import { maySee } from "../privacy-rules.ts";
 import type { ServerState } from "../state.ts";
 import { users } from "../users.ts";
 import { lastSeqOf, type StoredConversation, type StoredMessage } from "./messaging-store.ts";

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { newId } from "../ids.ts";
-import { bodyOf } from "../routes/auth-accounts.ts";
+import { bodyOf } from "../requests.ts";
 import { appendMessage, createConversation, messaging } from "./messaging-store.ts";
 
 function textOf(value: unknown, name: string): string {

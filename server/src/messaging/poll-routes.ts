@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { validationFailed } from "../errors.ts";
-import { bodyOf } from "../routes/auth-accounts.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import type { ServerState } from "../state.ts";
-import { callerOf } from "./caller-of.ts";
 import { toMembers } from "./messaging-events.ts";
 import { messageFor, type StoredMessage } from "./messaging-store.ts";
 
@@ -41,8 +40,6 @@ function chosenOptions(poll: StoredMessage, value: unknown): string[] {
 
 /** Reading a poll's votes and voting; every member hears of a vote. */
 export function pollRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const caller = callerOf(ctx);
-
   const pollFor = (userId: string, id: unknown) => {
     const found = messageFor(ctx.state, id, userId);
     if (found.message.type !== "poll" || found.message.deletedForAll) {
@@ -52,13 +49,13 @@ export function pollRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   app.get("/messages/:id/poll", async (request) => {
-    const { message } = pollFor(caller(request), (request.params as { id: string }).id);
+    const { message } = pollFor(callerOf(ctx, request).user.id, (request.params as { id: string }).id);
     return { poll: { votes: votesOf(ctx.state, message) } };
   });
 
   /** Replaces the caller's choice; an empty list takes the vote back. */
   app.post("/messages/:id/vote", async (request) => {
-    const userId = caller(request);
+    const userId = callerOf(ctx, request).user.id;
     const { message, conversation } = pollFor(userId, (request.params as { id: string }).id);
     const chosen = chosenOptions(message, bodyOf(request.body).optionIds);
     const all = pollVotes(ctx.state);

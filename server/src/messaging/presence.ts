@@ -1,6 +1,6 @@
 import type { Socket } from "socket.io";
-import type { ServerContext, SocketCaller } from "../context.ts";
-import { maySee } from "../routes/privacy-rules.ts";
+import type { Caller, ServerContext } from "../context.ts";
+import { maySee } from "../privacy-rules.ts";
 import type { ServerState } from "../state.ts";
 import { ensureUser } from "../users.ts";
 import { conversationsOf } from "./messaging-store.ts";
@@ -28,9 +28,9 @@ function contactsOf(state: ServerState, userId: string): Set<string> {
  * socket that opens hears who of those people is online now. Only those the user's last-seen
  * privacy allows hear any of it: online state and time alike.
  */
-export function presenceOnConnect(socket: Socket, ctx: ServerContext, caller: SocketCaller): void {
+export function presenceOnConnect(socket: Socket, ctx: ServerContext, caller: Caller): void {
   const slice = presence(ctx.state);
-  const { userId } = caller;
+  const userId = caller.user.id;
   const open = slice.sockets.get(userId) ?? 0;
   slice.sockets.set(userId, open + 1);
   const contacts = contactsOf(ctx.state, userId);

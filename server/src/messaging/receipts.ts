@@ -1,8 +1,8 @@
 import type { Socket } from "socket.io";
-import type { ServerContext, SocketCaller } from "../context.ts";
+import type { Caller, ServerContext } from "../context.ts";
 import { validationFailed } from "../errors.ts";
-import { bodyOf } from "../routes/auth-accounts.ts";
-import { readReceiptsExchanged } from "../routes/privacy-rules.ts";
+import { readReceiptsExchanged } from "../privacy-rules.ts";
+import { bodyOf } from "../requests.ts";
 import { announceConversation } from "./messaging-events.ts";
 import {
   conversationOf,
@@ -91,10 +91,10 @@ function tellSenders(
 }
 
 /** "message:receipt" {conversationId, upToSeq, state} from a member's socket. */
-export function receiptRequests(socket: Socket, ctx: ServerContext, caller: SocketCaller): void {
+export function receiptRequests(socket: Socket, ctx: ServerContext, caller: Caller): void {
   ctx.onRequest(socket, "message:receipt", (data) => {
     const request = bodyOf(data);
-    const conversation = conversationOf(ctx.state, request.conversationId, caller.userId);
+    const conversation = conversationOf(ctx.state, request.conversationId, caller.user.id);
     const { upToSeq, state } = request;
     if (typeof upToSeq !== "number" || !Number.isSafeInteger(upToSeq) || upToSeq < 0) {
       throw validationFailed('"upToSeq" must be a whole number.');
@@ -102,7 +102,7 @@ export function receiptRequests(socket: Socket, ctx: ServerContext, caller: Sock
     if (state !== "delivered" && state !== "read") {
       throw validationFailed('"state" must be "delivered" or "read".');
     }
-    const member = conversation.members.get(caller.userId);
+    const member = conversation.members.get(caller.user.id);
     if (member) applyReceipt(ctx, conversation, member, upToSeq, state);
     return {};
   });

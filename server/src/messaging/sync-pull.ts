@@ -1,8 +1,8 @@
 import type { Socket } from "socket.io";
-import type { ServerContext, SocketCaller } from "../context.ts";
+import type { Caller, ServerContext } from "../context.ts";
 import { ApiError, validationFailed } from "../errors.ts";
 import { ANSWER_LIMITS, payloadProblem } from "../payload-limits.ts";
-import { bodyOf } from "../routes/auth-accounts.ts";
+import { bodyOf } from "../requests.ts";
 import { messageJson } from "./messaging-json.ts";
 import { conversationNotFound, lastSeqOf, messagesBetween, messaging } from "./messaging-store.ts";
 
@@ -68,13 +68,13 @@ function safeBatchFor(ctx: ServerContext, userId: string, cursor: unknown) {
 }
 
 /** "sync:pull" {inline: true, cursors: [{conversationId, sinceSeq}]}: the batches in the answer. */
-export function syncRequests(socket: Socket, ctx: ServerContext, caller: SocketCaller): void {
+export function syncRequests(socket: Socket, ctx: ServerContext, caller: Caller): void {
   ctx.onRequest(socket, "sync:pull", (data) => {
     const { cursors } = bodyOf(data);
     if (!Array.isArray(cursors)) throw validationFailed('"cursors" must be a list.');
     if (cursors.length > SYNC_MAX_CURSORS) {
       throw validationFailed(`At most ${SYNC_MAX_CURSORS} cursors per pull.`);
     }
-    return { batches: cursors.map((cursor) => safeBatchFor(ctx, caller.userId, cursor)) };
+    return { batches: cursors.map((cursor) => safeBatchFor(ctx, caller.user.id, cursor)) };
   });
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { ApiError, notFound } from "../errors.ts";
-import { completedAttachment, viewOnceContentUrl } from "../routes/media.ts";
+import { completedAttachment, viewOnceContentUrl } from "../media-store.ts";
+import { callerOf } from "../requests.ts";
 import type { ServerState } from "../state.ts";
-import { callerOf } from "./caller-of.ts";
 import { conversationsOf } from "./messaging-store.ts";
 
 /** Per attachment: the users who have opened it. */
@@ -15,10 +15,8 @@ const openedBy = (state: ServerState) => state.slice("view-once", () => new Map<
  * file: the file itself is never served from its lasting address.
  */
 export function viewOnceRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const caller = callerOf(ctx);
-
   app.post("/media/:attachmentId/view-once", async (request) => {
-    const userId = caller(request);
+    const userId = callerOf(ctx, request).user.id;
     const { attachmentId } = request.params as { attachmentId: string };
     const shown = conversationsOf(ctx.state, userId).some((conversation) =>
       conversation.messages.some(

@@ -1,4 +1,4 @@
-import { forgetAttachment } from "../routes/media.ts";
+import { forgetAttachment } from "../media-store.ts";
 import type { ServerState } from "../state.ts";
 import { namesStoredFile } from "../storage-addresses.ts";
 import { users } from "../users.ts";

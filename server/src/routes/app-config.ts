@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { drawAppIcon } from "../../../scripts/app-icon-drawing.ts";
+import { drawAppIcon } from "../app-icon-drawing.ts";
 import type { ServerContext, ServerModule } from "../context.ts";
+import { bodyOf } from "../requests.ts";
 import type { ServerState } from "../state.ts";
 
 /**
@@ -53,18 +54,17 @@ export const appConfigModule: ServerModule = {
 
   control(app: FastifyInstance, ctx: ServerContext) {
     app.put("/app/config", async (request) => {
-      appConfig(ctx.state).config = (request.body as { config?: unknown } | undefined)?.config ?? null;
+      appConfig(ctx.state).config = bodyOf(request.body).config ?? null;
       return { ok: true };
     });
 
     app.put("/announcements", async (request) => {
-      appConfig(ctx.state).announcements =
-        (request.body as { announcements?: unknown } | undefined)?.announcements ?? null;
+      appConfig(ctx.state).announcements = bodyOf(request.body).announcements ?? null;
       return { ok: true };
     });
 
     app.put("/brand/icon", async (request) => {
-      const base64 = (request.body as { pngBase64?: unknown } | undefined)?.pngBase64;
+      const base64 = bodyOf(request.body).pngBase64;
       appConfig(ctx.state).icon = typeof base64 === "string" ? Buffer.from(base64, "base64") : undefined;
       return { ok: true };
     });

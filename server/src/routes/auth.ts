@@ -1,11 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ServerContext, ServerModule } from "../context.ts";
-import { ApiError, validationFailed } from "../errors.ts";
-import { newId } from "../ids.ts";
-import { ensureUser, findUserByEmail, findUserByPhone, type UserRecord, users } from "../users.ts";
 import {
   accounts,
-  bodyOf,
   CODE_LIFETIME_SECONDS,
   type DeviceInput,
   deleteAccount,
@@ -19,7 +14,12 @@ import {
   revokeDevice,
   setPin,
   takeChallenge,
-} from "./auth-accounts.ts";
+} from "../accounts.ts";
+import type { ServerContext, ServerModule } from "../context.ts";
+import { ApiError, validationFailed } from "../errors.ts";
+import { newId } from "../ids.ts";
+import { bodyOf, callerOf } from "../requests.ts";
+import { ensureUser, findUserByEmail, findUserByPhone, type UserRecord, users } from "../users.ts";
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -181,15 +181,14 @@ export const authModule: ServerModule = {
     });
 
     app.post("/auth/logout", async (request) => {
-      const caller = ctx.tokens.requireCaller(request);
-      revokeDevice(ctx, caller.deviceId, null);
+      revokeDevice(ctx, callerOf(ctx, request).deviceId, null);
       return { ok: true };
     });
 
     app.delete("/auth/account", async (request) => {
-      const caller = ctx.tokens.requireCaller(request);
+      const { user } = callerOf(ctx, request);
       if (bodyOf(request.body).confirm !== "DELETE") throw validationFailed("Type DELETE to confirm.");
-      deleteAccount(ctx, caller.userId);
+      deleteAccount(ctx, user.id);
       return { ok: true };
     });
   },

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { accounts, devicesOf, revokeDevice } from "../accounts.ts";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { ApiError, notFound } from "../errors.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import { ensureUser } from "../users.ts";
-import { accounts, bodyOf, devicesOf, requireUser, revokeDevice } from "./auth-accounts.ts";
 import { browserDeviceName } from "./device-names.ts";
 import {
   approveLink,
@@ -22,13 +23,8 @@ export const devicesModule: ServerModule = {
   name: "devices",
 
   http(app: FastifyInstance, ctx: ServerContext) {
-    const caller = (request: FastifyRequest) => {
-      const { userId, deviceId } = ctx.tokens.requireCaller(request);
-      return { user: requireUser(ctx.state, userId), deviceId };
-    };
-
     app.get("/me/devices", async (request) => {
-      const { user, deviceId } = caller(request);
+      const { user, deviceId } = callerOf(ctx, request);
       return {
         devices: devicesOf(ctx.state, user.id).map((device) => ({
           id: device.id,
@@ -43,7 +39,7 @@ export const devicesModule: ServerModule = {
     });
 
     app.delete("/me/devices/:id", async (request) => {
-      const { user, deviceId } = caller(request);
+      const { user, deviceId } = callerOf(ctx, request);
       const id = (request.params as { id: string }).id;
       const device = accounts(ctx.state).devices.get(id);
       if (!device || device.userId !== user.id) throw notFound("That device is not signed in.");
@@ -74,7 +70,7 @@ export const devicesModule: ServerModule = {
     });
 
     app.post("/devices/link/approve", async (request) => {
-      const { user } = caller(request);
+      const { user } = callerOf(ctx, request);
       approveLink(ctx, user, bodyOf(request.body).nonce);
       return { ok: true };
     });

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { validationFailed } from "../errors.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import type { ServerState } from "../state.ts";
-import { bodyOf } from "./auth-accounts.ts";
 
 type Preview = Record<string, unknown>;
 
@@ -31,7 +31,7 @@ export const linkPreviewModule: ServerModule = {
 
   http(app: FastifyInstance, ctx: ServerContext) {
     app.get("/link-preview", async (request) => {
-      ctx.tokens.requireCaller(request);
+      callerOf(ctx, request);
       const raw = (request.query as Record<string, unknown>).url;
       const url = webAddress(raw);
       const set = previews(ctx.state).get(raw as string);

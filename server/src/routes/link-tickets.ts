@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
+import { type DeviceInput, openSession, revokeDevice } from "../accounts.ts";
 import type { ServerContext } from "../context.ts";
 import { ApiError } from "../errors.ts";
 import { newToken } from "../ids.ts";
 import type { ServerState } from "../state.ts";
 import { type UserRecord, users } from "../users.ts";
-import { type DeviceInput, openSession, revokeDevice } from "./auth-accounts.ts";
 
 /** What the new device's code carries: this prefix and the ticket's nonce. */
 export const LINK_PAYLOAD_PREFIX = "duvezizir://link/";

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { accounts, clearPin, isSixDigitPin, setPin } from "../accounts.ts";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { notFound, validationFailed } from "../errors.ts";
+import { attachmentContentUrl, completedAttachment } from "../media-store.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import { userJson } from "../users.ts";
-import { accounts, bodyOf, clearPin, isSixDigitPin, requireUser, setPin } from "./auth-accounts.ts";
-import { attachmentContentUrl, completedAttachment } from "./media.ts";
 
 /** In characters as a person counts them (grapheme clusters): an emoji is one. */
 const MAX_NAME = 60;
@@ -25,20 +26,15 @@ export const meModule: ServerModule = {
   name: "me",
 
   http(app: FastifyInstance, ctx: ServerContext) {
-    const caller = (request: FastifyRequest) => {
-      const { userId, deviceId } = ctx.tokens.requireCaller(request);
-      return { user: requireUser(ctx.state, userId), deviceId };
-    };
-
     app.get("/me", async (request) => {
-      const { user, deviceId } = caller(request);
+      const { user, deviceId } = callerOf(ctx, request);
       const device = accounts(ctx.state).devices.get(deviceId);
       if (device) device.lastSeenAt = new Date().toISOString();
       return { user: userJson(user) };
     });
 
     app.patch("/me", async (request) => {
-      const { user } = caller(request);
+      const { user } = callerOf(ctx, request);
       const body = bodyOf(request.body);
       const name = optionalText(body, "name", MAX_NAME);
       const about = optionalText(body, "about", MAX_ABOUT);
@@ -48,7 +44,7 @@ export const meModule: ServerModule = {
     });
 
     app.put("/me/avatar", async (request) => {
-      const { user } = caller(request);
+      const { user } = callerOf(ctx, request);
       const attachmentId = bodyOf(request.body).attachmentId;
       if (typeof attachmentId !== "string" || attachmentId.trim() === "") {
         throw validationFailed('"attachmentId" must name an uploaded photo.');
@@ -61,13 +57,13 @@ export const meModule: ServerModule = {
     });
 
     app.delete("/me/avatar", async (request) => {
-      const { user } = caller(request);
+      const { user } = callerOf(ctx, request);
       user.avatarUrl = null;
       return { user: userJson(user) };
     });
 
     app.put("/me/two-step", async (request) => {
-      const { user } = caller(request);
+      const { user } = callerOf(ctx, request);
       const pin = bodyOf(request.body).pin;
       if (!isSixDigitPin(pin)) throw validationFailed("The PIN must be 6 digits.");
       setPin(ctx.state, user.id, pin);
@@ -76,7 +72,7 @@ export const meModule: ServerModule = {
     });
 
     app.delete("/me/two-step", async (request) => {
-      const { user } = caller(request);
+      const { user } = callerOf(ctx, request);
       clearPin(ctx.state, user.id);
       user.twoStepEnabled = false;
       return { ok: true };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { notFound } from "../errors.ts";
-import { completedAttachment } from "./media.ts";
+import { completedAttachment } from "../media-store.ts";
 
 /**
  * Download descriptions: a presigned storage address for a completed attachment, with what the

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { validationFailed } from "../errors.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import type { ServerState } from "../state.ts";
-import { bodyOf, requireUser } from "./auth-accounts.ts";
 
 const SWITCHES = ["messages", "groups", "previews"] as const;
 type NotificationSwitch = (typeof SWITCHES)[number];
@@ -28,15 +28,12 @@ export const notificationSettingsModule: ServerModule = {
   name: "notification-settings",
 
   http(app: FastifyInstance, ctx: ServerContext) {
-    const caller = (request: FastifyRequest) =>
-      requireUser(ctx.state, ctx.tokens.requireCaller(request).userId);
-
     app.get("/me/notifications", async (request) => ({
-      notifications: settingsOf(ctx.state, caller(request).id),
+      notifications: settingsOf(ctx.state, callerOf(ctx, request).user.id),
     }));
 
     app.patch("/me/notifications", async (request) => {
-      const user = caller(request);
+      const { user } = callerOf(ctx, request);
       const entries = Object.entries(bodyOf(request.body));
       if (entries.length === 0) throw validationFailed("Name a notification setting to change.");
       // Every change is checked before any is applied, so a refused request changes nothing.

@@ -1,49 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { ApiError, notFound, validationFailed } from "../errors.ts";
-import type { ServerState } from "../state.ts";
+import {
+  AUDIENCE_KEYS,
+  AUDIENCES,
+  type Audience,
+  type AudienceKey,
+  type PrivacyRecord,
+  privacy,
+  settingsOf,
+} from "../privacy-settings.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import { users } from "../users.ts";
-import { bodyOf, requireUser } from "./auth-accounts.ts";
-
-const AUDIENCES = ["everyone", "contacts", "nobody"] as const;
-type Audience = (typeof AUDIENCES)[number];
-
-const AUDIENCE_KEYS = ["lastSeen", "profilePhoto", "about", "statusVisibility", "groupAddPolicy"] as const;
-type AudienceKey = (typeof AUDIENCE_KEYS)[number];
-
-export type PrivacyRecord = Record<AudienceKey, Audience> & { readReceipts: boolean };
-
-const defaults = (): PrivacyRecord => ({
-  lastSeen: "everyone",
-  profilePhoto: "everyone",
-  about: "everyone",
-  statusVisibility: "everyone",
-  groupAddPolicy: "everyone",
-  readReceipts: true,
-});
-
-interface PrivacySlice {
-  settings: Map<string, PrivacyRecord>;
-  /** Per user, the ids they blocked, in the order they blocked them. */
-  blocked: Map<string, string[]>;
-}
-
-const privacy = (state: ServerState): PrivacySlice =>
-  state.slice("privacy", () => ({ settings: new Map(), blocked: new Map() }));
-
-export function settingsOf(state: ServerState, userId: string): PrivacyRecord {
-  const slice = privacy(state);
-  let settings = slice.settings.get(userId);
-  if (!settings) {
-    settings = defaults();
-    slice.settings.set(userId, settings);
-  }
-  return settings;
-}
-
-/** Whether `blockerId` has blocked `otherId`. */
-export const hasBlocked = (state: ServerState, blockerId: string, otherId: string): boolean =>
-  privacy(state).blocked.get(blockerId)?.includes(otherId) ?? false;
 
 const isAudienceKey = (key: string): key is AudienceKey => (AUDIENCE_KEYS as readonly string[]).includes(key);
 const isAudience = (value: unknown): value is Audience => (AUDIENCES as readonly unknown[]).includes(value);
@@ -75,20 +43,19 @@ export const privacyModule: ServerModule = {
   name: "privacy",
 
   http(app: FastifyInstance, ctx: ServerContext) {
-    const caller = (request: FastifyRequest) =>
-      requireUser(ctx.state, ctx.tokens.requireCaller(request).userId);
-
-    app.get("/me/privacy", async (request) => ({ privacy: settingsOf(ctx.state, caller(request).id) }));
+    app.get("/me/privacy", async (request) => ({
+      privacy: settingsOf(ctx.state, callerOf(ctx, request).user.id),
+    }));
 
     app.patch("/me/privacy", async (request) => {
-      const user = caller(request);
+      const { user } = callerOf(ctx, request);
       const changes = privacyChanges(bodyOf(request.body));
       const settings = Object.assign(settingsOf(ctx.state, user.id), changes);
       return { privacy: settings };
     });
 
     app.get("/blocks", async (request) => {
-      const user = caller(request);
+      const { user } = callerOf(ctx, request);
       const directory = users(ctx.state).byId;
       const ids = privacy(ctx.state).blocked.get(user.id) ?? [];
       return {
@@ -100,7 +67,7 @@ export const privacyModule: ServerModule = {
     });
 
     app.post("/blocks", async (request) => {
-      const user = caller(request);
+      const { user } = callerOf(ctx, request);
       const userId = bodyOf(request.body).userId;
       if (typeof userId !== "string" || userId === "") throw validationFailed('"userId" must name a person.');
       if (userId === user.id) throw new ApiError(400, "cannot_block_self", "You cannot block yourself.");
@@ -113,7 +80,7 @@ export const privacyModule: ServerModule = {
 
     // Unblocking someone who is not blocked is no failure: the wish is already met.
     app.delete("/blocks/:userId", async (request) => {
-      const user = caller(request);
+      const { user } = callerOf(ctx, request);
       const { userId } = request.params as { userId: string };
       const slice = privacy(ctx.state);
       slice.blocked.set(

@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { validationFailed } from "../errors.ts";
 import { newId } from "../ids.ts";
+import { bodyOf, callerOf } from "../requests.ts";
 import type { ServerState } from "../state.ts";
-import { bodyOf, requireUser } from "./auth-accounts.ts";
 
 const TARGET_TYPES = ["user", "message", "conversation"] as const;
 const MAX_REASON = 500;
@@ -45,8 +45,7 @@ export const reportsModule: ServerModule = {
 
   http(app: FastifyInstance, ctx: ServerContext) {
     app.post("/reports", async (request) => {
-      const { userId } = ctx.tokens.requireCaller(request);
-      const report = readReport(request.body, requireUser(ctx.state, userId).id);
+      const report = readReport(request.body, callerOf(ctx, request).user.id);
       reports(ctx.state).push(report);
       return { report: { id: report.id } };
     });

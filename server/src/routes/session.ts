@@ -1,4 +1,5 @@
 import type { ServerModule } from "../context.ts";
+import { bodyOf } from "../requests.ts";
 
 /**
  * Keeping a session alive: a refresh token is traded once for a new token pair. The
@@ -9,8 +10,7 @@ export const sessionModule: ServerModule = {
   name: "session",
   http(app, ctx) {
     app.post("/auth/refresh", async (request) => {
-      const body = request.body as { refreshToken?: unknown } | undefined;
-      const issued = ctx.tokens.refresh(body?.refreshToken);
+      const issued = ctx.tokens.refresh(bodyOf(request.body).refreshToken);
       return { accessToken: issued.accessToken, refreshToken: issued.refreshToken };
     });
   },

@@ -18,7 +18,7 @@ export const socketTestModule: ServerModule = {
   socket(socket, ctx, caller) {
     if (!ctx.settings.testMode) return;
     const byUser = counts(ctx).byUser;
-    byUser.set(caller.userId, (byUser.get(caller.userId) ?? 0) + 1);
+    byUser.set(caller.user.id, (byUser.get(caller.user.id) ?? 0) + 1);
     ctx.onRequest(socket, "test:echo", (data) => data);
   },
   control(app, ctx) {

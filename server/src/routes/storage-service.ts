@@ -5,8 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ServerContext } from "../context.ts";
 import { ApiError, notFound, validationFailed } from "../errors.ts";
 import type { AllowedHosts } from "../host-names.ts";
+import { attachmentOf, type ReceivedPart, takeViewing } from "../media-store.ts";
 import type { FilePart } from "../presigned-addresses.ts";
-import { attachmentOf, type ReceivedPart, takeViewing } from "./media.ts";
 import { servingHeaders } from "./media-types.ts";
 
 /** What the storage shares with the API server: its request screening and its failure replies. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ShapeError } from "../errors/shape-error.ts";
 import { readSocketEvent } from "../socket/socket-events.ts";
 import { AppUser } from "../storage/app-user.ts";
 import { storedSessionSchema } from "../storage/stored-session.ts";
 import { parsePayload } from "./index.ts";
+import { ShapeError } from "./shape-error.ts";
 
 describe("every boundary refuses a malformed payload through the one kit", () => {
   it.each<[string, () => unknown, RegExp]>([

@@ -1,7 +1,7 @@
 import { z } from "zod/mini";
 import en from "zod/v4/locales/en.js";
-import { ShapeError } from "../errors/shape-error.ts";
 import type { Schema } from "./fields.ts";
+import { ShapeError } from "./shape-error.ts";
 
 // The small form of zod carries no messages of its own: the misfits name what was wrong in English.
 z.config(en());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { z } from "zod/mini";
-import { ShapeError } from "../errors/shape-error.ts";
 import { field, parsePayload, readPayload } from "./index.ts";
+import { ShapeError } from "./shape-error.ts";
 
 const record = z.object({
   id: field.id(),

@@ -6,7 +6,7 @@ import {
   type PermissionDialogs,
   permissionNeededTexts,
   showPermissionNeeded,
-} from "./show-permission-needed.tsx";
+} from "./show-permission-needed.ts";
 
 describe("AppPermission", () => {
   it("lists the four permissions in asking order with their texts", () => {

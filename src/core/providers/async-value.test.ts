@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ShapeError } from "../errors/shape-error.ts";
+import { ShapeError } from "../payload/shape-error.ts";
 import { FakeClock } from "../time/testing.ts";
 import { AsyncEntry } from "./async-value.ts";
 import { FallbackAsyncEntry } from "./fallback-async-entry.ts";

@@ -1,6 +1,6 @@
-import { ShapeError } from "../errors/shape-error.ts";
+import { ShapeError } from "../payload/shape-error.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
-import { StateHolder } from "./observable.ts";
+import { ViewModelBase } from "./view-model-base.ts";
 
 /**
  * The state of an asynchronous entry. `refreshing` is set while a refetch runs and the
@@ -24,17 +24,16 @@ export function isRetryable(error: unknown): boolean {
  * Reads as loading while a retry is pending, so screens show a failure only once the
  * retries are used up.
  */
-export class AsyncEntry<T> extends StateHolder<AsyncValue<T>> {
+export class AsyncEntry<T> extends ViewModelBase<AsyncValue<T>> {
   private generation = 0;
   private retryTimer: TimerHandle | undefined;
-  private disposed = false;
   private pending: Promise<void> | undefined;
 
   constructor(
     private readonly load: () => Promise<T>,
-    private readonly clock: Clock = systemClock,
+    clock: Clock = systemClock,
   ) {
-    super({ status: "loading" });
+    super({ status: "loading" }, clock);
     this.pending = this.run(0);
   }
 
@@ -55,7 +54,7 @@ export class AsyncEntry<T> extends StateHolder<AsyncValue<T>> {
 
   /** Loads again; the current value or failure stays shown until the new result arrives. */
   refetch(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.isDisposed) return Promise.resolve();
     this.cancelRetry();
     const state = this.state;
     if (state.status !== "loading") this.setState({ ...state, refreshing: true });
@@ -68,10 +67,9 @@ export class AsyncEntry<T> extends StateHolder<AsyncValue<T>> {
     return this.pending ?? Promise.resolve();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.generation++;
-    this.cancelRetry();
   }
 
   /** Replaces the held value directly (optimistic updates). */
@@ -89,7 +87,7 @@ export class AsyncEntry<T> extends StateHolder<AsyncValue<T>> {
     } catch (error) {
       result = { ok: false, error };
     }
-    if (this.disposed || generation !== this.generation) return;
+    if (this.isDisposed || generation !== this.generation) return;
     if (result.ok) {
       this.setState({ status: "data", value: result.value, refreshing: false });
       return;
@@ -99,19 +97,19 @@ export class AsyncEntry<T> extends StateHolder<AsyncValue<T>> {
       // A refetch keeps its old value on screen; a first load reads as loading while it retries.
       if (this.state.status === "error") this.setState({ ...this.state, refreshing: true });
       await new Promise<void>((resolve) => {
-        this.retryTimer = this.clock.setTimeout(() => {
+        this.retryTimer = this.setTimeout(() => {
           this.retryTimer = undefined;
           resolve();
         }, delay);
       });
-      if (this.disposed || generation !== this.generation) return;
+      if (this.isDisposed || generation !== this.generation) return;
       return this.run(attempt + 1);
     }
     this.setState({ status: "error", error: result.error, refreshing: false });
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer) this.clock.clearTimeout(this.retryTimer);
+    this.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
 }

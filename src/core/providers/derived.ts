@@ -1,24 +1,19 @@
-import { type Observable, StateHolder } from "./observable.ts";
+import type { Observable } from "./observable.ts";
+import { ViewModelBase } from "./view-model-base.ts";
 
 /** Follows a few observables and recomputes its state whenever one of them changes. */
-export class Derived<S> extends StateHolder<S> {
-  private readonly stops: (() => void)[];
-
+export class Derived<S> extends ViewModelBase<S> {
   constructor(
     sources: readonly Observable<unknown>[],
     private readonly compute: () => S,
     private readonly same: (a: S, b: S) => boolean = Object.is,
   ) {
     super(compute());
-    this.stops = sources.map((source) => source.subscribe(() => this.update()));
+    for (const source of sources) this.track(source.subscribe(() => this.recompute()));
   }
 
-  private update(): void {
+  private recompute(): void {
     const next = this.compute();
     if (!this.same(next, this.state)) this.setState(next);
-  }
-
-  dispose(): void {
-    for (const stop of this.stops.splice(0)) stop();
   }
 }

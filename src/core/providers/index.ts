@@ -14,7 +14,7 @@ export {
 } from "./container.ts";
 export { Derived } from "./derived.ts";
 export { FallbackAsyncEntry } from "./fallback-async-entry.ts";
-export { Emitter, type Observable, StateHolder } from "./observable.ts";
+export { Emitter, type Observable, StateHolder, type ViewModel } from "./observable.ts";
 export {
   ContainerScope,
   useContainer,
@@ -22,6 +22,7 @@ export {
   useProvider,
   useProviderState,
   useViewModel,
-  type ViewModel,
 } from "./react.tsx";
 export { StreamEntry, type Subscribable } from "./stream-entry.ts";
+export { type TimerClock, TrackedResources } from "./tracked-resources.ts";
+export { ViewModelBase } from "./view-model-base.ts";

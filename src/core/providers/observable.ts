@@ -4,6 +4,11 @@ export interface Observable<S> {
   subscribe(listener: () => void): () => void;
 }
 
+/** A screen's own state holder, which lets go of what it follows when disposed (`ViewModelBase` does both). */
+export interface ViewModel<S> extends Observable<S> {
+  dispose(): void;
+}
+
 /** Base of the app's state holders: a `state` and a subscribe method. */
 export class StateHolder<S> implements Observable<S> {
   private readonly listeners = new Set<() => void>();

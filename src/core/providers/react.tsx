@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { Container, Provider } from "./container.ts";
-import type { Observable } from "./observable.ts";
+import type { Observable, ViewModel } from "./observable.ts";
 
 const ContainerContext = createContext<Container | null>(null);
 
@@ -56,11 +56,6 @@ export function useObservable<S>(observable: Observable<S> | undefined): S | und
  */
 export function useProviderState<H extends Observable<unknown>>(target: Provider<H>): H["state"] {
   return useObservable<H["state"]>(useProvider(target));
-}
-
-/** A screen's own state holder, which lets go of what it follows when disposed. */
-export interface ViewModel<S> extends Observable<S> {
-  dispose(): void;
 }
 
 /**

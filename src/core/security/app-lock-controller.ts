@@ -1,7 +1,7 @@
 import { PreferenceKeys, type Preferences, preferencesProvider } from "../config/preferences.ts";
 import { debugLog } from "../debug/debug-log.ts";
 import { type DeviceAuth, WebAuthnDeviceAuth } from "../platform/device-auth.ts";
-import { provider, StateHolder } from "../providers/index.ts";
+import { provider, ViewModelBase } from "../providers/index.ts";
 import { type AppLockAfter, type AppLockSettings, parseAppLockAfter } from "./app-lock-settings.ts";
 
 export const NO_SCREEN_LOCK_MESSAGE = "Set up a screen lock (fingerprint, face or PIN) on your phone first.";
@@ -28,7 +28,7 @@ export async function authenticateForAppLock(
 }
 
 /** Holds and stores whether the lock is on and how long the app may stay in the background. */
-export class AppLockController extends StateHolder<AppLockSettings> {
+export class AppLockController extends ViewModelBase<AppLockSettings> {
   constructor(
     private readonly settings: SettingsStore,
     private readonly auth: DeviceAuth,
@@ -54,13 +54,13 @@ export class AppLockController extends StateHolder<AppLockSettings> {
       // Turning on sets up a fresh key, so an old one removed from the device cannot lock the user out.
       if (!(await authenticateForAppLock(this.auth, { enrol: true }))) return undefined;
     }
-    this.setState({ ...this.state, enabled: on, loaded: true });
+    this.update({ enabled: on, loaded: true });
     await this.settings._write(PreferenceKeys.appLock, on ? "on" : "off");
     return undefined;
   }
 
   async setAfter(after: AppLockAfter): Promise<void> {
-    this.setState({ ...this.state, after, loaded: true });
+    this.update({ after, loaded: true });
     await this.settings._write(PreferenceKeys.appLockAfter, after);
   }
 }

@@ -1,5 +1,5 @@
 import type { AppVisibility } from "../platform/visibility.ts";
-import { type Observable, StateHolder } from "../providers/index.ts";
+import { type Observable, ViewModelBase } from "../providers/index.ts";
 import type { Clock } from "../time/clock.ts";
 import { type AppLockSettings, appLockAfterDurationMs } from "./app-lock-settings.ts";
 
@@ -14,15 +14,13 @@ export interface AppLockGateView {
  * on a return to the foreground after at least the chosen time away; unlocks only after a
  * successful device authentication. Hides and returns while the prompt is open are ignored, so
  * the prompt itself never relocks the app. Follows the settings and the app's visibility from
- * construction until `dispose`.
+ * construction until `dispose`; once disposed, a prompt still open can no longer unlock it.
  */
-export class AppLockGateModel extends StateHolder<AppLockGateView> {
+export class AppLockGateModel extends ViewModelBase<AppLockGateView> {
   private locked = true;
   private initialised = false;
   private authenticating = false;
   private hiddenAt: number | undefined;
-  private disposed = false;
-  private readonly stops: (() => void)[];
 
   constructor(
     private readonly settings: Observable<AppLockSettings>,
@@ -31,22 +29,16 @@ export class AppLockGateModel extends StateHolder<AppLockGateView> {
     private readonly authenticate: () => Promise<boolean>,
   ) {
     super({ shows: "loading", authenticating: false });
-    this.stops = [
+    this.track(
       this.visibility.subscribe((state) => (state === "hidden" ? this.onHidden() : this.onVisible())),
-      this.settings.subscribe(() => this.refresh()),
-    ];
+    );
+    this.track(this.settings.subscribe(() => this.refresh()));
     this.refresh();
-  }
-
-  /** Stops following; a prompt still open can no longer unlock it. */
-  dispose(): void {
-    this.disposed = true;
-    for (const stop of this.stops.splice(0)) stop();
   }
 
   /** Opens the device prompt; does nothing while one is open. */
   async unlock(): Promise<void> {
-    if (this.authenticating || this.disposed) return;
+    if (this.authenticating || this.isDisposed) return;
     this.authenticating = true;
     this.refresh();
     let ok = false;
@@ -56,7 +48,7 @@ export class AppLockGateModel extends StateHolder<AppLockGateView> {
       // A failed prompt leaves the lock screen and its button.
     }
     this.authenticating = false;
-    if (ok && !this.disposed) this.locked = false;
+    if (ok && !this.isDisposed) this.locked = false;
     this.refresh();
   }
 
@@ -78,7 +70,7 @@ export class AppLockGateModel extends StateHolder<AppLockGateView> {
   private refresh(): void {
     const { enabled, loaded } = this.settings.state;
     let firstLoaded = false;
-    if (loaded && !this.initialised && !this.disposed) {
+    if (loaded && !this.initialised && !this.isDisposed) {
       this.initialised = true;
       this.locked = enabled;
       firstLoaded = enabled;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ShapeError } from "../errors/shape-error.ts";
+import { ShapeError } from "../payload/shape-error.ts";
 import { AppUser } from "./app-user.ts";
 
 const base = { id: "u1", name: "Ada", about: "", twoStepEnabled: false };

@@ -9,3 +9,4 @@ export {
   type SessionServices,
   sessionServicesProvider,
 } from "./presentation/session-services.ts";
+export { BusyButton, SignInForm } from "./presentation/sign-in-form.tsx";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ShapeError } from "../../core/errors/shape-error.ts";
+import { ShapeError } from "../../core/payload/shape-error.ts";
 import { FakeClock } from "../../core/time/testing.ts";
 import { ServerSettingsHolder, settingsIn } from "./server-settings.ts";
 

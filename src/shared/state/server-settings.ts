@@ -1,4 +1,4 @@
-import { AsyncEntry, Emitter, StateHolder } from "../../core/providers/index.ts";
+import { AsyncEntry, Emitter, ViewModelBase } from "../../core/providers/index.ts";
 import type { Clock } from "../../core/time/clock.ts";
 
 /**
@@ -22,14 +22,13 @@ type Primitive = string | number | boolean;
  * instead would also undo a change that succeeded meanwhile. The first load is retried as the
  * container's entries are.
  */
-export class ServerSettingsHolder<T extends Readonly<Record<string, Primitive>>> extends StateHolder<
+export class ServerSettingsHolder<T extends Readonly<Record<string, Primitive>>> extends ViewModelBase<
   SettingsState<T>
 > {
   /** Each failed change, for the screen's "Could not save that." message. */
   readonly failures = new Emitter<unknown>();
   private readonly loading: AsyncEntry<T>;
-  private stopFollowing: () => void;
-  private disposed = false;
+  private readonly stopFollowing: () => void;
 
   constructor(
     load: () => Promise<T>,
@@ -39,6 +38,9 @@ export class ServerSettingsHolder<T extends Readonly<Record<string, Primitive>>>
     super({ status: "loading" });
     this.loading = new AsyncEntry(load, clock);
     this.stopFollowing = this.loading.subscribe(() => this.followLoad());
+    this.track(this.stopFollowing);
+    this.track(() => this.loading.dispose());
+    this.track(() => this.failures.close());
   }
 
   /** The settings once loaded; fails with the load's failure when there are none. */
@@ -56,24 +58,17 @@ export class ServerSettingsHolder<T extends Readonly<Record<string, Primitive>>>
     throw state.status === "error" ? state.error : new Error("No settings");
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.stopFollowing();
-    this.loading.dispose();
-    this.failures.close();
-  }
-
   /** Shows the change at once and sends it; nothing happens before the settings are loaded. */
   protected async applyChange<K extends keyof T & string>(key: K, value: T[K]): Promise<void> {
     const before = settingsIn(this.state);
-    if (before === undefined || this.disposed) return;
+    if (before === undefined || this.isDisposed) return;
     const previous = before[key];
     this.setState({ status: "data", value: { ...before, [key]: value } });
     try {
       const saved = await this.save({ [key]: value } as unknown as Partial<T>);
-      if (!this.disposed) this.setState({ status: "data", value: saved });
+      this.setState({ status: "data", value: saved });
     } catch (error) {
-      if (this.disposed) return;
+      if (this.isDisposed) return;
       const now = settingsIn(this.state) ?? before;
       // A later change of the same key decides that key itself.
       const restored = now[key] === value ? { ...now, [key]: previous } : now;

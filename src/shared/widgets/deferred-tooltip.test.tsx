@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { renderWithApp } from "../testing/widget-test-kit.tsx";
 import { DeferredTooltip } from "./deferred-tooltip.tsx";
-import { renderWithApp } from "./widget-test-kit.tsx";
 
 describe("DeferredTooltip", () => {
   it("keeps its control's name from the first render, and shows its title on hover once attached", async () => {

@@ -7,10 +7,10 @@ import { clockProvider, Emitter, overrideWithValue } from "../../core/providers/
 import type { SocketService } from "../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
 import { FakeClock } from "../../core/time/testing.ts";
+import { renderWithApp } from "../testing/widget-test-kit.tsx";
 import { NetworkBanner, NetworkBannerModel, stripFor } from "./network-banner.tsx";
 import { onlineSignalProvider } from "./online-signal.ts";
 import { FakeOnlineSignal } from "./testing.ts";
-import { renderWithApp } from "./widget-test-kit.tsx";
 
 function setup() {
   const clock = new FakeClock();

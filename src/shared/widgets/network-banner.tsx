@@ -8,10 +8,10 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import {
   clockProvider,
-  StateHolder,
   useObservable,
   useProvider,
   useViewModel,
+  ViewModelBase,
 } from "../../core/providers/index.ts";
 import { type SocketService, SocketStatus } from "../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../core/socket/socket-service-provider.ts";
@@ -45,51 +45,49 @@ export function stripFor(flags: BannerFlags, signedIn: boolean): BannerStrip {
  * banner started does not): a first not-connected value starts one 4 s wait, later ones start
  * none until the channel connects or the user retries.
  */
-export class NetworkBannerModel extends StateHolder<BannerFlags> {
+export class NetworkBannerModel extends ViewModelBase<BannerFlags> {
   private connectingTimer: TimerHandle | undefined;
   /** A wait was started and not yet forgotten (it may have fired already). */
   private waiting = false;
   private backTimer: TimerHandle | undefined;
-  private disposed = false;
-  private readonly stops: (() => void)[] = [];
 
   constructor(
     private readonly socket: Pick<SocketService, "status" | "reconnect">,
     signal: OnlineSignal,
-    private readonly clock: Clock,
+    clock: Clock,
   ) {
     // A browser knows at once whether it is offline, so that is the first value here.
-    super({ online: signal.online, connectingVisible: false, back: false });
-    this.stops.push(signal.subscribe((online) => this.onOnline(online)));
-    this.stops.push(socket.status.subscribe((status) => this.onStatus(status)));
+    super({ online: signal.online, connectingVisible: false, back: false }, clock);
+    this.track(signal.subscribe((online) => this.onOnline(online)));
+    this.track(socket.status.subscribe((status) => this.onStatus(status)));
   }
 
   onStatus(status: SocketStatus): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     if (status === SocketStatus.connected) {
       this.forgetWait();
-      if (this.state.connectingVisible) this.patch({ connectingVisible: false });
+      if (this.state.connectingVisible) this.update({ connectingVisible: false });
       return;
     }
     if (this.waiting) return;
     this.waiting = true;
-    this.connectingTimer = this.clock.setTimeout(() => {
+    this.connectingTimer = this.setTimeout(() => {
       this.connectingTimer = undefined;
-      if (!this.disposed) this.patch({ connectingVisible: true });
+      this.update({ connectingVisible: true });
     }, CONNECTING_AFTER_MS);
   }
 
   onOnline(online: boolean): void {
-    if (this.disposed || online === this.state.online) return;
+    if (this.isDisposed || online === this.state.online) return;
     if (!online) {
-      this.patch({ online: false });
+      this.update({ online: false });
       return;
     }
     this.cancelBack();
-    this.patch({ online: true, back: true });
-    this.backTimer = this.clock.setTimeout(() => {
+    this.update({ online: true, back: true });
+    this.backTimer = this.setTimeout(() => {
       this.backTimer = undefined;
-      if (!this.disposed) this.patch({ back: false });
+      this.update({ back: false });
     }, BACK_ONLINE_MS);
     void this.socket.reconnect().catch(() => undefined);
   }
@@ -98,28 +96,17 @@ export class NetworkBannerModel extends StateHolder<BannerFlags> {
   retry(): void {
     void this.socket.reconnect().catch(() => undefined);
     this.forgetWait();
-    if (this.state.connectingVisible) this.patch({ connectingVisible: false });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const stop of this.stops) stop();
-    this.forgetWait();
-    this.cancelBack();
-  }
-
-  private patch(change: Partial<BannerFlags>): void {
-    this.setState({ ...this.state, ...change });
+    if (this.state.connectingVisible) this.update({ connectingVisible: false });
   }
 
   private forgetWait(): void {
-    if (this.connectingTimer) this.clock.clearTimeout(this.connectingTimer);
+    this.clearTimeout(this.connectingTimer);
     this.connectingTimer = undefined;
     this.waiting = false;
   }
 
   private cancelBack(): void {
-    if (this.backTimer) this.clock.clearTimeout(this.backTimer);
+    this.clearTimeout(this.backTimer);
     this.backTimer = undefined;
   }
 }

@@ -22,6 +22,12 @@ describe("objectUrlType", () => {
   });
 });
 
+/** A view of one cached file, showing the address it was given. */
+function Shown({ path, mime, label }: { path: string | undefined; mime: string; label: string }) {
+  const src = useLocalImage(path, mime);
+  return <p data-testid={label}>{src ?? "none"}</p>;
+}
+
 describe("useLocalImage", () => {
   const made: Blob[] = [];
   const revoked: string[] = [];
@@ -43,11 +49,7 @@ describe("useLocalImage", () => {
     vi.restoreAllMocks();
   });
 
-  function Shown({ path, mime, label }: { path: string | undefined; mime: string; label: string }) {
-    const src = useLocalImage(path, mime);
-    return <p aria-label={label}>{src ?? "none"}</p>;
-  }
-  const shown = (label: string) => screen.getByLabelText(label).textContent;
+  const shown = (label: string) => screen.getByTestId(label).textContent;
 
   it("shares one typed address among the views of one file, and lets it go after the last", async () => {
     const first = render(<Shown path="media/a1.bin" mime="image/png" label="first" />);

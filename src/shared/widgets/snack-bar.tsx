@@ -11,15 +11,18 @@ import {
   useObservable,
   useProvider,
 } from "../../core/providers/index.ts";
+import {
+  type AttemptOptions,
+  attemptOnScreen,
+  type ShowSnackBar,
+  type SnackBarAction,
+} from "./attempt-on-screen.ts";
+import { useStillShown } from "./use-still-shown.ts";
+
+export type { AttemptOptions, ShowSnackBar, SnackBarAction };
 
 /** How long a short snack bar stays. */
 export const SNACK_BAR_MS = 4000;
-
-/** A button on a snack bar; using it closes the snack bar. */
-export interface SnackBarAction {
-  readonly label: string;
-  run(): void;
-}
 
 export interface SnackBarMessage {
   readonly id: number;
@@ -48,6 +51,14 @@ export class SnackBarService extends StateHolder<SnackBarMessage | undefined> {
     else this.queue.push(message);
   }
 
+  /**
+   * Runs a screen's work; a failure shows its sentence here while the screen is shown, unless it
+   * ended the session. Answers whether the work succeeded.
+   */
+  attempt(work: () => Promise<unknown>, options: AttemptOptions): Promise<boolean> {
+    return attemptOnScreen(work, options, (text, action) => this.show(text, action));
+  }
+
   /** The shown message is done (timed out or closed); the next one, if any, follows. */
   done(id: number): void {
     if (this.state?.id !== id) return;
@@ -57,14 +68,27 @@ export class SnackBarService extends StateHolder<SnackBarMessage | undefined> {
 
 export const snackBarProvider = provider("snackBarProvider", () => new SnackBarService());
 
-export type ShowSnackBar = (text: string, action?: SnackBarAction) => void;
-
 /** The function screens call to show a snack bar: a short one, or one with an action that stays. */
 export function useShowSnackBar(): ShowSnackBar {
   const container = useContainer();
   return useCallback<ShowSnackBar>(
     (text, action) => container.read(snackBarProvider).show(text, action),
     [container],
+  );
+}
+
+/** The screen's options for `attempt`, without whether it is shown: the hook knows that. */
+export type ScreenAttemptOptions = Omit<AttemptOptions, "stillShown">;
+
+export type Attempt = (work: () => Promise<unknown>, options?: ScreenAttemptOptions) => Promise<boolean>;
+
+/** The snack-bar service's `attempt`, bound to the calling screen's being shown. */
+export function useAttempt(): Attempt {
+  const container = useContainer();
+  const stillShown = useStillShown();
+  return useCallback<Attempt>(
+    (work, options = {}) => container.read(snackBarProvider).attempt(work, { ...options, stillShown }),
+    [container, stillShown],
   );
 }
 

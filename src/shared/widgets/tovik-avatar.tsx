@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
-import { lerpColor, TovikColors, toCss, withOpacity } from "../../app/theme/tovik-colors.ts";
+import { lerpColor, TovikColors, toCss, withOpacity } from "../theme/tovik-colors.ts";
 
 export interface TovikAvatarProps {
   /** Seeds the colour: a user's id, or a conversation's id for a group. */

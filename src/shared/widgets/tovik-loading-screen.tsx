@@ -3,8 +3,8 @@ import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useState } from "react";
-import { FONT_FAMILY } from "../../app/theme/tovik-typography.ts";
 import { clockProvider, useProvider } from "../../core/providers/index.ts";
+import { FONT_FAMILY } from "../theme/tovik-typography.ts";
 import { TovikLoadingBar } from "./tovik-loading-bar.tsx";
 import { TovikLogo } from "./tovik-logo.tsx";
 

@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { brandIconProvider } from "../../app/theme/brand.ts";
-import { TovikColors, toCss, withOpacity } from "../../app/theme/tovik-colors.ts";
 import { useObservable, useProvider } from "../../core/providers/index.ts";
+import { brandIconProvider } from "../theme/brand.ts";
+import { TovikColors, toCss, withOpacity } from "../theme/tovik-colors.ts";
 
 /** The built-in logo picture, served with the app. */
 export const APP_ICON_URL = `${import.meta.env.BASE_URL ?? "/"}assets/images/app_icon.png`;

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BrandIconController, brandIconProvider } from "../../app/theme/brand.ts";
 import { Preferences } from "../../core/config/preferences.ts";
 import { ApiException } from "../../core/network/api-exception.ts";
 import { MemorySecureStore } from "../../core/platform/testing.ts";
 import { clockProvider, overrideWithValue } from "../../core/providers/index.ts";
 import { FakeClock } from "../../core/time/testing.ts";
+import { renderWithApp } from "../testing/widget-test-kit.tsx";
+import { BrandIconController, brandIconProvider } from "../theme/brand.ts";
 import { ErrorView } from "./error-view.tsx";
 import { SNACK_BAR_MS, SnackBarService, snackBarProvider } from "./snack-bar.tsx";
 import { TextInputField } from "./text-input-field.tsx";
 import { TovikAvatar } from "./tovik-avatar.tsx";
 import { TovikLoadingScreen } from "./tovik-loading-screen.tsx";
 import { APP_ICON_URL, TovikLogo } from "./tovik-logo.tsx";
-import { renderWithApp } from "./widget-test-kit.tsx";
 
 describe("TovikAvatar", () => {
   it.each([[undefined], [""], [null]])("shows only the initials for the photo address %j", (avatarUrl) => {

@@ -5,7 +5,7 @@
  */
 import { getTableColumns, getTableName } from "drizzle-orm";
 import type { SQLiteColumn, SQLiteTable } from "drizzle-orm/sqlite-core";
-import { ShapeError } from "../../errors/shape-error.ts";
+import { ShapeError } from "../../payload/shape-error.ts";
 import { DatabaseRowRejected } from "./database-errors.ts";
 import { localConversations, localMessages } from "./tables.ts";
 

@@ -1,4 +1,4 @@
-import { type AsyncValue, type Family, family, type Ref, StateHolder } from "../../providers/index.ts";
+import { type AsyncValue, type Family, family, type Ref, ViewModelBase } from "../../providers/index.ts";
 import type { QueryStream } from "./watch.ts";
 
 /**
@@ -7,9 +7,8 @@ import type { QueryStream } from "./watch.ts";
  * new ones arrive). The watch opens with the first subscriber rather than at construction, so a
  * render that React throws away opens nothing; it closes on dispose.
  */
-export class WatchedQuery<T> extends StateHolder<AsyncValue<T>> {
+export class WatchedQuery<T> extends ViewModelBase<AsyncValue<T>> {
   private stop: (() => void) | undefined;
-  private disposed = false;
 
   constructor(private stream: QueryStream<T>) {
     super({ status: "loading" });
@@ -26,7 +25,7 @@ export class WatchedQuery<T> extends StateHolder<AsyncValue<T>> {
    * shown stays, marked refreshing, until the new stream's first result replaces it.
    */
   switchTo(stream: QueryStream<T>): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     this.stream = stream;
     if (!this.stop) return;
     this.stop();
@@ -36,14 +35,14 @@ export class WatchedQuery<T> extends StateHolder<AsyncValue<T>> {
     this.open();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.stop?.();
     this.stop = undefined;
   }
 
   private open(): void {
-    if (this.stop || this.disposed) return;
+    if (this.stop || this.isDisposed) return;
     this.stop = this.stream.listen(
       (value) => this.setState({ status: "data", value, refreshing: false }),
       (error) => this.setState({ status: "error", error, refreshing: false }),

@@ -7,7 +7,7 @@ import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { MemorySecureStore } from "../../../core/platform/testing.ts";
 import { AsyncEntry, clockProvider, overrideWithValue } from "../../../core/providers/index.ts";
 import { FakeClock } from "../../../core/time/testing.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { AnnouncementBanners } from "./announcement-banners.tsx";
 import { appVersionProvider } from "./app-config-providers.ts";
 import { UpdateGate, UpdateRequiredScreen } from "./update-gate.tsx";

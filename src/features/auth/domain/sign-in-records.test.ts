@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
+import { ShapeError } from "../../../core/payload/shape-error.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
 import { AuthState } from "./auth-state.ts";
 import { LinkedDevice } from "./linked-device.ts";

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { clockProvider, overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
 import { FakeClock } from "../../../core/time/testing.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { AuthState } from "../domain/auth-state.ts";
 import { OtpChallenge } from "../domain/otp-challenge.ts";
 import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";

@@ -7,7 +7,7 @@ import { tabStoreProvider } from "../../../core/platform/tab-store.ts";
 import { MemoryTabStore } from "../../../core/platform/testing.ts";
 import { clockProvider, overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
 import { FakeClock, settle } from "../../../core/time/testing.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { AuthState } from "../domain/auth-state.ts";
 import { OtpChallenge } from "../domain/otp-challenge.ts";
 import { type AuthController, authControllerProvider } from "./auth-controller.ts";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
 import { askForPin, type PinRequest } from "./pin-dialog.tsx";
 
 function Host({ expose }: { expose(ask: Ask): void }) {

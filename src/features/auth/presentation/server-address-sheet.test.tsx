@@ -11,8 +11,8 @@ import { MemorySecureStore } from "../../../core/platform/testing.ts";
 import { type Container, overrideWithValue } from "../../../core/providers/index.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY } from "../../../core/storage/token-store.ts";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { useAsk } from "../../../shared/widgets/ask.tsx";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
 import { showServerAddressSheet } from "./server-address-sheet.tsx";
 
 const BUILT_IN = "https://api.duvezizir.example";

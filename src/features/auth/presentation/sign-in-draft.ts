@@ -1,7 +1,7 @@
 import { z } from "zod/mini";
 import { field, lazySchema, readPayload } from "../../../core/payload/index.ts";
 import { type TabStore, tabStoreProvider } from "../../../core/platform/tab-store.ts";
-import { provider, StateHolder } from "../../../core/providers/index.ts";
+import { provider, ViewModelBase } from "../../../core/providers/index.ts";
 import { authControllerProvider } from "./auth-controller.ts";
 
 export type SignInMode = "phone" | "email";
@@ -39,13 +39,13 @@ function readKept(store: TabStore): SignInDraftState {
  * from the code screen finds it as it was, and kept for the life of the tab so that a reload
  * does too; forgotten once someone is signed in.
  */
-export class SignInDraft extends StateHolder<SignInDraftState> {
+export class SignInDraft extends ViewModelBase<SignInDraftState> {
   constructor(private readonly store: TabStore) {
     super(readKept(store));
   }
 
-  update(change: Partial<SignInDraftState>): void {
-    this.setState({ ...this.state, ...change });
+  override update(change: Partial<SignInDraftState>): void {
+    super.update(change);
     this.store.write(SIGN_IN_DRAFT_KEY, JSON.stringify(this.state));
   }
 

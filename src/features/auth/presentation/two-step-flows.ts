@@ -1,5 +1,5 @@
 import { ApiException } from "../../../core/network/api-exception.ts";
-import { describeError, endsSession } from "../../../shared/utils/error-text.ts";
+import { attemptOnScreen } from "../../../shared/widgets/attempt-on-screen.ts";
 import { SignInNotSaved } from "../domain/sign-in-not-saved.ts";
 import type { AskForPin } from "./pin-dialog.tsx";
 
@@ -58,17 +58,16 @@ export interface TwoStepOperations {
 }
 
 async function runOperation(ops: TwoStepOperations, operation: () => Promise<void>, done: string) {
-  ops.setBusy(true);
-  try {
-    await operation();
-    if (ops.stillShown()) ops.showSnackBar(done);
-    // The page shows what the server now says, so it follows only a confirmed change.
-    await ops.refreshProfile();
-  } catch (failure) {
-    if (ops.stillShown() && !endsSession(failure)) ops.showSnackBar(describeError(failure));
-  } finally {
-    if (ops.stillShown()) ops.setBusy(false);
-  }
+  await attemptOnScreen(
+    async () => {
+      await operation();
+      if (ops.stillShown()) ops.showSnackBar(done);
+      // The page shows what the server now says, so it follows only a confirmed change.
+      await ops.refreshProfile();
+    },
+    { stillShown: ops.stillShown, setBusy: ops.setBusy },
+    ops.showSnackBar,
+  );
 }
 
 /** Turning on and changing the PIN are the same steps; the old PIN is not asked for. */

@@ -1,8 +1,8 @@
 import { debugLog } from "../../../core/debug/debug-log.ts";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { pathOf } from "../../../core/network/path-of.ts";
 import { readPayload } from "../../../core/payload/index.ts";
+import { ShapeError } from "../../../core/payload/shape-error.ts";
 import type { AppDatabase, LocalMessagesCompanion } from "../../../core/storage/db/index.ts";
 import type { Clock } from "../../../core/time/clock.ts";
 import { messageCompanion, type ServerMessage, serverMessageSchema } from "../domain/server-message.ts";

@@ -1,7 +1,7 @@
 import type { z } from "zod/mini";
 import { debugLog } from "../../../core/debug/debug-log.ts";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { type field, parsePayload } from "../../../core/payload/index.ts";
+import { ShapeError } from "../../../core/payload/shape-error.ts";
 
 /**
  * The items of a list in a server reply, each read with `schema`. A missing list is empty; one

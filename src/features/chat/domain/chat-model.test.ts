@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
+import { ShapeError } from "../../../core/payload/shape-error.ts";
 import type { LocalConversationFields, LocalMessageFields } from "../../../core/storage/db/index.ts";
 import { messageFields } from "../../../core/storage/db/testing.ts";
 import { ChatMessage } from "./chat-message.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { parsePayload } from "../../../core/payload/index.ts";
+import { ShapeError } from "../../../core/payload/shape-error.ts";
 import { openInMemoryDatabase } from "../../../core/storage/db/in-memory-connection.ts";
 import type {
   AppDatabase,

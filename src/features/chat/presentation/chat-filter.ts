@@ -1,4 +1,4 @@
-import type { ChatSummary } from "../index.ts";
+import type { ChatSummary } from "../domain/chat-summary.ts";
 
 /** The filter chips of the conversation list, in chip order, with their labels. */
 export const CHAT_FILTERS = ["all", "unread", "favourites", "groups", "direct"] as const;

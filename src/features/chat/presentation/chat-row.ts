@@ -1,5 +1,6 @@
 import { oneLineText } from "../../../shared/utils/text-format.ts";
-import type { ChatSummary, MessageStatus } from "../index.ts";
+import type { ChatSummary } from "../domain/chat-summary.ts";
+import type { MessageStatus } from "../domain/message-status.ts";
 
 /** What a conversation row's second line says, and in which voice. */
 export type SecondLineText =

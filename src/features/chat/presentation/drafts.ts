@@ -4,7 +4,7 @@ import { PreferenceKeys, type Preferences, preferencesProvider } from "../../../
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import { lazySchema, readPayload } from "../../../core/payload/index.ts";
 import { type AppVisibility, appVisibilityProvider } from "../../../core/platform/visibility.ts";
-import { clockProvider, provider, StateHolder, useProvider } from "../../../core/providers/index.ts";
+import { clockProvider, provider, useProvider, ViewModelBase } from "../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../core/time/clock.ts";
 import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
 import { accountScoped } from "../../auth/index.ts";
@@ -26,16 +26,16 @@ export interface DraftsServices {
  * drafts that say something are held. A burst of keystrokes gives one write, 600 ms after the
  * last change; a page that goes to the background writes at once what is still waiting.
  */
-export class Drafts extends StateHolder<ReadonlyMap<string, string>> {
+export class Drafts extends ViewModelBase<ReadonlyMap<string, string>> {
   private saveTimer: TimerHandle | undefined;
-  private readonly stopWatchingPage: () => void;
-  private disposed = false;
 
   constructor(private readonly services: DraftsServices) {
-    super(new Map());
-    this.stopWatchingPage = services.visibility.subscribe((state) => {
-      if (state === "hidden") this.saveNow();
-    });
+    super(new Map(), services.clock);
+    this.track(
+      services.visibility.subscribe((state) => {
+        if (state === "hidden") this.saveNow();
+      }),
+    );
     this.load().catch((error: unknown) => debugLog(`The stored drafts could not be read: ${String(error)}`));
   }
 
@@ -46,7 +46,7 @@ export class Drafts extends StateHolder<ReadonlyMap<string, string>> {
 
   /** Records the composer's text as it is typed; a blank text removes the draft. */
   set(conversationId: string, text: string): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const next = new Map(this.state);
     if (text.trim() !== "") {
       if (this.state.get(conversationId) === text) return;
@@ -57,19 +57,13 @@ export class Drafts extends StateHolder<ReadonlyMap<string, string>> {
     }
     this.setState(next);
     this.cancelSave();
-    this.saveTimer = this.services.clock.setTimeout(() => this.saveNow(), DRAFT_SAVE_DELAY_MS);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.cancelSave();
-    this.stopWatchingPage();
+    this.saveTimer = this.setTimeout(() => this.saveNow(), DRAFT_SAVE_DELAY_MS);
   }
 
   /** Stored drafts join those typed since the start; the typed ones win. Anything unreadable is ignored. */
   private async load(): Promise<void> {
     const text = await this.services.preferences._read(PreferenceKeys.drafts);
-    if (!text || this.disposed) return;
+    if (!text || this.isDisposed) return;
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -96,7 +90,7 @@ export class Drafts extends StateHolder<ReadonlyMap<string, string>> {
   }
 
   private cancelSave(): void {
-    if (this.saveTimer !== undefined) this.services.clock.clearTimeout(this.saveTimer);
+    this.clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
   }
 }

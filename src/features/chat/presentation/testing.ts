@@ -1,4 +1,5 @@
-import { ChatMessage, type ChatMessageFields, ChatSummary, type ChatSummaryFields } from "../index.ts";
+import { ChatMessage, type ChatMessageFields } from "../domain/chat-message.ts";
+import { ChatSummary, type ChatSummaryFields } from "../domain/chat-summary.ts";
 
 /** A message for view tests: a text from "u-ann" at noon, sent, unless the fields say otherwise. */
 export function aMessage(fields: Partial<ChatMessageFields> = {}): ChatMessage {

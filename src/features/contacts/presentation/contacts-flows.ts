@@ -1,6 +1,9 @@
 import { ContactsUnavailable } from "../../../core/platform/contacts-source.ts";
-import { describeError } from "../../../shared/utils/error-text.ts";
-import type { SnackBarAction } from "../../../shared/widgets/snack-bar.tsx";
+import {
+  type AttemptOptions,
+  attemptOnScreen,
+  type SnackBarAction,
+} from "../../../shared/widgets/attempt-on-screen.ts";
 import type { ContactsRepository } from "../data/contacts-repository.ts";
 import type { ContactSyncSummary } from "../domain/contact-sync-summary.ts";
 import type { NewContact } from "./add-contact-dialog.tsx";
@@ -31,69 +34,72 @@ export function syncSummaryText(summary: ContactSyncSummary): string {
   return `${summary.matched.length} of your contacts are on DuvezIzir${skipped}.`;
 }
 
+/** The screen's work with a failure said on its snack bar. */
+function attempt(
+  ops: ContactsScreenOps,
+  work: () => Promise<unknown>,
+  options: Omit<AttemptOptions, "stillShown"> = {},
+): Promise<boolean> {
+  return attemptOnScreen(work, { stillShown: ops.stillShown, ...options }, ops.showSnackBar);
+}
+
 /** Syncs the device's address book and says what came of it. */
 export async function syncFromDevice(ops: ContactsScreenOps): Promise<void> {
-  ops.setBusy(true);
-  try {
-    const summary = await ops.repository.syncDeviceContacts();
-    if (!ops.stillShown()) return;
-    ops.refreshList();
-    ops.showSnackBar(syncSummaryText(summary));
-  } catch (error) {
-    if (!ops.stillShown()) return;
-    if (error instanceof ContactsUnavailable && error.reason === "permissionPermanentlyDenied") {
-      ops.showSnackBar(describeError(error), { label: "Settings", run: ops.openSettings });
-    } else {
-      ops.showSnackBar(describeError(error));
-    }
-  } finally {
-    if (ops.stillShown()) ops.setBusy(false);
-  }
+  await attempt(
+    ops,
+    async () => {
+      const summary = await ops.repository.syncDeviceContacts();
+      if (!ops.stillShown()) return;
+      ops.refreshList();
+      ops.showSnackBar(syncSummaryText(summary));
+    },
+    {
+      setBusy: ops.setBusy,
+      failureAction: (error) =>
+        error instanceof ContactsUnavailable && error.reason === "permissionPermanentlyDenied"
+          ? { label: "Settings", run: ops.openSettings }
+          : undefined,
+    },
+  );
 }
 
 /** Sends one typed number, as typed, and says whether its person is on the service. */
 export async function addNumber(ops: ContactsScreenOps): Promise<void> {
   const contact = await ops.askNewContact();
   if (contact === undefined || !ops.stillShown()) return;
-  ops.setBusy(true);
-  try {
-    const summary = await ops.repository.syncExplicit([{ phone: contact.phone, name: contact.name }], {
-      fullSync: false,
-    });
-    if (!ops.stillShown()) return;
-    ops.refreshList();
-    const found = summary.matched[0];
-    ops.showSnackBar(
-      found
-        ? `${found.displayName} is on DuvezIzir.`
-        : "That number is not on DuvezIzir yet. We will tell you when they join.",
-    );
-  } catch (error) {
-    if (ops.stillShown()) ops.showSnackBar(describeError(error));
-  } finally {
-    if (ops.stillShown()) ops.setBusy(false);
-  }
+  await attempt(
+    ops,
+    async () => {
+      const summary = await ops.repository.syncExplicit([{ phone: contact.phone, name: contact.name }], {
+        fullSync: false,
+      });
+      if (!ops.stillShown()) return;
+      ops.refreshList();
+      const found = summary.matched[0];
+      ops.showSnackBar(
+        found
+          ? `${found.displayName} is on DuvezIzir.`
+          : "That number is not on DuvezIzir yet. We will tell you when they join.",
+      );
+    },
+    { setBusy: ops.setBusy },
+  );
 }
 
 /** Opens the direct chat with a person in this screen's place. */
 export async function openChatWith(ops: ContactsScreenOps, userId: string): Promise<void> {
-  try {
+  await attempt(ops, async () => {
     const conversationId = await ops.openDirectChat(userId);
     if (ops.stillShown()) ops.openChat(conversationId);
-  } catch (error) {
-    if (ops.stillShown()) ops.showSnackBar(describeError(error));
-  }
+  });
 }
 
 /** Finds the person by the address they signed up with and opens the chat with them. */
 export async function findByEmail(ops: ContactsScreenOps): Promise<void> {
   const email = await ops.askEmail();
   if (email === undefined || !ops.stillShown()) return;
-  try {
+  await attempt(ops, async () => {
     const user = await ops.repository.findByEmail(email);
-    if (!ops.stillShown()) return;
-    await openChatWith(ops, user.id);
-  } catch (error) {
-    if (ops.stillShown()) ops.showSnackBar(describeError(error));
-  }
+    if (ops.stillShown()) await openChatWith(ops, user.id);
+  });
 }

@@ -14,7 +14,7 @@ import { AppUser } from "../../../core/storage/app-user.ts";
 import type { WatchedQuery } from "../../../core/storage/db/index.ts";
 import { FakeClock } from "../../../core/time/testing.ts";
 import { openChatProvider } from "../../../shared/navigation/split-view.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { ChatSummary, chatListProvider } from "../../chat/index.ts";
 import { type ContactsRepository, contactsRepositoryProvider } from "../data/contacts-repository.ts";
 import { ContactSyncSummary } from "../domain/contact-sync-summary.ts";

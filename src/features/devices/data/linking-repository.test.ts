@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { TestServer } from "../../../../server/test-support/start.ts";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
+import { ShapeError } from "../../../core/payload/shape-error.ts";
 import { PROFILE_KEY } from "../../../core/storage/profile-cache.ts";
 import { SESSION_KEY, tokenStoreProvider } from "../../../core/storage/token-store.ts";
 import { FakeClock } from "../../../core/time/testing.ts";

@@ -5,7 +5,7 @@ import { ApiException } from "../../../core/network/api-exception.ts";
 import { clockProvider, overrideWithValue } from "../../../core/providers/index.ts";
 import { FakeClock, settle } from "../../../core/time/testing.ts";
 import { Paths } from "../../../shared/navigation/routes.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { type AuthRepository, authRepositoryProvider, LinkedDevice } from "../../auth/index.ts";
 import { DevicesScreen } from "./devices-screen.tsx";
 

@@ -27,7 +27,7 @@ import { askToConfirm } from "../../../shared/widgets/confirm-dialog.tsx";
 import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../shared/widgets/page-column.tsx";
 import { PullToRefresh } from "../../../shared/widgets/pull-to-refresh.tsx";
-import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { useAttempt, useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { TovikLoadingScreen } from "../../../shared/widgets/tovik-loading-screen.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authRepositoryProvider, type LinkedDevice } from "../../auth/index.ts";
@@ -56,19 +56,18 @@ export function DevicesScreen() {
   const devices = useObservable(useProvider(linkedDevicesProvider));
   const stillShown = useStillShown();
   const showSnackBar = useShowSnackBar();
+  const attempt = useAttempt();
   const { ask, dialog } = useAsk();
   // A refetch keeps the list (or the failure) on screen until its result arrives.
   const refresh = () => container.read(linkedDevicesProvider).refetch();
 
   const revoke = async (device: LinkedDevice) => {
     if (!(await confirmRevoke(ask, device))) return;
-    try {
+    await attempt(async () => {
       await container.read(authRepositoryProvider).revokeDevice(device.id);
       void refresh();
       if (stillShown()) showSnackBar(`${device.name} was signed out.`);
-    } catch (error) {
-      if (stillShown()) showSnackBar(describeError(error));
-    }
+    });
   };
 
   const refreshing = devices.status !== "loading" && devices.refreshing;

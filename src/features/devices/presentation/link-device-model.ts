@@ -1,5 +1,5 @@
 import { ApiException } from "../../../core/network/api-exception.ts";
-import { StateHolder, type ViewModel } from "../../../core/providers/index.ts";
+import { ViewModelBase } from "../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../core/time/clock.ts";
 import type { LinkingRepository } from "../data/linking-repository.ts";
 import type { LinkResult, LinkTicket, LinkTicketState } from "../domain/link-ticket.ts";
@@ -31,15 +31,14 @@ export interface LinkDeviceDeps {
  * The new device's side of linking while its link screen is shown: fetching a code, polling
  * for its approval every two seconds, and withdrawing the code when the screen is left.
  */
-export class LinkDeviceModel extends StateHolder<LinkScreenState> implements ViewModel<LinkScreenState> {
+export class LinkDeviceModel extends ViewModelBase<LinkScreenState> {
   private timer: TimerHandle | undefined;
-  private left = false;
   private polling = false;
   /** The ticket whose approval this screen took: it is not withdrawn when the screen goes. */
   private taken: LinkTicket | undefined;
 
   constructor(private readonly deps: LinkDeviceDeps) {
-    super({ state: "loading", remaining: 0 });
+    super({ state: "loading", remaining: 0 }, deps.clock);
   }
 
   /** Fetches a new code: when the screen is first shown, and from "Get a new code". */
@@ -49,11 +48,11 @@ export class LinkDeviceModel extends StateHolder<LinkScreenState> implements Vie
     this.update({ state: "loading", error: undefined });
     try {
       const ticket = await this.deps.repository.start();
-      if (this.left) return;
+      if (this.isDisposed) return;
       this.update({ state: "waiting", ticket, remaining: ticket.remaining(this.deps.clock.now()) });
       this.scheduleTick();
     } catch (error) {
-      if (this.left) return;
+      if (this.isDisposed) return;
       this.update({
         state: "failed",
         error: error instanceof ApiException ? error.message : START_FAILED_TEXT,
@@ -61,19 +60,15 @@ export class LinkDeviceModel extends StateHolder<LinkScreenState> implements Vie
     }
   }
 
-  dispose(): void {
-    this.left = true;
-    this.stopTimer();
+  /** The screen was left: polling stops and a code not taken is withdrawn. */
+  override dispose(): void {
+    super.dispose();
     const ticket = this.state.ticket;
     if (ticket && ticket !== this.taken) void this.deps.repository.cancel(ticket);
   }
 
-  private update(changes: Partial<LinkScreenState>): void {
-    this.setState({ ...this.state, ...changes });
-  }
-
   private scheduleTick(): void {
-    this.timer = this.deps.clock.setTimeout(() => {
+    this.timer = this.setTimeout(() => {
       this.timer = undefined;
       this.scheduleTick();
       void this.tick();
@@ -81,13 +76,13 @@ export class LinkDeviceModel extends StateHolder<LinkScreenState> implements Vie
   }
 
   private stopTimer(): void {
-    if (this.timer) this.deps.clock.clearTimeout(this.timer);
+    this.clearTimeout(this.timer);
     this.timer = undefined;
   }
 
   private async tick(): Promise<void> {
     const ticket = this.state.ticket;
-    if (!ticket || this.left) return;
+    if (!ticket || this.isDisposed) return;
     this.update({ remaining: ticket.remaining(this.deps.clock.now()) });
     // A poll slower than the interval is not joined by another; the countdown moves on.
     if (this.polling) return;
@@ -96,7 +91,7 @@ export class LinkDeviceModel extends StateHolder<LinkScreenState> implements Vie
     try {
       result = await this.deps.repository.poll(ticket, {
         onApproval: () => {
-          if (this.left) return false;
+          if (this.isDisposed) return false;
           this.taken = ticket;
           return true;
         },
@@ -110,14 +105,14 @@ export class LinkDeviceModel extends StateHolder<LinkScreenState> implements Vie
     } finally {
       this.polling = false;
     }
-    if (this.left || this.state.ticket !== ticket) return;
+    if (this.isDisposed || this.state.ticket !== ticket) return;
     if (result.state === "expired") {
       this.stopTimer();
       this.update({ state: "expired" });
     } else if (result.state === "approved") {
       this.stopTimer();
       await this.deps.restore().catch((error: unknown) => this.deps.reportUncaught(error));
-      if (!this.left) this.deps.goHome();
+      if (!this.isDisposed) this.deps.goHome();
     }
   }
 }

@@ -7,7 +7,7 @@ import { FakeCodeScanners } from "../../../core/platform/testing.ts";
 import { AsyncEntry, overrideWithValue } from "../../../core/providers/index.ts";
 import { settle } from "../../../core/time/testing.ts";
 import { Paths } from "../../../shared/navigation/routes.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import type { LinkedDevice } from "../../auth/index.ts";
 import {
   type LinkingRepository,

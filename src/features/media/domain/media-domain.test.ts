@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
+import { ShapeError } from "../../../core/payload/shape-error.ts";
 import { PickedMedia } from "./picked-media.ts";
 import { RemoteMedia } from "./remote-media.ts";
 import { UploadProgress } from "./upload-progress.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ShapeError } from "../../../core/errors/shape-error.ts";
 import { answering } from "../../../core/network/testing.ts";
+import { ShapeError } from "../../../core/payload/shape-error.ts";
 import { PrivacyRepository } from "./privacy-repository.ts";
 
 const everyone = {

@@ -11,10 +11,9 @@ import { askToConfirm } from "../../../shared/widgets/confirm-dialog.tsx";
 import { wrapsAnywhere } from "../../../shared/widgets/narrow-window.ts";
 import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../shared/widgets/page-column.tsx";
-import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { useAttempt } from "../../../shared/widgets/snack-bar.tsx";
 import { TovikAvatar } from "../../../shared/widgets/tovik-avatar.tsx";
 import { TovikLoadingScreen } from "../../../shared/widgets/tovik-loading-screen.tsx";
-import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { privacyRepositoryProvider } from "../data/privacy-repository.ts";
 import { type BlockedUser, blockedUserInitial, blockedUserTitle } from "../domain/blocked-user.ts";
 import { blockedUsersProvider, refreshBlockedUsers } from "./blocked-users.ts";
@@ -81,17 +80,14 @@ export function BlockedContactsScreen() {
   const entry = useProvider(blockedUsersProvider);
   const state = useObservable(entry);
   const { ask, dialog } = useAsk();
-  const showSnackBar = useShowSnackBar();
-  const stillShown = useStillShown();
+  const attempt = useAttempt();
 
   const unblock = async (user: BlockedUser) => {
     if (!(await confirmUnblock(ask, user))) return;
-    try {
+    await attempt(async () => {
       await container.read(privacyRepositoryProvider).unblock(user.id);
       await refreshBlockedUsers(container);
-    } catch (error) {
-      if (stillShown()) showSnackBar(describeError(error));
-    }
+    });
   };
 
   let body: ReactNode;

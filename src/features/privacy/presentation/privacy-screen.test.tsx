@@ -3,7 +3,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
 import { overrideWithValue } from "../../../core/providers/index.ts";
 import { settle } from "../../../core/time/testing.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { type PrivacyApi, PrivacyRepository, privacyRepositoryProvider } from "../data/privacy-repository.ts";
 import { PrivacyScreen } from "./privacy-screen.tsx";
 

@@ -11,13 +11,13 @@ import { useNavigate } from "react-router";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { Paths } from "../../../shared/navigation/routes.ts";
 import { settingsIn } from "../../../shared/state/server-settings.ts";
-import { useSaveFailures } from "../../../shared/state/use-save-failures.ts";
 import { wrapsAnywhere } from "../../../shared/widgets/narrow-window.ts";
 import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../shared/widgets/page-column.tsx";
 import { MUTED_LINE, rowHover } from "../../../shared/widgets/row-hover.ts";
 import { SettingsNotReady } from "../../../shared/widgets/settings-not-ready.tsx";
 import { SettingsSwitchRow } from "../../../shared/widgets/settings-switch-row.tsx";
+import { useSaveFailures } from "../../../shared/widgets/use-save-failures.ts";
 import {
   AUDIENCE_LABELS,
   type AudienceKey,

@@ -3,11 +3,10 @@ import { AppPermission, permissionServiceProvider } from "../../../core/permissi
 import {
   type PermissionDialogs,
   showPermissionNeeded,
-} from "../../../core/permissions/show-permission-needed.tsx";
+} from "../../../core/permissions/show-permission-needed.ts";
 import { useContainer, useProvider } from "../../../core/providers/index.ts";
-import { describeError } from "../../../shared/utils/error-text.ts";
 import { useObjectUrl } from "../../../shared/widgets/object-url.ts";
-import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { useAttempt } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { mediaPickerProvider, mediaRepositoryProvider, PickedMedia } from "../../media/index.ts";
 import type { PhotoSource } from "./photo-source-sheet.tsx";
@@ -53,7 +52,7 @@ export function useChangePhotoFlow(
   steps: PhotoSteps,
 ) {
   const container = useContainer();
-  const showSnackBar = useShowSnackBar();
+  const attempt = useAttempt();
   const permissions = useProvider(permissionServiceProvider);
   const [pending, setPending] = useState<Uint8Array | undefined>();
   const [busy, setBusy] = useState(false);
@@ -72,48 +71,37 @@ export function useChangePhotoFlow(
     setBusy(value);
   };
 
-  const say = (text: string) => {
-    if (stillShown()) showSnackBar(text);
-  };
-
   const upload = async (bytes: Uint8Array) => {
     setPending(bytes);
-    setBusyBoth(true);
-    try {
-      const media = new PickedMedia({
-        kind: "image",
-        bytes,
-        mime: "image/jpeg",
-        fileName: "profile.jpg",
-        width: AVATAR_SIDE,
-        height: AVATAR_SIDE,
-      });
-      const attachmentId = await container.read(mediaRepositoryProvider).upload(media);
-      await onUploaded(attachmentId);
-      // Let the new account state reach this view before looking for the new address.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      const url = latestAvatarUrl.current;
-      if (url && stillShown()) await preload(url).catch(() => undefined);
-    } catch (error) {
-      say(`Could not change the photo. ${describeError(error)}`);
-    } finally {
-      if (stillShown()) {
-        setPending(undefined);
-        setBusyBoth(false);
-      }
-    }
+    await attempt(
+      async () => {
+        const media = new PickedMedia({
+          kind: "image",
+          bytes,
+          mime: "image/jpeg",
+          fileName: "profile.jpg",
+          width: AVATAR_SIDE,
+          height: AVATAR_SIDE,
+        });
+        const attachmentId = await container.read(mediaRepositoryProvider).upload(media);
+        await onUploaded(attachmentId);
+        // Let the new account state reach this view before looking for the new address.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const url = latestAvatarUrl.current;
+        if (url && stillShown()) await preload(url).catch(() => undefined);
+      },
+      {
+        failurePrefix: "Could not change the photo. ",
+        setBusy: (busy) => {
+          if (!busy) setPending(undefined);
+          setBusyBoth(busy);
+        },
+      },
+    );
   };
 
-  const remove = async () => {
-    setBusyBoth(true);
-    try {
-      await onRemove();
-    } catch (error) {
-      say(`Could not remove the photo. ${describeError(error)}`);
-    } finally {
-      if (stillShown()) setBusyBoth(false);
-    }
-  };
+  const remove = () =>
+    attempt(onRemove, { failurePrefix: "Could not remove the photo. ", setBusy: setBusyBoth });
 
   const change = async () => {
     if (busyNow.current) return;
@@ -131,13 +119,13 @@ export function useChangePhotoFlow(
       }
     }
     let picked: PickedMedia | undefined;
-    try {
-      picked = await container.read(mediaPickerProvider).pickImage(source === "camera");
-    } catch (error) {
-      say(`Could not open the ${source}. ${describeError(error)}`);
-      return;
-    }
-    if (!picked || !stillShown()) return;
+    const opened = await attempt(
+      async () => {
+        picked = await container.read(mediaPickerProvider).pickImage(source === "camera");
+      },
+      { failurePrefix: `Could not open the ${source}. ` },
+    );
+    if (!opened || !picked || !stillShown()) return;
     const bytes = await steps.crop(picked);
     if (bytes && stillShown() && !busyNow.current) await upload(bytes);
   };

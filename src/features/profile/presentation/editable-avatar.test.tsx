@@ -4,7 +4,7 @@ import { ApiException } from "../../../core/network/api-exception.ts";
 import { permissionServiceProvider } from "../../../core/permissions/app-permissions.ts";
 import { FakePermissionService } from "../../../core/platform/testing.ts";
 import { overrideWithValue } from "../../../core/providers/index.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { mediaPickerProvider } from "../../media/index.ts";
 import { FakeMediaPicker } from "../../media/testing.ts";
 import { EditableAvatar } from "./editable-avatar.tsx";

@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { lazy, Suspense } from "react";
-import { permissionDialogs } from "../../../core/permissions/show-permission-needed.tsx";
+import { permissionDialogs } from "../../../shared/permissions/permission-dialogs.tsx";
 import { type Ask, useAsk } from "../../../shared/widgets/ask.tsx";
 import { TovikAvatar } from "../../../shared/widgets/tovik-avatar.tsx";
 import {

@@ -6,7 +6,7 @@ import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts
 import { AppUser } from "../../../core/storage/app-user.ts";
 import { settle } from "../../../core/time/testing.ts";
 import { Patterns } from "../../../shared/navigation/routes.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { type AuthController, AuthState, authControllerProvider } from "../../auth/index.ts";
 import { openDirectChatProvider } from "../../contacts/index.ts";
 import { PersonLinkScreen } from "./person-link-screen.tsx";

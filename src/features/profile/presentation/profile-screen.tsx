@@ -14,13 +14,12 @@ import { useNavigate } from "react-router";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import type { AppUser } from "../../../core/storage/app-user.ts";
 import { characterCount } from "../../../shared/utils/characters.ts";
-import { describeError } from "../../../shared/utils/error-text.ts";
 import { canPopRoute } from "../../../shared/widgets/back-button.tsx";
 import { characterLimitProps } from "../../../shared/widgets/character-limit.ts";
 import { NARROW_WINDOW } from "../../../shared/widgets/narrow-window.ts";
 import { OneLineField } from "../../../shared/widgets/one-line-field.tsx";
 import { PageAppBar } from "../../../shared/widgets/page-app-bar.tsx";
-import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
+import { useAttempt, useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { authControllerProvider } from "../../auth/index.ts";
 import { EditableAvatar } from "./editable-avatar.tsx";
@@ -73,6 +72,7 @@ function ProfileForm({ user }: { user: AppUser }) {
   const navigate = useNavigate();
   const showSnackBar = useShowSnackBar();
   const stillShown = useStillShown();
+  const attempt = useAttempt();
   // Filled once: a later change of the account (a new photo, say) never overwrites what is typed.
   const [name, setName] = useState(user.name);
   const [about, setAbout] = useState(user.about);
@@ -85,19 +85,17 @@ function ProfileForm({ user }: { user: AppUser }) {
       showSnackBar("Your name cannot be empty.");
       return;
     }
-    setBusy(true);
-    try {
-      await controller.updateProfile(trimmed, about.trim());
-      if (stillShown()) {
-        // The snack bar outlives the screen, so it is still read on the hub.
-        showSnackBar("Profile saved.");
-        if (canPopRoute()) navigate(-1);
-      }
-    } catch (error) {
-      if (stillShown()) showSnackBar(describeError(error));
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await attempt(
+      async () => {
+        await controller.updateProfile(trimmed, about.trim());
+        if (stillShown()) {
+          // The snack bar outlives the screen, so it is still read on the hub.
+          showSnackBar("Profile saved.");
+          if (canPopRoute()) navigate(-1);
+        }
+      },
+      { setBusy },
+    );
   };
 
   return (

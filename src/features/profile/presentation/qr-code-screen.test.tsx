@@ -8,7 +8,7 @@ import { shareSheetProvider } from "../../../core/platform/share-sheet.ts";
 import { FakeCodeScanners, FakeShareSheet } from "../../../core/platform/testing.ts";
 import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { type AuthController, AuthState, authControllerProvider } from "../../auth/index.ts";
 import { openDirectChatProvider } from "../../contacts/index.ts";
 import { QrCodeScreen } from "./qr-code-screen.tsx";

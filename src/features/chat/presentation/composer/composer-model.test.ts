@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ApiException } from "../../../../core/network/api-exception.ts";
 import type { JsonObject } from "../../../../core/payload/index.ts";
 import { SocketCallFailed } from "../../../../core/socket/socket-failures.ts";
 import { FakeClock } from "../../../../core/time/testing.ts";
@@ -178,6 +179,14 @@ describe("sending", () => {
     await model.send();
     expect(calls.notices).toEqual([notice]);
     expect(model.state.text).toBe("");
+  });
+
+  it("leaves a send that failed because the session ended to the sign-in screen", async () => {
+    const { type, model, calls, failSends } = composer();
+    failSends(new ApiException("unauthenticated", "Your session has ended."));
+    type("lost");
+    await model.send();
+    expect(calls.notices).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { JsonObject } from "../../../../core/payload/index.ts";
-import { StateHolder } from "../../../../core/providers/index.ts";
+import { ViewModelBase } from "../../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
-import { describeError } from "../../../../shared/utils/error-text.ts";
+import { describeError, endsSession } from "../../../../shared/utils/error-text.ts";
 import { type ChatMessage, isTextTooLong, MessageTooLong } from "../../index.ts";
 import { firstLinkIn } from "../widgets/message-links.ts";
 import { backspaceAt, insertAt, insertMention, mentionedIds, mentionQueryAt } from "./composer-editing.ts";
@@ -58,7 +58,7 @@ const isObject = (value: unknown): value is JsonObject =>
  * typing signal, mentions and the draft's link preview. The view draws the state and reports
  * what the person does; every timer runs on the given clock.
  */
-export class ComposerModel extends StateHolder<ComposerState> {
+export class ComposerModel extends ViewModelBase<ComposerState> {
   private typingTimer: TimerHandle | undefined;
   private typingSent = false;
   private previewTimer: TimerHandle | undefined;
@@ -68,14 +68,9 @@ export class ComposerModel extends StateHolder<ComposerState> {
   private readonly mentions = new Map<string, string>();
   /** Once the person has changed the text, a draft that loads late no longer replaces it. */
   private touched = false;
-  private disposed = false;
 
   constructor(private readonly services: ComposerServices) {
-    super({ text: "", caret: 0, caretRevision: 0, focusRevision: 0 });
-  }
-
-  private update(patch: Partial<ComposerState>): void {
-    this.setState({ ...this.state, ...patch });
+    super({ text: "", caret: 0, caretRevision: 0, focusRevision: 0 }, services.clock);
   }
 
   /** Every change of the text goes here, so the draft follows it (not while an edit is open). */
@@ -130,8 +125,8 @@ export class ComposerModel extends StateHolder<ComposerState> {
       this.typingSent = true;
       setTyping(true);
     }
-    this.cancel(this.typingTimer);
-    this.typingTimer = this.services.clock.setTimeout(() => {
+    this.clearTimeout(this.typingTimer);
+    this.typingTimer = this.setTimeout(() => {
       this.typingTimer = undefined;
       this.stopTyping();
     }, TYPING_IDLE_MS);
@@ -141,10 +136,6 @@ export class ComposerModel extends StateHolder<ComposerState> {
     if (!this.typingSent) return;
     this.typingSent = false;
     this.services.setTyping(false);
-  }
-
-  private cancel(timer: TimerHandle | undefined): void {
-    if (timer) this.services.clock.clearTimeout(timer);
   }
 
   private updateMentionQuery(text: string): void {
@@ -165,12 +156,12 @@ export class ComposerModel extends StateHolder<ComposerState> {
   private updatePreview(text: string): void {
     const link = firstLinkIn(text);
     if (link === this.previewUrl) return;
-    this.cancel(this.previewTimer);
+    this.clearTimeout(this.previewTimer);
     this.previewTimer = undefined;
     if (link !== undefined && link !== this.dismissedPreviewUrl) {
       // A preview shown for an earlier link stays until the answer for this one.
       this.previewUrl = link;
-      this.previewTimer = this.services.clock.setTimeout(() => {
+      this.previewTimer = this.setTimeout(() => {
         this.previewTimer = undefined;
         void this.lookUp(link);
       }, PREVIEW_SETTLE_MS);
@@ -187,7 +178,7 @@ export class ComposerModel extends StateHolder<ComposerState> {
     } catch {
       return;
     }
-    if (this.disposed || this.previewUrl !== link) return;
+    if (this.isDisposed || this.previewUrl !== link) return;
     const preview = isObject(reply) ? reply.preview : undefined;
     this.update({ linkPreview: isObject(preview) ? { ...preview } : undefined });
   }
@@ -231,7 +222,7 @@ export class ComposerModel extends StateHolder<ComposerState> {
     }
     const editing = this.state.editing;
     this.setText("", 0, true);
-    this.cancel(this.typingTimer);
+    this.clearTimeout(this.typingTimer);
     this.typingTimer = undefined;
     this.stopTyping();
     try {
@@ -245,7 +236,7 @@ export class ComposerModel extends StateHolder<ComposerState> {
         };
         this.previewUrl = undefined;
         this.dismissedPreviewUrl = undefined;
-        this.cancel(this.previewTimer);
+        this.clearTimeout(this.previewTimer);
         this.previewTimer = undefined;
         this.mentions.clear();
         this.update({ replyTarget: undefined, linkPreview: undefined, mentionQuery: undefined });
@@ -255,17 +246,16 @@ export class ComposerModel extends StateHolder<ComposerState> {
         await this.services.editMessage(editing.id, text);
       }
     } catch (error) {
-      if (!this.disposed)
+      // A failure that ended the session is told by the sign-in screen it brings.
+      if (!this.isDisposed && !endsSession(error))
         this.services.showNotice(error instanceof MessageTooLong ? error.message : describeError(error));
       return;
     }
-    if (!this.disposed) this.services.onSent();
+    if (!this.isDisposed) this.services.onSent();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.cancel(this.typingTimer);
-    this.cancel(this.previewTimer);
+  override dispose(): void {
+    super.dispose();
     this.stopTyping();
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../../core/time/testing.ts";
-import { renderWithApp } from "../../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { aMessage } from "../testing.ts";
 import { Composer } from "./composer.tsx";
 import { ComposerContext } from "./composer-context.tsx";

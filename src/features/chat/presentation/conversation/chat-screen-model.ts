@@ -1,4 +1,4 @@
-import { StateHolder } from "../../../../core/providers/index.ts";
+import { ViewModelBase } from "../../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
 import type { VisibleChat } from "../../../../shared/navigation/visible-chat.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
@@ -43,24 +43,19 @@ export interface ChatScreenState {
  * conversation counts as on screen. A page in the background is the messaging core's concern:
  * it holds the read marks until the page shows and counts new messages there as unread.
  */
-export class ChatScreenModel extends StateHolder<ChatScreenState> {
+export class ChatScreenModel extends ViewModelBase<ChatScreenState> {
   private newestSeenId: string | undefined;
   private lastReadSeq = 0;
   private noMoreOlder = false;
   private flashTimer: TimerHandle | undefined;
-  private disposed = false;
 
   constructor(private readonly services: ChatScreenServices) {
-    super({ showScrollDown: false, arrivals: 0, loadingOlder: false });
+    super({ showScrollDown: false, arrivals: 0, loadingOlder: false }, services.clock);
     const { visibleChat, conversationId } = services;
     queueMicrotask(() => {
-      if (!this.disposed) visibleChat.show(conversationId);
+      if (!this.isDisposed) visibleChat.show(conversationId);
     });
     services.ensureHistory().catch(() => undefined);
-  }
-
-  private update(patch: Partial<ChatScreenState>): void {
-    this.setState({ ...this.state, ...patch });
   }
 
   /**
@@ -96,7 +91,7 @@ export class ChatScreenModel extends StateHolder<ChatScreenState> {
 
   /** Reports the highest seq shown, once per new highest one. */
   private markRead(seq: number): void {
-    if (seq <= this.lastReadSeq || this.disposed) return;
+    if (seq <= this.lastReadSeq || this.isDisposed) return;
     this.lastReadSeq = seq;
     this.services.markRead(seq);
   }
@@ -122,7 +117,7 @@ export class ChatScreenModel extends StateHolder<ChatScreenState> {
     viewportHeight: number,
     oldestFirst: readonly ChatMessage[],
   ): void {
-    if (this.state.loadingOlder || this.noMoreOlder || this.disposed) return;
+    if (this.state.loadingOlder || this.noMoreOlder || this.isDisposed) return;
     if (distanceToOldest > viewportHeight) return;
     void this.loadOlder(oldestFirst);
   }
@@ -135,13 +130,13 @@ export class ChatScreenModel extends StateHolder<ChatScreenState> {
     this.update({ loadingOlder: true });
     try {
       const more = await this.services.loadOlder(seq);
-      if (this.disposed) return false;
+      if (this.isDisposed) return false;
       if (!more) this.noMoreOlder = true;
       this.services.growWindow();
     } catch {
       // Nothing is shown; the next scroll asks again.
     } finally {
-      if (!this.disposed) this.update({ loadingOlder: false });
+      this.update({ loadingOlder: false });
     }
     return !this.noMoreOlder;
   }
@@ -152,17 +147,16 @@ export class ChatScreenModel extends StateHolder<ChatScreenState> {
 
   /** Highlights a message for a moment; a later flash takes over, and clears only its own. */
   flash(messageId: string): void {
-    if (this.flashTimer) this.services.clock.clearTimeout(this.flashTimer);
+    this.clearTimeout(this.flashTimer);
     this.update({ flashId: messageId });
-    this.flashTimer = this.services.clock.setTimeout(() => {
+    this.flashTimer = this.setTimeout(() => {
       this.flashTimer = undefined;
       if (this.state.flashId === messageId) this.update({ flashId: undefined });
     }, FLASH_MS);
   }
 
-  dispose(): void {
-    this.disposed = true;
-    if (this.flashTimer) this.services.clock.clearTimeout(this.flashTimer);
+  override dispose(): void {
+    super.dispose();
     const { visibleChat, conversationId } = this.services;
     // A screen that replaced this one may have claimed the holder already; it keeps it.
     queueMicrotask(() => visibleChat.hide(conversationId));

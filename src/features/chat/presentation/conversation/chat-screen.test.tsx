@@ -7,7 +7,7 @@ import { overrideWithValue, StateHolder } from "../../../../core/providers/index
 import { AppUser } from "../../../../core/storage/app-user.ts";
 import type { QueryStream } from "../../../../core/storage/db/index.ts";
 import { settle } from "../../../../core/time/testing.ts";
-import { renderWithApp } from "../../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { type AuthController, AuthState, authControllerProvider } from "../../../auth/index.ts";
 import type { ChatRepository } from "../../data/chat-repository.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";

@@ -4,11 +4,11 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState } from "react";
 import { oneLineText } from "../../../../shared/utils/text-format.ts";
 import { type ChatMessage, messagePreview } from "../../index.ts";
+import { AccentQuote } from "../widgets/accent-quote.tsx";
 
 /** Height the banner takes over the top of the list. */
 export const PINNED_BANNER_HEIGHT = 54;
@@ -30,7 +30,6 @@ export function PinnedBanner({
   onTap: () => void;
   onUnpin: () => void;
 }) {
-  const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   return (
@@ -50,25 +49,9 @@ export function PinnedBanner({
     >
       <ButtonBase
         onClick={onTap}
-        sx={{ flex: 1, minWidth: 0, height: "100%", justifyContent: "flex-start", gap: 1.25, px: 1.5 }}
+        sx={{ flex: 1, minWidth: 0, height: "100%", justifyContent: "flex-start", px: 1.5 }}
       >
-        <Box sx={{ width: 3, height: 34, bgcolor: "primary.main", borderRadius: 1, flex: "none" }} />
-        <Box sx={{ minWidth: 0, textAlign: "start" }}>
-          <Box sx={{ ...theme.typography.labelMedium, color: "primary.main", fontWeight: 600 }}>
-            Pinned message
-          </Box>
-          <Box
-            dir="auto"
-            sx={{
-              ...theme.typography.bodyMedium,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {pinnedLine(message)}
-          </Box>
-        </Box>
+        <AccentQuote shape="line" accent="primary.main" title="Pinned message" text={pinnedLine(message)} />
       </ButtonBase>
       <Tooltip title="Pinned message options">
         <IconButton

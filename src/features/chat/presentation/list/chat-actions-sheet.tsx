@@ -13,9 +13,9 @@ import ListItemText from "@mui/material/ListItemText";
 import { useTheme } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import type { Asking } from "../../../../shared/widgets/ask.tsx";
+import { BottomSheet } from "../../../../shared/widgets/bottom-sheet.tsx";
 import type { ChatSummary } from "../../index.ts";
 import { isEmphasised } from "../chat-row.ts";
-import { BottomSheet } from "./bottom-sheet.tsx";
 
 export type ChatAction = "pin" | "archive" | "mute" | "unread" | "favourite" | "delete";
 

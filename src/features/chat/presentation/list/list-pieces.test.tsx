@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../../../core/network/api-exception.ts";
 import { FakeClock } from "../../../../core/time/testing.ts";
-import { renderWithApp } from "../../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import type { ChatMessage } from "../../index.ts";
 import { aMessage, aSummary } from "../testing.ts";
 import { ChatTile } from "../widgets/chat-tile.tsx";

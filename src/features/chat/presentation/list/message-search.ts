@@ -1,4 +1,4 @@
-import { StateHolder } from "../../../../core/providers/index.ts";
+import { ViewModelBase } from "../../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
 import type { ChatMessage } from "../../index.ts";
 
@@ -15,24 +15,23 @@ export type SearchState =
  * has rested, one per query however often the screen draws; an answer for a query typed over
  * since is dropped.
  */
-export class MessageSearch extends StateHolder<SearchState> {
+export class MessageSearch extends ViewModelBase<SearchState> {
   private query: string | undefined;
   private timer: TimerHandle | undefined;
-  private disposed = false;
 
   constructor(
     private readonly search: (query: string) => Promise<readonly ChatMessage[]>,
-    private readonly clock: Clock,
+    clock: Clock,
   ) {
-    super({ status: "loading" });
+    super({ status: "loading" }, clock);
   }
 
   setQuery(query: string): void {
-    if (query === this.query || this.disposed) return;
+    if (query === this.query || this.isDisposed) return;
     this.query = query;
-    if (this.timer) this.clock.clearTimeout(this.timer);
+    this.clearTimeout(this.timer);
     this.setState({ status: "loading" });
-    this.timer = this.clock.setTimeout(() => {
+    this.timer = this.setTimeout(() => {
       this.timer = undefined;
       void this.run(query);
     }, SEARCH_SETTLE_MS);
@@ -45,11 +44,6 @@ export class MessageSearch extends StateHolder<SearchState> {
     } catch (error) {
       next = { status: "error", error };
     }
-    if (!this.disposed && query === this.query) this.setState(next);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.timer) this.clock.clearTimeout(this.timer);
+    if (query === this.query) this.setState(next);
   }
 }

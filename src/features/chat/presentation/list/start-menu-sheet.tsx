@@ -8,11 +8,11 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactElement } from "react";
-import { readableOn } from "../../../../app/theme/contrast.ts";
-import { TovikColors, toCss } from "../../../../app/theme/tovik-colors.ts";
+import { readableOn } from "../../../../shared/theme/contrast.ts";
+import { TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import type { Asking } from "../../../../shared/widgets/ask.tsx";
+import { BottomSheet } from "../../../../shared/widgets/bottom-sheet.tsx";
 import { argbOf } from "../widgets/chat-colors.ts";
-import { BottomSheet } from "./bottom-sheet.tsx";
 
 export type StartChoice = "chat" | "group" | "invite";
 

@@ -1,6 +1,6 @@
 import type { Theme } from "@mui/material/styles";
-import { readableOn, TEXT_CONTRAST } from "../../../../app/theme/contrast.ts";
-import { type Argb, lerpColor, toCss } from "../../../../app/theme/tovik-colors.ts";
+import { readableOn, TEXT_CONTRAST } from "../../../../shared/theme/contrast.ts";
+import { type Argb, lerpColor, toCss } from "../../../../shared/theme/tovik-colors.ts";
 
 export const LINK_COLOR = 0xff027eb5;
 /** What a mark that carries meaning (the ticks) needs against its background. */

@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import type { TextStyleName } from "../../../../app/theme/tovik-typography.ts";
 import { clockProvider, useProvider } from "../../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
+import type { TextStyleName } from "../../../../shared/theme/tovik-typography.ts";
 import { FormattedRun } from "../../../../shared/utils/text-format.ts";
 import { chatColor } from "./chat-colors.ts";
 import { blockText, estimatedLines, LONG_TEXT_LENGTH, textBlocks, textNodes } from "./text-blocks.ts";

@@ -3,7 +3,7 @@ import Shortcut from "@mui/icons-material/Shortcut";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
-import { type Argb, TovikColors, toCss } from "../../../../app/theme/tovik-colors.ts";
+import { type Argb, TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import type { ChatMessage, NameOf } from "../../index.ts";
 import { BUBBLE_FILLS, chatColor, chatColorVariables, legibleColor } from "./chat-colors.ts";
 import { LinkPreviewCard } from "./link-preview-card.tsx";

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../../core/config/app-config.ts";
-import { renderWithApp } from "../../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { Reaction } from "../../index.ts";
 import { aMessage } from "../testing.ts";
 import { LinkPreviewCard } from "./link-preview-card.tsx";

@@ -12,9 +12,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { useTheme } from "@mui/material/styles";
 import type { ComponentType } from "react";
-import { type Argb, TovikColors, toCss } from "../../../../app/theme/tovik-colors.ts";
+import { type Argb, TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import type { ChatMessage } from "../../index.ts";
-import { argbOf, chatColor, chatColorVariables, legibleColor, tileOver } from "./chat-colors.ts";
+import { AccentQuote } from "./accent-quote.tsx";
+import { argbOf, chatColorVariables, legibleColor, tileOver } from "./chat-colors.ts";
 import { type QuoteIcon, quoteSummary } from "./quote-summary.ts";
 
 export const QUOTE_ICONS: Readonly<Record<QuoteIcon, ComponentType<SvgIconProps>>> = {
@@ -51,35 +52,14 @@ export function ReplyQuote({ message, author, onTap, fill }: ReplyQuoteProps) {
         );
   const tileFill = tileOver(theme, fill);
   const summary = quoteSummary(message);
-  const Icon = summary.icon ? QUOTE_ICONS[summary.icon] : undefined;
   const content = (
-    <>
-      <Box sx={{ width: 4, alignSelf: "stretch", bgcolor: accent, flex: "none" }} />
-      <Box sx={{ px: 1, py: 0.5, minWidth: 0, textAlign: "start" }}>
-        {author !== "" ? (
-          <Box sx={{ ...theme.typography.labelMedium, fontWeight: 600, color: accent }}>
-            <bdi>{author}</bdi>
-          </Box>
-        ) : null}
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: chatColor(theme, "meta") }}>
-          {Icon ? <Icon sx={{ fontSize: 15, flex: "none" }} /> : null}
-          <Box
-            dir="auto"
-            sx={{
-              ...theme.typography.bodySmall,
-              color: "inherit",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              overflowWrap: "anywhere",
-            }}
-          >
-            {summary.text}
-          </Box>
-        </Box>
-      </Box>
-    </>
+    <AccentQuote
+      shape="tile"
+      accent={accent}
+      title={author !== "" ? <bdi>{author}</bdi> : undefined}
+      text={summary.text}
+      icon={summary.icon ? QUOTE_ICONS[summary.icon] : undefined}
+    />
   );
   const tile = {
     display: "flex",

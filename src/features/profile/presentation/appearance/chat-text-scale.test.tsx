@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { Preferences, preferencesProvider } from "../../../../core/config/preferences.ts";
 import { MemorySecureStore } from "../../../../core/platform/testing.ts";
 import { overrideWithValue } from "../../../../core/providers/index.ts";
-import { renderWithApp } from "../../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import type { ChatFontSize } from "../../domain/chat-font-size.ts";
 import { chatFontSizeProvider } from "./chat-font-size-setting.ts";
 import { ChatTextScale } from "./chat-text-scale.tsx";

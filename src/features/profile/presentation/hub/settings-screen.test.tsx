@@ -9,7 +9,7 @@ import { overrideWithValue, StateHolder } from "../../../../core/providers/index
 import { deviceAuthProvider } from "../../../../core/security/app-lock-controller.ts";
 import { AppUser, type AppUserFields } from "../../../../core/storage/app-user.ts";
 import { settle } from "../../../../core/time/testing.ts";
-import { renderWithApp } from "../../../../shared/widgets/widget-test-kit.tsx";
+import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { type AuthController, AuthState, authControllerProvider } from "../../../auth/index.ts";
 import { wallpaperById } from "../../domain/wallpaper.ts";
 import { chatFontSizeProvider } from "../appearance/chat-font-size-setting.ts";

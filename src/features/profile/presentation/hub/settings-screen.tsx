@@ -18,15 +18,13 @@ import { useNavigate } from "react-router";
 import { themeModeProvider } from "../../../../core/config/theme-mode.ts";
 import { useObservable, useProvider } from "../../../../core/providers/index.ts";
 import { appLockProvider } from "../../../../core/security/app-lock-controller.ts";
-import { AppLockScreen, appLockSummary } from "../../../../core/security/app-lock-screen.tsx";
 import { Paths } from "../../../../shared/navigation/routes.ts";
-import { describeError } from "../../../../shared/utils/error-text.ts";
+import { AppLockScreen, appLockSummary } from "../../../../shared/security/app-lock-screen.tsx";
 import { useAsk } from "../../../../shared/widgets/ask.tsx";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { showPage } from "../../../../shared/widgets/page-dialog.tsx";
-import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
-import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
+import { useAttempt } from "../../../../shared/widgets/snack-bar.tsx";
 import { appVersionProvider } from "../../../app-config/index.ts";
 import { authControllerProvider } from "../../../auth/index.ts";
 import { chatFontSizeLabel } from "../../domain/chat-font-size.ts";
@@ -59,8 +57,7 @@ export function SettingsScreen() {
   const wallpaper = useObservable(useProvider(wallpaperProvider));
   const navigate = useNavigate();
   const { ask, dialog } = useAsk();
-  const showSnackBar = useShowSnackBar();
-  const stillShown = useStillShown();
+  const attempt = useAttempt();
   const versionName = version.status === "data" ? version.value : "";
 
   // Nothing is caught: a failed sign-out reaches the app's handler of uncaught failures. The
@@ -70,12 +67,7 @@ export function SettingsScreen() {
   };
 
   const deleteAccount = async () => {
-    if (!(await confirmDeletion(ask))) return;
-    try {
-      await auth.deleteAccount();
-    } catch (error) {
-      if (stillShown()) showSnackBar(describeError(error));
-    }
+    if (await confirmDeletion(ask)) await attempt(() => auth.deleteAccount());
   };
 
   const chooseTheme = async () => {

@@ -3,11 +3,11 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useObservable, useProvider } from "../../../../core/providers/index.ts";
 import { settingsIn } from "../../../../shared/state/server-settings.ts";
-import { useSaveFailures } from "../../../../shared/state/use-save-failures.ts";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { SettingsNotReady } from "../../../../shared/widgets/settings-not-ready.tsx";
 import { SettingsSwitchRow } from "../../../../shared/widgets/settings-switch-row.tsx";
+import { useSaveFailures } from "../../../../shared/widgets/use-save-failures.ts";
 import { notificationSettingsProvider } from "./notification-settings-controller.ts";
 
 function Heading({ children }: { children: string }) {

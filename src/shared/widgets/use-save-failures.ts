@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import type { Emitter } from "../../core/providers/index.ts";
 import { describeError } from "../utils/error-text.ts";
-import { useShowSnackBar } from "../widgets/snack-bar.tsx";
+import { useShowSnackBar } from "./snack-bar.tsx";
 
 export const SAVE_FAILED_PREFIX = "Could not save that. ";
 

@@ -9,18 +9,18 @@ import RadioGroup from "@mui/material/RadioGroup";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
-import { PageColumn } from "../../shared/widgets/page-column.tsx";
-import { SettingsSwitchRow } from "../../shared/widgets/settings-switch-row.tsx";
-import { useShowSnackBar } from "../../shared/widgets/snack-bar.tsx";
-import { useStillShown } from "../../shared/widgets/use-still-shown.ts";
-import { useObservable, useProvider } from "../providers/index.ts";
-import { appLockProvider } from "./app-lock-controller.ts";
+import { useObservable, useProvider } from "../../core/providers/index.ts";
+import { appLockProvider } from "../../core/security/app-lock-controller.ts";
 import {
   APP_LOCK_AFTER,
   type AppLockSettings,
   appLockAfterLabel,
   parseAppLockAfter,
-} from "./app-lock-settings.ts";
+} from "../../core/security/app-lock-settings.ts";
+import { PageColumn } from "../widgets/page-column.tsx";
+import { SettingsSwitchRow } from "../widgets/settings-switch-row.tsx";
+import { useShowSnackBar } from "../widgets/snack-bar.tsx";
+import { useStillShown } from "../widgets/use-still-shown.ts";
 
 /** The settings hub's subtitle of the lock: "Off", or "On: " and the chosen delay. */
 export function appLockSummary(settings: AppLockSettings): string {

@@ -1,11 +1,16 @@
 import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
-import type { ServerContext } from "../context.ts";
-import { ApiError, validationFailed } from "../errors.ts";
-import { newId, newToken } from "../ids.ts";
-import { type RateLimit, RateLimiter } from "../rate-limit.ts";
-import { userRoom } from "../realtime.ts";
-import type { ServerState } from "../state.ts";
-import { type UserRecord, userJson, users } from "../users.ts";
+import type { ServerContext } from "./context.ts";
+import { ApiError } from "./errors.ts";
+import { newId, newToken } from "./ids.ts";
+import { type RateLimit, RateLimiter } from "./rate-limit.ts";
+import { userRoom } from "./realtime.ts";
+import type { ServerState } from "./state.ts";
+import { type UserRecord, userJson, users } from "./users.ts";
+
+/**
+ * What signing in keeps beside the users and their tokens: each account's devices and PIN, the
+ * two-step challenges and code attempts under way, and the limits on asking for and checking codes.
+ */
 
 /** One signed-in device of a user, as the linked-devices list shows it. */
 export interface DeviceRecord {
@@ -205,19 +210,3 @@ export function deleteAccount(ctx: ServerContext, userId: string): void {
   users(ctx.state).byId.delete(userId);
   ctx.io.in(userRoom(userId)).disconnectSockets(true);
 }
-
-/** The caller's own record; a token that outlived its account gets the session-ending answer. */
-export function requireUser(state: ServerState, userId: string): UserRecord {
-  const user = users(state).byId.get(userId);
-  if (!user) throw new ApiError(401, "account_deleted", "This account was deleted.");
-  return user;
-}
-
-export function textField(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== "string") throw validationFailed(`"${key}" must be a text.`);
-  return value;
-}
-
-export const bodyOf = (body: unknown): Record<string, unknown> =>
-  typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};

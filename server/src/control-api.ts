@@ -1,13 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import type { ServerContext, ServerModule } from "../context.ts";
-import { newId } from "../ids.ts";
-import { userRoom } from "../realtime.ts";
-import { accounts, recordDevice } from "../routes/auth-accounts.ts";
-import { changeUsageLimits, type UsageLimits } from "../usage-limits.ts";
-import { ensureUser } from "../users.ts";
-import type { AckMode } from "./acks.ts";
-import type { EventSwitchSpec } from "./event-switches.ts";
-import type { FaultSpec } from "./faults.ts";
+import { accounts, recordDevice } from "./accounts.ts";
+import type { ServerContext, ServerModule } from "./context.ts";
+import type { AckMode } from "./control/acks.ts";
+import type { EventSwitchSpec } from "./control/event-switches.ts";
+import type { FaultSpec } from "./control/faults.ts";
+import { newId } from "./ids.ts";
+import { userRoom } from "./realtime.ts";
+import { bodyOf } from "./requests.ts";
+import { changeUsageLimits, type UsageLimits } from "./usage-limits.ts";
+import { ensureUser } from "./users.ts";
 
 type Body = Record<string, unknown>;
 
@@ -70,7 +71,7 @@ export function controlRoutes(
     });
 
     app.post("/acks", async (request) => {
-      const body = request.body as Body;
+      const body = bodyOf(request.body);
       const event = text(body.event, "event");
       if (Array.isArray(body.args)) ctx.acks.script(event, body.args);
       else ctx.acks.set(event, body as unknown as AckMode);
@@ -82,7 +83,7 @@ export function controlRoutes(
     });
 
     app.post("/emit", async (request) => {
-      const body = request.body as Body;
+      const body = bodyOf(request.body);
       ctx.emitToUser(text(body.userId, "userId"), text(body.event, "event"), body.data);
       return { ok: true };
     });
@@ -103,7 +104,7 @@ export function controlRoutes(
 
     // Optional keys the server leaves out of what it sends, until cleared.
     app.post("/keys/leave-out", async (request) => {
-      ctx.leftOut.leaveOut(((request.body ?? {}) as Body).key);
+      ctx.leftOut.leaveOut(bodyOf(request.body).key);
       return { ok: true };
     });
     app.delete("/keys/leave-out", async () => {
@@ -112,14 +113,14 @@ export function controlRoutes(
     });
 
     app.post("/sockets/disconnect", async (request) => {
-      const body = (request.body ?? {}) as Body;
+      const body = bodyOf(request.body);
       if (typeof body.userId === "string") ctx.io.in(userRoom(body.userId)).disconnectSockets(true);
       else ctx.io.disconnectSockets(true);
       return { ok: true };
     });
 
     app.post("/sessions", async (request) => {
-      const body = (request.body ?? {}) as Body;
+      const body = bodyOf(request.body);
       const userId = typeof body.userId === "string" ? body.userId : newId();
       const deviceId = typeof body.deviceId === "string" ? body.deviceId : newId();
       ensureUser(ctx.state, userId, typeof body.name === "string" ? { name: body.name } : {});
@@ -136,13 +137,13 @@ export function controlRoutes(
 
     app.post("/tokens/expire", async (request) => {
       ctx.tokens.expireAccessTokens({
-        exceptReissuable: ((request.body ?? {}) as Body).exceptReissuable === true,
+        exceptReissuable: bodyOf(request.body).exceptReissuable === true,
       });
       return { ok: true };
     });
 
     app.post("/settings", async (request) => {
-      const body = request.body as Body;
+      const body = bodyOf(request.body);
       if (typeof body.accessTokenTtlMs === "number") ctx.settings.accessTokenTtlMs = body.accessTokenTtlMs;
       return { ok: true, settings: ctx.settings };
     });
@@ -150,7 +151,7 @@ export function controlRoutes(
     // Each user's allowances, changed key by key; a reset brings back the ones the server started with.
     app.get("/limits", async () => ({ limits: ctx.limits }));
     app.post("/limits", async (request) => ({
-      limits: changeUsageLimits(ctx.limits, (request.body ?? {}) as Body),
+      limits: changeUsageLimits(ctx.limits, bodyOf(request.body)),
     }));
 
     app.get("/log", async (request) => {

@@ -1,7 +1,7 @@
-import { bookOf } from "../contacts/address-books.ts";
-import type { ServerState } from "../state.ts";
-import { type UserRecord, users } from "../users.ts";
-import { hasBlocked, type PrivacyRecord, settingsOf } from "./privacy.ts";
+import { bookOf } from "./address-books.ts";
+import { hasBlocked, type PrivacyRecord, settingsOf } from "./privacy-settings.ts";
+import type { ServerState } from "./state.ts";
+import { type UserRecord, users } from "./users.ts";
 
 type SeenPart = "lastSeen" | "profilePhoto" | "about";
 

@@ -6,15 +6,12 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { characterCount, firstCharacter } from "../../../shared/utils/characters.ts";
-import { describeError } from "../../../shared/utils/error-text.ts";
 import { characterLimitProps } from "../../../shared/widgets/character-limit.ts";
 import { fieldError } from "../../../shared/widgets/field-error.tsx";
 import { OneLineField } from "../../../shared/widgets/one-line-field.tsx";
-import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
-import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
-import { EditableAvatar } from "../../profile/index.ts";
-import { authControllerProvider } from "./auth-controller.ts";
-import { BusyButton, SignInForm } from "./sign-in-form.tsx";
+import { useAttempt } from "../../../shared/widgets/snack-bar.tsx";
+import { authControllerProvider, BusyButton, SignInForm } from "../../auth/index.ts";
+import { EditableAvatar } from "./editable-avatar.tsx";
 
 export const DEFAULT_ABOUT = "Hey there! I am using DuvezIzir.";
 /** In characters as a person counts them: an emoji is one. */
@@ -28,8 +25,7 @@ export const setupInitial = (name: string): string => firstCharacter(name.trim()
 export function ProfileSetupScreen() {
   const controller = useProvider(authControllerProvider);
   const auth = useObservable(controller);
-  const stillShown = useStillShown();
-  const showSnackBar = useShowSnackBar();
+  const attempt = useAttempt();
   const [name, setName] = useState("");
   const [about, setAbout] = useState(DEFAULT_ABOUT);
   const [nameError, setNameError] = useState<string | undefined>();
@@ -43,15 +39,8 @@ export function ProfileSetupScreen() {
       return;
     }
     setNameError(undefined);
-    setSaving(true);
-    try {
-      // The router leaves this page by itself once the account has a name.
-      await controller.updateProfile(name.trim(), about.trim());
-    } catch (failure) {
-      if (stillShown()) showSnackBar(describeError(failure));
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
+    // The router leaves this page by itself once the account has a name.
+    await attempt(() => controller.updateProfile(name.trim(), about.trim()), { setBusy: setSaving });
   };
 
   return (

@@ -1,8 +1,12 @@
 import type { ReactNode } from "react";
-import { appVisibilityProvider } from "../platform/visibility.ts";
-import { clockProvider, useContainer, useObservable, useViewModel } from "../providers/index.ts";
-import { appLockProvider, authenticateForAppLock, deviceAuthProvider } from "./app-lock-controller.ts";
-import { AppLockGateModel } from "./app-lock-gate-model.ts";
+import { appVisibilityProvider } from "../../core/platform/visibility.ts";
+import { clockProvider, useContainer, useObservable, useViewModel } from "../../core/providers/index.ts";
+import {
+  appLockProvider,
+  authenticateForAppLock,
+  deviceAuthProvider,
+} from "../../core/security/app-lock-controller.ts";
+import { AppLockGateModel } from "../../core/security/app-lock-gate-model.ts";
 import { LOCK_BACKGROUND, LockScreen } from "./lock-screen.tsx";
 
 /**

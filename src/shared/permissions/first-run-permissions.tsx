@@ -2,8 +2,8 @@ import Dialog from "@mui/material/Dialog";
 import Slide from "@mui/material/Slide";
 import type { TransitionProps } from "@mui/material/transitions";
 import { forwardRef, type ReactElement, type ReactNode, type Ref, useEffect, useId, useState } from "react";
-import { preferencesProvider } from "../config/preferences.ts";
-import { useProvider } from "../providers/index.ts";
+import { preferencesProvider } from "../../core/config/preferences.ts";
+import { useProvider } from "../../core/providers/index.ts";
 import { PermissionsScreen } from "./permissions-screen.tsx";
 
 const SlideUp = forwardRef(function SlideUp(

@@ -2,9 +2,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { afterEach } from "vitest";
-import { TovikTheme } from "../../app/theme/tovik-theme.ts";
 import { Container, ContainerScope, type Override } from "../../core/providers/index.ts";
-import { SnackBarHost } from "./snack-bar.tsx";
+import { TovikTheme } from "../theme/tovik-theme.ts";
+import { SnackBarHost } from "../widgets/snack-bar.tsx";
 
 afterEach(cleanup);
 

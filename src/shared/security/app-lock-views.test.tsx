@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderWithApp } from "../../shared/widgets/widget-test-kit.tsx";
-import { PreferenceKeys, Preferences, preferencesProvider } from "../config/preferences.ts";
-import { FakeDeviceAuth, FakeVisibility, MemorySecureStore } from "../platform/testing.ts";
-import { appVisibilityProvider } from "../platform/visibility.ts";
-import { overrideWithValue } from "../providers/index.ts";
-import { settle } from "../time/testing.ts";
-import { AppLockController, appLockProvider, deviceAuthProvider } from "./app-lock-controller.ts";
+import { PreferenceKeys, Preferences, preferencesProvider } from "../../core/config/preferences.ts";
+import { FakeDeviceAuth, FakeVisibility, MemorySecureStore } from "../../core/platform/testing.ts";
+import { appVisibilityProvider } from "../../core/platform/visibility.ts";
+import { overrideWithValue } from "../../core/providers/index.ts";
+import {
+  AppLockController,
+  appLockProvider,
+  deviceAuthProvider,
+} from "../../core/security/app-lock-controller.ts";
+import { settle } from "../../core/time/testing.ts";
+import { renderWithApp } from "../testing/widget-test-kit.tsx";
 import { AppLockGate } from "./app-lock-gate.tsx";
 import { AppLockScreen, appLockSummary } from "./app-lock-screen.tsx";
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { useAsk } from "../../shared/widgets/ask.tsx";
-import { renderWithApp } from "../../shared/widgets/widget-test-kit.tsx";
-import { PreferenceKeys, Preferences, preferencesProvider } from "../config/preferences.ts";
-import type { PermissionStatus } from "../platform/permissions.ts";
-import { FakePermissionService, MemorySecureStore } from "../platform/testing.ts";
-import { overrideWithValue, useProvider } from "../providers/index.ts";
-import { AppPermission, permissionServiceProvider } from "./app-permissions.ts";
+import { PreferenceKeys, Preferences, preferencesProvider } from "../../core/config/preferences.ts";
+import { AppPermission, permissionServiceProvider } from "../../core/permissions/app-permissions.ts";
+import { showPermissionNeeded } from "../../core/permissions/show-permission-needed.ts";
+import type { PermissionStatus } from "../../core/platform/permissions.ts";
+import { FakePermissionService, MemorySecureStore } from "../../core/platform/testing.ts";
+import { overrideWithValue, useProvider } from "../../core/providers/index.ts";
+import { renderWithApp } from "../testing/widget-test-kit.tsx";
+import { useAsk } from "../widgets/ask.tsx";
 import { FirstRunPermissions } from "./first-run-permissions.tsx";
-import { permissionDialogs, showPermissionNeeded } from "./show-permission-needed.tsx";
+import { permissionDialogs } from "./permission-dialogs.tsx";
 
 function setUp(stored: Record<string, string>, statuses: Record<string, PermissionStatus> = {}) {
   const store = new MemorySecureStore(stored);

@@ -4,11 +4,15 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { TovikLogo } from "../../shared/widgets/tovik-logo.tsx";
-import { useStillShown } from "../../shared/widgets/use-still-shown.ts";
-import { preferencesProvider } from "../config/preferences.ts";
-import { useProvider } from "../providers/index.ts";
-import { AppPermission, permissionServiceProvider, requestAllPermissions } from "./app-permissions.ts";
+import { preferencesProvider } from "../../core/config/preferences.ts";
+import {
+  AppPermission,
+  permissionServiceProvider,
+  requestAllPermissions,
+} from "../../core/permissions/app-permissions.ts";
+import { useProvider } from "../../core/providers/index.ts";
+import { TovikLogo } from "../widgets/tovik-logo.tsx";
+import { useStillShown } from "../widgets/use-still-shown.ts";
 
 /**
  * The explainer shown once after the first sign-in on a device. Either button records that it

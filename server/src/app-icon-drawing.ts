@@ -2,8 +2,9 @@ import { deflateSync } from "node:zlib";
 
 /**
  * Our logo, drawn in code: a rounded square in the brand colour with a white speech
- * bubble. Used by scripts/make-app-icon.ts for the built-in picture and by the local
- * server for the brand icon it hands out, so neither needs an image file from elsewhere.
+ * bubble. Used by the local server for the brand icon it hands out and by
+ * scripts/make-app-icon.ts for the built-in picture, so neither needs an image file from
+ * elsewhere. It lives with the server, which imports nothing from scripts/.
  */
 
 type Point = readonly [number, number];

@@ -3,9 +3,8 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { overrideWithValue, StateHolder } from "../../../core/providers/index.ts";
 import { AppUser } from "../../../core/storage/app-user.ts";
-import { renderWithApp } from "../../../shared/widgets/widget-test-kit.tsx";
-import { AuthState } from "../domain/auth-state.ts";
-import { type AuthController, authControllerProvider } from "./auth-controller.ts";
+import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
+import { type AuthController, AuthState, authControllerProvider } from "../../auth/index.ts";
 import { ProfileSetupScreen } from "./profile-setup-screen.tsx";
 
 class ScriptedAuth extends StateHolder<AuthState> {
