@@ -6,8 +6,8 @@ import type { Database, PreparedStatement, SqlValue } from "@sqlite.org/sqlite-w
 import type { AppDatabase } from "../src/core/storage/db/app-database.ts";
 import { openInMemoryDatabase } from "../src/core/storage/db/in-memory-connection.ts";
 import type { FrameScheduler } from "../src/core/time/frames.ts";
-import { SessionScope } from "../src/features/chat/data/session-scope.ts";
-import { SyncBatches } from "../src/features/chat/data/sync-batches.ts";
+import { SessionScope } from "../src/features/chat/data/base/session-scope.ts";
+import { SyncBatches } from "../src/features/chat/data/sync/sync-batches.ts";
 import { alternate, type Benchmark, expectCount, type Figure, interleave, median, timed } from "./harness.ts";
 import {
   baseTime,
@@ -66,7 +66,6 @@ const syncBatch: Benchmark = {
       clock: { now: () => Date.now() },
       scope,
       acknowledge: () => undefined,
-      gapLeft: () => undefined,
     });
     const inserts = rawBatchedInserts(raw);
     let appSeq = 0;

@@ -14,7 +14,7 @@ import { openInMemoryDatabase } from "../src/core/storage/db/in-memory-connectio
 import type { QueryStream } from "../src/core/storage/db/watch.ts";
 import { systemClock } from "../src/core/time/clock.ts";
 import { authControllerProvider } from "../src/features/auth/index.ts";
-import { newUuidV7 } from "../src/features/chat/data/message-id.ts";
+import { newUuidV7 } from "../src/features/chat/data/base/message-id.ts";
 import { type ChatKit, chatKit, eventually } from "../src/features/chat/testing.ts";
 import { visibleChatProvider } from "../src/shared/navigation/visible-chat.ts";
 import { alternate, type Benchmark, expectCount, type Figure, median, timed } from "./harness.ts";

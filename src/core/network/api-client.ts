@@ -21,8 +21,6 @@ import { isUnanswered, type ReachabilityReports } from "./server-reachability.ts
  * request is handed over until the reply has been read: the receive limit. Requests and
  * replies are small JSON documents, so a request stalled at any stage fails within it.
  */
-export const CONNECT_TIMEOUT_MS = 15_000;
-export const SEND_TIMEOUT_MS = 20_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
 
 /**

@@ -11,12 +11,7 @@ import { readAcknowledgement } from "./socket-acknowledgement.ts";
 import { readSocketEvent, SOCKET_EVENT_NAMES, type SocketEvent } from "./socket-events.ts";
 import { SocketCallFailed, SocketNotConnected, SocketTimeout } from "./socket-failures.ts";
 
-export {
-  SOCKET_EVENT_NAMES,
-  type SocketEvent,
-  type SocketEventData,
-  type SocketEventName,
-} from "./socket-events.ts";
+export { SOCKET_EVENT_NAMES, type SocketEvent, type SocketEventName } from "./socket-events.ts";
 
 export const SocketStatus = {
   disconnected: "disconnected",

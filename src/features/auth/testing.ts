@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { beforeEach } from "vitest";
 import { signInSettings } from "../../../server/test-support/auth-control.ts";
 import type { ControlClient } from "../../../server/test-support/control-client.ts";
-import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
+import { serverPerTest } from "../../../server/test-support/server-per-test.ts";
+import type { TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../../core/config/app-config.ts";
 import { sessionExpiredProvider } from "../../core/network/api-providers.ts";
 import { deviceDescriberProvider } from "../../core/platform/device-describer.ts";
@@ -112,17 +113,10 @@ export function authKit(server: TestServer, overrides: Override[] = []): AuthKit
  * both before every test.
  */
 export function authKitPerTest(ready: (server: TestServer, kit: AuthKit) => void): void {
-  let server: TestServer;
-  let kit: AuthKit;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const servers = serverPerTest();
   beforeEach(async () => {
-    await server.control.reset();
+    const { server } = servers;
     await signInSettings(server.control, { resendInSeconds: 0 });
-    kit = authKit(server);
-    ready(server, kit);
+    ready(server, servers.disposeAfterTest(authKit(server)));
   });
-  afterEach(() => kit.dispose());
 }

@@ -1,8 +1,8 @@
+export { newUuidV7 } from "./data/base/message-id.ts";
 export type { BroadcastStream, ChatRepository, TypingState } from "./data/chat-repository.ts";
 export { chatRepositoryProvider } from "./data/chat-repository-provider.ts";
-export type { BatchItem, MediaSendCallbacks } from "./data/media-sends.ts";
-export { newUuidV7 } from "./data/message-id.ts";
-export type { PollVotes } from "./data/polls.ts";
+export type { PollVotes } from "./data/requests/polls.ts";
+export type { BatchItem, MediaSendCallbacks } from "./data/sending/media-sends.ts";
 export { ChatMessage, type ChatMessageFields } from "./domain/chat-message.ts";
 export { ChatSummary, type ChatSummaryFields } from "./domain/chat-summary.ts";
 export { disappearingLabel } from "./domain/disappearing-label.ts";

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { beforeEach } from "vitest";
 import type { LocalServerOptions } from "../../../server/src/app.ts";
 import type { ControlClient } from "../../../server/test-support/control-client.ts";
-import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
+import { serverPerTest } from "../../../server/test-support/server-per-test.ts";
+import type { TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../../core/config/app-config.ts";
 import { apiClientProvider } from "../../core/network/api-providers.ts";
 import { deviceDescriberProvider } from "../../core/platform/device-describer.ts";
@@ -24,7 +25,7 @@ import { FakeClock } from "../../core/time/testing.ts";
 import { MediaRepository, mediaRepositoryProvider } from "../media/index.ts";
 import type { ChatRepository } from "./data/chat-repository.ts";
 import { chatRepositoryProvider } from "./data/chat-repository-provider.ts";
-import type { MediaTransfer } from "./data/media-uploads.ts";
+import type { MediaTransfer } from "./data/sending/media-uploads.ts";
 
 export interface ChatKit {
   /** The container, repository, database and socket of the app as it runs now (a restart makes new ones). */
@@ -218,24 +219,11 @@ export function chatServerPerTest(
 ): {
   kit(options?: ChatKitOptions): Promise<ChatKit>;
 } {
-  let server: TestServer;
-  const made: ChatKit[] = [];
-  beforeAll(async () => {
-    server = await startTestServer(serverOptions);
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    await server.control.reset();
-    ready(server);
-  });
-  afterEach(async () => {
-    for (const kit of made.splice(0)) await kit.dispose();
-  });
+  const servers = serverPerTest(serverOptions);
+  beforeEach(() => ready(servers.server));
   return {
     async kit(options) {
-      const kit = await chatKit(server, options);
-      made.push(kit);
-      return kit;
+      return servers.disposeAfterTest(await chatKit(servers.server, options));
     },
   };
 }

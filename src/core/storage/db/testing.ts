@@ -1,5 +1,5 @@
 import type { FrameScheduler } from "../../time/frames.ts";
-import type { LocalMessageFields } from "./rows.ts";
+import type { LocalConversationFields, LocalMessageFields } from "./rows.ts";
 import type { QueryStream } from "./watch.ts";
 
 /** Everything a watched stream gives from now on; `last` is its newest value. */
@@ -81,6 +81,39 @@ export function messageFields(extra: Partial<LocalMessageFields> = {}): LocalMes
     status: "sent",
     sendAttempts: 0,
     createdAt: new Date("2026-01-01T12:00:00Z"),
+    ...extra,
+  };
+}
+
+/**
+ * A stored conversation's columns: the direct chat c1 with Ada (u2), nothing sent or read in it
+ * yet and none of the user's marks, with `extra` over them.
+ */
+export function conversationFields(extra: Partial<LocalConversationFields> = {}): LocalConversationFields {
+  return {
+    id: "c1",
+    type: "direct",
+    title: "Ada",
+    avatarUrl: null,
+    memberCount: 2,
+    lastSeq: 0,
+    syncedSeq: 0,
+    unreadCount: 0,
+    lastReadSeq: 0,
+    isArchived: false,
+    isPinned: false,
+    markedUnread: false,
+    isFavourite: false,
+    isHidden: false,
+    mutedUntil: null,
+    pinnedMessageId: null,
+    disappearSeconds: null,
+    otherUserId: "u2",
+    otherUserName: "Ada",
+    otherUserAvatarUrl: null,
+    lastMessagePreview: "",
+    lastMessageTick: null,
+    updatedAt: new Date("2026-01-01T12:00:00Z"),
     ...extra,
   };
 }

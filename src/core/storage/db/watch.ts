@@ -11,6 +11,7 @@
  * the writes are not kept waiting behind its re-runs and the screen's redraws.
  */
 
+import { OneRunAtATime } from "../../async/one-run-at-a-time.ts";
 import { animationFrames, type FrameScheduler } from "../../time/frames.ts";
 
 /** A stream of query results: the query runs when listened to, and again after every change. */
@@ -114,60 +115,57 @@ export function watchQuery<T>(
   return {
     listen(onData, onError, onRerun) {
       let active = true;
-      let running = false;
-      /** A change came while a run was in flight: one more run after it. */
-      let again = false;
-      /** A change waits for its run. */
-      let due = false;
+      let opened = false;
       /** A re-run started in this frame: the next one waits for the frame after. */
       let cancelFrame: (() => void) | undefined;
       let soon = false;
+      /** The re-run waiting for its turn. */
+      let turn: (() => void) | undefined;
 
-      const run = async (after?: Promise<unknown>) => {
-        running = true;
-        try {
-          if (after) await after;
-          if (!active) return;
-          const value = await query();
-          if (active) onData(value);
-        } catch (error) {
-          if (active) onError?.(error);
-        } finally {
-          running = false;
-        }
-        if (again && active) {
-          again = false;
-          schedule();
-        }
-      };
-
-      const rerun = () => {
-        due = false;
+      const takeTurn = () => {
+        const start = turn;
+        if (!active || !start) return;
+        turn = undefined;
         cancelFrame = frames(() => {
           cancelFrame = undefined;
-          if (active && due && !running) rerun();
+          takeTurn();
         });
         onRerun?.();
-        void run();
+        start();
       };
 
-      const schedule = () => {
-        if (running) {
-          again = true;
-          return;
-        }
-        due = true;
-        // Within a frame that had its re-run, the frame's end runs it; otherwise the end of this tick.
-        if (cancelFrame || soon) return;
-        soon = true;
-        queueMicrotask(() => {
-          soon = false;
-          if (active && due && !running && !cancelFrame) rerun();
+      // Within a frame that had its re-run, the frame's end starts the next; otherwise the end of this tick.
+      const nextTurn = () =>
+        new Promise<void>((resolve) => {
+          turn = resolve;
+          if (cancelFrame || soon) return;
+          soon = true;
+          queueMicrotask(() => {
+            soon = false;
+            if (!cancelFrame) takeTurn();
+          });
         });
-      };
+
+      // A change while a run is in flight gives one more run after it, at its turn like any re-run.
+      const runs = new OneRunAtATime(
+        async () => {
+          const after = opened ? undefined : firstRunAfter;
+          opened = true;
+          try {
+            if (after) await after;
+            if (!active) return;
+            const value = await query();
+            if (active) onData(value);
+          } catch (error) {
+            if (active) onError?.(error);
+          }
+        },
+        { beforePass: () => (opened ? nextTurn() : undefined) },
+      );
+      const schedule = () => void runs.run();
 
       const unsubscribe = changes.subscribe(tables, schedule, options);
-      void run(firstRunAfter);
+      schedule();
       return () => {
         active = false;
         cancelFrame?.();

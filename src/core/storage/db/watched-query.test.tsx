@@ -6,7 +6,7 @@ import { AppDatabase } from "./app-database.ts";
 import type { DatabaseConnection } from "./connection.ts";
 import { openInMemoryConnection } from "./in-memory-connection.ts";
 import type { DatabaseRequestBody } from "./protocol.ts";
-import type { LocalConversationsCompanion } from "./rows.ts";
+import { conversationFields } from "./testing.ts";
 import type { QueryStream } from "./watch.ts";
 import { WatchedQuery, watchedQueryFamily } from "./watched-query.ts";
 
@@ -50,11 +50,8 @@ function counted<T>(stream: QueryStream<T>, watches: { opened: number; closed: n
   };
 }
 
-const conversation = (id: string): LocalConversationsCompanion => ({
-  id,
-  title: `Chat ${id}`,
-  updatedAt: new Date(1_700_000_000_000),
-});
+const conversation = (id: string) =>
+  conversationFields({ id, title: `Chat ${id}`, updatedAt: new Date(1_700_000_000_000) });
 
 /** Lets queued replies and re-runs finish. */
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/test-support/start.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { serverPerTest } from "../../../../server/test-support/server-per-test.ts";
+import type { TestServer } from "../../../../server/test-support/start.ts";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { Preferences, preferencesProvider } from "../../../core/config/preferences.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
@@ -180,18 +181,15 @@ describe("announcements", () => {
 });
 
 describe("AppConfigRepository against the local server", () => {
+  const servers = serverPerTest();
   let server: TestServer;
   let repository: AppConfigRepository;
-  beforeAll(async () => {
-    server = await startTestServer();
+  beforeAll(() => {
+    server = servers.server;
     AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
     repository = new AppConfigRepository(new ApiClient(new TokenStore(new MemorySecureStore())));
   });
-  afterAll(async () => {
-    AppConfig.resetBuiltIns();
-    await server.close();
-  });
-  beforeEach(() => server.control.reset());
+  afterAll(() => AppConfig.resetBuiltIns());
 
   const set = (path: string, body: unknown) => server.control.request("PUT", path, body);
 

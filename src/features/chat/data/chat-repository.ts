@@ -1,3 +1,36 @@
+/**
+ * Which module acts at each step (paths under this folder). The user's own marks and operations
+ * on conversations are in conversations/, requests answered on screen or by events in requests/.
+ *
+ * Sending a message:
+ *   1. `send` refuses a text too long to be taken; sending/outbox-queue stores it as a pending
+ *      row under a new id (base/message-id), its body from sending/outgoing-bodies.
+ *   2. sending/delivery sends it with "message:send" on the live connection (base/connection-epochs)
+ *      and records the server's copy; one the cursor could not pass goes to sync/conversation-pulls.
+ *   3. One held behind an older pending message of its conversation goes with sending/outbox-drain,
+ *      oldest first; a rate limit pauses the drain.
+ *   Media: sending/media-sends stores the row, sending/media-uploads sends the file (the message
+ *   waits in sending/pending-uploads meanwhile), then 2.
+ *
+ * Receiving:
+ *   1. connection/chat-lifecycle hands each socket event to receiving/incoming-events, which runs
+ *      the handlers of `routeEvents` one at a time in arrival order.
+ *   2. New and edited messages and conversations' copies: receiving/message-arrivals stores a
+ *      burst in one write and moves the cursor; receiving/delivered-receipts answers; a gap goes
+ *      to sync/conversation-pulls. Receipts, reactions, deletes: receiving/message-changes;
+ *      typing: receiving/typing-state; "sync:batch": sync/sync-batches.
+ *   3. The screens read the rows through conversations/chat-streams; what they show as seen goes
+ *      through receiving/visible-read-marks to receiving/read-marks.
+ *
+ * Reconnecting:
+ *   1. base/connection-epochs numbers the new connection: requests left on the old one are no
+ *      longer waited for.
+ *   2. connection/chat-lifecycle starts connection/after-connect, whose steps run in order:
+ *      conversations/conversation-list refreshes the list; sync/conversation-pulls pulls what each
+ *      cursor missed through sync/catch-up-pull, whose batches sync/sync-batches stores (a gap
+ *      left starts another pull); sending/outbox-drain sends the outbox; sync/history-pages
+ *      prefetches the recent conversations.
+ */
 import { z } from "zod/mini";
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import { field, type JsonObject, readPayload } from "../../../core/payload/index.ts";
@@ -11,41 +44,42 @@ import type { ChatMessage } from "../domain/chat-message.ts";
 import type { ChatSummary } from "../domain/chat-summary.ts";
 import { hasTooLongText, MessageTooLong } from "../domain/message-limits.ts";
 import { PresenceInfo } from "../domain/presence-info.ts";
-import { AfterConnectSequence } from "./after-connect.ts";
-import { CatchUpPull } from "./catch-up-pull.ts";
-import type { ChatApi } from "./chat-api.ts";
-import { ChatLifecycle } from "./chat-lifecycle.ts";
-import type { ChatSocket } from "./chat-socket.ts";
-import { ChatStreams } from "./chat-streams.ts";
-import { ConnectionEpochs } from "./connection-epochs.ts";
-import { ConversationFlags } from "./conversation-flags.ts";
-import { ConversationList } from "./conversation-list.ts";
-import { ConversationOperations } from "./conversation-operations.ts";
-import { ConversationPulls } from "./conversation-pulls.ts";
-import { DeliveredReceipts } from "./delivered-receipts.ts";
-import { Delivery } from "./delivery.ts";
-import { Forwarding } from "./forwarding.ts";
-import { HistoryPages } from "./history-pages.ts";
-import { IncomingEvents } from "./incoming-events.ts";
-import { type BatchItem, type MediaSendCallbacks, MediaSends } from "./media-sends.ts";
-import { type MediaTransfer, MediaUploads } from "./media-uploads.ts";
-import { ARRIVAL_EVENTS, MessageArrivals } from "./message-arrivals.ts";
-import { MessageChanges } from "./message-changes.ts";
-import { MessageRequests } from "./message-requests.ts";
-import { MessageSearch } from "./message-search.ts";
-import { OutboxDrain } from "./outbox-drain.ts";
-import { OutboxQueue, type OutgoingMessage } from "./outbox-queue.ts";
-import { contactBody, locationBody, pollBody, type TextExtras, textBody } from "./outgoing-bodies.ts";
-import { Polls, type PollVotes } from "./polls.ts";
-import { ReadMarks } from "./read-marks.ts";
-import { SessionScope } from "./session-scope.ts";
-import { SyncBatches } from "./sync-batches.ts";
-import { TypingSignals, type TypingState } from "./typing-state.ts";
-import { UserSafety } from "./user-safety.ts";
-import { ViewOnce } from "./view-once.ts";
-import { VisibleReadMarks } from "./visible-read-marks.ts";
+import type { ChatApi } from "./base/chat-api.ts";
+import type { ChatSocket } from "./base/chat-socket.ts";
+import { ConnectionEpochs } from "./base/connection-epochs.ts";
+import { SessionScope } from "./base/session-scope.ts";
+import { AfterConnectSequence } from "./connection/after-connect.ts";
+import { ChatLifecycle } from "./connection/chat-lifecycle.ts";
+import { ChatStreams } from "./conversations/chat-streams.ts";
+import { ConversationFlags } from "./conversations/conversation-flags.ts";
+import { ConversationList } from "./conversations/conversation-list.ts";
+import { ConversationOperations } from "./conversations/conversation-operations.ts";
+import { DeliveredReceipts } from "./receiving/delivered-receipts.ts";
+import { IncomingEvents } from "./receiving/incoming-events.ts";
+import { ARRIVAL_EVENTS, MessageArrivals } from "./receiving/message-arrivals.ts";
+import { MessageChanges } from "./receiving/message-changes.ts";
+import { ReadMarks } from "./receiving/read-marks.ts";
+import { TypingSignals, type TypingState } from "./receiving/typing-state.ts";
+import { VisibleReadMarks } from "./receiving/visible-read-marks.ts";
+import { Forwarding } from "./requests/forwarding.ts";
+import { MessageRequests } from "./requests/message-requests.ts";
+import { MessageSearch } from "./requests/message-search.ts";
+import { Polls, type PollVotes } from "./requests/polls.ts";
+import { UserSafety } from "./requests/user-safety.ts";
+import { ViewOnce } from "./requests/view-once.ts";
+import { Delivery } from "./sending/delivery.ts";
+import { type BatchItem, type MediaSendCallbacks, MediaSends } from "./sending/media-sends.ts";
+import { type MediaTransfer, MediaUploads } from "./sending/media-uploads.ts";
+import { OutboxDrain } from "./sending/outbox-drain.ts";
+import { OutboxQueue, type OutgoingMessage } from "./sending/outbox-queue.ts";
+import { contactBody, locationBody, pollBody, type TextExtras, textBody } from "./sending/outgoing-bodies.ts";
+import { PendingUploads } from "./sending/pending-uploads.ts";
+import { CatchUpPull } from "./sync/catch-up-pull.ts";
+import { ConversationPulls } from "./sync/conversation-pulls.ts";
+import { HistoryPages } from "./sync/history-pages.ts";
+import { SyncBatches } from "./sync/sync-batches.ts";
 
-export type { TypingState } from "./typing-state.ts";
+export type { TypingState } from "./receiving/typing-state.ts";
 
 /** A stream any number of listeners may follow; nothing is replayed to a new one. */
 export type BroadcastStream<T> = Pick<Emitter<T>, "subscribe" | "isClosed">;
@@ -107,7 +141,6 @@ export class ChatRepository {
   private readonly arrivals: MessageArrivals;
   private readonly changes: MessageChanges;
   private readonly batches: SyncBatches;
-  private readonly pulls: ConversationPulls;
   private readonly history: HistoryPages;
   private readonly afterConnect: AfterConnectSequence;
   private readonly lifecycle: ChatLifecycle;
@@ -124,55 +157,23 @@ export class ChatRepository {
     this.socket = socket;
     this.media = media;
     const scope = this.scope;
-    const deliver = (id: string) => this.deliverInTurn(id);
-    const isUploading = (id: string) => this.uploads.has(id);
     const isConnected = () => socket.currentStatus === SocketStatus.connected;
-    const acknowledge = (conversationId: string, seq: number) =>
-      this.receipts.acknowledge(conversationId, seq);
+    const logFailedDrain = (error: unknown) => debugLog(`The outbox could not be drained: ${String(error)}`);
 
-    this.epochs = new ConnectionEpochs(socket);
-    this.receipts = new DeliveredReceipts(socket, clock);
-    this.conversations = new ConversationList({
-      api,
-      database,
-      scope,
-      clock,
-      acknowledge,
-    });
-    this.queue = new OutboxQueue({ database, clock });
-    this.delivery = new Delivery({
-      database,
-      socket,
-      epochs: this.epochs,
-      scope,
-      clock,
-      isUploading,
-      onRateLimited: () => this.drain.pause(),
-      onSequenced: (conversationId, seq, moved) => this.pulls.noteSequenced(conversationId, seq, moved),
-      // The messages that waited behind it go out in order with the outbox.
-      onTurnFreed: () =>
-        void this.drainOutbox().catch((error: unknown) =>
-          debugLog(`The outbox could not be drained: ${String(error)}`),
-        ),
-    });
-    this.drain = new OutboxDrain({
-      database,
-      // The next message goes out once the server answered this one, its record on its way.
-      deliver: (id) => this.delivery.sendInTurn(id),
-      isUploading,
-      isConnected,
-      clock,
-    });
-    this.uploads = new MediaUploads({
-      media,
-      database,
-      scope,
-      deliver,
-      failed: (conversationId) => this.delivery.leftOutbox(conversationId),
-    });
-    this.mediaSends = new MediaSends({ queue: this.queue, uploads: this.uploads, deliver });
-    this.requests = new MessageRequests(socket);
+    // Built in the order they depend on each other: each module is handed only modules above it.
+    // The two loops of the core close by subscription once both ends exist, marked where they do.
+
+    // Base and receipts.
+    const epochs = new ConnectionEpochs(socket);
+    const receipts = new DeliveredReceipts(socket, clock);
+    const acknowledge = (conversationId: string, seq: number) => receipts.acknowledge(conversationId, seq);
+    this.epochs = epochs;
+    this.receipts = receipts;
     this.streams = new ChatStreams(database);
+    this.typingSignals = new TypingSignals(clock, (state) => this.typingStream.emit(state));
+
+    // Conversations.
+    this.conversations = new ConversationList({ api, database, scope, clock, acknowledge });
     this.operations = new ConversationOperations({ api, database, scope, clock });
     this.flags = new ConversationFlags({ api, database, scope });
     const readMarks = new ReadMarks({ api, database, socket });
@@ -181,25 +182,27 @@ export class ChatRepository {
       visibleChatId: () => this.visibleChatId(),
       markRead: (conversationId, upToSeq) => readMarks.markRead(conversationId, upToSeq),
     });
-    this.forwarding = new Forwarding({ api, database, scope, clock });
-    this.polls = new Polls(api);
-    this.viewOnce = new ViewOnce({ api, database, scope });
-    this.messageSearch = new MessageSearch(api, clock);
-    this.safety = new UserSafety(api);
 
-    this.typingSignals = new TypingSignals(clock, (state) => this.typingStream.emit(state));
-    this.batches = new SyncBatches({
+    // Sync: a stored batch, a catch-up pull over batches, the pulls of each conversation's gaps.
+    const batches = new SyncBatches({ database, clock, scope, acknowledge });
+    const pulls = new ConversationPulls({
       database,
-      clock,
-      scope,
-      acknowledge,
-      gapLeft: (conversationId, seq) => this.pulls.pullGap(conversationId, seq),
-    });
-    this.pulls = new ConversationPulls({
-      database,
-      catchUp: new CatchUpPull({ socket, epochs: this.epochs, batches: this.batches, scope }),
+      catchUp: new CatchUpPull({ socket, epochs, batches, scope }),
       isConnected,
     });
+    // Loop one: a batch that leaves a gap starts a pull, whose batches are stored here again.
+    batches.onGapLeft(({ conversationId, seq }) => pulls.pullGap(conversationId, seq));
+    this.batches = batches;
+    this.history = new HistoryPages({
+      api,
+      database,
+      scope,
+      clock,
+      pullConversation: (conversationId) => pulls.pull(conversationId),
+      isConnected,
+    });
+
+    // Receiving.
     this.arrivals = new MessageArrivals({
       database,
       clock,
@@ -209,27 +212,66 @@ export class ChatRepository {
       isOnScreen: (conversationId) =>
         visibility.state === "visible" && this.visibleChatId() === conversationId,
       acknowledge,
-      sequenced: (conversationId, seq, moved) => this.pulls.noteSequenced(conversationId, seq, moved),
+      sequenced: (conversationId, seq, moved) => pulls.noteSequenced(conversationId, seq, moved),
     });
     this.changes = new MessageChanges({ database, scope });
-    this.history = new HistoryPages({
-      api,
+
+    // Sending: the outbox row, its delivery, the drain that sends the outbox through it, the uploads.
+    const pendingUploads = new PendingUploads();
+    const isUploading = (id: string) => pendingUploads.has(id);
+    this.queue = new OutboxQueue({ database, clock });
+    const delivery = new Delivery({
       database,
+      socket,
+      epochs,
       scope,
       clock,
-      pullConversation: (conversationId) => this.pulls.pull(conversationId),
-      isConnected,
+      isUploading,
+      onSequenced: (conversationId, seq, moved) => pulls.noteSequenced(conversationId, seq, moved),
     });
-    this.routeEvents();
+    const drain = new OutboxDrain({
+      database,
+      // The next message goes out once the server answered this one, its record on its way.
+      deliver: (id) => delivery.sendInTurn(id),
+      isUploading,
+      isConnected,
+      clock,
+    });
+    // Loop two: what a delivery meets steers the outbox that delivers through it. A rate limit
+    // pauses it; once a message others waited behind is sent or failed, they go out in order.
+    delivery.onRateLimited(() => drain.pause());
+    delivery.onTurnFreed(() => void drain.drain().catch(logFailedDrain));
+    this.delivery = delivery;
+    this.drain = drain;
+    const deliver = (id: string) => this.deliverInTurn(id);
+    this.uploads = new MediaUploads({
+      media,
+      pending: pendingUploads,
+      database,
+      scope,
+      deliver,
+      failed: (conversationId) => delivery.leftOutbox(conversationId),
+    });
+    this.mediaSends = new MediaSends({ queue: this.queue, uploads: this.uploads, deliver });
 
+    // Requests whose answers are shown, or come back as events.
+    this.requests = new MessageRequests(socket);
+    this.forwarding = new Forwarding({ api, database, scope, clock });
+    this.polls = new Polls(api);
+    this.viewOnce = new ViewOnce({ api, database, scope });
+    this.messageSearch = new MessageSearch(api, clock);
+    this.safety = new UserSafety(api);
+
+    // The connection: events to their modules, and what follows every connection.
+    this.routeEvents();
     this.afterConnect = new AfterConnectSequence([
       { name: "refresh the conversation list", run: () => this.refreshChats() },
       // Many writes in a row: the conversation lists re-run now and then meanwhile, not after each.
-      { name: "pull missed messages", run: () => this.database.inBulk(() => this.pulls.pullMissed()) },
+      { name: "pull missed messages", run: () => database.inBulk(() => pulls.pullMissed()) },
       { name: "drain the outbox", run: () => this.drainOutbox() },
       {
         name: "prefetch recent conversations",
-        run: () => this.database.inBulk(() => this.history.prefetchRecent()),
+        run: () => database.inBulk(() => this.history.prefetchRecent()),
       },
     ]);
     this.lifecycle = new ChatLifecycle({

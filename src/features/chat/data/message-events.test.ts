@@ -9,7 +9,7 @@ import type { LocalMessagesCompanion } from "../../../core/storage/db/index.ts";
 import { visibleChatProvider } from "../../../shared/navigation/visible-chat.ts";
 import type { PresenceInfo } from "../domain/presence-info.ts";
 import { type ChatKit, type ChatKitOptions, chatServerPerTest, eventually } from "../testing.ts";
-import type { TypingState } from "./typing-state.ts";
+import type { TypingState } from "./receiving/typing-state.ts";
 
 let control: ControlClient;
 const kits = chatServerPerTest((server) => {

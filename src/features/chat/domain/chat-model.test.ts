@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ShapeError } from "../../../core/payload/shape-error.ts";
 import type { LocalConversationFields, LocalMessageFields } from "../../../core/storage/db/index.ts";
-import { messageFields } from "../../../core/storage/db/testing.ts";
+import { conversationFields, messageFields } from "../../../core/storage/db/testing.ts";
 import { ChatMessage } from "./chat-message.ts";
 import { ChatSummary } from "./chat-summary.ts";
 import { deriveMessageStatus, type MessageStatus } from "./message-status.ts";
@@ -11,32 +11,13 @@ import { Reaction } from "./reaction.ts";
 const created = new Date("2026-01-01T12:00:00Z");
 
 function conversationRow(extra: Partial<LocalConversationFields> = {}): LocalConversationFields {
-  return {
-    id: "c1",
-    type: "direct",
+  return conversationFields({
     title: "Stored title",
     avatarUrl: "/group.png",
-    memberCount: 2,
-    lastSeq: 0,
-    syncedSeq: 0,
-    unreadCount: 0,
-    lastReadSeq: 0,
-    isArchived: false,
-    isPinned: false,
-    markedUnread: false,
-    isFavourite: false,
-    isHidden: false,
-    mutedUntil: null,
-    pinnedMessageId: null,
-    disappearSeconds: null,
-    otherUserId: "u2",
-    otherUserName: "Ada",
     otherUserAvatarUrl: "/ada.png",
-    lastMessagePreview: "",
-    lastMessageTick: null,
     updatedAt: created,
     ...extra,
-  };
+  });
 }
 
 describe("deriveMessageStatus", () => {

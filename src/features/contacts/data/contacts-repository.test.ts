@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addPerson } from "../../../../server/test-support/contacts-control.ts";
-import { startTestServer, type TestServer } from "../../../../server/test-support/start.ts";
+import { serverPerTest } from "../../../../server/test-support/server-per-test.ts";
+import type { TestServer } from "../../../../server/test-support/start.ts";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
@@ -10,19 +11,16 @@ import { FakeContactsSource } from "../../../core/platform/testing.ts";
 import { signedInTokens } from "../../../core/storage/testing.ts";
 import { ContactsRepository } from "./contacts-repository.ts";
 
+const servers = serverPerTest();
 let server: TestServer;
 let api: ApiClient;
 
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
+  server = servers.server;
   AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
 });
-afterAll(async () => {
-  AppConfig.resetBuiltIns();
-  await server.close();
-});
+afterAll(() => AppConfig.resetBuiltIns());
 beforeEach(async () => {
-  await server.control.reset();
   await addPerson(server.control, { id: "me", name: "Me", phoneE164: "+447700900001" });
   await addPerson(server.control, {
     id: "ann",

@@ -1,6 +1,7 @@
 import axios, { type AxiosAdapter, AxiosError } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/test-support/start.ts";
+import { serverPerTest } from "../../../../server/test-support/server-per-test.ts";
+import type { TestServer } from "../../../../server/test-support/start.ts";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
@@ -12,19 +13,16 @@ import type { UploadProgress } from "../domain/upload-progress.ts";
 import { MemoryMediaCache } from "../testing.ts";
 import { MediaRepository } from "./media-repository.ts";
 
+const servers = serverPerTest();
 let server: TestServer;
 let api: ApiClient;
 
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
+  server = servers.server;
   AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
 });
-afterAll(async () => {
-  AppConfig.resetBuiltIns();
-  await server.close();
-});
+afterAll(() => AppConfig.resetBuiltIns());
 beforeEach(async () => {
-  await server.control.reset();
   api = new ApiClient((await signedInTokens(server.control, { userId: "u1" })).tokens);
 });
 
