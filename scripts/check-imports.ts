@@ -5,7 +5,7 @@ import { importFaultsOf, importGraphOf } from "./import-rules.ts";
 /** Checks the imports of the client and the local server as one graph; fails with each fault found. */
 
 const root = path.resolve(import.meta.dirname, "..");
-const READ = ["src"];
+const READ = ["src", "server"];
 
 function sourcesUnder(folder: string, into: Map<string, string>): void {
   for (const entry of readdirSync(path.join(root, folder), { withFileTypes: true })) {

@@ -128,8 +128,8 @@ const cases: readonly Case[] = [
       "src/features/chat/testing.ts": ["../../../server/test-support/start.ts"],
       "src/features/chat/data/fault-model/world.ts": ["../../testing.ts"],
       "src/features/chat/data/outbox.test.ts": ["../testing.ts", "./fault-model/world.ts"],
-      "server/test-support/start.ts": ["../src/app.ts"],
-      "server/src/app.ts": [],
+      "server/test-support/start.ts": ["../src/composition/app.ts"],
+      "server/src/composition/app.ts": [],
     },
     faults: [
       [

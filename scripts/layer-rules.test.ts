@@ -268,13 +268,13 @@ const probes: readonly Probe[] = [
   {
     label: "the server's entry starting the server",
     folder: "server",
-    imports: "./src/app.ts",
+    imports: "./src/composition/app.ts",
     refusal: undefined,
   },
   {
     label: "the server's test support starting the server",
     folder: "server/test-support",
-    imports: "../src/app.ts",
+    imports: "../src/composition/app.ts",
     refusal: undefined,
   },
   {

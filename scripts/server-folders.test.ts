@@ -5,12 +5,12 @@ import { describe, expect, it } from "vitest";
 /**
  * The local server's folders stay untangled: each feature folder builds on the files at the top
  * of server/src and never on another feature folder, and those base files reach no feature. Only
- * the composition (the app, its module list and the control API) wires the features together.
+ * the composition folder (the app, its module list and the control API) wires the features together.
  * Lint refuses single files that import each other in a circle; this keeps the folders apart.
  */
 
 const serverSrc = path.resolve(import.meta.dirname, "..", "server", "src");
-const COMPOSITION = new Set(["app.ts", "server-modules.ts", "control-api.ts"]);
+const COMPOSITION = "composition";
 /** The test switches the context carries: they import nothing of the server. */
 const SWITCHES = "control";
 
@@ -23,15 +23,14 @@ const importsOf = (file: string): string[] =>
     (match) => path.posix.normalize(path.posix.join(path.posix.dirname(file), match[1]!)),
   );
 
-/** The folder a file of server/src belongs to: a subfolder's name, "base" or "composition". */
+/** The folder a file of server/src belongs to: a subfolder's name, or "base" for the files at the top. */
 function placeOf(file: string): string {
   const [first, ...rest] = file.split("/");
-  if (rest.length > 0) return first!;
-  return COMPOSITION.has(first!) ? "composition" : "base";
+  return rest.length > 0 ? first! : "base";
 }
 
 function mayImport(from: string, to: string): boolean {
-  if (from === to || from === "composition") return true;
+  if (from === to || from === COMPOSITION) return true;
   if (from === SWITCHES) return false;
   if (from === "base") return to === SWITCHES;
   return to === "base";

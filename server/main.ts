@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { createLocalServer } from "./src/app.ts";
+import { createLocalServer } from "./src/composition/app.ts";
 import { parseHostList } from "./src/host-names.ts";
 
 const port = Number(process.env.PORT ?? 8080);

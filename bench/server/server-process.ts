@@ -4,7 +4,7 @@
  * Serves the build in the directory given as its argument, if any. Prints its origin and its
  * storage's once it listens; ends when its parent's pipe closes.
  */
-import { createLocalServer } from "../../server/src/app.ts";
+import { createLocalServer } from "../../server/src/composition/app.ts";
 import { UNHINDERED_USE } from "../../server/test-support/usage.ts";
 
 const staticDir = process.argv[2];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { rawRequest } from "../test-support/raw-http.ts";
 import { startTestServer, type TestServer } from "../test-support/start.ts";
-import { createLocalServer } from "./app.ts";
+import { createLocalServer } from "./composition/app.ts";
 import { AllowedHosts, hostNameOf, isLoopbackName, parseHostList } from "./host-names.ts";
 import { authModule } from "./routes/auth.ts";
 import { mediaModule } from "./routes/media.ts";

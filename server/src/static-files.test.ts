@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createLocalServer, type LocalServer } from "./app.ts";
+import { createLocalServer, type LocalServer } from "./composition/app.ts";
 import { IMMUTABLE, REVALIDATE } from "./static-files.ts";
 
 const page = `<!doctype html><html><head><title>app</title></head><body>${"<!-- page -->".repeat(200)}</body></html>`;

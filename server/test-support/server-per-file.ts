@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import type { LocalServerOptions } from "../src/app.ts";
+import type { LocalServerOptions } from "../src/composition/app.ts";
 import { type JsonApi, jsonApi } from "./json-api.ts";
 import { socketDevices } from "./socket-devices.ts";
 import { startTestServer, type TestServer } from "./start.ts";

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import type { LocalServerOptions } from "../src/app.ts";
+import type { LocalServerOptions } from "../src/composition/app.ts";
 import { startTestServer, type TestServer } from "./start.ts";
 
 export interface ServerPerTest {

@@ -1,4 +1,4 @@
-import { createLocalServer, type LocalServerOptions } from "../src/app.ts";
+import { createLocalServer, type LocalServerOptions } from "../src/composition/app.ts";
 import { ControlClient } from "./control-client.ts";
 
 export interface TestServer {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ControlClient } from "../../test-support/control-client.ts";
-import { createLocalServer, type LocalServer } from "../app.ts";
+import { createLocalServer, type LocalServer } from "../composition/app.ts";
 
 describe("POST /v1/auth/refresh", () => {
   let server: LocalServer;

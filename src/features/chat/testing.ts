@@ -1,5 +1,5 @@
 import { beforeEach } from "vitest";
-import type { LocalServerOptions } from "../../../server/src/app.ts";
+import type { LocalServerOptions } from "../../../server/src/composition/app.ts";
 import type { ControlClient } from "../../../server/test-support/control-client.ts";
 import { serverPerTest } from "../../../server/test-support/server-per-test.ts";
 import type { TestServer } from "../../../server/test-support/start.ts";

@@ -3,10 +3,12 @@ import { keyframes } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useState } from "react";
-import { clockProvider, useProvider } from "../../core/providers/index.ts";
+import { clockProvider, useObservable, useProvider } from "../../core/providers/index.ts";
+import type { Clock } from "../../core/time/clock.ts";
+import { brandIconProvider } from "../theme/brand.ts";
 import { FONT_FAMILY } from "../theme/tovik-typography.ts";
 import { TovikLoadingBar } from "./tovik-loading-bar.tsx";
-import { TovikLogo } from "./tovik-logo.tsx";
+import { TovikLogoView } from "./tovik-logo.tsx";
 
 /** After this long a notice says the wait is unusual. */
 export const SLOW_NOTICE_AFTER_MS = 8000;
@@ -19,6 +21,20 @@ const breathe = keyframes`
 /** The branded loading state: the breathing logo, the name, the sliding bar. */
 export function TovikLoadingScreen({ withBackground = true }: { withBackground?: boolean }) {
   const clock = useProvider(clockProvider);
+  const brandUrl = useObservable(useProvider(brandIconProvider));
+  return <TovikLoadingView clock={clock} brandUrl={brandUrl} withBackground={withBackground} />;
+}
+
+/** `TovikLoadingScreen` for a view that is handed its clock and the brand icon's address. */
+export function TovikLoadingView({
+  clock,
+  brandUrl,
+  withBackground = true,
+}: {
+  clock: Clock;
+  brandUrl?: string | undefined;
+  withBackground?: boolean;
+}) {
   const [slow, setSlow] = useState(false);
   const still = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
   useEffect(() => {
@@ -46,7 +62,7 @@ export function TovikLoadingScreen({ withBackground = true }: { withBackground?:
           data-testid="breathing-logo"
           sx={{ animation: still ? "none" : `${breathe} 900ms ease-in-out infinite alternate` }}
         >
-          <TovikLogo size={76} />
+          <TovikLogoView size={76} brandUrl={brandUrl} />
         </Box>
         <Typography component="span" sx={{ fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 600 }}>
           DuvezIzir

@@ -20,8 +20,16 @@ export interface TovikLogoProps {
  * picture, else the mark drawn here. A new brand icon replaces the old one only once it has
  * loaded; until the first one arrives the built-in picture stands in.
  */
-export function TovikLogo({ size, showName = false }: TovikLogoProps) {
-  const brandUrl = useObservable(useProvider(brandIconProvider));
+export function TovikLogo(props: TovikLogoProps) {
+  return <TovikLogoView {...props} brandUrl={useObservable(useProvider(brandIconProvider))} />;
+}
+
+/** `TovikLogo` for a view that is handed the brand icon's address. */
+export function TovikLogoView({
+  size,
+  showName = false,
+  brandUrl,
+}: TovikLogoProps & { brandUrl?: string | undefined }) {
   const radius = (size * 22) / 76;
   const square = (
     <Box

@@ -1,9 +1,10 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { BackButton } from "../../../../shared/widgets/back-button.tsx";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
 import type { ChatSummary } from "../../index.ts";
 import { rowInitials } from "../chat-row.ts";
@@ -13,6 +14,8 @@ export interface ChatHeaderProps {
   readonly summary: ChatSummary | null | undefined;
   /** In the split view: no back button. */
   readonly embedded: boolean;
+  /** What the back button does: back through the history, or up to the list. */
+  readonly onBack: () => void;
   /** The line under the name (typing, presence), when there is one. */
   readonly subtitle?: ReactNode;
   /** Call buttons and the menu, when they are there. */
@@ -20,12 +23,23 @@ export interface ChatHeaderProps {
 }
 
 /** The conversation's app bar: back, the avatar and the name. */
-export function ChatHeader({ conversationId, summary, embedded, subtitle, actions }: ChatHeaderProps) {
+export function ChatHeader({
+  conversationId,
+  summary,
+  embedded,
+  onBack,
+  subtitle,
+  actions,
+}: ChatHeaderProps) {
   const title = summary?.title || "Chat";
   return (
     <AppBar position="static">
       <Toolbar sx={{ pl: embedded ? 2 : undefined }}>
-        {embedded ? null : <BackButton />}
+        {embedded ? null : (
+          <IconButton edge="start" aria-label="Back" onClick={onBack}>
+            <ArrowBack />
+          </IconButton>
+        )}
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, flex: 1, minWidth: 0 }}>
           <TovikAvatar
             userId={summary?.otherUserId ?? conversationId}

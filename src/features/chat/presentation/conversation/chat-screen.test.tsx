@@ -1,12 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { describe, expect, it } from "vitest";
+import { VirtuosoMockContext } from "react-virtuoso";
+import { describe, expect, it, vi } from "vitest";
 import { Preferences, preferencesProvider } from "../../../../core/config/preferences.ts";
+import type { ApiClient } from "../../../../core/network/api-client.ts";
+import { ApiException } from "../../../../core/network/api-exception.ts";
+import { apiClientProvider } from "../../../../core/network/api-providers.ts";
 import { MemorySecureStore } from "../../../../core/platform/testing.ts";
-import { overrideWithValue, StateHolder } from "../../../../core/providers/index.ts";
+import { clockProvider, overrideWithValue, StateHolder } from "../../../../core/providers/index.ts";
 import { AppUser } from "../../../../core/storage/app-user.ts";
 import type { QueryStream } from "../../../../core/storage/db/index.ts";
-import { settle } from "../../../../core/time/testing.ts";
+import { FakeClock, settle } from "../../../../core/time/testing.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { type AuthController, AuthState, authControllerProvider } from "../../../auth/index.ts";
 import type { ChatRepository } from "../../data/chat-repository.ts";
@@ -33,6 +37,11 @@ const failing = <T,>(error: unknown): QueryStream<T> => ({
 /** The messaging core as the conversation screen uses it, over the given streams. */
 function messaging(summary: QueryStream<ChatSummary | null>, messages: QueryStream<ChatMessage[]>) {
   const marked: number[] = [];
+  const calls = {
+    sendText: vi.fn(async () => undefined),
+    retry: vi.fn(async () => undefined),
+    refreshChats: vi.fn(async () => undefined),
+  };
   const repository = {
     watchChat: () => summary,
     watchMessages: () => messages,
@@ -41,8 +50,9 @@ function messaging(summary: QueryStream<ChatSummary | null>, messages: QueryStre
     markRead: async (_id: string, seq: number) => void marked.push(seq),
     setTyping: () => undefined,
     isRecordingIn: () => false,
+    ...calls,
   };
-  return { repository: repository as unknown as ChatRepository, marked };
+  return { repository: repository as unknown as ChatRepository, marked, calls };
 }
 
 async function showChat(
@@ -50,7 +60,9 @@ async function showChat(
   messages: QueryStream<ChatMessage[]>,
   { embedded = false, focusComposer = false } = {},
 ) {
-  const { repository, marked } = messaging(summary, messages);
+  const { repository, marked, calls } = messaging(summary, messages);
+  const clock = new FakeClock(new Date(2026, 2, 5, 13, 0).getTime());
+  const api = { get: vi.fn(async () => ({})), post: vi.fn(async (): Promise<object> => ({})) };
   const me = new AppUser({ id: "me", name: "Ada", about: "", twoStepEnabled: false });
   const router = createMemoryRouter(
     [
@@ -59,8 +71,16 @@ async function showChat(
     ],
     { initialEntries: ["/", "/chat/c1"], initialIndex: 1 },
   );
-  const { services } = renderWithApp(<RouterProvider router={router} />, {
+  const page = (
+    // The list is told its sizes, so that its rows draw.
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
+      <RouterProvider router={router} />
+    </VirtuosoMockContext.Provider>
+  );
+  const { services } = renderWithApp(page, {
     overrides: [
+      overrideWithValue(clockProvider, clock),
+      overrideWithValue(apiClientProvider, api as unknown as ApiClient),
       overrideWithValue(chatRepositoryProvider, repository),
       overrideWithValue(preferencesProvider, new Preferences(new MemorySecureStore())),
       overrideWithValue(
@@ -72,7 +92,7 @@ async function showChat(
   const focus = services.read(chatFocusProvider);
   if (focusComposer) focus.request({ target: "composer", conversationId: "c1" });
   await act(settle);
-  return { marked, router, focus };
+  return { marked, router, focus, calls, api, clock };
 }
 
 describe("the conversation screen", () => {
@@ -104,5 +124,49 @@ describe("the conversation screen", () => {
     await act(async () => fireEvent.keyDown(field, { key: "Escape" }));
     expect(router.state.location.pathname).toBe(path);
     expect(focus.state).toEqual({ target: "row", conversationId: "c1" });
+  });
+
+  it("sends what is typed as the signed-in user", async () => {
+    const { calls } = await showChat(answering(aSummary()), answering([aMessage()]));
+    const field = screen.getByRole("textbox", { name: "Message" });
+    fireEvent.change(field, { target: { value: "On my way" } });
+    await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
+    expect(calls.sendText).toHaveBeenCalledWith("c1", "On my way", "me", { mentions: [] });
+  });
+
+  it("retries a message that failed to send", async () => {
+    const failed = aMessage({ id: "m2", seq: undefined, senderId: "me", status: "failed" });
+    const { calls } = await showChat(answering(aSummary()), answering([aMessage(), failed]));
+    await act(async () => fireEvent.click(await screen.findByText("Retry")));
+    expect(calls.retry).toHaveBeenCalledWith("m2");
+  });
+
+  it.each([
+    ["unpins on the server and refreshes the list", undefined, undefined],
+    [
+      "says why unpinning failed",
+      new ApiException("forbidden", "Only admins can unpin."),
+      "Only admins can unpin.",
+    ],
+  ])("%s", async (_case, failure, said) => {
+    const pinned = aSummary({ pinnedMessageId: "m1" });
+    const { api, calls } = await showChat(answering(pinned), answering([aMessage()]));
+    if (failure) api.post.mockRejectedValueOnce(failure);
+    fireEvent.click(screen.getByRole("button", { name: "Pinned message options" }));
+    await act(async () => fireEvent.click(await screen.findByText("Unpin")));
+    expect(api.post).toHaveBeenCalledWith("/conversations/c1/pinned-message", { messageId: null });
+    expect(calls.refreshChats).toHaveBeenCalledTimes(failure ? 0 : 1);
+    if (said) expect(await screen.findByText(said)).toBeTruthy();
+  });
+
+  it("says so when the pinned message is gone from the chat", async () => {
+    const { clock } = await showChat(
+      answering(aSummary({ pinnedMessageId: "gone" })),
+      answering([aMessage()]),
+    );
+    await act(async () => fireEvent.click(screen.getByText("Pinned message")));
+    // The jump asks for older pages and waits a while for each before it gives up.
+    await act(() => clock.advance(5_000));
+    expect(await screen.findByText("That message is no longer in this chat.")).toBeTruthy();
   });
 });

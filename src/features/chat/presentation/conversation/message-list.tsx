@@ -13,8 +13,7 @@ import {
   useState,
 } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
-import { clockProvider, useProvider } from "../../../../core/providers/index.ts";
-import type { TimerHandle } from "../../../../core/time/clock.ts";
+import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
 import type { ChatMessage } from "../../index.ts";
 import { MessageBubble } from "../widgets/message-bubble.tsx";
 import type { ChatScreenModel, ChatScreenState } from "./chat-screen-model.ts";
@@ -62,6 +61,8 @@ export interface MessageListProps {
   readonly onNotFound: () => void;
   /** Where the list opens: this message near the top (the first unread one), else the newest. */
   readonly openAt?: string;
+  /** Times a jump's waits and the rows' long presses. */
+  readonly clock: Clock;
 }
 
 /**
@@ -121,8 +122,7 @@ function ListTop({ context }: { context?: { topInset: number } }) {
 }
 
 function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageListHandle>) {
-  const { messages, model, state, myId, names, now, topInset, onRetry, onNotFound, openAt } = props;
-  const clock = useProvider(clockProvider);
+  const { messages, model, state, myId, names, now, topInset, onRetry, onNotFound, openAt, clock } = props;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const latest = useRef(messages);
@@ -298,6 +298,7 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
         replyTo={replyTo}
         onRetry={onRowRetry}
         onQuote={onRowQuote}
+        clock={clock}
       />
     );
   };
@@ -360,12 +361,13 @@ interface MessageRowProps {
   readonly replyTo: ChatMessage | undefined;
   readonly onRetry: (messageId: string) => void;
   readonly onQuote: (replyToId: string) => void;
+  readonly clock: Clock;
 }
 
 /** One row: its dividers and its bubble; drawn again only when one of these changes. */
 const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, isLast, dateLabel, unreadCount, highlighted, myId, names, replyTo } = props;
-  const { onRetry, onQuote } = props;
+  const { onRetry, onQuote, clock } = props;
   const theme = useTheme();
   const senderName = names.senderNameOf(message);
   const replyToId = message.replyToId;
@@ -388,6 +390,7 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
           {...(replyTo ? { replyTo, replyAuthor: names.authorOf(replyTo) } : {})}
           {...(senderName !== undefined ? { senderName } : {})}
           onRetry={() => onRetry(message.id)}
+          clock={clock}
           {...(replyToId !== undefined ? { onQuoteTap: () => onQuote(replyToId) } : {})}
         />
       </Box>

@@ -12,7 +12,7 @@ import { memo, type ReactNode, type Ref } from "react";
 import type { AppUser } from "../../../../core/storage/app-user.ts";
 import { DeferredTooltip } from "../../../../shared/widgets/deferred-tooltip.tsx";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
-import { TovikLogo } from "../../../../shared/widgets/tovik-logo.tsx";
+import { TovikLogoView } from "../../../../shared/widgets/tovik-logo.tsx";
 import { WaitingStrip } from "./waiting-strip.tsx";
 
 export interface ChatListTitleBarProps {
@@ -24,6 +24,8 @@ export interface ChatListTitleBarProps {
   readonly onLeaveArchive: () => void;
   readonly onSettings: () => void;
   readonly user: AppUser | undefined;
+  /** The brand icon's address, when the server has one. */
+  readonly brandUrl: string | undefined;
   /** The home shell's "More" menu. */
   readonly menuButton?: ReactNode;
   /** "N messages waiting to send", when that applies. */
@@ -61,7 +63,7 @@ export const ChatListTitleBar = memo(function ChatListTitleBar(props: ChatListTi
   } else {
     title = (
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, flex: 1, minWidth: 0 }}>
-        <TovikLogo size={30} />
+        <TovikLogoView size={30} brandUrl={props.brandUrl} />
         <Typography variant="titleLarge" component="h1" sx={{ fontWeight: 700 }}>
           DuvezIzir
         </Typography>

@@ -8,6 +8,7 @@ import {
   Virtuoso,
   type VirtuosoHandle,
 } from "react-virtuoso";
+import type { Clock } from "../../../../core/time/clock.ts";
 import type { ChatSummary, TypingState } from "../../index.ts";
 import type { RowActivity } from "../chat-row.ts";
 import { ChatTile } from "../widgets/chat-tile.tsx";
@@ -24,6 +25,7 @@ export interface ChatRowsProps {
   readonly isRecordingIn: (conversationId: string, userId: string) => boolean;
   readonly onOpen: (chat: ChatSummary, byTouch: boolean) => void;
   readonly onShowActions: (chat: ChatSummary) => void;
+  readonly clock: Clock;
   readonly ref?: Ref<ChatRowsHandle>;
 }
 
@@ -75,7 +77,8 @@ function scrollingParent(element: HTMLElement): HTMLElement {
  * selection changes.
  */
 export const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
-  const { chats, label, typing, drafts, selectedId, now, isRecordingIn, onOpen, onShowActions, ref } = props;
+  const { chats, label, typing, drafts, selectedId, now, isRecordingIn, onOpen, onShowActions, clock, ref } =
+    props;
   const anchor = useRef<HTMLDivElement>(null);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement>();
@@ -114,6 +117,7 @@ export const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
         now={now}
         onOpen={onOpen}
         onShowActions={onShowActions}
+        clock={clock}
       />
     );
   };

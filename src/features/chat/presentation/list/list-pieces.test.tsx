@@ -67,6 +67,7 @@ describe("ChatTile", () => {
         now={now}
         onOpen={() => undefined}
         onShowActions={() => undefined}
+        clock={new FakeClock()}
         {...props}
       />,
     );
@@ -151,7 +152,9 @@ describe("message search", () => {
       "ApiException(forbidden): Not allowed.",
     ],
   ])("shows %s", (_case, state, text) => {
-    renderWithApp(<SearchResults state={state} query="zz" onOpen={() => undefined} />);
+    renderWithApp(
+      <SearchResults state={state} query="zz" onOpen={() => undefined} clock={new FakeClock()} />,
+    );
     expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -166,6 +169,7 @@ describe("message search", () => {
         }}
         query="hel"
         onOpen={onOpen}
+        clock={new FakeClock()}
       />,
     );
     act(() => fireEvent.click(screen.getByText("hello")));

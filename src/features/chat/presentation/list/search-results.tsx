@@ -6,8 +6,9 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { format } from "date-fns/format";
 import { Fragment } from "react";
+import type { Clock } from "../../../../core/time/clock.ts";
 import { headOf, ONE_LINE_LENGTH } from "../../../../shared/utils/text-format.ts";
-import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
+import { TovikLoadingView } from "../../../../shared/widgets/tovik-loading-screen.tsx";
 import type { SearchState } from "./message-search.ts";
 
 const centred = {
@@ -27,13 +28,18 @@ export function SearchResults({
   state,
   query,
   onOpen,
+  clock,
+  brandUrl,
 }: {
   state: SearchState;
   query: string;
   onOpen: (conversationId: string) => void;
+  /** For the loading state. */
+  clock: Clock;
+  brandUrl?: string | undefined;
 }) {
   const theme = useTheme();
-  if (state.status === "loading") return <TovikLoadingScreen />;
+  if (state.status === "loading") return <TovikLoadingView clock={clock} brandUrl={brandUrl} />;
   if (state.status === "error") {
     return (
       <Box sx={centred} role="alert">

@@ -6,8 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, type PointerEvent, useRef } from "react";
-import { clockProvider, useProvider } from "../../../../core/providers/index.ts";
-import type { TimerHandle } from "../../../../core/time/clock.ts";
+import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
 import { chatTimestamp } from "../../../../shared/utils/chat-time.ts";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
 import { visuallyHidden } from "../../../../shared/widgets/visually-hidden.ts";
@@ -32,6 +31,8 @@ export interface ChatTileProps {
   readonly onOpen: (chat: ChatSummary, byTouch: boolean) => void;
   /** A long press, a secondary click, the menu key or the options button: the row's actions. */
   readonly onShowActions: (chat: ChatSummary) => void;
+  /** Times the long press. */
+  readonly clock: Clock;
 }
 
 const sameActivity = (a: RowActivity, b: RowActivity) =>
@@ -44,7 +45,8 @@ const sameRow = (a: ChatTileProps, b: ChatTileProps) =>
   a.selected === b.selected &&
   a.now === b.now &&
   a.onOpen === b.onOpen &&
-  a.onShowActions === b.onShowActions;
+  a.onShowActions === b.onShowActions &&
+  a.clock === b.clock;
 
 /** What a screen reader hears after the badge's own text: the count's noun, or why it is empty. */
 const unreadWords = (count: number) =>
@@ -64,9 +66,9 @@ export const ChatTile = memo(function ChatTile({
   now,
   onOpen,
   onShowActions,
+  clock,
 }: ChatTileProps) {
   const theme = useTheme();
-  const clock = useProvider(clockProvider);
   const press = useRef<TimerHandle | undefined>(undefined);
   const pressed = useRef(false);
   const emphasised = isEmphasised(chat);

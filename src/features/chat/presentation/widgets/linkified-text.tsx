@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { clockProvider, useProvider } from "../../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
 import type { TextStyleName } from "../../../../shared/theme/tovik-typography.ts";
 import { FormattedRun } from "../../../../shared/utils/text-format.ts";
@@ -17,6 +16,8 @@ export interface LinkifiedTextProps {
   readonly text: string;
   /** The base text style. */
   readonly variant?: TextStyleName;
+  /** Paces the drawing of a long text's blocks. */
+  readonly clock: Clock;
 }
 
 function pieceStyle(piece: TextPiece): CSSProperties {
@@ -184,13 +185,14 @@ function LongText({
   text,
   highlights,
   colors,
+  clock,
 }: {
   text: string;
   highlights: readonly string[];
   colors: PieceColors;
+  clock: Clock;
 }) {
   const blocks = useMemo(() => textBlocks(textRuns(text), runWithText), [text]);
-  const clock = useProvider(clockProvider);
   const [queue] = useState(() => new DrawQueue(clock));
   useEffect(() => () => queue.dispose(), [queue]);
   // Keyed by where each starts in the text, which stays while the text does.
@@ -209,7 +211,7 @@ function LongText({
  * they are web addresses. A long text keeps every character, drawn in blocks so that its layout
  * costs about what the screen shows.
  */
-export function LinkifiedText({ highlights = [], text, variant = "bodyLarge" }: LinkifiedTextProps) {
+export function LinkifiedText({ highlights = [], text, variant = "bodyLarge", clock }: LinkifiedTextProps) {
   const theme = useTheme();
   const long = text.length > LONG_TEXT_LENGTH;
   // The terms are compared by their content: a caller builds a new list for every render.
@@ -220,7 +222,7 @@ export function LinkifiedText({ highlights = [], text, variant = "bodyLarge" }: 
   );
   const colors = { link: chatColor(theme, "link"), highlight: chatColor(theme, "highlight") };
   let content: ReactNode;
-  if (long) content = <LongText text={text} highlights={highlights} colors={colors} />;
+  if (long) content = <LongText text={text} highlights={highlights} colors={colors} clock={clock} />;
   else if (pieces === undefined) content = nodesOf(text);
   else content = pieces.map((piece, index) => renderPiece(piece, index, colors));
   return (

@@ -3,8 +3,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type PointerEvent, type ReactNode, useRef } from "react";
-import { clockProvider, useProvider } from "../../../../core/providers/index.ts";
-import type { TimerHandle } from "../../../../core/time/clock.ts";
+import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
 
 /** A point on the page, in CSS pixels from the viewport's top left. */
 export interface ScreenPoint {
@@ -22,15 +21,16 @@ export interface MessageActionableProps {
   readonly children: ReactNode;
   /** Over photos and videos the options button is dark with a white icon. */
   readonly overMedia: boolean;
+  /** Times the long press. */
+  readonly clock: Clock;
 }
 
 /**
  * The ways to ask for a message's actions: a long press, a secondary click, and the options
  * button that shows while a mouse is over the bubble or the keyboard is inside it.
  */
-export function MessageActionable({ onActions, children, overMedia }: MessageActionableProps) {
+export function MessageActionable({ onActions, children, overMedia, clock }: MessageActionableProps) {
   const theme = useTheme();
-  const clock = useProvider(clockProvider);
   const press = useRef<{ timer: TimerHandle; x: number; y: number } | undefined>(undefined);
   const button = useRef<HTMLButtonElement>(null);
 

@@ -3,6 +3,7 @@ import Shortcut from "@mui/icons-material/Shortcut";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
+import type { Clock } from "../../../../core/time/clock.ts";
 import { type Argb, TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import type { ChatMessage, NameOf } from "../../index.ts";
 import { BUBBLE_FILLS, chatColor, chatColorVariables, legibleColor } from "./chat-colors.ts";
@@ -35,6 +36,8 @@ export interface MessageBubbleProps {
   /** Toggles a reaction; without it the chips only show. */
   readonly onReact?: (emoji: string) => void;
   readonly onQuoteTap?: () => void;
+  /** Times the long press and the drawing of a long text. */
+  readonly clock: Clock;
 }
 
 const isMedia = (message: ChatMessage) => MEDIA_TYPES.has(message.type);
@@ -55,7 +58,17 @@ function mentionTerms(message: ChatMessage, mentionName: NameOf): string[] {
 const isMap = (value: unknown): boolean =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-function TextBody({ message, mentionName, fill }: { message: ChatMessage; mentionName: NameOf; fill: Argb }) {
+function TextBody({
+  message,
+  mentionName,
+  fill,
+  clock,
+}: {
+  message: ChatMessage;
+  mentionName: NameOf;
+  fill: Argb;
+  clock: Clock;
+}) {
   const theme = useTheme();
   if (message.deletedForAll) {
     return (
@@ -74,7 +87,9 @@ function TextBody({ message, mentionName, fill }: { message: ChatMessage; mentio
       </Box>
     );
   }
-  const text = <LinkifiedText highlights={mentionTerms(message, mentionName)} text={message.text} />;
+  const text = (
+    <LinkifiedText highlights={mentionTerms(message, mentionName)} text={message.text} clock={clock} />
+  );
   // A status reply's quote (drawn by the status feature) stands instead of any link preview.
   if (isMap(message.body.statusReply)) return text;
   if (isMap(message.body.preview)) {
@@ -132,7 +147,7 @@ function Flowing({ text, footer }: { text: ReactNode; footer: ReactNode }) {
  * change of the screen's state) while most of its bubbles stay as they were.
  */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  const { message, isMine, replyTo, replyAuthor, senderName, nameOf, mentionName } = props;
+  const { message, isMine, replyTo, replyAuthor, senderName, nameOf, mentionName, clock } = props;
   const theme = useTheme();
   if (message.isSystem) return <SystemNoticeChip message={message} nameOf={nameOf} />;
 
@@ -146,7 +161,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     content = <Flowing text={<KindSummary message={message} />} footer={footer} />;
   } else {
     content = (
-      <Flowing text={<TextBody message={message} mentionName={mentionName} fill={fill} />} footer={footer} />
+      <Flowing
+        text={<TextBody message={message} mentionName={mentionName} fill={fill} clock={clock} />}
+        footer={footer}
+      />
     );
   }
 
@@ -211,6 +229,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       {!deleted && props.onActions ? (
         <MessageActionable
           onActions={props.onActions}
+          clock={clock}
           overMedia={message.type === "image" || message.type === "video"}
         >
           {frame}

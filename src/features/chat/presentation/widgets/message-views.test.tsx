@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../../core/config/app-config.ts";
+import { FakeClock } from "../../../../core/time/testing.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { Reaction } from "../../index.ts";
 import { aMessage } from "../testing.ts";
@@ -11,7 +12,11 @@ import { MessageBubble, type MessageBubbleProps } from "./message-bubble.tsx";
 describe("LinkifiedText", () => {
   it("draws markup, links and highlights as text, never as HTML, in the text's own direction", () => {
     const { container } = renderWithApp(
-      <LinkifiedText text={"hello *world* <b>x</b> @Ann see *www.a.test*"} highlights={["@Ann", "@"]} />,
+      <LinkifiedText
+        clock={new FakeClock()}
+        text={"hello *world* <b>x</b> @Ann see *www.a.test*"}
+        highlights={["@Ann", "@"]}
+      />,
     );
     const root = container.firstElementChild as HTMLElement;
     expect(root.getAttribute("dir")).toBe("auto");
@@ -26,12 +31,12 @@ describe("LinkifiedText", () => {
   });
 
   it("does not mark a highlight typed in another letter case", () => {
-    renderWithApp(<LinkifiedText text="hi @ann" highlights={["@Ann"]} />);
+    renderWithApp(<LinkifiedText clock={new FakeClock()} text="hi @ann" highlights={["@Ann"]} />);
     expect(screen.getByText("hi @ann").style.fontWeight).toBe("");
   });
 
   it("gives a text without markup, links or highlights as one plain text", () => {
-    const { container } = renderWithApp(<LinkifiedText text="just words" />);
+    const { container } = renderWithApp(<LinkifiedText clock={new FakeClock()} text="just words" />);
     expect(container.firstElementChild?.children.length).toBe(0);
   });
 });
@@ -75,6 +80,7 @@ function bubble(props: Partial<MessageBubbleProps> = {}) {
       isMine={false}
       nameOf={(id) => (id === "u-bob" ? "Bob" : undefined)}
       mentionName={(id) => (id === "u-bob" ? "Bob" : undefined)}
+      clock={new FakeClock()}
       {...props}
     />,
   );

@@ -1,7 +1,7 @@
 import { type Theme, ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { useObservable, useProvider } from "../../../../core/providers/index.ts";
-import { chatFontSizeScale } from "../../domain/chat-font-size.ts";
+import { type ChatFontSize, chatFontSizeScale } from "../../domain/chat-font-size.ts";
 import { chatFontSizeProvider } from "./chat-font-size-setting.ts";
 
 /**
@@ -24,7 +24,12 @@ export function scaledTextTheme(outer: Theme, factor: number): Theme {
 
 /** Draws its child (the message list) at the chosen chat font size; Medium leaves it as it is. */
 export function ChatTextScale({ children }: { children: ReactNode }) {
-  const factor = chatFontSizeScale(useObservable(useProvider(chatFontSizeProvider)));
+  return <ScaledChatText size={useObservable(useProvider(chatFontSizeProvider))}>{children}</ScaledChatText>;
+}
+
+/** `ChatTextScale` for a view that is handed the size. */
+export function ScaledChatText({ size, children }: { size: ChatFontSize; children: ReactNode }) {
+  const factor = chatFontSizeScale(size);
   if (factor === 1) return children;
   return <ThemeProvider theme={(outer: Theme) => scaledTextTheme(outer, factor)}>{children}</ThemeProvider>;
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { accounts, recordDevice } from "./accounts.ts";
-import type { ServerContext, ServerModule } from "./context.ts";
-import type { AckMode } from "./control/acks.ts";
-import type { EventSwitchSpec } from "./control/event-switches.ts";
-import type { FaultSpec } from "./control/faults.ts";
-import { newId } from "./ids.ts";
-import { userRoom } from "./realtime.ts";
-import { bodyOf } from "./requests.ts";
-import { changeUsageLimits, type UsageLimits } from "./usage-limits.ts";
-import { ensureUser } from "./users.ts";
+import { accounts, recordDevice } from "../accounts.ts";
+import type { ServerContext, ServerModule } from "../context.ts";
+import type { AckMode } from "../control/acks.ts";
+import type { EventSwitchSpec } from "../control/event-switches.ts";
+import type { FaultSpec } from "../control/faults.ts";
+import { newId } from "../ids.ts";
+import { userRoom } from "../realtime.ts";
+import { bodyOf } from "../requests.ts";
+import { changeUsageLimits, type UsageLimits } from "../usage-limits.ts";
+import { ensureUser } from "../users.ts";
 
 type Body = Record<string, unknown>;
 
