@@ -41,6 +41,25 @@ describe("OneRunAtATime", () => {
     expect(runs.isRunning).toBe(false);
   });
 
+  it.each([1, 2, 3, 4, 5, 6])(
+    "gives a pass to an ask that comes %i steps after the last pass ended",
+    async (steps) => {
+      let passes = 0;
+      const runs: OneRunAtATime = new OneRunAtATime(async () => {
+        passes++;
+        if (passes > 1) return;
+        // Asked again as a write that the pass set going comes back, a few steps later.
+        let later = Promise.resolve();
+        for (let step = 0; step < steps; step++) later = later.then(() => undefined);
+        void later.then(() => runs.run());
+      });
+      await runs.run();
+      await settle();
+      expect(passes).toBe(2);
+      expect(runs.isRunning).toBe(false);
+    },
+  );
+
   it("starts afresh when asked after a run ended, also after one that failed", async () => {
     const held = heldPasses();
     const runs = new OneRunAtATime(held.pass);

@@ -31,19 +31,22 @@ export class OneRunAtATime {
       this.again = true;
       return this.running;
     }
-    const running = this.passes().finally(() => {
-      if (this.running === running) this.running = undefined;
-    });
-    this.running = running;
-    return running;
+    this.running = this.passes();
+    return this.running;
   }
 
   private async passes(): Promise<void> {
-    do {
-      const waiting = this.options.beforePass?.();
-      if (waiting) await waiting;
-      this.again = false;
-      await this.pass();
-    } while (this.again && (this.options.passAgain?.() ?? true));
+    try {
+      do {
+        const waiting = this.options.beforePass?.();
+        if (waiting) await waiting;
+        this.again = false;
+        await this.pass();
+      } while (this.again && (this.options.passAgain?.() ?? true));
+    } finally {
+      // In the same step as the last check: an ask that comes after it starts a new run, where a
+      // clean-up a few steps later would let it join the ending one and be lost.
+      this.running = undefined;
+    }
   }
 }
