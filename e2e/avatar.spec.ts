@@ -45,12 +45,25 @@ interface UploadRecord {
   received: { file?: { contentLength: number; byteLength: number; contentType: string } };
 }
 
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Uint8Array): [number, number] {
+  for (let at = 2; at + 9 < bytes.length; ) {
+    if (bytes[at] !== 0xff) break;
+    const marker = bytes[at + 1]!;
+    const view = new DataView(bytes.buffer, bytes.byteOffset + at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return [view.getUint16(5), view.getUint16(3)];
+    at += 2 + view.getUint16(0);
+  }
+  throw new Error("Not a JPEG with a frame header");
+}
+
 const uploads = async (control: ControlClient) =>
   (await control.request<{ attachments: UploadRecord[] }>("GET", "/media/uploads")).attachments;
 
 test("a big photo is cropped to a 640 px square and uploaded; a failed upload keeps the old photo", async ({
   page,
   control,
+  server,
 }) => {
   test.setTimeout(60_000);
   await storedSession(page, control);
@@ -81,8 +94,8 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   await expect(page.getByText("Looking good. Tap the photo to change it.")).toBeVisible();
   const [stored] = await uploads(control);
   expect(stored).toMatchObject({
-    mime: "image/png",
-    fileName: "profile.png",
+    mime: "image/jpeg",
+    fileName: "profile.jpg",
     width: 640,
     height: 640,
     completed: true,
@@ -91,12 +104,11 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
     expect.objectContaining({
       contentLength: stored?.sizeBytes,
       byteLength: stored?.sizeBytes,
-      contentType: "image/png",
+      contentType: "image/jpeg",
     }),
   );
-  const png = await control.bytes(`/media/${stored?.id}/bytes`);
-  const view = new DataView(png.buffer);
-  expect([view.getUint32(16), view.getUint32(20)]).toEqual([640, 640]);
+  const jpeg = await control.bytes(`/media/${stored?.id}/bytes`);
+  expect(jpegSize(jpeg)).toEqual([640, 640]);
   const avatarRequest = (await control.log()).requests.filter(
     (r) => r.method === "PUT" && r.url === "/v1/me/avatar",
   );
@@ -104,7 +116,10 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
 
   const photoButton = page.getByRole("button", { name: "View profile photo" });
   const shownPhoto = photoButton.locator("img");
-  await expect(shownPhoto).toHaveAttribute("src", new RegExp(`/v1/media/${stored?.id}/content$`));
+  await expect(shownPhoto).toHaveAttribute(
+    "src",
+    new RegExp(`^${server.storageOrigin}/storage/files/${stored?.id}\\?`),
+  );
   await expect(shownPhoto).toHaveCSS("opacity", "1");
   await page.screenshot({ path: test.info().outputPath("avatar-uploaded.png"), animations: "disabled" });
 
@@ -122,13 +137,16 @@ test("a big photo is cropped to a 640 px square and uploaded; a failed upload ke
   await page.keyboard.press("Escape");
 
   // The storage refuses the next file: the message says so and the photo stays as it was.
-  await control.fail("PUT /v1/media/uploads/:token", 500);
+  await control.fail("PUT /storage/files/:attachmentId", 500);
   await pickFromGallery(page, photo, "Change photo");
   await page.getByRole("button", { name: "Done" }).click();
   await expect(
     page.getByText("Could not change the photo. Something went wrong. Please try again."),
   ).toBeVisible();
-  await expect(shownPhoto).toHaveAttribute("src", new RegExp(`/v1/media/${stored?.id}/content$`));
+  await expect(shownPhoto).toHaveAttribute(
+    "src",
+    new RegExp(`^${server.storageOrigin}/storage/files/${stored?.id}\\?`),
+  );
   await expect(page.getByRole("progressbar", { name: "Uploading" })).toHaveCount(0);
   const avatarRequests = (await control.log()).requests.filter(
     (r) => r.method === "PUT" && r.url === "/v1/me/avatar",

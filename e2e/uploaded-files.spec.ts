@@ -6,7 +6,10 @@ const SCRIPT = `document.title = "ran"; localStorage.setItem("uploaded-script", 
 const PAGE = `<!doctype html><html><head><title>Uploaded</title></head><body><script>${SCRIPT}</script></body></html>`;
 const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><title>Uploaded</title><script>${SCRIPT}</script></svg>`;
 
-/** Uploads a file the way the app does: an address from the API, the bytes there, then complete. */
+/**
+ * Uploads a file the way the app does (an address from the API, the bytes there, then complete)
+ * and gives the address the API hands out for fetching it.
+ */
 async function upload(
   origin: string,
   token: string,
@@ -29,8 +32,37 @@ async function upload(
   const put = await fetch(grant.upload.url, { method: "PUT", headers: grant.upload.headers, body: bytes });
   expect(put.status).toBe(200);
   await api(`/media/${grant.attachmentId}/complete`);
-  return `${origin}/v1/media/${grant.attachmentId}/content`;
+  const described = await fetch(`${origin}/v1/media/${grant.attachmentId}/download-url`, {
+    headers: { authorization: `Bearer ${token}` },
+  }).then((response) => response.json());
+  return described.url;
 }
+
+test("uploaded files come from the storage origin, never the app's, with headers that keep them inert", async ({
+  server,
+  control,
+}) => {
+  const issued = await control.session({ name: "Ada" });
+  const url = await upload(server.origin, issued.accessToken, {
+    kind: "document",
+    mime: "text/html",
+    fileName: "x.html",
+    body: PAGE,
+  });
+  expect(new URL(url).origin).toBe(server.storageOrigin);
+  expect(server.storageOrigin).not.toBe(server.origin);
+  const served = await fetch(url, { headers: { origin: server.origin } });
+  expect(served.status).toBe(200);
+  expect(Object.fromEntries(served.headers)).toMatchObject({
+    "content-type": "text/html",
+    "x-content-type-options": "nosniff",
+    "content-security-policy": "sandbox",
+    "content-disposition": `attachment; filename="x.html"; filename*=UTF-8''x.html`,
+    "access-control-allow-origin": server.origin,
+  });
+  const attachmentId = new URL(url).pathname.split("/").at(-1);
+  expect((await fetch(`${server.origin}/v1/media/${attachmentId}/content`)).status).toBe(404);
+});
 
 test("an uploaded page, a drawing with a script and a page posing as a photo, opened in the browser, run nothing", async ({
   context,

@@ -11,6 +11,9 @@ const server = await createLocalServer({
   testMode,
   staticDir,
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  // Uploaded files are served from an origin of their own, by default the next port.
+  storagePort: Number(process.env.STORAGE_PORT ?? port + 1),
+  publicStorageOrigin: process.env.PUBLIC_STORAGE_ORIGIN || undefined,
   allowedHosts: parseHostList(process.env.ALLOWED_HOSTS),
 });
 const origin = await server.listen(port, host);

@@ -12,19 +12,20 @@ export async function startSeparateServer(options: { staticDir?: string } = {}):
   const args = [...process.execArgv, entry, ...(options.staticDir ? [options.staticDir] : [])];
   // The same loader flags this process runs with, so the child reads TypeScript too.
   const child = spawn(process.execPath, args, { stdio: ["pipe", "pipe", "inherit"] });
-  const origin = await new Promise<string>((resolve, reject) => {
+  const [origin = "", storageOrigin = ""] = await new Promise<string[]>((resolve, reject) => {
     let text = "";
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (chunk: string) => {
       text += chunk;
       const line = text.split("\n")[0];
-      if (text.includes("\n") && line) resolve(line.trim());
+      if (text.includes("\n") && line) resolve(line.trim().split(" "));
     });
     child.once("exit", (code) => reject(new Error(`The local server ended early (${code})`)));
     child.once("error", reject);
   });
   return {
     origin,
+    storageOrigin,
     control: new ControlClient(origin),
     lines: [],
     async close() {

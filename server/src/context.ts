@@ -7,6 +7,7 @@ import type { LeftOutKeys } from "./control/left-out-keys.ts";
 import type { RequestLog } from "./control/request-log.ts";
 import type { OneTimeCodes } from "./one-time-codes.ts";
 import type { ServerState } from "./state.ts";
+import type { StorageAddresses } from "./storage-addresses.ts";
 import type { TokenAuthority } from "./tokens.ts";
 import type { UsageLimits } from "./usage-limits.ts";
 import type { UserRecord } from "./users.ts";
@@ -20,6 +21,8 @@ export interface ServerSettings {
    * is built from it, never from a request's Host header. Known once it listens.
    */
   origin: string;
+  /** Where the storage service is reached: an origin of its own, known once it listens. */
+  storageOrigin: string;
   /** Listening on a loopback address only, so the one-time code may go back in replies. */
   loopbackOnly: boolean;
 }
@@ -37,6 +40,8 @@ export interface ServerContext {
   /** Test switch: optional keys left out of what the server sends. */
   leftOut: LeftOutKeys;
   log: RequestLog;
+  /** Presigned addresses of the storage service, and its test switches. */
+  storage: StorageAddresses;
   /** Each user's allowance of messages, contact syncs and sockets; tests may change it. */
   limits: UsageLimits;
   io: SocketServer;

@@ -54,7 +54,7 @@ describe("host names the server answers for", () => {
     expect(upgrade.status === 101).toBe(answered);
   });
 
-  it("builds upload addresses from its own origin, whatever name the request used", async () => {
+  it("builds upload addresses from its storage origin, whatever name the request used", async () => {
     const session = await server.control.session();
     const reply = await rawRequest(server.origin, "/v1/media/upload-url", {
       method: "POST",
@@ -66,7 +66,7 @@ describe("host names the server answers for", () => {
       body: JSON.stringify({ kind: "image", mime: "image/png", sizeBytes: 4, fileName: "a.png" }),
     });
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.text).upload.url.startsWith(`${server.origin}/v1/media/uploads/`)).toBe(true);
+    expect(JSON.parse(reply.text).upload.url.startsWith(`${server.storageOrigin}/storage/files/`)).toBe(true);
   });
 
   it("hands the one-time code back only while it listens on a loopback address, and prints it always", async () => {

@@ -38,21 +38,27 @@ export interface StoredAttachment {
   createdAt: string;
 }
 
-export interface UploadGrant {
-  attachmentId: string;
-  part: "file" | "thumbnail";
-}
-
 interface MediaSlice {
   attachments: Map<string, StoredAttachment>;
-  /** Upload address token → what it may receive; a token is spent by its first good PUT. */
-  uploads: Map<string, UploadGrant>;
   /** One-time address token of view-once media → its attachment; spent by its first fetch. */
   viewings: Map<string, string>;
 }
 
 export const media = (state: ServerState): MediaSlice =>
-  state.slice("media", () => ({ attachments: new Map(), uploads: new Map(), viewings: new Map() }));
+  state.slice("media", () => ({ attachments: new Map(), viewings: new Map() }));
+
+/** An attachment, completed or not: what the storage fills. */
+export function attachmentOf(state: ServerState, id: string): StoredAttachment | undefined {
+  return media(state).attachments.get(id);
+}
+
+/** Spends a one-time address of view-once media; false when it was not one for this attachment. */
+export function takeViewing(state: ServerState, token: string, attachmentId: string): boolean {
+  const viewings = media(state).viewings;
+  if (viewings.get(token) !== attachmentId) return false;
+  viewings.delete(token);
+  return true;
+}
 
 /** A completed attachment, for other modules (the avatar) to check what they are given. */
 export function completedAttachment(state: ServerState, id: string): StoredAttachment | undefined {
@@ -65,7 +71,7 @@ export function viewOnceContentUrl(ctx: ServerContext, attachment: StoredAttachm
   attachment.viewOnce = true;
   const token = newToken("once");
   media(ctx.state).viewings.set(token, attachment.id);
-  return `${attachmentContentUrl(ctx, attachment.id)}?once=${token}`;
+  return ctx.storage.once(attachment.id, token);
 }
 
 /** From now on the file is served only through one-time addresses. */
@@ -79,7 +85,7 @@ export function forgetAttachment(state: ServerState, id: string): void {
   media(state).attachments.delete(id);
 }
 
-/** Where a stored attachment can be fetched, on this server's configured origin. */
+/** A lasting address of a stored attachment (a profile photo's), on the storage origin. */
 export function attachmentContentUrl(ctx: ServerContext, attachmentId: string): string {
-  return `${ctx.settings.origin}/v1/media/${encodeURIComponent(attachmentId)}/content`;
+  return ctx.storage.lasting(attachmentId);
 }

@@ -3,6 +3,8 @@ import { ControlClient } from "./control-client.ts";
 
 export interface TestServer {
   origin: string;
+  /** The storage service's own origin, where uploads go and files are served from. */
+  storageOrigin: string;
   control: ControlClient;
   lines: string[];
   close(): Promise<void>;
@@ -13,5 +15,11 @@ export async function startTestServer(options: LocalServerOptions = {}): Promise
   const lines: string[] = [];
   const server = await createLocalServer({ testMode: true, print: (line) => lines.push(line), ...options });
   const origin = await server.listen(0, "127.0.0.1");
-  return { origin, control: new ControlClient(origin), lines, close: () => server.close() };
+  return {
+    origin,
+    storageOrigin: server.ctx.settings.storageOrigin,
+    control: new ControlClient(origin),
+    lines,
+    close: () => server.close(),
+  };
 }

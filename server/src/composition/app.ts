@@ -12,9 +12,11 @@ import { AllowedHosts, isLoopbackName } from "../host-names.ts";
 import { OneTimeCodes } from "../one-time-codes.ts";
 import { payloadProblem, REST_PAYLOAD_LIMITS } from "../payload-limits.ts";
 import { acknowledgedRequest, createSocketServer, installSocketAuth, userRoom } from "../realtime.ts";
+import { createStorageService } from "../routes/storage-service.ts";
 import { registerSitePages } from "../site-pages.ts";
 import { ServerState } from "../state.ts";
 import { serveClient } from "../static-files.ts";
+import { StorageAddresses } from "../storage-addresses.ts";
 import { TokenAuthority } from "../tokens.ts";
 import { changeUsageLimits, defaultUsageLimits, type UsageLimits } from "../usage-limits.ts";
 import { controlRoutes } from "./control-api.ts";
@@ -30,6 +32,10 @@ export interface LocalServerOptions {
   modules?: readonly ServerModule[];
   /** The origin clients use when it is not the listening address (a name, a proxy). */
   publicOrigin?: string;
+  /** The storage service's port; none takes a free one. */
+  storagePort?: number;
+  /** The storage origin clients use when it is not the storage's listening address. */
+  publicStorageOrigin?: string;
   /** Host names answered for besides the origin's, localhost and the loopback addresses. */
   allowedHosts?: readonly string[];
   /** The server's clock; tests move it. */
@@ -59,10 +65,12 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
     testMode: options.testMode ?? false,
     accessTokenTtlMs: options.accessTokenTtlMs ?? 15 * 60_000,
     origin: "",
+    storageOrigin: "",
     loopbackOnly: true,
   };
   const hosts = new AllowedHosts(options.allowedHosts);
   if (options.publicOrigin) hosts.add(options.publicOrigin);
+  if (options.publicStorageOrigin) hosts.add(options.publicStorageOrigin);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 * 1024 });
   refuseUnknownHosts(app, hosts);
@@ -91,6 +99,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
     events,
     leftOut: new LeftOutKeys(),
     log,
+    storage: new StorageAddresses(settings, now),
     limits: startLimits(),
     io,
     now,
@@ -105,21 +114,11 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   };
 
   app.setErrorHandler((error, _request, reply) => sendFailure(error, reply, print));
-  app.addHook("preHandler", async (request, reply) => {
-    if (request.url.startsWith("/__test")) return;
-    if (!request.url.startsWith("/v1")) return;
-    ctx.log.request({
-      method: request.method,
-      url: request.url,
-      headers: { ...request.headers },
-      body: request.body,
-      at: Date.now(),
-    });
-    await applyFault(ctx, request, reply);
-  });
-  app.addHook("onSend", async (request, _reply, payload) => {
-    if (heldReplies.has(request)) await ctx.faults.holdReply();
-    return payload;
+  installTestHooks(app, ctx, "/v1");
+  const storage = await createStorageService(ctx, {
+    hosts,
+    installTestHooks: (storageApp, prefix) => installTestHooks(storageApp, ctx, prefix),
+    sendFailure: (error, reply) => sendFailure(error, reply, print),
   });
 
   await app.register(
@@ -154,9 +153,16 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
       settings.origin = (options.publicOrigin ?? listening).replace(/\/+$/, "");
       settings.loopbackOnly = isLoopbackName(host);
       hosts.add(settings.origin);
+      await storage.listen({ port: options.storagePort ?? 0, host });
+      const storagePort = (storage.server.address() as AddressInfo).port;
+      settings.storageOrigin = (
+        options.publicStorageOrigin ?? listening.replace(/:\d+$/, `:${storagePort}`)
+      ).replace(/\/+$/, "");
+      hosts.add(settings.storageOrigin);
       return listening;
     },
     async close() {
+      await storage.close().catch(() => undefined);
       io.disconnectSockets(true);
       const closing = new Promise<void>((resolve) => io.close(() => resolve()));
       for (const connection of connections) connection.destroy();
@@ -207,6 +213,29 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
     done(null, parsed);
   });
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
+}
+
+/**
+ * Logs each request under `prefix` and applies the control API's route faults to it: the API's
+ * routes and the storage's alike.
+ */
+function installTestHooks(app: FastifyInstance, ctx: ServerContext, prefix: string): void {
+  app.addHook("preHandler", async (request, reply) => {
+    if (!request.url.startsWith(prefix)) return;
+    ctx.log.request({
+      method: request.method,
+      url: request.url,
+      headers: { ...request.headers },
+      // A file's bytes are no part of what tests read back.
+      body: Buffer.isBuffer(request.body) ? undefined : request.body,
+      at: Date.now(),
+    });
+    await applyFault(ctx, request, reply);
+  });
+  app.addHook("onSend", async (request, _reply, payload) => {
+    if (heldReplies.has(request)) await ctx.faults.holdReply();
+    return payload;
+  });
 }
 
 async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {

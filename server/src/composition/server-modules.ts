@@ -8,6 +8,7 @@ import { devicesModule } from "../routes/devices.ts";
 import { linkPreviewModule } from "../routes/link-preview.ts";
 import { meModule } from "../routes/me.ts";
 import { mediaModule } from "../routes/media.ts";
+import { mediaDownloadsModule } from "../routes/media-downloads.ts";
 import { notificationSettingsModule } from "../routes/notification-settings.ts";
 import { privacyModule } from "../routes/privacy.ts";
 import { reportsModule } from "../routes/reports.ts";
@@ -30,6 +31,7 @@ export const serverModules: readonly ServerModule[] = [
   socketTestModule,
   appConfigModule,
   mediaModule,
+  mediaDownloadsModule,
   messagingModule,
   contactsModule,
   groupsModule,

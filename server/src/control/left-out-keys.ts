@@ -7,6 +7,8 @@ export const OPTIONAL_KEYS = {
   sinceSeq: "sync batch",
   /** The last seq of a conversation copy: the list, "conversation:updated", a direct chat's answer. */
   lastSeq: "conversation copy",
+  /** The thumbnail's upload address, in the reply that hands out upload addresses. */
+  thumbnailUpload: "upload addresses",
 } as const;
 
 export type OptionalKey = keyof typeof OPTIONAL_KEYS;

@@ -27,7 +27,11 @@ async function uploaded(d: Device): Promise<string> {
 }
 
 const fetched = async (address: string) => (await fetch(address)).status;
-const contentOf = (attachmentId: string) => `${suite.server.origin}/v1/media/${attachmentId}/content`;
+/** The file's address as the API hands it out to `d`; none once the file is not served. */
+const contentOf = async (attachmentId: string, d: Device) => {
+  const described = await api("GET", `/media/${attachmentId}/download-url`, undefined, d.token);
+  return described.status === 200 ? (described.body.url as string) : `${suite.server.storageOrigin}/none`;
+};
 
 const image = (id: string, conversationId: string, attachmentId: string, extra = {}) => ({
   id,
@@ -51,13 +55,15 @@ describe("a file of a message deleted for everyone", () => {
       bob.token,
     );
     expect(forward.status).toBe(200);
-    expect(await fetched(contentOf(gone))).toBe(200);
+    const [goneUrl, keptUrl] = [await contentOf(gone, bob), await contentOf(kept, bob)];
+    expect(await fetched(goneUrl)).toBe(200);
 
     for (const id of ["m1", "m2"]) {
       expect(await ask(ann, "message:delete", { id, scope: "everyone" })).toMatchObject({ ok: true });
     }
-    expect(await fetched(contentOf(gone))).toBe(404);
-    expect(await fetched(contentOf(kept))).toBe(200);
+    expect(await fetched(goneUrl)).toBe(404);
+    expect(await fetched(await contentOf(gone, bob))).toBe(404);
+    expect(await fetched(keptUrl)).toBe(200);
   });
 });
 
@@ -66,12 +72,14 @@ describe("view-once media", () => {
     const [ann, bob] = [await device("ann"), await device("bob")];
     const chat = await createConversation(suite.server.control, ["ann", "bob"]);
     const attachmentId = await uploaded(ann);
+    const lasting = await contentOf(attachmentId, ann);
     expect(await ask(ann, "message:send", image("m1", chat, attachmentId, { viewOnce: true }))).toMatchObject(
       {
         ok: true,
       },
     );
-    expect(await fetched(contentOf(attachmentId))).toBe(404);
+    expect(await fetched(lasting)).toBe(404);
+    expect(await fetched(await contentOf(attachmentId, bob))).toBe(404);
 
     const opened = await api("POST", `/media/${attachmentId}/view-once`, undefined, bob.token);
     expect(opened).toMatchObject({ status: 200, body: { mime: "image/png", sizeBytes: BYTES.length } });
@@ -79,8 +87,9 @@ describe("view-once media", () => {
     expect(first.status).toBe(200);
     expect(first.headers.get("cache-control")).toBe("no-store");
     expect(new Uint8Array(await first.arrayBuffer())).toEqual(BYTES);
+    expect(opened.body.url.startsWith(`${suite.server.storageOrigin}/storage/files/`)).toBe(true);
     expect(await fetched(opened.body.url)).toBe(404);
-    expect(await fetched(contentOf(attachmentId))).toBe(404);
+    expect(await fetched(lasting)).toBe(404);
     expect(
       (await api("POST", `/media/${attachmentId}/view-once`, undefined, bob.token)).body.error.code,
     ).toBe("view_once_opened");

@@ -1,5 +1,6 @@
 import { forgetAttachment } from "../media-store.ts";
 import type { ServerState } from "../state.ts";
+import { namesStoredFile } from "../storage-addresses.ts";
 import { users } from "../users.ts";
 import { messaging, type StoredMessage } from "./messaging-store.ts";
 
@@ -13,7 +14,6 @@ export function withdrawMedia(state: ServerState, deleted: StoredMessage): void 
   for (const message of messaging(state).messages.values()) {
     if (message !== deleted && !message.deletedForAll && message.body.attachmentId === attachmentId) return;
   }
-  const address = `/media/${encodeURIComponent(attachmentId)}/content`;
-  for (const user of users(state).byId.values()) if (user.avatarUrl?.endsWith(address)) return;
+  for (const user of users(state).byId.values()) if (namesStoredFile(user.avatarUrl, attachmentId)) return;
   forgetAttachment(state, attachmentId);
 }

@@ -74,7 +74,7 @@ describe("own profile", () => {
     const { accessToken } = await signIn("Laptop");
     const id = await upload(accessToken);
     const set = await api("PUT", "/me/avatar", { attachmentId: id }, accessToken);
-    expect(set.body.user.avatarUrl).toBe(`${server.origin}/v1/media/${id}/content`);
+    expect(set.body.user.avatarUrl.startsWith(`${server.storageOrigin}/storage/files/${id}?`)).toBe(true);
     expect((await fetch(set.body.user.avatarUrl)).status).toBe(200);
     const removed = await api("DELETE", "/me/avatar", undefined, accessToken);
     expect(removed.body.user.avatarUrl).toBeNull();

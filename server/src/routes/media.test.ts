@@ -39,6 +39,13 @@ function rawPut(url: string, bytes: Buffer, contentLength?: string, contentType 
   });
 }
 
+/** Where the API says a completed file is fetched from. */
+const contentOf = async (attachmentId: string) => {
+  const { status, json } = await api("GET", `/media/${attachmentId}/download-url`);
+  expect(status, JSON.stringify(json)).toBe(200);
+  return fetch(json.url);
+};
+
 const announce = (extra: Record<string, unknown> = {}) =>
   api("POST", "/media/upload-url", {
     kind: "image",
@@ -49,19 +56,40 @@ const announce = (extra: Record<string, unknown> = {}) =>
   });
 
 describe("media uploads", () => {
-  it("hands out addresses on this server, takes the bytes and completes", async () => {
+  it("hands out addresses on the storage origin, takes the bytes and completes", async () => {
     const { status, json } = await announce({ width: 2, height: 2, withThumbnail: true });
     expect(status).toBe(200);
-    expect(json.upload.url.startsWith(`${server.origin}/v1/media/uploads/`)).toBe(true);
+    expect(server.storageOrigin).not.toBe(server.origin);
+    expect(json.upload.url.startsWith(`${server.storageOrigin}/storage/files/${json.attachmentId}?`)).toBe(
+      true,
+    );
     expect(json.upload.headers).toEqual({ "content-type": "image/png" });
     expect(json.thumbnailUpload.url).not.toBe(json.upload.url);
 
     expect(await rawPut(json.upload.url, Buffer.from([1, 2, 3, 4]), "4")).toBe(200);
+    expect(await rawPut(json.thumbnailUpload.url, Buffer.from([9, 9]), "2", "image/jpeg")).toBe(200);
     expect((await api("POST", `/media/${json.attachmentId}/complete`)).status).toBe(200);
 
-    const content = await fetch(`${server.origin}/v1/media/${json.attachmentId}/content`);
+    const described = await api("GET", `/media/${json.attachmentId}/download-url`);
+    expect(described.json).toMatchObject({ mime: "image/png", sizeBytes: 4, fileName: "a.png", width: 2 });
+    expect(Object.keys(described.json)).toEqual([
+      "url",
+      "mime",
+      "sizeBytes",
+      "fileName",
+      "width",
+      "height",
+      "thumbnailUrl",
+      "validUntil",
+    ]);
+    const content = await fetch(described.json.url);
     expect(content.headers.get("content-type")).toBe("image/png");
     expect([...new Uint8Array(await content.arrayBuffer())]).toEqual([1, 2, 3, 4]);
+    const thumbnail = await fetch(described.json.thumbnailUrl);
+    expect(thumbnail.headers.get("content-type")).toBe("image/jpeg");
+    expect([...new Uint8Array(await thumbnail.arrayBuffer())]).toEqual([9, 9]);
+    // The app's origin serves no uploaded file at all.
+    expect((await fetch(`${server.origin}/v1/media/${json.attachmentId}/content`)).status).toBe(404);
     const recorded = await (await fetch(`${server.origin}/__test/media/uploads`)).json();
     expect(recorded.attachments[0]).toMatchObject({
       ownerId: "u1",
@@ -87,11 +115,63 @@ describe("media uploads", () => {
     );
   });
 
-  it("refuses an unknown or spent upload address", async () => {
+  it("refuses a spent, unsigned, altered or retyped upload address", async () => {
+    const { json } = await announce({ withThumbnail: true });
+    const { json: other } = await announce();
+    const four = Buffer.from([1, 2, 3, 4]);
+    const unsigned = json.upload.url.split("?")[0];
+    const url = new URL(json.upload.url);
+    url.searchParams.set("expires", String(Number(url.searchParams.get("expires")) + 3_600_000));
+    expect(await rawPut(unsigned, four, "4")).toBe(403);
+    expect(await rawPut(url.toString(), four, "4")).toBe(403);
+    expect(await rawPut(json.upload.url.replace(json.attachmentId, other.attachmentId), four, "4")).toBe(403);
+    expect(await rawPut(json.upload.url, four, "4", "text/html")).toBe(403);
+    expect(await rawPut(json.thumbnailUpload.url, four, "4", "image/png")).toBe(403);
+    expect(await rawPut(json.upload.url, four, "4")).toBe(200);
+    expect(await rawPut(json.upload.url, four, "4")).toBe(403);
+  });
+
+  it("describes only completed files that are not view-once, to a signed-in caller", async () => {
     const { json } = await announce();
-    expect(await rawPut(json.upload.url, Buffer.from([1, 2, 3, 4]), "4")).toBe(200);
-    expect(await rawPut(json.upload.url, Buffer.from([1, 2, 3, 4]), "4")).toBe(403);
-    expect(await rawPut(`${server.origin}/v1/media/uploads/up_guess`, Buffer.from([1]), "1")).toBe(403);
+    expect((await api("GET", `/media/${json.attachmentId}/download-url`)).status).toBe(404);
+    await rawPut(json.upload.url, Buffer.from([1, 2, 3, 4]), "4");
+    await api("POST", `/media/${json.attachmentId}/complete`);
+    expect((await api("GET", `/media/${json.attachmentId}/download-url`, undefined, "nope")).status).toBe(
+      401,
+    );
+    expect((await api("GET", "/media/nothing-here/download-url")).status).toBe(404);
+  });
+
+  it("stops serving a download address once it expires", async () => {
+    const { json } = await announce();
+    await rawPut(json.upload.url, Buffer.from([1, 2, 3, 4]), "4");
+    await api("POST", `/media/${json.attachmentId}/complete`);
+    await server.control.request("POST", "/storage/switches", { validForMs: 300_000 });
+    const soon = (await api("GET", `/media/${json.attachmentId}/download-url`)).json;
+    expect(Date.parse(soon.validUntil) - Date.now()).toBeLessThanOrEqual(300_000);
+    expect((await fetch(soon.url)).status).toBe(200);
+    await server.control.request("POST", "/storage/switches", { validForMs: -1 });
+    const spent = await fetch((await api("GET", `/media/${json.attachmentId}/download-url`)).json.url);
+    expect(spent.status).toBe(403);
+  });
+
+  it("lets the app's origin call the storage, and no other", async () => {
+    const { json } = await announce();
+    const preflight = (origin: string) =>
+      fetch(json.upload.url, {
+        method: "OPTIONS",
+        headers: {
+          origin,
+          "access-control-request-method": "PUT",
+          "access-control-request-headers": "content-type",
+        },
+      });
+    const allowed = await preflight(server.origin);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get("access-control-allow-origin")).toBe(server.origin);
+    expect(allowed.headers.get("access-control-allow-methods")).toContain("PUT");
+    const refused = await preflight("http://elsewhere.test");
+    expect(refused.headers.get("access-control-allow-origin")).toBeNull();
   });
 
   it.each([
@@ -121,9 +201,10 @@ describe("what an upload may be, and how it is served", () => {
     const bytes = Buffer.from("<html><script>document.title='ran'</script></html>");
     const { status, json } = await announce({ kind, mime, fileName, sizeBytes: bytes.length });
     expect(status).toBe(200);
-    expect(await rawPut(json.upload.url, bytes, String(bytes.length), mime)).toBe(200);
+    const signedType = json.upload.headers["content-type"];
+    expect(await rawPut(json.upload.url, bytes, String(bytes.length), signedType)).toBe(200);
     await api("POST", `/media/${json.attachmentId}/complete`);
-    return fetch(`${server.origin}/v1/media/${json.attachmentId}/content`);
+    return contentOf(json.attachmentId);
   }
 
   it.each([

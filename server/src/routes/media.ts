@@ -1,24 +1,15 @@
-import { createHash } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ServerContext, ServerModule } from "../context.ts";
 import { ApiError, notFound, validationFailed } from "../errors.ts";
-import { newId, newToken } from "../ids.ts";
-import {
-  completedAttachment,
-  MEDIA_KINDS,
-  type MediaKindName,
-  media,
-  type ReceivedPart,
-  type StoredAttachment,
-  type UploadGrant,
-} from "../media-store.ts";
+import { newId } from "../ids.ts";
+import { MEDIA_KINDS, type MediaKindName, media, type StoredAttachment } from "../media-store.ts";
 import { bodyOf, callerOf } from "../requests.ts";
 import { allowsType, bareType, servingHeaders } from "./media-types.ts";
 
 /**
  * Media uploads in three steps, as against real storage: the API hands out presigned
- * addresses (here on this same server), the client PUTs the bytes there without a bearer
- * token, then tells the API the upload is complete.
+ * addresses on the storage origin (routes/storage-service.ts), the client PUTs the bytes there
+ * without a bearer token, then tells the API the upload is complete.
  */
 
 /** Larger files are refused before any byte is sent (the server's body limit is 64 MiB). */
@@ -79,17 +70,6 @@ function readUploadRequest(body: unknown, ownerId: string): StoredAttachment {
   return attachment;
 }
 
-function received(request: FastifyRequest, bytes: Buffer): ReceivedPart {
-  const header = request.headers["content-length"];
-  const contentType = request.headers["content-type"];
-  return {
-    contentLength: header === undefined ? -1 : Number(header),
-    contentType: typeof contentType === "string" ? contentType : undefined,
-    byteLength: bytes.length,
-    sha256: createHash("sha256").update(bytes).digest("hex"),
-  };
-}
-
 export const mediaModule: ServerModule = {
   name: "media",
 
@@ -97,52 +77,14 @@ export const mediaModule: ServerModule = {
     app.post("/media/upload-url", async (request) => {
       const userId = callerOf(ctx, request).user.id;
       const attachment = readUploadRequest(request.body, userId);
-      const slice = media(ctx.state);
-      slice.attachments.set(attachment.id, attachment);
-      const address = (part: UploadGrant["part"]) => {
-        const token = newToken("up");
-        slice.uploads.set(token, { attachmentId: attachment.id, part });
-        return `${ctx.settings.origin}/v1/media/uploads/${token}`;
-      };
-      return {
+      media(ctx.state).attachments.set(attachment.id, attachment);
+      const headers = { "content-type": attachment.mime };
+      return ctx.leftOut.apply("thumbnailUpload", {
         attachmentId: attachment.id,
-        upload: { url: address("file"), headers: { "content-type": attachment.mime } },
-        thumbnailUpload: attachment.withThumbnail ? { url: address("thumbnail") } : null,
-      };
-    });
-
-    // The storage side takes raw bytes whatever their type, so it gets parsers of its own.
-    await app.register(async (storage) => {
-      storage.removeAllContentTypeParsers();
-      storage.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, done) => done(null, body));
-
-      storage.put("/media/uploads/:token", async (request, reply) => {
-        const slice = media(ctx.state);
-        const { token } = request.params as { token: string };
-        const grant = slice.uploads.get(token);
-        const attachment = grant && slice.attachments.get(grant.attachmentId);
-        if (!grant || !attachment) {
-          throw new ApiError(403, "invalid_upload_url", "This upload address is not valid.");
-        }
-        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        const part = received(request, bytes);
-        attachment.received[grant.part] = part;
-        if (part.contentLength < 0) {
-          throw new ApiError(411, "length_required", "The upload needs a content length.");
-        }
-        if (part.contentLength !== bytes.length) {
-          throw validationFailed("The content length does not match the bytes sent.");
-        }
-        if (grant.part === "file") {
-          if (bytes.length !== attachment.sizeBytes) {
-            throw validationFailed("The file is not the size that was announced.");
-          }
-          attachment.bytes = bytes;
-        } else {
-          attachment.thumbnail = bytes;
-        }
-        slice.uploads.delete(token);
-        return reply.status(200).send();
+        upload: { url: ctx.storage.upload(attachment.id, "file", headers), headers },
+        thumbnailUpload: attachment.withThumbnail
+          ? { url: ctx.storage.upload(attachment.id, "thumbnail", { "content-type": "image/jpeg" }) }
+          : null,
       });
     });
 
@@ -156,29 +98,6 @@ export const mediaModule: ServerModule = {
       }
       attachment.completed = true;
       return { attachmentId: attachment.id };
-    });
-
-    // Where an uploaded file is served from (avatars point here). Attachment ids are
-    // random, so knowing one is what grants access, as with a presigned address.
-    app.get("/media/:attachmentId/content", async (request, reply) => {
-      const { attachmentId } = request.params as { attachmentId: string };
-      const attachment = completedAttachment(ctx.state, attachmentId);
-      if (!attachment?.bytes) throw notFound("That file was not found.");
-      if (attachment.viewOnce) {
-        const token = (request.query as { once?: unknown }).once;
-        const viewings = media(ctx.state).viewings;
-        if (typeof token !== "string" || viewings.get(token) !== attachment.id) {
-          throw notFound("That file was not found.");
-        }
-        viewings.delete(token);
-      }
-      return (
-        reply
-          .headers(servingHeaders(attachment.mime, attachment.fileName))
-          // A view-once file is kept nowhere, not even in the browser's cache.
-          .header("cache-control", attachment.viewOnce ? "no-store" : "private, max-age=31536000, immutable")
-          .send(attachment.bytes)
-      );
     });
   },
 

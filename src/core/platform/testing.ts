@@ -3,6 +3,7 @@
  * as the test scripted it.
  */
 import { StateHolder } from "../providers/index.ts";
+import type { FileFolder } from "./app-files.ts";
 import type { AudioPlayer, AudioPlayerFactory } from "./audio-player.ts";
 import type { Clipboard } from "./clipboard.ts";
 import type { CodeCapture, CodeScanner, CodeScannerFactory, ScannerStatus } from "./code-scanner.ts";
@@ -503,5 +504,65 @@ export class FakeClipboard implements Clipboard {
     if (this.refuse) return false;
     this.copied.push(text);
     return true;
+  }
+}
+
+/**
+ * A folder of files in memory, created by its first use as the real one is; `existed` tells a
+ * test whether anything created it since it was last deleted.
+ */
+export class MemoryFileFolder implements FileFolder {
+  readonly files = new Map<string, Uint8Array>();
+  existed = false;
+  /** Makes every use fail, as a browser that keeps no files. */
+  broken = false;
+
+  constructor(readonly name = "media") {}
+
+  pathOf(file: string): string {
+    return `${this.name}/${file}`;
+  }
+
+  async exists(file: string): Promise<boolean> {
+    return this.use().has(file);
+  }
+
+  async readText(file: string): Promise<string> {
+    const bytes = this.use().get(file);
+    if (!bytes) throw new DOMException(`${file} was not found`, "NotFoundError");
+    return new TextDecoder().decode(bytes);
+  }
+
+  async write(file: string, data: Blob | ArrayBuffer | string): Promise<void> {
+    const files = this.use();
+    const bytes =
+      typeof data === "string"
+        ? new TextEncoder().encode(data)
+        : new Uint8Array(data instanceof Blob ? await data.arrayBuffer() : data.slice(0));
+    files.set(file, bytes);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const files = this.use();
+    const bytes = files.get(from);
+    if (!bytes) throw new DOMException(`${from} was not found`, "NotFoundError");
+    files.delete(from);
+    files.set(to, bytes);
+  }
+
+  async remove(file: string): Promise<void> {
+    this.use().delete(file);
+  }
+
+  async delete(): Promise<void> {
+    if (this.broken) throw new Error("No files here");
+    this.files.clear();
+    this.existed = false;
+  }
+
+  private use(): Map<string, Uint8Array> {
+    if (this.broken) throw new Error("No files here");
+    this.existed = true;
+    return this.files;
   }
 }

@@ -306,7 +306,7 @@ describe("profile changes", () => {
       height: 640,
     });
     await kit.controller.setAvatar(photo);
-    expect(kit.controller.state.user?.avatarUrl).toMatch(/\/v1\/media\/.+\/content$/);
+    expect(kit.controller.state.user?.avatarUrl).toMatch(/\/storage\/files\/[^/?]+\?signature=/);
     expect(kit.sessionStore.entries.get(PROFILE_KEY)).toContain(kit.controller.state.user?.avatarUrl);
     await kit.controller.removeAvatar();
     expect(kit.controller.state.user?.avatarUrl).toBeUndefined();

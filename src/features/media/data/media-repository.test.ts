@@ -5,10 +5,12 @@ import type { TestServer } from "../../../../server/test-support/start.ts";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
+import { pathOf } from "../../../core/network/path-of.ts";
 import { ShapeError } from "../../../core/payload/shape-error.ts";
 import { signedInTokens } from "../../../core/storage/testing.ts";
 import { PickedMedia } from "../domain/picked-media.ts";
 import type { UploadProgress } from "../domain/upload-progress.ts";
+import { MemoryMediaCache } from "../testing.ts";
 import { MediaRepository } from "./media-repository.ts";
 
 const servers = serverPerTest();
@@ -57,9 +59,9 @@ describe("MediaRepository.upload against the local server", () => {
       completed: true,
       received: { file: { contentLength: 200_000, byteLength: 200_000, contentType: "image/png" } },
     });
-    const served = new Uint8Array(
-      await (await fetch(`${server.origin}/v1/media/${id}/content`)).arrayBuffer(),
-    );
+    const { url } = await api.get(`/media/${id}/download-url`);
+    expect(String(url).startsWith(`${server.storageOrigin}/`)).toBe(true);
+    const served = new Uint8Array(await (await fetch(String(url))).arrayBuffer());
     expect(served).toEqual(photo().bytes);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toMatchObject({ sent: 200_000, total: 200_000 });
@@ -86,26 +88,52 @@ describe("MediaRepository.upload against the local server", () => {
     });
   });
 
+  it("says it has a thumbnail but puts none when the reply offers no address for it", async () => {
+    await server.control.request("POST", "/keys/leave-out", { key: "thumbnailUpload" });
+    const id = await new MediaRepository(api).upload(photo({ thumbnail: new Uint8Array([1, 2]) }));
+    const { requests } = await server.control.log();
+    const announce = requests.find((r) => r.url === "/v1/media/upload-url");
+    expect(Object.keys(announce?.body as object)).toEqual([
+      "kind",
+      "mime",
+      "sizeBytes",
+      "fileName",
+      "width",
+      "height",
+      "withThumbnail",
+    ]);
+    expect(announce?.body).toMatchObject({ withThumbnail: true });
+    expect(requests.filter((r) => r.method === "PUT").map((r) => r.url.split("?")[0])).toEqual([
+      `/storage/files/${id}`,
+    ]);
+    expect((await uploads())[0]).toMatchObject({ id, completed: true, hasThumbnail: false });
+  });
+
   it("carries on when only the thumbnail is refused", async () => {
-    const storage = axios.create();
-    // Sends the preview to a spent address, which the storage refuses with 403.
-    storage.interceptors.request.use((config) => {
-      if (config.headers.get("content-type") === "image/jpeg")
-        config.url = `${server.origin}/v1/media/uploads/up_spent`;
-      return config;
-    });
-    const id = await new MediaRepository(api, storage).upload(photo({ thumbnail: new Uint8Array([9]) }));
+    await server.control.fail("PUT /storage/files/:attachmentId/thumbnail", 403);
+    const id = await new MediaRepository(api).upload(photo({ thumbnail: new Uint8Array([9]) }));
     const [stored] = await uploads();
     expect(stored).toMatchObject({ id, completed: true, hasThumbnail: false });
   });
 
   it("fails with the storage's own failure on a refused file, and never completes", async () => {
-    await server.control.fail("PUT /v1/media/uploads/:token", 500);
+    await server.control.fail("PUT /storage/files/:attachmentId", 500);
     const failure = await new MediaRepository(api).upload(photo()).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).response?.status).toBe(500);
     const { requests } = await server.control.log();
     expect(requests.some((r) => r.url.endsWith("/complete"))).toBe(false);
+  });
+
+  it("reports progress on the way while the storage reads slowly", async () => {
+    const size = 3 * 1024 * 1024;
+    await server.control.request("POST", "/storage/switches", { uploadBytesPerSecond: 2 * 1024 * 1024 });
+    const progress: UploadProgress[] = [];
+    const big = photo({ bytes: new Uint8Array(size) });
+    await new MediaRepository(api).upload(big, { onProgress: (p) => progress.push(p) });
+    const between = progress.filter((p) => p.sent > 0 && p.sent < size);
+    expect(between.length, JSON.stringify(progress)).toBeGreaterThan(0);
+    expect(progress.every((p) => p.total === size)).toBe(true);
   });
 
   it("fails with ApiException when the API refuses the announcement", async () => {
@@ -131,6 +159,9 @@ describe("MediaRepository.upload with a scripted reply", () => {
       this.calls.push(path);
       return path === "/media/upload-url" ? reply : {};
     },
+    async get(path: string): Promise<Record<string, unknown>> {
+      throw new Error(`Nothing is fetched in an upload: ${path}`);
+    },
   });
 
   it.each([[0], [-1], [undefined]])(
@@ -138,7 +169,7 @@ describe("MediaRepository.upload with a scripted reply", () => {
     async (total) => {
       const progress: UploadProgress[] = [];
       const fake = apiAnswering({ attachmentId: "a1", upload: { url: "https://s.test/put" } });
-      await new MediaRepository(fake, storageReporting(total, [])).upload(photo(), {
+      await new MediaRepository(fake, { storage: storageReporting(total, []) }).upload(photo(), {
         onProgress: (p) => progress.push(p),
       });
       expect(progress.map((p) => [p.sent, p.total])).toEqual([[10, 200_000]]);
@@ -152,7 +183,7 @@ describe("MediaRepository.upload with a scripted reply", () => {
       upload: { url: "https://s.test/put" },
       thumbnailUpload: null,
     });
-    const id = await new MediaRepository(fake, storageReporting(1, puts)).upload(
+    const id = await new MediaRepository(fake, { storage: storageReporting(1, puts) }).upload(
       photo({ thumbnail: new Uint8Array([1]) }),
     );
     expect(id).toBe("a/1");
@@ -173,10 +204,88 @@ describe("MediaRepository.upload with a scripted reply", () => {
     ],
   ])("fails on a reply with %s", async (_case, reply) => {
     const fake = apiAnswering(reply);
-    const upload = new MediaRepository(fake, storageReporting(1, [])).upload(
+    const upload = new MediaRepository(fake, { storage: storageReporting(1, []) }).upload(
       photo({ thumbnail: new Uint8Array([1]) }),
     );
     await expect(upload).rejects.toBeInstanceOf(ShapeError);
     expect(fake.calls).not.toContain("/media/a1/complete");
+  });
+});
+
+describe("MediaRepository.resolve and keep over a cache", () => {
+  const ID = "0190a1b2-c3d4-7e5f";
+  const NOW = Date.parse("2026-05-01T10:00:00Z");
+  const inMinutes = (minutes: number) => new Date(NOW + minutes * 60_000).toISOString();
+  const described = (validUntil: string) => ({
+    url: "https://s.test/fresh",
+    mime: "image/png",
+    sizeBytes: 1,
+    validUntil,
+  });
+
+  /** An API whose download-url answers with `reply`, or fails when it is an error. */
+  function apiDescribing(reply: Record<string, unknown> | Error) {
+    const asked: string[] = [];
+    return {
+      asked,
+      async post(): Promise<Record<string, unknown>> {
+        return {};
+      },
+      async get(path: string) {
+        asked.push(path);
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
+    };
+  }
+
+  const setUp = async (
+    reply: Record<string, unknown> | Error,
+    stored?: { validUntil: string; file?: boolean },
+  ) => {
+    const cache = new MemoryMediaCache();
+    if (stored) {
+      await cache.writeDetails(ID, { ...described(stored.validUntil), url: "https://s.test/stored" });
+      if (stored.file) await cache.files.write(`${ID}.bin`, "x");
+    }
+    const fake = apiDescribing(reply);
+    return { fake, cache, repository: new MediaRepository(fake, { cache, now: () => NOW }) };
+  };
+  const refused = new ApiException("internal_error", "Something went wrong.");
+
+  it.each([
+    ["a fresh description", { validUntil: inMinutes(11), file: false }, "stored", 0],
+    ["one expiring in 5 minutes with its file kept", { validUntil: inMinutes(5), file: true }, "stored", 0],
+    ["one expiring in 5 minutes without its file", { validUntil: inMinutes(5), file: false }, "fresh", 1],
+    ["nothing", undefined, "fresh", 1],
+  ])("with %s stored, answers from the %s description", async (_case, stored, answer, requests) => {
+    const { fake, cache, repository } = await setUp(described(inMinutes(60)), stored);
+    const media = await repository.resolve(ID);
+    expect(media.url).toBe(`https://s.test/${answer}`);
+    expect(media.localPath).toBe(stored?.file ? `media/${ID}.bin` : undefined);
+    expect(fake.asked).toEqual(Array(requests).fill(`/media/${ID}/download-url`));
+    expect((await cache.readDetails(ID))?.url).toBe(`https://s.test/${answer}`);
+  });
+
+  it.each([
+    ["a refusal", refused],
+    ["a reply that does not read", { url: 42 }],
+  ])("falls back to the stale description on %s", async (_case, reply) => {
+    const { repository } = await setUp(reply, { validUntil: inMinutes(5) });
+    expect((await repository.resolve(ID)).url).toBe("https://s.test/stored");
+  });
+
+  it("passes the refusal on when nothing is stored", async () => {
+    const { repository } = await setUp(refused);
+    await expect(repository.resolve(ID)).rejects.toBe(refused);
+  });
+
+  it.each([["abc"], ["a/b-1234567"]])("asks for %s on every resolve and never keeps it", async (id) => {
+    const { fake, cache, repository } = await setUp(described(inMinutes(60)));
+    const first = await repository.resolve(id);
+    await repository.resolve(id);
+    expect(fake.asked).toEqual([pathOf`/media/${id}/download-url`, pathOf`/media/${id}/download-url`]);
+    expect(await repository.keep(id, first)).toBe(first);
+    expect(cache.files.files.size).toBe(0);
   });
 });

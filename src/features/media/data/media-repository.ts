@@ -1,124 +1,94 @@
-import axios, { type AxiosInstance, isAxiosError } from "axios";
-import { z } from "zod/mini";
+import axios, { type AxiosInstance } from "axios";
 import type { ApiClient } from "../../../core/network/api-client.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
-import { pathOf } from "../../../core/network/path-of.ts";
-import { field, type JsonObject, jsonObject, lazySchema, parsePayload } from "../../../core/payload/index.ts";
-import { provider } from "../../../core/providers/index.ts";
+import { clockProvider, Emitter, provider } from "../../../core/providers/index.ts";
 import type { PickedMedia } from "../domain/picked-media.ts";
-import { UploadProgress } from "../domain/upload-progress.ts";
+import type { RemoteMedia } from "../domain/remote-media.ts";
+import { resolveMedia } from "./media-resolution.ts";
+import { type UploadOptions, uploadMedia } from "./media-upload.ts";
+import { type MediaCache, PlatformMediaCache } from "./platform-media-cache.ts";
 
-/** The announcement's reply: where the file goes and, when offered, where its thumbnail goes. */
-const uploadReply = lazySchema(() =>
-  z.object({
-    attachmentId: field.id(),
-    upload: z.object({ url: field.requiredText(), headers: field.textMap() }),
-    thumbnailUpload: field.optionalObject(jsonObject),
-  }),
-);
+export type { UploadOptions } from "./media-upload.ts";
 
-/** The thumbnail's address is read only when there is a thumbnail to send. */
-const thumbnailUpload = lazySchema(() => z.object({ url: field.requiredText() }));
-
-/**
- * Browsers refuse a content-length set by a page (they always send the body's own length);
- * elsewhere the header is set explicitly, as the storage expects it.
- */
-const RUNS_IN_BROWSER = typeof XMLHttpRequest !== "undefined" && typeof document !== "undefined";
-
-/**
- * The bytes as a buffer of exactly their length: both the browser and Node send an
- * ArrayBuffer as it is, while a view could take its whole underlying buffer along.
- */
-function bodyOf(bytes: Uint8Array): ArrayBuffer {
-  const copy = new Uint8Array(bytes.byteLength);
-  copy.set(bytes);
-  return copy.buffer;
-}
-
-export interface UploadOptions {
-  onProgress?: (progress: UploadProgress) => void;
+export interface MediaRepositoryOptions {
+  /** The plain client that talks to storage: no base address, no token, none of the REST client's hooks. */
+  storage?: AxiosInstance;
+  /** What is kept on this device; the platform's files unless told otherwise. */
+  cache?: MediaCache;
+  /** The present moment, for the freshness of download addresses. */
+  now?: () => number;
 }
 
 /**
- * Moves media between this device and the server. An upload asks the API for presigned
- * addresses, puts the bytes straight to storage with a plain HTTP client of its own (no base
- * address, no token, none of the REST client's hooks), then tells the API it is complete.
+ * Moves media between this device and the server. Which module acts at each step:
+ * - upload (`media-upload.ts`): presigned addresses from the API, the bytes straight to
+ *   storage, then the API hears the upload is complete;
+ * - resolve (`media-resolution.ts`): an attachment id becomes its download description, from
+ *   the cache while it is fresh or its file is kept, else from the API;
+ * - keep (`platform-media-cache.ts`, `save`): the file goes into the cache, one download per
+ *   file at once however many ask;
+ * - clearCache: sign-out deletes it all, and tells whoever holds resolved media to let it go.
  */
 export class MediaRepository {
+  private readonly storage: AxiosInstance;
+  private readonly cache: MediaCache;
+  private readonly now: () => number;
+  private readonly cleared = new Emitter<void>();
+
   constructor(
-    private readonly api: Pick<ApiClient, "post">,
-    private readonly storage: AxiosInstance = axios.create(),
-  ) {}
+    private readonly api: Pick<ApiClient, "post" | "get">,
+    {
+      storage = axios.create(),
+      cache = new PlatformMediaCache(),
+      now = Date.now,
+    }: MediaRepositoryOptions = {},
+  ) {
+    this.storage = storage;
+    this.cache = cache;
+    this.now = now;
+  }
 
-  /**
-   * Gives the new attachment id. The REST calls fail with `ApiException`, the byte upload with
-   * the HTTP client's own failure; nothing is retried.
-   */
-  async upload(media: PickedMedia, { onProgress }: UploadOptions = {}): Promise<string> {
-    const request: JsonObject = {
-      kind: media.kind,
-      mime: media.mime,
-      sizeBytes: media.bytes.length,
-      fileName: media.fileName,
-    };
-    if (media.width !== undefined) request.width = media.width;
-    if (media.height !== undefined) request.height = media.height;
-    if (media.durationMs !== undefined) request.durationMs = media.durationMs;
-    request.withThumbnail = media.hasThumbnail;
+  /** Gives the new attachment id; `onProgress` hears how far the main file has got. */
+  upload(media: PickedMedia, options: UploadOptions = {}): Promise<string> {
+    return uploadMedia(this.api, this.storage, media, options);
+  }
 
-    const {
-      attachmentId,
-      upload,
-      thumbnailUpload: thumbnailOffer,
-    } = parsePayload(uploadReply, await this.api.post("/media/upload-url", request), "The upload reply");
-
-    const total = media.bytes.length;
-    await this.put(upload.url, media.bytes, upload.headers, (event) => {
-      const reported = event.total ?? 0;
-      onProgress?.(new UploadProgress(event.loaded, reported < 1 ? total : reported));
-    });
-
-    if (thumbnailOffer && media.thumbnail) {
-      const { url } = parsePayload(thumbnailUpload, thumbnailOffer, "The thumbnail upload");
-      try {
-        await this.put(url, media.thumbnail, { "content-type": "image/jpeg" });
-      } catch (error) {
-        // A missing preview costs only the preview; any other fault is a real one.
-        if (!isAxiosError(error)) throw error;
-      }
-    }
-
-    await this.api.post(pathOf`/media/${attachmentId}/complete`);
-    return attachmentId;
+  /** The attachment's description, with its cached file's path when there is one. */
+  resolve(attachmentId: string): Promise<RemoteMedia> {
+    return resolveMedia(this.api, this.cache, this.now(), attachmentId);
   }
 
   /**
-   * Empties the on-device media cache (sign-out). Media is fetched from the server each time it
-   * is shown and none of it is kept on this device, so there is nothing to remove.
+   * The media with its file in the cache, downloaded first when needed; unchanged when its id is
+   * not one the cache keeps. A failed download reaches the caller and leaves no file behind.
    */
-  async clearCache(): Promise<void> {}
+  async keep(attachmentId: string, media: RemoteMedia): Promise<RemoteMedia> {
+    if (media.localPath !== undefined) return media;
+    const localPath = await this.cache.save(attachmentId, media.url);
+    return localPath === undefined ? media : media.withLocalPath(localPath);
+  }
 
-  private async put(
-    url: string,
-    bytes: Uint8Array,
-    headers: Record<string, string>,
-    onUploadProgress?: (event: { loaded: number; total?: number }) => void,
-  ): Promise<void> {
-    const sent = { ...headers };
-    if (!RUNS_IN_BROWSER) sent["content-length"] = String(bytes.length);
-    await this.storage.put(url, bodyOf(bytes), {
-      headers: sent,
-      onUploadProgress,
-      // The body is sent as it is, never turned into JSON or a form.
-      transformRequest: [(data) => data],
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
+  /** Deletes everything cached (sign-out); never fails. */
+  async clearCache(): Promise<void> {
+    await this.cache.clear();
+    this.cleared.emit();
+  }
+
+  /** Called after each `clearCache`, for holders of resolved media whose files are gone. */
+  onCleared(listener: () => void): () => void {
+    return this.cleared.subscribe(listener);
   }
 }
 
-/** Rebuilt, with fresh HTTP clients, whenever the REST client is. */
-export const mediaRepositoryProvider = provider(
-  "mediaRepositoryProvider",
-  (ref) => new MediaRepository(ref.watch(apiClientProvider)),
-);
+/**
+ * Rebuilt, with fresh HTTP clients (a plain one for storage uploads, another for the cache's
+ * downloads) and a fresh cache over the same folder, whenever the REST client is.
+ */
+export const mediaRepositoryProvider = provider("mediaRepositoryProvider", (ref) => {
+  const clock = ref.read(clockProvider);
+  return new MediaRepository(ref.watch(apiClientProvider), {
+    storage: axios.create(),
+    cache: new PlatformMediaCache(axios.create()),
+    now: () => clock.now(),
+  });
+});

@@ -2,8 +2,11 @@ import type { MediaKind } from "./media-kind.ts";
 
 export interface PickedMediaFields {
   kind: MediaKind;
-  /** The whole file; its length is the size sent to the server. */
-  bytes: Uint8Array;
+  /**
+   * The whole file; its length is the size sent to the server. In the browser a picked file
+   * stays the `Blob` it was picked as, so it is never copied into memory on its way out.
+   */
+  bytes: Uint8Array | Blob;
   mime: string;
   fileName: string;
   width?: number;
@@ -19,7 +22,7 @@ export interface PickedMediaFields {
 /** Media made or chosen on this device, held whole in memory on its way to the server. */
 export class PickedMedia {
   readonly kind: MediaKind;
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array | Blob;
   readonly mime: string;
   readonly fileName: string;
   readonly width: number | undefined;
@@ -40,6 +43,11 @@ export class PickedMedia {
     this.thumbnail = fields.thumbnail;
     this.waveform = fields.waveform;
     this.videoNote = fields.videoNote ?? false;
+  }
+
+  /** The file's length in bytes. */
+  get byteCount(): number {
+    return this.bytes instanceof Uint8Array ? this.bytes.byteLength : this.bytes.size;
   }
 
   get hasThumbnail(): boolean {

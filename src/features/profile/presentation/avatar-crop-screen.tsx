@@ -8,9 +8,9 @@ import { type KeyboardEvent, useCallback, useRef, useState } from "react";
 // The crop library is heavy and only this screen uses it: keep it imported here alone (this
 // screen is loaded on demand).
 import Cropper, { type Area } from "react-easy-crop";
+import { useObjectUrl } from "../../../shared/widgets/object-url.ts";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
-import { encode, type PickedMedia } from "../../media/index.ts";
-import { useObjectUrl } from "./use-object-url.ts";
+import { encodePhoto, type PickedMedia } from "../../media/index.ts";
 
 /** Height kept free below the crop square for the buttons. */
 const BUTTON_ROW = 120;
@@ -23,11 +23,11 @@ export interface AvatarCropScreenProps {
   picked: PickedMedia;
   /** The side, in pixels, of the square picture Done gives. */
   outputSide: number;
-  /** The cropped picture as PNG bytes; undefined when cancelled. */
+  /** The cropped picture as JPEG bytes; undefined when cancelled. */
   onClose: (bytes?: Uint8Array) => void;
 }
 
-/** Moving and scaling the picked picture inside a circle; Done gives the square as PNG bytes. */
+/** Moving and scaling the picked picture inside a circle; Done gives the square as JPEG bytes. */
 export function AvatarCropScreen({ open, picked, outputSide, onClose }: AvatarCropScreenProps) {
   const imageUrl = useObjectUrl(picked.bytes, picked.mime);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -53,7 +53,7 @@ export function AvatarCropScreen({ open, picked, outputSide, onClose }: AvatarCr
     if (!source || !region) return;
     setBusy(true);
     try {
-      const bytes = await encode(source, outputSide, outputSide, "image/png", undefined, region);
+      const bytes = await encodePhoto(source, outputSide, outputSide, region);
       if (stillShown()) onClose(bytes);
     } catch {
       // The page stays open and usable; the user may try again or cancel.

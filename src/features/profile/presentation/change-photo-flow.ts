@@ -5,11 +5,11 @@ import {
   showPermissionNeeded,
 } from "../../../core/permissions/show-permission-needed.ts";
 import { useContainer, useProvider } from "../../../core/providers/index.ts";
+import { useObjectUrl } from "../../../shared/widgets/object-url.ts";
 import { useAttempt } from "../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../shared/widgets/use-still-shown.ts";
 import { mediaPickerProvider, mediaRepositoryProvider, PickedMedia } from "../../media/index.ts";
 import type { PhotoSource } from "./photo-source-sheet.tsx";
-import { useObjectUrl } from "./use-object-url.ts";
 
 /** The side of the square picture every new profile photo becomes. */
 export const AVATAR_SIDE = 640;
@@ -19,7 +19,7 @@ export interface PhotoSteps {
   chooseSource(offerRemove: boolean): Promise<PhotoSource | undefined>;
   /** The photo full screen; true when the user asks to change it. */
   viewPhoto(url: string | undefined): Promise<boolean | undefined>;
-  /** The picked picture moved and scaled into the square, as PNG bytes. */
+  /** The picked picture moved and scaled into the square, as JPEG bytes. */
   crop(picked: PickedMedia): Promise<Uint8Array | undefined>;
   /** Where the camera permission is turned on, when the browser will not ask again. */
   permissionDialogs: PermissionDialogs;
@@ -56,7 +56,7 @@ export function useChangePhotoFlow(
   const permissions = useProvider(permissionServiceProvider);
   const [pending, setPending] = useState<Uint8Array | undefined>();
   const [busy, setBusy] = useState(false);
-  const pendingUrl = useObjectUrl(pending);
+  const pendingUrl = useObjectUrl(pending, "image/jpeg");
   const stillShown = useStillShown();
   // Read synchronously by the flows below, which outlive a render.
   const busyNow = useRef(false);
@@ -78,8 +78,8 @@ export function useChangePhotoFlow(
         const media = new PickedMedia({
           kind: "image",
           bytes,
-          mime: "image/png",
-          fileName: "profile.png",
+          mime: "image/jpeg",
+          fileName: "profile.jpg",
           width: AVATAR_SIDE,
           height: AVATAR_SIDE,
         });
