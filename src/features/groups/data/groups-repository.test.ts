@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addPerson } from "../../../../server/test-support/contacts-control.ts";
-import { startTestServer, type TestServer } from "../../../../server/test-support/start.ts";
+import { serverPerFile } from "../../../../server/test-support/server-per-file.ts";
+import type { TestServer } from "../../../../server/test-support/start.ts";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
@@ -8,19 +9,16 @@ import { signedInTokens } from "../../../core/storage/testing.ts";
 import { GroupSettings } from "../domain/group-settings.ts";
 import { GroupsRepository } from "./groups-repository.ts";
 
+const local = serverPerFile();
 let server: TestServer;
 let repository: GroupsRepository;
 
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
+  server = local.server;
   AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
 });
-afterAll(async () => {
-  AppConfig.resetBuiltIns();
-  await server.close();
-});
+afterAll(() => AppConfig.resetBuiltIns());
 beforeEach(async () => {
-  await server.control.reset();
   await addPerson(server.control, { id: "me", name: "Me" });
   await addPerson(server.control, { id: "ann", name: "Ann" });
   repository = new GroupsRepository(

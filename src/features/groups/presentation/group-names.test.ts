@@ -1,27 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addPerson } from "../../../../server/test-support/contacts-control.ts";
 import { createConversation } from "../../../../server/test-support/messaging-control.ts";
-import { startTestServer, type TestServer } from "../../../../server/test-support/start.ts";
+import { serverPerFile } from "../../../../server/test-support/server-per-file.ts";
+import type { TestServer } from "../../../../server/test-support/start.ts";
 import { AppConfig } from "../../../core/config/app-config.ts";
 import { ApiClient } from "../../../core/network/api-client.ts";
 import { signedInTokens } from "../../../core/storage/testing.ts";
 import { GroupsRepository } from "../data/groups-repository.ts";
 import { GroupNames } from "./group-names.ts";
 
+const local = serverPerFile();
 let server: TestServer;
 let repository: GroupsRepository;
 let groupId: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
+  server = local.server;
   AppConfig.useBuiltIns({ apiBaseUrl: server.origin });
 });
-afterAll(async () => {
-  AppConfig.resetBuiltIns();
-  await server.close();
-});
+afterAll(() => AppConfig.resetBuiltIns());
 beforeEach(async () => {
-  await server.control.reset();
   await addPerson(server.control, { id: "me", name: "Me" });
   await addPerson(server.control, { id: "ann", name: "Ann" });
   await addPerson(server.control, { id: "bob", name: "" });
