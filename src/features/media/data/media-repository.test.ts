@@ -37,6 +37,9 @@ const photo = (extra: Partial<ConstructorParameters<typeof PickedMedia>[0]> = {}
     ...extra,
   });
 
+/** What the upload-url request says of a photo, in the order it says it. */
+const ANNOUNCED_PHOTO_KEYS = ["kind", "mime", "sizeBytes", "fileName", "width", "height", "withThumbnail"];
+
 const uploads = async () =>
   (await server.control.request<{ attachments: Record<string, never>[] }>("GET", "/media/uploads"))
     .attachments;
@@ -67,15 +70,7 @@ describe("MediaRepository.upload against the local server", () => {
     expect(progress.at(-1)).toMatchObject({ sent: 200_000, total: 200_000 });
     const { requests } = await server.control.log();
     const announce = requests.find((r) => r.url === "/v1/media/upload-url");
-    expect(Object.keys(announce?.body as object)).toEqual([
-      "kind",
-      "mime",
-      "sizeBytes",
-      "fileName",
-      "width",
-      "height",
-      "withThumbnail",
-    ]);
+    expect(Object.keys(announce?.body as object)).toEqual(ANNOUNCED_PHOTO_KEYS);
   });
 
   it("sends the thumbnail as JPEG when one is offered", async () => {
@@ -93,15 +88,7 @@ describe("MediaRepository.upload against the local server", () => {
     const id = await new MediaRepository(api).upload(photo({ thumbnail: new Uint8Array([1, 2]) }));
     const { requests } = await server.control.log();
     const announce = requests.find((r) => r.url === "/v1/media/upload-url");
-    expect(Object.keys(announce?.body as object)).toEqual([
-      "kind",
-      "mime",
-      "sizeBytes",
-      "fileName",
-      "width",
-      "height",
-      "withThumbnail",
-    ]);
+    expect(Object.keys(announce?.body as object)).toEqual(ANNOUNCED_PHOTO_KEYS);
     expect(announce?.body).toMatchObject({ withThumbnail: true });
     expect(requests.filter((r) => r.method === "PUT").map((r) => r.url.split("?")[0])).toEqual([
       `/storage/files/${id}`,
