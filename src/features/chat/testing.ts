@@ -27,6 +27,9 @@ import type { ChatRepository } from "./data/chat-repository.ts";
 import { chatRepositoryProvider } from "./data/chat-repository-provider.ts";
 import type { MediaTransfer } from "./data/sending/media-uploads.ts";
 
+/** Messages and conversations as views and other features' tests build them. */
+export { aMessage, aSummary } from "./presentation/testing.ts";
+
 export interface ChatKit {
   /** The container, repository, database and socket of the app as it runs now (a restart makes new ones). */
   readonly container: Container;

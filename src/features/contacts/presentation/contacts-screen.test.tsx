@@ -15,7 +15,8 @@ import type { WatchedQuery } from "../../../core/storage/db/index.ts";
 import { FakeClock } from "../../../core/time/testing.ts";
 import { openChatProvider } from "../../../shared/navigation/split-view.ts";
 import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
-import { ChatSummary, chatListProvider } from "../../chat/index.ts";
+import { type ChatSummary, type ChatSummaryFields, chatListProvider } from "../../chat/index.ts";
+import { aSummary } from "../../chat/testing.ts";
 import { type ContactsRepository, contactsRepositoryProvider } from "../data/contacts-repository.ts";
 import { ContactSyncSummary } from "../domain/contact-sync-summary.ts";
 import { TovikContact } from "../domain/tovik-contact.ts";
@@ -28,19 +29,13 @@ const person = (id: string, name: string, about = "") =>
 const contact = (id: string, name: string, about = "") =>
   new TovikContact({ contactName: "", user: person(id, name, about) });
 
-const chat = (id: string, fields: Partial<ConstructorParameters<typeof ChatSummary>[0]> = {}) =>
-  new ChatSummary({
+const chat = (id: string, fields: Partial<ChatSummaryFields> = {}) =>
+  aSummary({
     id,
-    type: "direct",
     title: "",
-    unreadCount: 0,
-    markedUnread: false,
-    isPinned: false,
-    isArchived: false,
-    isFavourite: false,
+    otherUserId: undefined,
     updatedAt: new Date(0),
     lastMessagePreview: "",
-    memberCount: 2,
     ...fields,
   });
 

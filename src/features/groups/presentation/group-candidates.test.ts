@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppUser } from "../../../core/storage/app-user.ts";
-import { ChatSummary } from "../../chat/index.ts";
+import { aSummary } from "../../chat/testing.ts";
 import { TovikContact } from "../../contacts/index.ts";
 import type { GroupMember } from "../domain/group-member.ts";
 import { buildCandidates, type CandidateSources } from "./group-candidates.ts";
@@ -9,20 +9,7 @@ const contact = (id: string, contactName: string, name: string, about = "") =>
   new TovikContact({ contactName, user: new AppUser({ id, name, about, twoStepEnabled: false }) });
 
 const chat = (id: string, type: "direct" | "group", title: string, otherUserId?: string) =>
-  new ChatSummary({
-    id,
-    type,
-    title,
-    otherUserId,
-    unreadCount: 0,
-    markedUnread: false,
-    isPinned: false,
-    isArchived: false,
-    isFavourite: false,
-    updatedAt: new Date(0),
-    lastMessagePreview: "",
-    memberCount: 2,
-  });
+  aSummary({ id, type, title, otherUserId, updatedAt: new Date(0), lastMessagePreview: "" });
 
 const member = (userId: string, name: string): GroupMember => ({ userId, name, role: "member", about: "" });
 
