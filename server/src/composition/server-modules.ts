@@ -1,5 +1,7 @@
 import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
+import { dealsModule } from "../deals/index.ts";
+import { dealChats } from "../messaging/deal-chats.ts";
 import { groupsModule } from "../messaging/groups/index.ts";
 import { messagingModule } from "../messaging/index.ts";
 import { appConfigModule } from "../routes/app-config.ts";
@@ -39,4 +41,5 @@ export const serverModules: readonly ServerModule[] = [
   privacyModule,
   notificationSettingsModule,
   linkPreviewModule,
+  dealsModule(dealChats),
 ];
