@@ -38,6 +38,7 @@ const profile = loadOnce(() => import("../features/profile/presentation/profile-
 const help = loadOnce(() => import("../features/profile/presentation/help/help-screen.tsx"));
 const devices = loadOnce(() => import("../features/devices/index.ts"));
 const personLink = loadOnce(() => import("../features/profile/presentation/person-link-screen.tsx"));
+const dealScreen = loadOnce(() => import("../features/deals/presentation/deal-screen/deal-screen.tsx"));
 const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const chatScreen = loadRoutedChatScreen;
 
@@ -98,7 +99,7 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
     { path: Paths.newDeal, ...later("NewDealScreen", "New deal") },
     { path: Paths.dealWallet, ...later("DealWalletScreen", "Payout wallet") },
     { path: Paths.dealVerify, ...later("KycScreen", "Identity check") },
-    { path: Patterns.deal, ...later("DealScreen", "Deal") },
+    { path: Patterns.deal, ...screen(dealScreen, ({ DealScreen }) => <DealScreen />) },
     { path: Patterns.dealOfChat, ...later("DealForChatScreen", "Deal") },
     { path: Paths.broadcasts, ...later("BroadcastListsScreen", "Broadcast lists") },
     { path: Patterns.person, ...screen(personLink, ({ PersonLinkScreen }) => <PersonLinkScreen />) },
