@@ -16,7 +16,9 @@ export function DealPrivacyNotice({ short }: { short: boolean }) {
         alignItems: "flex-start",
         p: 1.5,
         borderRadius: "12px",
-        bgcolor: "tovik.fill",
+        bgcolor: "background.paper",
+        border: 1,
+        borderColor: "divider",
       }}
     >
       <Visibility aria-hidden sx={{ color: "primary.main", fontSize: 20, mt: 0.25 }} />

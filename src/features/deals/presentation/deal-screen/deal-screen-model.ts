@@ -105,39 +105,39 @@ export class DealScreenModel extends ViewModelBase<DealScreenState> implements D
     );
   }
 
-  accept = (deal: Deal) => void this.act("accept", { version: deal.version }, "You accepted the deal.");
+  accept = (deal: Deal): void => void this.act("accept", { version: deal.version }, "You accepted the deal.");
 
-  decline = () =>
+  decline = (_deal: Deal): void =>
     void this.afterQuestion(DealQuestions.decline, () =>
       this.act("decline", undefined, "You declined the deal."),
     );
 
   /** A page still open for a while is opened again, without a request. */
-  pay = (deal: Deal) => {
+  pay = (deal: Deal): void => {
     if (this.state.busyAction !== undefined) return;
     const open = deal.openPayment(this.deps.now());
     if (open?.url !== undefined) this.openPayment(open.url);
     else void this.act("pay");
   };
 
-  deliver = () =>
+  deliver = (_deal: Deal): void =>
     void this.afterQuestion(DealQuestions.deliver, (note) =>
       this.act("deliver", { note }, "Marked delivered."),
     );
 
-  release = () =>
+  release = (_deal: Deal): void =>
     void this.afterQuestion(DealQuestions.release, () =>
       this.act("release", undefined, "You released the money."),
     );
 
-  dispute = () =>
+  dispute = (_deal: Deal): void =>
     void this.afterQuestion(DealQuestions.dispute, (reason) =>
       this.act("dispute", { reason }, "Dispute opened. Our team will look at it."),
     );
 
-  withdraw = () => void this.act("withdraw-dispute", undefined, "Dispute withdrawn.");
+  withdraw = (_deal: Deal): void => void this.act("withdraw-dispute", undefined, "Dispute withdrawn.");
 
-  cancel = (deal: Deal) =>
+  cancel = (deal: Deal): void =>
     void this.afterQuestion(DealQuestions.cancel(deal), () =>
       this.act("cancel", undefined, "Deal cancelled."),
     );
