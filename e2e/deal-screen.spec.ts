@@ -68,6 +68,8 @@ test("two people accept, pay, deliver and release, the buttons following the dea
   browser,
   control,
 }) => {
+  // Two browsers through a whole deal, looked at in four sizes and themes on the way.
+  test.setTimeout(90_000);
   const { pia, rex, dealId, close } = await dealOfThree(browser, control);
   const { page } = pia;
   await expect(chip(page)).toHaveText("Waiting for answers");
@@ -147,6 +149,11 @@ test("two people accept, pay, deliver and release, the buttons following the dea
   }
   await showAs(rex.page, SIZES_AND_THEMES[0]);
   await expectAccessibleInBothThemes(rex.page, "a completed deal with a payout waiting for a wallet");
+
+  // The deal chat is a conversation like any other.
+  await rex.page.getByRole("button", { name: "Deal chat" }).click();
+  await expect(rex.page.locator("[data-screen=ChatScreen]")).toBeVisible();
+  await expect(rex.page.getByRole("heading", { name: "Logo for the bakery" })).toBeVisible();
   await close();
 });
 
