@@ -48,8 +48,10 @@ export function eventText(event: DealEvent, deal: Deal): string | undefined {
       return "Deal cancelled";
     case "expired":
       return "Deal expired";
-    case "team_note":
-      return `DuvezIzir team: ${noteOf(event) ?? ""}`;
+    case "team_note": {
+      const note = event.data.note;
+      return `DuvezIzir team: ${note === undefined || note === null ? "" : String(note)}`;
+    }
     case "decided":
       return "DuvezIzir decided the dispute";
     case "payout_created":
