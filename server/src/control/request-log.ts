@@ -1,3 +1,5 @@
+import { maskSecrets } from "../secrets.ts";
+
 export interface LoggedRequest {
   method: string;
   url: string;
@@ -25,24 +27,28 @@ export interface LoggedRefusal {
 
 const LIMIT = 2000;
 
-/** What the server received, for tests to inspect; bounded so a long run cannot grow it without end. */
+/**
+ * What the server received, for tests to inspect; bounded so a long run cannot grow it without end.
+ * Bot tokens and webhook secrets are masked on the way in: the log is read back over the control
+ * API, and a credential must not outlive the one reply that handed it out.
+ */
 export class RequestLog {
   requests: LoggedRequest[] = [];
   packets: LoggedPacket[] = [];
   refusals: LoggedRefusal[] = [];
 
   request(entry: LoggedRequest): void {
-    this.requests.push(entry);
+    this.requests.push(maskSecrets(entry));
     if (this.requests.length > LIMIT) this.requests.shift();
   }
 
   packet(entry: LoggedPacket): void {
-    this.packets.push(entry);
+    this.packets.push(maskSecrets(entry));
     if (this.packets.length > LIMIT) this.packets.shift();
   }
 
   refusal(entry: LoggedRefusal): void {
-    this.refusals.push(entry);
+    this.refusals.push(maskSecrets(entry));
     if (this.refusals.length > LIMIT) this.refusals.shift();
   }
 
