@@ -97,12 +97,17 @@ function ActionRow({
       <ListItemButton onClick={onClick} disabled={busy}>
         <ListItemIcon sx={{ color: colour }}>{busy ? <Spinner label={`${title}…`} /> : icon}</ListItemIcon>
         <ListItemText
-          primary={title}
+          primary={
+            danger ? (
+              <Box component="span" sx={{ color: "tovik.errorText" }}>
+                {title}
+              </Box>
+            ) : (
+              title
+            )
+          }
           secondary={subtitle}
-          slotProps={{
-            primary: { sx: { color: danger ? "tovik.errorText" : undefined } },
-            secondary: { sx: { color: "text.secondary", overflowWrap: "anywhere" } },
-          }}
+          slotProps={{ secondary: { sx: { color: "text.secondary", overflowWrap: "anywhere" } } }}
         />
         {chevron ? <ChevronRight aria-hidden sx={{ color: "text.secondary" }} /> : null}
       </ListItemButton>
