@@ -116,6 +116,7 @@ test.describe("creating a bot", () => {
     expect(await sentBodies(control, "POST", "/v1/bots")).toEqual([
       { name: "Clinic Bot", username: "clinic_bot" },
     ]);
+    await page.screenshot({ path: test.info().outputPath("bots-token-dialog.png"), animations: "disabled" });
     await expectAccessibleInBothThemes(page, "the token dialog");
 
     await page.mouse.click(5, 5);
