@@ -24,8 +24,8 @@ function botNamed(ctx: ServerContext, botId: string): BotRecord {
 
 /**
  * Test fixtures: what the service did when posting to a bot's webhook (no bot server is called
- * here), this month's message counts, and a bot's username looked up by the username, so tests
- * can reach a bot they created through the app.
+ * here), this month's message counts, and a bot's id looked up by its username, so tests can
+ * reach a bot they created through the app.
  */
 export function botsControl(app: FastifyInstance, ctx: ServerContext): void {
   // Each delivery given is added as the newest, in the order given.
