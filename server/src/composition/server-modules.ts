@@ -1,3 +1,4 @@
+import { botsModule } from "../bots/index.ts";
 import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
 import { dealsModule } from "../deals/index.ts";
@@ -23,7 +24,8 @@ import { socketTestModule } from "../routes/socket-test.ts";
  * The features live in routes/, messaging/ and contacts/ and import only the files at the top
  * of server/src, never one another: what several of them read (users, accounts, tokens, the
  * media, privacy and address-book stores, the request helpers) sits there. Only this list,
- * app.ts and the control API reach down into the feature folders.
+ * app.ts and the control API reach down into the feature folders: deals get their deal chats
+ * from the messaging core here.
  */
 export const serverModules: readonly ServerModule[] = [
   sessionModule,
@@ -41,5 +43,6 @@ export const serverModules: readonly ServerModule[] = [
   privacyModule,
   notificationSettingsModule,
   linkPreviewModule,
+  botsModule,
   dealsModule(dealChats),
 ];
