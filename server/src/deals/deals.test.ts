@@ -142,6 +142,52 @@ describe("a deal's life", () => {
   });
 });
 
+describe("changed terms", () => {
+  it("ask everyone to accept again, and the deal chat follows who is in the deal", async () => {
+    const { pia, rex, mo } = await people();
+    const { deal } = (await pia.call("POST", "/deals", terms())).body;
+    await rex.call("POST", `/deals/${deal.id}/accept`, { version: 1 });
+    const zed = await device("zed", "Zed");
+    mo.heard.length = 0;
+    const edited = await pia.call(
+      "PUT",
+      `/deals/${deal.id}`,
+      terms({
+        title: "Logo and cards",
+        participants: [
+          { userId: "pia", role: "payer", amountCents: 20000 },
+          { userId: "rex", role: "receiver", amountCents: 20000 },
+          { userId: "zed", role: "member", amountCents: 0 },
+        ],
+      }),
+    );
+    expect(edited.body.deal).toMatchObject({
+      version: 2,
+      amountCents: 20000,
+      feeCents: 500,
+      title: "Logo and cards",
+    });
+    expect(edited.body.deal.participants.map((p: { accepted: boolean }) => p.accepted)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(edited.body.deal.events.at(-1)).toMatchObject({ type: "edited", actorId: "pia" });
+    const chat = await heldConversation(local.server.control, deal.conversationId);
+    expect(chat.members.map((m) => m.userId).sort()).toEqual(["pia", "rex", "zed"]);
+    // Whoever was taken off hears of it once, and can no longer see the deal.
+    await until(() => mo.heard.some((h) => h.event === "deal:updated"));
+    expect((await mo.call("GET", `/deals/${deal.id}`)).status).toBe(404);
+    expect((await api("GET", `/deals/${deal.id}`, undefined, zed.token)).body.deal.actions).toEqual([
+      "accept",
+      "decline",
+    ]);
+    expect((await rex.call("POST", `/deals/${deal.id}/accept`, { version: 1 })).body.error.code).toBe(
+      "deal_changed",
+    );
+  });
+});
+
 describe("refusals", () => {
   it.each([
     ["an accept of old terms", "rex", "accept", { version: 0 }, 409, "deal_changed"],
