@@ -2,7 +2,11 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
 import { type JsonObject, parsePayload } from "../../../../core/payload/index.ts";
-import { type AppVisibilityState, appVisibilityProvider } from "../../../../core/platform/visibility.ts";
+import {
+  type AppVisibility,
+  type AppVisibilityState,
+  appVisibilityProvider,
+} from "../../../../core/platform/visibility.ts";
 import { Emitter, overrideWithValue } from "../../../../core/providers/index.ts";
 import type { SocketEvent } from "../../../../core/socket/socket-events.ts";
 import type { SocketService } from "../../../../core/socket/socket-service.ts";
@@ -37,6 +41,10 @@ async function show() {
   } as unknown as DealsRepository;
   const events = new Emitter<SocketEvent>();
   const visibility = new Emitter<AppVisibilityState>();
+  const visibilityOf: AppVisibility = {
+    state: "visible",
+    subscribe: (listener) => visibility.subscribe(listener),
+  };
   const auth = {
     state: { user: { id: "pia" } },
     subscribe: () => () => undefined,
