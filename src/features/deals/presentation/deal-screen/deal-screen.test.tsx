@@ -57,10 +57,7 @@ async function show() {
     overrides: [
       overrideWithValue(dealsRepositoryProvider, repository),
       overrideWithValue(socketServiceProvider, { events } as unknown as SocketService),
-      overrideWithValue(appVisibilityProvider, {
-        state: "visible",
-        subscribe: (l) => visibility.subscribe(l),
-      }),
+      overrideWithValue(appVisibilityProvider, visibilityOf),
       overrideWithValue(authControllerProvider, auth),
     ],
   });
