@@ -1,10 +1,12 @@
 import { screen, within } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
+import { ApiException } from "../../../../core/network/api-exception.ts";
 import { parsePayload } from "../../../../core/payload/index.ts";
+import type { AsyncValue } from "../../../../core/providers/index.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { TovikTheme } from "../../../../shared/theme/tovik-theme.ts";
-import { dealSchema } from "../../domain/deal.ts";
+import { type Deal, dealSchema } from "../../domain/deal.ts";
 import { dealStatusColor } from "../deal-status.tsx";
 import type { DealActionCallbacks } from "./deal-screen-model.ts";
 import { DealScreenView } from "./deal-screen-view.tsx";
@@ -27,9 +29,13 @@ const callbacks: DealActionCallbacks = {
 
 function show(json: Record<string, unknown>, viewerId = "pia") {
   const deal = parsePayload(dealSchema, { id: "d1", title: "Logo", participants: [PIA, REX, MO], ...json });
+  showState({ status: "data", value: deal, refreshing: false }, viewerId);
+}
+
+function showState(deal: AsyncValue<Deal>, viewerId = "pia") {
   const page = (
     <DealScreenView
-      deal={{ status: "data", value: deal, refreshing: false }}
+      deal={deal}
       viewerId={viewerId}
       now={Date.now()}
       callbacks={callbacks}
@@ -53,6 +59,24 @@ const actionButtons = () => {
 };
 
 describe("the deal screen", () => {
+  it.each([
+    ["while the first load runs", { status: "loading" } as const, "progressbar"],
+    [
+      "once it has failed",
+      {
+        status: "error",
+        error: new ApiException("deal_not_found", "This deal does not exist."),
+        refreshing: false,
+      } as const,
+      "alert",
+    ],
+  ])("has the app bar Deal %s", (_case, state, role) => {
+    showState(state);
+    expect(screen.getByRole("heading", { name: "Deal" })).toBeTruthy();
+    expect(screen.getByRole(role)).toBeTruthy();
+    if (role === "alert") expect(screen.getByRole("alert").textContent).toBe("This deal does not exist.");
+  });
+
   it.each([
     [
       "a payer who has not paid is told what to pay, fee included",
