@@ -1,5 +1,6 @@
 import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
+import { mediaRoomModule } from "../media-room/index.ts";
 import { groupsModule } from "../messaging/groups/index.ts";
 import { messagingModule } from "../messaging/index.ts";
 import { appConfigModule } from "../routes/app-config.ts";
@@ -39,4 +40,5 @@ export const serverModules: readonly ServerModule[] = [
   privacyModule,
   notificationSettingsModule,
   linkPreviewModule,
+  mediaRoomModule,
 ];

@@ -1,0 +1,46 @@
+import type { MediaRoomSwitches, ServerModule } from "../context.ts";
+import { bodyOf } from "../requests.ts";
+import { type MediaRoomServer, startMediaRoom } from "./room-server.ts";
+import type { MediaRoomSettings } from "./settings.ts";
+
+export { issueRoomCredentials } from "./credentials.ts";
+export type { MediaRoomServer } from "./room-server.ts";
+export { type MediaRoomSettings, mediaRoomSettings } from "./settings.ts";
+
+/** The local media room on its own loopback port. */
+export function startLocalMediaRoom(
+  settings: MediaRoomSettings,
+  switches: MediaRoomSwitches,
+): Promise<MediaRoomServer> {
+  return startMediaRoom(settings, switches, (socket) => socket.close());
+}
+
+/** The room's test switches under "/__test/media-room"; a reset turns them off. */
+export const mediaRoomModule: ServerModule = {
+  name: "media-room",
+  control(app, ctx) {
+    app.post("/media-room", async (request) => {
+      const body = bodyOf(request.body);
+      if (typeof body.neverAnswerJoins === "boolean")
+        ctx.mediaRoom.switches.neverAnswerJoins = body.neverAnswerJoins;
+      return { ok: true, switches: ctx.mediaRoom.switches };
+    });
+    // Credentials for a room without placing a call, for tests of the room alone.
+    app.post("/media-room/credentials", async (request) => {
+      const body = bodyOf(request.body);
+      const field = (name: string) => {
+        const value = body[name];
+        if (typeof value !== "string" || value === "") throw new Error(`"${name}" must be a non-empty text`);
+        return value;
+      };
+      return ctx.mediaRoom.issueRoomCredentials({
+        callId: field("callId"),
+        userId: field("userId"),
+        displayName: typeof body.displayName === "string" ? body.displayName : "",
+      });
+    });
+  },
+  reset(ctx) {
+    ctx.mediaRoom.switches.neverAnswerJoins = false;
+  },
+};
