@@ -1,3 +1,7 @@
+export type { PlacedCall } from "./data/base/call-replies.ts";
+export { CallStream } from "./data/base/call-stream.ts";
+export { CallRepository, callHistoryProvider, callRepositoryProvider } from "./data/call-repository.ts";
+export type { EndedCall } from "./data/events/call-events.ts";
 export { LazyMediaRooms, mediaRoomsProvider } from "./data/media-rooms.ts";
 export { CallCredentials } from "./domain/call-credentials.ts";
 export { formatCallDuration } from "./domain/call-duration.ts";
