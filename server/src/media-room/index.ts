@@ -1,5 +1,7 @@
 import type { MediaRoomSwitches, ServerModule } from "../context.ts";
 import { bodyOf } from "../requests.ts";
+import type { ParticipantSession } from "./participant-session.ts";
+import { RoomRegistry } from "./room-registry.ts";
 import { type MediaRoomServer, startMediaRoom } from "./room-server.ts";
 import type { MediaRoomSettings } from "./settings.ts";
 
@@ -12,7 +14,20 @@ export function startLocalMediaRoom(
   settings: MediaRoomSettings,
   switches: MediaRoomSwitches,
 ): Promise<MediaRoomServer> {
-  return startMediaRoom(settings, switches, (socket) => socket.close());
+  // The signalling and WebRTC are loaded with the first join, not with every server that has none.
+  const rooms = new RoomRegistry<ParticipantSession>();
+  let signalling: Promise<typeof import("./participant-session.ts")> | undefined;
+  return startMediaRoom(settings, switches, (socket, pass) => {
+    // What the client sends while the signalling loads is kept for it.
+    const early: Buffer[] = [];
+    const keep = (data: Buffer) => early.push(data);
+    socket.on("message", keep);
+    signalling ??= import("./participant-session.ts");
+    void signalling.then(({ joinRoom }) => {
+      socket.off("message", keep);
+      if (socket.readyState === socket.OPEN) joinRoom(rooms, socket, pass, early);
+    });
+  });
 }
 
 /** The room's test switches under "/__test/media-room"; a reset turns them off. */
