@@ -38,24 +38,21 @@ const toMembers = (ctx: ServerContext, call: StoredCall, event: string, data: un
   for (const userId of call.memberIds) ctx.emitToUser(userId, event, data);
 };
 
-function end(
-  ctx: ServerContext,
-  call: StoredCall,
-  reason: EndReason,
-  event: "call:ended" | "call:rejected",
-  by?: string,
-) {
-  if (call.endedAt !== null) return;
+/** Marks the call ended; false when it had ended already. */
+function finish(ctx: ServerContext, call: StoredCall, reason: EndReason): boolean {
+  if (call.endedAt !== null) return false;
   if (call.ringTimer) clearTimeout(call.ringTimer);
   call.ringTimer = undefined;
   call.endedAt = new Date(ctx.now()).toISOString();
   call.endReason = reason;
   call.present.clear();
-  const data =
-    event === "call:rejected"
-      ? { callId: call.id, userId: by, ended: true }
-      : { callId: call.id, ended: true, endReason: reason };
-  toMembers(ctx, call, event, data);
+  return true;
+}
+
+function endCall(ctx: ServerContext, call: StoredCall, reason: EndReason): void {
+  if (finish(ctx, call, reason)) {
+    toMembers(ctx, call, "call:ended", { callId: call.id, ended: true, endReason: reason });
+  }
 }
 
 function ringUntilTimeout(ctx: ServerContext, call: StoredCall): void {
@@ -63,7 +60,7 @@ function ringUntilTimeout(ctx: ServerContext, call: StoredCall): void {
     call.ringTimer = undefined;
     // A reset since has forgotten the call: nobody is told anything.
     if (callsOf(ctx.state).calls.get(call.id) !== call || call.answeredAt !== null) return;
-    end(ctx, call, "missed", "call:ended");
+    endCall(ctx, call, "missed");
   }, callsOf(ctx.state).ringTimeoutMs);
   call.ringTimer.unref?.();
 }
@@ -76,9 +73,9 @@ export async function placeCall(ctx: ServerContext, caller: Caller, body: Record
   if (!callsEnabled(ctx.state)) {
     throw new ApiError(503, "calls_unavailable", "Calls are not set up on this server yet.");
   }
-  if (runningCallIn(ctx.state, conversation.id)) {
-    throw new ApiError(409, "call_already_active", "A call is already running in this chat.");
-  }
+  const alreadyActive = () =>
+    new ApiError(409, "call_already_active", "A call is already running in this chat.");
+  if (runningCallIn(ctx.state, conversation.id)) throw alreadyActive();
   const call: StoredCall = {
     id: newId(),
     conversationId: conversation.id,
@@ -94,8 +91,10 @@ export async function placeCall(ctx: ServerContext, caller: Caller, body: Record
     endReason: null,
     ringTimer: undefined,
   };
-  callsOf(ctx.state).calls.set(call.id, call);
+  // The caller's way into the room comes first: a call whose room cannot be reached is never placed.
   const credentials = await credentialsFor(ctx, call, caller);
+  if (runningCallIn(ctx.state, conversation.id)) throw alreadyActive();
+  callsOf(ctx.state).calls.set(call.id, call);
   const offer = incomingJson(ctx.state, call);
   for (const userId of call.memberIds) {
     if (userId !== caller.user.id) ctx.emitToUser(userId, "call:incoming", offer);
@@ -108,6 +107,7 @@ export async function answerCall(ctx: ServerContext, caller: Caller, callId: unk
   const call = callFor(ctx.state, callId, caller.user.id);
   if (call.endedAt !== null) throw new ApiError(409, "call_ended", "This call has ended.");
   const credentials = await credentialsFor(ctx, call, caller);
+  if (call.endedAt !== null) throw new ApiError(409, "call_ended", "This call has ended.");
   if (call.answeredAt === null) {
     call.answeredAt = new Date(ctx.now()).toISOString();
     if (call.ringTimer) clearTimeout(call.ringTimer);
@@ -125,12 +125,12 @@ export function leaveCall(ctx: ServerContext, caller: Caller, callId: unknown): 
   const call = callFor(ctx.state, callId, caller.user.id);
   if (call.endedAt !== null) return;
   if (call.answeredAt === null) {
-    if (caller.user.id === call.initiatorId) end(ctx, call, "cancelled", "call:ended");
+    if (caller.user.id === call.initiatorId) endCall(ctx, call, "cancelled");
     else rejectCall(ctx, caller, callId);
     return;
   }
   call.present.delete(caller.user.id);
-  if (call.present.size <= 1) end(ctx, call, "completed", "call:ended");
+  if (call.present.size <= 1) endCall(ctx, call, "completed");
 }
 
 export function rejectCall(ctx: ServerContext, caller: Caller, callId: unknown): void {
@@ -145,7 +145,9 @@ export function rejectCall(ctx: ServerContext, caller: Caller, callId: unknown):
     (id) => ringsFor(call, id) || (id !== call.initiatorId && call.present.has(id)),
   );
   if (!stillAsked) {
-    end(ctx, call, "rejected", "call:rejected", caller.user.id);
+    if (finish(ctx, call, "rejected")) {
+      toMembers(ctx, call, "call:rejected", { callId: call.id, userId: caller.user.id, ended: true });
+    }
     return;
   }
   // Others of a group still ring or talk: the caller hears of the one decline, the call goes on.
