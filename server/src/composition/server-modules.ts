@@ -1,6 +1,7 @@
 import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
 import { mediaRoomModule } from "../media-room/index.ts";
+import { callsModule } from "../messaging/calls/index.ts";
 import { groupsModule } from "../messaging/groups/index.ts";
 import { messagingModule } from "../messaging/index.ts";
 import { appConfigModule } from "../routes/app-config.ts";
@@ -41,4 +42,5 @@ export const serverModules: readonly ServerModule[] = [
   notificationSettingsModule,
   linkPreviewModule,
   mediaRoomModule,
+  callsModule,
 ];
