@@ -1,11 +1,10 @@
-import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import { bundleAppModules } from "../bundle.ts";
 import { CHROMIUM_SWITCHES, chromiumExecutable } from "../chromium.ts";
-import { installRoomProbe, type RoomProbe } from "./room-probe.ts";
+import type { RoomProbe } from "./room-probe.ts";
 import { writeTone } from "./tones.ts";
 
 /**
@@ -15,7 +14,6 @@ import { writeTone } from "./tones.ts";
  */
 export const CALL_SWITCHES: readonly string[] = [
   "--use-fake-device-for-media-stream",
-  "--use-fake-ui-for-media-stream",
   "--allow-loopback-in-peer-connection",
   "--disable-features=WebRtcHideLocalIpsWithMdns",
   "--autoplay-policy=no-user-gesture-required",
@@ -34,16 +32,22 @@ export interface RoomPerson {
   close(): Promise<void>;
 }
 
-const require = createRequire(import.meta.url);
-const clientBundle = () =>
-  readFileSync(path.join(path.dirname(require.resolve("livekit-client")), "livekit-client.umd.js"));
+/** The app's media-room layer with the probe over it, as `window.roomPage.probe`. */
+const probeBundle = () =>
+  bundleAppModules(
+    "roomPage",
+    `
+      import { createRoomProbe } from "../e2e/support/media-room/room-probe.ts";
+      export const probe = createRoomProbe();
+    `,
+  );
 
 /**
  * The people's page, from a listener of its own on 127.0.0.1: Chromium lets a page reach the
  * loopback room only when the page itself came from a loopback address, as the app does.
  */
 export async function startRoomPage(): Promise<{ origin: string; close(): Promise<void> }> {
-  const script = clientBundle();
+  const script = await probeBundle();
   const page = `<!doctype html><html lang="en"><title>Room</title><script src="/client.js"></script>`;
   const listener = createServer((request, response) => {
     if (request.url === "/client.js")
@@ -67,19 +71,27 @@ export async function roomPerson(options: {
   toneHz: number;
   origin: string;
   folder: string;
+  /** A refused microphone is what a person who said no to the permission prompt has. */
+  microphone?: "allowed" | "refused";
 }): Promise<RoomPerson> {
   const tone = path.join(options.folder, `${options.name}-${options.toneHz}.wav`);
   writeTone(tone, options.toneHz);
   const browser: Browser = await chromium.launch({
     executablePath: chromiumExecutable(),
-    args: [...CHROMIUM_SWITCHES, ...CALL_SWITCHES, `--use-file-for-fake-audio-capture=${tone}`],
+    args: [
+      ...CHROMIUM_SWITCHES,
+      ...CALL_SWITCHES,
+      options.microphone === "refused"
+        ? "--use-fake-ui-for-media-stream=deny"
+        : "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${tone}`,
+    ],
   });
   const page = await browser.newPage();
   // ROOM_DEBUG=1 prints what each person's client logs, which is where a failed join explains itself.
   if (process.env.ROOM_DEBUG) page.on("console", (m) => console.log(options.name, m.text()));
   const pageUrl = `${options.origin}/`;
   await page.goto(pageUrl);
-  await page.evaluate(installRoomProbe);
   return {
     name: options.name,
     toneHz: options.toneHz,
@@ -87,9 +99,8 @@ export async function roomPerson(options: {
     probe: (operation, ...args) =>
       page.evaluate(
         ([name, values]) =>
-          (window as unknown as { roomProbe: Record<string, (...a: unknown[]) => unknown> }).roomProbe[name]!(
-            ...values,
-          ),
+          (window as unknown as { roomPage: { probe: Record<string, (...a: unknown[]) => unknown> } })
+            .roomPage.probe[name]!(...values),
         [operation, args] as const,
       ) as never,
     close: () => browser.close(),
