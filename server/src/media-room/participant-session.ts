@@ -32,6 +32,8 @@ import { ForwardedSource, forwardingCopy, isForwardedLayer } from "./rtp-forward
 const PROTOCOL_VERSION = 16;
 const PING_INTERVAL_S = 5;
 const PING_TIMEOUT_S = 15;
+/** More than a browser gathers for one description; beyond it a client is only filling memory. */
+const MAX_QUEUED_CANDIDATES = 64;
 
 type Response = SignalResponse["message"];
 type CandidateInit = {
@@ -329,7 +331,8 @@ export class ParticipantSession implements RoomMember {
     const subscriber = trickle.target === SignalTarget.SUBSCRIBER;
     const connection = subscriber ? this.subscriber : this.publisher;
     if (!connection.remoteDescription) {
-      (subscriber ? this.queuedCandidates.subscriber : this.queuedCandidates.publisher).push(init);
+      const queue = subscriber ? this.queuedCandidates.subscriber : this.queuedCandidates.publisher;
+      if (queue.length < MAX_QUEUED_CANDIDATES) queue.push(init);
       return;
     }
     await connection.addIceCandidate(init).catch(() => undefined);

@@ -25,7 +25,8 @@ export async function startMediaRoom(
   onJoin: SignalConnectionHandler,
 ): Promise<MediaRoomServer> {
   const { WebSocketServer } = await import("ws");
-  const sockets = new WebSocketServer({ noServer: true });
+  // Signalling messages are descriptions and small requests; nothing near a megabyte.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Set<Socket>();
 
   const http = createServer((request, response) => {
@@ -33,6 +34,8 @@ export async function startMediaRoom(
   });
   http.on("connection", (connection: Socket) => {
     connections.add(connection);
+    // A peer that vanishes mid-request must not take the server down with an unheard error.
+    connection.on("error", () => connection.destroy());
     connection.once("close", () => connections.delete(connection));
   });
   http.on("upgrade", (request: IncomingMessage, connection: Socket, head: Buffer) => {
@@ -41,6 +44,7 @@ export async function startMediaRoom(
     void readJoinToken(url.searchParams.get("access_token"), settings).then((pass) => {
       if (!pass) return refuseUpgrade(connection, 401, "Unauthorized");
       sockets.handleUpgrade(request, connection, head, (socket) => {
+        socket.on("error", () => socket.terminate());
         // A hanging room keeps the socket open and says nothing; closing the room ends it.
         if (!switches.neverAnswerJoins) onJoin(socket, pass);
       });

@@ -159,7 +159,10 @@ describe("publishing", () => {
     expect(offer.sdp).toContain(`a=msid:${ana_sid}|${info.sid} ${info.sid}`);
   });
 
-  it("tells the others of a mute and of a leave, each in a newer version", async () => {
+  it.each([
+    ["a leave request", (client: RoomClient) => client.send({ case: "leave", value: new LeaveRequest() })],
+    ["a closed websocket", (client: RoomClient) => void client.close()],
+  ])("tells the others of a mute and of a leave by %s, each in a newer version", async (_how, leave) => {
     const { client: ana } = await join("ana");
     const { client: ben } = await join("ben");
     const { info } = await ana.publish("cam-1", "video", TrackType.VIDEO, TrackSource.CAMERA);
@@ -167,7 +170,7 @@ describe("publishing", () => {
 
     ana.send({ case: "mute", value: new MuteTrackRequest({ sid: info.sid, muted: true }) });
     await updateAbout(ben, "ana", (p) => p.tracks[0]?.muted === true);
-    ana.send({ case: "leave", value: new LeaveRequest() });
+    leave(ana);
     await updateAbout(ben, "ana", (p) => p.state === ParticipantInfo_State.DISCONNECTED);
 
     const versions = updatesAbout(ben, "ana").map((p) => p.version);
