@@ -18,7 +18,7 @@ import {
   TrackInfo,
   TrackPublishedResponse,
   TrackType,
-  type TrickleRequest,
+  TrickleRequest,
 } from "@livekit/protocol";
 import { parse as parseSdp } from "sdp-transform";
 import type { RTCIceCandidate, RTCPeerConnection, RTCRtpTransceiver } from "werift";
@@ -111,7 +111,7 @@ export class ParticipantSession implements RoomMember {
   }
 
   /** Answers the join, tells the others, and subscribes to what they already publish. */
-  start(messages: AsyncIterable<Buffer> | Buffer[]): void {
+  start(earlyMessages: Buffer[]): void {
     this.room.enter(this);
     this.send({
       case: "join",
@@ -135,7 +135,7 @@ export class ParticipantSession implements RoomMember {
       for (const track of other.tracks.values()) if (track.flowing) this.subscribe(other, track);
     }
     this.socket.on("message", (data: Buffer, binary: boolean) => this.receive(data, binary));
-    for (const data of messages as Buffer[]) this.receive(data, true);
+    for (const data of earlyMessages) this.receive(data, true);
     this.socket.once("close", () => this.close());
   }
 
@@ -347,11 +347,10 @@ export class ParticipantSession implements RoomMember {
     const { candidate: line, sdpMid, sdpMLineIndex, usernameFragment } = candidate.toJSON();
     this.send({
       case: "trickle",
-      value: {
+      value: new TrickleRequest({
         candidateInit: JSON.stringify({ candidate: line, sdpMid, sdpMLineIndex, usernameFragment }),
         target,
-        final: false,
-      } as TrickleRequest,
+      }),
     });
   }
 
