@@ -175,7 +175,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
         options.publicStorageOrigin ?? listening.replace(/:\d+$/, `:${storagePort}`)
       ).replace(/\/+$/, "");
       hosts.add(settings.storageOrigin);
-      mediaRoom = await startLocalMediaRoom(roomSettings, ctx.mediaRoom.switches);
+      mediaRoom = await startLocalMediaRoom(roomSettings, ctx.mediaRoom.switches, print);
       return listening;
     },
     async close() {

@@ -13,6 +13,7 @@ export { type MediaRoomSettings, mediaRoomSettings } from "./settings.ts";
 export function startLocalMediaRoom(
   settings: MediaRoomSettings,
   switches: MediaRoomSwitches,
+  print: (line: string) => void,
 ): Promise<MediaRoomServer> {
   // The signalling and WebRTC are loaded with the first join, not with every server that has none.
   const rooms = new RoomRegistry<ParticipantSession>();
@@ -25,7 +26,7 @@ export function startLocalMediaRoom(
     signalling ??= import("./participant-session.ts");
     void signalling.then(({ joinRoom }) => {
       socket.off("message", keep);
-      if (socket.readyState === socket.OPEN) joinRoom(rooms, socket, pass, early);
+      if (socket.readyState === socket.OPEN) joinRoom(rooms, socket, pass, early, print);
     });
   });
 }

@@ -84,6 +84,7 @@ export class ParticipantSession implements RoomMember {
     private readonly socket: WebSocket,
     pass: RoomPass,
     private readonly room: Room<ParticipantSession>,
+    private readonly print: (line: string) => void,
   ) {
     this.identity = pass.identity;
     this.name = pass.name;
@@ -163,7 +164,10 @@ export class ParticipantSession implements RoomMember {
   }
 
   private enqueue(task: () => Promise<void> | void): void {
-    this.chain = this.chain.then(task).catch(() => undefined);
+    // A request that fails (a description werift cannot take, say) ends only itself.
+    this.chain = this.chain.then(task).catch((error: unknown) => {
+      this.print(`Media room: a request of ${this.identity} in ${this.room.name} failed: ${String(error)}`);
+    });
   }
 
   private async handle(request: SignalRequest): Promise<void> {
@@ -421,8 +425,9 @@ export function joinRoom(
   socket: WebSocket,
   pass: RoomPass,
   earlyMessages: Buffer[],
+  print: (line: string) => void,
 ): ParticipantSession {
-  const session = new ParticipantSession(socket, pass, rooms.room(pass.roomName));
+  const session = new ParticipantSession(socket, pass, rooms.room(pass.roomName), print);
   session.start(earlyMessages);
   return session;
 }

@@ -5,6 +5,7 @@ import {
   ParticipantInfo_State,
   type ParticipantUpdate,
   Ping,
+  SessionDescription,
   TrackSource,
   TrackType,
 } from "@livekit/protocol";
@@ -110,14 +111,21 @@ describe("joining a room", () => {
 });
 
 describe("signalling", () => {
-  it("answers both kinds of ping and shrugs off frames it cannot read", async () => {
+  it("answers both kinds of ping, shrugs off frames it cannot read and reports a request it cannot take", async () => {
     const { client } = await join("ana");
+    // Video in a codec the room does not forward: werift cannot answer it.
+    const h265Only = ["v=0", "o=- 1 1 IN IP4 0.0.0.0", "s=-", "t=0 0", "m=video 9 UDP/TLS/RTP/SAVPF 96"];
+    const sdp = [...h265Only, "a=mid:0", "a=sendonly", "a=rtpmap:96 H265/90000", ""].join("\r\n");
+    client.send({ case: "offer", value: new SessionDescription({ type: "offer", sdp, id: 1 }) });
     (client as unknown as { socket: WebSocket }).socket.send(Buffer.from([0xff, 0x00, 0x13]));
     (client as unknown as { socket: WebSocket }).socket.send("not a signal");
     client.send({ case: "ping", value: 123n });
     client.send({ case: "pingReq", value: new Ping({ timestamp: 456n, rtt: 7n }) });
     expect(await client.next("pong")).toBeGreaterThan(0n);
     expect((await client.next("pongResp")).lastPingTimestamp).toBe(456n);
+    expect(
+      server.lines.some((line) => line.startsWith("Media room: a request of ana in call-c1 failed")),
+    ).toBe(true);
   });
 });
 
