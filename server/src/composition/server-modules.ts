@@ -1,3 +1,4 @@
+import { botsModule } from "../bots/index.ts";
 import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
 import { mediaRoomModule } from "../media-room/index.ts";
@@ -41,6 +42,7 @@ export const serverModules: readonly ServerModule[] = [
   privacyModule,
   notificationSettingsModule,
   linkPreviewModule,
+  botsModule,
   mediaRoomModule,
   callsModule,
 ];

@@ -5,9 +5,9 @@ export type { EndedCall } from "./data/events/call-events.ts";
 export { LazyMediaRooms, mediaRoomsProvider } from "./data/media-rooms.ts";
 export { CallCredentials } from "./domain/call-credentials.ts";
 export { formatCallDuration } from "./domain/call-duration.ts";
-export { CALL_END_REASONS, type CallEndReason } from "./domain/call-end-reason.ts";
+export { CALL_END_REASONS, type CallEndReason, parseEndReason } from "./domain/call-end-reason.ts";
 export { type CallParticipant, CallSummary } from "./domain/call-summary.ts";
-export type { CallType } from "./domain/call-type.ts";
+export { type CallType, parseCallType } from "./domain/call-type.ts";
 export { IncomingCall, UNNAMED_CALLER } from "./domain/incoming-call.ts";
 export type {
   CallPublication,

@@ -10,11 +10,14 @@ const local = serverPerFile();
 const { api, device } = local;
 const calls = () => callsControl(local.server.control);
 
+/** A loaded machine may take a while to pass an event on; nothing here waits for a time to pass. */
+const PATIENCE = { timeout: 10_000 };
+
 const heard = (d: Device, event: string, count = 1) =>
   vi.waitFor(() => {
     expect(heardOf(d, event)).toHaveLength(count);
     return heardOf(d, event);
-  });
+  }, PATIENCE);
 
 /** Ann and Bo in a direct chat, each signed in on a socket; Bo on a second device too. */
 async function directChat() {
@@ -241,7 +244,7 @@ describe("the refused-socket switch", () => {
   it("drops the user's sockets and refuses new ones until lifted; REST still answers", async () => {
     const ann = await device("ann");
     await local.server.control.refuseSockets("ann");
-    await vi.waitFor(() => expect(ann.socket.connected).toBe(false));
+    await vi.waitFor(() => expect(ann.socket.connected).toBe(false), PATIENCE);
     const again = io(local.server.origin, {
       path: "/socket.io/",
       transports: ["websocket"],

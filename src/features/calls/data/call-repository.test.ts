@@ -94,7 +94,7 @@ describe("call operations against the local server", () => {
     async (_, event, run, limit) => {
       await control().dropAcks(event);
       const outcome = watch(run(repository));
-      await vi.waitFor(async () => expect(await myPackets(event)).toHaveLength(1));
+      await vi.waitFor(async () => expect(await myPackets(event)).toHaveLength(1), { timeout: 10_000 });
       await clock.advance(limit - 1);
       expect(outcome.settled).toBe(false);
       await clock.advance(1);
@@ -186,6 +186,8 @@ describe("call events", () => {
     return values;
   }
   const emit = (event: string, data: unknown) => control().emit("me", event, data);
+  /** The echo's answer comes back behind every event sent to this connection before it. */
+  const caughtUp = () => socket.emitWithAck("test:echo", {});
 
   it("hand on only the ends that say so, with their reasons read strictly", async () => {
     const values = heard();
@@ -196,7 +198,7 @@ describe("call events", () => {
     await emit("call:ended", { callId: "k3", ended: true, endReason: "Busy" });
     await emit("call:rejected", { callId: "k4", ended: true });
     await emit("call:ended", { ended: true, endReason: "missed" });
-    await vi.waitFor(() => expect(values).toHaveLength(4));
+    await caughtUp();
     expect(values).toEqual([
       ["ended", { callId: "k2", reason: "unknown" }],
       ["ended", { callId: "k3", reason: "unknown" }],
@@ -212,7 +214,7 @@ describe("call events", () => {
     await emit("call:incoming", { callId: "k1", callerAvatarUrl: 5 });
     await emit("call:accepted", {});
     await emit("call:incoming", { callId: "k2", callerAvatarUrl: null });
-    await vi.waitFor(() => expect(values).toHaveLength(2));
+    await caughtUp();
     log.stop();
     expect(values).toEqual([
       ["accepted", ""],
@@ -262,8 +264,7 @@ describe("call events", () => {
       callerId: "",
       callerName: "",
     });
-    // The echo's answer comes back behind the event on the same connection.
-    await socket.emitWithAck("test:echo", {});
+    await caughtUp();
     expect(values).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { field } from "../../../core/payload/index.ts";
+import { z } from "zod/mini";
 
 /** Why the server ended a call. */
 export const CALL_END_REASONS = [
@@ -14,4 +14,7 @@ export const CALL_END_REASONS = [
 export type CallEndReason = (typeof CALL_END_REASONS)[number];
 
 /** The exact lower-case names; any other text, or none, is `unknown` (so "Busy" is unknown too). */
-export const endReasonField = () => field.choice(CALL_END_REASONS, "unknown");
+export const parseEndReason = (value: unknown): CallEndReason =>
+  CALL_END_REASONS.includes(value as CallEndReason) ? (value as CallEndReason) : "unknown";
+
+export const endReasonField = () => z.pipe(z.optional(z.unknown()), z.transform(parseEndReason));

@@ -1,8 +1,7 @@
 import { debugLog } from "../../../../core/debug/debug-log.ts";
 import type { JsonObject } from "../../../../core/payload/index.ts";
 import type { SocketEvent } from "../../../../core/socket/socket-service.ts";
-import type { CallEndReason } from "../../domain/call-end-reason.ts";
-import { CALL_END_REASONS } from "../../domain/call-end-reason.ts";
+import { type CallEndReason, parseEndReason } from "../../domain/call-end-reason.ts";
 import { IncomingCall } from "../../domain/incoming-call.ts";
 import type { CallStream } from "../base/call-stream.ts";
 
@@ -19,9 +18,6 @@ export interface CallEventStreams {
 }
 
 const callIdOf = (data: JsonObject): string => (typeof data.callId === "string" ? data.callId : "");
-
-const reasonOf = (value: unknown): CallEndReason =>
-  CALL_END_REASONS.includes(value as CallEndReason) ? (value as CallEndReason) : "unknown";
 
 /**
  * Hands the server's call events on to the streams. Only the literal true of "ended" ends a
@@ -50,7 +46,7 @@ export function routeCallEvent(event: SocketEvent, streams: CallEventStreams): v
       return;
     case "call:ended":
       if (data.ended === true)
-        streams.ended.add({ callId: callIdOf(data), reason: reasonOf(data.endReason) });
+        streams.ended.add({ callId: callIdOf(data), reason: parseEndReason(data.endReason) });
       return;
     default:
       return;
