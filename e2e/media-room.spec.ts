@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -13,6 +13,9 @@ import { type RoomPerson, roomPerson, startRoomPage } from "./support/media-room
  * other person's pitch in a remote stream; seeing is a remote video's frames growing.
  */
 
+// Each person starts a browser of their own: on a loaded machine that takes a while.
+test.describe.configure({ timeout: 60_000 });
+
 let server: TestServer;
 let roomPage: Awaited<ReturnType<typeof startRoomPage>>;
 let folder: string;
@@ -24,6 +27,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await roomPage.close();
   await server.close();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 const people: RoomPerson[] = [];
