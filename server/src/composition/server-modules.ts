@@ -2,6 +2,8 @@ import { botsModule } from "../bots/index.ts";
 import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
 import { dealsModule } from "../deals/index.ts";
+import { mediaRoomModule } from "../media-room/index.ts";
+import { callsModule } from "../messaging/calls/index.ts";
 import { dealChats } from "../messaging/deal-chats.ts";
 import { groupsModule } from "../messaging/groups/index.ts";
 import { messagingModule } from "../messaging/index.ts";
@@ -45,4 +47,6 @@ export const serverModules: readonly ServerModule[] = [
   linkPreviewModule,
   botsModule,
   dealsModule(dealChats),
+  mediaRoomModule,
+  callsModule,
 ];
