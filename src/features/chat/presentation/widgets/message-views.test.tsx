@@ -1,8 +1,10 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../../core/config/app-config.ts";
+import { AsyncEntry, overrideWithValue } from "../../../../core/providers/index.ts";
 import { FakeClock } from "../../../../core/time/testing.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
+import { RemoteMedia, remoteMediaProvider } from "../../../media/index.ts";
 import { Reaction } from "../../index.ts";
 import { aMessage } from "../testing.ts";
 import { LinkPreviewCard } from "./link-preview-card.tsx";
@@ -227,9 +229,24 @@ describe("people's text inside a bubble", () => {
     expect(isolating(holder ?? null)).toBeDefined();
   });
 
-  it("shows a file name in the order it was written, without its direction overrides", () => {
-    bubble({ message: aMessage({ type: "document", body: { fileName: `invoice${override}fdp.exe` } }) });
-    expect(screen.getByText("invoicefdp.exe")).toBeTruthy();
+  it("shows a file name in the order it was written, without its direction overrides", async () => {
+    const media = new RemoteMedia({
+      url: "https://files.test/a1",
+      mime: "application/pdf",
+      sizeBytes: 2048,
+      fileName: `invoice${override}fdp.exe`,
+    });
+    renderWithApp(
+      <MessageBubble
+        message={aMessage({ type: "document", body: { attachmentId: "a1" } })}
+        isMine={false}
+        nameOf={() => undefined}
+        mentionName={() => undefined}
+        clock={new FakeClock()}
+      />,
+      { overrides: [overrideWithValue(remoteMediaProvider("a1"), new AsyncEntry(async () => media))] },
+    );
+    expect(await screen.findByText("invoicefdp.exe")).toBeTruthy();
   });
 
   it("sets each name in a notice between isolating marks", () => {
