@@ -40,6 +40,9 @@ const devices = loadOnce(() => import("../features/devices/index.ts"));
 const personLink = loadOnce(() => import("../features/profile/presentation/person-link-screen.tsx"));
 const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const chatScreen = loadRoutedChatScreen;
+const contactInfo = loadOnce(
+  () => import("../features/chat/presentation/contact-info/contact-info-screen.tsx"),
+);
 
 /**
  * The places the guard sends people to on its own (a session ending, a sign-in finishing): once
@@ -89,7 +92,10 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
       children: [
         { index: true, ...screen(chatScreen, ({ RoutedChatScreen }) => <RoutedChatScreen />) },
         { path: Patterns.groupInfo, ...later("GroupInfoScreen", "Group info") },
-        { path: Patterns.contactInfo, ...later("ContactInfoScreen", "Contact info") },
+        {
+          path: Patterns.contactInfo,
+          ...screen(contactInfo, ({ RoutedContactInfoScreen }) => <RoutedContactInfoScreen />),
+        },
       ],
     },
     { path: Paths.newGroup, ...screen(newGroup, ({ CreateGroupScreen }) => <CreateGroupScreen />) },
