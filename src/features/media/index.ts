@@ -6,12 +6,6 @@ export { PickedMedia } from "./domain/picked-media.ts";
 export { RemoteMedia, type RemoteMediaFields } from "./domain/remote-media.ts";
 export { UploadProgress } from "./domain/upload-progress.ts";
 export {
-  MediaBubbleContent,
-  type MediaBubbleContentProps,
-} from "./presentation/bubble/media-bubble-content.tsx";
-export type { BubbleTones, MediaMessage, OpenViewOnce } from "./presentation/bubble/media-message.ts";
-export { _visualAspect } from "./presentation/bubble/visual-aspect.ts";
-export {
   remoteMediaProvider,
   UploadPreviews,
   UploadProgressTracker,
@@ -20,8 +14,3 @@ export {
   uploadProgressOf,
   uploadProgressProvider,
 } from "./presentation/media-providers.ts";
-export { type MediaPlayers, videoControllerFor } from "./presentation/players/media-players.ts";
-export { MediaPlayersScope } from "./presentation/players/media-players-context.tsx";
-export { normalisedWaveform, standInWaveform } from "./presentation/players/voice-bars.ts";
-export { type MediaViewerOptions, MediaViewerScreen } from "./presentation/viewer/media-viewer-screen.tsx";
-export { Waveform } from "./presentation/waveform.tsx";

@@ -4,9 +4,9 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { useProviderState } from "../../../../core/providers/index.ts";
-import { useAsk } from "../../../../shared/widgets/ask.tsx";
+import { type Ask, useAsk } from "../../../../shared/widgets/ask.tsx";
 import { useLocalImage } from "../../../../shared/widgets/object-url.ts";
-import { MediaViewerScreen, type RemoteMedia, remoteMediaProvider } from "../../../media/index.ts";
+import { type RemoteMedia, remoteMediaProvider } from "../../../media/index.ts";
 import type { ChatMessage } from "../../domain/chat-message.ts";
 import { ChatArgs, chatMessagesProvider } from "../chat-providers.ts";
 import { STRIP_TILES, stripMedia } from "./strip-media.ts";
@@ -101,6 +101,19 @@ function ResolvedTile({ message, onOpen }: { message: ChatMessage; onOpen: (medi
   );
 }
 
+/**
+ * The viewer comes with its first use: the strip is exported for other screens, and a static
+ * import would put the viewer into the files of every screen that reaches the chat feature.
+ */
+async function openViewer(ask: Ask, message: ChatMessage, media: RemoteMedia): Promise<void> {
+  const { MediaViewerScreen } = await import("../../../media/views.ts");
+  await MediaViewerScreen.open(ask, {
+    video: message.type === "video",
+    media,
+    caption: bodyText(message, "caption"),
+  });
+}
+
 /** A conversation's photos and videos as a strip, with the count of everything shared. */
 export function ChatMediaStrip({ conversationId }: { conversationId: string }) {
   const theme = useTheme();
@@ -133,16 +146,7 @@ export function ChatMediaStrip({ conversationId }: { conversationId: string }) {
         >
           {media.slice(0, STRIP_TILES).map((message) => (
             <Box role="listitem" key={message.id} sx={{ flex: "none" }}>
-              <MediaTile
-                message={message}
-                onOpen={(resolved) =>
-                  void MediaViewerScreen.open(ask, {
-                    video: message.type === "video",
-                    media: resolved,
-                    caption: bodyText(message, "caption"),
-                  })
-                }
-              />
+              <MediaTile message={message} onOpen={(resolved) => void openViewer(ask, message, resolved)} />
             </Box>
           ))}
         </Box>

@@ -1,7 +1,7 @@
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useMemo } from "react";
 import { useContainer } from "../../../../core/providers/index.ts";
-import { MediaBubbleContent } from "../../../media/index.ts";
+import { MediaBubbleContent } from "../../../media/views.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage } from "../../index.ts";
 import { chatColor } from "./chat-colors.ts";
