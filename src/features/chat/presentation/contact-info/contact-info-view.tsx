@@ -176,7 +176,7 @@ export function ContactInfoView(props: ContactInfoViewProps) {
             <Box component="h2" sx={{ ...theme.typography.titleMedium, m: 0, px: 2, pt: 1.5 }}>
               {commonGroupsHeading(groups.length)}
             </Box>
-            <List>
+            <List component="div">
               {groups.map((group) => (
                 <ListItemButton key={group.id} onClick={() => props.onOpenGroup(group.id)}>
                   <Box sx={{ mr: 2 }}>
@@ -197,7 +197,7 @@ export function ContactInfoView(props: ContactInfoViewProps) {
           </Section>
         ) : null}
         <Section>
-          <List disablePadding>
+          <List component="div" disablePadding>
             <ListItem component="label" sx={{ cursor: "pointer" }}>
               <ListItemIcon>
                 <NotificationsOff />
@@ -208,7 +208,7 @@ export function ContactInfoView(props: ContactInfoViewProps) {
           </List>
         </Section>
         <Section>
-          <List disablePadding sx={{ color: danger, "& svg": { color: danger } }}>
+          <List component="div" disablePadding sx={{ color: danger, "& svg": { color: danger } }}>
             <ListItemButton onClick={props.onToggleBlock}>
               <ListItemIcon>
                 <Block />

@@ -134,6 +134,8 @@ export function ChatMediaStrip({ conversationId }: { conversationId: string }) {
         <Box
           role="list"
           aria-label="Photos and videos"
+          // Scrolled from the keyboard too, also while no tile can be opened yet.
+          tabIndex={0}
           sx={{
             height: 104,
             display: "flex",
