@@ -57,7 +57,7 @@ function showNote({
 }
 
 const time = (container: HTMLElement) => container.querySelector("[data-voice-time]")?.textContent;
-const button = (name: string) => screen.findByRole("button", { name });
+const button = (name: string | RegExp) => screen.findByRole("button", { name });
 
 /** Presses the bars at a share of their width (the page lays nothing out here). */
 function pressBars(container: HTMLElement, share: number) {
@@ -72,7 +72,7 @@ describe("the voice-note player", () => {
     fireEvent.click(await button("Play voice message"));
     expect(kept).toEqual(["a1"]);
     await waitFor(() => expect(players.audio[0]?.playing).toBe(true));
-    const chip = await button("Playback speed");
+    const chip = await button(/^Playback speed/);
     expect(chip.textContent).toBe("1×");
     fireEvent.click(chip);
     expect(chip.textContent).toBe("1.5×");
@@ -81,8 +81,8 @@ describe("the voice-note player", () => {
     expect(players.audio[0]?.speed).toBe(2);
     fireEvent.click(await button("Pause"));
     await button("Play voice message");
-    fireEvent.click(await button("Playback speed"));
-    expect(screen.queryByRole("button", { name: "Playback speed" })).toBeNull();
+    fireEvent.click(await button(/^Playback speed/));
+    expect(screen.queryByRole("button", { name: /^Playback speed/ })).toBeNull();
   });
 
   it("seeks a press at three quarters before playing, and plays from there", async () => {

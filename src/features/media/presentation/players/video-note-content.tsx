@@ -139,52 +139,54 @@ export function VideoNoteContent({
   else if (!playing) icon = <PlayArrow sx={{ ...white, fontSize: 44 }} />;
 
   return (
-    <ButtonBase
-      data-media-view="video-note"
-      aria-label={playing ? "Pause video message" : "Play video message"}
-      onClick={toggle}
-      sx={{ position: "relative", width: SQUARE, height: SQUARE, borderRadius: "50%", display: "block" }}
-    >
-      <Box
-        sx={{
-          position: "absolute",
-          inset: (SQUARE - CIRCLE) / 2,
-          borderRadius: "50%",
-          overflow: "hidden",
-          bgcolor: "rgba(0,0,0,0.87)",
-        }}
+    <Box data-media-view="video-note" sx={{ position: "relative", width: SQUARE, height: SQUARE }}>
+      <ButtonBase
+        aria-label={playing ? "Pause video message" : "Play video message"}
+        onClick={toggle}
+        sx={{ position: "absolute", inset: 0, borderRadius: "50%", display: "block" }}
       >
-        {controller && value?.initialized ? (
-          <VideoPicture controller={controller} fit="cover" sx={{ width: "100%", height: "100%" }} />
-        ) : null}
-      </Box>
-      <CircularProgress
-        {...(ringFraction === undefined
-          ? {}
-          : { variant: "determinate" as const, value: ringFraction * 100 })}
-        size={SQUARE}
-        thickness={(3 / SQUARE) * 44}
-        aria-hidden
-        sx={{ position: "absolute", inset: 0, color: theme.palette.primary.main }}
-      />
-      {icon ? (
         <Box
           sx={{
             position: "absolute",
-            inset: 0,
-            display: "grid",
-            placeItems: "center",
-            pointerEvents: "none",
+            inset: (SQUARE - CIRCLE) / 2,
+            borderRadius: "50%",
+            overflow: "hidden",
+            bgcolor: "rgba(0,0,0,0.87)",
           }}
         >
-          {icon}
+          {controller && value?.initialized ? (
+            <VideoPicture controller={controller} fit="cover" sx={{ width: "100%", height: "100%" }} />
+          ) : null}
         </Box>
-      ) : null}
+        <CircularProgress
+          {...(ringFraction === undefined
+            ? {}
+            : { variant: "determinate" as const, value: ringFraction * 100 })}
+          size={SQUARE}
+          thickness={(3 / SQUARE) * 44}
+          aria-hidden
+          sx={{ position: "absolute", inset: 0, color: theme.palette.primary.main }}
+        />
+        {icon ? (
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "grid",
+              placeItems: "center",
+              pointerEvents: "none",
+            }}
+          >
+            {icon}
+          </Box>
+        ) : null}
+      </ButtonBase>
       <Box
         component="span"
         sx={{
           position: "absolute",
           left: 18,
+          pointerEvents: "none",
           bottom: 18,
           borderRadius: "10px",
           bgcolor: "rgba(0,0,0,0.54)",
@@ -196,6 +198,6 @@ export function VideoNoteContent({
       >
         {formatDuration(shownMs)}
       </Box>
-    </ButtonBase>
+    </Box>
   );
 }

@@ -248,7 +248,8 @@ export function VoiceContent(props: VoiceContentProps) {
         </Box>
         {playing || speed !== 1 ? (
           <ButtonBase
-            aria-label="Playback speed"
+            // The name holds the speed shown, as a spoken command would say it.
+            aria-label={`Playback speed ${speedLabel(speed)}`}
             onClick={cycleSpeed}
             sx={{
               ml: "8px",
