@@ -1,3 +1,4 @@
+import { botsModule } from "../bots/index.ts";
 import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
 import { groupsModule } from "../messaging/groups/index.ts";
@@ -41,4 +42,5 @@ export const serverModules: readonly ServerModule[] = [
   profilesModule,
   notificationSettingsModule,
   linkPreviewModule,
+  botsModule,
 ];
