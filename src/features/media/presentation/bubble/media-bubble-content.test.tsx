@@ -158,6 +158,21 @@ describe("MediaBubbleContent", () => {
     expect(container.querySelector('[data-testid="ErrorOutlinedIcon"]') !== null).toBe(spinner === undefined);
   });
 
+  it.each([
+    ["a web address", "https://files.test/a1", ["https://files.test/a1"]],
+    ["another scheme", "javascript:alert(1)", []],
+  ])("opens a document at %s only, in a new page without an opener", async (_case, url, opened) => {
+    const windowOpen = vi.spyOn(window, "open").mockReturnValue(null);
+    show({
+      message: { type: "document", body: { attachmentId: "a1" } },
+      resolved: media({ url, fileName: "plan.pdf" }),
+    });
+    fireEvent.click(await screen.findByText("plan.pdf"));
+    expect(windowOpen.mock.calls.map((call) => call[0])).toEqual(opened);
+    for (const call of windowOpen.mock.calls) expect(call[2]).toContain("noopener");
+    windowOpen.mockRestore();
+  });
+
   it("lets the picture's own size set its box and puts the footer on it when there is no caption", async () => {
     const { container } = show({
       message: { body: { attachmentId: "a1", width: 100, height: 100 } },

@@ -111,12 +111,24 @@ describe("the voice-note player", () => {
     await waitFor(() => expect(players.audio).toHaveLength(2));
   });
 
-  it("reads 0:00 without any duration, and its bars ignore presses", async () => {
+  it("reads 0:00 without any duration, and its bars ignore presses and keys", async () => {
     const { container } = showNote({});
     await button("Play voice message");
     expect(time(container)).toBe("0:00");
     pressBars(container, 0.5);
+    fireEvent.keyDown(container.querySelector("[data-voice-bars]")!, { key: "ArrowRight" });
     expect(time(container)).toBe("0:00");
+    expect(screen.queryByRole("slider")).toBeNull();
+  });
+
+  it("seeks from the keyboard in steps of a twentieth", async () => {
+    const { container } = showNote({ durationMs: 20_000 });
+    const bars = await screen.findByRole("slider", { name: "Position" });
+    fireEvent.keyDown(bars, { key: "ArrowRight" });
+    fireEvent.keyDown(bars, { key: "ArrowRight" });
+    expect(time(container)).toBe("0:02");
+    fireEvent.keyDown(bars, { key: "ArrowLeft" });
+    expect(bars.getAttribute("aria-valuetext")).toBe("0:01");
   });
 
   it("shows the retry state when playback cannot start", async () => {

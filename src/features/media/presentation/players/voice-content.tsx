@@ -149,7 +149,11 @@ export function VoiceContent(props: VoiceContentProps) {
     if (totalMs <= 0) return;
     const box = event.currentTarget.getBoundingClientRect();
     if (box.width <= 0) return;
-    const target = seekTarget((event.clientX - box.left) / box.width, totalMs);
+    seekTo(seekTarget((event.clientX - box.left) / box.width, totalMs));
+  };
+
+  /** A seek before the first play only moves the position; playback then starts there. */
+  const seekTo = (target: number) => {
     moveTo(target);
     const current = player.current;
     if (current?.hasSource) void current.seek(target);
@@ -203,6 +207,19 @@ export function VoiceContent(props: VoiceContentProps) {
         </ButtonBase>
         <Box
           data-voice-bars
+          role={totalMs > 0 ? "slider" : undefined}
+          tabIndex={totalMs > 0 ? 0 : undefined}
+          aria-label="Position"
+          aria-valuemin={totalMs > 0 ? 0 : undefined}
+          aria-valuemax={totalMs > 0 ? totalMs : undefined}
+          aria-valuenow={totalMs > 0 ? position : undefined}
+          aria-valuetext={totalMs > 0 ? formatDuration(position) : undefined}
+          onKeyDown={(event) => {
+            const step = event.key === "ArrowRight" ? 0.05 : event.key === "ArrowLeft" ? -0.05 : 0;
+            if (step === 0 || totalMs <= 0) return;
+            event.preventDefault();
+            seekTo(seekTarget(positionNow.current / totalMs + step, totalMs));
+          }}
           onPointerDown={(event) => {
             event.currentTarget.setPointerCapture?.(event.pointerId);
             seekAt(event);

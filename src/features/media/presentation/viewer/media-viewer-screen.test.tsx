@@ -76,6 +76,18 @@ describe("MediaViewerScreen", () => {
     for (const call of windowOpen.mock.calls) expect(call[2]).toContain("noopener");
   });
 
+  it("zooms a photo up to five times and back", async () => {
+    open({ media: media({ mime: "image/jpeg" }) });
+    await screen.findByRole("button", { name: "Close" });
+    const zoom = document.querySelector("[data-zoom]") as HTMLElement;
+    fireEvent.wheel(zoom, { deltaY: -100_000 });
+    expect(zoom.getAttribute("data-zoom")).toBe("5.00");
+    fireEvent.doubleClick(zoom);
+    expect(zoom.getAttribute("data-zoom")).toBe("1.00");
+    fireEvent.doubleClick(zoom);
+    expect(zoom.getAttribute("data-zoom")).toBe("2.50");
+  });
+
   it("closes on the browser's Back and settles", async () => {
     const { closed } = open({ title: "Ann" });
     expect(await screen.findByRole("heading", { name: "Ann" })).toBeTruthy();
