@@ -209,7 +209,7 @@ export function VoiceContent(props: VoiceContentProps) {
           data-voice-bars
           role={totalMs > 0 ? "slider" : undefined}
           tabIndex={totalMs > 0 ? 0 : undefined}
-          aria-label="Position"
+          aria-label={totalMs > 0 ? "Position" : undefined}
           aria-valuemin={totalMs > 0 ? 0 : undefined}
           aria-valuemax={totalMs > 0 ? totalMs : undefined}
           aria-valuenow={totalMs > 0 ? position : undefined}
