@@ -225,6 +225,11 @@ test("a voice note seeks, plays from there and changes speed; notes without thei
     mime: "audio/wav",
     fileName: "quiet.wav",
   });
+  const plan = await upload(control.origin, ann, new TextEncoder().encode("%PDF-1.4 plan"), {
+    kind: "document",
+    mime: "application/pdf",
+    fileName: "walking-plan.pdf",
+  });
   await writeMessages(control, chat, ann.userId, [
     {
       type: "voice",
@@ -238,6 +243,7 @@ test("a voice note seeks, plays from there and changes speed; notes without thei
     { type: "voice", body: {} },
     { type: "video", body: {} },
     { type: "video", body: { videoNote: true } },
+    { type: "document", body: { attachmentId: plan.id, caption: "The route for Sunday" } },
   ]);
   await openChat(ada, chat);
   const page = ada.page;
@@ -257,6 +263,8 @@ test("a voice note seeks, plays from there and changes speed; notes without thei
   await expect(
     page.getByRole("button", { name: "Play video message" }).getByRole("progressbar", { name: "Loading" }),
   ).toBeVisible();
+  await expect(page.getByRole("button", { name: /walking-plan\.pdf/ })).toContainText("13 B");
+  await expect(page.getByText("The route for Sunday")).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("notes-390.png"), fullPage: true });
   await expectAccessibleInBothThemes(page, "voice and video notes");
 

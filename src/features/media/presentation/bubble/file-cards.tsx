@@ -23,7 +23,6 @@ function FileCard({ media, audio, tones }: { media: RemoteMedia; audio: boolean;
     <ButtonBase
       data-media-view={audio ? "audio" : "document"}
       onClick={() => openAddress(media.url)}
-      aria-label={`${name}, ${formatFileSize(media.sizeBytes)}, open`}
       sx={{
         width: 240,
         p: "10px",
@@ -49,7 +48,8 @@ function FileCard({ media, audio, tones }: { media: RemoteMedia; audio: boolean;
         >
           {name}
         </Box>
-        <Box sx={{ ...theme.typography.labelSmall, color: tones.meta }}>
+        {/* The card's own fill lies between the bubble and this line: the bubble's quiet colour falls short on it. */}
+        <Box sx={{ ...theme.typography.labelSmall, color: theme.palette.text.primary }}>
           {formatFileSize(media.sizeBytes)}
         </Box>
       </Box>
