@@ -140,6 +140,8 @@ export class FakeVideoController implements VideoController {
     this.changed();
   }
   async play(): Promise<void> {
+    // A page's video lets go of its file when disposed: it cannot play any more.
+    if (this.disposed) throw new Error("NotSupportedError");
     this.plays += 1;
     this.playing = true;
     this.changed();

@@ -16,12 +16,13 @@ function Host({ expose }: { expose(ask: Ask): void }) {
 const media = (fields: Partial<RemoteMedia> = {}) =>
   new RemoteMedia({ url: "https://files.test/a1", mime: "video/mp4", sizeBytes: 9000, ...fields });
 
-function open(options: Partial<MediaViewerOptions>, players = new FakePlayers()) {
+function open(options: Partial<MediaViewerOptions>, players = new FakePlayers(), strict = false) {
   let ask: Ask | undefined;
   renderWithApp(
     <MediaPlayersScope players={players}>
       <Host expose={(given) => (ask = given)} />
     </MediaPlayersScope>,
+    { strict },
   );
   let closed: Promise<void> = Promise.resolve();
   act(() => {
@@ -38,6 +39,13 @@ describe("MediaViewerScreen", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Pause" }));
     expect(await screen.findByRole("button", { name: "Play" })).toBeTruthy();
     expect(players.videos[0]?.plays).toBe(1);
+  });
+
+  it("plays with the player it keeps when its first one is let go at once, as StrictMode does", async () => {
+    const { players } = open({ video: true }, new FakePlayers(), true);
+    expect(await screen.findByRole("button", { name: "Pause" })).toBeTruthy();
+    expect(screen.queryByText("This video could not be played.")).toBeNull();
+    expect(players.videos.filter((video) => !video.disposed)).toHaveLength(1);
   });
 
   it("says a broken video could not be played, without controls", async () => {

@@ -26,22 +26,26 @@ export function VideoPlayerView({ media }: { media: RemoteMedia }) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one player for the viewer's life
   useEffect(() => {
+    // This player's own life: a player let go (StrictMode's trial unmount) reports nothing.
+    let live = true;
     const made = players.videoControllerFor(media);
     const changed = () => {
-      if (stillShown()) repaint();
+      if (live) repaint();
     };
     setController(made);
     void (async () => {
       try {
         await made.initialize();
+        if (!live) return;
         made.addListener(changed);
         await made.play();
       } catch {
-        if (stillShown()) setError(VIDEO_FAILED_TEXT);
+        if (live) setError(VIDEO_FAILED_TEXT);
       }
-      if (stillShown()) repaint();
+      if (live) repaint();
     })();
     return () => {
+      live = false;
       made.removeListener(changed);
       made.dispose();
     };
