@@ -35,7 +35,10 @@ test("the contact page shows the person, the chat's media, the groups in common,
   const cy = await personWithPhone(control, { phone: "+447700900303", name: "Cy" });
   const ids = [ada.session.userId, ann.session.userId];
   const chat = await createConversation(control, ids);
-  await createConversation(control, [...ids, cy.session.userId], { type: "group", title: "Hikers" });
+  const group = await createConversation(control, [...ids, cy.session.userId], {
+    type: "group",
+    title: "Hikers",
+  });
   await writeMessages(control, chat, ann.session.userId, [
     ...photos(45),
     ...documents(3),
@@ -78,6 +81,15 @@ test("the contact page shows the person, the chat's media, the groups in common,
   await main.getByRole("button", { name: "Report Ann" }).click();
   await page.getByRole("dialog", { name: "Report Ann?" }).getByRole("button", { name: "Report" }).click();
   await expect(page.getByText("Reported. Thank you.")).toBeVisible();
+
+  // The switch follows the stored conversation, once the server has taken the change.
+  const mute = main.getByRole("switch", { name: "Mute notifications" });
+  await expect(mute).not.toBeChecked();
+  await mute.click();
+  await expect(mute).toBeChecked();
+
+  await main.getByRole("button", { name: /Hikers/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/chat/${group}$`));
 });
 
 test("the contact page insets its content on wide windows only", async ({ page, control }) => {
