@@ -101,9 +101,17 @@ describe("MessageBubble", () => {
     expect(screen.queryByRole("button", { name: "Retry" }) !== null).toBe(status === "failed");
   });
 
-  it("resends a failed message from Retry", () => {
+  it.each([
+    ["text", aMessage({ status: "failed" }), undefined],
+    [
+      "photo that was never uploaded",
+      aMessage({ type: "image", status: "failed", body: {} }),
+      "Not sent. Tap Retry.",
+    ],
+  ])("resends a failed %s from Retry", (_case, message, notice) => {
     const onRetry = vi.fn();
-    bubble({ message: aMessage({ status: "failed" }), isMine: true, onRetry });
+    bubble({ message, isMine: true, onRetry });
+    if (notice) expect(screen.getByText(notice)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(onRetry).toHaveBeenCalledOnce();
   });
