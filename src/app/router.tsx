@@ -43,6 +43,9 @@ const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const botsList = loadOnce(() => import("../features/bots/presentation/bots-screen.tsx"));
 const botPage = loadOnce(() => import("../features/bots/presentation/bot-detail-screen.tsx"));
 const chatScreen = loadRoutedChatScreen;
+const contactInfo = loadOnce(
+  () => import("../features/chat/presentation/contact-info/contact-info-screen.tsx"),
+);
 
 /**
  * The places the guard sends people to on its own (a session ending, a sign-in finishing): once
@@ -92,7 +95,10 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
       children: [
         { index: true, ...screen(chatScreen, ({ RoutedChatScreen }) => <RoutedChatScreen />) },
         { path: Patterns.groupInfo, ...later("GroupInfoScreen", "Group info") },
-        { path: Patterns.contactInfo, ...later("ContactInfoScreen", "Contact info") },
+        {
+          path: Patterns.contactInfo,
+          ...screen(contactInfo, ({ RoutedContactInfoScreen }) => <RoutedContactInfoScreen />),
+        },
       ],
     },
     { path: Paths.newGroup, ...screen(newGroup, ({ CreateGroupScreen }) => <CreateGroupScreen />) },

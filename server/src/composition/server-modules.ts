@@ -16,6 +16,7 @@ import { mediaModule } from "../routes/media.ts";
 import { mediaDownloadsModule } from "../routes/media-downloads.ts";
 import { notificationSettingsModule } from "../routes/notification-settings.ts";
 import { privacyModule } from "../routes/privacy.ts";
+import { profilesModule } from "../routes/profiles.ts";
 import { reportsModule } from "../routes/reports.ts";
 import { sessionModule } from "../routes/session.ts";
 import { socketTestModule } from "../routes/socket-test.ts";
@@ -43,6 +44,7 @@ export const serverModules: readonly ServerModule[] = [
   groupsModule,
   reportsModule,
   privacyModule,
+  profilesModule,
   notificationSettingsModule,
   linkPreviewModule,
   botsModule,
