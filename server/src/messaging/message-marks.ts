@@ -15,8 +15,8 @@ const stars = (state: ServerState) => state.slice("stars", () => new Map<string,
 
 function starsOf(state: ServerState, userId: string): Set<string> {
   const all = stars(state);
-  let own = all.get(userId);
-  if (!own) all.set(userId, (own = new Set()));
+  const own = all.get(userId) ?? new Set<string>();
+  all.set(userId, own);
   return own;
 }
 

@@ -18,10 +18,10 @@ const receiptTimes = (state: ServerState) =>
 
 function marksOf(state: ServerState, conversationId: string, userId: string): MemberMarks {
   const byConversation = receiptTimes(state);
-  let members = byConversation.get(conversationId);
-  if (!members) byConversation.set(conversationId, (members = new Map()));
-  let marks = members.get(userId);
-  if (!marks) members.set(userId, (marks = { delivered: [], read: [] }));
+  const members = byConversation.get(conversationId) ?? new Map<string, MemberMarks>();
+  byConversation.set(conversationId, members);
+  const marks = members.get(userId) ?? { delivered: [], read: [] };
+  members.set(userId, marks);
   return marks;
 }
 
