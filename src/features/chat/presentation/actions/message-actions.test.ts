@@ -140,7 +140,7 @@ function setUp(
     conversationId: "c1",
     myId: () => ME,
     repository,
-    post: vi.fn(async (_path: string, _body: unknown) => ({})),
+    post: vi.fn(async (_path: string, _body: object) => ({})),
     copy: vi.fn(async (_text: string) => answers.copied ?? true),
     replyTo: vi.fn(),
     edit: vi.fn(),

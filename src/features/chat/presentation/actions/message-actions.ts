@@ -1,4 +1,5 @@
 import { pathOf } from "../../../../core/network/path-of.ts";
+import type { JsonObject } from "../../../../core/payload/index.ts";
 import { SocketCallFailed } from "../../../../core/socket/socket-failures.ts";
 import { describeError, endsSession } from "../../../../shared/utils/error-text.ts";
 import type { ChatMessage, ChatRepository } from "../../index.ts";
@@ -34,7 +35,7 @@ export interface MessageActionServices {
   readonly myId: () => string;
   readonly repository: Pick<ChatRepository, "react" | "deleteMessage" | "forward">;
   /** A REST post through the API client (starring and pinning call it directly). */
-  readonly post: (path: string, body: unknown) => Promise<unknown>;
+  readonly post: (path: string, body: JsonObject) => Promise<unknown>;
   /** False when the browser refused the clipboard. */
   readonly copy: (text: string) => Promise<boolean>;
   readonly replyTo: (message: ChatMessage) => void;

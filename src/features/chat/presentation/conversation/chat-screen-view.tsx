@@ -12,6 +12,8 @@ import {
   wallpaperColour,
 } from "../../../profile/index.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
+import { SelectionBar } from "../actions/selection-bar.tsx";
+import type { MessageActionsProps } from "../actions/use-message-actions.ts";
 import { ComposerArea } from "../composer/composer-area.tsx";
 import type { MentionCandidate } from "../composer/composer-editing.ts";
 import type { ComposerModel } from "../composer/composer-model.ts";
@@ -34,7 +36,7 @@ export type ShownMessages =
       readonly state: ChatScreenState;
     };
 
-export interface ChatScreenViewProps {
+export interface ChatScreenViewProps extends Partial<MessageActionsProps> {
   readonly conversationId: string;
   /** Shown beside the list in the split view: no back button, and Escape heard only inside. */
   readonly embedded: boolean;
@@ -106,6 +108,7 @@ export function ChatScreenView(props: ChatScreenViewProps) {
             onNotFound={props.onNotFound}
             openAt={props.openAt}
             clock={clock}
+            rowActions={props.rowActions}
           />
         </ScaledChatText>
         {pinnedId ? (
@@ -132,14 +135,19 @@ export function ChatScreenView(props: ChatScreenViewProps) {
         bgcolor: wallpaperColour(props.wallpaper, theme.palette.mode === "dark"),
       }}
     >
-      <ChatHeader
-        conversationId={conversationId}
-        summary={summary}
-        embedded={embedded}
-        onBack={props.onBack}
-      />
+      {props.selection ? (
+        <SelectionBar {...props.selection} />
+      ) : (
+        <ChatHeader
+          conversationId={conversationId}
+          summary={summary}
+          embedded={embedded}
+          onBack={props.onBack}
+        />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
       {composer ? <ComposerArea composer={composer} myId={myId} members={members} /> : null}
+      {props.actionsDialog}
     </Box>
   );
 }

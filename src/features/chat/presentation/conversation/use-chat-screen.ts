@@ -19,6 +19,7 @@ import { useGroupPeople } from "../../../groups/index.ts";
 import { chatFontSizeProvider, wallpaperProvider } from "../../../profile/index.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
+import { useMessageActions } from "../actions/use-message-actions.ts";
 import { chatFocusProvider } from "../chat-focus.ts";
 import { ChatArgs, chatMessagesProvider, chatSummaryProvider } from "../chat-providers.ts";
 import { ComposerModel } from "../composer/composer-model.ts";
@@ -220,6 +221,15 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     list.current?.scrollToBottom();
   }, [model]);
 
+  const messageActions = useMessageActions({
+    conversationId,
+    model,
+    composer,
+    loaded,
+    selected: screen?.selected,
+    myId,
+  });
+
   let shown: ShownMessages;
   // The list opens once the summary has answered too, so that it can open at the first unread
   // message. A summary that failed is not waited for: the rows show, without the unread place.
@@ -251,5 +261,6 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     onPinnedTap,
     onUnpin,
     onScrollDown,
+    ...messageActions,
   };
 }
