@@ -8,6 +8,7 @@ import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -101,28 +102,25 @@ export function ForwardSheetView({ asking, conversationId, chats }: ForwardSheet
           {rows.map((chat) => {
             const isChosen = chosen.includes(chat.id);
             return (
-              <ListItemButton
-                key={chat.id}
-                role="checkbox"
-                aria-checked={isChosen}
-                onClick={() => toggle(chat.id)}
-              >
-                <ListItemAvatar>
-                  <TovikAvatar
-                    userId={chat.otherUserId ?? chat.id}
-                    initials={initialOf(chat.title)}
-                    avatarUrl={chat.avatarUrl}
-                    radius={24}
+              <ListItem key={chat.id} disablePadding>
+                <ListItemButton role="checkbox" aria-checked={isChosen} onClick={() => toggle(chat.id)}>
+                  <ListItemAvatar>
+                    <TovikAvatar
+                      userId={chat.otherUserId ?? chat.id}
+                      initials={initialOf(chat.title)}
+                      avatarUrl={chat.avatarUrl}
+                      radius={24}
+                    />
+                  </ListItemAvatar>
+                  <ListItemText
+                    primary={chat.title || "Chat"}
+                    secondary={chat.type !== "direct" ? "Group" : undefined}
+                    slotProps={{ primary: { dir: "auto", noWrap: true } }}
+                    sx={{ ml: 1 }}
                   />
-                </ListItemAvatar>
-                <ListItemText
-                  primary={chat.title || "Chat"}
-                  secondary={chat.type !== "direct" ? "Group" : undefined}
-                  slotProps={{ primary: { dir: "auto", noWrap: true } }}
-                  sx={{ ml: 1 }}
-                />
-                <ChosenMark chosen={isChosen} />
-              </ListItemButton>
+                  <ChosenMark chosen={isChosen} />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

@@ -15,8 +15,9 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import MenuList from "@mui/material/MenuList";
+import Popover from "@mui/material/Popover";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { useTheme } from "@mui/material/styles";
 import type { ComponentType } from "react";
@@ -60,7 +61,12 @@ function QuickReactions({ onReact, spread }: { onReact: (emoji: string) => void;
     <Box
       role="group"
       aria-label="Quick reactions"
-      sx={{ display: "flex", justifyContent: spread ? "space-evenly" : "flex-start", gap: spread ? 0 : 0.25 }}
+      sx={{
+        display: "flex",
+        justifyContent: spread ? "space-evenly" : "flex-start",
+        gap: spread ? 0 : 0.25,
+        flex: 1,
+      }}
     >
       {QUICK_REACTIONS.map((emoji) => (
         <EmojiButton key={emoji} emoji={emoji} onTap={() => onReact(emoji)} />
@@ -86,33 +92,36 @@ export function MessageActionMenu({ asking, items, at }: MessageActionMenuProps)
   const react = (emoji: string) => asking.answer(`react:${emoji}`);
 
   if (at) {
+    // A popover rather than a menu: the reactions' row holds buttons, which a menu may not; its
+    // entries are a menu of their own, reached by the arrow keys and focused first.
     return (
-      <Menu
+      <Popover
         open={asking.open}
         onClose={() => asking.answer()}
         anchorReference="anchorPosition"
         anchorPosition={{ top: Math.round(at.y), left: Math.round(at.x) }}
-        slotProps={{ list: { "aria-label": "Message actions", dense: false } }}
+        slotProps={{ paper: { role: "dialog", "aria-label": "Message actions", sx: { py: 1 } } }}
       >
-        {/* The reactions' row is not an entry: its buttons are reached by Tab, the entries by arrows. */}
         <Box sx={{ px: 1, height: 48, display: "flex", alignItems: "center" }}>
           <QuickReactions onReact={react} spread={false} />
         </Box>
         <Divider sx={{ my: 1 }} />
-        {items.map((item) => {
-          const Icon = ICONS[item.id];
-          return (
-            <MenuItem
-              key={item.id}
-              onClick={() => asking.answer(item.id)}
-              sx={{ minHeight: 48, gap: 1.5, color: item.danger ? danger : undefined }}
-            >
-              <Icon sx={{ fontSize: 20, color: item.danger ? danger : "text.secondary" }} />
-              {item.label}
-            </MenuItem>
-          );
-        })}
-      </Menu>
+        <MenuList autoFocusItem aria-label="Actions" sx={{ py: 0 }}>
+          {items.map((item) => {
+            const Icon = ICONS[item.id];
+            return (
+              <MenuItem
+                key={item.id}
+                onClick={() => asking.answer(item.id)}
+                sx={{ minHeight: 48, gap: 1.5, color: item.danger ? danger : undefined }}
+              >
+                <Icon sx={{ fontSize: 20, color: item.danger ? danger : "text.secondary" }} />
+                {item.label}
+              </MenuItem>
+            );
+          })}
+        </MenuList>
+      </Popover>
     );
   }
 
