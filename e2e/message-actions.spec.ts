@@ -133,6 +133,16 @@ test("the menu at the pointer: reactions through the server, star, pin, copy and
   await choose(bubble(page, "sounds good"), "Edit");
   await expect(page.getByRole("textbox", { name: "Edit message" })).toHaveValue("sounds good");
   expect(await heldTexts(control, chatId)).toEqual(["lunch at noon?", "sounds good"]);
+
+  // On a wide window the popup opens at the bubble's options button.
+  await page.getByRole("button", { name: "Stop editing" }).click();
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await theirs.hover();
+  await theirs.locator("..").getByRole("button", { name: "Message options" }).click();
+  await expect(menu(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("menu-light-1440.png") });
+  await inColorScheme(page, "dark");
+  await page.screenshot({ path: test.info().outputPath("menu-dark-1440.png") });
   await ada.context.close();
 });
 
@@ -155,6 +165,9 @@ test("selecting by a long press: the bar's buttons, the delete dialog, and a ref
   await expect.poll(names).toEqual(["Cancel", "Reply", "Star", "Copy", "Delete", "Forward", "More"]);
   await expect(page.getByRole("heading", { name: "Ben Okri" })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath("selection-light-390.png") });
+  await inColorScheme(page, "dark");
+  await page.screenshot({ path: test.info().outputPath("selection-dark-390.png") });
+  await inColorScheme(page, "light");
   await expectAccessibleInBothThemes(page, "selection mode");
 
   // A tap on another row adds it: no Reply, no More, and only "Delete for me".
@@ -222,6 +235,11 @@ test("the forward sheet: never the source, a search, five at most, and what the 
   await expect(sheet.getByRole("checkbox", { checked: true })).toHaveCount(5);
   await expect(row("Gil")).not.toBeChecked();
   await page.screenshot({ path: test.info().outputPath("forward-sheet-light-390.png") });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await inColorScheme(page, "dark");
+  await page.screenshot({ path: test.info().outputPath("forward-sheet-dark-1440.png") });
+  await inColorScheme(page, "light");
+  await page.setViewportSize({ width: 390, height: 800 });
   await expectAccessibleInBothThemes(page, "the forward sheet");
   for (const name of ["Emil", "Fern"]) await row(name).click();
   await expect(forwardButton).toHaveText("Forward to 3 chats");
@@ -349,6 +367,11 @@ test("message info lists who has read a message; the emoji panel writes into the
     "Everyone who has it has read it.",
   );
   await page.screenshot({ path: test.info().outputPath("message-info-light-390.png") });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await inColorScheme(page, "dark");
+  await page.screenshot({ path: test.info().outputPath("message-info-dark-1440.png") });
+  await inColorScheme(page, "light");
+  await page.setViewportSize({ width: 390, height: 800 });
   await expectAccessibleInBothThemes(page, "the message info sheet");
   await page.keyboard.press("Escape");
   await expect(sheet).toBeHidden();
