@@ -188,10 +188,33 @@ test("selecting by a long press: the bar's buttons, the delete dialog, and a ref
   ]);
   await dialog.getByRole("button", { name: "Delete for me" }).click();
   await expect(snack(page, "This message cannot be deleted.")).toBeVisible();
+  // The dialog's backdrop, fading out, would take the next touch.
+  await expect(dialog).toBeHidden();
   await expect(selectionBar(page)).toHaveCount(0);
   expect(await packetsOf(control, "message:delete")).toHaveLength(1);
   await expect(bubble(page, "from ada")).toBeVisible();
   await expect(bubble(page, "from ben")).toBeVisible();
+
+  // More, for one selected message, is the same menu as a sheet.
+  await finger.down(theirs.x, theirs.y);
+  await expect(selectionBar(page)).toBeVisible();
+  await finger.up();
+  await selectionBar(page).getByRole("button", { name: "More" }).click();
+  await expect(selectionBar(page)).toHaveCount(0);
+  const sheet = page.getByRole("dialog", { name: "Message actions" });
+  await expect(sheet.getByRole("button", { name: /^React / })).toHaveCount(6);
+  await expect(sheet.getByRole("listitem")).toHaveText([
+    "Reply",
+    "Copy",
+    "Forward",
+    "Star",
+    "Pin to top",
+    "Delete for me",
+  ]);
+  await page.screenshot({ path: test.info().outputPath("more-sheet-light-390.png") });
+  await expectAccessibleInBothThemes(page, "the message actions sheet");
+  await sheet.getByRole("button", { name: "React 😂" }).click();
+  await expect(bubble(page, "from ben").getByRole("button", { name: "😂" })).toBeVisible();
   await ada.context.close();
 });
 
@@ -257,6 +280,8 @@ test("the forward sheet: never the source, a search, five at most, and what the 
   await expect(forwardButton).toHaveText("Forward");
   await forwardButton.click();
   await expect(snack(page, "Forwarded.")).toBeVisible();
+  // The closing sheet's backdrop would take the next touch.
+  await expect(sheet).toBeHidden();
 
   // Four selected messages, to one chat.
   const finger = await fingerOn(page);
