@@ -53,17 +53,22 @@ function renderSheet(value: AsyncValue<readonly ChatSummary[]>) {
 const row = (title: string) => screen.getByRole("checkbox", { name: new RegExp(title) });
 
 describe("ForwardSheetView", () => {
-  it("answers every chosen chat, one hidden by the search too, and says so at the sixth", async () => {
-    const answer = renderSheet({ status: "data", value: chats, refreshing: false });
-    const button = () => screen.getByRole("button", { name: /Choose chats|Forward/ });
+  const button = () => screen.getByRole("button", { name: /Choose chats|Forward/ });
+
+  it("refuses a sixth chat with a notice, leaving five", async () => {
+    renderSheet({ status: "data", value: chats, refreshing: false });
     expect(button()).toHaveProperty("disabled", true);
     expect(button().textContent).toBe("Choose chats");
     for (const title of ["Annabel", "Book club", "Dan", "Eve", "Fay", "Gus"]) fireEvent.click(row(title));
     expect(await screen.findByText("You can forward to up to 5 chats at once.")).toBeTruthy();
     expect(row("Gus").getAttribute("aria-checked")).toBe("false");
+    expect(screen.getAllByRole("checkbox", { checked: true })).toHaveLength(5);
     expect(screen.getByText("Group")).toBeTruthy();
+  });
 
-    for (const title of ["Dan", "Eve", "Fay"]) fireEvent.click(row(title));
+  it("answers the chosen chats in tick order, one hidden by the search too", () => {
+    const answer = renderSheet({ status: "data", value: chats, refreshing: false });
+    for (const title of ["Annabel", "Book club", "Dan", "Dan"]) fireEvent.click(row(title));
     fireEvent.change(screen.getByRole("textbox", { name: "Search chats" }), { target: { value: "ann" } });
     expect(screen.queryByRole("checkbox", { name: /Book club/ })).toBeNull();
     expect(button().textContent).toBe("Forward to 2 chats");
