@@ -41,9 +41,14 @@ async function adaInChatWithBen(
   await ada.page.reload();
   await ada.page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
   await send(ada.page, fromAda);
-  for (const text of [fromBen.at(-1), fromAda.at(-1)]) {
-    if (text !== undefined) await expect(bubble(ada.page, text)).toBeVisible();
-  }
+  const newestFromBen = fromBen.at(-1);
+  if (newestFromBen !== undefined) await expect(bubble(ada.page, newestFromBen)).toBeVisible();
+  // Sent, not waiting: a pending bubble takes no swipe, and it is drawn anew once it is sent.
+  const newestFromAda = fromAda.at(-1);
+  if (newestFromAda !== undefined)
+    await expect(
+      bubble(ada.page, newestFromAda).getByRole("img", { name: /Sent|Delivered|Read/ }),
+    ).toBeVisible();
   return { ada, chatId, benToken: ben.accessToken };
 }
 

@@ -34,6 +34,7 @@ export async function fingerOn(page: Page): Promise<Finger> {
 
 /** The middle of what a locator shows, in page coordinates. */
 export async function middleOf(locator: Locator): Promise<{ x: number; y: number }> {
+  await locator.waitFor();
   const box = await locator.boundingBox();
   if (!box) throw new Error("The element is not shown");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
