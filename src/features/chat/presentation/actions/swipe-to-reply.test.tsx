@@ -1,8 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { hapticsProvider } from "../../../../core/platform/haptics.ts";
-import { FakeHaptics } from "../../../../core/platform/testing.ts";
-import { overrideWithValue } from "../../../../core/providers/index.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { SWIPE_AT_REST, type SwipeState, swipeStep } from "./swipe-drag.ts";
 import { SwipeToReply } from "./swipe-to-reply.tsx";
@@ -32,14 +29,13 @@ describe("a swipe's steps", () => {
   });
 });
 
-function setUp() {
-  const haptics = new FakeHaptics();
+function setUp({ enabled = true } = {}) {
+  const haptics = { clicks: 0 };
   const onReply = vi.fn();
   renderWithApp(
-    <SwipeToReply onReply={onReply}>
+    <SwipeToReply onReply={onReply} onArmed={() => haptics.clicks++} enabled={enabled}>
       <div>bubble</div>
     </SwipeToReply>,
-    { overrides: [overrideWithValue(hapticsProvider, haptics)] },
   );
   const target = screen.getByText("bubble");
   const at = (clientX: number, clientY = 100) => ({
@@ -75,6 +71,13 @@ describe("SwipeToReply", () => {
     expect(onReply).toHaveBeenCalledTimes(replied ? 1 : 0);
     expect(haptics.clicks).toBe(clicks);
     expect(offset()).toBe("0");
+  });
+
+  it("takes no swipe while turned off (a pending message, selection mode)", () => {
+    const { swipe, onReply, haptics } = setUp({ enabled: false });
+    expect(swipe([20, 110, 210])).toBe("0");
+    expect(onReply).not.toHaveBeenCalled();
+    expect(haptics.clicks).toBe(0);
   });
 
   it("leaves a vertical drag to the list's scrolling", () => {

@@ -2,8 +2,6 @@ import Reply from "@mui/icons-material/Reply";
 import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
-import { hapticsProvider } from "../../../../core/platform/haptics.ts";
-import { useProvider } from "../../../../core/providers/index.ts";
 import { SWIPE_AT_REST, SWIPE_BACK_MS, type SwipeState, swipeProgress, swipeStep } from "./swipe-drag.ts";
 
 /** How far a finger moves before the drag counts as sideways or as a scroll. */
@@ -37,9 +35,20 @@ function drawnShift(element: HTMLElement | null): number {
  * `touch-action: pan-y` leaves vertical ones to the browser, so the list scrolls natively, and
  * taps and long presses still reach the bubble. A mouse selects text instead.
  */
-export function SwipeToReply({ onReply, children }: { onReply: () => void; children: ReactNode }) {
+export function SwipeToReply({
+  onReply,
+  onArmed,
+  enabled = true,
+  children,
+}: {
+  onReply: () => void;
+  /** The drag has just reached the arming distance: the place for a haptic click. */
+  onArmed: () => void;
+  /** Off, the bubble takes no swipe; it stays wrapped, so turning it on or off does not draw it anew. */
+  enabled?: boolean;
+  children: ReactNode;
+}) {
   const theme = useTheme();
-  const haptics = useProvider(hapticsProvider);
   const [swipe, setSwipe] = useState<SwipeState>(SWIPE_AT_REST);
   const [springing, setSpringing] = useState(false);
   const drag = useRef<Drag | undefined>(undefined);
@@ -48,7 +57,7 @@ export function SwipeToReply({ onReply, children }: { onReply: () => void; child
   latest.current = swipe;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === "mouse" || !event.isPrimary) return;
+    if (!enabled || event.pointerType === "mouse" || !event.isPrimary) return;
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -77,7 +86,7 @@ export function SwipeToReply({ onReply, children }: { onReply: () => void; child
     if (current.way !== "sideways") return;
     const next = swipeStep(latest.current, event.clientX - current.lastX);
     current.lastX = event.clientX;
-    if (next.click) haptics.selectionClick();
+    if (next.click) onArmed();
     latest.current = { dx: next.dx, armed: next.armed };
     setSwipe(latest.current);
   };

@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo, useRef } from "react";
 import { apiClientProvider } from "../../../../core/network/api-providers.ts";
 import { clipboardProvider } from "../../../../core/platform/clipboard.ts";
+import { hapticsProvider } from "../../../../core/platform/haptics.ts";
 import { useContainer, useProvider } from "../../../../core/providers/index.ts";
 import { useAsk } from "../../../../shared/widgets/ask.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
@@ -21,6 +22,8 @@ export interface MessageRowActions {
   /** A reaction chip's tap: a failure other than the server's refusal shows nothing. */
   readonly onReact: (message: ChatMessage, emoji: string) => void;
   readonly onSwipeReply: (message: ChatMessage) => void;
+  /** A swipe reached the point where letting go replies. */
+  readonly onSwipeArmed: () => void;
   /** A tap on a row while messages are selected. */
   readonly onToggleSelected: (message: ChatMessage) => void;
 }
@@ -88,9 +91,10 @@ export function useMessageActions(args: MessageActionsArgs): MessageActionsProps
       },
       onReact: (message, emoji) => void actions.react(message, emoji).catch(() => undefined),
       onSwipeReply: (message) => latest.current.composer?.replyTo(message),
+      onSwipeArmed: () => container.read(hapticsProvider).selectionClick(),
       onToggleSelected: (message) => latest.current.model?.toggleSelected(message),
     }),
-    [actions],
+    [actions, container],
   );
 
   let selection: SelectionBarProps | undefined;

@@ -43,8 +43,8 @@ const NONE_SELECTED: ReadonlySet<string> = new Set();
 
 /**
  * The state of one open conversation beyond its watched rows: the unread divider and the first
- * jump, the scroll-down button and its badge, paging of older messages, read marking, the
- * selected messages and which conversation counts as on screen. A page in the background is the messaging core's concern:
+ * jump, the scroll-down button and its badge, paging of older messages, read marking and which
+ * conversation counts as on screen. A page in the background is the messaging core's concern:
  * it holds the read marks until the page shows and counts new messages there as unread.
  */
 export class ChatScreenModel extends ViewModelBase<ChatScreenState> {

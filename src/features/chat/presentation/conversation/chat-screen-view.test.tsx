@@ -173,6 +173,7 @@ describe("selection mode", () => {
       onActions: vi.fn(),
       onReact: vi.fn(),
       onSwipeReply: vi.fn(),
+      onSwipeArmed: vi.fn(),
       onToggleSelected: vi.fn(),
     };
     const onCancel = vi.fn();

@@ -433,8 +433,14 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
           bgcolor: highlighted || selected ? alpha(theme.palette.primary.main, 0.16) : "transparent",
         }}
       >
-        {actions && !selecting && swipesToReply(message) ? (
-          <SwipeToReply onReply={() => actions.onSwipeReply(message)}>{bubble}</SwipeToReply>
+        {actions ? (
+          <SwipeToReply
+            enabled={!selecting && swipesToReply(message)}
+            onReply={() => actions.onSwipeReply(message)}
+            onArmed={actions.onSwipeArmed}
+          >
+            {bubble}
+          </SwipeToReply>
         ) : (
           bubble
         )}
