@@ -43,7 +43,7 @@ async function adaInChatWithBen(
   await send(ada.page, fromAda);
   const newestFromBen = fromBen.at(-1);
   if (newestFromBen !== undefined) await expect(bubble(ada.page, newestFromBen)).toBeVisible();
-  // Sent, not waiting: a pending bubble takes no swipe, and it is drawn anew once it is sent.
+  // Sent, not waiting: a waiting bubble takes no swipe and offers neither Forward nor Info.
   const newestFromAda = fromAda.at(-1);
   if (newestFromAda !== undefined)
     await expect(
