@@ -11,6 +11,7 @@ import { LinkPreviewCard } from "./link-preview-card.tsx";
 import { LinkifiedText } from "./linkified-text.tsx";
 import { MessageActionable, type ScreenPoint } from "./message-actionable.tsx";
 import { MessageFooter } from "./message-footer.tsx";
+import { MessageMedia } from "./message-media.tsx";
 import { quoteSummary } from "./quote-summary.ts";
 import { ReactionChips } from "./reaction-chips.tsx";
 import { QUOTE_ICONS, ReplyQuote } from "./reply-quote.tsx";
@@ -106,8 +107,7 @@ function TextBody({
 }
 
 /**
- * Content this issue does not draw yet (media, polls, places and contacts come with their own
- * features): the icon and one line that a reply quote would show, so the message still says
+ * Content not drawn yet (polls, places and contacts come with their own features): the icon and one line that a reply quote would show, so the message still says
  * what it is.
  */
 function KindSummary({ message }: { message: ChatMessage }) {
@@ -157,7 +157,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const deleted = message.deletedForAll;
 
   let content: ReactNode;
-  if (!deleted && (isMedia(message) || ["poll", "location", "contact"].includes(message.type))) {
+  if (!deleted && isMedia(message)) {
+    content = <MessageMedia message={message} isMine={isMine} onRetry={props.onRetry} />;
+  } else if (!deleted && ["poll", "location", "contact"].includes(message.type)) {
     content = <Flowing text={<KindSummary message={message} />} footer={footer} />;
   } else {
     content = (
