@@ -9,7 +9,6 @@ import SentimentSatisfiedOutlined from "@mui/icons-material/SentimentSatisfiedOu
 import SportsSoccerOutlined from "@mui/icons-material/SportsSoccerOutlined";
 import WavingHandOutlined from "@mui/icons-material/WavingHandOutlined";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
@@ -128,15 +127,32 @@ export function EmojiPanel({ onPick, onBackspace }: EmojiPanelProps) {
           alignContent: "start",
         }}
       >
+        {/* Plain buttons: a category draws up to 167 of them, too many for a ripple each. */}
         {shown.map((emoji) => (
-          <ButtonBase
+          <Box
+            component="button"
+            type="button"
             key={emoji}
             aria-label={emoji}
             onClick={() => pick(emoji)}
-            sx={{ borderRadius: "8px", fontSize: 26, lineHeight: 1 }}
+            sx={{
+              border: 0,
+              p: 0,
+              m: 0,
+              bgcolor: "transparent",
+              color: "inherit",
+              font: "inherit",
+              cursor: "pointer",
+              borderRadius: "8px",
+              fontSize: 26,
+              lineHeight: 1,
+              "&:hover": { bgcolor: "action.hover" },
+              "&:active": { bgcolor: "action.selected" },
+              "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main" },
+            }}
           >
             {emoji}
-          </ButtonBase>
+          </Box>
         ))}
       </Box>
     </Box>
