@@ -15,8 +15,10 @@ import type { ChatMessage, ChatSummary } from "../../index.ts";
 import { ComposerArea } from "../composer/composer-area.tsx";
 import type { MentionCandidate } from "../composer/composer-editing.ts";
 import type { ComposerModel } from "../composer/composer-model.ts";
+import type { ChatTopBarValues } from "../header/use-chat-top-bar.ts";
 import { ChatHeader } from "./chat-header.tsx";
 import type { ChatScreenModel, ChatScreenState } from "./chat-screen-model.ts";
+import { ChatTopBar } from "./chat-top-bar.tsx";
 import { MessageList, type MessageListHandle } from "./message-list.tsx";
 import type { MessageNames } from "./message-names.ts";
 import { PINNED_BANNER_HEIGHT, PinnedBanner } from "./pinned-banner.tsx";
@@ -65,6 +67,12 @@ export interface ChatScreenViewProps {
   readonly onPinnedTap: () => void;
   readonly onUnpin: () => void;
   readonly onScrollDown: () => void;
+  /** The header with its menu and the in-chat search; without it, the plain header. */
+  readonly topBar?: ChatTopBarValues;
+  /** While messages are selected: their bar, in place of the header. */
+  readonly selectionBar?: ReactNode;
+  /** The question the screen is asking, when there is one. */
+  readonly dialog?: ReactNode;
 }
 
 /** One conversation as drawn: its header, the message list with its banner and button, and the composer. */
@@ -132,14 +140,19 @@ export function ChatScreenView(props: ChatScreenViewProps) {
         bgcolor: wallpaperColour(props.wallpaper, theme.palette.mode === "dark"),
       }}
     >
-      <ChatHeader
-        conversationId={conversationId}
-        summary={summary}
-        embedded={embedded}
-        onBack={props.onBack}
-      />
+      {props.topBar ? (
+        <ChatTopBar {...props.topBar} selectionBar={props.selectionBar} />
+      ) : (
+        <ChatHeader
+          conversationId={conversationId}
+          summary={summary}
+          embedded={embedded}
+          onBack={props.onBack}
+        />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
       {composer ? <ComposerArea composer={composer} myId={myId} members={members} /> : null}
+      {props.dialog}
     </Box>
   );
 }
