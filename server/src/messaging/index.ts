@@ -9,6 +9,9 @@ import { operationsControl } from "./operations-control.ts";
 import { pollRoutes } from "./poll-routes.ts";
 import { presenceOnConnect } from "./presence.ts";
 import { receiptRequests } from "./receipts.ts";
+import { starRoute } from "./star-route.ts";
+import { starredControl } from "./starred-control.ts";
+import { starredRoutes } from "./starred-messages.ts";
 import { syncRequests } from "./sync-pull.ts";
 import { viewOnceRoutes } from "./view-once-routes.ts";
 
@@ -27,10 +30,13 @@ export const messagingModule: ServerModule = {
     messageOperationRoutes(app, ctx);
     pollRoutes(app, ctx);
     viewOnceRoutes(app, ctx);
+    starredRoutes(app, ctx);
+    starRoute(app, ctx);
   },
   control(app, ctx) {
     messagingControl(app, ctx);
     operationsControl(app, ctx);
+    starredControl(app, ctx);
   },
   socket(socket, ctx, caller) {
     messageRequests(socket, ctx, caller);
