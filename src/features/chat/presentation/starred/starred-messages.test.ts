@@ -48,7 +48,7 @@ describe("unstarring", () => {
     let refuse: (error: unknown) => void = () => undefined;
     const api = {
       get: vi.fn(async () => listed),
-      post: vi.fn(() => new Promise<object>((_resolve, reject) => (refuse = reject))),
+      post: vi.fn(() => new Promise<Record<string, unknown>>((_resolve, reject) => (refuse = reject))),
     };
     const controller = new StarredMessagesController(api, new FakeClock());
     await controller.settled;
