@@ -13,6 +13,7 @@ import Drawer from "@mui/material/Drawer";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
+import { visuallyHidden } from "../../../../shared/widgets/visually-hidden.ts";
 import type { NameOf } from "../../index.ts";
 import { type PollOptionEntry, votesLabel } from "./poll-options.ts";
 import type { VotesMap } from "./poll-votes.ts";
@@ -58,7 +59,6 @@ function PollOption({
       component="div"
       role="button"
       aria-pressed={selected}
-      aria-label={`${text}, ${votesLabel(votes)}`}
       aria-disabled={onTap ? undefined : true}
       tabIndex={onTap ? 0 : -1}
       disabled={!onTap}
@@ -86,9 +86,16 @@ function PollOption({
             sx={{ flex: 1, overflowWrap: "anywhere" }}
           >
             {text}
+            {/* Read as "Pizza, 2 votes"; the count alone shows. */}
+            <Box component="span" sx={visuallyHidden}>
+              ,
+            </Box>
           </Typography>
           <Typography variant="labelMedium" component="span" sx={{ color: "text.secondary" }}>
             {votes}
+            <Box component="span" sx={visuallyHidden}>
+              {votes === 1 ? " vote" : " votes"}
+            </Box>
           </Typography>
         </Box>
         <Box

@@ -60,11 +60,11 @@ describe("a poll in its bubble", () => {
     await showPoll(votes({ o1: ["me", "u-ann"], o2: ["me", "u-ann"] }), { body: lunch(true) });
     expect(screen.getByText("Select one or more")).toBeTruthy();
     expect(
-      option(/^Pizza, 2 votes/)
+      option(/^Pizza\s*,\s*2 votes/)
         .querySelector("[data-poll-bar]")
         ?.getAttribute("data-poll-bar"),
     ).toBe("100%");
-    expect(option(/^Soup, 2 votes/).getAttribute("aria-pressed")).toBe("true");
+    expect(option(/^Soup\s*,\s*2 votes/).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByRole("button", { name: "View votes (2)" })).toBeTruthy();
   });
 
@@ -74,7 +74,7 @@ describe("a poll in its bubble", () => {
       status: "pending",
       seq: undefined,
     });
-    fireEvent.click(option(/^Pizza, 0 votes/));
+    fireEvent.click(option(/^Pizza\s*,\s*0 votes/));
     expect(screen.getByRole("button", { name: "No votes yet" }).hasAttribute("disabled")).toBe(true);
     expect(services.pollVotes).not.toHaveBeenCalled();
     expect(services.votePoll).not.toHaveBeenCalled();
@@ -83,7 +83,7 @@ describe("a poll in its bubble", () => {
   it("withdraws a one-answer vote tapped again", async () => {
     const { services } = await showPoll(votes({ o1: ["me"], o2: [] }), { body: lunch(false) });
     expect(screen.getByText("Select one")).toBeTruthy();
-    await act(async () => fireEvent.click(option(/^Pizza, 1 vote/)));
+    await act(async () => fireEvent.click(option(/^Pizza\s*,\s*1 vote/)));
     expect(services.votePoll).toHaveBeenCalledWith("p1", []);
   });
 
@@ -91,10 +91,10 @@ describe("a poll in its bubble", () => {
     const { services } = await showPoll(votes({ o1: ["u-ann"], o2: [] }), { body: lunch(false) });
     let refuse: (error: unknown) => void = () => undefined;
     services.votePoll.mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));
-    await act(async () => fireEvent.click(option(/^Soup, 0 votes/)));
-    expect(option(/^Soup, 1 vote/).getAttribute("aria-pressed")).toBe("true");
+    await act(async () => fireEvent.click(option(/^Soup\s*,\s*0 votes/)));
+    expect(option(/^Soup\s*,\s*1 vote/).getAttribute("aria-pressed")).toBe("true");
     await act(async () => refuse(new ApiException("offline", "No connection")));
-    expect(option(/^Soup, 0 votes/)).toBeTruthy();
+    expect(option(/^Soup\s*,\s*0 votes/)).toBeTruthy();
     expect(screen.getByText(/^Could not vote\. /)).toBeTruthy();
   });
 
@@ -102,9 +102,9 @@ describe("a poll in its bubble", () => {
     const { updates } = await showPoll(votes({ o1: [], o2: [] }), { body: lunch(false) });
     act(() => updates.emit({ messageId: "another", votes: { o1: ["u-ann"] } }));
     act(() => updates.emit({ messageId: "p1", votes: "not a map" }));
-    expect(option(/^Pizza, 0 votes/)).toBeTruthy();
+    expect(option(/^Pizza\s*,\s*0 votes/)).toBeTruthy();
     act(() => updates.emit({ messageId: "p1", votes: { o1: ["u-ann", "u-bob"] } }));
-    expect(option(/^Pizza, 2 votes/)).toBeTruthy();
+    expect(option(/^Pizza\s*,\s*2 votes/)).toBeTruthy();
   });
 });
 

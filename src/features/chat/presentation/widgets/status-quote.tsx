@@ -66,6 +66,7 @@ export function StatusQuote({
             component="p"
             dir="auto"
             sx={{
+              color: "text.primary",
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
