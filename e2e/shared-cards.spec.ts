@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { putMessage } from "../server/test-support/operations-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
@@ -47,6 +48,11 @@ test("a poll counts votes as they come, and contacts, places and status replies 
   await expect(ada.page.locator("[data-contact-card]")).toContainText("+31 687654321");
   await expect(ada.page.locator("[data-contact-card]")).not.toContainText("0205551234");
   await expect(ada.page.locator("[data-location-card]")).toContainText("52.10000, 4.50000");
+  const saving = ada.page.waitForEvent("download");
+  await ada.page.locator("[data-contact-card]").getByRole("button", { name: "Save contact" }).click();
+  const card = await readFile(await (await saving).path(), "utf8");
+  for (const phone of ["+31 612345678", "+31 687654321", "0205551234"]) expect(card).toContain(phone);
+  expect(card).not.toContain("12 34");
   const quote = ada.page.locator("[data-status-quote]");
   await expect(quote).toContainText("You · Status");
   await expect(quote.locator("[data-swatch]")).toHaveAttribute("data-swatch", "0xFF1F7A66");
