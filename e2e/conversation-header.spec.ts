@@ -56,8 +56,13 @@ test("the in-chat search steps through the hits, newest first, and counts them",
 
   await field.fill("");
   await expect(counter).toBeHidden();
+  // Escape closes the search and leaves the chat open; the button closes it too.
+  await field.press("Escape");
+  await expect(ada.page.getByRole("heading", { name: "Ben Okri" })).toBeVisible();
+  await choose(ada.page, "Search");
   await ada.page.getByRole("button", { name: "Close search" }).click();
   await expect(ada.page.getByRole("heading", { name: "Ben Okri" })).toBeVisible();
+  await expect(ada.page).toHaveURL(/\/chat\//);
   await ada.context.close();
 });
 

@@ -101,9 +101,15 @@ function SearchBar(props: ChatTopBarProps) {
           placeholder="Search…"
           onChange={(event) => props.onSearchChange(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-            event.preventDefault();
-            props.onSearchSubmit();
+            if (event.nativeEvent.isComposing) return;
+            if (event.key === "Enter") {
+              event.preventDefault();
+              props.onSearchSubmit();
+            } else if (event.key === "Escape") {
+              // Closes the search, not the chat.
+              event.preventDefault();
+              props.onSearchClose();
+            }
           }}
           inputProps={{ "aria-label": "Search in this chat", enterKeyHint: "search", type: "search" }}
           sx={{ flex: 1, minWidth: 0 }}
