@@ -1,10 +1,10 @@
 import type { Page } from "@playwright/test";
 import { createConversation } from "../server/test-support/messaging-control.ts";
 import { putMessage } from "../server/test-support/operations-control.ts";
-import { starMessages } from "../server/test-support/starred-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { adaBesideBen, inColorScheme } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { restApi } from "./support/people.ts";
 
 const row = (page: Page, text: string) => page.locator("[data-starred-id]").filter({ hasText: text });
 
@@ -42,7 +42,11 @@ test("starred messages name who wrote them and where, and a row swiped away whil
     senderId: "u-ben",
     body: { text: "the plan" },
   });
-  await starMessages(control, "u-ada", [photo.id, mine.id, plan.id]);
+  // Starred from another of Ada's devices.
+  for (const { id } of [photo, mine, plan]) {
+    const starred = await restApi(control)("POST", `/messages/${id}/star`, { value: true }, ada.accessToken);
+    expect(starred.status).toBe(200);
+  }
 
   await ada.page.goto("/settings/starred");
   await expect(ada.page.getByRole("heading", { name: "Starred messages" })).toBeVisible();

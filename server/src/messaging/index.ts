@@ -10,7 +10,6 @@ import { pollRoutes } from "./poll-routes.ts";
 import { presenceOnConnect } from "./presence.ts";
 import { receiptRequests } from "./receipts.ts";
 import { starRoute } from "./star-route.ts";
-import { starredControl } from "./starred-control.ts";
 import { starredRoutes } from "./starred-messages.ts";
 import { syncRequests } from "./sync-pull.ts";
 import { viewOnceRoutes } from "./view-once-routes.ts";
@@ -36,7 +35,6 @@ export const messagingModule: ServerModule = {
   control(app, ctx) {
     messagingControl(app, ctx);
     operationsControl(app, ctx);
-    starredControl(app, ctx);
   },
   socket(socket, ctx, caller) {
     messageRequests(socket, ctx, caller);

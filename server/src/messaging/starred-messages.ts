@@ -2,9 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { callerOf } from "../requests.ts";
 import type { ServerState } from "../state.ts";
-import { users } from "../users.ts";
 import { messageJson } from "./messaging-json.ts";
-import { messaging, type StoredConversation } from "./messaging-store.ts";
+import { messaging } from "./messaging-store.ts";
 
 /** Per user: the ids of the messages they starred, the latest first. */
 export const starredIds = (state: ServerState) =>
@@ -17,16 +16,10 @@ export function setStarred(state: ServerState, userId: string, messageId: string
   all.set(userId, value ? [messageId, ...kept] : kept);
 }
 
-/** The conversation's name as `userId` sees it: a direct chat is named after the other person. */
-function titleFor(state: ServerState, conversation: StoredConversation, userId: string): string {
-  if (conversation.type !== "direct") return conversation.title;
-  const otherId = [...conversation.members.keys()].find((id) => id !== userId);
-  return (otherId && users(state).byId.get(otherId)?.name) || conversation.title;
-}
-
 /**
- * The caller's starred messages, the latest starred first, each with its conversation's name and
- * type. Messages since deleted for everyone, or in chats the caller has left, are not listed.
+ * The caller's starred messages, the latest starred first, each with its conversation's title and
+ * type (a direct chat's row names only the sender). Messages since deleted for everyone, or in
+ * chats the caller has left, are not listed.
  */
 export function starredRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/messages/starred", async (request) => {
@@ -42,7 +35,7 @@ export function starredRoutes(app: FastifyInstance, ctx: ServerContext): void {
         conversation: {
           id: conversation.id,
           type: conversation.type,
-          title: titleFor(ctx.state, conversation, userId),
+          title: conversation.title,
         },
       });
     }
