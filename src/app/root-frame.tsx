@@ -1,11 +1,20 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useState } from "react";
-import { Outlet, useLocation } from "react-router";
+import { Outlet, type UIMatch, useLocation, useMatches } from "react-router";
 import { tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
 import { Paths } from "../shared/navigation/routes.ts";
 import { loadedHomeFrame } from "./home-frame-loader.ts";
 import { isAuthPage } from "./redirect.ts";
 import { WrapperChain } from "./wrapper-chain.tsx";
+
+/** The handle of a route whose children are drawn over its own page, which stays mounted beneath. */
+export const DRAWS_CHILDREN_OVER = { drawsChildrenOver: true } as const;
+
+/** The frame a page is drawn in: one per page, but one for a page and the children drawn over it. */
+function frameKeyOf(matches: readonly UIMatch[], path: string): string {
+  const holder = matches.find((match) => match.handle === DRAWS_CHILDREN_OVER);
+  return holder ? holder.pathname : path;
+}
 
 /** Pages after which the home tabs start afresh: whoever comes back has signed in again. */
 const endsShell = (path: string) => path === Paths.splash || path === Paths.profileSetup || isAuthPage(path);
@@ -18,6 +27,7 @@ const endsShell = (path: string) => path === Paths.splash || path === Paths.prof
 export function RootFrame() {
   const location = useLocation();
   const path = location.pathname;
+  const frameKey = frameKeyOf(useMatches(), path);
   const onTab = tabIndexOf(path) >= 0;
   const [shellUp, setShellUp] = useState(onTab);
   const nextShellUp = onTab || (shellUp && !endsShell(path));
@@ -29,7 +39,7 @@ export function RootFrame() {
     <WrapperChain>
       {nextShellUp && HomeFrame ? <HomeFrame visible={onTab} /> : null}
       {onTab ? null : (
-        <PageFrame key={path}>
+        <PageFrame key={frameKey}>
           <Outlet />
         </PageFrame>
       )}

@@ -10,7 +10,7 @@ import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-
 import { loadRoutedChatScreen } from "./chat-screen-loader.ts";
 import { loadHomeFrame } from "./home-frame-loader.ts";
 import { loadOnce } from "./load-once.ts";
-import { RootFrame } from "./root-frame.tsx";
+import { DRAWS_CHILDREN_OVER, RootFrame } from "./root-frame.tsx";
 import { RouteGuard } from "./route-guard.ts";
 import { loadSignInScreen } from "./sign-in-loader.ts";
 
@@ -40,6 +40,8 @@ const devices = loadOnce(() => import("../features/devices/index.ts"));
 const personLink = loadOnce(() => import("../features/profile/presentation/person-link-screen.tsx"));
 const starred = loadOnce(() => import("../features/chat/presentation/starred/starred-messages-screen.tsx"));
 const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
+const botsList = loadOnce(() => import("../features/bots/presentation/bots-screen.tsx"));
+const botPage = loadOnce(() => import("../features/bots/presentation/bot-detail-screen.tsx"));
 const chatScreen = loadRoutedChatScreen;
 
 /**
@@ -130,11 +132,13 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
         { path: Paths.help, ...screen(help, ({ HelpScreen }) => <HelpScreen />) },
         // The settings hub opens the two-step page as a page of its own.
         { path: Paths.twoStep, ...screen(twoStep, ({ TwoStepScreen }) => <TwoStepScreen />) },
+        // The list stays mounted beneath the bot page, so it hears of the page's failed saves.
         {
           path: Paths.bots,
+          handle: DRAWS_CHILDREN_OVER,
+          ...screen(botsList, ({ BotsScreen }) => <BotsScreen />),
           children: [
-            { index: true, ...later("BotsScreen", "My bots") },
-            { path: Patterns.bot, ...later("BotDetailScreen", "Bot") },
+            { path: Patterns.bot, ...screen(botPage, ({ BotDetailScreen }) => <BotDetailScreen />) },
           ],
         },
       ],

@@ -13,6 +13,7 @@ import { OneTimeCodes } from "../one-time-codes.ts";
 import { payloadProblem, REST_PAYLOAD_LIMITS } from "../payload-limits.ts";
 import { acknowledgedRequest, createSocketServer, installSocketAuth, userRoom } from "../realtime.ts";
 import { createStorageService } from "../routes/storage-service.ts";
+import { maskSecrets } from "../secrets.ts";
 import { registerSitePages } from "../site-pages.ts";
 import { ServerState } from "../state.ts";
 import { serveClient } from "../static-files.ts";
@@ -86,7 +87,7 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   const state = new ServerState();
   const acks = new AckControl();
   const events = new EventSwitches();
-  const log = new RequestLog();
+  const log = new RequestLog(maskSecrets);
   const startLimits = (): UsageLimits => changeUsageLimits(defaultUsageLimits(), { ...options.limits });
 
   const ctx: ServerContext = {

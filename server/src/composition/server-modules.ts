@@ -1,3 +1,4 @@
+import { botsModule } from "../bots/index.ts";
 import { contactsModule } from "../contacts/index.ts";
 import type { ServerModule } from "../context.ts";
 import { groupsModule } from "../messaging/groups/index.ts";
@@ -39,4 +40,5 @@ export const serverModules: readonly ServerModule[] = [
   privacyModule,
   notificationSettingsModule,
   linkPreviewModule,
+  botsModule,
 ];

@@ -25,24 +25,30 @@ export interface LoggedRefusal {
 
 const LIMIT = 2000;
 
-/** What the server received, for tests to inspect; bounded so a long run cannot grow it without end. */
+/**
+ * What the server received, for tests to inspect; bounded so a long run cannot grow it without end.
+ * Each entry goes through `mask` on the way in: the log is read back over the control API, and a
+ * credential the server hands out once must not be read back from it.
+ */
 export class RequestLog {
+  constructor(private readonly mask: <T>(entry: T) => T = (entry) => entry) {}
+
   requests: LoggedRequest[] = [];
   packets: LoggedPacket[] = [];
   refusals: LoggedRefusal[] = [];
 
   request(entry: LoggedRequest): void {
-    this.requests.push(entry);
+    this.requests.push(this.mask(entry));
     if (this.requests.length > LIMIT) this.requests.shift();
   }
 
   packet(entry: LoggedPacket): void {
-    this.packets.push(entry);
+    this.packets.push(this.mask(entry));
     if (this.packets.length > LIMIT) this.packets.shift();
   }
 
   refusal(entry: LoggedRefusal): void {
-    this.refusals.push(entry);
+    this.refusals.push(this.mask(entry));
     if (this.refusals.length > LIMIT) this.refusals.shift();
   }
 
