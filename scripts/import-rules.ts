@@ -180,7 +180,7 @@ function importFaultOf(from: string, to: string): ImportFault | undefined {
   const toFeature = featureOf(to);
   if (fromFeature && toFeature && fromFeature !== toFeature) {
     const front = `src/features/${toFeature}/`;
-    if (to !== `${front}index.ts` && to !== `${front}testing.ts`) {
+    if (to !== `${front}index.ts` && to !== `${front}testing.ts` && !VIEW_ENTRIES.has(to)) {
       return {
         kind: "into-feature",
         message: `${from} imports ${to}: reach the ${toFeature} feature only through ${front}index.ts (tests: its testing.ts); export there what is needed`,
@@ -189,6 +189,12 @@ function importFaultOf(from: string, to: string): ImportFault | undefined {
   }
   return undefined;
 }
+
+/**
+ * Entries beside a feature's index.ts: views that load only with the screens showing them, while
+ * the index is reached from the first screens' files.
+ */
+const VIEW_ENTRIES: ReadonlySet<string> = new Set(["src/features/media/views.ts"]);
 
 /** The strongly connected parts of a graph with more than one member, or with an edge to itself. */
 export function circlesOf(graph: ImportGraph): string[][] {

@@ -138,6 +138,12 @@ const probes: readonly Probe[] = [
     imports: "../features/auth/presentation/auth-controller.ts",
     refusal: undefined,
   },
+  {
+    label: "a feature using the media feature's views",
+    folder: "src/features/chat/presentation",
+    imports: "../../media/views.ts",
+    refusal: undefined,
+  },
   // Every feature, present and future, is reached only through its index.ts.
   ...features.flatMap((feature): Probe[] => {
     const from = `src/features/${otherFeatureThan(feature)}/presentation`;

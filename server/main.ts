@@ -15,6 +15,12 @@ const server = await createLocalServer({
   storagePort: Number(process.env.STORAGE_PORT ?? port + 1),
   publicStorageOrigin: process.env.PUBLIC_STORAGE_ORIGIN || undefined,
   allowedHosts: parseHostList(process.env.ALLOWED_HOSTS),
+  // Calls' media room listens on 127.0.0.1 alone, by default two ports up.
+  mediaRoom: {
+    port: Number(process.env.MEDIA_ROOM_PORT ?? port + 2),
+    apiKey: process.env.MEDIA_ROOM_API_KEY || undefined,
+    apiSecret: process.env.MEDIA_ROOM_API_SECRET || undefined,
+  },
 });
 const origin = await server.listen(port, host);
 console.log(`DuvezIzir is running at ${origin}${testMode ? " (test mode)" : ""}`);

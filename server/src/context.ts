@@ -27,6 +27,32 @@ export interface ServerSettings {
   loopbackOnly: boolean;
 }
 
+/** Who joins which call's media room. */
+export interface RoomCredentialsRequest {
+  callId: string;
+  userId: string;
+  displayName: string;
+}
+
+/** What a device needs to join a call's media room. */
+export interface RoomCredentials {
+  serverUrl: string;
+  token: string;
+  roomName: string;
+  iceServers: never[];
+}
+
+export interface MediaRoomAccess {
+  issueRoomCredentials(request: RoomCredentialsRequest): Promise<RoomCredentials>;
+  /** Test switches of the room. */
+  switches: MediaRoomSwitches;
+}
+
+export interface MediaRoomSwitches {
+  /** The room takes every join and never answers it, as a room that hangs would. */
+  neverAnswerJoins: boolean;
+}
+
 /** Everything a feature module of the local server works with. */
 export interface ServerContext {
   settings: ServerSettings;
@@ -52,6 +78,8 @@ export interface ServerContext {
   emitToUser(userId: string, event: string, data: unknown, options?: { exceptSocket?: string }): void;
   /** Registers an acknowledged socket request on one socket (honours the test control of acks). */
   onRequest(socket: Socket, event: string, handler: AckHandler): void;
+  /** The local media room; its address is known once the server listens. */
+  mediaRoom: MediaRoomAccess;
 }
 
 /** Who a request or a socket comes from: the signed-in user and the device their token was issued to. */

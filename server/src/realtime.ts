@@ -5,6 +5,7 @@ import type { AckHandler } from "./control/acks.ts";
 import { ApiError } from "./errors.ts";
 import type { AllowedHosts } from "./host-names.ts";
 import { ANSWER_LIMITS, payloadProblem, SOCKET_PAYLOAD_LIMITS } from "./payload-limits.ts";
+import { isSocketRefused } from "./refused-sockets.ts";
 import { callerNamedBy } from "./requests.ts";
 
 export const userRoom = (userId: string) => `user:${userId}`;
@@ -50,6 +51,10 @@ export function installSocketAuth(ctx: ServerContext, modules: readonly ServerMo
     const check = ctx.tokens.checkAccess(typeof token === "string" ? token : undefined);
     if (!check.ok) {
       refuseHandshake(next, { code: check.code });
+      return;
+    }
+    if (isSocketRefused(ctx.state, check.userId)) {
+      refuseHandshake(next, { code: "socket_refused" });
       return;
     }
     if (openSockets(ctx, check.userId) >= ctx.limits.socketsPerUser) {

@@ -62,6 +62,9 @@ export class ControlClient {
   leaveOutKey = (key: OptionalKey) => this.request("POST", "/keys/leave-out", { key });
   clearLeftOutKeys = () => this.request("DELETE", "/keys/leave-out");
   disconnectSockets = (userId?: string) => this.request("POST", "/sockets/disconnect", { userId });
+  /** The user's sockets are dropped and refused at the handshake until `refused` is false or a reset. */
+  refuseSockets = (userId: string, refused = true) =>
+    this.request("POST", "/sockets/refuse", { userId, refused });
   /** A signed-in session for a (new or given) user, without going through sign-in. */
   session = (ids: { userId?: string; deviceId?: string; name?: string; deviceName?: string } = {}) =>
     this.request<IssuedSession>("POST", "/sessions", ids);

@@ -55,6 +55,23 @@ export async function writeHistory(
   ).lastSeq;
 }
 
+/** Messages of any type from a member, each heard at once by every member when `announce` is set. Gives the last seq. */
+export async function writeMessages(
+  control: ControlClient,
+  conversationId: string,
+  senderId: string,
+  messages: readonly { type: string; body: Record<string, unknown> }[],
+  { announce = false }: { announce?: boolean } = {},
+): Promise<number> {
+  return (
+    await control.request<{ lastSeq: number }>(
+      "POST",
+      `/conversations/${encodeURIComponent(conversationId)}/messages`,
+      { senderId, messages, announce },
+    )
+  ).lastSeq;
+}
+
 /** Messages from a member that every member hears of at once, as if the member had sent them. */
 export async function sendAs(
   control: ControlClient,

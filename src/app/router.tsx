@@ -39,10 +39,14 @@ const help = loadOnce(() => import("../features/profile/presentation/help/help-s
 const devices = loadOnce(() => import("../features/devices/index.ts"));
 const personLink = loadOnce(() => import("../features/profile/presentation/person-link-screen.tsx"));
 const starred = loadOnce(() => import("../features/chat/presentation/starred/starred-messages-screen.tsx"));
+const dealScreen = loadOnce(() => import("../features/deals/presentation/deal-screen/deal-screen.tsx"));
 const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const botsList = loadOnce(() => import("../features/bots/presentation/bots-screen.tsx"));
 const botPage = loadOnce(() => import("../features/bots/presentation/bot-detail-screen.tsx"));
 const chatScreen = loadRoutedChatScreen;
+const contactInfo = loadOnce(
+  () => import("../features/chat/presentation/contact-info/contact-info-screen.tsx"),
+);
 
 /**
  * The places the guard sends people to on its own (a session ending, a sign-in finishing): once
@@ -92,7 +96,10 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
       children: [
         { index: true, ...screen(chatScreen, ({ RoutedChatScreen }) => <RoutedChatScreen />) },
         { path: Patterns.groupInfo, ...later("GroupInfoScreen", "Group info") },
-        { path: Patterns.contactInfo, ...later("ContactInfoScreen", "Contact info") },
+        {
+          path: Patterns.contactInfo,
+          ...screen(contactInfo, ({ RoutedContactInfoScreen }) => <RoutedContactInfoScreen />),
+        },
       ],
     },
     { path: Paths.newGroup, ...screen(newGroup, ({ CreateGroupScreen }) => <CreateGroupScreen />) },
@@ -101,7 +108,7 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
     { path: Paths.newDeal, ...later("NewDealScreen", "New deal") },
     { path: Paths.dealWallet, ...later("DealWalletScreen", "Payout wallet") },
     { path: Paths.dealVerify, ...later("KycScreen", "Identity check") },
-    { path: Patterns.deal, ...later("DealScreen", "Deal") },
+    { path: Patterns.deal, ...screen(dealScreen, ({ DealScreen }) => <DealScreen />) },
     { path: Patterns.dealOfChat, ...later("DealForChatScreen", "Deal") },
     { path: Paths.broadcasts, ...later("BroadcastListsScreen", "Broadcast lists") },
     { path: Patterns.person, ...screen(personLink, ({ PersonLinkScreen }) => <PersonLinkScreen />) },

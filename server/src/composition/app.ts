@@ -9,6 +9,13 @@ import { LeftOutKeys } from "../control/left-out-keys.ts";
 import { RequestLog } from "../control/request-log.ts";
 import { ApiError, validationFailed } from "../errors.ts";
 import { AllowedHosts, isLoopbackName } from "../host-names.ts";
+import {
+  issueRoomCredentials,
+  type MediaRoomServer,
+  type MediaRoomSettings,
+  mediaRoomSettings,
+  startLocalMediaRoom,
+} from "../media-room/index.ts";
 import { OneTimeCodes } from "../one-time-codes.ts";
 import { payloadProblem, REST_PAYLOAD_LIMITS } from "../payload-limits.ts";
 import { acknowledgedRequest, createSocketServer, installSocketAuth, userRoom } from "../realtime.ts";
@@ -45,6 +52,8 @@ export interface LocalServerOptions {
   limits?: Partial<UsageLimits>;
   /** The largest frame a socket may send, in bytes; a larger one closes its connection. */
   socketFrameBytes?: number;
+  /** The media room's key pair and port; the defaults serve development and tests. */
+  mediaRoom?: Partial<MediaRoomSettings>;
 }
 
 export interface LocalServer {
@@ -89,6 +98,8 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
   const events = new EventSwitches();
   const log = new RequestLog(maskSecrets);
   const startLimits = (): UsageLimits => changeUsageLimits(defaultUsageLimits(), { ...options.limits });
+  const roomSettings = mediaRoomSettings(options.mediaRoom);
+  let mediaRoom: MediaRoomServer | undefined;
 
   const ctx: ServerContext = {
     settings,
@@ -112,6 +123,11 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
       });
     },
     onRequest: acknowledgedRequest({ acks, print, log }),
+    mediaRoom: {
+      issueRoomCredentials: (request) =>
+        issueRoomCredentials({ ...roomSettings, serverUrl: mediaRoom?.serverUrl ?? "" }, request),
+      switches: { neverAnswerJoins: false },
+    },
   };
 
   app.setErrorHandler((error, _request, reply) => sendFailure(error, reply, print));
@@ -160,10 +176,12 @@ export async function createLocalServer(options: LocalServerOptions = {}): Promi
         options.publicStorageOrigin ?? listening.replace(/:\d+$/, `:${storagePort}`)
       ).replace(/\/+$/, "");
       hosts.add(settings.storageOrigin);
+      mediaRoom = await startLocalMediaRoom(roomSettings, ctx.mediaRoom.switches, print);
       return listening;
     },
     async close() {
       await storage.close().catch(() => undefined);
+      await mediaRoom?.close().catch(() => undefined);
       io.disconnectSockets(true);
       const closing = new Promise<void>((resolve) => io.close(() => resolve()));
       for (const connection of connections) connection.destroy();

@@ -6,6 +6,7 @@ import type { EventSwitchSpec } from "../control/event-switches.ts";
 import type { FaultSpec } from "../control/faults.ts";
 import { newId } from "../ids.ts";
 import { userRoom } from "../realtime.ts";
+import { refuseSockets } from "../refused-sockets.ts";
 import { bodyOf } from "../requests.ts";
 import { changeUsageLimits, type UsageLimits } from "../usage-limits.ts";
 import { ensureUser } from "../users.ts";
@@ -116,6 +117,16 @@ export function controlRoutes(
       const body = bodyOf(request.body);
       if (typeof body.userId === "string") ctx.io.in(userRoom(body.userId)).disconnectSockets(true);
       else ctx.io.disconnectSockets(true);
+      return { ok: true };
+    });
+
+    // One user's sockets are dropped and refused at the handshake, until lifted or reset.
+    app.post("/sockets/refuse", async (request) => {
+      const body = bodyOf(request.body);
+      const userId = text(body.userId, "userId");
+      const refused = body.refused !== false;
+      refuseSockets(ctx.state, userId, refused);
+      if (refused) ctx.io.in(userRoom(userId)).disconnectSockets(true);
       return { ok: true };
     });
 

@@ -68,8 +68,8 @@ export function messagingControl(app: FastifyInstance, ctx: ServerContext): void
   }));
 
   /**
-   * History from one member, numbered like sent ones: the given texts, else `count` texts "1",
-   * "2", … by seq. With `endAt` (epoch ms) the last is dated then and each earlier one `stepMs`
+   * History from one member, numbered like sent ones: the given texts, or the given messages
+   * (each a type and a body, media included), else `count` texts "1", "2", … by seq. With `endAt` (epoch ms) the last is dated then and each earlier one `stepMs`
    * before the next. No socket hears of them unless `announce` is set; then every member is
    * told as a sent message would tell them, one message at a time.
    */
@@ -81,7 +81,8 @@ export function messagingControl(app: FastifyInstance, ctx: ServerContext): void
       throw new Error('"senderId" must name a member');
     }
     const texts = Array.isArray(body.texts) ? body.texts.map(String) : undefined;
-    const count = texts?.length ?? (typeof body.count === "number" ? body.count : 1);
+    const given = Array.isArray(body.messages) ? body.messages.map((m) => bodyOf(m)) : undefined;
+    const count = texts?.length ?? given?.length ?? (typeof body.count === "number" ? body.count : 1);
     const endAt = typeof body.endAt === "number" ? body.endAt : undefined;
     const stepMs = typeof body.stepMs === "number" ? body.stepMs : 0;
     for (let i = 0; i < count; i++) {
@@ -89,8 +90,8 @@ export function messagingControl(app: FastifyInstance, ctx: ServerContext): void
       const message = appendMessage(ctx.state, conversation, {
         id: newId(),
         senderId,
-        type: "text",
-        body: { text: texts?.[i] ?? String(seq) },
+        type: typeof given?.[i]?.type === "string" ? (given[i]!.type as string) : "text",
+        body: given?.[i] ? bodyOf(given[i]!.body) : { text: texts?.[i] ?? String(seq) },
         replyToId: null,
       });
       if (endAt !== undefined) {

@@ -44,7 +44,7 @@ export interface StoredMessage {
   createdAt: string;
 }
 
-export type ConversationType = "direct" | "group";
+export type ConversationType = "direct" | "group" | "deal";
 
 export interface StoredConversation {
   id: string;

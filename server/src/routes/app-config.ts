@@ -1,25 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { drawAppIcon } from "../app-icon-drawing.ts";
 import type { ServerContext, ServerModule } from "../context.ts";
+import { type AppConfigSlice, appConfig } from "../remote-config.ts";
 import { bodyOf } from "../requests.ts";
-import type { ServerState } from "../state.ts";
-
-/**
- * The operator's steering of every client: the remote configuration and the announcements.
- * Both are public and read-only over the API; tests set them through the control API.
- */
-interface AppConfigSlice {
-  /** Sent as it stands under "config", so tests can also send values of the wrong type. */
-  config: unknown;
-  announcements: unknown;
-  /** A brand icon set by a test; without one the icon is drawn in the configured brand colour. */
-  icon: Buffer | undefined;
-}
 
 const DEFAULT_BRAND = "#1F7A66";
-
-const appConfig = (state: ServerState): AppConfigSlice =>
-  state.slice("appConfig", () => ({ config: { callsEnabled: true }, announcements: [], icon: undefined }));
 
 /** Drawing takes a moment; a colour is drawn once per run. */
 const drawnIcons = new Map<string, Buffer>();

@@ -11,6 +11,7 @@ export { bodyOf, decodeBody, type MessageBody } from "./domain/message-body.ts";
 export { isTextTooLong, MAX_MESSAGE_TEXT, MessageTooLong } from "./domain/message-limits.ts";
 export { messagePreview } from "./domain/message-preview.ts";
 export { deriveMessageStatus, MESSAGE_STATUSES, type MessageStatus } from "./domain/message-status.ts";
+export { PersonProfile } from "./domain/person-profile.ts";
 export { type PresenceFields, PresenceInfo, presenceSchema } from "./domain/presence-info.ts";
 export { Reaction, reactionSchema } from "./domain/reaction.ts";
 export {
@@ -39,5 +40,7 @@ export {
 } from "./presentation/chat-providers.ts";
 export { Drafts, draftsProvider } from "./presentation/drafts.ts";
 export { chatAsText, exportFileName, shareChatText } from "./presentation/export-chat.ts";
+export { ChatMediaStrip } from "./presentation/media-strip/chat-media-strip.tsx";
 export { MessageWindow, messageWindowProvider } from "./presentation/message-window.ts";
+export { personProfileProvider } from "./presentation/person-profile-provider.ts";
 export type { PresenceCache } from "./presentation/presence-cache.ts";

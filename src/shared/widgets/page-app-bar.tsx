@@ -16,10 +16,12 @@ export interface PageAppBarProps {
   readonly actions?: ReactNode;
   /** What stands under the bar's row, inside the bar: a progress strip, say. */
   readonly below?: ReactNode;
+  /** A title that may be long (one someone typed) stays on one line, cut with an ellipsis. */
+  readonly oneLineTitle?: boolean;
 }
 
 /** The app bar of a page: Back, the title as the page's heading, and any actions. */
-export function PageAppBar({ title, titleId, onBack, actions, below }: PageAppBarProps) {
+export function PageAppBar({ title, titleId, onBack, actions, below, oneLineTitle }: PageAppBarProps) {
   return (
     <AppBar position="sticky">
       <Toolbar>
@@ -30,7 +32,13 @@ export function PageAppBar({ title, titleId, onBack, actions, below }: PageAppBa
         ) : (
           <BackButton />
         )}
-        <Typography id={titleId} variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
+        <Typography
+          id={titleId}
+          variant="titleLarge"
+          component="h1"
+          noWrap={oneLineTitle}
+          sx={{ flexGrow: 1, minWidth: 0 }}
+        >
           {title}
         </Typography>
         {actions}

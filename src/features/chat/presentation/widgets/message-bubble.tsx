@@ -14,9 +14,9 @@ import { LinkifiedText } from "./linkified-text.tsx";
 import { LocationCard } from "./location-card.tsx";
 import { MessageActionable, type ScreenPoint } from "./message-actionable.tsx";
 import { MessageFooter } from "./message-footer.tsx";
-import { quoteSummary } from "./quote-summary.ts";
+import { MessageMedia } from "./message-media.tsx";
 import { ReactionChips } from "./reaction-chips.tsx";
-import { QUOTE_ICONS, ReplyQuote } from "./reply-quote.tsx";
+import { ReplyQuote } from "./reply-quote.tsx";
 import { StatusQuote } from "./status-quote.tsx";
 import { SystemNoticeChip } from "./system-notice-chip.tsx";
 
@@ -124,23 +124,6 @@ function TextBody({
   return text;
 }
 
-/**
- * Content this issue does not draw yet (media, polls, places and contacts come with their own
- * features): the icon and one line that a reply quote would show, so the message still says
- * what it is.
- */
-function KindSummary({ message }: { message: ChatMessage }) {
-  const theme = useTheme();
-  const summary = quoteSummary(message);
-  const Icon = summary.icon ? QUOTE_ICONS[summary.icon] : undefined;
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, ...theme.typography.bodyLarge }} dir="auto">
-      {Icon ? <Icon sx={{ fontSize: 20, color: chatColor(theme, "meta") }} /> : null}
-      <span>{summary.text}</span>
-    </Box>
-  );
-}
-
 /** The content of a poll, a shared contact or a shared place; none for another message. */
 function sharedCard(message: ChatMessage, nameOf: NameOf): ReactNode {
   if (message.type === "poll") return <PollContent message={message} nameOf={nameOf} />;
@@ -194,7 +177,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       </>
     );
   } else if (!deleted && isMedia(message)) {
-    content = <Flowing text={<KindSummary message={message} />} footer={footer} />;
+    content = <MessageMedia message={message} isMine={isMine} onRetry={props.onRetry} />;
   } else {
     content = (
       <Flowing

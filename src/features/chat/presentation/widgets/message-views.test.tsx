@@ -1,8 +1,10 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "../../../../core/config/app-config.ts";
+import { AsyncEntry, overrideWithValue } from "../../../../core/providers/index.ts";
 import { FakeClock } from "../../../../core/time/testing.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
+import { RemoteMedia, remoteMediaProvider } from "../../../media/index.ts";
 import { Reaction } from "../../index.ts";
 import { aMessage } from "../testing.ts";
 import { LinkPreviewCard } from "./link-preview-card.tsx";
@@ -99,9 +101,17 @@ describe("MessageBubble", () => {
     expect(screen.queryByRole("button", { name: "Retry" }) !== null).toBe(status === "failed");
   });
 
-  it("resends a failed message from Retry", () => {
+  it.each([
+    ["text", aMessage({ status: "failed" }), undefined],
+    [
+      "photo that was never uploaded",
+      aMessage({ type: "image", status: "failed", body: {} }),
+      "Not sent. Tap Retry.",
+    ],
+  ])("resends a failed %s from Retry", (_case, message, notice) => {
     const onRetry = vi.fn();
-    bubble({ message: aMessage({ status: "failed" }), isMine: true, onRetry });
+    bubble({ message, isMine: true, onRetry });
+    if (notice) expect(screen.getByText(notice)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(onRetry).toHaveBeenCalledOnce();
   });
@@ -227,9 +237,24 @@ describe("people's text inside a bubble", () => {
     expect(isolating(holder ?? null)).toBeDefined();
   });
 
-  it("shows a file name in the order it was written, without its direction overrides", () => {
-    bubble({ message: aMessage({ type: "document", body: { fileName: `invoice${override}fdp.exe` } }) });
-    expect(screen.getByText("invoicefdp.exe")).toBeTruthy();
+  it("shows a file name in the order it was written, without its direction overrides", async () => {
+    const media = new RemoteMedia({
+      url: "https://files.test/a1",
+      mime: "application/pdf",
+      sizeBytes: 2048,
+      fileName: `invoice${override}fdp.exe`,
+    });
+    renderWithApp(
+      <MessageBubble
+        message={aMessage({ type: "document", body: { attachmentId: "a1" } })}
+        isMine={false}
+        nameOf={() => undefined}
+        mentionName={() => undefined}
+        clock={new FakeClock()}
+      />,
+      { overrides: [overrideWithValue(remoteMediaProvider("a1"), new AsyncEntry(async () => media))] },
+    );
+    expect(await screen.findByText("invoicefdp.exe")).toBeTruthy();
   });
 
   it("sets each name in a notice between isolating marks", () => {

@@ -1,0 +1,18 @@
+import type { ServerModule } from "../context.ts";
+import type { DealChats } from "./deal-chat-seam.ts";
+import { dealRoutes } from "./deal-routes.ts";
+import { dealsControl } from "./deals-control.ts";
+
+export type { DealChats } from "./deal-chat-seam.ts";
+
+/**
+ * Escrowed deals between people, each with its deal chat (made through `chats`): terms, the
+ * status and each person's actions, payment pages, payouts, disputes and the payout wallet.
+ */
+export function dealsModule(chats: DealChats): ServerModule {
+  return {
+    name: "deals",
+    http: (app, ctx) => dealRoutes(app, ctx, chats),
+    control: dealsControl,
+  };
+}

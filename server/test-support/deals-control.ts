@@ -1,0 +1,20 @@
+import type { ControlClient } from "./control-client.ts";
+
+/** A payment arriving for one payer of a deal, as the payment provider would report it. */
+export const markDealPaid = (control: ControlClient, dealId: string, userId: string) =>
+  control.request("POST", "/deals/paid", { dealId, userId });
+
+/** The next payment page: its address and how long it lasts. */
+export const setNextPayment = (control: ControlClient, next: { url?: string; validForMs?: number }) =>
+  control.request("POST", "/deals/next-payment", next);
+
+/** The person's next accept or pay is refused until they pass an identity check (or `required` is false). */
+export const requireKyc = (control: ControlClient, userId: string, required = true) =>
+  control.request("POST", "/deals/kyc-required", { userId, required });
+
+/** The team's decision on a deal's dispute. */
+export const decideDispute = (
+  control: ControlClient,
+  dealId: string,
+  decision: { outcome: string; percentToReceivers?: number; note?: string },
+) => control.request("POST", "/deals/decide", { dealId, ...decision });

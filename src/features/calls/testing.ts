@@ -1,0 +1,214 @@
+import type {
+  CallPublication,
+  CameraPosition,
+  LocalCallParticipant,
+  LocalCallTrack,
+  LocalCameraTrack,
+  MediaRoom,
+  MediaRoomOptions,
+  MediaRooms,
+  RemoteCallParticipant,
+} from "./domain/media-room.ts";
+
+/** A track without a device: it records where it was shown and whether it was stopped. */
+export class FakeCallTrack implements LocalCameraTrack {
+  readonly attachedTo = new Set<HTMLMediaElement>();
+  stopped = false;
+  position: CameraPosition;
+
+  constructor(
+    readonly kind: "audio" | "video",
+    position: CameraPosition = kind === "video" ? "front" : "unknown",
+  ) {
+    this.position = position;
+  }
+
+  get mediaStreamTrack(): MediaStreamTrack {
+    return { kind: this.kind, id: `fake-${this.kind}`, enabled: !this.stopped } as MediaStreamTrack;
+  }
+
+  attach(element: HTMLMediaElement): void {
+    this.attachedTo.add(element);
+  }
+
+  detach(element: HTMLMediaElement): void {
+    this.attachedTo.delete(element);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+  }
+
+  async switchTo(position: "front" | "back"): Promise<void> {
+    this.position = position;
+  }
+}
+
+/** A remote publication as a test writes it: only what the test cares about. */
+export const aPublication = (fields: Partial<CallPublication> & { trackSid: string }): CallPublication => ({
+  source: "camera",
+  track: undefined,
+  subscriptionAllowed: true,
+  muted: false,
+  ...fields,
+});
+
+/** What a fake room's operation does next: succeed, fail with this error, or never finish. */
+export type FakeOutcome = "ok" | "hang" | Error;
+
+const settleAs = async (outcome: FakeOutcome): Promise<void> => {
+  if (outcome === "hang") await new Promise<never>(() => undefined);
+  if (outcome instanceof Error) throw outcome;
+};
+
+class FakeLocalParticipant implements LocalCallParticipant {
+  readonly published: LocalCallTrack[] = [];
+  microphoneEnabled = true;
+  cameraEnabled = false;
+  isScreenShareEnabled = false;
+  cameraTrack: LocalCameraTrack | undefined;
+  /** The outcome of the next enable or disable of each kind; "ok" once used. */
+  readonly next: Record<"publish" | "microphone" | "camera" | "screenShare", FakeOutcome> = {
+    publish: "ok",
+    microphone: "ok",
+    camera: "ok",
+    screenShare: "ok",
+  };
+
+  constructor(private readonly changed: () => void) {}
+
+  private async run(kind: keyof FakeLocalParticipant["next"]): Promise<void> {
+    const outcome = this.next[kind];
+    this.next[kind] = "ok";
+    await settleAs(outcome);
+  }
+
+  async publish(track: LocalCallTrack): Promise<void> {
+    await this.run("publish");
+    this.published.push(track);
+    if (track.kind === "video") {
+      this.cameraTrack = track as LocalCameraTrack;
+      this.cameraEnabled = true;
+    }
+    this.changed();
+  }
+
+  async setMicrophoneEnabled(enabled: boolean): Promise<void> {
+    await this.run("microphone");
+    this.microphoneEnabled = enabled;
+    this.changed();
+  }
+
+  async setCameraEnabled(enabled: boolean): Promise<void> {
+    await this.run("camera");
+    if (enabled && !this.cameraTrack) this.cameraTrack = new FakeCallTrack("video");
+    this.cameraEnabled = enabled;
+    this.changed();
+  }
+
+  async setScreenShareEnabled(enabled: boolean): Promise<void> {
+    await this.run("screenShare");
+    this.isScreenShareEnabled = enabled;
+    this.changed();
+  }
+}
+
+/** A room in memory: a test lets people join and leave, and reads what the call did with it. */
+export class FakeMediaRoom implements MediaRoom {
+  readonly localParticipant: FakeLocalParticipant;
+  readonly remoteParticipants = new Map<string, RemoteCallParticipant>();
+  /** The credentials it was connected with, once connected. */
+  connectedWith: { serverUrl: string; token: string } | undefined;
+  /** What `connect` does. */
+  connectOutcome: FakeOutcome = "ok";
+  /** The loudspeaker (true) or earpiece (false) asked for last. */
+  speaker: boolean | undefined;
+  disconnected = false;
+  disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly options: MediaRoomOptions) {
+    this.localParticipant = new FakeLocalParticipant(() => this.changed());
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  async connect(serverUrl: string, token: string): Promise<void> {
+    await settleAs(this.connectOutcome);
+    this.connectedWith = { serverUrl, token };
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async preferSpeaker(loud: boolean): Promise<void> {
+    this.speaker = loud;
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnected = true;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+
+  /** Someone joins, or changes what they publish; listeners hear of it. */
+  join(
+    identity: string,
+    fields: Partial<Omit<RemoteCallParticipant, "identity">> = {},
+  ): RemoteCallParticipant {
+    const participant = { identity, name: identity, videoPublications: [], audioPublications: [], ...fields };
+    this.remoteParticipants.set(identity, participant);
+    this.changed();
+    return participant;
+  }
+
+  leave(identity: string): void {
+    this.remoteParticipants.delete(identity);
+    this.changed();
+  }
+
+  changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Tracks and rooms in memory; each track or room made is kept for the test to read. */
+export class FakeMediaRooms implements MediaRooms {
+  readonly rooms: FakeMediaRoom[] = [];
+  readonly tracks: FakeCallTrack[] = [];
+  /** Set to make the next microphone or camera fail, as a refused permission does. */
+  microphoneFailure: Error | undefined;
+  cameraFailure: Error | undefined;
+
+  get lastRoom(): FakeMediaRoom | undefined {
+    return this.rooms.at(-1);
+  }
+
+  async createMicrophoneTrack(): Promise<LocalCallTrack> {
+    if (this.microphoneFailure) throw this.microphoneFailure;
+    return this.track("audio");
+  }
+
+  async createCameraTrack(): Promise<LocalCameraTrack> {
+    if (this.cameraFailure) throw this.cameraFailure;
+    return this.track("video");
+  }
+
+  async createRoom(options: MediaRoomOptions): Promise<MediaRoom> {
+    const room = new FakeMediaRoom(options);
+    this.rooms.push(room);
+    return room;
+  }
+
+  private track(kind: "audio" | "video"): FakeCallTrack {
+    const track = new FakeCallTrack(kind);
+    this.tracks.push(track);
+    return track;
+  }
+}

@@ -1,0 +1,15 @@
+/**
+ * The media feature's views, an entry of their own beside index.ts: the messaging core reaches
+ * the index from the first screens' files, and these load only with the screens that show them.
+ */
+export {
+  MediaBubbleContent,
+  type MediaBubbleContentProps,
+} from "./presentation/bubble/media-bubble-content.tsx";
+export type { BubbleTones, MediaMessage, OpenViewOnce } from "./presentation/bubble/media-message.ts";
+export { _visualAspect } from "./presentation/bubble/visual-aspect.ts";
+export { type MediaPlayers, videoControllerFor } from "./presentation/players/media-players.ts";
+export { MediaPlayersScope } from "./presentation/players/media-players-context.tsx";
+export { normalisedWaveform, standInWaveform } from "./presentation/players/voice-bars.ts";
+export { type MediaViewerOptions, MediaViewerScreen } from "./presentation/viewer/media-viewer-screen.tsx";
+export { Waveform } from "./presentation/waveform.tsx";
