@@ -63,6 +63,10 @@ test("the in-chat search steps through the hits, newest first, and counts them",
   await ada.page.getByRole("button", { name: "Close search" }).click();
   await expect(ada.page.getByRole("heading", { name: "Ben Okri" })).toBeVisible();
   await expect(ada.page).toHaveURL(/\/chat\//);
+
+  // The name leads to the other person's page.
+  await ada.page.getByRole("button", { name: "Contact info" }).click();
+  await expect(ada.page).toHaveURL(new RegExp(`/chat/${chatId}/contact$`));
   await ada.context.close();
 });
 
