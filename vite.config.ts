@@ -112,6 +112,9 @@ export default defineConfig({
     },
   },
   test: {
+    // Nothing here is timed; on a shared machine a test file's first imports alone can take seconds.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

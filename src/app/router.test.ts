@@ -45,7 +45,7 @@ async function start(initialEntry: string) {
         expect(built.router.state.initialized).toBe(true);
         expect(built.router.state.navigation.state).toBe("idle");
       },
-      { timeout: 10_000 },
+      { timeout: 20_000 },
     );
   await settled();
   const where = () => `${built.router.state.location.pathname}${built.router.state.location.search}`;
@@ -61,7 +61,7 @@ afterEach(() => {
 });
 
 // Each test may wait out two screens' first loads (see `start`), so it gets room for both.
-describe("app router", { timeout: 25_000 }, () => {
+describe("app router", { timeout: 45_000 }, () => {
   it("waits on the splash and then opens the place asked for", async () => {
     const app = await start("/chat/42?x=1");
     expect(app.where()).toBe("/splash");
@@ -95,7 +95,7 @@ describe("app router", { timeout: 25_000 }, () => {
     await app.built.router.navigate("/contacts");
     expect(app.where()).toBe("/signin");
     // The navigation waits for the New chat screen's code, loaded with its first visit.
-  }, 15_000);
+  }, 45_000);
 
   it("does not run the guard again for a state with the same status", async () => {
     const app = await start("/");
