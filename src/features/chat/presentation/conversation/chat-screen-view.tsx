@@ -17,8 +17,10 @@ import type { MessageActionsProps } from "../actions/use-message-actions.ts";
 import { ComposerArea } from "../composer/composer-area.tsx";
 import type { MentionCandidate } from "../composer/composer-editing.ts";
 import type { ComposerModel } from "../composer/composer-model.ts";
+import type { ChatTopBarValues } from "../header/use-chat-top-bar.ts";
 import { ChatHeader } from "./chat-header.tsx";
 import type { ChatScreenModel, ChatScreenState } from "./chat-screen-model.ts";
+import { ChatTopBar } from "./chat-top-bar.tsx";
 import { MessageList, type MessageListHandle } from "./message-list.tsx";
 import type { MessageNames } from "./message-names.ts";
 import { PINNED_BANNER_HEIGHT, PinnedBanner } from "./pinned-banner.tsx";
@@ -67,6 +69,10 @@ export interface ChatScreenViewProps extends Partial<MessageActionsProps> {
   readonly onPinnedTap: () => void;
   readonly onUnpin: () => void;
   readonly onScrollDown: () => void;
+  /** The header with its menu and the in-chat search; without it, the plain header. */
+  readonly topBar?: ChatTopBarValues;
+  /** The question the screen is asking, when there is one. */
+  readonly dialog?: ReactNode;
 }
 
 /** One conversation as drawn: its header, the message list with its banner and button, and the composer. */
@@ -123,6 +129,7 @@ export function ChatScreenView(props: ChatScreenViewProps) {
     );
   }
 
+  const selectionBar = props.selection ? <SelectionBar {...props.selection} /> : undefined;
   return (
     <Box
       data-screen="ChatScreen"
@@ -135,8 +142,10 @@ export function ChatScreenView(props: ChatScreenViewProps) {
         bgcolor: wallpaperColour(props.wallpaper, theme.palette.mode === "dark"),
       }}
     >
-      {props.selection ? (
-        <SelectionBar {...props.selection} />
+      {props.topBar ? (
+        <ChatTopBar {...props.topBar} selectionBar={selectionBar} />
+      ) : selectionBar ? (
+        selectionBar
       ) : (
         <ChatHeader
           conversationId={conversationId}
@@ -148,6 +157,7 @@ export function ChatScreenView(props: ChatScreenViewProps) {
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
       {composer ? <ComposerArea composer={composer} myId={myId} members={members} /> : null}
       {props.actionsDialog}
+      {props.dialog}
     </Box>
   );
 }

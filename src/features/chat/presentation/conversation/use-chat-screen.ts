@@ -11,6 +11,7 @@ import {
 } from "../../../../core/providers/index.ts";
 import { visibleChatProvider } from "../../../../shared/navigation/visible-chat.ts";
 import { brandIconProvider } from "../../../../shared/theme/brand.ts";
+import { useAsk } from "../../../../shared/widgets/ask.tsx";
 import { useGoBack } from "../../../../shared/widgets/back-button.tsx";
 import { useAttempt, useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
@@ -24,6 +25,7 @@ import { chatFocusProvider } from "../chat-focus.ts";
 import { ChatArgs, chatMessagesProvider, chatSummaryProvider } from "../chat-providers.ts";
 import { ComposerModel } from "../composer/composer-model.ts";
 import { draftsProvider } from "../drafts.ts";
+import { useChatTopBar } from "../header/use-chat-top-bar.ts";
 import { messageWindowProvider } from "../message-window.ts";
 import { ChatScreenModel, JUMP_TO_UNREAD_AFTER } from "./chat-screen-model.ts";
 import type { ChatScreenViewProps, ShownMessages } from "./chat-screen-view.tsx";
@@ -230,6 +232,24 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     myId,
   });
 
+  const { ask, dialog } = useAsk();
+  const topBar = useChatTopBar({
+    conversationId,
+    embedded,
+    summary,
+    onBack,
+    ask,
+    myId,
+    myName: user?.name ?? "",
+    loaded,
+    members: people.members,
+    names: people.names,
+    jumpTo: (id) =>
+      void list.current?.jumpTo(id).then((found) => {
+        if (!found && stillShown()) showSnackBar(NOT_FOUND);
+      }),
+  });
+
   let shown: ShownMessages;
   // The list opens once the summary has answered too, so that it can open at the first unread
   // message. A summary that failed is not waited for: the rows show, without the unread place.
@@ -262,5 +282,7 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     onUnpin,
     onScrollDown,
     ...messageActions,
+    topBar,
+    dialog,
   };
 }
