@@ -245,7 +245,13 @@ function MediaSendView({
           badgeContent={count >= 2 ? count : 0}
           overlap="circular"
           color="secondary"
-          slotProps={{ badge: { "aria-hidden": true } }}
+          slotProps={{
+            badge: {
+              "aria-hidden": true,
+              // Above the button, which the toolkit lifts over everything.
+              sx: { zIndex: 1100, bgcolor: "#fff", color: PAGE, fontWeight: 700 },
+            } as object,
+          }}
         >
           <Fab
             type="submit"
