@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { addPerson } from "../server/test-support/contacts-control.ts";
 import { heldMessages } from "../server/test-support/messaging-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
-import { adaBesideBen, bubbles } from "./support/chat-people.ts";
+import { adaBesideBen, bubbles, inColorScheme } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { sentBodies } from "./support/people.ts";
 
@@ -61,6 +61,9 @@ test("the sheet offers its seven entries; dismissed, a poll or the position", as
     "Poll",
   ]);
   await page.screenshot({ path: test.info().outputPath("sheet-390.png") });
+  await inColorScheme(page, "dark");
+  await page.screenshot({ path: test.info().outputPath("sheet-390-dark.png") });
+  await inColorScheme(page, "light");
   await expectAccessibleInBothThemes(page, "the attachment sheet");
   await page.keyboard.press("Escape");
   await expect(sheet(page)).toBeHidden();
@@ -163,6 +166,17 @@ test("the send screen keeps each caption and sends the pictures as one batch", a
   await expect(caption).toHaveValue("");
   await caption.fill("   ");
   await screen.getByRole("button", { name: "p0.jpg" }).click();
+  await expect(caption).toHaveValue("  hi  ");
+  // A swipe to the next page and back, as a finger moves the pages, once they rest on the page shown.
+  const pages = screen.getByRole("region", { name: "Pages" });
+  const at = () => pages.evaluate((view) => view.scrollLeft / view.clientWidth);
+  const swipe = async (from: number, to: number) => {
+    await expect.poll(at).toBe(from);
+    await pages.evaluate((view, page) => view.scrollTo({ left: page * view.clientWidth }), to);
+  };
+  await swipe(0, 1);
+  await expect(caption).toHaveValue("   ");
+  await swipe(1, 0);
   await expect(caption).toHaveValue("  hi  ");
 
   // View once twice is off again.
