@@ -65,6 +65,8 @@ export interface ChatScreenViewProps {
   readonly onPinnedTap: () => void;
   readonly onUnpin: () => void;
   readonly onScrollDown: () => void;
+  /** What stands between the header and the messages: a deal chat's banner. */
+  readonly banner?: ReactNode;
 }
 
 /** One conversation as drawn: its header, the message list with its banner and button, and the composer. */
@@ -138,6 +140,7 @@ export function ChatScreenView(props: ChatScreenViewProps) {
         embedded={embedded}
         onBack={props.onBack}
       />
+      {props.banner}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
       {composer ? <ComposerArea composer={composer} myId={myId} members={members} /> : null}
     </Box>
