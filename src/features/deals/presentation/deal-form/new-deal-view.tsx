@@ -220,7 +220,7 @@ function PersonRow({
           variant="standard"
           value={person.role}
           onChange={(event) => onRole(person.userId, event.target.value)}
-          slotProps={{ htmlInput: { "aria-label": `Role of ${person.name}` } }}
+          slotProps={{ select: { SelectDisplayProps: { "aria-label": `Role of ${person.name}` } } }}
         >
           {DEAL_ROLES.map(({ role, label }) => (
             <MenuItem key={role} value={role}>
