@@ -84,6 +84,9 @@ function show({ myName = "", fail, deal }: { myName?: string; fail?: unknown; de
   return { sent, router, onClose };
 }
 
+/** A closed dialog plays its way out first; a loaded machine can take a while over it. */
+const noDialog = () => waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 10_000 });
+
 const button = (name: string) => screen.getByRole("button", { name });
 const amount = (name: string) =>
   screen.getByRole("textbox", { name: `Amount for ${name}` }) as HTMLInputElement;
@@ -97,13 +100,13 @@ async function fillNewDeal() {
   const day = within(picker).getByLabelText("Day") as HTMLInputElement;
   fireEvent.change(day, { target: { value: day.max } });
   fireEvent.click(within(picker).getByRole("button", { name: "OK" }));
-  await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  await noDialog();
   expect(screen.getByText(/^Deliver by \w{3} \d+ \w{3} \d{4}$/)).toBeTruthy();
   fireEvent.click(button("Add"));
   const page = await screen.findByRole("dialog", { name: "Add people" });
   fireEvent.click(within(page).getByRole("checkbox", { name: /Rex/ }));
   fireEvent.click(within(page).getByRole("button", { name: "Add" }));
-  await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  await noDialog();
   fireEvent.change(amount("Ann"), { target: { value: "100" } });
   fireEvent.change(amount("Rex"), { target: { value: "$100" } });
   fireEvent.click(screen.getByRole("checkbox", { name: /I understand the deal chat/ }));
@@ -129,7 +132,7 @@ describe("the new deal form", () => {
     fireEvent.click(within(page).getByRole("checkbox", { name: /Di/ }));
     expect(within(page).getByRole("heading", { name: "3 selected" })).toBeTruthy();
     fireEvent.click(within(page).getByRole("button", { name: "Add" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await noDialog();
     const roles = ["Rex", "Cy", "Di"].map(
       (name) => screen.getByRole("combobox", { name: `Role of ${name}` }).textContent,
     );
@@ -175,7 +178,7 @@ describe("the new deal form", () => {
     expect(screen.getByText("Verify your identity to take part in this deal.")).toBeTruthy();
     expect(sent).toHaveLength(1);
     fireEvent.click(screen.getByRole("button", { name: "Not now" }));
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await noDialog();
     expect(button("Create the deal")).toHaveProperty("disabled", false);
   });
 });

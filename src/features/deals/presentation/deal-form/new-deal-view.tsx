@@ -160,7 +160,7 @@ function FormBody(props: Omit<NewDealViewProps, "config"> & { config: DealConfig
           sx={{ alignItems: "flex-start", "& .MuiCheckbox-root": { mt: -1 } }}
         />
         {props.error !== undefined ? (
-          <Typography role="alert" variant="bodyMedium" sx={{ color: "error.main" }}>
+          <Typography role="alert" variant="bodyMedium" sx={{ color: "tovik.errorText" }}>
             {props.error}
           </Typography>
         ) : null}
@@ -284,7 +284,7 @@ function Line({ label, cents, wrong = false }: { label: string; cents: number; w
       sx={{ justifyContent: "space-between", gap: 2 }}
     >
       <Typography variant="bodyMedium">{label}</Typography>
-      <Typography variant="bodyMedium" sx={{ fontWeight: 600, color: wrong ? "error.main" : undefined }}>
+      <Typography variant="bodyMedium" sx={{ fontWeight: 600, color: wrong ? "tovik.errorText" : undefined }}>
         {usd(cents)}
       </Typography>
     </Stack>

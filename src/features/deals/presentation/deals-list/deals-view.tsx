@@ -49,7 +49,7 @@ export function DealsView(props: DealsViewProps) {
       <PullToRefresh onRefresh={props.onRefresh}>
         <Box component="main">
           <PageColumn sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-            <Box sx={{ p: 2, borderRadius: 3, bgcolor: "action.hover" }}>
+            <Box sx={{ p: 2, borderRadius: 3, bgcolor: "action.hover", color: "text.primary" }}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
                 <Handshake aria-hidden sx={{ color: "primary.main" }} />
                 <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
@@ -61,7 +61,7 @@ export function DealsView(props: DealsViewProps) {
                 something goes wrong, our team decides.
               </Typography>
               {on ? (
-                <Typography variant="bodySmall" sx={{ mt: 1 }}>
+                <Typography variant="bodySmall" sx={{ mt: 1, color: "text.primary" }}>
                   {feeLine(config.value)}
                 </Typography>
               ) : null}
