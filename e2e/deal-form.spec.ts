@@ -108,6 +108,13 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
   await screenshots(page, "deal-chat");
   await expectAccessibleInBothThemes(page, "a deal chat with its banner");
   await banner.click();
+  await expect(page).toHaveURL(/\/deals\/d\//);
   await expect(page.getByRole("heading", { name: "Logo for the bakery" })).toBeVisible();
+  await page.goBack();
+  await page.getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Deal details", exact: true }).click();
+  await expect(page).toHaveURL(/\/deals\/chat\//);
+  await expect(page.getByRole("heading", { name: "Logo for the bakery" })).toBeVisible();
+  await expect(page.locator("[data-screen=DealScreen] [data-status]")).toHaveText("Waiting for answers");
   await ann.context.close();
 });

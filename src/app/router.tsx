@@ -46,6 +46,7 @@ const dealsList = loadOnce(() => import("../features/deals/presentation/deals-li
 const dealOfChat = loadOnce(
   () => import("../features/deals/presentation/deal-chat/deal-for-chat-screen.tsx"),
 );
+const starred = loadOnce(() => import("../features/chat/presentation/starred/starred-messages-screen.tsx"));
 const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const botsList = loadOnce(() => import("../features/bots/presentation/bots-screen.tsx"));
 const botPage = loadOnce(() => import("../features/bots/presentation/bot-detail-screen.tsx"));
@@ -141,7 +142,7 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
           ],
         },
         { path: Paths.profile, ...screen(profile, ({ ProfileScreen }) => <ProfileScreen />) },
-        { path: Paths.starred, ...later("StarredMessagesScreen", "Starred messages") },
+        { path: Paths.starred, ...screen(starred, ({ StarredMessagesScreen }) => <StarredMessagesScreen />) },
         { path: Paths.help, ...screen(help, ({ HelpScreen }) => <HelpScreen />) },
         // The settings hub opens the two-step page as a page of its own.
         { path: Paths.twoStep, ...screen(twoStep, ({ TwoStepScreen }) => <TwoStepScreen />) },
