@@ -89,9 +89,19 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
     return [local.getHours(), local.getMinutes()];
   }, sent!.deliverBy);
   expect(deadline).toEqual([23, 59]);
+
+  // Changing the terms: the form opens over the deal as it stands, and a save closes it.
+  await button(page, "Change the deal").click();
+  const form = page.getByRole("dialog", { name: "Change the deal" });
+  await expect(form.getByRole("textbox", { name: "Amount for Rex" })).toHaveValue("100");
+  await expect(form.getByRole("checkbox", { name: /I understand the deal chat/ })).toBeChecked();
+  await form.getByRole("textbox", { name: "What is the deal for?" }).fill("Logo and cards");
+  await button(form as unknown as Page, "Save changes").click();
+  await expect(form).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Logo and cards" })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Deals", exact: true, level: 1 })).toBeVisible();
-  const row = page.locator("[data-deal]").filter({ hasText: "Logo for the bakery" });
+  const row = page.locator("[data-deal]").filter({ hasText: "Logo and cards" });
   await expect(row).toContainText("Ann, Rex");
   await expect(row).toContainText("$100");
   await screenshots(page, "deals-list");
@@ -109,12 +119,12 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
   await expectAccessibleInBothThemes(page, "a deal chat with its banner");
   await banner.click();
   await expect(page).toHaveURL(/\/deals\/d\//);
-  await expect(page.getByRole("heading", { name: "Logo for the bakery" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Logo and cards" })).toBeVisible();
   await page.goBack();
   await page.getByRole("button", { name: "More options" }).click();
   await page.getByRole("menuitem", { name: "Deal details", exact: true }).click();
   await expect(page).toHaveURL(/\/deals\/chat\//);
-  await expect(page.getByRole("heading", { name: "Logo for the bakery" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Logo and cards" })).toBeVisible();
   await expect(page.locator("[data-screen=DealScreen] [data-status]")).toHaveText("Waiting for answers");
   await ann.context.close();
 });
