@@ -42,6 +42,8 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
   await expect(page.getByRole("alert")).toHaveText("Describe the deal in a few words.");
   await page.getByRole("textbox", { name: "What is the deal for?" }).fill("Logo for the bakery");
   await page.getByRole("textbox", { name: "What exactly will be delivered" }).fill("Three drafts.");
+  await button(page, "Create the deal").click();
+  await expect(page.getByRole("alert")).toHaveText("Choose the delivery date.");
   await page.getByText("Deliver by", { exact: true }).click();
   const picker = page.getByRole("dialog", { name: "Deliver by" });
   const day = picker.getByLabel("Day");
@@ -55,6 +57,8 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
   await day.fill(min!);
   await button(picker as unknown as Page, "OK").click();
   await expect(picker).toBeHidden();
+  await button(page, "Create the deal").click();
+  await expect(page.getByRole("alert")).toHaveText("Someone has to pay and someone has to be paid.");
 
   await button(page, "Add").click();
   // Named by its title, which counts the people ticked: found by what it is instead.
@@ -69,6 +73,9 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
   await button(people as unknown as Page, "Add").click();
   await expect(people).toBeHidden();
   await expect(page.getByRole("combobox", { name: "Role of Rex" })).toHaveText("Gets paid");
+  await page.getByRole("textbox", { name: "Amount for Ann" }).fill("0");
+  await button(page, "Create the deal").click();
+  await expect(page.getByRole("alert")).toHaveText("Enter an amount for Ann.");
 
   await page.getByRole("textbox", { name: "Amount for Ann" }).fill("100");
   await page.getByRole("textbox", { name: "Amount for Rex" }).fill("90");
@@ -77,6 +84,10 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
   await expect(page.locator('[data-line="Paid out"][data-wrong="true"]')).toBeVisible();
   await page.getByRole("textbox", { name: "Amount for Rex" }).fill("100");
   await expect(page.locator('[data-line="People paying pay in total"]')).toHaveText(/\$102\.50/);
+  await button(page, "Create the deal").click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "Tick the box to say you understand deal chats are read by our team.",
+  );
   await page.getByRole("checkbox", { name: /I understand the deal chat/ }).check();
   await screenshots(page, "deal-form");
   await expectAccessibleInBothThemes(page, "a filled deal form");
