@@ -66,6 +66,17 @@ export interface ChatAttachmentsOptions {
   readonly stillShown: () => boolean;
   readonly scrollToBottom: () => void;
   readonly showNotice: (text: string) => void;
+  readonly camera?: CameraSteps;
+}
+
+/** The composer's camera button: its permission steps and the camera itself. */
+export interface CameraSteps {
+  /** True once the camera is allowed, after the permission dialog where it is needed. */
+  allowCamera(): Promise<boolean>;
+  /** Asks for the microphone where it is not allowed yet; the answer does not matter. */
+  askMicrophone(): Promise<void>;
+  /** What the camera took, or nothing when it was closed. */
+  open(onGallery: () => Promise<PickedMedia[]>): Promise<PickedMedia[] | undefined>;
 }
 
 /**
@@ -102,6 +113,25 @@ export class ChatAttachments extends ViewModelBase<ChatAttachmentsState> {
       if (picked.length === 0 || !stillShown()) return;
       const addMore = choice === "photo" ? () => this.pickGallery() : undefined;
       const chosen = await questions.reviewMedia(this.options.title(), picked, addMore);
+      this.hidePreparing();
+      if (chosen && chosen.length > 0 && stillShown()) await this.sendAll(chosen);
+    } catch (error) {
+      this.hidePreparing();
+      if (stillShown()) this.options.showNotice(ATTACH_FAILED + describeError(error));
+    }
+  }
+
+  /** The composer's camera button: what the camera takes goes through the send screen. */
+  async openCamera(): Promise<void> {
+    const { camera, questions, stillShown } = this.options;
+    if (!camera || !(await camera.allowCamera())) return;
+    await camera.askMicrophone();
+    if (!stillShown()) return;
+    try {
+      const taken = await camera.open(() => this.pickGallery());
+      this.hidePreparing();
+      if (!taken || taken.length === 0 || !stillShown()) return;
+      const chosen = await questions.reviewMedia(this.options.title(), taken, () => this.pickGallery());
       this.hidePreparing();
       if (chosen && chosen.length > 0 && stillShown()) await this.sendAll(chosen);
     } catch (error) {

@@ -1,16 +1,20 @@
 import AttachFile from "@mui/icons-material/AttachFile";
+import PhotoCameraOutlined from "@mui/icons-material/PhotoCameraOutlined";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import Tooltip from "@mui/material/Tooltip";
 import { type ReactNode, useMemo, useRef } from "react";
+import { AppPermission, permissionServiceProvider } from "../../../../core/permissions/app-permissions.ts";
+import { showPermissionNeeded } from "../../../../core/permissions/show-permission-needed.ts";
 import {
   clockProvider,
   useContainer,
   useObservable,
   useViewModel,
 } from "../../../../core/providers/index.ts";
+import { permissionDialogs } from "../../../../shared/permissions/permission-dialogs.tsx";
 import type { Ask } from "../../../../shared/widgets/ask.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
@@ -22,7 +26,7 @@ import {
   uploadPreviewProvider,
   uploadProgressProvider,
 } from "../../../media/index.ts";
-import { showAttachmentSheet, showMediaSendScreen } from "../../../media/views.ts";
+import { showAttachmentSheet, showCameraScreen, showMediaSendScreen } from "../../../media/views.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import { createPoll } from "../polls/create-poll-sheet.tsx";
 import { ChatAttachments, preparingText } from "./chat-attachments.ts";
@@ -40,6 +44,8 @@ export interface ChatAttachmentsValues {
   /** Undefined until the screen has mounted. */
   readonly attachments: ChatAttachments | undefined;
   readonly attachButton: ReactNode;
+  /** Opens the app's own camera. */
+  readonly cameraButton: ReactNode;
   /** The preparing notice, drawn over the screen while picked items are read. */
   readonly attachmentNotice: ReactNode;
 }
@@ -58,6 +64,7 @@ export function useChatAttachments({
   latest.current = { title, scrollToBottom };
   const attachments = useViewModel(() => {
     const auth = container.read(authControllerProvider);
+    const permissions = container.read(permissionServiceProvider);
     return new ChatAttachments({
       conversationId,
       clock: container.read(clockProvider),
@@ -79,6 +86,17 @@ export function useChatAttachments({
       stillShown,
       scrollToBottom: () => latest.current.scrollToBottom(),
       showNotice,
+      camera: {
+        allowCamera: async () =>
+          (await AppPermission.camera.isGranted(permissions)) ||
+          (stillShown() &&
+            (await showPermissionNeeded(AppPermission.camera, permissionDialogs(ask), permissions))),
+        askMicrophone: async () => {
+          if (!(await AppPermission.microphone.isGranted(permissions)))
+            await AppPermission.microphone.request(permissions);
+        },
+        open: (onGallery) => showCameraScreen(ask, { onGallery, notify: showNotice }),
+      },
     });
   }, [container, conversationId, ask, stillShown, showNotice]);
   const state = useObservable(attachments);
@@ -101,6 +119,23 @@ export function useChatAttachments({
     ),
     [attachments],
   );
+  const cameraButton = useMemo(
+    () => (
+      <Tooltip title="Camera">
+        <span>
+          <IconButton
+            aria-label="Camera"
+            disabled={!attachments}
+            onClick={() => void attachments?.openCamera()}
+            sx={{ color: "text.secondary" }}
+          >
+            <PhotoCameraOutlined />
+          </IconButton>
+        </span>
+      </Tooltip>
+    ),
+    [attachments],
+  );
   const preparing = state?.preparing;
   const attachmentNotice = (
     <Snackbar
@@ -115,5 +150,5 @@ export function useChatAttachments({
       slotProps={{ content: { sx: { borderRadius: "10px" } } }}
     />
   );
-  return { attachments, attachButton, attachmentNotice };
+  return { attachments, attachButton, cameraButton, attachmentNotice };
 }

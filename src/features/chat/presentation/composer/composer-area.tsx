@@ -21,6 +21,7 @@ export const ComposerArea = memo(function ComposerArea({
   myId,
   members,
   attachButton,
+  cameraButton,
 }: {
   composer: ComposerModel;
   myId: string;
@@ -28,6 +29,8 @@ export const ComposerArea = memo(function ComposerArea({
   members: readonly MentionCandidate[];
   /** Opens what may be attached; hidden while a message is edited. */
   attachButton?: ReactNode;
+  /** Opens the camera; shown while the text is empty. */
+  cameraButton?: ReactNode;
 }) {
   const state = useObservable(composer);
   const context = state.editing ?? state.replyTarget;
@@ -55,7 +58,12 @@ export const ComposerArea = memo(function ComposerArea({
           onClose={() => composer.closeContext()}
         />
       ) : null}
-      <Composer model={composer} emojiPanel={emojiPanel} attachButton={attachButton} />
+      <Composer
+        model={composer}
+        emojiPanel={emojiPanel}
+        attachButton={attachButton}
+        cameraButton={cameraButton}
+      />
     </>
   );
 });

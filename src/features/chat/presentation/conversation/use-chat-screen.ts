@@ -251,7 +251,7 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
       }),
   });
 
-  const { attachButton, attachmentNotice } = useChatAttachments({
+  const { attachButton, cameraButton, attachmentNotice } = useChatAttachments({
     conversationId,
     ask,
     title: () => summaryRef.current?.title || "Chat",
@@ -293,6 +293,7 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     topBar,
     dialog,
     attachButton,
+    cameraButton,
     attachmentNotice,
   };
 }
