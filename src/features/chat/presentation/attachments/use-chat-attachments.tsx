@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useMemo, useRef } from "react";
 import {
   clockProvider,
   useContainer,
@@ -83,19 +83,23 @@ export function useChatAttachments({
   }, [container, conversationId, ask, stillShown, showNotice]);
   const state = useObservable(attachments);
 
-  const attachButton = (
-    <Tooltip title="Attach">
-      <span>
-        <IconButton
-          aria-label="Attach"
-          disabled={!attachments}
-          onClick={() => void attachments?.attach()}
-          sx={{ color: "text.secondary" }}
-        >
-          <AttachFile />
-        </IconButton>
-      </span>
-    </Tooltip>
+  // Kept from render to render: the composer beneath redraws only when it must.
+  const attachButton = useMemo(
+    () => (
+      <Tooltip title="Attach">
+        <span>
+          <IconButton
+            aria-label="Attach"
+            disabled={!attachments}
+            onClick={() => void attachments?.attach()}
+            sx={{ color: "text.secondary" }}
+          >
+            <AttachFile />
+          </IconButton>
+        </span>
+      </Tooltip>
+    ),
+    [attachments],
   );
   const preparing = state?.preparing;
   const attachmentNotice = (
