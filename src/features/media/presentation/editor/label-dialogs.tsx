@@ -3,12 +3,12 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
+import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useId, useState } from "react";
 import type { Ask } from "../../../../shared/widgets/ask.tsx";
-import { BottomSheet } from "../../../../shared/widgets/bottom-sheet.tsx";
 import { EmojiPanel } from "../../../../shared/widgets/emoji-panel.tsx";
 import { toCss } from "./edit-painting.ts";
 import type { Label } from "./edit-state.ts";
@@ -110,8 +110,28 @@ function TextDialog({
 /** The emoji panel in a sheet: a pick answers the emoji, its delete key nothing. */
 export function askSticker(ask: Ask): Promise<string | undefined> {
   return ask<string>(({ open, answer }) => (
-    <BottomSheet open={open} onDismiss={() => answer()} label="Stickers">
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => answer()}
+      // Above the editor, itself a full-screen dialog, which a sheet's usual layer is below.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-label": "Stickers",
+          sx: {
+            maxWidth: 600,
+            width: "100%",
+            mx: "auto",
+            bgcolor: EDITOR_SURFACE,
+            backgroundImage: "none",
+            pt: 1.5,
+          },
+        },
+      }}
+    >
       <EmojiPanel onPick={(emoji) => answer(emoji)} onBackspace={() => answer()} />
-    </BottomSheet>
+    </Drawer>
   ));
 }
