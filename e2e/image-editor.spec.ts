@@ -280,6 +280,9 @@ test.describe("the image editor", () => {
     await tool(page, "Rotate").click();
     await expect(page.getByRole("radio", { name: "16:9" })).toHaveAttribute("aria-checked", "true");
     await page.screenshot({ path: test.info().outputPath("crop-tool.png") });
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await expect(page.getByRole("radio", { name: "16:9" })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("crop-tool-wide.png") });
   });
 
   test("a tap with the draw tool paints a filled disc as wide as the pen", async ({ page, server }) => {

@@ -13,6 +13,8 @@ import {
 /** The on-screen canvas and the export's draw with the same calls. */
 export type Painter = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/** The device's colour emoji fonts after the text face, so a sticker is drawn in colour. */
+const LABEL_FONTS = 'sans-serif, "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"';
 /** Line height as a share of the font size. */
 const LINE_HEIGHT = 1.2;
 /** A text wraps at this share of the crop's width, as measured on the picture. */
@@ -116,7 +118,7 @@ function paintLabel(painter: Painter, label: Label, cropWidth: number): void {
   painter.translate(label.center.x, label.center.y);
   painter.rotate(label.rotation);
   painter.scale(label.scale, label.scale);
-  painter.font = `700 ${label.size}px sans-serif`;
+  painter.font = `700 ${label.size}px ${LABEL_FONTS}`;
   painter.textAlign = "center";
   painter.textBaseline = "middle";
   const lines = wrapLines(
