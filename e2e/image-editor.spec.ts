@@ -279,6 +279,7 @@ test.describe("the image editor", () => {
     await expect(page.getByRole("radio", { checked: true })).toHaveCount(0);
     await tool(page, "Rotate").click();
     await expect(page.getByRole("radio", { name: "16:9" })).toHaveAttribute("aria-checked", "true");
+    await expectAccessibleInBothThemes(page, "the editor's crop tool");
     await page.screenshot({ path: test.info().outputPath("crop-tool.png") });
     await page.setViewportSize({ width: 1440, height: 900 });
     await expect(page.getByRole("radio", { name: "16:9" })).toBeVisible();

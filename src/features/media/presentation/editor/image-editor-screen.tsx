@@ -253,6 +253,7 @@ function BottomBar({ model, edit }: { model: ImageEditorModel; edit: EditState }
                 onClick={() => model.change((e) => e.setAspect(ratio))}
                 sx={{
                   color: selected ? "#000" : "#fff",
+                  "& .MuiChip-label": { color: selected ? "#000" : "#fff" },
                   bgcolor: selected ? "#fff" : "rgba(255,255,255,0.12)",
                   "&:hover": { bgcolor: selected ? "#fff" : "rgba(255,255,255,0.2)" },
                 }}
