@@ -1,4 +1,5 @@
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import type { Ask } from "../../../../shared/widgets/ask.tsx";
@@ -14,12 +15,14 @@ export function chooseContactToShare(
     <BottomSheet open={open} onDismiss={() => answer()} label="Share contact">
       <List sx={{ maxHeight: "60vh", overflowY: "auto" }}>
         {contacts.map((contact) => (
-          <ListItemButton key={contact.user.id} onClick={() => answer(contact)}>
-            <ListItemText
-              primary={contact.displayName}
-              secondary={contact.user.about ? contact.user.about : "On DuvezIzir"}
-            />
-          </ListItemButton>
+          <ListItem key={contact.user.id} disablePadding>
+            <ListItemButton onClick={() => answer(contact)}>
+              <ListItemText
+                primary={contact.displayName}
+                secondary={contact.user.about ? contact.user.about : "On DuvezIzir"}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </BottomSheet>

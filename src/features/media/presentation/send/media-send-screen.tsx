@@ -163,6 +163,10 @@ function MediaSendView({
       <Box
         ref={pages}
         onScrollEnd={onScrollEnd}
+        // Focusable, so the arrow keys page through the items as a swipe does.
+        tabIndex={0}
+        role="region"
+        aria-label="Pages"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -220,9 +224,10 @@ function MediaSendView({
         sx={{
           display: "flex",
           alignItems: "flex-end",
-          gap: 1,
-          px: 1.5,
-          pt: 1,
+          gap: 1.5,
+          pl: 1.5,
+          pr: 2,
+          pt: 1.5,
           pb: "max(12px, env(safe-area-inset-bottom))",
         }}
       >
@@ -254,7 +259,13 @@ function MediaSendView({
           badgeContent={count >= 2 ? count : 0}
           overlap="circular"
           color="secondary"
-          slotProps={{ badge: { "aria-hidden": true } }}
+          slotProps={{
+            badge: {
+              "aria-hidden": true,
+              // Above the button, which the toolkit lifts over everything.
+              sx: { zIndex: 1100, bgcolor: "#fff", color: PAGE, fontWeight: 700 },
+            } as object,
+          }}
         >
           <Fab
             type="submit"
