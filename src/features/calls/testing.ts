@@ -125,6 +125,9 @@ export class FakeMediaRoom implements MediaRoom {
   speaker: boolean | undefined;
   disconnected = false;
   disposed = false;
+  /** As a browser that waits for a gesture before it plays remote sound. */
+  canPlayAudio = true;
+  audioStarts = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(readonly options: MediaRoomOptions) {
@@ -147,6 +150,12 @@ export class FakeMediaRoom implements MediaRoom {
 
   async preferSpeaker(loud: boolean): Promise<void> {
     this.speaker = loud;
+  }
+
+  async startAudio(): Promise<void> {
+    this.audioStarts += 1;
+    this.canPlayAudio = true;
+    this.changed();
   }
 
   async disconnect(): Promise<void> {
