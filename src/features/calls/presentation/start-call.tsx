@@ -8,7 +8,7 @@ import { snackBarProvider } from "../../../shared/widgets/snack-bar.tsx";
 import { remoteConfigProvider } from "../../app-config/index.ts";
 import type { CallType } from "../domain/call-type.ts";
 import { UNNAMED_CALLER } from "../domain/incoming-call.ts";
-import { activeCallProvider } from "./active-call-controller.ts";
+import { activeCallProvider } from "./active-call/active-call-controller.ts";
 
 /** What a call needs of the conversation as the list shows it (a `ChatSummary` fits). */
 export interface CalledChat {

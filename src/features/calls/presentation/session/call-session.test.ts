@@ -10,7 +10,7 @@ import { FakeClock, settle } from "../../../../core/time/testing.ts";
 import { CallCredentials } from "../../domain/call-credentials.ts";
 import type { CallType } from "../../domain/call-type.ts";
 import { FakeCallSignalling, FakeMediaRooms, FakeRingback } from "../../testing.ts";
-import { ActiveCallController, IncomingCallWatcher } from "../active-call-controller.ts";
+import { ActiveCallController, IncomingCallWatcher } from "../active-call/active-call-controller.ts";
 import { type CallPhase, CallSession } from "./call-session.ts";
 import { CallSessions } from "./call-sessions.ts";
 

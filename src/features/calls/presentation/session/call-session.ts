@@ -6,7 +6,7 @@ import type { ActiveCall } from "../../domain/active-call.ts";
 import type { CallCredentials } from "../../domain/call-credentials.ts";
 import type { LocalCallTrack, LocalCameraTrack, MediaRoom, MediaRooms } from "../../domain/media-room.ts";
 import { connectWithin, roomJoinFailureText } from "../../domain/room-join.ts";
-import type { ActiveCallController } from "../active-call-controller.ts";
+import type { ActiveCallController } from "../active-call/active-call-controller.ts";
 import {
   CAMERA_AT_START_TEXT,
   CAMERA_TEXT,

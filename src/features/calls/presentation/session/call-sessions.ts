@@ -5,7 +5,7 @@ import { snackBarProvider } from "../../../../shared/widgets/snack-bar.tsx";
 import { callRepositoryProvider } from "../../data/call-repository.ts";
 import { mediaRoomsProvider } from "../../data/media-rooms.ts";
 import type { ActiveCall } from "../../domain/active-call.ts";
-import { type ActiveCallController, activeCallProvider } from "../active-call-controller.ts";
+import { type ActiveCallController, activeCallProvider } from "../active-call/active-call-controller.ts";
 import { CallSession, type CallSessionDeps } from "./call-session.ts";
 
 type SessionFactory = (call: ActiveCall, stillShown: () => boolean) => CallSession;

@@ -1,11 +1,11 @@
-import { debugLog } from "../../../core/debug/debug-log.ts";
-import { provider, StateHolder } from "../../../core/providers/index.ts";
-import { accountScoped } from "../../auth/index.ts";
-import { callRepositoryProvider } from "../data/call-repository.ts";
-import { type ActiveCall, withServer } from "../domain/active-call.ts";
-import type { CallCredentials } from "../domain/call-credentials.ts";
-import type { CallType } from "../domain/call-type.ts";
-import type { IncomingCall } from "../domain/incoming-call.ts";
+import { debugLog } from "../../../../core/debug/debug-log.ts";
+import { provider, StateHolder } from "../../../../core/providers/index.ts";
+import { accountScoped } from "../../../auth/index.ts";
+import { callRepositoryProvider } from "../../data/call-repository.ts";
+import { type ActiveCall, withServer } from "../../domain/active-call.ts";
+import type { CallCredentials } from "../../domain/call-credentials.ts";
+import type { CallType } from "../../domain/call-type.ts";
+import type { IncomingCall } from "../../domain/incoming-call.ts";
 
 /**
  * The call offered for answering. Only withdrawing it lives here yet: a dismissed call id is

@@ -1,20 +1,20 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AsyncEntry, Container, overrideWithValue } from "../../../core/providers/index.ts";
-import type { Ask, Asking } from "../../../shared/widgets/ask.tsx";
-import { snackBarProvider } from "../../../shared/widgets/snack-bar.tsx";
-import { type RemoteConfig, remoteConfigProvider } from "../../app-config/index.ts";
-import { callRepositoryProvider } from "../data/call-repository.ts";
-import { CallCredentials } from "../domain/call-credentials.ts";
-import type { IncomingCall } from "../domain/incoming-call.ts";
+import { type AsyncEntry, Container, overrideWithValue } from "../../../../core/providers/index.ts";
+import type { Ask, Asking } from "../../../../shared/widgets/ask.tsx";
+import { snackBarProvider } from "../../../../shared/widgets/snack-bar.tsx";
+import { type RemoteConfig, remoteConfigProvider } from "../../../app-config/index.ts";
+import { callRepositoryProvider } from "../../data/call-repository.ts";
+import { CallCredentials } from "../../domain/call-credentials.ts";
+import type { IncomingCall } from "../../domain/incoming-call.ts";
+import { startCall } from "../start-call.tsx";
 import {
   type ActiveCallSignalling,
   activeCallProvider,
   callMinimisedProvider,
   incomingCallProvider,
 } from "./active-call-controller.ts";
-import { startCall } from "./start-call.tsx";
 
 afterEach(cleanup);
 
