@@ -1,5 +1,5 @@
 import Portal from "@mui/material/Portal";
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useRef } from "react";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
 import { activeCallProvider, callMinimisedProvider } from "./active-call/active-call-controller.ts";
 
@@ -16,18 +16,19 @@ export const CALL_OVERLAY_Z_INDEX = 1350;
  * page from screen readers (aria-hidden), which would hide the call above it too.
  */
 function AboveDialogs({ minimised, children }: { minimised: boolean; children: ReactNode }) {
-  const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = layer.current;
+  const watcher = useRef<MutationObserver | undefined>(undefined);
+  // A callback ref: the portal puts the layer in the page only after its own first render.
+  const layer = useCallback((element: HTMLDivElement | null) => {
+    watcher.current?.disconnect();
+    watcher.current = undefined;
     if (!element) return;
     const reveal = () => {
       if (element.getAttribute("aria-hidden") === "true") element.removeAttribute("aria-hidden");
       if (element.hasAttribute("inert")) element.removeAttribute("inert");
     };
     reveal();
-    const watcher = new MutationObserver(reveal);
-    watcher.observe(element, { attributes: true, attributeFilter: ["aria-hidden", "inert"] });
-    return () => watcher.disconnect();
+    watcher.current = new MutationObserver(reveal);
+    watcher.current.observe(element, { attributes: true, attributeFilter: ["aria-hidden", "inert"] });
   }, []);
   return (
     <Portal>
