@@ -12,6 +12,8 @@ import { CallOverlay } from "./call-overlay.tsx";
 
 describe("the call overlay", () => {
   it("under StrictMode starts a placed call once, minimises and restores it, and drops it on End", async () => {
+    // The screen loads with the first call; loaded here first, a busy machine's import is not timed.
+    await import("./screen/call-screen.tsx");
     const signalling = new FakeCallSignalling();
     const rooms = new FakeMediaRooms();
     const { services } = renderWithApp(
@@ -33,7 +35,7 @@ describe("the call overlay", () => {
         .read(activeCallProvider)
         .place({ conversationId: "c1", isGroup: false, title: "Ana", type: "audio" }),
     );
-    await screen.findByRole("region", { name: "Call with Ana" });
+    await screen.findByRole("region", { name: "Call with Ana" }, { timeout: 10_000 });
     await act(settle);
     expect(signalling.invites).toHaveLength(1);
     expect(rooms.tracks).toHaveLength(1);
