@@ -43,6 +43,7 @@ const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const botsList = loadOnce(() => import("../features/bots/presentation/bots-screen.tsx"));
 const botPage = loadOnce(() => import("../features/bots/presentation/bot-detail-screen.tsx"));
 const chatScreen = loadRoutedChatScreen;
+const groupInfo = loadOnce(() => import("../features/groups/presentation/group-info/group-info-screen.tsx"));
 const contactInfo = loadOnce(
   () => import("../features/chat/presentation/contact-info/contact-info-screen.tsx"),
 );
@@ -94,7 +95,10 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
       path: Patterns.chat,
       children: [
         { index: true, ...screen(chatScreen, ({ RoutedChatScreen }) => <RoutedChatScreen />) },
-        { path: Patterns.groupInfo, ...later("GroupInfoScreen", "Group info") },
+        {
+          path: Patterns.groupInfo,
+          ...screen(groupInfo, ({ RoutedGroupInfoScreen }) => <RoutedGroupInfoScreen />),
+        },
         {
           path: Patterns.contactInfo,
           ...screen(contactInfo, ({ RoutedContactInfoScreen }) => <RoutedContactInfoScreen />),
