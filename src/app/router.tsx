@@ -44,6 +44,9 @@ const botsList = loadOnce(() => import("../features/bots/presentation/bots-scree
 const botPage = loadOnce(() => import("../features/bots/presentation/bot-detail-screen.tsx"));
 const chatScreen = loadRoutedChatScreen;
 const groupInfo = loadOnce(() => import("../features/groups/presentation/group-info/group-info-screen.tsx"));
+const joinInvite = loadOnce(
+  () => import("../features/groups/presentation/join-invite/join-invite-screen.tsx"),
+);
 const contactInfo = loadOnce(
   () => import("../features/chat/presentation/contact-info/contact-info-screen.tsx"),
 );
@@ -106,7 +109,10 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
       ],
     },
     { path: Paths.newGroup, ...screen(newGroup, ({ CreateGroupScreen }) => <CreateGroupScreen />) },
-    { path: Patterns.invite, ...later("JoinInviteScreen", "Join group") },
+    {
+      path: Patterns.invite,
+      ...screen(joinInvite, ({ RoutedJoinInviteScreen }) => <RoutedJoinInviteScreen />),
+    },
     { path: Paths.deals, ...later("DealsScreen", "Deals") },
     { path: Paths.newDeal, ...later("NewDealScreen", "New deal") },
     { path: Paths.dealWallet, ...later("DealWalletScreen", "Payout wallet") },
