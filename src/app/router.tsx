@@ -47,6 +47,7 @@ const groupInfo = loadOnce(() => import("../features/groups/presentation/group-i
 const joinInvite = loadOnce(
   () => import("../features/groups/presentation/join-invite/join-invite-screen.tsx"),
 );
+const broadcasts = loadOnce(() => import("../features/broadcast/presentation/broadcast-lists-screen.tsx"));
 const contactInfo = loadOnce(
   () => import("../features/chat/presentation/contact-info/contact-info-screen.tsx"),
 );
@@ -119,7 +120,7 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
     { path: Paths.dealVerify, ...later("KycScreen", "Identity check") },
     { path: Patterns.deal, ...screen(dealScreen, ({ DealScreen }) => <DealScreen />) },
     { path: Patterns.dealOfChat, ...later("DealForChatScreen", "Deal") },
-    { path: Paths.broadcasts, ...later("BroadcastListsScreen", "Broadcast lists") },
+    { path: Paths.broadcasts, ...screen(broadcasts, ({ BroadcastListsScreen }) => <BroadcastListsScreen />) },
     { path: Patterns.person, ...screen(personLink, ({ PersonLinkScreen }) => <PersonLinkScreen />) },
     { path: Paths.contacts, ...screen(newChat, ({ ContactsScreen }) => <ContactsScreen />) },
     {

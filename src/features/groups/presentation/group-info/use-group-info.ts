@@ -1,5 +1,6 @@
 import { createElement, useCallback, useMemo } from "react";
 import { useNavigate } from "react-router";
+import { reportUncaughtError } from "../../../../core/errors/report-uncaught-error.ts";
 import { clipboardProvider } from "../../../../core/platform/clipboard.ts";
 import { useContainer, useProviderState } from "../../../../core/providers/index.ts";
 import { Paths } from "../../../../shared/navigation/routes.ts";
@@ -77,7 +78,13 @@ export function useGroupInfo(conversationId: string): GroupInfoViewProps {
         invite: (url) =>
           askInvite(ask, url, {
             copy: (link) => container.read(clipboardProvider).writeText(link),
-            reset: () => repository().revokeInvite(conversationId),
+            reset: () =>
+              repository()
+                .revokeInvite(conversationId)
+                .catch((error: unknown) => {
+                  reportUncaught(error);
+                  throw error;
+                }),
           }),
         permissions: (start) => askPermissions(ask, start),
         name: (start) => askGroupName(ask, start),
@@ -132,9 +139,7 @@ export function useGroupInfo(conversationId: string): GroupInfoViewProps {
   };
 }
 
-/** A failure the user is not told of still reaches the debug console. */
+/** A failure the user is not told of still reaches the uncaught-error debug line. */
 function reportUncaught(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
+  reportUncaughtError(error, error instanceof Error ? error.stack : undefined);
 }
