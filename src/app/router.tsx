@@ -48,6 +48,7 @@ const joinInvite = loadOnce(
   () => import("../features/groups/presentation/join-invite/join-invite-screen.tsx"),
 );
 const broadcasts = loadOnce(() => import("../features/broadcast/presentation/broadcast-lists-screen.tsx"));
+const communities = loadOnce(() => import("./communities-page.tsx"));
 const contactInfo = loadOnce(
   () => import("../features/chat/presentation/contact-info/contact-info-screen.tsx"),
 );
@@ -94,7 +95,7 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
         },
       }),
     ),
-    { path: Paths.communities, ...later("CommunitiesScreen", "Communities") },
+    { path: Paths.communities, ...screen(communities, ({ CommunitiesPage }) => <CommunitiesPage />) },
     {
       path: Patterns.chat,
       children: [
