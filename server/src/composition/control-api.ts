@@ -4,6 +4,7 @@ import type { ServerContext, ServerModule } from "../context.ts";
 import type { AckMode } from "../control/acks.ts";
 import type { EventSwitchSpec } from "../control/event-switches.ts";
 import type { FaultSpec } from "../control/faults.ts";
+import { refuseDirectChats } from "../control/refused-direct-chats.ts";
 import { newId } from "../ids.ts";
 import { userRoom } from "../realtime.ts";
 import { refuseSockets } from "../refused-sockets.ts";
@@ -127,6 +128,13 @@ export function controlRoutes(
       const refused = body.refused !== false;
       refuseSockets(ctx.state, userId, refused);
       if (refused) ctx.io.in(userRoom(userId)).disconnectSockets(true);
+      return { ok: true };
+    });
+
+    // Opening a direct chat with one person fails, until lifted or reset.
+    app.post("/direct-chats/refuse", async (request) => {
+      const body = bodyOf(request.body);
+      refuseDirectChats(ctx.state, text(body.userId, "userId"), body.refused !== false);
       return { ok: true };
     });
 
