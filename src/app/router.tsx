@@ -38,6 +38,7 @@ const profile = loadOnce(() => import("../features/profile/presentation/profile-
 const help = loadOnce(() => import("../features/profile/presentation/help/help-screen.tsx"));
 const devices = loadOnce(() => import("../features/devices/index.ts"));
 const personLink = loadOnce(() => import("../features/profile/presentation/person-link-screen.tsx"));
+const starred = loadOnce(() => import("../features/chat/presentation/starred/starred-messages-screen.tsx"));
 const dealScreen = loadOnce(() => import("../features/deals/presentation/deal-screen/deal-screen.tsx"));
 const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const botsList = loadOnce(() => import("../features/bots/presentation/bots-screen.tsx"));
@@ -146,7 +147,7 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
           ],
         },
         { path: Paths.profile, ...screen(profile, ({ ProfileScreen }) => <ProfileScreen />) },
-        { path: Paths.starred, ...later("StarredMessagesScreen", "Starred messages") },
+        { path: Paths.starred, ...screen(starred, ({ StarredMessagesScreen }) => <StarredMessagesScreen />) },
         { path: Paths.help, ...screen(help, ({ HelpScreen }) => <HelpScreen />) },
         // The settings hub opens the two-step page as a page of its own.
         { path: Paths.twoStep, ...screen(twoStep, ({ TwoStepScreen }) => <TwoStepScreen />) },

@@ -2,6 +2,7 @@ import type { ServerModule } from "../context.ts";
 import { conversationOperationRoutes } from "./conversation-operations.ts";
 import { conversationRoutes } from "./conversation-routes.ts";
 import { historyRoutes } from "./history-routes.ts";
+import { messageMarkRoutes } from "./message-marks.ts";
 import { messageOperationRoutes } from "./message-operations.ts";
 import { messageRequests } from "./message-requests.ts";
 import { messagingControl } from "./messaging-control.ts";
@@ -16,7 +17,7 @@ import { viewOnceRoutes } from "./view-once-routes.ts";
  * The messaging core: conversations of two or more members, messages numbered per conversation,
  * sent, edited, deleted and reacted to over the socket, receipts per member, catch-up pulls and
  * presence; the conversation list, history pages, each member's marks on a conversation,
- * forwarding, polls, view-once media and search over REST.
+ * forwarding, starring, the pinned message, message info, polls, view-once media and search over REST.
  */
 export const messagingModule: ServerModule = {
   name: "messaging",
@@ -25,6 +26,7 @@ export const messagingModule: ServerModule = {
     historyRoutes(app, ctx);
     conversationOperationRoutes(app, ctx);
     messageOperationRoutes(app, ctx);
+    messageMarkRoutes(app, ctx);
     pollRoutes(app, ctx);
     viewOnceRoutes(app, ctx);
   },

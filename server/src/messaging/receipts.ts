@@ -11,6 +11,7 @@ import {
   type StoredConversation,
   type StoredMessage,
 } from "./messaging-store.ts";
+import { noteReceiptTime } from "./receipt-times.ts";
 
 export type ReceiptState = "delivered" | "read";
 
@@ -46,6 +47,7 @@ export function applyReceipt(
     markRead(conversation, member, upTo);
   }
   member.deliveredSeq = Math.max(member.deliveredSeq, state === "read" ? member.readSeq : upTo);
+  noteReceiptTime(ctx.state, conversation, member, readCounts, new Date(ctx.now()).toISOString());
 
   if (state === "read" && !readCounts) {
     tellSenders(

@@ -16,6 +16,7 @@ import {
 import type { DeviceAuth } from "./device-auth.ts";
 import type { DeviceDescriber, DeviceDescription } from "./device-describer.ts";
 import type { DeviceNetwork } from "./device-network.ts";
+import type { Haptics } from "./haptics.ts";
 import type { PermissionService, PermissionStatus, PlatformPermission } from "./permissions.ts";
 import type { SecureStore } from "./secure-store.ts";
 import type { ShareOutcome, ShareSheet } from "./share-sheet.ts";
@@ -564,5 +565,14 @@ export class MemoryFileFolder implements FileFolder {
     if (this.broken) throw new Error("No files here");
     this.existed = true;
     return this.files;
+  }
+}
+
+/** Counts the clicks it was asked for. */
+export class FakeHaptics implements Haptics {
+  clicks = 0;
+
+  selectionClick(): void {
+    this.clicks += 1;
   }
 }

@@ -9,10 +9,11 @@ export interface Subscribable<T> {
 /**
  * The latest value of an event stream, as an `AsyncValue`: loading until the first value after
  * the entry was built (a stream replays nothing), then that value, replaced by each later one.
+ * A stream whose present value can be read starts from `current` instead.
  */
 export class StreamEntry<T> extends ViewModelBase<AsyncValue<T>> {
-  constructor(stream: Subscribable<T>) {
-    super({ status: "loading" });
+  constructor(stream: Subscribable<T>, current?: { readonly value: T }) {
+    super(current ? { status: "data", value: current.value, refreshing: false } : { status: "loading" });
     this.track(stream.subscribe((value) => this.setState({ status: "data", value, refreshing: false })));
   }
 }

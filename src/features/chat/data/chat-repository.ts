@@ -341,6 +341,11 @@ export class ChatRepository {
     return this.socket.status;
   }
 
+  /** The socket's status now: `connectionStatus` tells only of later changes. */
+  get currentConnectionStatus(): SocketStatus {
+    return this.socket.currentStatus;
+  }
+
   get typing(): BroadcastStream<TypingState> {
     return this.typingStream;
   }

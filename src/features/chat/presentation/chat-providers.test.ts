@@ -1,11 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { Container, Emitter, overrideWithValue } from "../../../core/providers/index.ts";
+import { SocketStatus } from "../../../core/socket/socket-service.ts";
 import type { QueryStream } from "../../../core/storage/db/index.ts";
 import type { ChatRepository } from "../data/chat-repository.ts";
 import { chatRepositoryProvider } from "../data/chat-repository-provider.ts";
 import { ChatMessage } from "../domain/chat-message.ts";
 import { PresenceInfo } from "../domain/presence-info.ts";
-import { ChatArgs, chatMessagesProvider, presenceCacheProvider, presenceProvider } from "./chat-providers.ts";
+import {
+  ChatArgs,
+  chatMessagesProvider,
+  connectionStatusProvider,
+  presenceCacheProvider,
+  presenceProvider,
+} from "./chat-providers.ts";
 import { messageWindowProvider } from "./message-window.ts";
 
 const message = (id: string) =>
@@ -26,6 +33,8 @@ function fakeRepository() {
   const presence = new Emitter<PresenceInfo>();
   const repository = {
     presence,
+    connectionStatus: new Emitter<SocketStatus>(),
+    currentConnectionStatus: SocketStatus.connected,
     watchMessages(_conversationId: string, limit: number, memberCount: number): QueryStream<ChatMessage[]> {
       return {
         listen(onData) {
@@ -102,6 +111,16 @@ describe("the message window of an open chat", () => {
       [2, 150],
       [5, 150],
     ]);
+  });
+});
+
+describe("the connection status", () => {
+  it("starts from the socket's status when it is first read, not from the next change", () => {
+    const { container } = fakeRepository();
+    expect(container.read(connectionStatusProvider).state).toMatchObject({
+      status: "data",
+      value: "connected",
+    });
   });
 });
 

@@ -4,6 +4,7 @@
  * watches them, the others from their first use on.
  */
 import { family, provider, type Ref, StreamEntry, type Subscribable } from "../../../core/providers/index.ts";
+import type { SocketStatus } from "../../../core/socket/socket-service.ts";
 import { type QueryStream, WatchedQuery, watchedQueryFamily } from "../../../core/storage/db/index.ts";
 import { accountScoped } from "../../auth/index.ts";
 import { chatRepositoryProvider } from "../data/chat-repository-provider.ts";
@@ -65,10 +66,18 @@ export const chatMessagesProvider = family(
 const streamEntry = <T>(name: string, stream: (ref: Ref) => Subscribable<T>) =>
   provider(name, (ref) => new StreamEntry(stream(ref)), { dispose: (entry) => entry.dispose() });
 
-/** The socket's status; loading until it first changes after this entry was built. */
-export const connectionStatusProvider = streamEntry(
+/**
+ * The socket's status, from the moment the entry is built: a screen first shown after the
+ * socket connected (a conversation opened from a link) must not read it as still connecting.
+ */
+export const connectionStatusProvider = provider(
   "connectionStatusProvider",
-  (ref) => ref.watch(chatRepositoryProvider).connectionStatus,
+  (ref) => {
+    const repository = ref.watch(chatRepositoryProvider);
+    const now = repository.currentConnectionStatus as SocketStatus | undefined;
+    return new StreamEntry(repository.connectionStatus, now === undefined ? undefined : { value: now });
+  },
+  { dispose: (entry) => entry.dispose() },
 );
 
 /** How many messages wait to be sent. */

@@ -1,12 +1,15 @@
 import Box from "@mui/material/Box";
 import { memo } from "react";
 import { useObservable } from "../../../../core/providers/index.ts";
+import { EmojiPanel } from "../../../../shared/widgets/emoji-panel.tsx";
 import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
-import { Composer } from "./composer.tsx";
+import { Composer, type EmojiPanelSlot } from "./composer.tsx";
 import { ComposerContext } from "./composer-context.tsx";
 import type { MentionCandidate } from "./composer-editing.ts";
 import type { ComposerModel } from "./composer-model.ts";
 import { MentionSuggestions } from "./mention-suggestions.tsx";
+
+const emojiPanel = (slot: EmojiPanelSlot) => <EmojiPanel {...slot} />;
 
 /**
  * The composer with what shows above it: mention suggestions, the draft's link preview and the
@@ -49,7 +52,7 @@ export const ComposerArea = memo(function ComposerArea({
           onClose={() => composer.closeContext()}
         />
       ) : null}
-      <Composer model={composer} />
+      <Composer model={composer} emojiPanel={emojiPanel} />
     </>
   );
 });

@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "../../../../core/time/testing.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
+import { EmojiPanel } from "../../../../shared/widgets/emoji-panel.tsx";
 import { aMessage } from "../testing.ts";
 import { Composer } from "./composer.tsx";
 import { ComposerContext } from "./composer-context.tsx";
 import { ComposerModel } from "./composer-model.ts";
 import { MentionSuggestions } from "./mention-suggestions.tsx";
 
-function setUp() {
+function setUp({ withEmojiPanel = false } = {}) {
   const sendText = vi.fn(async () => undefined);
   const editMessage = vi.fn(async () => undefined);
   const model = new ComposerModel({
@@ -24,7 +25,12 @@ function setUp() {
     onSent: () => undefined,
     showNotice: () => undefined,
   });
-  renderWithApp(<Composer model={model} />);
+  renderWithApp(
+    <Composer
+      model={model}
+      {...(withEmojiPanel ? { emojiPanel: (slot) => <EmojiPanel {...slot} /> } : {})}
+    />,
+  );
   return { model, sendText, editMessage, field: screen.getByRole("textbox", { name: "Message" }) };
 }
 
@@ -51,6 +57,17 @@ describe("Composer", () => {
     expect(screen.getByRole("textbox", { name: "Edit message" })).toBeTruthy();
     await act(async () => fireEvent.click(save));
     expect(editMessage).not.toHaveBeenCalled();
+  });
+
+  it("takes a joined emoji from its panel whole, and its delete key takes it back whole", () => {
+    const { field } = setUp({ withEmojiPanel: true });
+    fireEvent.change(field, { target: { value: "a", selectionStart: 1 } });
+    fireEvent.click(screen.getByRole("button", { name: "Emoji" }));
+    fireEvent.click(screen.getByRole("tab", { name: "Flags" }));
+    fireEvent.click(screen.getByRole("button", { name: "\u{1F3F3}\uFE0F\u200D\u{1F308}" }));
+    expect(field).toHaveProperty("value", "a\u{1F3F3}\uFE0F\u200D\u{1F308}");
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(field).toHaveProperty("value", "a");
   });
 });
 

@@ -1,13 +1,14 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
 import type { ChatSummary } from "../../index.ts";
-import { rowInitials } from "../chat-row.ts";
+import { initialsOf } from "../header/chat-menu.ts";
 
 export interface ChatHeaderProps {
   readonly conversationId: string;
@@ -20,6 +21,8 @@ export interface ChatHeaderProps {
   readonly subtitle?: ReactNode;
   /** Call buttons and the menu, when they are there. */
   readonly actions?: ReactNode;
+  /** Opens the chat's info page, named by `label`; none while the chat is unknown. */
+  readonly onTitleTap?: { readonly label: string; open(): void };
 }
 
 /** The conversation's app bar: back, the avatar and the name. */
@@ -30,6 +33,7 @@ export function ChatHeader({
   onBack,
   subtitle,
   actions,
+  onTitleTap,
 }: ChatHeaderProps) {
   const title = summary?.title || "Chat";
   return (
@@ -40,10 +44,34 @@ export function ChatHeader({
             <ArrowBack />
           </IconButton>
         )}
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{
+            position: "relative",
+            display: "flex",
+            alignItems: "center",
+            gap: 1.5,
+            flex: 1,
+            minWidth: 0,
+            py: 0.5,
+          }}
+        >
+          {onTitleTap ? (
+            // Laid over the row rather than around it, so the name stays the page's heading.
+            <ButtonBase
+              aria-label={onTitleTap.label}
+              onClick={onTitleTap.open}
+              sx={{
+                position: "absolute",
+                inset: 0,
+                borderRadius: 1,
+                zIndex: 1,
+                "&.Mui-focusVisible": { outline: 2, outlineColor: "primary.main" },
+              }}
+            />
+          ) : null}
           <TovikAvatar
             userId={summary?.otherUserId ?? conversationId}
-            initials={rowInitials(summary?.title ?? "")}
+            initials={initialsOf(summary?.title ?? "")}
             avatarUrl={summary?.avatarUrl}
             radius={18}
           />

@@ -180,3 +180,25 @@ describe("leaving", () => {
     expect(model.state.flashId).toBeUndefined();
   });
 });
+
+describe("selecting messages", () => {
+  it("toggles ids, never a system notice, and gives the loaded ones in list order", () => {
+    const { model } = screenOf();
+    const [one, two, three] = fromAnn(3);
+    const notice = aMessage({ id: "s1", type: "system", body: { event: "disappearing_on" } });
+    for (const message of [three!, one!, notice, two!]) model.toggleSelected(message);
+    model.toggleSelected(two!);
+    expect(model.selecting).toBe(true);
+    expect([...model.state.selected]).toEqual(["a3", "a1"]);
+    // a3 has left the loaded window: it stays selected but is not among the selected messages.
+    expect(model.selectedAmong([one!, two!]).map((m) => m.id)).toEqual(["a1"]);
+    expect(model.selectedAmong(fromAnn(3)).map((m) => m.id)).toEqual(["a1", "a3"]);
+
+    model.toggleSelected(one!);
+    model.toggleSelected(three!);
+    expect(model.selecting).toBe(false);
+    model.toggleSelected(one!);
+    model.clearSelection();
+    expect(model.state.selected.size).toBe(0);
+  });
+});

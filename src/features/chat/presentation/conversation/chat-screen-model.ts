@@ -35,7 +35,11 @@ export interface ChatScreenState {
   /** The message highlighted for a moment after a jump. */
   readonly flashId?: string;
   readonly loadingOlder: boolean;
+  /** The selected message ids: selection mode is on exactly while there are any. */
+  readonly selected: ReadonlySet<string>;
 }
+
+const NONE_SELECTED: ReadonlySet<string> = new Set();
 
 /**
  * The state of one open conversation beyond its watched rows: the unread divider and the first
@@ -50,7 +54,10 @@ export class ChatScreenModel extends ViewModelBase<ChatScreenState> {
   private flashTimer: TimerHandle | undefined;
 
   constructor(private readonly services: ChatScreenServices) {
-    super({ showScrollDown: false, arrivals: 0, loadingOlder: false }, services.clock);
+    super(
+      { showScrollDown: false, arrivals: 0, loadingOlder: false, selected: NONE_SELECTED },
+      services.clock,
+    );
     const { visibleChat, conversationId } = services;
     queueMicrotask(() => {
       if (!this.isDisposed) visibleChat.show(conversationId);
@@ -153,6 +160,30 @@ export class ChatScreenModel extends ViewModelBase<ChatScreenState> {
       this.flashTimer = undefined;
       if (this.state.flashId === messageId) this.update({ flashId: undefined });
     }, FLASH_MS);
+  }
+
+  /** Whether selection mode is on; the header gives way to the selection bar while it is. */
+  get selecting(): boolean {
+    return this.state.selected.size > 0;
+  }
+
+  /** Adds the message to the selection or takes it out; a system notice is never selected. */
+  toggleSelected(message: ChatMessage): void {
+    if (message.isSystem) return;
+    const selected = new Set(this.state.selected);
+    if (!selected.delete(message.id)) selected.add(message.id);
+    this.update({ selected: selected.size === 0 ? NONE_SELECTED : selected });
+  }
+
+  /** Ends selection mode. */
+  clearSelection(): void {
+    if (this.selecting) this.update({ selected: NONE_SELECTED });
+  }
+
+  /** The selected messages among those loaded, in the list's order; unloaded ones are left out. */
+  selectedAmong(loaded: readonly ChatMessage[]): ChatMessage[] {
+    const { selected } = this.state;
+    return selected.size === 0 ? [] : loaded.filter((message) => selected.has(message.id));
   }
 
   override dispose(): void {

@@ -166,3 +166,45 @@ describe("the conversation's view", () => {
     expect(screen.getByRole("heading", { name: "Chat" })).toBeTruthy();
   });
 });
+
+describe("selection mode", () => {
+  it("puts the selection bar in the header's place, and a tap on any row toggles it", async () => {
+    const rowActions = {
+      onActions: vi.fn(),
+      onReact: vi.fn(),
+      onSwipeReply: vi.fn(),
+      onSwipeArmed: vi.fn(),
+      onToggleSelected: vi.fn(),
+    };
+    const onCancel = vi.fn();
+    const deleted = aMessage({ id: "m2", seq: 2, deletedForAll: true, body: {} });
+    draw({
+      shown: rows([aMessage({ id: "m1", body: { text: "pick me" } }), deleted], {
+        selected: new Set(["m1"]),
+      }),
+      rowActions,
+      selection: {
+        count: 1,
+        buttons: { reply: true, copy: true, forward: true, more: true },
+        onCancel,
+        onReply: vi.fn(),
+        onStar: vi.fn(),
+        onCopy: vi.fn(),
+        onDelete: vi.fn(),
+        onForward: vi.fn(),
+        onMore: vi.fn(),
+      },
+    });
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("1");
+    // The list draws its rows once it has placed itself at the newest.
+    await screen.findByText("pick me");
+    expect(document.querySelector('[data-row-id="m1"]')?.hasAttribute("data-selected")).toBe(true);
+
+    // A deleted message offers nothing from its bubble, yet joins the selection by a tap.
+    fireEvent.click(screen.getByText("This message was deleted"));
+    expect(rowActions.onToggleSelected).toHaveBeenCalledWith(deleted);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(onCancel).toHaveBeenCalled();
+  });
+});

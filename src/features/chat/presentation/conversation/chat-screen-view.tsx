@@ -12,11 +12,15 @@ import {
   wallpaperColour,
 } from "../../../profile/index.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
+import { SelectionBar } from "../actions/selection-bar.tsx";
+import type { MessageActionsProps } from "../actions/use-message-actions.ts";
 import { ComposerArea } from "../composer/composer-area.tsx";
 import type { MentionCandidate } from "../composer/composer-editing.ts";
 import type { ComposerModel } from "../composer/composer-model.ts";
+import type { ChatTopBarValues } from "../header/use-chat-top-bar.ts";
 import { ChatHeader } from "./chat-header.tsx";
 import type { ChatScreenModel, ChatScreenState } from "./chat-screen-model.ts";
+import { ChatTopBar } from "./chat-top-bar.tsx";
 import { MessageList, type MessageListHandle } from "./message-list.tsx";
 import type { MessageNames } from "./message-names.ts";
 import { PINNED_BANNER_HEIGHT, PinnedBanner } from "./pinned-banner.tsx";
@@ -34,7 +38,7 @@ export type ShownMessages =
       readonly state: ChatScreenState;
     };
 
-export interface ChatScreenViewProps {
+export interface ChatScreenViewProps extends Partial<MessageActionsProps> {
   readonly conversationId: string;
   /** Shown beside the list in the split view: no back button, and Escape heard only inside. */
   readonly embedded: boolean;
@@ -65,6 +69,10 @@ export interface ChatScreenViewProps {
   readonly onPinnedTap: () => void;
   readonly onUnpin: () => void;
   readonly onScrollDown: () => void;
+  /** The header with its menu and the in-chat search; without it, the plain header. */
+  readonly topBar?: ChatTopBarValues;
+  /** The question the screen is asking, when there is one. */
+  readonly dialog?: ReactNode;
 }
 
 /** One conversation as drawn: its header, the message list with its banner and button, and the composer. */
@@ -106,6 +114,7 @@ export function ChatScreenView(props: ChatScreenViewProps) {
             onNotFound={props.onNotFound}
             openAt={props.openAt}
             clock={clock}
+            rowActions={props.rowActions}
           />
         </ScaledChatText>
         {pinnedId ? (
@@ -120,6 +129,7 @@ export function ChatScreenView(props: ChatScreenViewProps) {
     );
   }
 
+  const selectionBar = props.selection ? <SelectionBar {...props.selection} /> : undefined;
   return (
     <Box
       data-screen="ChatScreen"
@@ -132,14 +142,22 @@ export function ChatScreenView(props: ChatScreenViewProps) {
         bgcolor: wallpaperColour(props.wallpaper, theme.palette.mode === "dark"),
       }}
     >
-      <ChatHeader
-        conversationId={conversationId}
-        summary={summary}
-        embedded={embedded}
-        onBack={props.onBack}
-      />
+      {props.topBar ? (
+        <ChatTopBar {...props.topBar} selectionBar={selectionBar} />
+      ) : selectionBar ? (
+        selectionBar
+      ) : (
+        <ChatHeader
+          conversationId={conversationId}
+          summary={summary}
+          embedded={embedded}
+          onBack={props.onBack}
+        />
+      )}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
       {composer ? <ComposerArea composer={composer} myId={myId} members={members} /> : null}
+      {props.actionsDialog}
+      {props.dialog}
     </Box>
   );
 }

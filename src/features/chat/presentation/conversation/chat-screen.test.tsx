@@ -7,7 +7,7 @@ import type { ApiClient } from "../../../../core/network/api-client.ts";
 import { ApiException } from "../../../../core/network/api-exception.ts";
 import { apiClientProvider } from "../../../../core/network/api-providers.ts";
 import { MemorySecureStore } from "../../../../core/platform/testing.ts";
-import { clockProvider, overrideWithValue, StateHolder } from "../../../../core/providers/index.ts";
+import { clockProvider, Emitter, overrideWithValue, StateHolder } from "../../../../core/providers/index.ts";
 import { AppUser } from "../../../../core/storage/app-user.ts";
 import type { QueryStream } from "../../../../core/storage/db/index.ts";
 import { FakeClock, settle } from "../../../../core/time/testing.ts";
@@ -50,6 +50,10 @@ function messaging(summary: QueryStream<ChatSummary | null>, messages: QueryStre
     markRead: async (_id: string, seq: number) => void marked.push(seq),
     setTyping: () => undefined,
     isRecordingIn: () => false,
+    // What the header's line follows.
+    typing: new Emitter(),
+    presence: new Emitter(),
+    connectionStatus: new Emitter(),
     ...calls,
   };
   return { repository: repository as unknown as ChatRepository, marked, calls };

@@ -15,6 +15,10 @@ import {
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
 import type { ChatMessage } from "../../index.ts";
+import { swipesToReply } from "../actions/message-action-items.ts";
+import { SwipeToReply } from "../actions/swipe-to-reply.tsx";
+import type { MessageRowActions } from "../actions/use-message-actions.ts";
+import type { ScreenPoint } from "../widgets/message-actionable.tsx";
 import { MessageBubble } from "../widgets/message-bubble.tsx";
 import type { ChatScreenModel, ChatScreenState } from "./chat-screen-model.ts";
 import { DateDivider, UnreadDivider } from "./list-dividers.tsx";
@@ -63,6 +67,8 @@ export interface MessageListProps {
   readonly openAt?: string;
   /** Times a jump's waits and the rows' long presses. */
   readonly clock: Clock;
+  /** What a person does to a message (its menu, selection, reactions, swipe); none offers nothing. */
+  readonly rowActions?: MessageRowActions;
 }
 
 /**
@@ -123,6 +129,8 @@ function ListTop({ context }: { context?: { topInset: number } }) {
 
 function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageListHandle>) {
   const { messages, model, state, myId, names, now, topInset, onRetry, onNotFound, openAt, clock } = props;
+  const { rowActions } = props;
+  const selecting = state.selected.size > 0;
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const latest = useRef(messages);
@@ -299,6 +307,9 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
         onRetry={onRowRetry}
         onQuote={onRowQuote}
         clock={clock}
+        actions={rowActions}
+        selected={state.selected.has(message.id)}
+        selecting={selecting}
       />
     );
   };
@@ -362,37 +373,77 @@ interface MessageRowProps {
   readonly onRetry: (messageId: string) => void;
   readonly onQuote: (replyToId: string) => void;
   readonly clock: Clock;
+  readonly actions: MessageRowActions | undefined;
+  readonly selected: boolean;
+  /** Messages are selected: a tap on the row toggles it instead of reaching the bubble. */
+  readonly selecting: boolean;
 }
+
+/** A tap this soon after a long press ended it, and does not toggle the row back. */
+const PRESS_TAP_MS = 800;
 
 /** One row: its dividers and its bubble; drawn again only when one of these changes. */
 const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, isLast, dateLabel, unreadCount, highlighted, myId, names, replyTo } = props;
-  const { onRetry, onQuote, clock } = props;
+  const { onRetry, onQuote, clock, actions, selected, selecting } = props;
   const theme = useTheme();
   const senderName = names.senderNameOf(message);
   const replyToId = message.replyToId;
+  const pressedAt = useRef(Number.NEGATIVE_INFINITY);
+  const bubble = (
+    <MessageBubble
+      message={message}
+      isMine={message.isMine(myId)}
+      nameOf={names.nameOf}
+      mentionName={names.mentionName}
+      {...(replyTo ? { replyTo, replyAuthor: names.authorOf(replyTo) } : {})}
+      {...(senderName !== undefined ? { senderName } : {})}
+      onRetry={() => onRetry(message.id)}
+      clock={clock}
+      {...(replyToId !== undefined ? { onQuoteTap: () => onQuote(replyToId) } : {})}
+      {...(actions
+        ? {
+            onActions: (point?: ScreenPoint) => {
+              if (!point) pressedAt.current = performance.now();
+              actions.onActions(message, point);
+            },
+            onReact: (emoji: string) => actions.onReact(message, emoji),
+          }
+        : {})}
+    />
+  );
   return (
     <Box sx={{ pb: isLast ? "10px" : 0 }}>
       {dateLabel !== undefined ? <DateDivider label={dateLabel} /> : null}
       {unreadCount !== undefined ? <UnreadDivider count={unreadCount} /> : null}
       <Box
         data-row-id={message.id}
+        data-selected={selected ? "" : undefined}
+        onClickCapture={
+          actions && selecting && !message.isSystem
+            ? (event) => {
+                event.preventDefault();
+                event.stopPropagation();
+                if (performance.now() - pressedAt.current > PRESS_TAP_MS) actions.onToggleSelected(message);
+              }
+            : undefined
+        }
         sx={{
           transition: "background-color 200ms",
-          bgcolor: highlighted ? alpha(theme.palette.primary.main, 0.16) : "transparent",
+          bgcolor: highlighted || selected ? alpha(theme.palette.primary.main, 0.16) : "transparent",
         }}
       >
-        <MessageBubble
-          message={message}
-          isMine={message.isMine(myId)}
-          nameOf={names.nameOf}
-          mentionName={names.mentionName}
-          {...(replyTo ? { replyTo, replyAuthor: names.authorOf(replyTo) } : {})}
-          {...(senderName !== undefined ? { senderName } : {})}
-          onRetry={() => onRetry(message.id)}
-          clock={clock}
-          {...(replyToId !== undefined ? { onQuoteTap: () => onQuote(replyToId) } : {})}
-        />
+        {actions ? (
+          <SwipeToReply
+            enabled={!selecting && swipesToReply(message)}
+            onReply={() => actions.onSwipeReply(message)}
+            onArmed={actions.onSwipeArmed}
+          >
+            {bubble}
+          </SwipeToReply>
+        ) : (
+          bubble
+        )}
       </Box>
     </Box>
   );

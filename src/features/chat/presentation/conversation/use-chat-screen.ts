@@ -11,6 +11,7 @@ import {
 } from "../../../../core/providers/index.ts";
 import { visibleChatProvider } from "../../../../shared/navigation/visible-chat.ts";
 import { brandIconProvider } from "../../../../shared/theme/brand.ts";
+import { useAsk } from "../../../../shared/widgets/ask.tsx";
 import { useGoBack } from "../../../../shared/widgets/back-button.tsx";
 import { useAttempt, useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
@@ -19,10 +20,12 @@ import { useGroupPeople } from "../../../groups/index.ts";
 import { chatFontSizeProvider, wallpaperProvider } from "../../../profile/index.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
+import { useMessageActions } from "../actions/use-message-actions.ts";
 import { chatFocusProvider } from "../chat-focus.ts";
 import { ChatArgs, chatMessagesProvider, chatSummaryProvider } from "../chat-providers.ts";
 import { ComposerModel } from "../composer/composer-model.ts";
 import { draftsProvider } from "../drafts.ts";
+import { useChatTopBar } from "../header/use-chat-top-bar.ts";
 import { messageWindowProvider } from "../message-window.ts";
 import { ChatScreenModel, JUMP_TO_UNREAD_AFTER } from "./chat-screen-model.ts";
 import type { ChatScreenViewProps, ShownMessages } from "./chat-screen-view.tsx";
@@ -220,6 +223,33 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     list.current?.scrollToBottom();
   }, [model]);
 
+  const messageActions = useMessageActions({
+    conversationId,
+    model,
+    composer,
+    loaded,
+    selected: screen?.selected,
+    myId,
+  });
+
+  const { ask, dialog } = useAsk();
+  const topBar = useChatTopBar({
+    conversationId,
+    embedded,
+    summary,
+    onBack,
+    ask,
+    myId,
+    myName: user?.name ?? "",
+    loaded,
+    members: people.members,
+    names: people.names,
+    jumpTo: (id) =>
+      void list.current?.jumpTo(id).then((found) => {
+        if (!found && stillShown()) showSnackBar(NOT_FOUND);
+      }),
+  });
+
   let shown: ShownMessages;
   // The list opens once the summary has answered too, so that it can open at the first unread
   // message. A summary that failed is not waited for: the rows show, without the unread place.
@@ -251,5 +281,8 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     onPinnedTap,
     onUnpin,
     onScrollDown,
+    ...messageActions,
+    topBar,
+    dialog,
   };
 }

@@ -6,15 +6,18 @@ import { memo, type ReactNode } from "react";
 import type { Clock } from "../../../../core/time/clock.ts";
 import { type Argb, TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import type { ChatMessage, NameOf } from "../../index.ts";
+import { PollContent } from "../polls/poll-content.tsx";
 import { BUBBLE_FILLS, chatColor, chatColorVariables, legibleColor } from "./chat-colors.ts";
+import { ContactCard } from "./contact-card.tsx";
 import { LinkPreviewCard } from "./link-preview-card.tsx";
 import { LinkifiedText } from "./linkified-text.tsx";
+import { LocationCard } from "./location-card.tsx";
 import { MessageActionable, type ScreenPoint } from "./message-actionable.tsx";
 import { MessageFooter } from "./message-footer.tsx";
 import { MessageMedia } from "./message-media.tsx";
-import { quoteSummary } from "./quote-summary.ts";
 import { ReactionChips } from "./reaction-chips.tsx";
-import { QUOTE_ICONS, ReplyQuote } from "./reply-quote.tsx";
+import { ReplyQuote } from "./reply-quote.tsx";
+import { StatusQuote } from "./status-quote.tsx";
 import { SystemNoticeChip } from "./system-notice-chip.tsx";
 
 const MEDIA_TYPES = new Set(["image", "video", "voice", "audio", "document"]);
@@ -62,11 +65,13 @@ const isMap = (value: unknown): boolean =>
 function TextBody({
   message,
   mentionName,
+  nameOf,
   fill,
   clock,
 }: {
   message: ChatMessage;
   mentionName: NameOf;
+  nameOf: NameOf;
   fill: Argb;
   clock: Clock;
 }) {
@@ -91,8 +96,21 @@ function TextBody({
   const text = (
     <LinkifiedText highlights={mentionTerms(message, mentionName)} text={message.text} clock={clock} />
   );
-  // A status reply's quote (drawn by the status feature) stands instead of any link preview.
-  if (isMap(message.body.statusReply)) return text;
+  // A status reply's quote stands instead of any link preview.
+  const statusReply = message.body.statusReply;
+  if (isMap(statusReply)) {
+    const reply = statusReply as Record<string, unknown>;
+    const authorId = typeof reply.authorId === "string" ? reply.authorId : undefined;
+    return (
+      <Box sx={{ minWidth: 0 }}>
+        <StatusQuote
+          statusReply={reply}
+          authorName={authorId === undefined ? undefined : (nameOf(authorId) ?? undefined)}
+        />
+        {text}
+      </Box>
+    );
+  }
   if (isMap(message.body.preview)) {
     return (
       <Box sx={{ minWidth: 0 }}>
@@ -106,20 +124,12 @@ function TextBody({
   return text;
 }
 
-/**
- * Content not drawn yet (polls, places and contacts come with their own features): the icon and one line that a reply quote would show, so the message still says
- * what it is.
- */
-function KindSummary({ message }: { message: ChatMessage }) {
-  const theme = useTheme();
-  const summary = quoteSummary(message);
-  const Icon = summary.icon ? QUOTE_ICONS[summary.icon] : undefined;
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, ...theme.typography.bodyLarge }} dir="auto">
-      {Icon ? <Icon sx={{ fontSize: 20, color: chatColor(theme, "meta") }} /> : null}
-      <span>{summary.text}</span>
-    </Box>
-  );
+/** The content of a poll, a shared contact or a shared place; none for another message. */
+function sharedCard(message: ChatMessage, nameOf: NameOf): ReactNode {
+  if (message.type === "poll") return <PollContent message={message} nameOf={nameOf} />;
+  if (message.type === "contact") return <ContactCard message={message} />;
+  if (message.type === "location") return <LocationCard message={message} />;
+  return undefined;
 }
 
 /** Text and footer in one wrap: the footer beside the last line when both fit, else below it at the end. */
@@ -156,15 +166,24 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const footer = <MessageFooter message={message} isMine={isMine} onRetry={props.onRetry} />;
   const deleted = message.deletedForAll;
 
+  const card = deleted ? undefined : sharedCard(message, nameOf);
   let content: ReactNode;
-  if (!deleted && isMedia(message)) {
+  if (card) {
+    // Cards take the bubble's width; the footer stands under them at the end.
+    content = (
+      <>
+        {card}
+        <Box sx={{ display: "flex", justifyContent: "flex-end", pt: "4px" }}>{footer}</Box>
+      </>
+    );
+  } else if (!deleted && isMedia(message)) {
     content = <MessageMedia message={message} isMine={isMine} onRetry={props.onRetry} />;
-  } else if (!deleted && ["poll", "location", "contact"].includes(message.type)) {
-    content = <Flowing text={<KindSummary message={message} />} footer={footer} />;
   } else {
     content = (
       <Flowing
-        text={<TextBody message={message} mentionName={mentionName} fill={fill} clock={clock} />}
+        text={
+          <TextBody message={message} mentionName={mentionName} nameOf={nameOf} fill={fill} clock={clock} />
+        }
         footer={footer}
       />
     );
