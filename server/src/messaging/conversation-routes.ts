@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
-import { isDirectChatRefused } from "../control/refused-direct-chats.ts";
 import { ApiError, notFound, validationFailed } from "../errors.ts";
+import { isDirectChatRefused } from "../refused-direct-chats.ts";
 import { bodyOf, callerOf } from "../requests.ts";
 import { users } from "../users.ts";
 import { conversationCopy } from "./messaging-json.ts";

@@ -1,4 +1,4 @@
-import type { ServerState } from "../state.ts";
+import type { ServerState } from "./state.ts";
 
 /**
  * Test switch: people with whom opening a direct chat fails, whoever asks, so a test can make
