@@ -10,17 +10,10 @@ import { BroadcastListsView } from "./broadcast-views.tsx";
 export function BroadcastListsScreen() {
   const lists = useProviderState(broadcastListsProvider);
   const goBack = useGoBack();
-  // The pages' own questions (the delete confirmation) go through a second asker, above them.
   const pages = useAsk();
-  const inner = useAsk();
 
   const openList = (listId: string) =>
-    showPage(pages.ask, (page) => (
-      <>
-        <BroadcastPage {...page} listId={listId} ask={inner.ask} />
-        {inner.dialog}
-      </>
-    ));
+    showPage(pages.ask, (page) => <BroadcastPage {...page} listId={listId} />);
 
   const newList = async () => {
     const created = await showPage<string>(pages.ask, (page) => <NewBroadcastPage {...page} />);

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { useProvider, useProviderState } from "../../../core/providers/index.ts";
-import type { Ask } from "../../../shared/widgets/ask.tsx";
+import { useAsk } from "../../../shared/widgets/ask.tsx";
 import { askToConfirm } from "../../../shared/widgets/confirm-dialog.tsx";
 import type { PageHandle } from "../../../shared/widgets/page-dialog.tsx";
 import { useShowSnackBar } from "../../../shared/widgets/snack-bar.tsx";
@@ -46,12 +46,8 @@ export function NewBroadcastPage({ onBack, titleId, answer }: PageHandle<string>
 }
 
 /** One list: its history and the composer that sends to everyone on it. */
-export function BroadcastPage({
-  listId,
-  ask,
-  onBack,
-  titleId,
-}: PageHandle<never> & { listId: string; ask: Ask }) {
+export function BroadcastPage({ listId, onBack, titleId }: PageHandle<never> & { listId: string }) {
+  const { ask, dialog } = useAsk();
   const lists = useProvider(broadcastListsProvider);
   const list = useProviderState(broadcastListsProvider).find((one) => one.id === listId);
   const stillShown = useStillShown();
@@ -90,15 +86,18 @@ export function BroadcastPage({
   };
 
   return (
-    <BroadcastView
-      onBack={onBack}
-      titleId={titleId}
-      list={list}
-      draft={draft}
-      onDraftChange={setDraft}
-      sending={sending}
-      onSend={() => void send()}
-      onDelete={() => void remove()}
-    />
+    <>
+      <BroadcastView
+        onBack={onBack}
+        titleId={titleId}
+        list={list}
+        draft={draft}
+        onDraftChange={setDraft}
+        sending={sending}
+        onSend={() => void send()}
+        onDelete={() => void remove()}
+      />
+      {dialog}
+    </>
   );
 }

@@ -64,19 +64,21 @@ export function BroadcastListsView({ onBack, lists, dialog, onNew, onOpen }: Bro
           <>
             <List>
               {lists.map((list) => (
-                <ListItemButton key={list.id} onClick={() => onOpen(list.id)}>
-                  <ListItemAvatar>
-                    <Avatar sx={{ bgcolor: "tovik.fill", color: "primary.main" }}>
-                      <Campaign aria-hidden />
-                    </Avatar>
-                  </ListItemAvatar>
-                  <ListItemText
-                    primary={<bdi>{list.title}</bdi>}
-                    secondary={<bdi>{list.recipientNames}</bdi>}
-                    slotProps={{ secondary: { noWrap: true } }}
-                    sx={{ minWidth: 0 }}
-                  />
-                </ListItemButton>
+                <li key={list.id}>
+                  <ListItemButton onClick={() => onOpen(list.id)}>
+                    <ListItemAvatar>
+                      <Avatar sx={{ bgcolor: "tovik.fill", color: "primary.main" }}>
+                        <Campaign aria-hidden />
+                      </Avatar>
+                    </ListItemAvatar>
+                    <ListItemText
+                      primary={<bdi>{list.title}</bdi>}
+                      secondary={<bdi>{list.recipientNames}</bdi>}
+                      slotProps={{ secondary: { noWrap: true } }}
+                      sx={{ minWidth: 0 }}
+                    />
+                  </ListItemButton>
+                </li>
               ))}
             </List>
             <Tooltip title="New list">

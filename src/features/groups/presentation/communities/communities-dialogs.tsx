@@ -43,12 +43,14 @@ export const askGroupToLink = (ask: Ask, candidates: readonly LinkCandidate[]) =
     <BottomSheet open={open} onDismiss={() => answer()} label="Add an existing group">
       <List>
         {candidates.map((candidate) => (
-          <ListItemButton key={candidate.id} onClick={() => answer(candidate.id)}>
-            <ListItemIcon>
-              <Group />
-            </ListItemIcon>
-            <ListItemText primary={<bdi>{candidate.title}</bdi>} />
-          </ListItemButton>
+          <li key={candidate.id}>
+            <ListItemButton onClick={() => answer(candidate.id)}>
+              <ListItemIcon>
+                <Group />
+              </ListItemIcon>
+              <ListItemText primary={<bdi>{candidate.title}</bdi>} />
+            </ListItemButton>
+          </li>
         ))}
       </List>
     </BottomSheet>

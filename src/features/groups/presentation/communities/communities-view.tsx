@@ -147,23 +147,27 @@ function CommunityCard({
       </Box>
       <List dense disablePadding>
         {announcements !== undefined ? (
-          <ListItemButton onClick={() => onOpenChat(announcements)}>
-            <ListItemIcon>
-              <Campaign />
-            </ListItemIcon>
-            <ListItemText
-              primary="Announcements"
-              secondary={community.role === "member" ? "Only admins can post here" : "You can post here"}
-            />
-          </ListItemButton>
+          <li>
+            <ListItemButton onClick={() => onOpenChat(announcements)}>
+              <ListItemIcon>
+                <Campaign />
+              </ListItemIcon>
+              <ListItemText
+                primary="Announcements"
+                secondary={community.role === "member" ? "Only admins can post here" : "You can post here"}
+              />
+            </ListItemButton>
+          </li>
         ) : null}
         {community.groups.map((group) => (
-          <ListItemButton key={group.id} onClick={() => onOpenChat(group.id)}>
-            <ListItemIcon>
-              <Group />
-            </ListItemIcon>
-            <ListItemText primary={<bdi>{group.title}</bdi>} />
-          </ListItemButton>
+          <li key={group.id}>
+            <ListItemButton onClick={() => onOpenChat(group.id)}>
+              <ListItemIcon>
+                <Group />
+              </ListItemIcon>
+              <ListItemText primary={<bdi>{group.title}</bdi>} />
+            </ListItemButton>
+          </li>
         ))}
       </List>
       {runsCommunity(community) ? (

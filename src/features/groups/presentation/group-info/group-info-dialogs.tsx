@@ -29,12 +29,14 @@ export function askMemberAction(
     <BottomSheet open={open} onDismiss={() => answer()} label={member.name || "Member"}>
       <List>
         {actions.map((action) => (
-          <ListItemButton key={action} onClick={() => answer(action)}>
-            <ListItemText
-              primary={MEMBER_ACTION_LABELS[action]}
-              slotProps={{ primary: { sx: action === "remove" ? { color: "error.main" } : undefined } }}
-            />
-          </ListItemButton>
+          <li key={action}>
+            <ListItemButton onClick={() => answer(action)}>
+              <ListItemText
+                primary={MEMBER_ACTION_LABELS[action]}
+                slotProps={{ primary: { sx: action === "remove" ? { color: "error.main" } : undefined } }}
+              />
+            </ListItemButton>
+          </li>
         ))}
       </List>
     </BottomSheet>
@@ -188,20 +190,21 @@ function AddPeopleSheet({
         {candidates.map((candidate) => {
           const on = ticked.includes(candidate.userId);
           return (
-            <ListItemButton
-              key={candidate.userId}
-              role="checkbox"
-              aria-checked={on}
-              onClick={() => toggle(candidate.userId)}
-              sx={{ gap: 2 }}
-            >
-              <ListItemText primary={<bdi>{candidate.name}</bdi>} />
-              {on ? (
-                <CheckBox aria-hidden sx={{ color: "primary.main" }} />
-              ) : (
-                <CheckBoxOutlineBlank aria-hidden sx={{ color: "text.secondary" }} />
-              )}
-            </ListItemButton>
+            <li key={candidate.userId}>
+              <ListItemButton
+                role="checkbox"
+                aria-checked={on}
+                onClick={() => toggle(candidate.userId)}
+                sx={{ gap: 2 }}
+              >
+                <ListItemText primary={<bdi>{candidate.name}</bdi>} />
+                {on ? (
+                  <CheckBox aria-hidden sx={{ color: "primary.main" }} />
+                ) : (
+                  <CheckBoxOutlineBlank aria-hidden sx={{ color: "text.secondary" }} />
+                )}
+              </ListItemButton>
+            </li>
           );
         })}
       </List>

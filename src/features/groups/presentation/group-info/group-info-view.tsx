@@ -99,12 +99,14 @@ function Body(props: GroupInfoViewProps) {
       <MemberList {...props} list={list} />
       <Divider />
       <List>
-        <ListItemButton onClick={props.onLeave} sx={{ color: "error.main" }}>
-          <ListItemIcon sx={{ color: "error.main" }}>
-            <ExitToApp />
-          </ListItemIcon>
-          <ListItemText primary="Leave group" />
-        </ListItemButton>
+        <li>
+          <ListItemButton onClick={props.onLeave} sx={{ color: "error.main" }}>
+            <ListItemIcon sx={{ color: "error.main" }}>
+              <ExitToApp />
+            </ListItemIcon>
+            <ListItemText primary="Leave group" />
+          </ListItemButton>
+        </li>
       </List>
     </PageColumn>
   );
@@ -144,10 +146,12 @@ function ActionRow({
   onClick(): void;
 }) {
   return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={line} />
-    </ListItemButton>
+    <li>
+      <ListItemButton onClick={onClick}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={title} secondary={line} />
+      </ListItemButton>
+    </li>
   );
 }
 
@@ -238,7 +242,12 @@ function MemberRow({
       {chip ? <Chip label={chip} size="small" variant="outlined" sx={{ ml: 1 }} /> : null}
     </>
   );
-  if (onTap) return <ListItemButton onClick={onTap}>{content}</ListItemButton>;
+  if (onTap)
+    return (
+      <li>
+        <ListItemButton onClick={onTap}>{content}</ListItemButton>
+      </li>
+    );
   return <ListItem>{content}</ListItem>;
 }
 

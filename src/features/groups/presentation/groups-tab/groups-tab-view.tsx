@@ -72,31 +72,35 @@ function Body(props: GroupsTabViewProps) {
   return (
     <>
       <List>
-        <ListItemButton onClick={props.onNewGroup}>
-          <ListItemAvatar>
-            <Avatar sx={{ bgcolor: "primary.main", color: "primary.contrastText" }}>
-              <GroupAdd />
-            </Avatar>
-          </ListItemAvatar>
-          <ListItemText
-            primary="New group"
-            secondary="Chat with several people at once"
-            slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-          />
-        </ListItemButton>
-        <ListItemButton onClick={props.onCommunities}>
-          <ListItemAvatar>
-            <Avatar sx={{ bgcolor: "tovik.fill", color: "primary.main" }}>
-              <Groups />
-            </Avatar>
-          </ListItemAvatar>
-          <ListItemText
-            primary="Communities"
-            secondary="Several groups together, with one announcement group"
-            slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-          />
-          <ChevronRight aria-hidden sx={{ color: "text.secondary" }} />
-        </ListItemButton>
+        <li>
+          <ListItemButton onClick={props.onNewGroup}>
+            <ListItemAvatar>
+              <Avatar sx={{ bgcolor: "primary.main", color: "primary.contrastText" }}>
+                <GroupAdd />
+              </Avatar>
+            </ListItemAvatar>
+            <ListItemText
+              primary="New group"
+              secondary="Chat with several people at once"
+              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+            />
+          </ListItemButton>
+        </li>
+        <li>
+          <ListItemButton onClick={props.onCommunities}>
+            <ListItemAvatar>
+              <Avatar sx={{ bgcolor: "tovik.fill", color: "primary.main" }}>
+                <Groups />
+              </Avatar>
+            </ListItemAvatar>
+            <ListItemText
+              primary="Communities"
+              secondary="Several groups together, with one announcement group"
+              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+            />
+            <ChevronRight aria-hidden sx={{ color: "text.secondary" }} />
+          </ListItemButton>
+        </li>
       </List>
       <Divider />
       {groups.length === 0 ? (
