@@ -127,7 +127,12 @@ function CommunityCard({
   const chip = groupRoleLabel(community.role);
   const announcements = community.announcementConversationId;
   return (
-    <Card component="section" aria-label={community.name || "Community"} variant="outlined">
+    <Card
+      component="section"
+      aria-label={community.name || "Community"}
+      variant="outlined"
+      sx={{ bgcolor: "background.default" }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, p: 2 }}>
         <TovikAvatar
           userId={community.id}

@@ -11,7 +11,6 @@ import List from "@mui/material/List";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import ListSubheader from "@mui/material/ListSubheader";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -114,18 +113,21 @@ function Body(props: GroupsTabViewProps) {
           </Typography>
         </Box>
       ) : (
-        <List
-          aria-labelledby={headingId}
-          subheader={
-            <ListSubheader id={headingId} component="h2">
-              Your groups
-            </ListSubheader>
-          }
-        >
-          {groups.map((chat) => (
-            <GroupRow key={chat.id} chat={chat} now={props.now} onOpen={props.onOpen} />
-          ))}
-        </List>
+        <Box component="section" aria-labelledby={headingId}>
+          <Typography
+            id={headingId}
+            component="h2"
+            variant="labelLarge"
+            sx={{ px: 2, pt: 2, color: "primary.main" }}
+          >
+            Your groups
+          </Typography>
+          <List aria-labelledby={headingId}>
+            {groups.map((chat) => (
+              <GroupRow key={chat.id} chat={chat} now={props.now} onOpen={props.onOpen} />
+            ))}
+          </List>
+        </Box>
       )}
     </>
   );
