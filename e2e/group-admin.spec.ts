@@ -21,6 +21,8 @@ test("group info shows each role what it may do, and runs the group for its admi
   browser,
   control,
 }) => {
+  // Three people's browsers and several round trips: more than the default on a busy machine.
+  test.setTimeout(90_000);
   const api = restApi(control);
   const tokens: Record<string, string> = {};
   for (const [userId, name] of [
