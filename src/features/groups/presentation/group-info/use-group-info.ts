@@ -24,7 +24,7 @@ import {
 } from "./group-info-dialogs.tsx";
 import { canManage, viewerOf } from "./group-info-rules.ts";
 import type { GroupInfoViewProps } from "./group-info-view.tsx";
-import { _joinRequestsProvider } from "./join-requests-provider.ts";
+import { _joinRequestsProvider, noJoinRequestsProvider } from "./join-requests-provider.ts";
 import { askJoinRequests } from "./live-join-requests-sheet.tsx";
 
 const NO_REQUESTS: readonly JoinRequest[] = [];
@@ -106,7 +106,10 @@ export function useGroupInfo(conversationId: string): GroupInfoViewProps {
     [ask, conversationId, ops],
   );
 
-  const joinRequestsValue = useProviderState(_joinRequestsProvider(conversationId));
+  // Only those who run the group may read its requests: nobody else asks the server for them.
+  const joinRequestsValue = useProviderState(
+    manage ? _joinRequestsProvider(conversationId) : noJoinRequestsProvider,
+  );
   const joinRequests = manage && joinRequestsValue.status === "data" ? joinRequestsValue.value : NO_REQUESTS;
 
   const myRole = viewer?.role ?? "member";
