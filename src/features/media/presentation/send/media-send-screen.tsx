@@ -1,6 +1,7 @@
 import Add from "@mui/icons-material/Add";
 import Close from "@mui/icons-material/Close";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
+import EditOutlined from "@mui/icons-material/EditOutlined";
 import InsertDriveFileOutlined from "@mui/icons-material/InsertDriveFileOutlined";
 import LooksOne from "@mui/icons-material/LooksOne";
 import LooksOneOutlined from "@mui/icons-material/LooksOneOutlined";
@@ -21,7 +22,7 @@ import { useObservable, useViewModel } from "../../../../core/providers/index.ts
 import { TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import { TovikTheme } from "../../../../shared/theme/tovik-theme.ts";
 import { formatFileSize } from "../../../../shared/utils/media-format.ts";
-import type { Ask } from "../../../../shared/widgets/ask.tsx";
+import { type Ask, useAsk } from "../../../../shared/widgets/ask.tsx";
 import { useObjectUrl } from "../../../../shared/widgets/object-url.ts";
 import { type PageHandle, showPage } from "../../../../shared/widgets/page-dialog.tsx";
 import type { PickedMedia } from "../../domain/picked-media.ts";
@@ -58,11 +59,16 @@ function MediaSendPage({
   notify,
   handle,
 }: MediaSendOptions & { handle: PageHandle<MediaToSend[]> }) {
+  // The editor opens above this page with its own question, so this page stays open beneath it.
+  const { ask, dialog } = useAsk();
   const model = useViewModel(
     () =>
       new MediaSendModel({
         media,
         addMore,
+        // The editor is loaded when first opened: most sends never edit.
+        edit: async (photo) =>
+          (await import("../editor/image-editor-screen.tsx")).showImageEditor(ask, photo),
         notify,
         close: (items) => (items ? handle.answer(items) : handle.onBack()),
       }),
@@ -73,6 +79,7 @@ function MediaSendPage({
   return (
     <ThemeProvider theme={TovikTheme.dark()}>
       <MediaSendView model={model} state={state} title={title} titleId={handle.titleId} />
+      {dialog}
     </ThemeProvider>
   );
 }
@@ -135,6 +142,13 @@ function MediaSendView({
               sx={white}
             >
               {viewOnce ? <LooksOne /> : <LooksOneOutlined />}
+            </IconButton>
+          </Tooltip>
+        ) : null}
+        {current?.media.kind === "image" ? (
+          <Tooltip title="Edit: crop, rotate, draw, text, stickers">
+            <IconButton aria-label="Edit" onClick={() => void model.editCurrent()} sx={white}>
+              <EditOutlined />
             </IconButton>
           </Tooltip>
         ) : null}
