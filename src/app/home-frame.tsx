@@ -21,6 +21,11 @@ import { TabShell } from "./tab-shell.tsx";
  */
 const LazyChatScreen = lazy(async () => ({ default: await loadChatScreen() }));
 
+/** The groups tab's code comes when the tab is first shown. */
+const LazyGroupsScreen = lazy(async () => ({
+  default: (await import("../features/groups/presentation/groups-tab/groups-screen.tsx")).GroupsScreen,
+}));
+
 function SplitChat({ conversationId }: { conversationId: string }) {
   // Chosen once: switching from the lazy screen to the loaded one would build the chat anew.
   const [Loaded] = useState(loadedChatScreen);
@@ -53,7 +58,9 @@ export const tabScreens: readonly ReactNode[] = [
     empty={<NoChatOpen />}
   />,
   <PlaceholderScreen key="status" name="StatusListScreen" title="Updates" tab />,
-  <PlaceholderScreen key="groups" name="GroupsScreen" title="Groups" tab />,
+  <Suspense key="groups" fallback={null}>
+    <LazyGroupsScreen menuButton={<HomeMenuButton />} />
+  </Suspense>,
   <PlaceholderScreen key="calls" name="CallHistoryScreen" title="Calls" tab />,
 ];
 
