@@ -1,3 +1,4 @@
+import { signInSettings } from "../server/test-support/auth-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { signedIn } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
@@ -97,4 +98,27 @@ test("communities count their groups, and a plain member cannot link or post", a
   await expectAccessibleInBothThemes(page, "the communities screen");
   expect(api).toBeDefined();
   await me.context.close();
+});
+
+test("an invite link opened while signed out leads to the invite once signed in", async ({
+  page,
+  control,
+}) => {
+  const api = restApi(control);
+  const owner = (await control.session({ userId: "u-own", name: "Olga" })).accessToken;
+  const trip = (await api("POST", "/groups", { title: "Trip", memberIds: [] }, owner)).body.conversation.id;
+  const code = String((await api("POST", `/groups/${trip}/invite`, {}, owner)).body.code);
+  await signInSettings(control, { devCodes: true });
+
+  await page.goto(`/invite/${encodeURIComponent(code)}`);
+  await expect(page).toHaveURL(/\/signin$/);
+  await page.getByRole("button", { name: "Continue with email" }).click();
+  await page.getByLabel("Email").fill("ann@example.com");
+  await page.getByRole("button", { name: "Send code" }).click();
+  await page.getByRole("button", { name: "Verify" }).click();
+  await expect(page).toHaveURL(/\/profile-setup$/);
+  await page.getByLabel("Your name").fill("Ann");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByRole("button", { name: "Join group" })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/invite/${encodeURIComponent(code)}$`));
 });

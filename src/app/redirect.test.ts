@@ -298,6 +298,20 @@ describe("RouteGuard", () => {
     expect(guard.check("/signin/verify", "/signin/verify")).toBe("/invite/xyz");
   });
 
+  it("keeps the page's own link through sign-in when the account is known as signed out from the start", () => {
+    const { guard, state } = guardWith("signedOut");
+    expect(guard.check("/invite/xyz", "/invite/xyz")).toBe("/signin");
+    expect(guard.check("/signin", "/signin")).toBeUndefined();
+    state.status = "needsProfile";
+    expect(guard.check("/signin/verify", "/signin/verify")).toBe("/profile-setup");
+    state.status = "signedIn";
+    expect(guard.check("/profile-setup", "/profile-setup")).toBe("/invite/xyz");
+    // Only the page's own link: a later visit while signed out is not kept.
+    state.status = "signedOut";
+    expect(guard.check("/settings", "/settings")).toBe("/signin");
+    expect(guard.remembered).toBeUndefined();
+  });
+
   it("tells the split view which conversation to show", () => {
     const state = { opened: [] as string[] };
     const guard = new RouteGuard({

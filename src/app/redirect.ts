@@ -11,6 +11,8 @@ export interface RedirectInput {
   readonly remembered: string | undefined;
   /** Whether the window is wide enough to show a conversation beside the list. */
   readonly splitView: boolean;
+  /** Whether this is the page's own location, the first the guard sees after a load. */
+  readonly firstVisit?: boolean;
 }
 
 export interface RedirectDecision {
@@ -75,5 +77,7 @@ export function redirect(input: RedirectInput): RedirectDecision {
     return go(Paths.signIn, remembered);
   }
   if (isAuthPage(path)) return stay(remembered);
-  return go(Paths.signIn, undefined);
+  // The page's own link waits for sign-in even when the account was known to be signed out before
+  // the first check (no stored session answers at once); a later visit while signed out does not.
+  return go(Paths.signIn, input.firstVisit ? location : undefined);
 }

@@ -13,6 +13,7 @@ export interface RouteGuardDeps {
  */
 export class RouteGuard {
   private rememberedLocation: string | undefined;
+  private checked = false;
 
   constructor(private readonly deps: RouteGuardDeps) {}
 
@@ -27,7 +28,9 @@ export class RouteGuard {
       location,
       remembered: this.rememberedLocation,
       splitView: this.deps.splitView(),
+      firstVisit: !this.checked,
     });
+    this.checked = true;
     this.rememberedLocation = decision.remembered;
     if (decision.openChat !== undefined) this.deps.openChat(decision.openChat);
     return decision.to;
