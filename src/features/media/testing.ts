@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance } from "axios";
 import { MemoryFileFolder } from "../../core/platform/testing.ts";
+import type { LocationService, SharedPosition } from "./data/location-service.ts";
 import type { MediaPicker } from "./data/media-picker.ts";
 import { PlatformMediaCache } from "./data/platform-media-cache.ts";
 import type { PickedMedia } from "./domain/picked-media.ts";
@@ -12,15 +13,53 @@ import type {
   VideoValue,
 } from "./presentation/players/media-players.ts";
 
-/** A picker that gives what the test queued: a picture, nothing (cancelled) or a failure. */
+/**
+ * A picker that gives what the test queued: a picture, nothing (cancelled) or a failure for the
+ * single picks; a list (or a failure) for the gallery and the documents. `gallery` may be a gate
+ * the test opens later.
+ */
 export class FakeMediaPicker implements MediaPicker {
   readonly asked: boolean[] = [];
+  readonly calls: string[] = [];
   next: PickedMedia | undefined | Error;
+  nextVideo: PickedMedia | undefined | Error;
+  gallery: PickedMedia[] | Error | (() => Promise<PickedMedia[]>) = [];
+  documents: PickedMedia[] | Error = [];
 
   async pickImage(camera: boolean): Promise<PickedMedia | undefined> {
     this.asked.push(camera);
+    this.calls.push(camera ? "camera" : "image");
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+
+  async pickVideo(_camera: boolean): Promise<PickedMedia | undefined> {
+    this.calls.push("video");
+    if (this.nextVideo instanceof Error) throw this.nextVideo;
+    return this.nextVideo;
+  }
+
+  async pickGallery(onPreparing: (count: number) => void): Promise<PickedMedia[]> {
+    this.calls.push("gallery");
+    const gallery = this.gallery;
+    if (gallery instanceof Error) throw gallery;
+    const picked = typeof gallery === "function" ? await gallery() : gallery.slice(0, 30);
+    if (picked.length > 0) onPreparing(picked.length);
+    return picked;
+  }
+
+  async pickDocuments(): Promise<PickedMedia[]> {
+    this.calls.push("documents");
+    if (this.documents instanceof Error) throw this.documents;
+    return this.documents;
+  }
+}
+
+/** A position the test sets; undefined answers as a refusal would. */
+export class FakeLocationService implements LocationService {
+  position: SharedPosition | undefined;
+  async current(): Promise<SharedPosition | undefined> {
+    return this.position;
   }
 }
 

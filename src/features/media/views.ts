@@ -13,3 +13,10 @@ export { MediaPlayersScope } from "./presentation/players/media-players-context.
 export { normalisedWaveform, standInWaveform } from "./presentation/players/voice-bars.ts";
 export { type MediaViewerOptions, MediaViewerScreen } from "./presentation/viewer/media-viewer-screen.tsx";
 export { Waveform } from "./presentation/waveform.tsx";
+export {
+  ATTACHMENT_CHOICES,
+  type AttachmentChoice,
+  showAttachmentSheet,
+} from "./presentation/attach/attachment-sheet.tsx";
+export { MediaToSend } from "./presentation/send/media-send-model.ts";
+export { type MediaSendOptions, showMediaSendScreen } from "./presentation/send/media-send-screen.tsx";

@@ -1,14 +1,18 @@
 import { provider } from "../../../core/providers/index.ts";
 import { PickedMedia } from "../domain/picked-media.ts";
 import { isAnimatedGif } from "./animated-gif.ts";
+import { browserDecoder, describeImage } from "./describe-image.ts";
+import { documentType, galleryType, lastSegment, videoType } from "./file-types.ts";
+
+export { THUMBNAIL_SIDE } from "./describe-image.ts";
 
 /** Photos are sent at most this large on either side. */
 export const MAX_IMAGE_SIDE = 1600;
 /** Every photo sent, and every preview, is a JPEG of this quality. */
 export const PHOTO_TYPE = "image/jpeg";
 export const IMAGE_QUALITY = 0.82;
-/** Longest side of the preview that travels with an image. */
-export const THUMBNAIL_SIDE = 320;
+/** At most this many files are taken from one choice; the browser's chooser sets no limit itself. */
+export const MAX_PICKED = 30;
 
 export interface MediaPicker {
   /**
@@ -16,33 +20,102 @@ export interface MediaPicker {
    * the user cancels. A failure of the system picker reaches the caller.
    */
   pickImage(camera: boolean): Promise<PickedMedia | undefined>;
+  /** One video, recorded (true) or chosen; undefined when cancelled. */
+  pickVideo(camera: boolean): Promise<PickedMedia | undefined>;
+  /**
+   * Photos and videos chosen together, in the order chosen, at most `MAX_PICKED`; empty when
+   * cancelled. `onPreparing` hears how many are about to be read, before the first is.
+   */
+  pickGallery(onPreparing: (count: number) => void): Promise<PickedMedia[]>;
+  /** Files of any type, at most `MAX_PICKED`; empty when cancelled. */
+  pickDocuments(): Promise<PickedMedia[]>;
 }
 
-/**
- * The browser's file chooser; with `camera` it asks for a capture, which phones answer with
- * their camera and computers with the chooser.
- */
+/** What the browser's chooser is asked for. */
+export interface ChooserRequest {
+  readonly accept?: string;
+  readonly multiple: boolean;
+  /** Asks phones for their camera; computers show the chooser anyway. */
+  readonly capture: boolean;
+}
+
+/** Opens a file chooser; the files chosen, none when it was cancelled. */
+export type FileChooser = (request: ChooserRequest) => Promise<File[]>;
+
+/** Turns a chosen picture of the given type into what is sent. */
+export type PhotoPreparer = (file: File, type: string) => Promise<PickedMedia>;
+
+/** The browser's file chooser, over a hidden file input. */
 export class BrowserMediaPicker implements MediaPicker {
+  constructor(
+    private readonly choose: FileChooser = chooseFiles,
+    private readonly preparePhoto: PhotoPreparer = describePickedImage,
+  ) {}
+
   async pickImage(camera: boolean): Promise<PickedMedia | undefined> {
-    const file = await chooseFile("image/*", camera);
+    const [file] = await this.choose({ accept: "image/*", multiple: false, capture: camera });
     if (!file) return undefined;
-    return describePickedImage(file);
+    return this.preparePhoto(file, galleryType(file.name, file.type));
+  }
+
+  async pickVideo(camera: boolean): Promise<PickedMedia | undefined> {
+    const [file] = await this.choose({ accept: "video/*", multiple: false, capture: camera });
+    if (!file) return undefined;
+    return new PickedMedia({
+      kind: "video",
+      bytes: file,
+      mime: videoType(file.name),
+      fileName: lastSegment(file.name),
+    });
+  }
+
+  async pickGallery(onPreparing: (count: number) => void): Promise<PickedMedia[]> {
+    const files = (await this.choose({ accept: "image/*,video/*", multiple: true, capture: false })).slice(
+      0,
+      MAX_PICKED,
+    );
+    if (files.length === 0) return [];
+    onPreparing(files.length);
+    const picked: PickedMedia[] = [];
+    // One after another: each photo is decoded whole, and thirty at once would not fit a phone.
+    for (const file of files) picked.push(await this.prepareGalleryFile(file));
+    return picked;
+  }
+
+  async pickDocuments(): Promise<PickedMedia[]> {
+    const files = await this.choose({ multiple: true, capture: false });
+    return files.slice(0, MAX_PICKED).map((file) => {
+      const fileName = lastSegment(file.name);
+      return new PickedMedia({ kind: "document", bytes: file, mime: documentType(fileName), fileName });
+    });
+  }
+
+  private prepareGalleryFile(file: File): Promise<PickedMedia> {
+    const type = galleryType(file.name, file.type);
+    if (type.startsWith("video/")) {
+      return Promise.resolve(
+        new PickedMedia({ kind: "video", bytes: file, mime: type, fileName: lastSegment(file.name) }),
+      );
+    }
+    return this.preparePhoto(file, type);
   }
 }
 
-function chooseFile(accept: string, capture: boolean): Promise<File | undefined> {
+/** A hidden file input, clicked; settles with the files chosen or none when the chooser is cancelled. */
+export function chooseFiles({ accept, multiple, capture }: ChooserRequest): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.accept = accept;
-    if (capture) input.setAttribute("capture", "");
+    if (accept) input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute("capture", "environment");
     input.style.display = "none";
-    const finish = (file: File | undefined) => {
+    const finish = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener("change", () => finish(input.files?.[0]), { once: true });
-    input.addEventListener("cancel", () => finish(undefined), { once: true });
+    input.addEventListener("change", () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener("cancel", () => finish([]), { once: true });
     document.body.append(input);
     input.click();
   });
@@ -54,29 +127,43 @@ function chooseFile(accept: string, capture: boolean): Promise<File | undefined>
  * never reaches the people it is sent to. Only an animated GIF goes as it is, which a canvas
  * would cut to its first frame.
  */
-export async function describePickedImage(file: Blob & { name?: string }): Promise<PickedMedia> {
+export async function describePickedImage(
+  file: Blob & { name?: string },
+  type: string = file.type,
+): Promise<PickedMedia> {
+  const animated = type === "image/gif" && isAnimatedGif(new Uint8Array(await file.arrayBuffer()));
+  if (animated) {
+    const described = await describeImage(file, browserDecoder, encodePhoto);
+    return new PickedMedia({
+      kind: "image",
+      bytes: file,
+      mime: "image/gif",
+      fileName: file.name || "image.gif",
+      ...described,
+    });
+  }
   const bitmap = await createImageBitmap(file);
+  let bytes: Uint8Array;
+  let width: number;
+  let height: number;
   try {
-    const animated = file.type === "image/gif" && isAnimatedGif(new Uint8Array(await file.arrayBuffer()));
-    const scale = animated ? 1 : Math.min(1, MAX_IMAGE_SIDE / Math.max(bitmap.width, bitmap.height));
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const bytes = animated ? file : await encodePhoto(bitmap, width, height);
-    const mime = animated ? "image/gif" : PHOTO_TYPE;
-    const longest = Math.max(width, height);
-    const thumbnail =
-      longest > THUMBNAIL_SIDE
-        ? await encodePhoto(
-            bitmap,
-            Math.max(1, Math.round((width * THUMBNAIL_SIDE) / longest)),
-            Math.max(1, Math.round((height * THUMBNAIL_SIDE) / longest)),
-          )
-        : undefined;
-    const fileName = animated ? file.name || "image.gif" : asJpegName(file.name || "image");
-    return new PickedMedia({ kind: "image", bytes, mime, fileName, width, height, thumbnail });
+    const scale = Math.min(1, MAX_IMAGE_SIDE / Math.max(bitmap.width, bitmap.height));
+    width = Math.max(1, Math.round(bitmap.width * scale));
+    height = Math.max(1, Math.round(bitmap.height * scale));
+    bytes = await encodePhoto(bitmap, width, height);
   } finally {
     bitmap.close();
   }
+  const described = await describeImage(bytes, browserDecoder, encodePhoto);
+  return new PickedMedia({
+    kind: "image",
+    bytes,
+    mime: PHOTO_TYPE,
+    fileName: asJpegName(file.name || "image"),
+    width,
+    height,
+    ...(described?.thumbnail ? { thumbnail: described.thumbnail } : {}),
+  });
 }
 
 /** A picture, or only its `region`, drawn at a new size as a photo is sent: a JPEG of the set quality. */
