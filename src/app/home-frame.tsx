@@ -21,6 +21,11 @@ import { TabShell } from "./tab-shell.tsx";
  */
 const LazyChatScreen = lazy(async () => ({ default: await loadChatScreen() }));
 
+/** The "Updates" tab, loaded the first time it shows. */
+const LazyStatusListScreen = lazy(async () => ({
+  default: (await import("../features/status/presentation/list/status-list-screen.tsx")).StatusListScreen,
+}));
+
 function SplitChat({ conversationId }: { conversationId: string }) {
   // Chosen once: switching from the lazy screen to the loaded one would build the chat anew.
   const [Loaded] = useState(loadedChatScreen);
@@ -52,7 +57,9 @@ export const tabScreens: readonly ReactNode[] = [
     chat={(conversationId) => <SplitChat conversationId={conversationId} />}
     empty={<NoChatOpen />}
   />,
-  <PlaceholderScreen key="status" name="StatusListScreen" title="Updates" tab />,
+  <Suspense key="status" fallback={null}>
+    <LazyStatusListScreen menuButton={<HomeMenuButton />} />
+  </Suspense>,
   <PlaceholderScreen key="groups" name="GroupsScreen" title="Groups" tab />,
   <PlaceholderScreen key="calls" name="CallHistoryScreen" title="Calls" tab />,
 ];

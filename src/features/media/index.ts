@@ -4,7 +4,13 @@ export {
   locationServiceProvider,
   type SharedPosition,
 } from "./data/location-service.ts";
-export { encode, encodePhoto, MAX_PICKED, type MediaPicker, mediaPickerProvider } from "./data/media-picker.ts";
+export {
+  encode,
+  encodePhoto,
+  MAX_PICKED,
+  type MediaPicker,
+  mediaPickerProvider,
+} from "./data/media-picker.ts";
 export { MediaRepository, mediaRepositoryProvider } from "./data/media-repository.ts";
 export { type MediaCache, PlatformMediaCache } from "./data/platform-media-cache.ts";
 export { MEDIA_KINDS, type MediaKind } from "./domain/media-kind.ts";

@@ -2,6 +2,12 @@
  * The media feature's views, an entry of their own beside index.ts: the messaging core reaches
  * the index from the first screens' files, and these load only with the screens that show them.
  */
+
+export {
+  ATTACHMENT_CHOICES,
+  type AttachmentChoice,
+  showAttachmentSheet,
+} from "./presentation/attach/attachment-sheet.tsx";
 export {
   MediaBubbleContent,
   type MediaBubbleContentProps,
@@ -11,12 +17,7 @@ export { _visualAspect } from "./presentation/bubble/visual-aspect.ts";
 export { type MediaPlayers, videoControllerFor } from "./presentation/players/media-players.ts";
 export { MediaPlayersScope } from "./presentation/players/media-players-context.tsx";
 export { normalisedWaveform, standInWaveform } from "./presentation/players/voice-bars.ts";
-export { type MediaViewerOptions, MediaViewerScreen } from "./presentation/viewer/media-viewer-screen.tsx";
-export { Waveform } from "./presentation/waveform.tsx";
-export {
-  ATTACHMENT_CHOICES,
-  type AttachmentChoice,
-  showAttachmentSheet,
-} from "./presentation/attach/attachment-sheet.tsx";
 export { MediaToSend } from "./presentation/send/media-send-model.ts";
 export { type MediaSendOptions, showMediaSendScreen } from "./presentation/send/media-send-screen.tsx";
+export { type MediaViewerOptions, MediaViewerScreen } from "./presentation/viewer/media-viewer-screen.tsx";
+export { Waveform } from "./presentation/waveform.tsx";

@@ -11,7 +11,15 @@ import Typography from "@mui/material/Typography";
 import type { Ask } from "../../../../shared/widgets/ask.tsx";
 import { BottomSheet } from "../../../../shared/widgets/bottom-sheet.tsx";
 
-export const ATTACHMENT_CHOICES = ["photo", "camera", "video", "document", "location", "contact", "poll"] as const;
+export const ATTACHMENT_CHOICES = [
+  "photo",
+  "camera",
+  "video",
+  "document",
+  "location",
+  "contact",
+  "poll",
+] as const;
 export type AttachmentChoice = (typeof ATTACHMENT_CHOICES)[number];
 
 const ENTRIES: Record<AttachmentChoice, { label: string; colour: string; Icon: typeof PhotoOutlined }> = {

@@ -15,7 +15,8 @@ export class MediaToSend {
 }
 
 /** Only photos and videos may be sent to be opened once. */
-export const offersViewOnce = (media: PickedMedia): boolean => media.kind === "image" || media.kind === "video";
+export const offersViewOnce = (media: PickedMedia): boolean =>
+  media.kind === "image" || media.kind === "video";
 
 export const VIEW_ONCE_ON = "View once: it can be opened once, then it is gone.";
 export const VIEW_ONCE_OFF = "View once is off.";
@@ -45,7 +46,12 @@ export interface MediaSendOptions {
  */
 export class MediaSendModel extends ViewModelBase<MediaSendState> {
   constructor(private readonly options: MediaSendOptions) {
-    super({ items: options.media.map((media) => new MediaToSend(media)), index: 0, caption: "", busy: false });
+    super({
+      items: options.media.map((media) => new MediaToSend(media)),
+      index: 0,
+      caption: "",
+      busy: false,
+    });
   }
 
   get onScreen(): MediaToSend | undefined {

@@ -51,7 +51,13 @@ export function showMediaSendScreen(ask: Ask, options: MediaSendOptions): Promis
   });
 }
 
-function MediaSendPage({ title, media, addMore, notify, handle }: MediaSendOptions & { handle: PageHandle<MediaToSend[]> }) {
+function MediaSendPage({
+  title,
+  media,
+  addMore,
+  notify,
+  handle,
+}: MediaSendOptions & { handle: PageHandle<MediaToSend[]> }) {
   const model = useViewModel(
     () =>
       new MediaSendModel({
@@ -167,7 +173,11 @@ function MediaSendView({
         ))}
       </Box>
       {count >= 2 || model.canAddMore ? (
-        <Box role="list" aria-label="Selected items" sx={{ display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto" }}>
+        <Box
+          role="list"
+          aria-label="Selected items"
+          sx={{ display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto" }}
+        >
           {items.map((item, at) => (
             <Box role="listitem" key={keyOf(item.media)}>
               <StripTile media={item.media} selected={at === index} onTap={() => model.select(at)} />
@@ -193,7 +203,14 @@ function MediaSendView({
           event.preventDefault();
           model.send();
         }}
-        sx={{ display: "flex", alignItems: "flex-end", gap: 1, px: 1.5, pt: 1, pb: "max(12px, env(safe-area-inset-bottom))" }}
+        sx={{
+          display: "flex",
+          alignItems: "flex-end",
+          gap: 1,
+          px: 1.5,
+          pt: 1,
+          pb: "max(12px, env(safe-area-inset-bottom))",
+        }}
       >
         <InputBase
           value={state.caption}
@@ -229,7 +246,11 @@ function MediaSendView({
             type="submit"
             aria-label={count === 1 ? "Send" : `Send ${count}`}
             disabled={count < 1}
-            sx={{ bgcolor: toCss(TovikColors.brand), ...white, "&:hover": { bgcolor: toCss(TovikColors.brand) } }}
+            sx={{
+              bgcolor: toCss(TovikColors.brand),
+              ...white,
+              "&:hover": { bgcolor: toCss(TovikColors.brand) },
+            }}
           >
             <Send />
           </Fab>

@@ -27,13 +27,6 @@ export function feedSections(
   };
 }
 
-const initialOf = (name: string, fallback: string) => name.charAt(0).toUpperCase() || fallback;
-
-/** The first letter of a name upper-cased, "?" for an empty one. */
-export const authorInitial = (name: string) => initialOf(name, "?");
-/** The own row's initial, "T" for an empty name. */
-export const ownInitial = (name: string) => initialOf(name, "T");
-
 /** "Sending…" below 1 %, then with its percentage. */
 export function sendingLabel(progress: number): string {
   const percent = Math.round(progress * 100);

@@ -14,10 +14,14 @@ export function showMuteSheet(ask: Ask, name: string, muted: boolean): Promise<b
     <BottomSheet open={asking.open} onDismiss={() => asking.answer()} label={text}>
       <List disablePadding>
         <ListItemButton onClick={() => asking.answer(true)}>
-          <ListItemIcon>{muted ? <VolumeUpRounded aria-hidden /> : <VolumeOffRounded aria-hidden />}</ListItemIcon>
+          <ListItemIcon>
+            {muted ? <VolumeUpRounded aria-hidden /> : <VolumeOffRounded aria-hidden />}
+          </ListItemIcon>
           <ListItemText
             primary={text}
-            secondary={muted ? undefined : "Their updates move to Muted updates at the bottom. They are not told."}
+            secondary={
+              muted ? undefined : "Their updates move to Muted updates at the bottom. They are not told."
+            }
           />
         </ListItemButton>
       </List>

@@ -30,7 +30,11 @@ function SectionTitle({ children, first = false }: { children: string; first?: b
       {children}
     </Typography>
   ) : (
-    <Typography component="h2" variant="labelMedium" sx={{ color: "text.secondary", px: 2, pt: "20px", pb: 0.5 }}>
+    <Typography
+      component="h2"
+      variant="labelMedium"
+      sx={{ color: "text.secondary", px: 2, pt: "20px", pb: 0.5 }}
+    >
       {children}
     </Typography>
   );
@@ -38,7 +42,16 @@ function SectionTitle({ children, first = false }: { children: string; first?: b
 
 function FeedError({ error, onTryAgain }: { error: unknown; onTryAgain(): void }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, m: 4, textAlign: "center" }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 2,
+        m: 4,
+        textAlign: "center",
+      }}
+    >
       <CloudOffRounded aria-hidden sx={{ fontSize: 48, color: "text.secondary" }} />
       <Typography role="alert" variant="bodyMedium" component="p">
         {`Could not load updates. ${describeError(error)}`}
@@ -140,7 +153,12 @@ function FeedList({ list, ...model }: StatusListViewProps & { list: readonly Sta
         </>
       ) : null}
       {sections.muted.length > 0 ? (
-        <Accordion disableGutters elevation={0} square sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}>
+        <Accordion
+          disableGutters
+          elevation={0}
+          square
+          sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}
+        >
           <AccordionSummary expandIcon={<ExpandMoreRounded />}>
             <Typography component="h2" variant="labelMedium" sx={{ color: "text.secondary" }}>
               Muted updates

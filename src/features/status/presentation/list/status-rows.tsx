@@ -10,13 +10,15 @@ import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent, useEffect, useRef } from "react";
 import { TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
+import { useObjectUrl } from "../../../../shared/widgets/object-url.ts";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
+import { authorInitial, ownInitial } from "../../domain/author-initial.ts";
 import type { PendingStatus } from "../../domain/pending-status.ts";
 import { statusAge } from "../../domain/status-age.ts";
 import { latestAt, type StatusFeedEntry } from "../../domain/status-feed-entry.ts";
-import { authorInitial, ownInitial, sendingLabel, updatesLabel } from "./feed-sections.ts";
+import { sendingLabel, updatesLabel } from "./feed-sections.ts";
 import type { SignedInAuthor } from "./use-status-list.ts";
 
 const LONG_PRESS_MS = 500;
@@ -29,7 +31,7 @@ function useRowMenu(onMenu: () => void) {
     clearTimeout(timer.current);
     timer.current = undefined;
   };
-  useEffect(() => end, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
   return {
     fired,
     handlers: {
@@ -166,25 +168,21 @@ export function MyStatusRow({
             </Box>
           </Box>
         </ListItemAvatar>
-        <ListItemText primary="My status" secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+        <ListItemText
+          primary="My status"
+          secondary={subtitle}
+          slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+        />
       </ListItemButton>
     </ListItem>
   );
 }
 
-/** A picked picture shown from its bytes while it uploads. */
+/** A picked picture shown from its bytes while it uploads; other media by their preview. */
 function usePictureOf(pending: PendingStatus): string | undefined {
-  const [address, setAddress] = useState<string | undefined>();
-  useEffect(() => {
-    const { media } = pending;
-    const bytes = media.kind === "image" ? media.bytes : media.thumbnail;
-    if (!bytes) return;
-    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    const made = URL.createObjectURL(blob);
-    setAddress(made);
-    return () => URL.revokeObjectURL(made);
-  }, [pending.media]);
-  return address;
+  const { media } = pending;
+  const isImage = media.kind === "image";
+  return useObjectUrl(isImage ? media.bytes : media.thumbnail, isImage ? media.mime : "image/jpeg");
 }
 
 /** The media update on its way: its progress, or its failure with a retry and a discard. */
@@ -222,7 +220,12 @@ export function SendingStatusRow({
         }}
       >
         {picture ? (
-          <Box component="img" src={picture} alt="" sx={{ width: "100%", height: "100%", objectFit: "cover" }} />
+          <Box
+            component="img"
+            src={picture}
+            alt=""
+            sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+          />
         ) : (
           <VideocamRounded aria-hidden sx={{ color: "text.secondary" }} />
         )}

@@ -1,5 +1,11 @@
 import { type ReactNode, useCallback } from "react";
-import { type AsyncValue, clockProvider, useContainer, useObservable, useProvider } from "../../../../core/providers/index.ts";
+import {
+  type AsyncValue,
+  clockProvider,
+  useContainer,
+  useObservable,
+  useProvider,
+} from "../../../../core/providers/index.ts";
 import { useAsk } from "../../../../shared/widgets/ask.tsx";
 import { authControllerProvider } from "../../../auth/index.ts";
 import type { PendingStatus } from "../../domain/pending-status.ts";
@@ -51,7 +57,11 @@ export function useStatusList(): StatusListModel {
       void (async () => {
         const { StatusComposerScreen } = await loadComposer();
         const posted = await StatusComposerScreen.open(ask, { photo });
-        if (posted === true) await container.read(statusFeedProvider).refresh().catch(() => undefined);
+        if (posted === true)
+          await container
+            .read(statusFeedProvider)
+            .refresh()
+            .catch(() => undefined);
       })();
     },
     [ask, container],
