@@ -6,15 +6,16 @@ import PhotoRounded from "@mui/icons-material/PhotoRounded";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
+import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import List from "@mui/material/List";
+import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { describeError } from "../../../../shared/utils/error-text.ts";
-import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PullToRefresh } from "../../../../shared/widgets/pull-to-refresh.tsx";
 import { TovikLoadingScreen } from "../../../../shared/widgets/tovik-loading-screen.tsx";
 import type { StatusFeedEntry } from "../../domain/status-feed-entry.ts";
@@ -190,7 +191,14 @@ function Body(props: StatusListViewProps) {
 export function StatusListView(props: StatusListViewProps) {
   return (
     <Box data-screen="StatusListScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <PageAppBar title="Updates" actions={props.menuButton} />
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography variant="titleLarge" component="h1" sx={{ flexGrow: 1 }}>
+            Updates
+          </Typography>
+          {props.menuButton}
+        </Toolbar>
+      </AppBar>
       <Body {...props} />
       <Box
         sx={{
