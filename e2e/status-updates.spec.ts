@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { createConversation } from "../server/test-support/messaging-control.ts";
+import { createConversation, heldMessages } from "../server/test-support/messaging-control.ts";
 import { addStatus } from "../server/test-support/status-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
@@ -205,5 +205,153 @@ test.describe("the status composer", () => {
     const field = page.getByRole("textbox", { name: "Status text" });
     await expect(field).toBeVisible();
     await expect(field).not.toBeFocused();
+  });
+});
+
+test.describe("the status viewer", () => {
+  async function annWatchingBob(page: Page, control: Parameters<typeof personWithPhone>[0]) {
+    const { ann, bob } = await people(control);
+    const chat = await createConversation(control, [ann.session.userId, bob.session.userId]);
+    return { ann, bob, chat };
+  }
+
+  const viewer = (page: Page) => page.getByRole("dialog", { name: "Bob" });
+
+  test("plays text slides on the clock, holds on a long press, and restarts the first on a tap left", async ({
+    page,
+    control,
+  }) => {
+    const { ann, bob } = await annWatchingBob(page, control);
+    for (const text of ["one", "two", "three"]) {
+      await addStatus(control, { userId: bob.session.userId, text, backgroundColor: "#B23A48" });
+    }
+    await page.clock.install();
+    await openUpdates(page, ann);
+    await page.clock.pauseAt(Date.now() + 5000);
+    await row(page, "Bob").click();
+    await expect(viewer(page).getByText("one")).toBeVisible();
+    await expect(viewer(page).getByText("Just now")).toBeVisible();
+
+    // A tap on the left third of the first slide starts it again.
+    await page.clock.runFor(4000);
+    const box = (await viewer(page).boundingBox()) as { x: number; y: number; width: number; height: number };
+    await page.mouse.click(box.x + 20, box.y + box.height / 2);
+    await page.clock.runFor(4000);
+    await expect(viewer(page).getByText("one")).toBeVisible();
+
+    // A long press holds the slide where it is.
+    await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(30_000);
+    await expect(viewer(page).getByText("one")).toBeVisible();
+    await page.mouse.up();
+
+    await page.clock.runFor(1000 + 5000 + 4000);
+    await expect(viewer(page).getByText("three")).toBeVisible();
+    await page.clock.runFor(1500);
+    await expect(viewer(page)).toBeHidden();
+    await expect(page.getByRole("heading", { name: "Viewed updates" })).toBeVisible();
+    expect((await control.log()).requests.filter((r) => /\/v1\/status\/.+\/view$/.test(r.url))).toHaveLength(
+      3,
+    );
+  });
+
+  test("looks right in both themes at both sizes", async ({ page, control }) => {
+    const { ann, bob } = await annWatchingBob(page, control);
+    await addStatus(control, {
+      userId: bob.session.userId,
+      text: "Sunset at the pier",
+      backgroundColor: "#5B3E96",
+    });
+    await addStatus(control, { userId: bob.session.userId, text: "later" });
+    for (const look of SIZES_AND_THEMES) {
+      await showAs(page, look);
+      await openUpdates(page, ann);
+      await row(page, "Bob").click();
+      await expect(viewer(page).getByText("Sunset at the pier")).toBeVisible();
+      // The reply field holds the slide while it has the focus.
+      await viewer(page).getByRole("textbox", { name: "Reply" }).focus();
+      if (look.scheme === "light") await expectAccessibleInBothThemes(page, `the viewer at ${look.width} px`);
+      await page.screenshot({ path: `test-results/status-viewer-${look.width}-${look.scheme}.png` });
+    }
+  });
+
+  test("a reply carries the quote of a long text and says it was sent", async ({ page, control }) => {
+    const { ann, bob, chat } = await annWatchingBob(page, control);
+    const long = `${"x".repeat(199)}😀${"y".repeat(49)}`;
+    const id = await addStatus(control, {
+      userId: bob.session.userId,
+      text: long,
+      backgroundColor: "#075E54",
+    });
+    await openUpdates(page, ann);
+    await row(page, "Bob").click();
+    await viewer(page).getByRole("textbox", { name: "Reply" }).fill("  so true ");
+    await viewer(page).getByRole("button", { name: "Send reply" }).click();
+    await expect(page.getByText("Reply sent")).toBeVisible();
+    await expect(viewer(page).getByRole("textbox", { name: "Reply" })).toHaveValue("");
+    await expect.poll(async () => (await heldMessages(control, chat)).length).toBe(1);
+    const [message] = await heldMessages(control, chat);
+    expect(message?.body).toEqual({
+      text: "so true",
+      statusReply: {
+        statusId: id,
+        authorId: bob.session.userId,
+        type: "text",
+        preview: "x".repeat(199),
+        backgroundColor: "#075E54",
+      },
+    });
+  });
+
+  test("media that cannot be resolved says so and moves on; one without media stays loading", async ({
+    page,
+    control,
+  }) => {
+    const { ann, bob } = await annWatchingBob(page, control);
+    await addStatus(control, { userId: bob.session.userId, type: "image", attachmentId: "gone" });
+    await addStatus(control, { userId: bob.session.userId, type: "image" });
+    // A reply that cannot be read is not asked again, so the failure shows at once.
+    await control.fail("GET /v1/media/gone/download-url", 200, { url: 7 });
+    await page.clock.install();
+    await openUpdates(page, ann);
+    await page.clock.pauseAt(Date.now() + 5000);
+    await row(page, "Bob").click();
+    const failed = viewer(page).getByText("Could not load this update.");
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return failed.isVisible();
+      })
+      .toBe(true);
+    await page.clock.runFor(5500);
+    await expect(viewer(page).getByText("Could not load this update.")).toBeHidden();
+    await expect(viewer(page).getByText("Loading…")).toBeVisible();
+    await page.clock.runFor(30_000);
+    await expect(viewer(page).getByText("Loading…")).toBeVisible();
+  });
+
+  test("the own entry counts views, lists none, and deletes after a failure", async ({ page, control }) => {
+    const { ann } = await people(control);
+    const id = await addStatus(control, { userId: ann.session.userId, text: "mine" });
+    await openUpdates(page, ann);
+    await page.getByRole("button", { name: /^My status/ }).click();
+    const own = page.getByRole("dialog", { name: "My status" });
+    await expect(own.getByRole("button", { name: "0 views" })).toBeVisible();
+    await own.getByRole("button", { name: "0 views" }).click();
+    await expect(page.getByText("Nobody has seen this yet.")).toBeVisible();
+    await expect(page.getByText("People who switch read receipts off are not listed here.")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByText("Nobody has seen this yet.")).toBeHidden();
+
+    await control.fail(`DELETE /v1/status/${id}`, 500, {
+      error: { code: "boom", message: "The server broke." },
+    });
+    await own.getByRole("button", { name: "Delete" }).click();
+    await expect(page.getByText(/^Could not delete that\. /)).toBeVisible();
+    await own.getByRole("button", { name: "Delete" }).click();
+    await expect(own).toBeHidden();
+    await expect(page.getByText("Tap to add an update")).toBeVisible();
+    expect(await sentBodies(control, "DELETE", `/v1/status/${id}`)).toHaveLength(2);
   });
 });
