@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { createConversation, heldMessages } from "../server/test-support/messaging-control.ts";
 import { addStatus } from "../server/test-support/status-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
+import { signedIn } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { type Person, personWithPhone, sentBodies, signInPage } from "./support/people.ts";
@@ -209,7 +210,7 @@ test.describe("the status composer", () => {
 });
 
 test.describe("the status viewer", () => {
-  async function annWatchingBob(page: Page, control: Parameters<typeof personWithPhone>[0]) {
+  async function annWatchingBob(control: Parameters<typeof personWithPhone>[0]) {
     const { ann, bob } = await people(control);
     const chat = await createConversation(control, [ann.session.userId, bob.session.userId]);
     return { ann, bob, chat };
@@ -221,7 +222,7 @@ test.describe("the status viewer", () => {
     page,
     control,
   }) => {
-    const { ann, bob } = await annWatchingBob(page, control);
+    const { ann, bob } = await annWatchingBob(control);
     for (const text of ["one", "two", "three"]) {
       await addStatus(control, { userId: bob.session.userId, text, backgroundColor: "#B23A48" });
     }
@@ -257,7 +258,7 @@ test.describe("the status viewer", () => {
   });
 
   test("looks right in both themes at both sizes", async ({ page, control }) => {
-    const { ann, bob } = await annWatchingBob(page, control);
+    const { ann, bob } = await annWatchingBob(control);
     await addStatus(control, {
       userId: bob.session.userId,
       text: "Sunset at the pier",
@@ -277,7 +278,7 @@ test.describe("the status viewer", () => {
   });
 
   test("a reply carries the quote of a long text and says it was sent", async ({ page, control }) => {
-    const { ann, bob, chat } = await annWatchingBob(page, control);
+    const { ann, bob, chat } = await annWatchingBob(control);
     const long = `${"x".repeat(199)}😀${"y".repeat(49)}`;
     const id = await addStatus(control, {
       userId: bob.session.userId,
@@ -308,7 +309,7 @@ test.describe("the status viewer", () => {
     page,
     control,
   }) => {
-    const { ann, bob } = await annWatchingBob(page, control);
+    const { ann, bob } = await annWatchingBob(control);
     await addStatus(control, { userId: bob.session.userId, type: "image", attachmentId: "gone" });
     await addStatus(control, { userId: bob.session.userId, type: "image" });
     // A reply that cannot be read is not asked again, so the failure shows at once.
@@ -354,4 +355,46 @@ test.describe("the status viewer", () => {
     await expect(page.getByText("Tap to add an update")).toBeVisible();
     expect(await sentBodies(control, "DELETE", `/v1/status/${id}`)).toHaveLength(2);
   });
+});
+
+test("two people: a photo update reaches the other at once, is viewed and answered in the chat", async ({
+  browser,
+  control,
+}) => {
+  const ada = await signedIn(browser, control, { userId: "u-ada", name: "Ada" });
+  const ben = await signedIn(browser, control, { userId: "u-ben", name: "Ben" });
+  const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+  for (const person of [ada, ben]) {
+    await person.page.getByRole("tab", { name: "Updates" }).click();
+    await expect(person.page.getByText("No updates yet")).toBeVisible();
+  }
+
+  await ada.page.getByRole("button", { name: "Write a status" }).first().click();
+  await ada.page.getByRole("textbox", { name: "Status text" }).fill("At the beach");
+  const chooser = ada.page.waitForEvent("filechooser");
+  await ada.page.getByRole("button", { name: "Photo", exact: true }).click();
+  await (await chooser).setFiles({
+    name: "beach.png",
+    mimeType: "image/png",
+    buffer: await smallPhoto(ada.page),
+  });
+  await expect(ada.page.getByText("1 update · Just now")).toBeVisible();
+
+  // No reload: the socket tells Ben's app.
+  await expect(ben.page.getByRole("heading", { name: "Recent updates" })).toBeVisible();
+  await row(ben.page, "Ada").click();
+  const shown = ben.page.getByRole("dialog", { name: "Ada" });
+  await expect(shown.getByRole("img", { name: "At the beach" })).toBeVisible();
+  await shown.getByRole("textbox", { name: "Reply" }).fill("Lovely");
+  await shown.getByRole("button", { name: "Send reply" }).click();
+  await expect(ben.page.getByText("Reply sent")).toBeVisible();
+  await shown.getByRole("button", { name: "Close" }).click();
+  await expect(ben.page.getByRole("heading", { name: "Viewed updates" })).toBeVisible();
+  await expect(ben.page.getByRole("heading", { name: "Recent updates" })).toHaveCount(0);
+
+  await ada.page.goto(`/chat/${chatId}`);
+  await expect(ada.page.getByText("Lovely")).toBeVisible();
+  await expect(ada.page.getByText("At the beach")).toBeVisible();
+  await ben.context.close();
+  await ada.context.close();
 });
