@@ -161,9 +161,13 @@ test("a group's header names its members and its menu neither blocks nor reports
   await expect(menuEntry(ada.page, "Report")).toHaveCount(0);
   await ada.page.keyboard.press("Escape");
   await expectAccessibleInBothThemes(ada.page, "a group's header");
-  // Wide, the chat stands beside the list.
+  // Wide, the chat opened from home stands beside the list, whose tinted row for it must still read.
   await ada.page.setViewportSize({ width: 1440, height: 900 });
+  await ada.page.goto("/");
+  await ada.page.locator(`[data-chat-row="${chatId}"] button`).first().click();
   await expect(ada.page.getByText("Ben, Cy, You")).toBeVisible();
+  await expect(ada.page.locator(`[data-chat-row="${chatId}"] [aria-current="true"]`)).toBeVisible();
+  await expectAccessibleInBothThemes(ada.page, "the list beside a group chat");
   await ada.page.screenshot({ path: test.info().outputPath("group-header-1440.png") });
   await ada.context.close();
 });

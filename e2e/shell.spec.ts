@@ -184,7 +184,7 @@ test("a stored light theme holds while the system is dark", async ({ page, contr
 });
 
 for (const [path, title, unbuilt] of [
-  ["/settings/starred", "Starred messages", true],
+  ["/settings/starred", "Starred messages", false],
   ["/deals/wallet", "Payout wallet", true],
   ["/calls", "Calls", true],
   ["/settings", "Settings", false],

@@ -1,5 +1,5 @@
 import { createMemoryRouter, matchRoutes } from "react-router";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Container, overrideWithValue, StateHolder } from "../core/providers/index.ts";
 import type { AuthStatus } from "../features/auth/domain/auth-state.ts";
 import {
@@ -55,6 +55,18 @@ async function start(initialEntry: string) {
   };
   return { container, built, where, become };
 }
+
+// The screens these tests reach are loaded once up front: on a busy machine the first import of a
+// screen's modules alone can take tens of seconds, which belongs to no single test.
+beforeAll(async () => {
+  await Promise.all([
+    import("../features/chat/presentation/conversation/routed-chat-screen.tsx"),
+    import("./home-frame.tsx"),
+    import("../features/auth/presentation/phone-entry-screen.tsx"),
+    import("../features/contacts/presentation/contacts-screen.tsx"),
+    import("../features/profile/presentation/hub/settings-screen.tsx"),
+  ]);
+}, 180_000);
 
 afterEach(() => {
   for (const c of containers.splice(0)) c.dispose();

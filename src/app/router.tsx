@@ -38,8 +38,15 @@ const profile = loadOnce(() => import("../features/profile/presentation/profile-
 const help = loadOnce(() => import("../features/profile/presentation/help/help-screen.tsx"));
 const devices = loadOnce(() => import("../features/devices/index.ts"));
 const personLink = loadOnce(() => import("../features/profile/presentation/person-link-screen.tsx"));
+const dealScreen = loadOnce(
+  () => import("../features/deals/presentation/deal-form/editable-deal-screen.tsx"),
+);
+const dealForm = loadOnce(() => import("../features/deals/presentation/deal-form/new-deal-screen.tsx"));
+const dealsList = loadOnce(() => import("../features/deals/presentation/deals-list/deals-screen.tsx"));
+const dealOfChat = loadOnce(
+  () => import("../features/deals/presentation/deal-chat/deal-for-chat-screen.tsx"),
+);
 const starred = loadOnce(() => import("../features/chat/presentation/starred/starred-messages-screen.tsx"));
-const dealScreen = loadOnce(() => import("../features/deals/presentation/deal-screen/deal-screen.tsx"));
 const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const botsList = loadOnce(() => import("../features/bots/presentation/bots-screen.tsx"));
 const botPage = loadOnce(() => import("../features/bots/presentation/bot-detail-screen.tsx"));
@@ -104,12 +111,12 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
     },
     { path: Paths.newGroup, ...screen(newGroup, ({ CreateGroupScreen }) => <CreateGroupScreen />) },
     { path: Patterns.invite, ...later("JoinInviteScreen", "Join group") },
-    { path: Paths.deals, ...later("DealsScreen", "Deals") },
-    { path: Paths.newDeal, ...later("NewDealScreen", "New deal") },
+    { path: Paths.deals, ...screen(dealsList, ({ DealsScreen }) => <DealsScreen />) },
+    { path: Paths.newDeal, ...screen(dealForm, ({ NewDealScreen }) => <NewDealScreen />) },
     { path: Paths.dealWallet, ...later("DealWalletScreen", "Payout wallet") },
     { path: Paths.dealVerify, ...later("KycScreen", "Identity check") },
-    { path: Patterns.deal, ...screen(dealScreen, ({ DealScreen }) => <DealScreen />) },
-    { path: Patterns.dealOfChat, ...later("DealForChatScreen", "Deal") },
+    { path: Patterns.deal, ...screen(dealScreen, ({ EditableDealScreen }) => <EditableDealScreen />) },
+    { path: Patterns.dealOfChat, ...screen(dealOfChat, ({ DealForChatScreen }) => <DealForChatScreen />) },
     { path: Paths.broadcasts, ...later("BroadcastListsScreen", "Broadcast lists") },
     { path: Patterns.person, ...screen(personLink, ({ PersonLinkScreen }) => <PersonLinkScreen />) },
     { path: Paths.contacts, ...screen(newChat, ({ ContactsScreen }) => <ContactsScreen />) },

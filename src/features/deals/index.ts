@@ -17,6 +17,7 @@ export { DealDraftPerson } from "./domain/deal-draft-person.ts";
 export type { DealEvent, DealPayment, DealPayout, DealPerson } from "./domain/deal-parts.ts";
 export { payoutStatusLabel } from "./domain/deal-parts.ts";
 export { centsFrom, roundHalfAwayFromZero, usd } from "./domain/money.ts";
+export { DealChatBanner } from "./presentation/deal-chat/deal-chat-banner.tsx";
 export { dealDate, dealTime } from "./presentation/deal-dates.ts";
 export {
   _isKycRequired,

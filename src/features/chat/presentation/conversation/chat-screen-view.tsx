@@ -69,6 +69,8 @@ export interface ChatScreenViewProps extends Partial<MessageActionsProps> {
   readonly onPinnedTap: () => void;
   readonly onUnpin: () => void;
   readonly onScrollDown: () => void;
+  /** What stands between the header and the messages: a deal chat's banner. */
+  readonly banner?: ReactNode;
   /** The header with its menu and the in-chat search; without it, the plain header. */
   readonly topBar?: ChatTopBarValues;
   /** The question the screen is asking, when there is one. */
@@ -154,6 +156,7 @@ export function ChatScreenView(props: ChatScreenViewProps) {
           onBack={props.onBack}
         />
       )}
+      {props.banner}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
       {composer ? <ComposerArea composer={composer} myId={myId} members={members} /> : null}
       {props.actionsDialog}

@@ -1,3 +1,4 @@
+import { DealChatBanner } from "../../../deals/index.ts";
 import { ChatScreenView } from "./chat-screen-view.tsx";
 import { type ChatScreenArgs, useChatScreen } from "./use-chat-screen.ts";
 
@@ -9,5 +10,8 @@ export type ChatScreenProps = ChatScreenArgs;
  * report what was read, and never waits on the network to draw.
  */
 export function ChatScreen(props: ChatScreenProps) {
-  return <ChatScreenView {...useChatScreen(props)} />;
+  const view = useChatScreen(props);
+  const banner =
+    view.summary?.type === "deal" ? <DealChatBanner conversationId={view.conversationId} /> : undefined;
+  return <ChatScreenView {...view} banner={banner} />;
 }
