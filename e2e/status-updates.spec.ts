@@ -334,10 +334,23 @@ test.describe("the status viewer", () => {
 
   test("the own entry counts views, lists none, and deletes after a failure", async ({ page, control }) => {
     const { ann } = await people(control);
+    const seen = await addStatus(control, {
+      userId: ann.session.userId,
+      text: "seen",
+      viewedBy: ["someone"],
+    });
     const id = await addStatus(control, { userId: ann.session.userId, text: "mine" });
     await openUpdates(page, ann);
     await page.getByRole("button", { name: /^My status/ }).click();
     const own = page.getByRole("dialog", { name: "My status" });
+    await expect(own.getByRole("button", { name: "1 view", exact: true })).toBeVisible();
+    // Own slides are reported as viewed too.
+    await expect
+      .poll(async () => (await sentBodies(control, "POST", `/v1/status/${seen}/view`)).length)
+      .toBe(1);
+    const box = (await own.boundingBox()) as { x: number; y: number; width: number; height: number };
+    await page.mouse.click(box.x + box.width - 30, box.y + box.height / 2);
+    await expect(own.getByText("mine")).toBeVisible();
     await expect(own.getByRole("button", { name: "0 views" })).toBeVisible();
     await own.getByRole("button", { name: "0 views" }).click();
     await expect(page.getByText("Nobody has seen this yet.")).toBeVisible();
@@ -352,7 +365,7 @@ test.describe("the status viewer", () => {
     await expect(page.getByText(/^Could not delete that\. /)).toBeVisible();
     await own.getByRole("button", { name: "Delete" }).click();
     await expect(own).toBeHidden();
-    await expect(page.getByText("Tap to add an update")).toBeVisible();
+    await expect(page.getByText("1 update · Just now")).toBeVisible();
     expect(await sentBodies(control, "DELETE", `/v1/status/${id}`)).toHaveLength(2);
   });
 });

@@ -25,7 +25,7 @@ export const STATUS_LIFE_MS = 24 * 60 * 60 * 1000;
 export const liveStatusesOf = (state: ServerState, userId: string, nowMs: number): StatusRecord[] =>
   [...statuses(state).values()].filter((one) => one.userId === userId && one.expiresAtMs > nowMs);
 
-/** An update as its viewer reads it; the author's own look does not count as a view. */
+/** An update as its viewer reads it; the author's own looks are never counted, so their updates read as not viewed. */
 export const statusJson = (status: StatusRecord, viewerId: string) => ({
   id: status.id,
   userId: status.userId,
@@ -35,5 +35,5 @@ export const statusJson = (status: StatusRecord, viewerId: string) => ({
   body: { ...status.body },
   caption: status.caption,
   viewCount: status.views.size,
-  viewedByMe: status.userId === viewerId || status.views.has(viewerId),
+  viewedByMe: status.views.has(viewerId),
 });
