@@ -6,6 +6,7 @@ import { signedIn } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { type Person, personWithPhone, sentBodies, signInPage } from "./support/people.ts";
+import { fingerOn, middleOf } from "./support/touch.ts";
 
 test.use({ timezoneId: "UTC" });
 
@@ -71,8 +72,12 @@ test.describe("the updates list", () => {
     await expect(viewed).toBeVisible();
     await expect(page.getByText("No updates yet")).toHaveCount(0);
 
-    await row(page, "Bob").click({ button: "right" });
+    // A finger resting on the row opens its menu.
+    const finger = await fingerOn(page);
+    const at = await middleOf(row(page, "Bob"));
+    await finger.down(at.x, at.y);
     await page.getByRole("button", { name: "Mute Bob's updates" }).click();
+    await finger.up();
     await expect(recent).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Muted updates" })).toBeVisible();
 
