@@ -2,9 +2,10 @@ import type { ReactNode } from "react";
 import { useProviderState } from "../core/providers/index.ts";
 import { UpdateGate } from "../features/app-config/presentation/update-gate.tsx";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
+import { CallOverlay } from "../features/calls/presentation/call-overlay.tsx";
 import { AppLockGate } from "../shared/security/app-lock-gate.tsx";
 import { NetworkBanner } from "../shared/widgets/network-banner.tsx";
-import { CallOverlay, NotificationHost, PushListener } from "./wrapper-stand-ins.tsx";
+import { NotificationHost, PushListener } from "./wrapper-stand-ins.tsx";
 
 /**
  * The app-wide layers around every routed screen, outside in. A required update hides

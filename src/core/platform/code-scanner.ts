@@ -1,6 +1,9 @@
 import { clockProvider, type Observable, provider, StateHolder } from "../providers/index.ts";
 import type { Clock, TimerHandle } from "../time/clock.ts";
+import { type CameraProblem, cameraProblemOf } from "./camera-problem.ts";
 import { CodeSightings } from "./code-sightings.ts";
+
+export type { CameraProblem } from "./camera-problem.ts";
 
 /** One code the camera saw, with its text when it carries one. */
 export interface ScannedCode {
@@ -11,9 +14,6 @@ export interface ScannedCode {
 export interface CodeCapture {
   readonly codes: readonly ScannedCode[];
 }
-
-/** Why the camera cannot be used. */
-export type CameraProblem = "denied" | "missing" | "busy" | "unsupported" | "other";
 
 export type ScannerStatus =
   | { readonly kind: "stopped" }
@@ -86,14 +86,6 @@ const browserDeps: BrowserScannerDeps = {
   loadReader: async () => (await import("jsqr")).default,
   grabFrame: grabVideoFrame,
 };
-
-export function cameraProblemOf(error: unknown): CameraProblem {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
-  if (name === "NotAllowedError" || name === "SecurityError") return "denied";
-  if (name === "NotFoundError" || name === "OverconstrainedError") return "missing";
-  if (name === "NotReadableError" || name === "AbortError") return "busy";
-  return "other";
-}
 
 const stopTracks = (stream: MediaStream) => {
   for (const track of stream.getTracks()) track.stop();

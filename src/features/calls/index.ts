@@ -3,6 +3,7 @@ export { CallStream } from "./data/base/call-stream.ts";
 export { CallRepository, callHistoryProvider, callRepositoryProvider } from "./data/call-repository.ts";
 export type { EndedCall } from "./data/events/call-events.ts";
 export { LazyMediaRooms, mediaRoomsProvider } from "./data/media-rooms.ts";
+export type { ActiveCall } from "./domain/active-call.ts";
 export { CallCredentials } from "./domain/call-credentials.ts";
 export { formatCallDuration } from "./domain/call-duration.ts";
 export { CALL_END_REASONS, type CallEndReason, parseEndReason } from "./domain/call-end-reason.ts";
@@ -28,3 +29,13 @@ export {
   RoomConnectTimeout,
   roomJoinFailureText,
 } from "./domain/room-join.ts";
+export {
+  ActiveCallController,
+  activeCallProvider,
+  CallMinimised,
+  callMinimisedProvider,
+  IncomingCallWatcher,
+  incomingCallProvider,
+} from "./presentation/active-call/active-call-controller.ts";
+export { CallOverlay } from "./presentation/call-overlay.tsx";
+export { type CallButtonPlace, type CalledChat, startCall } from "./presentation/start-call.tsx";

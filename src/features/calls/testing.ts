@@ -1,3 +1,8 @@
+import type { PlacedCall } from "./data/base/call-replies.ts";
+import { CallStream } from "./data/base/call-stream.ts";
+import type { EndedCall } from "./data/events/call-events.ts";
+import type { CallCredentials } from "./domain/call-credentials.ts";
+import type { CallType } from "./domain/call-type.ts";
 import type {
   CallPublication,
   CameraPosition,
@@ -125,6 +130,9 @@ export class FakeMediaRoom implements MediaRoom {
   speaker: boolean | undefined;
   disconnected = false;
   disposed = false;
+  /** As a browser that waits for a gesture before it plays remote sound. */
+  canPlayAudio = true;
+  audioStarts = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(readonly options: MediaRoomOptions) {
@@ -147,6 +155,12 @@ export class FakeMediaRoom implements MediaRoom {
 
   async preferSpeaker(loud: boolean): Promise<void> {
     this.speaker = loud;
+  }
+
+  async startAudio(): Promise<void> {
+    this.audioStarts += 1;
+    this.canPlayAudio = true;
+    this.changed();
   }
 
   async disconnect(): Promise<void> {
@@ -185,6 +199,8 @@ export class FakeMediaRooms implements MediaRooms {
   /** Set to make the next microphone or camera fail, as a refused permission does. */
   microphoneFailure: Error | undefined;
   cameraFailure: Error | undefined;
+  /** What `connect` of each room made from now on does. */
+  connectOutcome: FakeOutcome = "ok";
 
   get lastRoom(): FakeMediaRoom | undefined {
     return this.rooms.at(-1);
@@ -202,6 +218,7 @@ export class FakeMediaRooms implements MediaRooms {
 
   async createRoom(options: MediaRoomOptions): Promise<MediaRoom> {
     const room = new FakeMediaRoom(options);
+    room.connectOutcome = this.connectOutcome;
     this.rooms.push(room);
     return room;
   }
@@ -210,5 +227,60 @@ export class FakeMediaRooms implements MediaRooms {
     const track = new FakeCallTrack(kind);
     this.tracks.push(track);
     return track;
+  }
+}
+
+/** A request a test answers when it chooses. */
+export interface PendingRequest<T> {
+  readonly arg: string;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function pending<T>(list: PendingRequest<T>[], arg: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => list.push({ arg, resolve, reject }));
+}
+
+/**
+ * The call signalling a call screen uses, answered by the test: each invite and answer waits in
+ * a list until the test settles it; hang-ups are recorded; the server's events are the streams.
+ */
+export class FakeCallSignalling {
+  readonly invites: PendingRequest<PlacedCall>[] = [];
+  readonly answers: PendingRequest<CallCredentials>[] = [];
+  readonly hangUps: string[] = [];
+  readonly rejects: string[] = [];
+  readonly ended = new CallStream<EndedCall>();
+  readonly hangUpRequests = new CallStream<string>();
+
+  start(conversationId: string, _type: CallType): Promise<PlacedCall> {
+    return pending(this.invites, conversationId);
+  }
+
+  answer(callId: string): Promise<CallCredentials> {
+    return pending(this.answers, callId);
+  }
+
+  async hangUp(callId: string): Promise<void> {
+    this.hangUps.push(callId);
+  }
+
+  async reject(callId: string): Promise<void> {
+    this.rejects.push(callId);
+  }
+}
+
+/** The ringback, as a switch a test reads. */
+export class FakeRingback {
+  playing = false;
+  starts = 0;
+
+  async startRingback(): Promise<void> {
+    if (!this.playing) this.starts += 1;
+    this.playing = true;
+  }
+
+  async stopRingback(): Promise<void> {
+    this.playing = false;
   }
 }

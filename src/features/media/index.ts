@@ -1,4 +1,11 @@
 export {
+  BrowserCameraSource,
+  type CameraInfo,
+  type CameraSource,
+  cameraSourceProvider,
+  type OpenCamera,
+} from "./data/camera-source.ts";
+export {
   BrowserLocationService,
   type LocationService,
   locationServiceProvider,

@@ -14,6 +14,11 @@ export {
 } from "./presentation/bubble/media-bubble-content.tsx";
 export type { BubbleTones, MediaMessage, OpenViewOnce } from "./presentation/bubble/media-message.ts";
 export { _visualAspect } from "./presentation/bubble/visual-aspect.ts";
+export {
+  CAMERA_HINT,
+  type CameraScreenOptions,
+  showCameraScreen,
+} from "./presentation/camera/camera-screen.tsx";
 export { type MediaPlayers, videoControllerFor } from "./presentation/players/media-players.ts";
 export { MediaPlayersScope } from "./presentation/players/media-players-context.tsx";
 export { normalisedWaveform, standInWaveform } from "./presentation/players/voice-bars.ts";

@@ -56,6 +56,7 @@ const CHANGES: readonly RoomEvent[] = [
   RoomEvent.ConnectionStateChanged,
   RoomEvent.Disconnected,
   RoomEvent.Reconnected,
+  RoomEvent.AudioPlaybackStatusChanged,
 ];
 
 const SOURCES: Readonly<Record<string, CallTrackSource>> = {
@@ -227,6 +228,14 @@ class ClientMediaRoom implements MediaRoom {
 
   /** A browser plays calls where the system sends its sound: there is no earpiece to choose. */
   async preferSpeaker(_loud: boolean): Promise<void> {}
+
+  get canPlayAudio(): boolean {
+    return this.room.canPlaybackAudio;
+  }
+
+  async startAudio(): Promise<void> {
+    await this.room.startAudio();
+  }
 
   async disconnect(): Promise<void> {
     await this.room.disconnect();

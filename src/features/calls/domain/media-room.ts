@@ -70,6 +70,10 @@ export interface MediaRoom {
   onChange(listener: () => void): () => void;
   /** Loudspeaker (true) or earpiece (false), where the device has the choice. */
   preferSpeaker(loud: boolean): Promise<void>;
+  /** False while the browser holds remote sound back until the user interacts with the page. */
+  readonly canPlayAudio: boolean;
+  /** Starts the held-back sound; only works from within a user's gesture. */
+  startAudio(): Promise<void>;
   disconnect(): Promise<void>;
   dispose(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import { useObservable } from "../../../../core/providers/index.ts";
 import { EmojiPanel } from "../../../../shared/widgets/emoji-panel.tsx";
 import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
@@ -20,11 +20,17 @@ export const ComposerArea = memo(function ComposerArea({
   composer,
   myId,
   members,
+  attachButton,
+  cameraButton,
 }: {
   composer: ComposerModel;
   myId: string;
   /** Whom a mention may name. */
   members: readonly MentionCandidate[];
+  /** Opens what may be attached; hidden while a message is edited. */
+  attachButton?: ReactNode;
+  /** Opens the camera; shown while the text is empty. */
+  cameraButton?: ReactNode;
 }) {
   const state = useObservable(composer);
   const context = state.editing ?? state.replyTarget;
@@ -52,7 +58,12 @@ export const ComposerArea = memo(function ComposerArea({
           onClose={() => composer.closeContext()}
         />
       ) : null}
-      <Composer model={composer} emojiPanel={emojiPanel} />
+      <Composer
+        model={composer}
+        emojiPanel={emojiPanel}
+        attachButton={attachButton}
+        cameraButton={cameraButton}
+      />
     </>
   );
 });

@@ -12,6 +12,7 @@ import { useAsk } from "../../../../shared/widgets/ask.tsx";
 import { askToConfirm } from "../../../../shared/widgets/confirm-dialog.tsx";
 import { useShowSnackBar } from "../../../../shared/widgets/snack-bar.tsx";
 import { useStillShown } from "../../../../shared/widgets/use-still-shown.ts";
+import { startCall } from "../../../calls/index.ts";
 import { groupsRepositoryProvider } from "../../../groups/index.ts";
 import { RemoteMedia } from "../../../media/index.ts";
 import { MediaViewerScreen } from "../../../media/views.ts";
@@ -129,9 +130,8 @@ export function useContactInfo(summary: ChatSummary, person: string): ContactInf
       const media = new RemoteMedia({ url: photoUrl, mime: "image/jpeg", sizeBytes: 0 });
       void MediaViewerScreen.open(ask, { video: false, media, title: name });
     },
-    // Calls come with the call feature; until then the tiles stand in its place.
-    onAudio: () => undefined,
-    onVideo: () => undefined,
+    onAudio: () => startCall({ container, ask }, conversationId, "audio", summary),
+    onVideo: () => startCall({ container, ask }, conversationId, "video", summary),
     onCopyNumber: () => {
       const phone = profile?.phoneE164;
       if (!phone) return;

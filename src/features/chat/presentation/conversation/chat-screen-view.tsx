@@ -75,6 +75,10 @@ export interface ChatScreenViewProps extends Partial<MessageActionsProps> {
   readonly topBar?: ChatTopBarValues;
   /** The question the screen is asking, when there is one. */
   readonly dialog?: ReactNode;
+  /** The composer's attach button and the notice while picked items are read. */
+  readonly attachButton?: ReactNode;
+  readonly attachmentNotice?: ReactNode;
+  readonly cameraButton?: ReactNode;
 }
 
 /** One conversation as drawn: its header, the message list with its banner and button, and the composer. */
@@ -158,9 +162,18 @@ export function ChatScreenView(props: ChatScreenViewProps) {
       )}
       {props.banner}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
-      {composer ? <ComposerArea composer={composer} myId={myId} members={members} /> : null}
+      {composer ? (
+        <ComposerArea
+          composer={composer}
+          myId={myId}
+          members={members}
+          attachButton={props.attachButton}
+          cameraButton={props.cameraButton}
+        />
+      ) : null}
       {props.actionsDialog}
       {props.dialog}
+      {props.attachmentNotice}
     </Box>
   );
 }

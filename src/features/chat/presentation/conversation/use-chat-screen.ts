@@ -21,6 +21,7 @@ import { chatFontSizeProvider, wallpaperProvider } from "../../../profile/index.
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
 import { useMessageActions } from "../actions/use-message-actions.ts";
+import { useChatAttachments } from "../attachments/use-chat-attachments.tsx";
 import { chatFocusProvider } from "../chat-focus.ts";
 import { ChatArgs, chatMessagesProvider, chatSummaryProvider } from "../chat-providers.ts";
 import { ComposerModel } from "../composer/composer-model.ts";
@@ -250,6 +251,13 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
       }),
   });
 
+  const { attachButton, cameraButton, attachmentNotice } = useChatAttachments({
+    conversationId,
+    ask,
+    title: () => summaryRef.current?.title || "Chat",
+    scrollToBottom: () => list.current?.scrollToBottom(),
+  });
+
   let shown: ShownMessages;
   // The list opens once the summary has answered too, so that it can open at the first unread
   // message. A summary that failed is not waited for: the rows show, without the unread place.
@@ -284,5 +292,8 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     ...messageActions,
     topBar,
     dialog,
+    attachButton,
+    cameraButton,
+    attachmentNotice,
   };
 }

@@ -2,6 +2,7 @@ import { useMemo, useRef } from "react";
 import { useNavigate } from "react-router";
 import type { AsyncValue } from "../../../../core/providers/index.ts";
 import {
+  useContainer,
   useObservable,
   useProvider,
   useProviderState,
@@ -10,6 +11,7 @@ import {
 import { SocketStatus } from "../../../../core/socket/socket-service.ts";
 import { Routes } from "../../../../shared/navigation/routes.ts";
 import type { Ask } from "../../../../shared/widgets/ask.tsx";
+import { startCall } from "../../../calls/index.ts";
 import { chatRepositoryProvider } from "../../data/chat-repository-provider.ts";
 import type { ChatMessage, ChatSummary, TypingState } from "../../index.ts";
 import { connectionStatusProvider, presenceCacheProvider, typingProvider } from "../chat-providers.ts";
@@ -36,7 +38,7 @@ export interface ChatTopBarValues {
   readonly subtitle: Subtitle;
   readonly menu: readonly ChatMenuEntry[];
   onMenu(value: ChatMenuValue): void;
-  /** Places a call; until calls come the buttons stand in place and do nothing. */
+  /** Places a call. */
   readonly onCall?: (type: CallType) => void;
   /** Opens the chat's info page; none while the chat is unknown. */
   readonly onTitleTap?: { readonly label: string; open(): void };
@@ -71,6 +73,7 @@ const INFO_LABELS = { direct: "Contact info", deal: "Deal details" } as Readonly
 /** The header, its menu and the in-chat search of one conversation. */
 export function useChatTopBar(args: ChatTopBarArgs): ChatTopBarValues {
   const { conversationId, summary, myId } = args;
+  const container = useContainer();
   const repository = useProvider(chatRepositoryProvider);
   const navigate = useNavigate();
   const now = useObservable(useProvider(minuteClockProvider));
@@ -140,6 +143,7 @@ export function useChatTopBar(args: ChatTopBarArgs): ChatTopBarValues {
     subtitle,
     menu: chatMenuEntries(summary),
     onMenu: (value) => onMenu(value, summary),
+    onCall: (type) => startCall({ container, ask: args.ask }, conversationId, type, summary ?? undefined),
     onTitleTap,
     search: searchState,
     onSearchChange: (text) => search?.typed(text),

@@ -33,6 +33,8 @@ export interface MediaSendState {
 
 export interface MediaSendOptions {
   readonly media: readonly PickedMedia[];
+  /** Opens the image editor on a photo; answers its edit, or nothing. */
+  readonly edit?: ((media: PickedMedia) => Promise<PickedMedia | undefined>) | undefined;
   /** Picks more items; none when the media did not come from the pictures. */
   readonly addMore?: (() => Promise<PickedMedia[]>) | undefined;
   /** The screen closes: with the items to send, or with nothing. */
@@ -91,6 +93,21 @@ export class MediaSendModel extends ViewModelBase<MediaSendState> {
     }
     const index = Math.min(this.state.index, items.length - 1);
     this.setState({ ...this.state, items, index, caption: items[index]?.caption ?? "" });
+  }
+
+  /** The photo on screen goes through the editor; its edit takes its place, caption and view once kept. */
+  async editCurrent(): Promise<void> {
+    const edit = this.options.edit;
+    const { index } = this.state;
+    const item = this.state.items[index];
+    if (!edit || item?.media.kind !== "image") return;
+    const edited = await edit(item.media);
+    const now = this.state.items[index];
+    if (!edited || this.isDisposed || now?.media !== item.media) return;
+    this.setState({
+      ...this.state,
+      items: this.state.items.with(index, new MediaToSend(edited, now.caption, now.viewOnce)),
+    });
   }
 
   /** One pick at a time; what it brings is added at the end and its first item shown. */

@@ -1,6 +1,7 @@
 import Add from "@mui/icons-material/Add";
 import Close from "@mui/icons-material/Close";
 import DeleteOutline from "@mui/icons-material/DeleteOutlined";
+import EditOutlined from "@mui/icons-material/EditOutlined";
 import InsertDriveFileOutlined from "@mui/icons-material/InsertDriveFileOutlined";
 import LooksOne from "@mui/icons-material/LooksOne";
 import LooksOneOutlined from "@mui/icons-material/LooksOneOutlined";
@@ -21,7 +22,7 @@ import { useObservable, useViewModel } from "../../../../core/providers/index.ts
 import { TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import { TovikTheme } from "../../../../shared/theme/tovik-theme.ts";
 import { formatFileSize } from "../../../../shared/utils/media-format.ts";
-import type { Ask } from "../../../../shared/widgets/ask.tsx";
+import { type Ask, useAsk } from "../../../../shared/widgets/ask.tsx";
 import { useObjectUrl } from "../../../../shared/widgets/object-url.ts";
 import { type PageHandle, showPage } from "../../../../shared/widgets/page-dialog.tsx";
 import type { PickedMedia } from "../../domain/picked-media.ts";
@@ -58,11 +59,16 @@ function MediaSendPage({
   notify,
   handle,
 }: MediaSendOptions & { handle: PageHandle<MediaToSend[]> }) {
+  // The editor opens above this page with its own question, so this page stays open beneath it.
+  const { ask, dialog } = useAsk();
   const model = useViewModel(
     () =>
       new MediaSendModel({
         media,
         addMore,
+        // The editor is loaded when first opened: most sends never edit.
+        edit: async (photo) =>
+          (await import("../editor/image-editor-screen.tsx")).showImageEditor(ask, photo),
         notify,
         close: (items) => (items ? handle.answer(items) : handle.onBack()),
       }),
@@ -73,6 +79,7 @@ function MediaSendPage({
   return (
     <ThemeProvider theme={TovikTheme.dark()}>
       <MediaSendView model={model} state={state} title={title} titleId={handle.titleId} />
+      {dialog}
     </ThemeProvider>
   );
 }
@@ -138,6 +145,13 @@ function MediaSendView({
             </IconButton>
           </Tooltip>
         ) : null}
+        {current?.media.kind === "image" ? (
+          <Tooltip title="Edit: crop, rotate, draw, text, stickers">
+            <IconButton aria-label="Edit" onClick={() => void model.editCurrent()} sx={white}>
+              <EditOutlined />
+            </IconButton>
+          </Tooltip>
+        ) : null}
         {current ? (
           <Tooltip title="Remove this one">
             <IconButton aria-label="Remove this one" onClick={() => model.removeCurrent()} sx={white}>
@@ -149,6 +163,10 @@ function MediaSendView({
       <Box
         ref={pages}
         onScrollEnd={onScrollEnd}
+        // Focusable, so the arrow keys page through the items as a swipe does.
+        tabIndex={0}
+        role="region"
+        aria-label="Pages"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -206,9 +224,10 @@ function MediaSendView({
         sx={{
           display: "flex",
           alignItems: "flex-end",
-          gap: 1,
-          px: 1.5,
-          pt: 1,
+          gap: 1.5,
+          pl: 1.5,
+          pr: 2,
+          pt: 1.5,
           pb: "max(12px, env(safe-area-inset-bottom))",
         }}
       >
@@ -240,7 +259,13 @@ function MediaSendView({
           badgeContent={count >= 2 ? count : 0}
           overlap="circular"
           color="secondary"
-          slotProps={{ badge: { "aria-hidden": true } }}
+          slotProps={{
+            badge: {
+              "aria-hidden": true,
+              // Above the button, which the toolkit lifts over everything.
+              sx: { zIndex: 1100, bgcolor: "#fff", color: PAGE, fontWeight: 700 },
+            } as object,
+          }}
         >
           <Fab
             type="submit"
