@@ -26,6 +26,11 @@ const LazyStatusListScreen = lazy(async () => ({
   default: (await import("../features/status/presentation/list/status-list-screen.tsx")).StatusListScreen,
 }));
 
+/** The groups tab's code comes when the tab is first shown. */
+const LazyGroupsScreen = lazy(async () => ({
+  default: (await import("../features/groups/presentation/groups-tab/groups-screen.tsx")).GroupsScreen,
+}));
+
 function SplitChat({ conversationId }: { conversationId: string }) {
   // Chosen once: switching from the lazy screen to the loaded one would build the chat anew.
   const [Loaded] = useState(loadedChatScreen);
@@ -60,7 +65,9 @@ export const tabScreens: readonly ReactNode[] = [
   <Suspense key="status" fallback={null}>
     <LazyStatusListScreen menuButton={<HomeMenuButton />} />
   </Suspense>,
-  <PlaceholderScreen key="groups" name="GroupsScreen" title="Groups" tab />,
+  <Suspense key="groups" fallback={null}>
+    <LazyGroupsScreen menuButton={<HomeMenuButton />} />
+  </Suspense>,
   <PlaceholderScreen key="calls" name="CallHistoryScreen" title="Calls" tab />,
 ];
 

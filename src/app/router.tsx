@@ -51,6 +51,12 @@ const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const botsList = loadOnce(() => import("../features/bots/presentation/bots-screen.tsx"));
 const botPage = loadOnce(() => import("../features/bots/presentation/bot-detail-screen.tsx"));
 const chatScreen = loadRoutedChatScreen;
+const groupInfo = loadOnce(() => import("../features/groups/presentation/group-info/group-info-screen.tsx"));
+const joinInvite = loadOnce(
+  () => import("../features/groups/presentation/join-invite/join-invite-screen.tsx"),
+);
+const broadcasts = loadOnce(() => import("../features/broadcast/presentation/broadcast-lists-screen.tsx"));
+const communities = loadOnce(() => import("./communities-page.tsx"));
 const contactInfo = loadOnce(
   () => import("../features/chat/presentation/contact-info/contact-info-screen.tsx"),
 );
@@ -97,12 +103,15 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
         },
       }),
     ),
-    { path: Paths.communities, ...later("CommunitiesScreen", "Communities") },
+    { path: Paths.communities, ...screen(communities, ({ CommunitiesPage }) => <CommunitiesPage />) },
     {
       path: Patterns.chat,
       children: [
         { index: true, ...screen(chatScreen, ({ RoutedChatScreen }) => <RoutedChatScreen />) },
-        { path: Patterns.groupInfo, ...later("GroupInfoScreen", "Group info") },
+        {
+          path: Patterns.groupInfo,
+          ...screen(groupInfo, ({ RoutedGroupInfoScreen }) => <RoutedGroupInfoScreen />),
+        },
         {
           path: Patterns.contactInfo,
           ...screen(contactInfo, ({ RoutedContactInfoScreen }) => <RoutedContactInfoScreen />),
@@ -110,14 +119,17 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
       ],
     },
     { path: Paths.newGroup, ...screen(newGroup, ({ CreateGroupScreen }) => <CreateGroupScreen />) },
-    { path: Patterns.invite, ...later("JoinInviteScreen", "Join group") },
+    {
+      path: Patterns.invite,
+      ...screen(joinInvite, ({ RoutedJoinInviteScreen }) => <RoutedJoinInviteScreen />),
+    },
     { path: Paths.deals, ...screen(dealsList, ({ DealsScreen }) => <DealsScreen />) },
     { path: Paths.newDeal, ...screen(dealForm, ({ NewDealScreen }) => <NewDealScreen />) },
     { path: Paths.dealWallet, ...later("DealWalletScreen", "Payout wallet") },
     { path: Paths.dealVerify, ...later("KycScreen", "Identity check") },
     { path: Patterns.deal, ...screen(dealScreen, ({ EditableDealScreen }) => <EditableDealScreen />) },
     { path: Patterns.dealOfChat, ...screen(dealOfChat, ({ DealForChatScreen }) => <DealForChatScreen />) },
-    { path: Paths.broadcasts, ...later("BroadcastListsScreen", "Broadcast lists") },
+    { path: Paths.broadcasts, ...screen(broadcasts, ({ BroadcastListsScreen }) => <BroadcastListsScreen />) },
     { path: Patterns.person, ...screen(personLink, ({ PersonLinkScreen }) => <PersonLinkScreen />) },
     { path: Paths.contacts, ...screen(newChat, ({ ContactsScreen }) => <ContactsScreen />) },
     {

@@ -6,6 +6,7 @@ import type { EventSwitchSpec } from "../control/event-switches.ts";
 import type { FaultSpec } from "../control/faults.ts";
 import { newId } from "../ids.ts";
 import { userRoom } from "../realtime.ts";
+import { refuseDirectChats } from "../refused-direct-chats.ts";
 import { refuseSockets } from "../refused-sockets.ts";
 import { bodyOf } from "../requests.ts";
 import { changeUsageLimits, type UsageLimits } from "../usage-limits.ts";
@@ -127,6 +128,13 @@ export function controlRoutes(
       const refused = body.refused !== false;
       refuseSockets(ctx.state, userId, refused);
       if (refused) ctx.io.in(userRoom(userId)).disconnectSockets(true);
+      return { ok: true };
+    });
+
+    // Opening a direct chat with one person fails, until lifted or reset.
+    app.post("/direct-chats/refuse", async (request) => {
+      const body = bodyOf(request.body);
+      refuseDirectChats(ctx.state, text(body.userId, "userId"), body.refused !== false);
       return { ok: true };
     });
 

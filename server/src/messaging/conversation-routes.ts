@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
-import { notFound, validationFailed } from "../errors.ts";
+import { ApiError, notFound, validationFailed } from "../errors.ts";
+import { isDirectChatRefused } from "../refused-direct-chats.ts";
 import { bodyOf, callerOf } from "../requests.ts";
 import { users } from "../users.ts";
 import { conversationCopy } from "./messaging-json.ts";
@@ -25,6 +26,8 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const otherId = bodyOf(request.body).userId;
     if (typeof otherId !== "string" || otherId === "") throw validationFailed('"userId" must name a person.');
     if (!users(ctx.state).byId.has(otherId)) throw notFound("This person is not on DuvezIzir.");
+    if (isDirectChatRefused(ctx.state, otherId))
+      throw new ApiError(503, "unavailable", "This chat cannot be opened right now.");
     const conversation = directConversation(ctx.state, userId, otherId);
     return { conversation: conversationCopy(ctx, conversation, userId) };
   });
