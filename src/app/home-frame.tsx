@@ -21,6 +21,11 @@ import { TabShell } from "./tab-shell.tsx";
  */
 const LazyChatScreen = lazy(async () => ({ default: await loadChatScreen() }));
 
+/** The "Updates" tab, loaded the first time it shows. */
+const LazyStatusListScreen = lazy(async () => ({
+  default: (await import("../features/status/presentation/list/status-list-screen.tsx")).StatusListScreen,
+}));
+
 /** The groups tab's code comes when the tab is first shown. */
 const LazyGroupsScreen = lazy(async () => ({
   default: (await import("../features/groups/presentation/groups-tab/groups-screen.tsx")).GroupsScreen,
@@ -57,7 +62,9 @@ export const tabScreens: readonly ReactNode[] = [
     chat={(conversationId) => <SplitChat conversationId={conversationId} />}
     empty={<NoChatOpen />}
   />,
-  <PlaceholderScreen key="status" name="StatusListScreen" title="Updates" tab />,
+  <Suspense key="status" fallback={null}>
+    <LazyStatusListScreen menuButton={<HomeMenuButton />} />
+  </Suspense>,
   <Suspense key="groups" fallback={null}>
     <LazyGroupsScreen menuButton={<HomeMenuButton />} />
   </Suspense>,

@@ -4,6 +4,7 @@ import type { ServerModule } from "../context.ts";
 import { dealsModule } from "../deals/index.ts";
 import { mediaRoomModule } from "../media-room/index.ts";
 import { callsModule } from "../messaging/calls/index.ts";
+import { chatPartnersOf } from "../messaging/chat-partners.ts";
 import { dealChats } from "../messaging/deal-chats.ts";
 import { groupsModule } from "../messaging/groups/index.ts";
 import { messagingModule } from "../messaging/index.ts";
@@ -20,6 +21,7 @@ import { profilesModule } from "../routes/profiles.ts";
 import { reportsModule } from "../routes/reports.ts";
 import { sessionModule } from "../routes/session.ts";
 import { socketTestModule } from "../routes/socket-test.ts";
+import { statusModule } from "../status/index.ts";
 
 /**
  * Every feature of the local server, in the order their routes are mounted.
@@ -51,4 +53,5 @@ export const serverModules: readonly ServerModule[] = [
   dealsModule(dealChats),
   mediaRoomModule,
   callsModule,
+  statusModule(chatPartnersOf),
 ];

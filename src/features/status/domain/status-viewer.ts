@@ -1,0 +1,7 @@
+/** One person who has seen an update. */
+export interface StatusViewer {
+  readonly userId: string;
+  readonly name: string;
+  readonly viewedAt: Date;
+  readonly avatarUrl: string | undefined;
+}
