@@ -1,14 +1,9 @@
-import MoreVert from "@mui/icons-material/MoreVert";
-import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import { useId, useState } from "react";
 import { useNavigate } from "react-router";
 import { Paths } from "../../../shared/navigation/routes.ts";
-import { DeferredTooltip } from "../../../shared/widgets/deferred-tooltip.tsx";
+import { MoreMenuButton, type MoreMenuItem } from "../../../shared/widgets/more-menu-button.tsx";
 
 /** The secondary places of the app, in menu order. */
-export const HOME_MENU_ITEMS: readonly { readonly label: string; readonly path: string }[] = [
+export const HOME_MENU_ITEMS: readonly MoreMenuItem[] = [
   { label: "New group", path: Paths.newGroup },
   { label: "Communities", path: Paths.communities },
   { label: "Deals", path: Paths.deals },
@@ -23,34 +18,5 @@ export const HOME_MENU_ITEMS: readonly { readonly label: string; readonly path: 
 /** The "More" menu of the home tab screens' app bars. Each item opens above the current screen. */
 export function HomeMenuButton() {
   const navigate = useNavigate();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const menuId = useId();
-  return (
-    <>
-      <DeferredTooltip title="More">
-        <IconButton
-          aria-label="More"
-          aria-haspopup="menu"
-          aria-controls={anchor ? menuId : undefined}
-          aria-expanded={anchor ? true : undefined}
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
-      </DeferredTooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {HOME_MENU_ITEMS.map((item) => (
-          <MenuItem
-            key={item.path}
-            onClick={() => {
-              setAnchor(null);
-              navigate(item.path);
-            }}
-          >
-            {item.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
+  return <MoreMenuButton items={HOME_MENU_ITEMS} onChoose={(path) => navigate(path)} />;
 }

@@ -1,24 +1,19 @@
 import Add from "@mui/icons-material/Add";
 import Handshake from "@mui/icons-material/Handshake";
-import MoreVert from "@mui/icons-material/MoreVert";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useId, useState } from "react";
 import type { AsyncValue } from "../../../../core/providers/index.ts";
 import { toCss, withOpacity } from "../../../../shared/theme/tovik-colors.ts";
 import { describeError } from "../../../../shared/utils/error-text.ts";
+import { MoreMenuButton } from "../../../../shared/widgets/more-menu-button.tsx";
 import { PageAppBar } from "../../../../shared/widgets/page-app-bar.tsx";
 import { PageColumn } from "../../../../shared/widgets/page-column.tsx";
 import { PullToRefresh } from "../../../../shared/widgets/pull-to-refresh.tsx";
@@ -45,7 +40,7 @@ export function DealsView(props: DealsViewProps) {
   const on = config.status === "data" && config.value.enabled;
   return (
     <Box data-screen="DealsScreen" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <PageAppBar title="Deals" actions={<DealsMenu items={props.menu} onChoose={props.onMenu} />} />
+      <PageAppBar title="Deals" actions={<MoreMenuButton items={props.menu} onChoose={props.onMenu} />} />
       <PullToRefresh onRefresh={props.onRefresh}>
         <Box component="main">
           <PageColumn sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -165,38 +160,5 @@ function DealRows({ deals, on, onOpen }: DealsViewProps & { on: boolean }) {
         );
       })}
     </List>
-  );
-}
-
-function DealsMenu({ items, onChoose }: { items: DealsViewProps["menu"]; onChoose(path: string): void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const menuId = useId();
-  return (
-    <>
-      <Tooltip title="More">
-        <IconButton
-          aria-label="More"
-          aria-haspopup="menu"
-          aria-controls={anchor ? menuId : undefined}
-          aria-expanded={anchor ? true : undefined}
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {items.map((item) => (
-          <MenuItem
-            key={item.path}
-            onClick={() => {
-              setAnchor(null);
-              onChoose(item.path);
-            }}
-          >
-            {item.label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
   );
 }
