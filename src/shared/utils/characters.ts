@@ -25,6 +25,12 @@ export function firstCharacters(text: string, count: number): string {
   return text.slice(0, end);
 }
 
+/** An avatar's letter: the trimmed name's first character upper-cased, `fallback` for a blank name. */
+export function avatarInitial(name: string, fallback = "?"): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? fallback : first.toUpperCase();
+}
+
 /** The text's first character, none for an empty text. */
 export const firstCharacter = (text: string): string | undefined =>
   graphemes.segment(text)[Symbol.iterator]().next().value?.segment;

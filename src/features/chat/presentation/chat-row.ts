@@ -1,3 +1,4 @@
+import { avatarInitial } from "../../../shared/utils/characters.ts";
 import { oneLineText } from "../../../shared/utils/text-format.ts";
 import type { ChatSummary } from "../domain/chat-summary.ts";
 import type { MessageStatus } from "../domain/message-status.ts";
@@ -66,6 +67,5 @@ export const rowTitle = (title: string) => (title === "" ? "Unknown" : title);
 
 /** The avatar's initial: the title's first character in upper case, "T" for an empty title. */
 export function rowInitials(title: string): string {
-  const first = Array.from(title.trim())[0];
-  return first === undefined ? "T" : first.toUpperCase();
+  return avatarInitial(title, "T");
 }

@@ -1,3 +1,4 @@
+import { avatarInitial } from "../../../shared/utils/characters.ts";
 import type { ChatSummary } from "../../chat/index.ts";
 import type { TovikContact } from "../domain/tovik-contact.ts";
 
@@ -21,6 +22,5 @@ export function chatPartners(
 
 /** The letter of a chat's avatar: the title's first character upper-cased, "?" without a title. */
 export function chatInitial(title: string): string {
-  const first = Array.from(title.trim())[0];
-  return first === undefined ? "?" : first.toUpperCase();
+  return avatarInitial(title);
 }

@@ -1,3 +1,4 @@
+import { avatarInitial } from "../../../../shared/utils/characters.ts";
 import type { ChatMessage, ChatSummary } from "../../index.ts";
 
 export type ChatMenuValue =
@@ -47,8 +48,7 @@ export function chatMenuEntries(summary: ChatSummary | null | undefined): ChatMe
 
 /** The first character of the trimmed title, upper-cased; "T" for an empty one. */
 export function initialsOf(title: string): string {
-  const first = [...title.trim()][0];
-  return first === undefined ? "T" : first.toUpperCase();
+  return avatarInitial(title, "T");
 }
 
 /**

@@ -1,3 +1,4 @@
+import { avatarInitial } from "../../../../shared/utils/characters.ts";
 import type { DealConfig } from "../../domain/deal-config.ts";
 import { DealDraftPerson } from "../../domain/deal-draft-person.ts";
 import { centsFrom, usd } from "../../domain/money.ts";
@@ -25,8 +26,7 @@ export interface DealDraft {
 
 /** The first character of the trimmed name upper-cased, "?" for a blank name. */
 export function initialsOf(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? "?" : first.toUpperCase();
+  return avatarInitial(name);
 }
 
 /** An amount as the form first writes it: "" for nothing, "5.50" for 550 cents, "5" for 500. */

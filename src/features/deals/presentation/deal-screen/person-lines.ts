@@ -1,3 +1,4 @@
+import { avatarInitial } from "../../../../shared/utils/characters.ts";
 import type { DealPerson } from "../../domain/deal-parts.ts";
 import { usd } from "../../domain/money.ts";
 
@@ -28,6 +29,5 @@ export function personTags(person: DealPerson, status: string): PersonTag[] {
 
 /** The initial on a person's avatar: the trimmed name's first character, "?" without one. */
 export function initialOf(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? "?" : first.toUpperCase();
+  return avatarInitial(name);
 }

@@ -1,3 +1,4 @@
+import { avatarInitial } from "../../../../shared/utils/characters.ts";
 import type { GroupMember } from "../../domain/group-member.ts";
 import type { GroupRole } from "../../domain/group-role.ts";
 import { GroupSettings } from "../../domain/group-settings.ts";
@@ -5,14 +6,12 @@ import type { JoinRequest } from "../../domain/invites.ts";
 
 /** The avatar letter of a group: its title's first character upper-cased, "G" without one. */
 export function groupInitial(title: string): string {
-  const first = Array.from(title.trim())[0];
-  return first === undefined ? "G" : first.toUpperCase();
+  return avatarInitial(title, "G");
 }
 
 /** The avatar letter of a person: the trimmed name's first character upper-cased, "?" without one. */
 export function personInitial(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? "?" : first.toUpperCase();
+  return avatarInitial(name);
 }
 
 /** "<n> members": the word stays plural for one, as every count line of groups reads. */
