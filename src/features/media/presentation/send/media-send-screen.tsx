@@ -102,11 +102,12 @@ function MediaSendView({
   const current = items[index];
   const pages = useRef<HTMLDivElement>(null);
 
-  // A tile's tap or an added item moves the pages to the item now on screen.
+  // A tile's tap or an added item moves the pages to the item now on screen. Only a page that rests
+  // there is left alone: one still gliding towards another page (a quick second tap) is sent back.
   useEffect(() => {
     const view = pages.current;
     if (!view || view.clientWidth === 0) return;
-    if (Math.round(view.scrollLeft / view.clientWidth) === index) return;
+    if (Math.abs(view.scrollLeft - index * view.clientWidth) < 1) return;
     view.scrollTo({ left: index * view.clientWidth, behavior: "smooth" });
   }, [index]);
   const onScrollEnd = () => {
