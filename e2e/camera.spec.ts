@@ -106,6 +106,9 @@ const shutter = (page: Page) => page.getByRole("button", { name: "Take a photo, 
 const viewfinder = (page: Page) => page.getByTestId("viewfinder");
 
 /** Presses the shutter with the mouse, moves the screen's clock by `ms`, and lets go. */
+/** Taking a full-size photo and encoding it can take many seconds on a busy machine. */
+const PHOTO_WAIT = 30_000;
+
 async function hold(page: Page, ms: number) {
   const box = await shutter(page).boundingBox();
   if (!box) throw new Error("no shutter");
@@ -150,7 +153,7 @@ test.describe("the camera", () => {
     await page.screenshot({ path: test.info().outputPath("camera-1440.png") });
 
     await shutter(page).click();
-    await expect.poll(() => answers(page)).toHaveLength(1);
+    await expect.poll(() => answers(page), { timeout: PHOTO_WAIT }).toHaveLength(1);
     const [photo] = (await answers(page))[0] ?? [];
     expect(photo).toMatchObject({
       kind: "image",
@@ -182,7 +185,7 @@ test.describe("the camera", () => {
 
     // Released after 0.6 s of recording: a photo.
     await hold(page, 600);
-    await expect.poll(() => answers(page)).toHaveLength(1);
+    await expect.poll(() => answers(page), { timeout: PHOTO_WAIT }).toHaveLength(1);
     expect((await answers(page))[0]?.[0]).toMatchObject({ kind: "image", fileName: "photo.jpg" });
 
     // A 2 s hold: a video named after its type; while recording, the hint goes and the buttons wait.
@@ -199,7 +202,7 @@ test.describe("the camera", () => {
     await advance(page, 2000);
     await expect(page.getByRole("timer", { name: "Recorded time" })).toHaveText("0:02");
     await page.mouse.up();
-    await expect.poll(() => answers(page)).toHaveLength(1);
+    await expect.poll(() => answers(page), { timeout: PHOTO_WAIT }).toHaveLength(1);
     const [video] = (await answers(page))[0] ?? [];
     expect(video?.kind).toBe("video");
     expect(video?.durationMs).toBe(2000);
@@ -213,7 +216,7 @@ test.describe("the camera", () => {
     await openCamera(page, control.origin);
     await playing(page);
     await hold(page, 300_000);
-    await expect.poll(() => answers(page)).toHaveLength(1);
+    await expect.poll(() => answers(page), { timeout: PHOTO_WAIT }).toHaveLength(1);
     expect((await answers(page))[0]?.[0]).toMatchObject({ kind: "video", durationMs: 300_000 });
   });
 
