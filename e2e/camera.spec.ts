@@ -190,6 +190,8 @@ test.describe("the camera", () => {
     page,
     control,
   }) => {
+    // Three camera sessions, three files taken and encoded, and twelve hundred ticks of the clock.
+    test.slow();
     await openCamera(page, control.origin);
     await playing(page);
     const flash = page.getByRole("button", { name: "Flash" });
