@@ -60,8 +60,8 @@ const IDEAL_HEIGHT = 2160;
 /** A photo keeps nearly all its detail; it is scaled down later only by the send. */
 const PHOTO_QUALITY = 0.92;
 /**
- * How long a still capture may take before a frame of the preview is taken instead: some cameras
- * never answer a still request while a recorder lets go of them or the device is starved.
+ * How long a still capture may take before a frame of the preview is taken instead: a camera that
+ * leaves a still request unanswered must not leave the press without a photo.
  */
 export const STILL_WAIT_MS = 4000;
 /** How long the preview may take to show its first frame before the photo fails. */
