@@ -167,13 +167,11 @@ function FormBody(props: Omit<KycScreenViewProps, "config"> & { config: DealConf
           size="large"
           disabled={!ready}
           aria-busy={busy}
+          // Its name stays while a progress ring stands in for the label.
+          aria-label="Send for review"
           onClick={() => props.onSubmit(config)}
         >
-          {busy ? (
-            <CircularProgress size={22} color="inherit" aria-label="Sending for review" />
-          ) : (
-            "Send for review"
-          )}
+          {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : "Send for review"}
         </Button>
       </Stack>
     </PageColumn>

@@ -87,13 +87,11 @@ function WalletForm({
           size="large"
           disabled={busy || !addressAllowed(address)}
           aria-busy={busy}
+          // Its name stays while a progress ring stands in for the label.
+          aria-label="Save wallet"
           onClick={onSave}
         >
-          {busy ? (
-            <CircularProgress size={22} color="inherit" aria-label="Saving the wallet" />
-          ) : (
-            "Save wallet"
-          )}
+          {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : "Save wallet"}
         </Button>
       </Stack>
     </PageColumn>
