@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -207,18 +208,20 @@ function PhotoRow({
   const added = useAddedColour();
   const status = uploading ? "Uploading…" : uploaded ? "Added" : "Clear, all four corners visible";
   return (
-    <ListItemButton
-      data-slot={slot}
-      data-uploaded={uploaded}
-      disabled={disabled}
-      onClick={() => onChoose(slot)}
-      sx={{ borderRadius: 2, px: 1 }}
-    >
-      <ListItemIcon>
-        {uploaded ? <CheckCircle aria-hidden sx={{ color: added }} /> : <AddAPhotoOutlined aria-hidden />}
-      </ListItemIcon>
-      <ListItemText primary={title} secondary={status} />
-      <ChevronRight aria-hidden />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        data-slot={slot}
+        data-uploaded={uploaded}
+        disabled={disabled}
+        onClick={() => onChoose(slot)}
+        sx={{ borderRadius: 2, px: 1 }}
+      >
+        <ListItemIcon>
+          {uploaded ? <CheckCircle aria-hidden sx={{ color: added }} /> : <AddAPhotoOutlined aria-hidden />}
+        </ListItemIcon>
+        <ListItemText primary={title} secondary={status} />
+        <ChevronRight aria-hidden />
+      </ListItemButton>
+    </ListItem>
   );
 }

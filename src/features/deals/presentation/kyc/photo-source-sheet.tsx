@@ -1,6 +1,7 @@
 import PhotoCameraOutlined from "@mui/icons-material/PhotoCameraOutlined";
 import PhotoLibraryOutlined from "@mui/icons-material/PhotoLibraryOutlined";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -19,12 +20,14 @@ export function choosePhotoSource(ask: Ask): Promise<PhotoSource | undefined> {
     <BottomSheet open={open} onDismiss={() => answer()} label="Add a photo">
       <List sx={{ pb: "max(8px, env(safe-area-inset-bottom))" }}>
         {ROWS.map(({ source, label, Icon }) => (
-          <ListItemButton key={source} onClick={() => answer(source)} sx={{ px: 3 }}>
-            <ListItemIcon>
-              <Icon aria-hidden />
-            </ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
+          <ListItem key={source} disablePadding>
+            <ListItemButton onClick={() => answer(source)} sx={{ px: 3 }}>
+              <ListItemIcon>
+                <Icon aria-hidden />
+              </ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </BottomSheet>
