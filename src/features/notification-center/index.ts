@@ -1,0 +1,2 @@
+export { NotificationCenter } from "./presentation/notification-center.ts";
+export { notificationCenterProvider } from "./presentation/notification-center-provider.ts";
