@@ -1,2 +1,0 @@
-export { NotificationCenter } from "./presentation/notification-center.ts";
-export { notificationCenterProvider } from "./presentation/notification-center-provider.ts";
