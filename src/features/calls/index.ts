@@ -43,9 +43,9 @@ export {
   callMinimisedProvider,
   incomingCallProvider,
 } from "./presentation/active-call/active-call-controller.ts";
-export { CallOverlay } from "./presentation/call-overlay.tsx";
 export {
   IncomingCallWatcher,
   type IncomingCallWatcherDeps,
-} from "./presentation/incoming/incoming-call-watcher.ts";
+} from "./presentation/active-call/incoming-call-watcher.ts";
+export { CallOverlay } from "./presentation/call-overlay.tsx";
 export { type CallButtonPlace, type CalledChat, startCall } from "./presentation/start-call.tsx";

@@ -6,7 +6,7 @@ import { type ActiveCall, withServer } from "../../domain/active-call.ts";
 import type { CallCredentials } from "../../domain/call-credentials.ts";
 import type { CallType } from "../../domain/call-type.ts";
 import type { IncomingCall } from "../../domain/incoming-call.ts";
-import { IncomingCallWatcher } from "../incoming/incoming-call-watcher.ts";
+import { IncomingCallWatcher } from "./incoming-call-watcher.ts";
 
 export interface PlaceArgs {
   readonly conversationId: string;
