@@ -4,10 +4,9 @@ import { UpdateGate } from "../features/app-config/presentation/update-gate.tsx"
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
 import { incomingCallProvider } from "../features/calls/presentation/active-call/active-call-controller.ts";
 import { CallOverlay } from "../features/calls/presentation/call-overlay.tsx";
-import { NotificationHost } from "../features/notification-centre/index.ts";
+import { NotificationHost, PushListener } from "../features/notification-centre/index.ts";
 import { AppLockGate } from "../shared/security/app-lock-gate.tsx";
 import { NetworkBanner } from "../shared/widgets/network-banner.tsx";
-import { PushListener } from "./wrapper-stand-ins.tsx";
 
 /**
  * The app-wide layers around every routed screen, outside in. A required update hides

@@ -65,7 +65,7 @@ export function workerNotificationClient(env: () => BrowserNotifications = brows
       const { workers, hasNotifications } = env();
       if (!workers || !hasNotifications) throw new Error("This browser has no notifications");
       onWorkerMessage((message) => {
-        if (message.type === "duvezizir:notification-opened") onTap(message.payload);
+        if (message.type === "duvezizir-notification-opened") onTap(message.payload);
       }, workers);
     },
     async createChannel() {},

@@ -57,13 +57,13 @@ class FirebasePushClient implements PushClient {
 
   onMessage(listener: (message: PushMessage) => void): () => void {
     return onWorkerMessage((message) => {
-      if (message.type === "duvezizir:push") listener(message.message);
+      if (message.type === "duvezizir-push") listener(message.message);
     });
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): () => void {
     return onWorkerMessage((message) => {
-      if (message.type === "duvezizir:push-opened") listener(message.message);
+      if (message.type === "duvezizir-push-opened") listener(message.message);
     });
   }
 

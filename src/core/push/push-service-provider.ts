@@ -1,5 +1,5 @@
 import { apiClientProvider } from "../network/api-providers.ts";
-import { appVisibilityProvider } from "../platform/visibility.ts";
+import { appLifecycleProvider } from "../platform/visibility.ts";
 import { provider } from "../providers/index.ts";
 import type { PushClient } from "./push-client.ts";
 import { PushService } from "./push-service.ts";
@@ -14,13 +14,13 @@ export const pushClientProvider = provider<() => Promise<PushClient>>(
 export const pushServiceProvider = provider(
   "pushServiceProvider",
   (ref) => {
-    const visibility = ref.read(appVisibilityProvider);
+    const lifecycle = ref.read(appLifecycleProvider);
     return new PushService({
       api: ref.watch(apiClientProvider),
       client: ref.read(pushClientProvider),
       onResume: (listener) =>
-        visibility.subscribe((state) => {
-          if (state === "visible") listener();
+        lifecycle.subscribe((state) => {
+          if (state === "resumed") listener();
         }),
     });
   },

@@ -8,11 +8,11 @@ import type { PushMessage } from "./push-client.ts";
  */
 export type WorkerMessage =
   /** A push that came while a page of the app was in front. */
-  | { readonly type: "duvezizir:push"; readonly message: PushMessage }
+  | { readonly type: "duvezizir-push"; readonly message: PushMessage }
   /** A push's own notification, tapped. */
-  | { readonly type: "duvezizir:push-opened"; readonly message: PushMessage }
+  | { readonly type: "duvezizir-push-opened"; readonly message: PushMessage }
   /** One of the app's notifications, tapped; the payload is what it was shown with. */
-  | { readonly type: "duvezizir:notification-opened"; readonly payload: string };
+  | { readonly type: "duvezizir-notification-opened"; readonly payload: string };
 
 const notificationPart = z.object({ title: field.optionalText(), body: field.optionalText() });
 
@@ -35,9 +35,9 @@ export const pushMessageSchema = lazySchema(() =>
 
 const workerMessageSchema = lazySchema(() =>
   z.union([
-    z.object({ type: z.literal("duvezizir:push"), message: pushMessageSchema }),
-    z.object({ type: z.literal("duvezizir:push-opened"), message: pushMessageSchema }),
-    z.object({ type: z.literal("duvezizir:notification-opened"), payload: z.string() }),
+    z.object({ type: z.literal("duvezizir-push"), message: pushMessageSchema }),
+    z.object({ type: z.literal("duvezizir-push-opened"), message: pushMessageSchema }),
+    z.object({ type: z.literal("duvezizir-notification-opened"), payload: z.string() }),
   ]),
 );
 
