@@ -1,3 +1,4 @@
+import { debugLog } from "../../../core/debug/debug-log.ts";
 import type { Container } from "../../../core/providers/index.ts";
 import { type AuthStatus, authControllerProvider } from "../../auth/index.ts";
 import { followEntry } from "./follow-entry.ts";
@@ -15,9 +16,13 @@ export function startNotificationCentreWithAccount(container: Container): () => 
   const start = () => {
     if (asked) return;
     asked = true;
-    void import("./notification-center-provider.ts").then(({ notificationCenterProvider }) => {
-      if (live) void container.read(notificationCenterProvider).start();
-    });
+    import("./notification-center-provider.ts").then(
+      ({ notificationCenterProvider }) => {
+        if (live) void container.read(notificationCenterProvider).start();
+      },
+      // Its code could not be loaded (no network, a newer build): the app goes on without it.
+      (error: unknown) => debugLog(`Notifications are unavailable: ${String(error)}`),
+    );
   };
   const stop = followEntry(container, authControllerProvider, (controller) => {
     if (hasAccount(controller.state.status)) start();

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from "react";
+import { debugLog } from "../../../core/debug/debug-log.ts";
 import { useContainer } from "../../../core/providers/index.ts";
 import type { PushMessage } from "../../../core/push/push-client.ts";
 import { pushServiceProvider } from "../../../core/push/push-service-provider.ts";
@@ -28,7 +29,9 @@ export function PushListener({ children }: { children: ReactNode }) {
       });
     };
     const stop = followEntry(container, pushServiceProvider, (push) =>
-      push.inAppMessages.subscribe((message) => void react(message)),
+      push.inAppMessages.subscribe((message) =>
+        react(message).catch((error: unknown) => debugLog(`Could not show a push: ${String(error)}`)),
+      ),
     );
     return () => {
       shown = false;
