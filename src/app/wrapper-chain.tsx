@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { type Container, useProviderState } from "../core/providers/index.ts";
 import { UpdateGate } from "../features/app-config/presentation/update-gate.tsx";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
+import { callKitBridgeProvider } from "../features/calls/native/call-kit-bridge-provider.ts";
 import { incomingCallProvider } from "../features/calls/presentation/active-call/active-call-controller.ts";
 import { CallOverlay } from "../features/calls/presentation/call-overlay.tsx";
 import { NotificationHost, PushListener } from "../features/notification-centre/index.ts";
@@ -17,7 +18,7 @@ export function WrapperChain({ children }: { children: ReactNode }) {
   return (
     <UpdateGate>
       <AccountNetworkBanner>
-        <NotificationHost offers={offeredCall}>
+        <NotificationHost offers={offeredCall} callScreen={callScreenBridge}>
           <PushListener>
             <CallOverlay>
               <AppLockGate>{children}</AppLockGate>
@@ -30,6 +31,7 @@ export function WrapperChain({ children }: { children: ReactNode }) {
 }
 
 const offeredCall = (container: Container) => container.read(incomingCallProvider);
+const callScreenBridge = (container: Container) => container.read(callKitBridgeProvider);
 
 /** The network banner, told whether someone is signed in: only then does the channel's state show. */
 function AccountNetworkBanner({ children }: { children: ReactNode }) {

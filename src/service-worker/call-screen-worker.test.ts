@@ -4,11 +4,19 @@ import { serverPerFile } from "../../server/test-support/server-per-file.ts";
 import { AppConfig } from "../core/config/app-config.ts";
 import { SERVER_ADDRESS_KEY } from "../core/config/server-address.ts";
 import { captureDebugLog } from "../core/debug/testing.ts";
+import { BrowserCallScreen } from "../core/platform/call-screen/browser-call-screen.ts";
 import { NativeCallRecords } from "../core/platform/call-screen/native-call-records.ts";
 import { defaultSecureStore, sessionSecureStore } from "../core/platform/secure-store.ts";
 import { appLockName } from "../core/platform/tab-ownership.ts";
 import { StoredSession } from "../core/storage/stored-session.ts";
 import { TokenStore } from "../core/storage/token-store.ts";
+import { CallStream } from "../features/calls/data/base/call-stream.ts";
+import type { EndedCall } from "../features/calls/data/events/call-events.ts";
+import { IncomingCall } from "../features/calls/domain/incoming-call.ts";
+import { CallKitBridge } from "../features/calls/native/call-kit-bridge.ts";
+import { CallScreenNativeCallUi } from "../features/calls/native/call-screen-native-call-ui.ts";
+import { ActiveCallController } from "../features/calls/presentation/active-call/active-call-controller.ts";
+import { IncomingCallWatcher } from "../features/calls/presentation/active-call/incoming-call-watcher.ts";
 import { installCallScreen } from "./call-screen-worker.ts";
 import { FakeWindow, FakeWorkerScope } from "./testing.ts";
 
@@ -145,6 +153,55 @@ describe("the service worker's call screen", () => {
       expect((await new NativeCallRecords().read()).calls).toEqual([
         expect.objectContaining({ id: "../../evil.example/x?y#z", accepted: true }),
       ]);
+    });
+
+    it("with no window open, is answered by the take-over of the window it opens", async () => {
+      await scope.push(callPush());
+      await scope.click("call:k1", "accept");
+      expect(scope.opened).toEqual(["https://app.duvezizir.test/"]);
+
+      // The opened window's app: its bridge starts over the same records and notifications.
+      const workers = {
+        getRegistration: async () => Object.assign(scope.registration, { active: {} }),
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      } as unknown as ServiceWorkerContainer;
+      const pageScreen = new BrowserCallScreen(workers);
+      const calls = {
+        incoming: new CallStream<IncomingCall>(),
+        accepted: new CallStream<string>(),
+        ended: new CallStream<EndedCall>(),
+        ringing: async () => [IncomingCall.fromJson({ callId: "k1", callerName: "Ana", type: "video" })],
+        reject: async () => undefined,
+        hangUp: async () => undefined,
+        requestHangUp: () => undefined,
+      };
+      const offers = new IncomingCallWatcher({
+        calls,
+        accountStatus: () => "signedIn",
+        activeCallId: () => undefined,
+      });
+      const active = new ActiveCallController(offers, () => calls);
+      const once =
+        <T>(value: T) =>
+        (follow: (value: T) => () => void) =>
+          follow(value);
+      const bridge = new CallKitBridge({
+        screen: pageScreen,
+        nativeUi: new CallScreenNativeCallUi(pageScreen),
+        calls: () => calls,
+        activeCall: () => active,
+        offer: () => offers,
+        followCalls: once(calls),
+        followActiveCall: once(active),
+        followOffer: once(offers),
+        lifecycle: { subscribe: () => () => undefined },
+      });
+      await bridge.start();
+
+      expect(active.state).toMatchObject({ callId: "k1", outgoing: false, type: "video", title: "Ana" });
+      expect(scope.registration.tags).toEqual(["ongoing:k1"]);
+      bridge.dispose();
     });
 
     it("tells the owning window alone, and brings it to the front", async () => {

@@ -1,14 +1,16 @@
 import { debugLog } from "../../../core/debug/debug-log.ts";
-import type { PlatformCallScreen } from "../../../core/platform/call-screen/call-screen.ts";
+import type { NativeCall, PlatformCallScreen } from "../../../core/platform/call-screen/call-screen.ts";
 import type { IncomingCall } from "../domain/incoming-call.ts";
 import { nativeCallParams } from "./native-call-params.ts";
-import type { NativeCall, NativeCallUi } from "./native-call-ui.ts";
 
 /** What the operations need of the call screen: the service worker's has no events of its own. */
 export type CallScreenOperations = Pick<PlatformCallScreen, "show" | "showMissed" | "end" | "active">;
 
-/** The native call operations over the device's call screen; no failure reaches a caller. */
-export class CallScreenNativeCallUi implements NativeCallUi {
+/**
+ * The native call operations over the device's call screen; no failure reaches a caller. It is
+ * the `NativeCallUi` of the app, and of the service worker, which has no container.
+ */
+export class CallScreenNativeCallUi {
   constructor(private readonly screen: CallScreenOperations) {}
 
   async ring(call: IncomingCall): Promise<void> {

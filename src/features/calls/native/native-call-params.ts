@@ -4,11 +4,10 @@
  */
 import { z } from "zod/mini";
 import { type JsonObject, readPayload } from "../../../core/payload/index.ts";
-import type { CallScreenParams } from "../../../core/platform/call-screen/call-screen.ts";
+import type { CallScreenParams, NativeCall } from "../../../core/platform/call-screen/call-screen.ts";
 import { CALL_SCREEN_RING_MS } from "../../../core/platform/call-screen/native-call-records.ts";
 import { parseCallType } from "../domain/call-type.ts";
 import { type IncomingCall, UNNAMED_CALLER } from "../domain/incoming-call.ts";
-import type { NativeCall } from "./native-call-ui.ts";
 
 const APP_NAME = "DuvezIzir";
 
