@@ -6,7 +6,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { createConversation } from "../server/test-support/messaging-control.ts";
 import { socketDevices } from "../server/test-support/socket-devices.ts";
 import { startTestServer, type TestServer } from "../server/test-support/start.ts";
-import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
+import { expectAccessibleInBothThemes, settle } from "./support/accessibility.ts";
 import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { type AppCaller, appCaller, pitchesHeardIn } from "./support/media-room/call-people.ts";
 
@@ -127,6 +127,7 @@ test("an audio call rings with the caller's name, is answered, heard both ways a
   await expectAccessibleInBothThemes(bo.page, "the ringing page");
   for (const look of SIZES_AND_THEMES) {
     await showAs(bo.page, look);
+    await settle(bo.page);
     await bo.page.screenshot({ path: test.info().outputPath(`ringing-${look.width}-${look.scheme}.png`) });
   }
   await showAs(bo.page, { width: 390, height: 800, scheme: "light" });
@@ -213,4 +214,89 @@ test("a call that comes during a call waits unseen, and rings when that call end
   await callWith(ana.page, "Bo").getByRole("button", { name: "End" }).click();
   await expect(ringing(bo.page, "Cy").getByText("DuvezIzir video call")).toBeVisible({ timeout: 20_000 });
   await expect(callWith(bo.page, "Ana")).toHaveCount(0);
+});
+
+/**
+ * Headless Chromium keeps every page visible and focused: this init script lets a test hide,
+ * show, blur and focus the page as a person's window would, and keeps the sounds now playing.
+ */
+function pageControls() {
+  const state = { hidden: false, focused: true };
+  Object.defineProperty(document, "visibilityState", { get: () => (state.hidden ? "hidden" : "visible") });
+  Object.defineProperty(document, "hidden", { get: () => state.hidden });
+  document.hasFocus = () => state.focused;
+  const playing = new Set<string>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const started = play.call(this);
+    void started.then(() => playing.add(this.src)).catch(() => undefined);
+    return started;
+  };
+  const pause = HTMLMediaElement.prototype.pause;
+  HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+    playing.delete(this.src);
+    pause.call(this);
+  };
+  Object.assign(window, {
+    person: {
+      hide() {
+        state.focused = false;
+        window.dispatchEvent(new Event("blur"));
+        state.hidden = true;
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+      show() {
+        state.hidden = false;
+        document.dispatchEvent(new Event("visibilitychange"));
+        state.focused = true;
+        window.dispatchEvent(new Event("focus"));
+      },
+      blur() {
+        state.focused = false;
+        window.dispatchEvent(new Event("blur"));
+      },
+      ringtonePlaying: () => [...playing].some((src) => src.includes("ringtone")),
+    },
+  });
+}
+
+type PersonControls = { hide(): void; show(): void; blur(): void; ringtonePlaying(): boolean };
+const person = (page: Page) => ({
+  hide: () => page.evaluate(() => (window as unknown as { person: PersonControls }).person.hide()),
+  show: () => page.evaluate(() => (window as unknown as { person: PersonControls }).person.show()),
+  blur: () => page.evaluate(() => (window as unknown as { person: PersonControls }).person.blur()),
+  ringtonePlaying: () =>
+    page.evaluate(() => (window as unknown as { person: PersonControls }).person.ringtonePlaying()),
+});
+
+test("without a socket, a return to the front finds the ringing call; the ringtone plays only in front", async () => {
+  const { ana, bo, chatId } = await anaAndBo();
+  await bo.page.context().addInitScript(pageControls);
+  await server.control.refuseSockets("u-bo");
+  await bo.page.reload();
+  await expect(bo.page.getByRole("heading", { name: "DuvezIzir", exact: true })).toBeVisible();
+  const bos = person(bo.page);
+  await bos.hide();
+  await call(ana, chatId, "Audio call", "Bo");
+  await expect(ringing(bo.page, "Ana")).toHaveCount(0);
+
+  await bos.show();
+  await expect(ringing(bo.page, "Ana")).toBeVisible({ timeout: 20_000 });
+  await expect.poll(bos.ringtonePlaying).toBe(true);
+  await bos.hide();
+  await expect.poll(bos.ringtonePlaying).toBe(false);
+  await bos.show();
+  await expect.poll(bos.ringtonePlaying).toBe(true);
+  // A window that only lost the focus is still in front of its person: it goes on ringing.
+  await bos.blur();
+  await expect(ringing(bo.page, "Ana")).toBeVisible();
+  expect(await bos.ringtonePlaying()).toBe(true);
+
+  // Bo's app hears nothing of the cancel; the next return to the front no longer finds the call.
+  await callWith(ana.page, "Bo").getByRole("button", { name: "End" }).click();
+  await expect(callLayer(ana.page)).toHaveCount(0);
+  await bos.hide();
+  await bos.show();
+  await expect(ringing(bo.page, "Ana")).toHaveCount(0);
+  await expect.poll(bos.ringtonePlaying).toBe(false);
 });

@@ -84,6 +84,17 @@ describe("the ringing of an offered call", () => {
     expect(s.log).toEqual(["native stop", "ringtone on"]);
   });
 
+  it.each<[AppLifecycleState, string[]]>([
+    ["inactive", ["native stop", "ringtone on"]],
+    ["hidden", ["ringtone off", "native ring"]],
+    ["paused", ["ringtone off", "native ring"]],
+    ["detached", ["ringtone off", "native ring"]],
+  ])("offered while %s it rings %j", async (state, expected) => {
+    const s = setup(state);
+    await settle();
+    expect(s.log).toEqual(expected);
+  });
+
   it("paused it stops the ringtone, then rings the native screen", async () => {
     const s = setup("resumed");
     await settle();
