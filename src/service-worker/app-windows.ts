@@ -1,7 +1,7 @@
 /**
- * The app's windows as the worker reaches them. Call-screen events go to one window, the tab
- * that owns the app (it holds the ownership lock); a window the worker opens is always on the
- * worker's own origin, at the app's start page.
+ * The app's windows as the worker reaches them. Call-screen events are for the tab that owns
+ * the app (it holds the ownership lock); a window the worker opens is always on the worker's
+ * own origin, at the app's start page.
  */
 import { appLockName } from "../core/platform/tab-ownership.ts";
 import type { ServiceWorkerScope, WindowClient } from "./worker-scope.ts";
@@ -13,15 +13,25 @@ export class AppWindows {
     return this.scope.clients.matchAll({ type: "window", includeUncontrolled: true });
   }
 
-  /** The window that owns the app, or undefined while none does. */
-  async owner(): Promise<WindowClient | undefined> {
-    const windows = await this.all();
+  /**
+   * Whether a tab owns the app now (it holds the ownership lock). The lock manager does not say
+   * which window that is in a form the worker can match, so a message meant for the owner goes
+   * to every window of the app: only the owner runs the app and listens, the others show that
+   * the app is open elsewhere.
+   */
+  async hasOwner(): Promise<boolean> {
     const locks = this.scope.navigator.locks;
-    // Without Web Locks every tab runs the app on its own: the one in front stands for it.
-    if (!locks) return windows.find((window) => window.focused) ?? windows[0];
+    // Without Web Locks every tab runs the app on its own.
+    if (!locks) return (await this.all()).length > 0;
     const { held = [] } = await locks.query();
-    const ownerId = held.find((lock) => lock.name === appLockName)?.clientId;
-    return ownerId === undefined ? undefined : windows.find((window) => window.id === ownerId);
+    return held.some((lock) => lock.name === appLockName);
+  }
+
+  /** Tells the owning tab; false when no tab owns the app. */
+  async tellOwner(message: unknown): Promise<boolean> {
+    if (!(await this.hasOwner())) return false;
+    for (const window of await this.all()) window.postMessage(message);
+    return true;
   }
 
   /** Whether one of the app's windows is in front of the user. */
@@ -34,7 +44,8 @@ export class AppWindows {
    * a notification lets a worker do this.
    */
   async bringToFront(): Promise<void> {
-    const window = (await this.owner()) ?? (await this.all())[0];
+    // Windows come in the order they last had the focus: the owner is most likely the first.
+    const [window] = await this.all();
     if (window) {
       await window.focus();
       return;

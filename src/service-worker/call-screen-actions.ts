@@ -1,6 +1,6 @@
 /**
  * What a click on a call-screen notification does. Accept marks the call and shows its
- * ongoing-call notification, Decline and Hang up end it here; then the owning window is told,
+ * ongoing-call notification, Decline and Hang up end it here; then the owning tab is told,
  * which answers, rejects or hangs up. With no window of the app, Accept opens one (its
  * take-over finds the accepted call), and Decline is sent to the server from here.
  */
@@ -42,11 +42,9 @@ export function installCallScreenActions(scope: ServiceWorkerScope, env: CallScr
   });
 }
 
-/** Tells the owning window of an event; false when no window owns the app. */
-export async function tellOwner(windows: AppWindows, event: CallScreenEvent): Promise<boolean> {
-  const owner = await windows.owner();
-  owner?.postMessage({ type: CALL_SCREEN_MESSAGE, event });
-  return owner !== undefined;
+/** Tells the tab that owns the app of an event; false when no tab owns it. */
+export function tellOwner(windows: AppWindows, event: CallScreenEvent): Promise<boolean> {
+  return windows.tellOwner({ type: CALL_SCREEN_MESSAGE, event });
 }
 
 async function onClick(

@@ -65,10 +65,11 @@ describe("the service worker's call screen", () => {
       .filter((r) => r.method === "POST" && r.url.endsWith("/reject"))
       .map((r) => ({ url: r.url, authorization: r.headers.authorization }));
 
+  /** The tab that owns the app, last in front, and one more that shows it is open elsewhere. */
   const ownerWindow = () => {
     const owner = new FakeWindow("tab-1", "https://app.duvezizir.test/", "hidden");
-    scope.windows.push(new FakeWindow("tab-2", "https://app.duvezizir.test/chat/c1"), owner);
-    scope.heldLocks.set(appLockName, owner.id);
+    scope.windows.push(owner, new FakeWindow("tab-2", "https://app.duvezizir.test/chat/c1"));
+    scope.heldLocks.set(appLockName, "an id the lock manager gives");
     return owner;
   };
   const eventsTo = (window: FakeWindow) => window.messages.map((m) => (m as { event: unknown }).event);
@@ -204,7 +205,7 @@ describe("the service worker's call screen", () => {
       bridge.dispose();
     });
 
-    it("tells the owning window alone, and brings it to the front", async () => {
+    it("tells the tab that owns the app, and brings the window last in front to the front", async () => {
       const owner = ownerWindow();
       await scope.push(callPush());
       await scope.click("call:k1", "accept");
@@ -221,7 +222,6 @@ describe("the service worker's call screen", () => {
         },
       ]);
       expect(owner.focusCount).toBe(1);
-      expect(scope.windows[0]?.messages).toEqual([]);
       expect(scope.opened).toEqual([]);
     });
 
@@ -243,6 +243,18 @@ describe("the service worker's call screen", () => {
       expect(eventsTo(owner)).toEqual([{ kind: "decline", call: expect.objectContaining({ id: "k1" }) }]);
       expect(scope.registration.tags).toEqual([]);
       expect(await rejectsSent()).toEqual([]);
+    });
+
+    it("with windows open but none owning the app, rejects from the worker and tells no window", async () => {
+      const window = new FakeWindow("tab-1", "https://app.duvezizir.test/");
+      scope.windows.push(window);
+      await scope.push(callPush());
+      await scope.click("call:k1", "decline");
+
+      expect(window.messages).toEqual([]);
+      expect(await rejectsSent()).toEqual([
+        { url: "/v1/calls/k1/reject", authorization: `Bearer ${session.accessToken}` },
+      ]);
     });
 
     it("with no window open, rejects over REST with the stored session at the chosen server", async () => {
