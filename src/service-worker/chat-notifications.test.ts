@@ -34,16 +34,18 @@ const showChat = (scope: FakeWorkerScope, conversationId = "c1") =>
 const notificationPush = { data: { conversationId: "c1" }, notification: { title: "Ada", body: "hi" } };
 
 describe("the worker's message notifications", () => {
-  it("tell the owning window of a tap and bring it forward", async () => {
-    const owner = new FakeWindow("w2", "https://app.duvezizir.test/");
-    const scope = workerKit([new FakeWindow("w1", "https://app.duvezizir.test/"), owner]);
+  it("tell the app's windows of a tap and bring the last focused forward", async () => {
+    const last = new FakeWindow("w1", "https://app.duvezizir.test/");
+    const other = new FakeWindow("w2", "https://app.duvezizir.test/");
+    const scope = workerKit([last, other]);
     scope.heldLocks.set(appLockName, "w2");
     await showChat(scope);
     await scope.click("chat:c1");
 
-    expect(owner.messages).toEqual([{ type: "duvezizir-notification-opened", payload: "c1" }]);
-    expect(scope.windows[0]!.messages).toEqual([]);
-    expect(owner.focusCount).toBe(1);
+    for (const window of [last, other]) {
+      expect(window.messages).toEqual([{ type: "duvezizir-notification-opened", payload: "c1" }]);
+    }
+    expect([last.focusCount, other.focusCount]).toEqual([1, 0]);
     expect(scope.registration.tags).toEqual([]);
   });
 

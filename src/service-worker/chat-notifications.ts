@@ -1,7 +1,7 @@
 /**
  * The worker's half of the app's message notifications and of pushes' own notifications. A tap
- * on one is told to the window that owns the app, which opens the conversation and is brought
- * to the front; with no window of the app open, the tap is recorded as the launch and the app
+ * on one is told to the app's windows (the one that owns the app opens the conversation), and
+ * the window that last had the focus is brought to the front; with no window of the app open, the tap is recorded as the launch and the app
  * is opened, to read it once it starts. A push with a notification part that comes while no
  * window is in front shows that notification (a window in front shows it as a snack bar).
  */
@@ -80,7 +80,9 @@ async function open(
   tapped: Tapped,
   record: (kind: LaunchKind, value: unknown) => Promise<void>,
 ): Promise<void> {
-  const window = (await windows.owner()) ?? (await windows.all())[0];
+  // Windows come in the order they last had the focus.
+  const all = await windows.all();
+  const [window] = all;
   if (!window) {
     await record(tapped.kind, tapped.kind === "notification" ? tapped.payload : tapped.message);
     await scope.clients.openWindow(new URL("/", scope.location.origin).href);
@@ -90,7 +92,8 @@ async function open(
     tapped.kind === "notification"
       ? { type: "duvezizir-notification-opened", payload: tapped.payload }
       : { type: "duvezizir-push-opened", message: tapped.message };
-  window.postMessage(message);
+  // Only the window that owns the app runs it and listens; the others show it is open elsewhere.
+  for (const each of all) each.postMessage(message);
   try {
     await window.focus();
   } catch {
