@@ -118,6 +118,12 @@ describe("the call history", () => {
     expect(audio.disabled).toBe(true);
   });
 
+  it("tells a screen reader each call's direction", () => {
+    draw(loaded(summary("in"), summary("out", { outgoing: true })));
+    expect(within(row("in")).getByRole("img", { name: "Incoming" })).toBeTruthy();
+    expect(within(row("out")).getByRole("img", { name: "Outgoing" })).toBeTruthy();
+  });
+
   it("shows a group call as Group call with G", () => {
     draw(loaded(summary("g", { isGroup: true })));
     expect(within(row("g")).getByText("Group call")).toBeTruthy();

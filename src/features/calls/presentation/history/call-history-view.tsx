@@ -102,7 +102,13 @@ function CallRow({
           <bdi>{look.title}</bdi>
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, color: colour, minWidth: 0 }}>
-          <Arrow aria-label={call.outgoing ? "Outgoing" : "Incoming"} sx={{ fontSize: 14, flex: "none" }} />
+          {/* Read out before the subtitle: an icon is hidden from screen readers unless told otherwise. */}
+          <Arrow
+            role="img"
+            aria-hidden={false}
+            aria-label={call.outgoing ? "Outgoing" : "Incoming"}
+            sx={{ fontSize: 14, flex: "none" }}
+          />
           <Typography variant="bodySmall" noWrap sx={{ color: colour }}>
             {callSubtitle(call, now)}
           </Typography>

@@ -84,16 +84,16 @@ describe("the ringing of an offered call", () => {
     expect(s.log).toEqual(["native stop", "ringtone on"]);
   });
 
-  it.each<[AppLifecycleState, string[]]>([
-    ["inactive", ["native stop", "ringtone on"]],
-    ["hidden", ["ringtone off", "native ring"]],
-    ["paused", ["ringtone off", "native ring"]],
-    ["detached", ["ringtone off", "native ring"]],
-  ])("offered while %s it rings %j", async (state, expected) => {
-    const s = setup(state);
-    await settle();
-    expect(s.log).toEqual(expected);
-  });
+  // Only a resumed page rings in the app: the notification centre rings the native screen for
+  // every other state, so ringing here too would ring twice.
+  it.each<AppLifecycleState>(["inactive", "hidden", "paused", "detached"])(
+    "offered while %s it rings the native screen",
+    async (state) => {
+      const s = setup(state);
+      await settle();
+      expect(s.log).toEqual(["ringtone off", "native ring"]);
+    },
+  );
 
   it("paused it stops the ringtone, then rings the native screen", async () => {
     const s = setup("resumed");

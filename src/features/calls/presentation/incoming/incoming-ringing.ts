@@ -18,12 +18,8 @@ export interface IncomingRingingDeps {
   readonly calls: Pick<ActiveCallController, "accept" | "reject">;
 }
 
-/**
- * In front of the person the app rings itself; anywhere else the native screen rings. A visible
- * window that only lost the focus (inactive) is still in front: a call that comes while the
- * person works in the window beside it rings in the app.
- */
-const inFront = (state: AppLifecycleState) => state === "resumed" || state === "inactive";
+/** Only a page in front and focused rings in the app; anywhere else the native screen rings. */
+const inFront = (state: AppLifecycleState) => state === "resumed";
 
 /**
  * The ringing of one offered call, and its two answers. The ringing follows the app: in front
