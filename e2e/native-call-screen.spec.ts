@@ -311,27 +311,63 @@ test("with Bo's pages closed, a call push rings in the worker and Decline reache
   await expect.poll(() => shownIn(worker)).toEqual([]);
 });
 
-test("with the server failing, the worker's decline writes that it could not decline, once, and tries no more", async () => {
-  const bo = await boSignedIn();
-  const channel = await pushChannel(bo.context);
-  await bo.page.close();
-  const callId = await anaCallsBo();
-  await server.control.fail("POST /v1/calls/:callId/reject", 503, undefined, 0);
-  await deliverPush(channel, { kind: "call", callId, callerName: "Ana" });
-  const worker = await serviceWorker(bo.context);
-  const lines: string[] = [];
-  worker.on("console", (message) => lines.push(message.text()));
-  await expect.poll(() => shownIn(worker), { timeout: 20_000 }).toHaveLength(1);
+/** Bo's chosen server address, written as the address sheet would, from inside the worker. */
+const addressHarness = () =>
+  bundleAppModules(
+    "addressHarness",
+    `
+      import { SERVER_ADDRESS_KEY } from "./core/config/server-address.ts";
+      import { defaultSecureStore } from "./core/platform/secure-store.ts";
+      export const choose = (address) => defaultSecureStore.write(SERVER_ADDRESS_KEY, address);
+    `,
+  );
 
-  await clickIn(worker, `call:${callId}`, "decline");
-  await expect
-    .poll(() => lines.filter((line) => line.startsWith("Could not decline from the call screen: ")), {
-      timeout: 20_000,
-    })
-    .toHaveLength(1);
-  await expect.poll(() => shownIn(worker)).toEqual([]);
-  expect(await rejectsSent(callId)).toHaveLength(1);
-});
+const serverTroubles = [
+  {
+    trouble: "is down",
+    reached: 0,
+    cause: async (worker: Worker) => {
+      await worker.evaluate(await addressHarness());
+      // Nothing listens on the discard port.
+      await worker.evaluate(
+        (address) =>
+          (
+            globalThis as unknown as { addressHarness: { choose(address: string): Promise<void> } }
+          ).addressHarness.choose(address),
+        "http://127.0.0.1:9",
+      );
+    },
+  },
+  {
+    trouble: "fails",
+    reached: 1,
+    cause: async () => server.control.fail("POST /v1/calls/:callId/reject", 503, undefined, 0),
+  },
+];
+
+for (const { trouble, reached, cause } of serverTroubles) {
+  test(`when the server ${trouble}, the worker's decline writes that it could not decline, once, and tries no more`, async () => {
+    const bo = await boSignedIn();
+    const channel = await pushChannel(bo.context);
+    await bo.page.close();
+    const callId = await anaCallsBo();
+    await deliverPush(channel, { kind: "call", callId, callerName: "Ana" });
+    const worker = await serviceWorker(bo.context);
+    const lines: string[] = [];
+    worker.on("console", (message) => lines.push(message.text()));
+    await expect.poll(() => shownIn(worker), { timeout: 20_000 }).toHaveLength(1);
+    await cause(worker);
+
+    await clickIn(worker, `call:${callId}`, "decline");
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith("Could not decline from the call screen: ")), {
+        timeout: 20_000,
+      })
+      .toHaveLength(1);
+    await expect.poll(() => shownIn(worker)).toEqual([]);
+    expect(await rejectsSent(callId)).toHaveLength(reached);
+  });
+}
 
 /** The app's REST client and session store, bundled to run beside the app in a page or the worker. */
 const sessionHarness = () =>

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
+import { debugLog } from "../core/debug/debug-log.ts";
 import { type Container, useProviderState } from "../core/providers/index.ts";
 import { UpdateGate } from "../features/app-config/presentation/update-gate.tsx";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
-import { callKitBridgeProvider } from "../features/calls/native/call-kit-bridge-provider.ts";
 import { incomingCallProvider } from "../features/calls/presentation/active-call/active-call-controller.ts";
 import { CallOverlay } from "../features/calls/presentation/call-overlay.tsx";
 import { NotificationHost, PushListener } from "../features/notification-centre/index.ts";
@@ -31,7 +31,14 @@ export function WrapperChain({ children }: { children: ReactNode }) {
 }
 
 const offeredCall = (container: Container) => container.read(incomingCallProvider);
-const callScreenBridge = (container: Container) => container.read(callKitBridgeProvider);
+/** Loaded once the first screen is up: nothing of it is needed to show that screen. */
+const callScreenBridge = (container: Container) => ({
+  start: () =>
+    import("../features/calls/native/call-kit-bridge-provider.ts").then(
+      ({ callKitBridgeProvider }) => container.read(callKitBridgeProvider).start(),
+      (error: unknown) => debugLog(`The call screen bridge could not load: ${String(error)}`),
+    ),
+});
 
 /** The network banner, told whether someone is signed in: only then does the channel's state show. */
 function AccountNetworkBanner({ children }: { children: ReactNode }) {

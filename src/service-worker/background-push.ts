@@ -1,5 +1,5 @@
 /**
- * Pushes reach the worker. While a window of the app is in front the page takes them (it hears
+ * Pushes reach the worker. While the app runs in a window in front, the page takes them (it hears
  * the socket too); otherwise the background handler does, with no window needed.
  */
 import { z } from "zod/mini";
@@ -45,7 +45,9 @@ export function installBackgroundPush(
     const message = pushMessageOf(event);
     event.waitUntil(
       (async () => {
-        if (await windows.anyInFront()) {
+        // A window in front that does not run the app (it shows that the app is open elsewhere)
+        // would drop the push: the call rings here then.
+        if ((await windows.hasOwner()) && (await windows.anyInFront())) {
           for (const window of await windows.all()) window.postMessage({ type: PUSH_MESSAGE, message });
           return;
         }

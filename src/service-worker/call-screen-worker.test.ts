@@ -132,12 +132,23 @@ describe("the service worker's call screen", () => {
       expect(scope.registration.tags).toEqual(["call:k1"]);
     });
 
-    it("hands a push to the windows while one of them is in front, and rings nothing", async () => {
+    it("hands a push to the app while it runs in a window in front, and rings nothing", async () => {
       const front = new FakeWindow("tab-1", "https://app.duvezizir.test/", "visible", true);
       scope.windows.push(front);
+      scope.heldLocks.set(appLockName, "the tab in front");
       await scope.push(callPush());
       expect(front.messages).toEqual([{ type: "duvezizir-push", message: callPush() }]);
       expect(scope.registration.tags).toEqual([]);
+    });
+
+    it.each([
+      ["the app runs only in windows behind others", "hidden", true],
+      ["the window in front does not run the app", "visible", false],
+    ] as const)("rings a call push itself when %s", async (_case, visibility, owned) => {
+      scope.windows.push(new FakeWindow("tab-1", "https://app.duvezizir.test/", visibility));
+      if (owned) scope.heldLocks.set(appLockName, "a tab");
+      await scope.push(callPush());
+      expect(scope.registration.tags).toEqual(["call:k1"]);
     });
   });
 

@@ -3,8 +3,9 @@
  * and the events that the worker's click handler sends to this window.
  */
 import { readPayload } from "../../payload/index.ts";
-import { provider } from "../../providers/index.ts";
+import { clockProvider, provider } from "../../providers/index.ts";
 import { Emitter } from "../../providers/observable.ts";
+import { type Clock, systemClock } from "../../time/clock.ts";
 import { CallNotifications, type NotificationShelf } from "./call-notifications.ts";
 import {
   type CallScreenEvent,
@@ -24,12 +25,13 @@ export class BrowserCallScreen implements PlatformCallScreen {
 
   constructor(
     private readonly workers: Workers | undefined = globalThis.navigator?.serviceWorker,
-    records = new NativeCallRecords(),
+    clock: Clock = systemClock,
   ) {
     this.screen = new NotificationCallScreen(
-      records,
+      new NativeCallRecords(clock),
       new CallNotifications(() => this.registration()),
       (callId) => this.events.emit({ kind: "timeout", callId }),
+      clock,
     );
   }
 
@@ -83,5 +85,5 @@ export class BrowserCallScreen implements PlatformCallScreen {
 
 export const platformCallScreenProvider = provider<PlatformCallScreen>(
   "platformCallScreenProvider",
-  () => new BrowserCallScreen(),
+  (ref) => new BrowserCallScreen(globalThis.navigator?.serviceWorker, ref.read(clockProvider)),
 );
