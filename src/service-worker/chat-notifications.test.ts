@@ -92,11 +92,24 @@ describe("a push's own notification", () => {
     {
       case: "shows while no window is in front",
       windows: [new FakeWindow("w1", "/", "hidden")],
+      owned: true,
       tags: ["push:c1"],
     },
-    { case: "is left to the window in front", windows: [new FakeWindow("w1", "/", "visible")], tags: [] },
-  ])("$case", async ({ windows, tags }) => {
+    {
+      case: "shows while the window in front does not run the app",
+      windows: [new FakeWindow("w1", "/", "visible")],
+      owned: false,
+      tags: ["push:c1"],
+    },
+    {
+      case: "is left to the window in front that runs the app",
+      windows: [new FakeWindow("w1", "/", "visible")],
+      owned: true,
+      tags: [],
+    },
+  ])("$case", async ({ windows, owned, tags }) => {
     const scope = workerKit(windows);
+    if (owned) scope.heldLocks.set(appLockName, "w1");
     await scope.push(notificationPush);
     expect(scope.registration.tags).toEqual(tags);
   });

@@ -3,7 +3,7 @@
  * on one is told to the app's windows (the one that owns the app opens the conversation), and
  * the window that last had the focus is brought to the front; with no window of the app open, the tap is recorded as the launch and the app
  * is opened, to read it once it starts. A push with a notification part that comes while no
- * window is in front shows that notification (a window in front shows it as a snack bar).
+ * window running the app is in front shows that notification (such a window shows a snack bar).
  */
 import { z } from "zod/mini";
 import type { ShownNotificationData } from "../core/notifications/worker-notification-client.ts";
@@ -54,7 +54,8 @@ export function installChatNotifications(scope: ServiceWorkerScope, env: ChatNot
     if (isCallPush(message) || !part) return;
     event.waitUntil(
       (async () => {
-        if (await env.windows.anyInFront()) return;
+        // A window in front that runs the app shows it as a snack bar; one that does not would drop it.
+        if ((await env.windows.hasOwner()) && (await env.windows.anyInFront())) return;
         const conversationId = readPayload(
           z.object({ conversationId: z.string() }),
           message.data,
