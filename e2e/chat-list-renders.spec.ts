@@ -52,8 +52,12 @@ const cases: readonly [string, (scene: Scene) => Promise<void>][] = [
   ],
 ];
 
+/** The longest a case may take without a minute's turn inside it. */
+const MINUTE_TURN_MARGIN_MS = 20_000;
+
 for (const [name, change] of cases) {
   test(`${name} re-renders its conversation's row and no other`, async ({ browser, control, server }) => {
+    test.setTimeout(60_000);
     const devices = socketDevices(() => server);
     const context = await browser.newContext({
       baseURL: control.origin,
@@ -85,6 +89,13 @@ for (const [name, change] of cases) {
     // The count sees every row: a walk that missed them would pass every case below.
     for (const id of [chatId, ...otherIds]) expect(drawn[id]).toBeGreaterThan(0);
 
+    // Every row draws again at the minute's turn for its time label; let the turn pass first
+    // when it could fall inside the case.
+    await page.evaluate(async (margin) => {
+      const left = 60_000 - (Date.now() % 60_000);
+      if (left < margin) await new Promise((turned) => setTimeout(turned, left + 500));
+    }, MINUTE_TURN_MARGIN_MS);
+    await settle(page);
     await renders.reset();
     await change({ page, context, server, devices, chatId });
     await settle(page);
