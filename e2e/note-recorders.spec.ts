@@ -1,8 +1,7 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { heldMessages } from "../server/test-support/messaging-control.ts";
 import { adaBesideBen } from "./support/chat-people.ts";
-import { test as base, expect } from "./support/fixtures.ts";
-import { recordingSwitches, writeMicrophoneFile, writePlainCameraFile } from "./support/recording-devices.ts";
+import { expect, test } from "./support/recording-browsers.ts";
 import {
   cameraButton,
   micButton,
@@ -19,34 +18,6 @@ import { fingerOn, middleOf } from "./support/touch.ts";
  * The recorders in Chromium, with a WAV file as the microphone and fake cameras: what a voice note
  * and a video note come out as, on a clock the test moves.
  */
-const test = base.extend<
-  object,
-  { devices: (options: { camera?: [number, number]; cameras?: number }) => Promise<Browser> }
->({
-  devices: [
-    async ({ playwright, launchOptions }, use, workerInfo) => {
-      const launched: Browser[] = [];
-      const dir = workerInfo.project.outputDir;
-      const microphone = `${dir}/microphone-${workerInfo.workerIndex}.wav`;
-      writeMicrophoneFile(microphone);
-      await use(async ({ camera, cameras }) => {
-        let cameraFile: string | undefined;
-        if (camera) {
-          cameraFile = `${dir}/camera-${camera[0]}x${camera[1]}-${workerInfo.workerIndex}.y4m`;
-          writePlainCameraFile(cameraFile, camera[0], camera[1]);
-        }
-        const browser = await playwright.chromium.launch({
-          ...launchOptions,
-          args: recordingSwitches(launchOptions.args ?? [], { microphone, camera: cameraFile, cameras }),
-        });
-        launched.push(browser);
-        return browser;
-      });
-      for (const browser of launched) await browser.close();
-    },
-    { scope: "worker" },
-  ],
-});
 
 /** A click of the mouse on the mic starts a locked recording: the bar shows once the recorder runs. */
 async function lockedVoiceNote(page: Page) {
@@ -74,7 +45,7 @@ test.describe("the voice recorder", () => {
     devices,
     control,
   }) => {
-    const { ada, chatId } = await adaBesideBen(await devices({}), control);
+    const { ada, chatId } = await adaBesideBen(await devices(), control);
     const page = ada.page;
     await openOnStoppedClock(page, chatId);
 
@@ -104,7 +75,7 @@ test.describe("the voice recorder", () => {
   });
 
   test("a ten-second pause adds nothing to the note's length and no levels", async ({ devices, control }) => {
-    const { ada, chatId } = await adaBesideBen(await devices({}), control);
+    const { ada, chatId } = await adaBesideBen(await devices(), control);
     const page = ada.page;
     await openOnStoppedClock(page, chatId);
     await lockedVoiceNote(page);
@@ -187,7 +158,7 @@ test.describe("the video-note recorder", () => {
     ];
     for (const { name, script, shows } of cases) {
       test(`${name}: the note does not start and says why`, async ({ devices, control }) => {
-        const { ada, chatId } = await adaBesideBen(await devices({}), control);
+        const { ada, chatId } = await adaBesideBen(await devices(), control);
         const page = ada.page;
         await page.addInitScript(script);
         await openOnStoppedClock(page, chatId);

@@ -24,20 +24,20 @@ export async function sentNote(
   return { message: message!, file: await response.json() };
 }
 
-/** Counts the page's vibrations from now on. */
-export async function countVibrations(page: Page): Promise<() => Promise<number>> {
+/** The page's vibrations from its next load on, each as its length in milliseconds. */
+export async function countVibrations(page: Page): Promise<() => Promise<number[]>> {
   await page.addInitScript(() => {
-    const counted = window as unknown as { vibrations: number };
-    counted.vibrations = 0;
+    const counted = window as unknown as { vibrations: number[] };
+    counted.vibrations = [];
     Object.defineProperty(navigator, "vibrate", {
       configurable: true,
-      value: () => {
-        counted.vibrations += 1;
+      value: (pattern: number) => {
+        counted.vibrations.push(pattern);
         return true;
       },
     });
   });
-  return () => page.evaluate(() => (window as unknown as { vibrations: number }).vibrations);
+  return () => page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations);
 }
 
 /**
@@ -52,8 +52,12 @@ export async function openOnStoppedClock(page: Page, chatId: string): Promise<vo
   await page.clock.pauseAt(Date.now() + 2000);
 }
 
-/** Lets a notice's time run out, so that it no longer covers the composer. */
+/**
+ * Lets a notice's time run out, so that it no longer covers the composer. A pointer resting on a
+ * notice holds it (a finger's tap leaves the mouse there), so the mouse moves off first.
+ */
 export async function noticeGone(page: Page): Promise<void> {
+  await page.mouse.move(1, 1);
   await page.clock.runFor(6000);
   await expect(page.getByRole("alert")).toHaveCount(0);
 }
@@ -62,3 +66,15 @@ export async function noticeGone(page: Page): Promise<void> {
 export const notePicture = (page: Page) => page.getByLabel("Video message being recorded");
 
 export type { Browser };
+
+/** Every socket frame the page sends, as text, from the page's next load. */
+export function sentFrames(page: Page): string[] {
+  const frames: string[] = [];
+  // Socket.IO's frames: "42" and the event as JSON, an acknowledged one with its number between.
+  page.on("websocket", (socket) =>
+    socket.on("framesent", (frame) => {
+      if (typeof frame.payload === "string") frames.push(frame.payload);
+    }),
+  );
+  return frames;
+}

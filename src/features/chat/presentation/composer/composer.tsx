@@ -32,7 +32,11 @@ export interface ComposerProps {
 
 /** The recording's views: a held one replaces the text row, a locked one the whole row. */
 export interface ComposerRecording {
-  readonly state: Observable<{ readonly recording: boolean; readonly holdingMic: boolean }>;
+  readonly state: Observable<{
+    readonly recording: boolean;
+    readonly holdingMic: boolean;
+    readonly stoppingRecording: boolean;
+  }>;
   readonly holdStrip: ReactNode;
   readonly lockedBar: ReactNode;
 }
@@ -50,7 +54,7 @@ export function Composer({
   const state = useObservable(model);
   const recordingState = useObservable(recording?.state);
   const held = recordingState?.holdingMic === true;
-  const locked = recordingState?.recording === true && !held;
+  const locked = recordingState?.recording === true && !held && !recordingState.stoppingRecording;
   const input = useRef<HTMLTextAreaElement>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const editing = state.editing !== undefined;

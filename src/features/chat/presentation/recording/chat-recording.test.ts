@@ -173,6 +173,21 @@ describe("a held voice note", () => {
     expect(flags(recording)).toMatchObject({ on: false, holdingMic: false });
   });
 
+  it("lifted and then tapped again on the same spot is sent once, with no word of being too short", async () => {
+    const { clock, recording, sent, notices, haptics } = screen();
+    await recording.startRecording(true);
+    await clock.advance(1000);
+    recording.releaseMic();
+    // While the note is being finished the composer shows its plain row, not the locked bar.
+    expect(recording.state).toMatchObject({ recording: true, holdingMic: false, stoppingRecording: true });
+    await recording.stopRecording(true);
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(notices).toEqual([]);
+    expect(haptics.impacts).toEqual(["light"]);
+    expect(recording.state.stoppingRecording).toBe(false);
+  });
+
   it("follows the recorder's time every 200 ms and its levels as they come", async () => {
     const { clock, voice, recording } = screen();
     await recording.startRecording(true);

@@ -42,6 +42,11 @@ export interface ChatRecordingState {
   readonly holdingMic: boolean;
   readonly recordingPaused: boolean;
   readonly videoNoteMode: boolean;
+  /**
+   * A recording is being ended. A second end meanwhile is ignored (the tap that lifted a held
+   * note must not also press the locked bar's Send), and the composer shows its plain row.
+   */
+  readonly stoppingRecording: boolean;
   /** The running video note's picture, once its camera is open. */
   readonly preview: VideoNotePreviewSource | undefined;
   readonly canSwitchCamera: boolean;
@@ -92,6 +97,7 @@ const IDLE: ChatRecordingState = {
   holdingMic: false,
   recordingPaused: false,
   videoNoteMode: false,
+  stoppingRecording: false,
   preview: undefined,
   canSwitchCamera: false,
 };
@@ -222,6 +228,8 @@ export class ChatRecording extends ViewModelBase<ChatRecordingState> {
 
   /** Ends any recording: sent, or thrown away. */
   async stopRecording(send: boolean): Promise<void> {
+    if (this.state.stoppingRecording) return;
+    this.update({ stoppingRecording: true });
     this.stopRecordingSignal();
     this.clearTimeout(this.elapsedTicker);
     this.elapsedTicker = undefined;
@@ -236,14 +244,20 @@ export class ChatRecording extends ViewModelBase<ChatRecordingState> {
         haptics.impact("light");
         media = await videoNote.stop();
       } else videoNote.cancel();
-      this.update({ recording: false, videoNoteMode: false, preview: undefined, canSwitchCamera: false });
+      this.update({
+        recording: false,
+        videoNoteMode: false,
+        preview: undefined,
+        canSwitchCamera: false,
+        stoppingRecording: false,
+      });
     } else if (send) {
       haptics.impact("light");
       media = await voice.stop();
-      this.update({ recording: false });
+      this.update({ recording: false, stoppingRecording: false });
     } else {
       voice.cancel();
-      this.update({ recording: false });
+      this.update({ recording: false, stoppingRecording: false });
     }
     if (!send || this.isDisposed) return;
     if (!media) {

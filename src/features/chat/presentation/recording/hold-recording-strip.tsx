@@ -36,15 +36,18 @@ export interface HoldRecordingStripProps {
   readonly elapsedMs: number;
   readonly video: boolean;
   readonly drag: HoldDrag;
+  /** The recorder is still starting: the strip shows at the press, before the sound is heard. */
+  readonly starting?: boolean;
 }
 
 /** What stands for the text row while a recording is held: the blinking mic, the time, and "Slide to cancel". */
-export function HoldRecordingStrip({ elapsedMs, video, drag }: HoldRecordingStripProps) {
+export function HoldRecordingStrip({ elapsedMs, video, drag, starting = false }: HoldRecordingStripProps) {
   const { x } = useObservable(drag);
   const p = Math.min(1, Math.max(0, -x / -CANCEL_X));
   return (
     <Box
       data-hold-strip
+      aria-busy={starting || undefined}
       sx={{
         flex: 1,
         minWidth: 0,

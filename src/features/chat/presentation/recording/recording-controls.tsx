@@ -65,9 +65,16 @@ export function RecordingCameraButton({
 }
 
 export function RecordingHoldStrip({ recording }: { recording: ChatRecording }) {
-  const { videoNoteMode } = useObservable(recording);
+  const { videoNoteMode, startingRecording } = useObservable(recording);
   const { elapsedMs } = useObservable(recording.meter);
-  return <HoldRecordingStrip elapsedMs={elapsedMs} video={videoNoteMode} drag={recording.drag} />;
+  return (
+    <HoldRecordingStrip
+      elapsedMs={elapsedMs}
+      video={videoNoteMode}
+      drag={recording.drag}
+      starting={startingRecording}
+    />
+  );
 }
 
 export function RecordingLockedBar({ recording }: { recording: ChatRecording }) {
