@@ -72,7 +72,8 @@ export function CameraHoldButton(props: CameraHoldButtonProps) {
   };
 
   return (
-    <Tooltip title={CAMERA_HOLD_TIP} describeChild>
+    // A held finger records; the tip a long touch would open is for the mouse and the keyboard.
+    <Tooltip title={CAMERA_HOLD_TIP} describeChild disableTouchListener>
       <span>
         <IconButton
           aria-label="Camera"

@@ -7,7 +7,11 @@ import { RECORDING_RED } from "./hold-recording-strip.tsx";
 /** The circle's share of the screen's width, and its largest size. */
 const SHARE_OF_WIDTH = 0.72;
 const LARGEST = 300;
-const RING_WIDTH = 4;
+/** The ring is drawn in a 100-unit box about 300 px wide: 1.3 units is about 4 px. */
+const RING_WIDTH = 1.3;
+/** At the box's edge, in the gap around the picture. */
+const RING_RADIUS = 50 - RING_WIDTH / 2;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 export interface VideoNotePreviewProps {
   /** The picture being recorded; none while the camera opens. */
@@ -72,23 +76,20 @@ export function VideoNotePreview({ preview, elapsedMs, maxMs }: VideoNotePreview
           <circle
             cx="50"
             cy="50"
-            r="48"
+            r={RING_RADIUS}
             fill="none"
             stroke="rgba(255,255,255,0.24)"
             strokeWidth={RING_WIDTH}
-            vectorEffect="non-scaling-stroke"
           />
           <circle
             data-ring
             cx="50"
             cy="50"
-            r="48"
+            r={RING_RADIUS}
             fill="none"
             stroke={RECORDING_RED}
             strokeWidth={RING_WIDTH}
-            vectorEffect="non-scaling-stroke"
-            pathLength={1}
-            strokeDasharray={`${share} 1`}
+            strokeDasharray={`${share * RING_LENGTH} ${RING_LENGTH}`}
           />
         </Box>
         <Box
