@@ -18,3 +18,21 @@ export const decideDispute = (
   dealId: string,
   decision: { outcome: string; percentToReceivers?: number; note?: string },
 ) => control.request("POST", "/deals/decide", { dealId, ...decision });
+
+/** The team's side of a person's identity check; the person hears "kyc:updated". */
+export const setKyc = (
+  control: ControlClient,
+  userId: string,
+  check: { status?: string; reviewNote?: string | null; selfie?: boolean; addressProof?: boolean },
+) => control.request("POST", "/deals/kyc", { userId, ...check });
+
+/** A person's identity check as the server holds it, with the last form sent. */
+export const heldKyc = (control: ControlClient, userId: string) =>
+  control.request<{ status: string; reviewNote: string | null; submission: Record<string, string> | null }>(
+    "GET",
+    `/deals/kyc/${encodeURIComponent(userId)}`,
+  );
+
+/** The payout networks the server offers from now on. */
+export const offerPayoutNetworks = (control: ControlClient, networks: readonly string[]) =>
+  control.request("POST", "/deals/networks", { networks });

@@ -11,7 +11,11 @@ export interface ServerPerFile {
   readonly api: JsonApi;
   /** A signed-in socket of a test user, closed after the test. */
   readonly device: ReturnType<typeof socketDevices>["device"];
+  /** A signed-in test user: the function sends a request with their token. */
+  person(userId: string, name?: string): Promise<PersonApi>;
 }
+
+export type PersonApi = (method: string, path: string, body?: unknown) => ReturnType<JsonApi>;
 
 /**
  * One local server in test mode for a whole test file: its state reset before each test and
@@ -24,6 +28,7 @@ export function serverPerFile(options: LocalServerOptions = {}): ServerPerFile {
     return server;
   };
   const { device, closeAll } = socketDevices(running);
+  const api = jsonApi(() => running().origin);
   beforeAll(async () => {
     server = await startTestServer(options);
   });
@@ -34,7 +39,11 @@ export function serverPerFile(options: LocalServerOptions = {}): ServerPerFile {
     get server() {
       return running();
     },
-    api: jsonApi(() => running().origin),
+    api,
     device,
+    async person(userId, name = userId) {
+      const { accessToken } = await running().control.session({ userId, name });
+      return (method, path, body) => api(method, path, body, accessToken);
+    },
   };
 }

@@ -46,6 +46,8 @@ const dealsList = loadOnce(() => import("../features/deals/presentation/deals-li
 const dealOfChat = loadOnce(
   () => import("../features/deals/presentation/deal-chat/deal-for-chat-screen.tsx"),
 );
+const kyc = loadOnce(() => import("../features/deals/presentation/kyc/kyc-screen.tsx"));
+const dealWallet = loadOnce(() => import("../features/deals/presentation/wallet/deal-wallet-screen.tsx"));
 const starred = loadOnce(() => import("../features/chat/presentation/starred/starred-messages-screen.tsx"));
 const placeholders = loadOnce(() => import("./placeholder-screen.tsx"));
 const botsList = loadOnce(() => import("../features/bots/presentation/bots-screen.tsx"));
@@ -67,10 +69,6 @@ const contactInfo = loadOnce(
  * while the screen being left still shows.
  */
 const guardDestinations = [signIn, codeEntry, profileSetup, loadHomeFrame];
-
-/** A screen built later, by its name and the title its app bar will have. */
-const later = (name: string, title: string) =>
-  screen(placeholders, ({ PlaceholderScreen }) => <PlaceholderScreen name={name} title={title} />);
 
 /**
  * Every path of the app. A parent's own page is its index route, so the back button of a child
@@ -125,8 +123,8 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
     },
     { path: Paths.deals, ...screen(dealsList, ({ DealsScreen }) => <DealsScreen />) },
     { path: Paths.newDeal, ...screen(dealForm, ({ NewDealScreen }) => <NewDealScreen />) },
-    { path: Paths.dealWallet, ...later("DealWalletScreen", "Payout wallet") },
-    { path: Paths.dealVerify, ...later("KycScreen", "Identity check") },
+    { path: Paths.dealWallet, ...screen(dealWallet, ({ DealWalletScreen }) => <DealWalletScreen />) },
+    { path: Paths.dealVerify, ...screen(kyc, ({ KycScreen }) => <KycScreen />) },
     { path: Patterns.deal, ...screen(dealScreen, ({ EditableDealScreen }) => <EditableDealScreen />) },
     { path: Patterns.dealOfChat, ...screen(dealOfChat, ({ DealForChatScreen }) => <DealForChatScreen />) },
     { path: Paths.broadcasts, ...screen(broadcasts, ({ BroadcastListsScreen }) => <BroadcastListsScreen />) },

@@ -8,7 +8,7 @@ import type { DealChats } from "./deal-chat-seam.ts";
 import { dealJson, dealSummaryJson } from "./deal-json.ts";
 import { ACCEPT_DAYS, actionsFor, chargeFees, DEAL_SETTINGS, daysFrom, FUND_DAYS } from "./deal-rules.ts";
 import { announce, cancel, complete, record } from "./deal-steps.ts";
-import { type DealRecord, dealFor, dealsOf, notAllowedNow, personIn } from "./deal-store.ts";
+import { type DealRecord, dealFor, dealsOf, kycOf, notAllowedNow, personIn } from "./deal-store.ts";
 import { readTerms } from "./deal-terms.ts";
 
 const PAYMENT_PAGE_MS = 30 * 60_000;
@@ -37,20 +37,6 @@ export function dealRoutes(app: FastifyInstance, ctx: ServerContext, chats: Deal
     const mine = [...slice().deals.values()].filter((deal) => personIn(deal, userId));
     mine.sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
     return { deals: mine.map((deal) => dealSummaryJson(ctx.state, deal, userId)) };
-  });
-
-  app.get("/deals/config", async (request) => {
-    const userId = caller(request);
-    const wallet = slice().wallets.get(userId);
-    return {
-      ...DEAL_SETTINGS,
-      kyc: {
-        status: slice().kycStatus.get(userId) ?? "none",
-        reviewNote: null,
-        requires: { selfie: true, addressProof: false },
-      },
-      wallet: wallet ?? null,
-    };
   });
 
   app.get("/deals/by-conversation/:conversationId", async (request) => {
@@ -167,8 +153,8 @@ export function dealRoutes(app: FastifyInstance, ctx: ServerContext, chats: Deal
       const names = typeof name === "string" ? [name] : name;
       const allowed = actionsFor(deal, userId);
       if (!names.some((n) => allowed.includes(n))) throw notAllowedNow();
-      if (slice().kycRequired.has(userId) && (names.includes("accept") || names.includes("pay")))
-        throw kycRequired();
+      const mustVerify = slice().kycRequired.has(userId) && kycOf(ctx.state, userId).status !== "approved";
+      if (mustVerify && (names.includes("accept") || names.includes("pay"))) throw kycRequired();
       const answer = run(deal, userId, bodyOf(request.body));
       announce(ctx, deal);
       return answer ?? {};
@@ -261,22 +247,5 @@ export function dealRoutes(app: FastifyInstance, ctx: ServerContext, chats: Deal
     if (!everyone.every((person) => person.cancelRequested)) return { cancelled: false };
     cancel(ctx, deal, "cancelled");
     return { cancelled: true };
-  });
-
-  app.put("/deals/wallet", async (request) => {
-    const userId = caller(request);
-    const { network, address } = bodyOf(request.body);
-    if (typeof network !== "string" || !(DEAL_SETTINGS.payoutNetworks as readonly string[]).includes(network))
-      throw validationFailed(`"network" must be one of ${DEAL_SETTINGS.payoutNetworks.join(", ")}.`);
-    if (typeof address !== "string" || address.trim() === "")
-      throw validationFailed("Give the wallet's address.");
-    slice().wallets.set(userId, { network, address: address.trim() });
-    for (const deal of slice().deals.values()) {
-      const waiting = deal.payouts.filter((p) => p.userId === userId && p.status === "needs_address");
-      for (const payout of waiting)
-        Object.assign(payout, { status: "queued", network, address: address.trim() });
-      if (waiting.length > 0) announce(ctx, deal);
-    }
-    return { wallet: { network, address: address.trim() } };
   });
 }

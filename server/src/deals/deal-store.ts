@@ -84,12 +84,23 @@ export interface NextPayment {
   validForMs?: number;
 }
 
+/** A person's identity check: its status as the team set it, what it asks for, the last form sent. */
+export interface KycRecord {
+  status: string;
+  reviewNote: string | null;
+  needsSelfie: boolean;
+  needsAddressProof: boolean;
+  submission: Record<string, string> | null;
+}
+
 interface DealsSlice {
   deals: Map<string, DealRecord>;
   wallets: Map<string, { network: string; address: string }>;
   /** People whose next deal steps a test has made wait for an identity check. */
   kycRequired: Set<string>;
-  kycStatus: Map<string, string>;
+  kyc: Map<string, KycRecord>;
+  /** The payout networks offered, when a test has changed them. */
+  payoutNetworks: readonly string[] | null;
   nextPayment: NextPayment | null;
 }
 
@@ -98,7 +109,8 @@ export const dealsOf = (state: ServerState): DealsSlice =>
     deals: new Map(),
     wallets: new Map(),
     kycRequired: new Set(),
-    kycStatus: new Map(),
+    kyc: new Map(),
+    payoutNetworks: null,
     nextPayment: null,
   }));
 
@@ -117,3 +129,20 @@ export function dealFor(state: ServerState, dealId: unknown, userId: string): De
 
 export const personIn = (deal: DealRecord, userId: string): DealPersonRecord | undefined =>
   deal.people.find((person) => person.userId === userId);
+
+/** The person's identity check; someone who never sent one has none, and a selfie is asked for. */
+export function kycOf(state: ServerState, userId: string): KycRecord {
+  const checks = dealsOf(state).kyc;
+  let check = checks.get(userId);
+  if (!check) {
+    check = {
+      status: "none",
+      reviewNote: null,
+      needsSelfie: true,
+      needsAddressProof: false,
+      submission: null,
+    };
+    checks.set(userId, check);
+  }
+  return check;
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { bodyOf } from "../requests.ts";
 import { announce, decide, markPaid } from "./deal-steps.ts";
-import { dealsOf } from "./deal-store.ts";
+import { dealsOf, kycOf } from "./deal-store.ts";
 
 const textOf = (value: unknown, name: string): string => {
   if (typeof value !== "string" || value === "") throw new Error(`"${name}" must be a non-empty text`);
@@ -11,7 +11,8 @@ const textOf = (value: unknown, name: string): string => {
 
 /**
  * Test controls of deals: a payment arriving, the next payment page's address and life, an
- * identity check demanded of someone, and the team's decision on a dispute.
+ * identity check demanded of someone, the team's review of a check and what it asks for, the
+ * payout networks offered, and the team's decision on a dispute.
  */
 export function dealsControl(app: FastifyInstance, ctx: ServerContext): void {
   const dealAt = (id: unknown) => {
@@ -44,6 +45,31 @@ export function dealsControl(app: FastifyInstance, ctx: ServerContext): void {
     const userId = textOf(body.userId, "userId");
     if (body.required === false) dealsOf(ctx.state).kycRequired.delete(userId);
     else dealsOf(ctx.state).kycRequired.add(userId);
+    return { ok: true };
+  });
+
+  /** The team's side of a check: its status and note, and the photos it asks for; the person hears of it. */
+  app.post("/deals/kyc", async (request) => {
+    const body = bodyOf(request.body);
+    const userId = textOf(body.userId, "userId");
+    const check = kycOf(ctx.state, userId);
+    if (typeof body.status === "string") check.status = body.status;
+    if (body.reviewNote === null || typeof body.reviewNote === "string") check.reviewNote = body.reviewNote;
+    if (typeof body.selfie === "boolean") check.needsSelfie = body.selfie;
+    if (typeof body.addressProof === "boolean") check.needsAddressProof = body.addressProof;
+    ctx.emitToUser(userId, "kyc:updated", {});
+    return { ok: true };
+  });
+
+  app.get("/deals/kyc/:userId", async (request) =>
+    kycOf(ctx.state, (request.params as { userId: string }).userId),
+  );
+
+  app.post("/deals/networks", async (request) => {
+    const { networks } = bodyOf(request.body);
+    if (!Array.isArray(networks) || !networks.every((n) => typeof n === "string"))
+      throw new Error('"networks" must be a list of texts');
+    dealsOf(ctx.state).payoutNetworks = networks;
     return { ok: true };
   });
 

@@ -2,6 +2,7 @@ import type { ServerModule } from "../context.ts";
 import type { DealChats } from "./deal-chat-seam.ts";
 import { dealRoutes } from "./deal-routes.ts";
 import { dealsControl } from "./deals-control.ts";
+import { kycWalletRoutes } from "./kyc-wallet-routes.ts";
 
 export type { DealChats } from "./deal-chat-seam.ts";
 
@@ -12,7 +13,10 @@ export type { DealChats } from "./deal-chat-seam.ts";
 export function dealsModule(chats: DealChats): ServerModule {
   return {
     name: "deals",
-    http: (app, ctx) => dealRoutes(app, ctx, chats),
+    http: (app, ctx) => {
+      dealRoutes(app, ctx, chats);
+      kycWalletRoutes(app, ctx);
+    },
     control: dealsControl,
   };
 }

@@ -1,37 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Json, type JsonApi, jsonApi } from "../../test-support/json-api.ts";
+import { describe, expect, it } from "vitest";
+import type { Json } from "../../test-support/json-api.ts";
 import { createConversation } from "../../test-support/messaging-control.ts";
 import { putMessage } from "../../test-support/operations-control.ts";
-import { ask, caughtUp, heardOf, socketDevices } from "../../test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../../test-support/start.ts";
+import { serverPerFile } from "../../test-support/server-per-file.ts";
+import { ask, caughtUp, heardOf } from "../../test-support/socket-devices.ts";
 
-let server: TestServer;
-let api: JsonApi;
+const local = serverPerFile();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  api = jsonApi(() => server.origin);
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
-const devices = socketDevices(() => server);
-afterEach(() => devices.closeAll());
-
-async function person(userId: string, name = userId) {
-  const { accessToken } = await server.control.session({ userId, name });
-  return (method: string, path: string, body?: unknown) => api(method, path, body, accessToken);
-}
+const person = local.person;
 
 describe("starring", () => {
   it("keeps each person's own list, latest first, and takes a star back", async () => {
     const [ann, bob] = [await person("ann"), await person("bob")];
-    const chat = await createConversation(server.control, ["ann", "bob"]);
-    const one = await putMessage(server.control, {
+    const chat = await createConversation(local.server.control, ["ann", "bob"]);
+    const one = await putMessage(local.server.control, {
       conversationId: chat,
       senderId: "bob",
       body: { text: "one" },
     });
-    const two = await putMessage(server.control, {
+    const two = await putMessage(local.server.control, {
       conversationId: chat,
       senderId: "ann",
       body: { text: "two" },
@@ -55,8 +42,11 @@ describe("starring", () => {
     ["a message of a chat the caller is not in", { value: true }, 404],
   ])("refuses %s", async (_case, body, status) => {
     const ann = await person("ann");
-    const chat = await createConversation(server.control, status === 404 ? ["bob", "cy"] : ["ann", "bob"]);
-    const message = await putMessage(server.control, {
+    const chat = await createConversation(
+      local.server.control,
+      status === 404 ? ["bob", "cy"] : ["ann", "bob"],
+    );
+    const message = await putMessage(local.server.control, {
       conversationId: chat,
       senderId: "bob",
       body: { text: "x" },
@@ -68,9 +58,9 @@ describe("starring", () => {
 describe("the pinned message", () => {
   it("is every member's, told to all of them, and unpinned with null", async () => {
     const ann = await person("ann");
-    const bobDevice = await devices.device("bob");
-    const chat = await createConversation(server.control, ["ann", "bob"]);
-    const message = await putMessage(server.control, {
+    const bobDevice = await local.device("bob");
+    const chat = await createConversation(local.server.control, ["ann", "bob"]);
+    const message = await putMessage(local.server.control, {
       conversationId: chat,
       senderId: "bob",
       body: { text: "x" },
@@ -85,8 +75,8 @@ describe("the pinned message", () => {
     const conversations = (await ann("GET", "/conversations")).body.conversations as Json[];
     expect(conversations.find((c) => c.id === chat)?.pinnedMessageId).toBeNull();
 
-    const elsewhere = await createConversation(server.control, ["ann", "cy"]);
-    const other = await putMessage(server.control, { conversationId: elsewhere, senderId: "cy" });
+    const elsewhere = await createConversation(local.server.control, ["ann", "cy"]);
+    const other = await putMessage(local.server.control, { conversationId: elsewhere, senderId: "cy" });
     expect((await pin(other.id)).status).toBe(400);
   });
 });
@@ -94,10 +84,10 @@ describe("the pinned message", () => {
 describe("message info", () => {
   it("lists each member the message reached, read or delivered, with the time of that receipt", async () => {
     const ann = await person("ann", "Ann");
-    const [bob, cy] = [await devices.device("bob", "Bob"), await devices.device("cy", "")];
+    const [bob, cy] = [await local.device("bob", "Bob"), await local.device("cy", "")];
     await person("dee", "Dee");
-    const chat = await createConversation(server.control, ["ann", "bob", "cy", "dee"]);
-    const first = await putMessage(server.control, {
+    const chat = await createConversation(local.server.control, ["ann", "bob", "cy", "dee"]);
+    const first = await putMessage(local.server.control, {
       conversationId: chat,
       senderId: "ann",
       body: { text: "1" },
@@ -107,7 +97,7 @@ describe("message info", () => {
 
     await ask(bob, "message:receipt", { conversationId: chat, upToSeq: first.seq, state: "read" });
     await ask(cy, "message:receipt", { conversationId: chat, upToSeq: first.seq, state: "delivered" });
-    const second = await putMessage(server.control, {
+    const second = await putMessage(local.server.control, {
       conversationId: chat,
       senderId: "ann",
       body: { text: "2" },
@@ -124,8 +114,8 @@ describe("message info", () => {
 
   it("is only for the sender", async () => {
     const ann = await person("ann");
-    const chat = await createConversation(server.control, ["ann", "bob"]);
-    const theirs = await putMessage(server.control, { conversationId: chat, senderId: "bob" });
+    const chat = await createConversation(local.server.control, ["ann", "bob"]);
+    const theirs = await putMessage(local.server.control, { conversationId: chat, senderId: "bob" });
     expect((await ann("GET", `/messages/${theirs.id}/info`)).status).toBe(403);
   });
 });

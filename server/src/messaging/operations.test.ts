@@ -1,27 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Json, type JsonApi, jsonApi } from "../../test-support/json-api.ts";
+import { describe, expect, it } from "vitest";
+import type { Json } from "../../test-support/json-api.ts";
 import { createConversation, heldMessages } from "../../test-support/messaging-control.ts";
 import { putMessage } from "../../test-support/operations-control.ts";
-import { caughtUp, heardOf, socketDevices } from "../../test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../../test-support/start.ts";
+import { serverPerFile } from "../../test-support/server-per-file.ts";
+import { caughtUp, heardOf } from "../../test-support/socket-devices.ts";
 
-let server: TestServer;
-let api: JsonApi;
+const local = serverPerFile();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  api = jsonApi(() => server.origin);
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
-const devices = socketDevices(() => server);
-afterEach(() => devices.closeAll());
-
-/** A signed-in user: `call` sends a request with their token. */
-async function person(userId: string) {
-  const { accessToken } = await server.control.session({ userId, name: userId });
-  return (method: string, path: string, body?: unknown) => api(method, path, body, accessToken);
-}
+const person = local.person;
 
 type Call = Awaited<ReturnType<typeof person>>;
 
@@ -42,8 +28,8 @@ const poll = (multiple: boolean) => ({
 describe("a member's own marks", () => {
   it("change only that member's view of the conversation", async () => {
     const [ann, bob] = [await person("ann"), await person("bob")];
-    const chat = await createConversation(server.control, ["ann", "bob"]);
-    await putMessage(server.control, { conversationId: chat, senderId: "bob", body: { text: "hi" } });
+    const chat = await createConversation(local.server.control, ["ann", "bob"]);
+    await putMessage(local.server.control, { conversationId: chat, senderId: "bob", body: { text: "hi" } });
     for (const [action, body] of [
       ["pin", { value: true }],
       ["favourite", { value: true }],
@@ -64,28 +50,28 @@ describe("a member's own marks", () => {
 
   it("clearing hides the messages so far from the member; deleting also hides the chat until a new message", async () => {
     const [ann, bob] = [await person("ann"), await person("bob")];
-    const chat = await createConversation(server.control, ["ann", "bob"]);
-    await putMessage(server.control, { conversationId: chat, senderId: "bob", body: { text: "one" } });
+    const chat = await createConversation(local.server.control, ["ann", "bob"]);
+    await putMessage(local.server.control, { conversationId: chat, senderId: "bob", body: { text: "one" } });
     await ann("POST", `/conversations/${chat}/clear`);
     expect(await listed(ann, chat)).toMatchObject({ lastMessage: null, unreadCount: 0, isHidden: false });
     expect((await listed(bob, chat))?.lastMessage).toMatchObject({ preview: "one" });
 
     await ann("POST", `/conversations/${chat}/delete`);
     expect(await listed(ann, chat)).toBeUndefined();
-    await putMessage(server.control, { conversationId: chat, senderId: "bob", body: { text: "two" } });
+    await putMessage(local.server.control, { conversationId: chat, senderId: "bob", body: { text: "two" } });
     expect(await listed(ann, chat)).toMatchObject({ lastMessage: { preview: "two" }, unreadCount: 1 });
   });
 
   it("the disappearing time is everyone's, announced with a system message", async () => {
     const [ann, bob] = [await person("ann"), await person("bob")];
-    const chat = await createConversation(server.control, ["ann", "bob"]);
+    const chat = await createConversation(local.server.control, ["ann", "bob"]);
     await ann("POST", `/conversations/${chat}/disappearing`, { seconds: 604_800 });
     expect(await listed(bob, chat)).toMatchObject({
       disappearSeconds: 604_800,
       lastMessage: { preview: "Disappearing messages were turned on" },
     });
     await bob("POST", `/conversations/${chat}/disappearing`, { seconds: null });
-    expect((await heldMessages(server.control, chat)).map((m) => m.body)).toEqual([
+    expect((await heldMessages(local.server.control, chat)).map((m) => m.body)).toEqual([
       { event: "disappearing_on", actorId: "ann", seconds: 604_800 },
       { event: "disappearing_off", actorId: "bob" },
     ]);
@@ -95,17 +81,17 @@ describe("a member's own marks", () => {
 describe("who hears of what", () => {
   it("a member's marks reach their other devices only; forwards, votes and the disappearing time reach every member", async () => {
     const [ann, annOther, bob, cy] = [
-      await devices.device("ann"),
-      await devices.device("ann"),
-      await devices.device("bob"),
-      await devices.device("cy"),
+      await local.device("ann"),
+      await local.device("ann"),
+      await local.device("bob"),
+      await local.device("cy"),
     ];
-    const call = (method: string, path: string, body?: unknown) => api(method, path, body, ann.token);
+    const call = (method: string, path: string, body?: unknown) => local.api(method, path, body, ann.token);
     const [withBob, withCy] = [
-      await createConversation(server.control, ["ann", "bob"]),
-      await createConversation(server.control, ["ann", "bob", "cy"], { type: "group" }),
+      await createConversation(local.server.control, ["ann", "bob"]),
+      await createConversation(local.server.control, ["ann", "bob", "cy"], { type: "group" }),
     ];
-    const { id: pollId } = await putMessage(server.control, {
+    const { id: pollId } = await putMessage(local.server.control, {
       conversationId: withBob,
       senderId: "bob",
       type: "poll",
@@ -141,10 +127,10 @@ describe("forwarding", () => {
   it("gives the same copies when the same forward is sent again", async () => {
     const ann = await person("ann");
     const [from, to] = [
-      await createConversation(server.control, ["ann", "bob"]),
-      await createConversation(server.control, ["ann", "cy"]),
+      await createConversation(local.server.control, ["ann", "bob"]),
+      await createConversation(local.server.control, ["ann", "cy"]),
     ];
-    const { id } = await putMessage(server.control, {
+    const { id } = await putMessage(local.server.control, {
       conversationId: from,
       senderId: "bob",
       body: { text: "x" },
@@ -153,9 +139,9 @@ describe("forwarding", () => {
     const first = await ann("POST", `/messages/${id}/forward`, request);
     const again = await ann("POST", `/messages/${id}/forward`, request);
     expect(again.body).toEqual(first.body);
-    expect((await heldMessages(server.control, to)).map((m) => [m.id, m.seq, m.forwardedFrom])).toEqual([
-      ["copy-1", 1, id],
-    ]);
+    expect((await heldMessages(local.server.control, to)).map((m) => [m.id, m.seq, m.forwardedFrom])).toEqual(
+      [["copy-1", 1, id]],
+    );
   });
 });
 
@@ -163,11 +149,11 @@ describe("search", () => {
   it("finds only what the caller can see", async () => {
     const ann = await person("ann");
     const [own, others] = [
-      await createConversation(server.control, ["ann", "bob"]),
-      await createConversation(server.control, ["bob", "cy"]),
+      await createConversation(local.server.control, ["ann", "bob"]),
+      await createConversation(local.server.control, ["bob", "cy"]),
     ];
     const put = (conversationId: string, text: string) =>
-      putMessage(server.control, { conversationId, senderId: "bob", body: { text } });
+      putMessage(local.server.control, { conversationId, senderId: "bob", body: { text } });
     await put(own, "pizza before");
     await ann("POST", `/conversations/${own}/clear`);
     const kept = await put(own, "Pizza after");
@@ -185,7 +171,7 @@ describe("refusals", () => {
     ["a disappearing time over 90 days", "disappearing", { seconds: 90 * 86_400 + 1 }],
   ])("%s", async (_case, action, body) => {
     const ann = await person("ann");
-    const chat = await createConversation(server.control, ["ann", "bob"]);
+    const chat = await createConversation(local.server.control, ["ann", "bob"]);
     expect(await ann("POST", `/conversations/${chat}/${action}`, body)).toMatchObject({
       status: 400,
       body: { error: { code: "validation_failed" } },
@@ -194,7 +180,7 @@ describe("refusals", () => {
 
   it("refuses a conversation the caller is not in as not found", async () => {
     const ann = await person("ann");
-    const chat = await createConversation(server.control, ["bob", "cy"]);
+    const chat = await createConversation(local.server.control, ["bob", "cy"]);
     expect((await ann("POST", `/conversations/${chat}/pin`, { value: true })).body.error.code).toBe(
       "conversation_not_found",
     );
@@ -210,15 +196,19 @@ describe("refusals", () => {
   ])("refuses to forward %s", async (_case, message, targetsOf) => {
     const ann = await person("ann");
     const [from, to] = [
-      await createConversation(server.control, ["ann", "bob"]),
-      await createConversation(server.control, ["ann", "cy"]),
+      await createConversation(local.server.control, ["ann", "bob"]),
+      await createConversation(local.server.control, ["ann", "cy"]),
     ];
-    const { id } = await putMessage(server.control, { conversationId: from, senderId: "bob", ...message });
+    const { id } = await putMessage(local.server.control, {
+      conversationId: from,
+      senderId: "bob",
+      ...message,
+    });
     const targets = targetsOf(to).map((conversationId, i) => ({ conversationId, newMessageId: `n${i}` }));
     expect((await ann("POST", `/messages/${id}/forward`, { targets })).body.error.code).toBe(
       "validation_failed",
     );
-    expect(await heldMessages(server.control, to)).toEqual([]);
+    expect(await heldMessages(local.server.control, to)).toEqual([]);
   });
 
   it.each([
@@ -227,8 +217,8 @@ describe("refusals", () => {
     ["options that are not texts", poll(true), [1]],
   ])("refuses a vote of %s", async (_case, body, optionIds) => {
     const ann = await person("ann");
-    const chat = await createConversation(server.control, ["ann", "bob"]);
-    const { id } = await putMessage(server.control, {
+    const chat = await createConversation(local.server.control, ["ann", "bob"]);
+    const { id } = await putMessage(local.server.control, {
       conversationId: chat,
       senderId: "bob",
       type: "poll",

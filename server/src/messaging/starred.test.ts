@@ -5,10 +5,7 @@ import { serverPerFile } from "../../test-support/server-per-file.ts";
 
 const local = serverPerFile();
 
-async function person(userId: string, name: string) {
-  const { accessToken } = await local.server.control.session({ userId, name });
-  return (method: string, path: string, body?: unknown) => local.api(method, path, body, accessToken);
-}
+const person = local.person;
 
 describe("starred messages", () => {
   it("lists each person's own, the latest starred first, each with its conversation", async () => {

@@ -3,6 +3,7 @@ import { CallStream } from "./data/base/call-stream.ts";
 import type { EndedCall } from "./data/events/call-events.ts";
 import type { CallCredentials } from "./domain/call-credentials.ts";
 import type { CallType } from "./domain/call-type.ts";
+import type { IncomingCall } from "./domain/incoming-call.ts";
 import type {
   CallPublication,
   CameraPosition,
@@ -252,6 +253,14 @@ export class FakeCallSignalling {
   readonly rejects: string[] = [];
   readonly ended = new CallStream<EndedCall>();
   readonly hangUpRequests = new CallStream<string>();
+  readonly incoming = new CallStream<IncomingCall>();
+  readonly accepted = new CallStream<string>();
+  /** What the ringing list answers next. */
+  ringingList: IncomingCall[] = [];
+
+  async ringing(): Promise<IncomingCall[]> {
+    return this.ringingList;
+  }
 
   start(conversationId: string, _type: CallType): Promise<PlacedCall> {
     return pending(this.invites, conversationId);
@@ -270,10 +279,19 @@ export class FakeCallSignalling {
   }
 }
 
-/** The ringback, as a switch a test reads. */
+/** The ringback and the ringtone, as switches a test reads. */
 export class FakeRingback {
   playing = false;
   starts = 0;
+  ringing = false;
+
+  async startRinging(): Promise<void> {
+    this.ringing = true;
+  }
+
+  async stopRinging(): Promise<void> {
+    this.ringing = false;
+  }
 
   async startRingback(): Promise<void> {
     if (!this.playing) this.starts += 1;

@@ -10,6 +10,7 @@ import {
   dealLiveUpdatesProvider,
   dealProvider,
   dealsListProvider,
+  reloadEveryDeal,
 } from "./deal-entries.ts";
 import { type DealsRepository, dealsRepositoryProvider } from "./deals-repository.ts";
 
@@ -66,7 +67,7 @@ function setUp() {
     await settle();
     return [...loads].sort();
   };
-  return { watch, emit, subscriptions: () => subscriptions };
+  return { watch, emit, loads, subscriptions: () => subscriptions };
 }
 
 describe("deal live updates", () => {
@@ -102,6 +103,19 @@ describe("deal live updates", () => {
     entry.subscribe(() => seen.push(entry.state.status));
     expect(await emit("deal:updated", { dealId: "d1" })).toEqual(["deal d1"]);
     expect(seen).toEqual(["data", "data"]);
+  });
+
+  it("reloads every deal still shown, and none that has gone, after a new wallet", async () => {
+    const { watch, loads } = setUp();
+    watch(dealProvider("d1"), dealProvider("d2"));
+    const stopGone = watch(dealProvider("d3"));
+    await settle();
+    stopGone();
+    await settle();
+    loads.length = 0;
+    reloadEveryDeal(container);
+    await settle();
+    expect([...loads].sort()).toEqual(["deal d1", "deal d2"]);
   });
 
   it("shares one subscription among its watchers and lets it go with the last", async () => {

@@ -30,9 +30,17 @@ export const dealConfigProvider: Provider<AsyncEntry<DealConfig>> = accountScope
   }),
 );
 
+/** The deals whose entry is built now: a new wallet reloads each of them. */
+const shownDeals = provider("shownDealsProvider", () => new Set<string>());
+
 const dealEntry = asyncFamily(
   "dealProvider",
-  (ref, dealId: string) => ref.watch(dealsRepositoryProvider).detail(dealId),
+  (ref, dealId: string) => {
+    const shown = ref.read(shownDeals);
+    shown.add(dealId);
+    ref.onDispose(() => shown.delete(dealId));
+    return ref.watch(dealsRepositoryProvider).detail(dealId);
+  },
   { autoDispose: true },
 );
 
@@ -65,6 +73,10 @@ function reload<T>(container: Container, entry: Provider<AsyncEntry<T>>): Promis
 export const reloadDeal = (container: Container, dealId: string) => reload(container, dealProvider(dealId));
 export const reloadDealsList = (container: Container) => reload(container, dealsListProvider);
 export const reloadDealConfig = (container: Container) => reload(container, dealConfigProvider);
+
+export function reloadEveryDeal(container: Container): void {
+  for (const dealId of [...container.read(shownDeals)]) void reloadDeal(container, dealId);
+}
 
 export function reloadEveryChatDeal(container: Container): void {
   for (const conversationId of [...container.read(shownChatDeals)]) {
