@@ -87,7 +87,7 @@ test("the other person plays the voice note with its own 48 bars", async ({ devi
   await page.goto(`/chat/${chatId}`);
   await micButton(page).click();
   await expect(ben.page.getByText("recording audio…")).toBeVisible();
-  await expect(recordedTime(page)).toHaveText("0:02", { timeout: 10_000 });
+  await expect(recordedTime(page)).toHaveText("0:03", { timeout: 10_000 });
   await sendNote(page).click();
   const { message } = await sentNote(control, chatId, ada.accessToken);
   expect(message.body.waveform).toHaveLength(48);
@@ -95,11 +95,9 @@ test("the other person plays the voice note with its own 48 bars", async ({ devi
 
   const note = ben.page.locator('[data-media-view="voice"]');
   await expect(note.locator("[data-voice-bars]")).toHaveAttribute("data-voice-bars", "48");
-  await expect(note.locator("[data-voice-time]")).toHaveText("0:02");
+  await expect(note.locator("[data-voice-time]")).toHaveText("0:03");
   await note.getByRole("button", { name: "Play voice message" }).click();
-  await expect(
-    note.getByRole("button", { name: "Pause" }).or(note.getByRole("button", { name: "Play voice message" })),
-  ).toBeVisible();
+  await expect(note.getByRole("button", { name: "Pause" })).toBeVisible();
   await expect(ben.page.getByRole("button", { name: "Could not play. Try again" })).toHaveCount(0);
   await ben.page.screenshot({ path: test.info().outputPath("received-voice-note.png") });
   await ben.context.close();
