@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { heldMessages } from "../server/test-support/messaging-control.ts";
+import { heldMessages, writeHistory } from "../server/test-support/messaging-control.ts";
 import { adaBesideBen } from "./support/chat-people.ts";
 import { expect, test } from "./support/recording-browsers.ts";
 import {
@@ -9,10 +9,12 @@ import {
   notePicture,
   noticeGone,
   openOnStoppedClock,
+  recordedTime,
   sendNote,
   sentFrames,
   sentNote,
 } from "./support/recording-people.ts";
+import { countRenders } from "./support/render-count.ts";
 import { type Finger, fingerOn, middleOf } from "./support/touch.ts";
 
 /**
@@ -159,6 +161,35 @@ test.describe("the mic button", () => {
     await expect(dialog).toHaveCount(0);
     for (const button of lockedButtons(page)) await expect(button).toHaveCount(0);
   });
+});
+
+test("a running recording redraws its own bar, not the message list", async ({ devices, control }) => {
+  const { ada, chatId } = await adaBesideBen(await devices(), control);
+  const page = ada.page;
+  await writeHistory(control, chatId, "u-ben", 30);
+  // Rows by their message, the list by its role, the bar by its own mark.
+  const renders = await countRenders(page, ["data-row-id", "data-item-index", "role", "data-recording-view"]);
+  await page.goto(`/chat/${chatId}`);
+  await expect(page.locator("[data-message-id]").filter({ hasText: "30" }).first()).toBeVisible();
+  await micButton(page).click();
+  await expect(recordedTime(page)).toHaveText("0:01", { timeout: 10_000 });
+  await renders.reset();
+  // Each level and each tick of the time draws again.
+  await expect(recordedTime(page)).toHaveText("0:03", { timeout: 10_000 });
+  const counts = await renders.counts();
+  expect(counts["locked-bar"], JSON.stringify(counts)).toBeGreaterThan(0);
+  const rows = await page
+    .locator("[data-row-id]")
+    .evaluateAll((elements) =>
+      elements.flatMap((element) => [
+        element.getAttribute("data-row-id") ?? "",
+        element.closest("[data-item-index]")?.getAttribute("data-item-index") ?? "",
+      ]),
+    );
+  expect(rows.length).toBeGreaterThan(0);
+  const listed = Object.keys(counts).filter((key) => key === "log" || rows.includes(key));
+  expect(listed, JSON.stringify(counts)).toEqual([]);
+  await page.getByRole("button", { name: "Delete recording" }).click();
 });
 
 test.describe("the recording signal", () => {

@@ -50,7 +50,7 @@ export function LockedRecordingBar(props: LockedRecordingBarProps) {
   const live = theme.palette.text.secondary;
   return (
     <Box
-      data-locked-recording
+      data-recording-view="locked-bar"
       sx={{
         bgcolor: "background.paper",
         borderRadius: "24px",
