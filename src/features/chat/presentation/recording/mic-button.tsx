@@ -2,7 +2,7 @@ import Mic from "@mui/icons-material/Mic";
 import Videocam from "@mui/icons-material/Videocam";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useTheme } from "@mui/material/styles";
+import { keyframes, useTheme } from "@mui/material/styles";
 import { type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
 import type { Haptics } from "../../../../core/platform/haptics.ts";
 import { useObservable } from "../../../../core/providers/index.ts";
@@ -16,6 +16,11 @@ export const MIC_VIDEO_LABEL = "Hold to record a video message, release to send"
 
 /** The held button grows to this. */
 const HELD_SCALE = 1.7;
+/** A new icon (voice or video) grows into place. */
+const iconIn = keyframes`
+  from { transform: scale(0); }
+  to { transform: scale(1); }
+`;
 
 export interface MicButtonProps {
   /** The video-note look. */
@@ -125,7 +130,7 @@ export function MicButton({
           transition: "transform 120ms",
           "&:hover": { bgcolor: "primary.dark" },
           "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 2 },
-          "& svg": { transition: "transform 160ms" },
+          "& svg": { animation: `${iconIn} 160ms ease-out` },
         }}
       >
         {video ? <Videocam key="video" sx={{ fontSize: 24 }} /> : <Mic key="voice" sx={{ fontSize: 24 }} />}
