@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeHaptics } from "../../../../core/platform/testing.ts";
+import { StateHolder } from "../../../../core/providers/index.ts";
+import { FakeClock } from "../../../../core/time/testing.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
+import { Composer } from "../composer/composer.tsx";
+import { ComposerModel } from "../composer/composer-model.ts";
 import { HoldDrag } from "./hold-drag.ts";
 import { HoldRecordingStrip } from "./hold-recording-strip.tsx";
 import { _LockHint } from "./lock-hint.tsx";
@@ -85,5 +89,51 @@ describe("the mic button", () => {
     expect(onStart.mock.calls).toEqual([[{ mouse: true }]]);
     fireEvent.click(button, { detail: 0 });
     expect(onStart.mock.calls).toEqual([[{ mouse: true }], [{ mouse: true }]]);
+  });
+});
+
+class Flags extends StateHolder<{ recording: boolean; holdingMic: boolean; stoppingRecording: boolean }> {
+  set(recording: boolean, holdingMic: boolean, stoppingRecording = false) {
+    this.setState({ recording, holdingMic, stoppingRecording });
+  }
+}
+
+describe("the composer while recording", () => {
+  it.each([
+    ["idle", false, false, false, ["field", "camera", "mic"]],
+    ["held, the recorder still starting", false, true, false, ["strip", "mic"]],
+    ["held", true, true, false, ["strip", "mic"]],
+    ["locked", true, false, false, ["bar"]],
+    ["being finished", true, false, true, ["field", "camera", "mic"]],
+  ])("%s shows %j", (_case, recording, holdingMic, stopping, shown) => {
+    const flags = new Flags({ recording: false, holdingMic: false, stoppingRecording: false });
+    flags.set(recording, holdingMic, stopping);
+    const model = new ComposerModel({
+      conversationId: "c1",
+      clock: new FakeClock(),
+      userId: () => "me",
+      isGroup: () => false,
+      sendText: async () => undefined,
+      editMessage: async () => undefined,
+      setTyping: () => undefined,
+      setDraft: () => undefined,
+      lookUpPreview: async () => ({}),
+      onSent: () => undefined,
+      showNotice: () => undefined,
+    });
+    renderWithApp(
+      <Composer
+        model={model}
+        cameraButton={<button type="button">camera</button>}
+        micButton={<button type="button">mic</button>}
+        recording={{ state: flags, holdStrip: <p>strip</p>, lockedBar: <p>bar</p> }}
+      />,
+    );
+    const visible = [
+      ...screen.queryAllByRole("textbox", { name: "Message" }).map(() => "field"),
+      ...screen.queryAllByText(/^(strip|bar)$/).map((element) => element.textContent),
+      ...screen.queryAllByRole("button", { name: /^(camera|mic)$/ }).map((element) => element.textContent),
+    ];
+    expect(visible.sort()).toEqual([...shown].sort());
   });
 });
