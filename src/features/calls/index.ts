@@ -29,6 +29,7 @@ export {
   RoomConnectTimeout,
   roomJoinFailureText,
 } from "./domain/room-join.ts";
+export { callFromPush } from "./native/native-call-params.ts";
 export {
   type NativeCall,
   type NativeCallRequest,

@@ -1,5 +1,7 @@
+import { platformCallScreenProvider } from "../../../core/platform/call-screen/browser-call-screen.ts";
 import { provider } from "../../../core/providers/index.ts";
 import type { IncomingCall } from "../domain/incoming-call.ts";
+import { CallScreenNativeCallUi } from "./call-screen-native-call-ui.ts";
 
 /** A call as the native incoming-call screen holds it, read back from its list or its events. */
 export interface NativeCall {
@@ -64,5 +66,5 @@ export class RecordingNativeCallUi implements NativeCallUi {
 
 export const nativeCallUiProvider = provider<NativeCallUi>(
   "nativeCallUiProvider",
-  () => new RecordingNativeCallUi(),
+  (ref) => new CallScreenNativeCallUi(ref.watch(platformCallScreenProvider)),
 );
