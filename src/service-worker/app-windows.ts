@@ -40,8 +40,8 @@ export class AppWindows {
   }
 
   /**
-   * Brings the app in front: the owner, else any window of it, else a new one. Only a click on
-   * a notification lets a worker do this.
+   * Brings the app in front: the window of it last in front, else a new one. Only a click on a
+   * notification lets a worker do this.
    */
   async bringToFront(): Promise<void> {
     // Windows come in the order they last had the focus: the owner is most likely the first.

@@ -32,10 +32,8 @@ export {
 export { callFromPush } from "./native/native-call-params.ts";
 export {
   type NativeCall,
-  type NativeCallRequest,
   type NativeCallUi,
   nativeCallUiProvider,
-  RecordingNativeCallUi,
 } from "./native/native-call-ui.ts";
 export {
   ActiveCallController,

@@ -15,6 +15,7 @@ import type {
   MediaRooms,
   RemoteCallParticipant,
 } from "./domain/media-room.ts";
+import type { NativeCall, NativeCallUi } from "./native/native-call-ui.ts";
 
 /** A track without a device: it records where it was shown and whether it was stopped. */
 export class FakeCallTrack implements LocalCameraTrack {
@@ -300,5 +301,40 @@ export class FakeRingback {
 
   async stopRingback(): Promise<void> {
     this.playing = false;
+  }
+}
+
+export type NativeCallRequest =
+  | { readonly operation: "ring" | "missed"; readonly call: IncomingCall }
+  | { readonly operation: "stop"; readonly callId: string };
+
+/**
+ * A native call screen that shows nothing: is shown, but each request is kept in order and a
+ * rung call counts as held until it is stopped, so what the app asked can be read back.
+ */
+export class RecordingNativeCallUi implements NativeCallUi {
+  readonly requests: NativeCallRequest[] = [];
+  private readonly held = new Map<string, NativeCall>();
+
+  async ring(call: IncomingCall): Promise<void> {
+    this.requests.push({ operation: "ring", call });
+    this.held.set(call.callId, { id: call.callId, callerName: call.callerName, accepted: false });
+  }
+
+  async missed(call: IncomingCall): Promise<void> {
+    this.requests.push({ operation: "missed", call });
+  }
+
+  async stop(callId: string): Promise<void> {
+    this.requests.push({ operation: "stop", callId });
+    this.held.delete(callId);
+  }
+
+  async active(): Promise<readonly NativeCall[]> {
+    return [...this.held.values()];
+  }
+
+  async isRinging(callId: string): Promise<boolean> {
+    return (await this.active()).some((call) => call.id === callId && !call.accepted);
   }
 }

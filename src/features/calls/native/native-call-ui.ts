@@ -29,41 +29,6 @@ export interface NativeCallUi {
   isRinging(callId: string): Promise<boolean>;
 }
 
-export type NativeCallRequest =
-  | { readonly operation: "ring" | "missed"; readonly call: IncomingCall }
-  | { readonly operation: "stop"; readonly callId: string };
-
-/**
- * Where no native call screen exists: nothing is shown, but each request is kept in order and a
- * rung call counts as held until it is stopped, so what the app asked can be read back.
- */
-export class RecordingNativeCallUi implements NativeCallUi {
-  readonly requests: NativeCallRequest[] = [];
-  private readonly held = new Map<string, NativeCall>();
-
-  async ring(call: IncomingCall): Promise<void> {
-    this.requests.push({ operation: "ring", call });
-    this.held.set(call.callId, { id: call.callId, callerName: call.callerName, accepted: false });
-  }
-
-  async missed(call: IncomingCall): Promise<void> {
-    this.requests.push({ operation: "missed", call });
-  }
-
-  async stop(callId: string): Promise<void> {
-    this.requests.push({ operation: "stop", callId });
-    this.held.delete(callId);
-  }
-
-  async active(): Promise<readonly NativeCall[]> {
-    return [...this.held.values()];
-  }
-
-  async isRinging(callId: string): Promise<boolean> {
-    return (await this.active()).some((call) => call.id === callId && !call.accepted);
-  }
-}
-
 export const nativeCallUiProvider = provider<NativeCallUi>(
   "nativeCallUiProvider",
   (ref) => new CallScreenNativeCallUi(ref.watch(platformCallScreenProvider)),

@@ -7,8 +7,8 @@ import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
 import { callRepositoryProvider } from "../data/call-repository.ts";
 import { mediaRoomsProvider } from "../data/media-rooms.ts";
 import type { IncomingCall } from "../domain/incoming-call.ts";
-import { nativeCallUiProvider, RecordingNativeCallUi } from "../native/native-call-ui.ts";
-import { FakeCallSignalling, FakeMediaRooms, FakeRingback } from "../testing.ts";
+import { nativeCallUiProvider } from "../native/native-call-ui.ts";
+import { FakeCallSignalling, FakeMediaRooms, FakeRingback, RecordingNativeCallUi } from "../testing.ts";
 import { activeCallProvider, incomingCallProvider } from "./active-call/active-call-controller.ts";
 import { CallOverlay } from "./call-overlay.tsx";
 

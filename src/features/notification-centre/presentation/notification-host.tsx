@@ -8,7 +8,8 @@ export type CallScreenBridge = (container: Container) => { start(): Promise<void
 
 /**
  * A layer of the root chain, drawn as its child alone: from its start it keeps the offered call
- * in line with the calls ringing on the server, and it starts the notification centre.
+ * in line with the calls ringing on the server, and starts the notification centre and the bridge
+ * to the call screen.
  */
 export function NotificationHost({
   children,
