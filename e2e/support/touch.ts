@@ -6,14 +6,18 @@ export interface Finger {
   /** Moves in small steps, as a real finger reports its way. */
   moveTo(x: number, y: number, steps?: number): Promise<void>;
   up(): Promise<void>;
+  /** The system takes the finger away (a call, a gesture of its own). */
+  cancel(): Promise<void>;
 }
 
 export async function fingerOn(page: Page): Promise<Finger> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
   let at = { x: 0, y: 0 };
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: { x: number; y: number }[]) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
+  const touch = (
+    type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
+    points: { x: number; y: number }[],
+  ) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });
   return {
     async down(x, y) {
       at = { x, y };
@@ -28,6 +32,9 @@ export async function fingerOn(page: Page): Promise<Finger> {
     },
     async up() {
       await touch("touchEnd", []);
+    },
+    async cancel() {
+      await touch("touchCancel", []);
     },
   };
 }

@@ -9,6 +9,16 @@ describe("BrowserHaptics", () => {
   });
 
   it.each([
+    ["light", 15],
+    ["medium", 25],
+    ["heavy", 40],
+  ] as const)("knocks a %s impact as a vibration of %i ms", (strength, ms) => {
+    const vibrate = vi.fn(() => true);
+    new BrowserHaptics({ vibrate }).impact(strength);
+    expect(vibrate).toHaveBeenCalledWith(ms);
+  });
+
+  it.each([
     ["a browser without vibration", {}],
     [
       "a vibration the browser refuses by throwing",
@@ -20,5 +30,6 @@ describe("BrowserHaptics", () => {
     ],
   ])("does nothing, and does not fail, for %s", (_case, nav) => {
     expect(() => new BrowserHaptics(nav).selectionClick()).not.toThrow();
+    expect(() => new BrowserHaptics(nav).impact("heavy")).not.toThrow();
   });
 });

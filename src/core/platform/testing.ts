@@ -16,7 +16,7 @@ import {
 import type { DeviceAuth } from "./device-auth.ts";
 import type { DeviceDescriber, DeviceDescription } from "./device-describer.ts";
 import type { DeviceNetwork } from "./device-network.ts";
-import type { Haptics } from "./haptics.ts";
+import type { Haptics, ImpactStrength } from "./haptics.ts";
 import type { PermissionService, PermissionStatus, PlatformPermission } from "./permissions.ts";
 import type { SecureStore } from "./secure-store.ts";
 import type { ShareOutcome, ShareSheet } from "./share-sheet.ts";
@@ -571,9 +571,14 @@ export class MemoryFileFolder implements FileFolder {
 /** Counts the clicks it was asked for. */
 export class FakeHaptics implements Haptics {
   clicks = 0;
+  readonly impacts: ImpactStrength[] = [];
 
   selectionClick(): void {
     this.clicks += 1;
+  }
+
+  impact(strength: ImpactStrength): void {
+    this.impacts.push(strength);
   }
 }
 

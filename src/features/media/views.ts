@@ -4,6 +4,16 @@
  */
 
 export {
+  type NoteRecorders,
+  noteRecordersProvider,
+} from "./data/recording/note-recorders.ts";
+export {
+  type VideoNoteFailure,
+  type VideoNotePreviewSource,
+  VideoNoteRecorder,
+} from "./data/recording/video-note-recorder.ts";
+export { VoiceRecorder } from "./data/recording/voice-recorder.ts";
+export {
   ATTACHMENT_CHOICES,
   type AttachmentChoice,
   showAttachmentSheet,

@@ -3,7 +3,7 @@ import { memo, type ReactNode } from "react";
 import { useObservable } from "../../../../core/providers/index.ts";
 import { EmojiPanel } from "../../../../shared/widgets/emoji-panel.tsx";
 import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
-import { Composer, type EmojiPanelSlot } from "./composer.tsx";
+import { Composer, type ComposerRecording, type EmojiPanelSlot } from "./composer.tsx";
 import { ComposerContext } from "./composer-context.tsx";
 import type { MentionCandidate } from "./composer-editing.ts";
 import type { ComposerModel } from "./composer-model.ts";
@@ -22,6 +22,8 @@ export const ComposerArea = memo(function ComposerArea({
   members,
   attachButton,
   cameraButton,
+  micButton,
+  recording,
 }: {
   composer: ComposerModel;
   myId: string;
@@ -31,6 +33,9 @@ export const ComposerArea = memo(function ComposerArea({
   attachButton?: ReactNode;
   /** Opens the camera; shown while the text is empty. */
   cameraButton?: ReactNode;
+  /** Records a voice note; stands in for Send while the text is empty. */
+  micButton?: ReactNode;
+  recording?: ComposerRecording;
 }) {
   const state = useObservable(composer);
   const context = state.editing ?? state.replyTarget;
@@ -63,6 +68,8 @@ export const ComposerArea = memo(function ComposerArea({
         emojiPanel={emojiPanel}
         attachButton={attachButton}
         cameraButton={cameraButton}
+        micButton={micButton}
+        recording={recording}
       />
     </>
   );

@@ -8,7 +8,7 @@ import InputBase from "@mui/material/InputBase";
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { useObservable } from "../../../../core/providers/index.ts";
+import { type Observable, useObservable } from "../../../../core/providers/index.ts";
 import type { ComposerModel } from "./composer-model.ts";
 
 /** What the emoji panel is given, once there is one. */
@@ -26,12 +26,35 @@ export interface ComposerProps {
   readonly micButton?: ReactNode;
   /** The emoji panel below the row; the toggle shows only when there is one. */
   readonly emojiPanel?: (slot: EmojiPanelSlot) => ReactNode;
+  /** What stands in for the row while a voice or video note records. */
+  readonly recording?: ComposerRecording;
+}
+
+/** The recording's views: a held one replaces the text row, a locked one the whole row. */
+export interface ComposerRecording {
+  readonly state: Observable<{
+    readonly recording: boolean;
+    readonly holdingMic: boolean;
+    readonly stoppingRecording: boolean;
+  }>;
+  readonly holdStrip: ReactNode;
+  readonly lockedBar: ReactNode;
 }
 
 /** The text field and its buttons at the bottom of a conversation. */
-export function Composer({ model, attachButton, cameraButton, micButton, emojiPanel }: ComposerProps) {
+export function Composer({
+  model,
+  attachButton,
+  cameraButton,
+  micButton,
+  emojiPanel,
+  recording,
+}: ComposerProps) {
   const theme = useTheme();
   const state = useObservable(model);
+  const recordingState = useObservable(recording?.state);
+  const held = recordingState?.holdingMic === true;
+  const locked = recordingState?.recording === true && !held && !recordingState.stoppingRecording;
   const input = useRef<HTMLTextAreaElement>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const editing = state.editing !== undefined;
@@ -67,7 +90,9 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
   const showSend = hasText || editing || micButton === undefined;
   return (
     <Box sx={{ pb: "env(safe-area-inset-bottom)", px: 0.75, pt: 0.75 }} data-composer>
-      <Box sx={{ display: "flex", alignItems: "flex-end", gap: "6px", pb: 0.75 }}>
+      {locked ? recording?.lockedBar : null}
+      <Box sx={{ display: locked ? "none" : "flex", alignItems: "flex-end", gap: "6px", pb: 0.75 }}>
+        {held ? recording?.holdStrip : null}
         <Box
           sx={{
             flex: 1,
@@ -79,6 +104,7 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
             boxShadow: "0 1px 1.5px rgba(0,0,0,0.12)",
             px: 0.5,
             minHeight: 48,
+            ...(held ? { display: "none" } : {}),
             "&:focus-within": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 0 },
           }}
         >
@@ -147,7 +173,7 @@ export function Composer({ model, attachButton, cameraButton, micButton, emojiPa
           micButton
         )}
       </Box>
-      {emojiPanel && emojiOpen
+      {emojiPanel && emojiOpen && !held && !locked
         ? emojiPanel({
             onPick: (emoji) => {
               const [start, end] = selection();

@@ -14,6 +14,7 @@ import {
 import type { ChatMessage, ChatSummary } from "../../index.ts";
 import { SelectionBar } from "../actions/selection-bar.tsx";
 import type { MessageActionsProps } from "../actions/use-message-actions.ts";
+import type { ComposerRecording } from "../composer/composer.tsx";
 import { ComposerArea } from "../composer/composer-area.tsx";
 import type { MentionCandidate } from "../composer/composer-editing.ts";
 import type { ComposerModel } from "../composer/composer-model.ts";
@@ -79,6 +80,11 @@ export interface ChatScreenViewProps extends Partial<MessageActionsProps> {
   readonly attachButton?: ReactNode;
   readonly attachmentNotice?: ReactNode;
   readonly cameraButton?: ReactNode;
+  /** The voice-note button, and what the composer swaps in while recording. */
+  readonly micButton?: ReactNode;
+  readonly recording?: ComposerRecording;
+  /** Drawn over the message list: a video note's preview. */
+  readonly listOverlay?: ReactNode;
 }
 
 /** One conversation as drawn: its header, the message list with its banner and button, and the composer. */
@@ -161,7 +167,10 @@ export function ChatScreenView(props: ChatScreenViewProps) {
         />
       )}
       {props.banner}
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>{area}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        {area}
+        {props.listOverlay}
+      </Box>
       {composer ? (
         <ComposerArea
           composer={composer}
@@ -169,6 +178,8 @@ export function ChatScreenView(props: ChatScreenViewProps) {
           members={members}
           attachButton={props.attachButton}
           cameraButton={props.cameraButton}
+          micButton={props.micButton}
+          recording={props.recording}
         />
       ) : null}
       {props.actionsDialog}

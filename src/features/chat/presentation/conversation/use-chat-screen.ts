@@ -28,6 +28,7 @@ import { ComposerModel } from "../composer/composer-model.ts";
 import { draftsProvider } from "../drafts.ts";
 import { useChatTopBar } from "../header/use-chat-top-bar.ts";
 import { messageWindowProvider } from "../message-window.ts";
+import { useChatRecording } from "../recording/use-chat-recording.tsx";
 import { ChatScreenModel, JUMP_TO_UNREAD_AFTER } from "./chat-screen-model.ts";
 import type { ChatScreenViewProps, ShownMessages } from "./chat-screen-view.tsx";
 import { useKeptMessages } from "./kept-messages.ts";
@@ -251,11 +252,17 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
       }),
   });
 
-  const { attachButton, cameraButton, attachmentNotice } = useChatAttachments({
+  const { attachments, attachButton, attachmentNotice } = useChatAttachments({
     conversationId,
     ask,
     title: () => summaryRef.current?.title || "Chat",
     scrollToBottom: () => list.current?.scrollToBottom(),
+  });
+  // The camera button is the recording's: a tap still opens the camera.
+  const { cameraButton, micButton, recording, listOverlay } = useChatRecording({
+    conversationId,
+    ask,
+    attachments,
   });
 
   let shown: ShownMessages;
@@ -295,5 +302,8 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
     attachButton,
     cameraButton,
     attachmentNotice,
+    micButton,
+    recording,
+    listOverlay,
   };
 }

@@ -73,7 +73,11 @@ export const ChatTile = memo(function ChatTile({
   const pressed = useRef(false);
   const emphasised = isEmphasised(chat);
   const line = secondLine(chat, activity, now);
-  const meta = chatColor(theme, "meta");
+  // The selected row's tint takes contrast from the small grey time and line: they go a shade further.
+  const plainMeta = chatColor(theme, "meta");
+  const meta = selected
+    ? `color-mix(in srgb, ${plainMeta} 82%, ${theme.palette.mode === "dark" ? "white" : "black"})`
+    : plainMeta;
   const primary = theme.palette.primary.main;
 
   const cancelPress = () => {

@@ -206,7 +206,7 @@ export function VoiceContent(props: VoiceContentProps) {
           {icon}
         </ButtonBase>
         <Box
-          data-voice-bars
+          data-voice-bars={levels.length}
           role={totalMs > 0 ? "slider" : undefined}
           tabIndex={totalMs > 0 ? 0 : undefined}
           aria-label={totalMs > 0 ? "Position" : undefined}
