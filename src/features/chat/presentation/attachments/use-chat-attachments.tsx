@@ -1,5 +1,4 @@
 import AttachFile from "@mui/icons-material/AttachFile";
-import PhotoCameraOutlined from "@mui/icons-material/PhotoCameraOutlined";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -44,8 +43,6 @@ export interface ChatAttachmentsValues {
   /** Undefined until the screen has mounted. */
   readonly attachments: ChatAttachments | undefined;
   readonly attachButton: ReactNode;
-  /** Opens the app's own camera. */
-  readonly cameraButton: ReactNode;
   /** The preparing notice, drawn over the screen while picked items are read. */
   readonly attachmentNotice: ReactNode;
 }
@@ -119,23 +116,6 @@ export function useChatAttachments({
     ),
     [attachments],
   );
-  const cameraButton = useMemo(
-    () => (
-      <Tooltip title="Camera">
-        <span>
-          <IconButton
-            aria-label="Camera"
-            disabled={!attachments}
-            onClick={() => void attachments?.openCamera()}
-            sx={{ color: "text.secondary" }}
-          >
-            <PhotoCameraOutlined />
-          </IconButton>
-        </span>
-      </Tooltip>
-    ),
-    [attachments],
-  );
   const preparing = state?.preparing;
   const attachmentNotice = (
     <Snackbar
@@ -150,5 +130,5 @@ export function useChatAttachments({
       slotProps={{ content: { sx: { borderRadius: "10px" } } }}
     />
   );
-  return { attachments, attachButton, cameraButton, attachmentNotice };
+  return { attachments, attachButton, attachmentNotice };
 }
