@@ -25,6 +25,8 @@ class FakeVoice {
   private pausedAt = 0;
   readonly levelStream = new Emitter<readonly number[]>();
   levels = this.levelStream;
+  readonly interruptions = new Emitter<void>();
+  interrupted = this.interruptions;
   answer: (started: boolean) => void = () => undefined;
   answerAtOnce: boolean | undefined = true;
 
@@ -257,6 +259,18 @@ describe("a held voice note", () => {
 });
 
 describe("a locked voice note", () => {
+  it("shows as paused when the system took the microphone, and resumes from the bar", async () => {
+    const { clock, voice, recording } = screen();
+    await recording.startRecording(false);
+    await clock.advance(1000);
+    voice.pause();
+    voice.interruptions.emit();
+    expect(recording.state.recordingPaused).toBe(true);
+    recording.toggleRecordingPause();
+    expect(recording.state.recordingPaused).toBe(false);
+    expect(voice.calls).toEqual(["start", "pause", "resume"]);
+  });
+
   it.each([
     [790, VOICE_TOO_SHORT, 0],
     [1500, undefined, 1],

@@ -73,7 +73,16 @@ export interface ChatRecordingOptions {
   readonly clock: TimerClock;
   readonly voice: Pick<
     VoiceRecorder,
-    "start" | "pause" | "resume" | "stop" | "cancel" | "dispose" | "elapsed" | "isPaused" | "levels"
+    | "start"
+    | "pause"
+    | "resume"
+    | "stop"
+    | "cancel"
+    | "dispose"
+    | "elapsed"
+    | "isPaused"
+    | "levels"
+    | "interrupted"
   >;
   readonly videoNote: Pick<
     VideoNoteRecorder,
@@ -113,7 +122,7 @@ export class ChatRecording extends ViewModelBase<ChatRecordingState> {
   readonly meter = new RecordingMeter();
   private elapsedTicker: TimerHandle | undefined;
   private recordingSignalTimer: TimerHandle | undefined;
-  private levelSubscription: (() => void) | undefined;
+  private voiceSubscriptions: (() => void) | undefined;
   /** A video note's permissions are being asked: a release then is a video note's too. */
   private askingForVideoNote = false;
 
@@ -144,9 +153,16 @@ export class ChatRecording extends ViewModelBase<ChatRecordingState> {
     }
     this.update({ recording: true, recordingPaused: false });
     this.meter.set({ elapsedMs: 0, levels: [] });
-    this.levelSubscription = voice.levels.subscribe((levels) => {
+    const levels = voice.levels.subscribe((levels) => {
       if (!this.isDisposed) this.meter.set({ levels });
     });
+    const interruptions = voice.interrupted.subscribe(() => {
+      if (!this.isDisposed) this.update({ recordingPaused: voice.isPaused });
+    });
+    this.voiceSubscriptions = () => {
+      levels();
+      interruptions();
+    };
     this.startTicker(() => voice.elapsed);
     this.startRecordingSignal();
   }
@@ -234,8 +250,8 @@ export class ChatRecording extends ViewModelBase<ChatRecordingState> {
     this.clearTimeout(this.elapsedTicker);
     this.elapsedTicker = undefined;
     this.update({ holdingMic: false, recordingPaused: false });
-    this.levelSubscription?.();
-    this.levelSubscription = undefined;
+    this.voiceSubscriptions?.();
+    this.voiceSubscriptions = undefined;
     const { voice, videoNote, haptics } = this.options;
     let media: PickedMedia | undefined;
     const video = this.state.videoNoteMode;
@@ -289,8 +305,8 @@ export class ChatRecording extends ViewModelBase<ChatRecordingState> {
     this.recordingSignalTimer = undefined;
     this.elapsedTicker = undefined;
     if (signalOn) this.options.setTyping(false, false);
-    this.levelSubscription?.();
-    this.levelSubscription = undefined;
+    this.voiceSubscriptions?.();
+    this.voiceSubscriptions = undefined;
     this.options.voice.dispose();
     this.options.videoNote.cancel();
   }

@@ -6,8 +6,11 @@ export interface RecordedAudio {
 
 /** One recording from the microphone, made for one note. */
 export interface AudioCapture {
-  /** Opens the microphone and starts recording; rejects when it is refused or cannot record. */
-  start(): Promise<void>;
+  /**
+   * Opens the microphone and starts recording; rejects when it is refused or cannot record.
+   * `onInterrupted` hears when the system takes the microphone away (another program or a call).
+   */
+  start(onInterrupted?: () => void): Promise<void>;
   pause(): void;
   resume(): void;
   /** Ends the recording and gives what was recorded. */
@@ -51,13 +54,15 @@ export class BrowserAudioCapture implements AudioCapture {
     private readonly media: () => MediaDevices | undefined = () => globalThis.navigator?.mediaDevices,
   ) {}
 
-  async start(): Promise<void> {
+  async start(onInterrupted?: () => void): Promise<void> {
     const media = this.media();
     if (!media?.getUserMedia) throw new Error("This browser has no microphone access");
     this.stream = await media.getUserMedia({
       audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
       video: false,
     });
+    // A track the system takes over goes muted: no sound comes until it is given back.
+    if (onInterrupted) for (const track of this.stream.getAudioTracks()) track.onmute = onInterrupted;
     try {
       const context = new AudioContext();
       this.context = context;
@@ -142,7 +147,10 @@ export class BrowserAudioCapture implements AudioCapture {
 
   /** The microphone's light goes out and the audio graph is let go. */
   private release(): void {
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    for (const track of this.stream?.getTracks() ?? []) {
+      track.onmute = null;
+      track.stop();
+    }
     this.stream = undefined;
     this.analyser = undefined;
     this.samples = undefined;

@@ -7,13 +7,15 @@ import { VoiceRecorder, voiceFileName } from "./voice-recorder.ts";
 class FakeCapture implements AudioCapture {
   calls: string[] = [];
   refuse = false;
+  interrupt: (() => void) | undefined;
   recorded: RecordedAudio = {
     bytes: new Blob([new Uint8Array(100)], { type: "audio/mp4" }),
     mime: "audio/mp4",
   };
 
-  async start() {
+  async start(onInterrupted?: () => void) {
     this.calls.push("start");
+    this.interrupt = onInterrupted;
     if (this.refuse) throw new DOMException("no", "NotAllowedError");
   }
   pause() {
@@ -44,6 +46,38 @@ function recorder() {
 }
 
 describe("VoiceRecorder", () => {
+  it("pauses itself when the system takes the microphone, and says so once", async () => {
+    const { clock, capture, voice } = recorder();
+    const told: string[] = [];
+    voice.interrupted.subscribe(() => told.push("interrupted"));
+    await voice.start();
+    await clock.advance(1000);
+    capture.interrupt?.();
+    capture.interrupt?.();
+    await clock.advance(5000);
+    expect({ paused: voice.isPaused, elapsed: voice.elapsed, told }).toEqual({
+      paused: true,
+      elapsed: 1000,
+      told: ["interrupted"],
+    });
+    voice.resume();
+    await clock.advance(500);
+    expect((await voice.stop())?.durationMs).toBe(1500);
+    expect(capture.calls).toEqual(["start", "pause", "resume", "stop"]);
+  });
+
+  it("ignores an interruption of a recording that has ended", async () => {
+    const { clock, capture, voice } = recorder();
+    const told: string[] = [];
+    voice.interrupted.subscribe(() => told.push("interrupted"));
+    await voice.start();
+    await clock.advance(1000);
+    await voice.stop();
+    capture.interrupt?.();
+    expect(told).toEqual([]);
+    expect(capture.calls).toEqual(["start", "stop"]);
+  });
+
   it.each([
     [790, undefined],
     [800, 800],

@@ -32,6 +32,7 @@ export class VoiceRecorder {
   private levelTimer: TimerHandle | undefined;
   private levelList: number[] = [];
   private readonly levelStream = new Emitter<readonly number[]>();
+  private readonly interruptionStream = new Emitter<void>();
 
   constructor(
     private readonly newCapture: () => AudioCapture,
@@ -41,6 +42,11 @@ export class VoiceRecorder {
   /** Each level read puts the whole list so far here, as a copy. */
   get levels(): Pick<Emitter<readonly number[]>, "subscribe"> {
     return this.levelStream;
+  }
+
+  /** Told when the system took the microphone and the recording paused itself. */
+  get interrupted(): Pick<Emitter<void>, "subscribe"> {
+    return this.interruptionStream;
   }
 
   get isPaused(): boolean {
@@ -57,7 +63,7 @@ export class VoiceRecorder {
   async start(): Promise<boolean> {
     const capture = this.newCapture();
     try {
-      await capture.start();
+      await capture.start(() => this.interrupt(capture));
     } catch (error) {
       debugLog(`Could not start recording: ${String(error)}`);
       return false;
@@ -135,6 +141,14 @@ export class VoiceRecorder {
   dispose(): void {
     this.cancel();
     this.levelStream.close();
+    this.interruptionStream.close();
+  }
+
+  /** Another program or a call took the microphone: the note pauses until it is resumed. */
+  private interrupt(capture: AudioCapture): void {
+    if (capture !== this.capture || this.isPaused) return;
+    this.pause();
+    if (this.isPaused) this.interruptionStream.emit();
   }
 
   private forget(): void {
