@@ -14,6 +14,7 @@ export {
 } from "./container.ts";
 export { Derived } from "./derived.ts";
 export { FallbackAsyncEntry } from "./fallback-async-entry.ts";
+export { followEntry } from "./follow-entry.ts";
 export { Emitter, type Observable, StateHolder, type ViewModel } from "./observable.ts";
 export {
   ContainerScope,

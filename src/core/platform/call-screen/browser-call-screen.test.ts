@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../time/testing.ts";
 import { BrowserCallScreen } from "./browser-call-screen.ts";
 import type { CallScreenEvent } from "./call-screen.ts";
-import { FakeNotificationShelf } from "./testing.ts";
+import { callScreenParams, FakeNotificationShelf } from "./testing.ts";
 
 /** The page's service-worker container: its registration, and the worker's messages played by hand. */
 class FakeWorkers {
@@ -63,7 +63,7 @@ describe("BrowserCallScreen", () => {
 
   it("fails to ring without a running worker, yet stops and lists calls all the same", async () => {
     workers.running = false;
-    await expect(screen.show(aCall("k1"))).rejects.toThrow("not running");
+    await expect(screen.show(callScreenParams("k1"))).rejects.toThrow("not running");
     await expect(screen.end("k1")).resolves.toBeUndefined();
     expect(await screen.active()).toEqual([]);
   });
@@ -72,7 +72,7 @@ describe("BrowserCallScreen", () => {
     const clock = new FakeClock();
     const clocked = new BrowserCallScreen(workers as unknown as ServiceWorkerContainer, clock);
     clocked.subscribe((event) => events.push(event));
-    await clocked.show(aCall("k1"));
+    await clocked.show(callScreenParams("k1"));
     await clock.advance(45_000);
     expect(await clocked.active()).toEqual([]);
     expect(events).toEqual([{ kind: "timeout", callId: "k1" }]);
@@ -83,31 +83,4 @@ describe("BrowserCallScreen", () => {
     await expect(new BrowserCallScreen(undefined).registerBackgroundHandler()).rejects.toThrow();
     await expect(screen.registerBackgroundHandler()).resolves.toBeUndefined();
   });
-});
-
-const aCall = (id: string) => ({
-  id,
-  callerName: "Ana",
-  appName: "DuvezIzir",
-  avatar: undefined,
-  handle: "DuvezIzir voice call",
-  type: 0 as const,
-  durationMs: 45_000,
-  accepted: false,
-  missedCallNotification: { showNotification: true, subtitle: "Missed voice call", callbackText: undefined },
-  ongoingCallNotification: { showNotification: true, subtitle: "Ongoing call", callbackText: "Hang up" },
-  extras: {},
-  look: {
-    textAccept: "Accept",
-    textDecline: "Decline",
-    backgroundColor: "#0B141A",
-    actionColor: "#25D366",
-    textColor: "#ffffff",
-    ringtone: "system_ringtone_default",
-    incomingChannelName: "Incoming calls",
-    missedChannelName: "Missed calls",
-    fullScreen: true,
-    showLogo: false,
-    showCallId: false,
-  },
 });

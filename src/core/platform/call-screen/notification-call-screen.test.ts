@@ -3,38 +3,9 @@ import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../time/testing.ts";
 import { CallNotifications } from "./call-notifications.ts";
-import type { CallScreenParams } from "./call-screen.ts";
 import { CALL_SCREEN_RING_MS, NATIVE_CALLS_DATABASE, NativeCallRecords } from "./native-call-records.ts";
 import { NotificationCallScreen } from "./notification-call-screen.ts";
-import { FakeNotificationShelf } from "./testing.ts";
-
-const paramsOf = (id: string, fields: Partial<CallScreenParams> = {}): CallScreenParams => ({
-  id,
-  callerName: "Ana",
-  appName: "DuvezIzir",
-  avatar: undefined,
-  handle: "DuvezIzir voice call",
-  type: 0,
-  durationMs: CALL_SCREEN_RING_MS,
-  accepted: false,
-  missedCallNotification: { showNotification: true, subtitle: "Missed voice call", callbackText: undefined },
-  ongoingCallNotification: { showNotification: true, subtitle: "Ongoing call", callbackText: "Hang up" },
-  extras: { conversationId: "c1", callerId: "u-ana", type: "audio", isGroup: false },
-  look: {
-    textAccept: "Accept",
-    textDecline: "Decline",
-    backgroundColor: "#0B141A",
-    actionColor: "#25D366",
-    textColor: "#ffffff",
-    ringtone: "system_ringtone_default",
-    incomingChannelName: "Incoming calls",
-    missedChannelName: "Missed calls",
-    fullScreen: true,
-    showLogo: false,
-    showCallId: false,
-  },
-  ...fields,
-});
+import { FakeNotificationShelf, callScreenParams as paramsOf } from "./testing.ts";
 
 describe("NotificationCallScreen", () => {
   let clock: FakeClock;

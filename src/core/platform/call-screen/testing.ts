@@ -2,6 +2,7 @@
 import { Emitter } from "../../providers/observable.ts";
 import type { CallNotificationOptions, NotificationShelf, ShownNotification } from "./call-notifications.ts";
 import type { CallScreenEvent, CallScreenParams, NativeCall, PlatformCallScreen } from "./call-screen.ts";
+import { CALL_SCREEN_RING_MS } from "./native-call-records.ts";
 
 export interface FakeNotification extends ShownNotification {
   readonly title: string;
@@ -102,3 +103,32 @@ export class FakeCallScreen implements PlatformCallScreen {
     this.events.emit(event);
   }
 }
+
+/** The parameters of Ana's voice call as the app builds them, with `fields` changed. */
+export const callScreenParams = (id: string, fields: Partial<CallScreenParams> = {}): CallScreenParams => ({
+  id,
+  callerName: "Ana",
+  appName: "DuvezIzir",
+  avatar: undefined,
+  handle: "DuvezIzir voice call",
+  type: 0,
+  durationMs: CALL_SCREEN_RING_MS,
+  accepted: false,
+  missedCallNotification: { showNotification: true, subtitle: "Missed voice call", callbackText: undefined },
+  ongoingCallNotification: { showNotification: true, subtitle: "Ongoing call", callbackText: "Hang up" },
+  extras: { conversationId: "c1", callerId: "u-ana", type: "audio", isGroup: false },
+  look: {
+    textAccept: "Accept",
+    textDecline: "Decline",
+    backgroundColor: "#0B141A",
+    actionColor: "#25D366",
+    textColor: "#ffffff",
+    ringtone: "system_ringtone_default",
+    incomingChannelName: "Incoming calls",
+    missedChannelName: "Missed calls",
+    fullScreen: true,
+    showLogo: false,
+    showCallId: false,
+  },
+  ...fields,
+});

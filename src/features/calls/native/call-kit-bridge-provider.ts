@@ -1,6 +1,6 @@
 import { platformCallScreenProvider } from "../../../core/platform/call-screen/browser-call-screen.ts";
 import { appLifecycleProvider } from "../../../core/platform/visibility.ts";
-import { type Container, type Provider, provider } from "../../../core/providers/index.ts";
+import { type Container, followEntry, type Provider, provider } from "../../../core/providers/index.ts";
 import { callRepositoryProvider } from "../data/call-repository.ts";
 import {
   activeCallProvider,
@@ -12,17 +12,8 @@ import { nativeCallUiProvider } from "./native-call-ui.ts";
 /** The entry's value now, and each value the container builds for it afterwards. */
 const following =
   <T>(container: Container, entry: Provider<T>): Follow<T> =>
-  (follow) => {
-    let stop = follow(container.read(entry));
-    const stopListening = container.listen(entry, () => {
-      stop();
-      stop = follow(container.read(entry));
-    });
-    return () => {
-      stopListening();
-      stop();
-    };
-  };
+  (follow) =>
+    followEntry(container, entry, follow);
 
 /** The one bridge, started by the notification host; disposed with the container. */
 export const callKitBridgeProvider = provider(

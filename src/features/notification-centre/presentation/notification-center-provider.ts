@@ -3,7 +3,7 @@ import { stackOf } from "../../../core/errors/global-error-handlers.ts";
 import { reportUncaughtError } from "../../../core/errors/report-uncaught-error.ts";
 import { systemNotificationsProvider } from "../../../core/notifications/system-notifications.ts";
 import { appLifecycleProvider } from "../../../core/platform/visibility.ts";
-import { clockProvider, provider } from "../../../core/providers/index.ts";
+import { clockProvider, followEntry, provider } from "../../../core/providers/index.ts";
 import { pushServiceProvider } from "../../../core/push/push-service-provider.ts";
 import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
 import { appDatabaseProvider } from "../../../core/storage/db/index.ts";
@@ -13,7 +13,6 @@ import { authControllerProvider } from "../../auth/index.ts";
 import { nativeCallUiProvider } from "../../calls/index.ts";
 import type { NotificationSettings } from "../../profile/index.ts";
 import { notificationSettingsProvider } from "../../profile/index.ts";
-import { followEntry } from "./follow-entry.ts";
 import { NotificationCenter } from "./notification-center.ts";
 
 const ALL_ON: NotificationSettings = { messages: true, groups: true, previews: true };

@@ -1,7 +1,7 @@
 import { debugLog } from "../../../core/debug/debug-log.ts";
 import type { Container } from "../../../core/providers/index.ts";
+import { followEntry } from "../../../core/providers/index.ts";
 import { type AuthStatus, authControllerProvider } from "../../auth/index.ts";
-import { followEntry } from "./follow-entry.ts";
 
 const hasAccount = (status: AuthStatus) => status === "signedIn" || status === "needsProfile";
 

@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect } from "react";
 import { debugLog } from "../../../core/debug/debug-log.ts";
-import { useContainer } from "../../../core/providers/index.ts";
+import { followEntry, useContainer } from "../../../core/providers/index.ts";
 import type { PushMessage } from "../../../core/push/push-client.ts";
 import { pushServiceProvider } from "../../../core/push/push-service-provider.ts";
-import { followEntry } from "./follow-entry.ts";
 
 /**
  * A layer of the root chain, drawn as its child alone: while it is shown, pushes that arrive

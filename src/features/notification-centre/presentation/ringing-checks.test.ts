@@ -4,6 +4,7 @@ import { appLifecycleProvider } from "../../../core/platform/visibility.ts";
 import {
   Container,
   Emitter,
+  followEntry,
   overrideWithValue,
   provider,
   StateHolder,
@@ -11,7 +12,6 @@ import {
 import { SocketStatus } from "../../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
 import { type AuthController, type AuthStatus, authControllerProvider } from "../../auth/index.ts";
-import { followEntry } from "./follow-entry.ts";
 import { followRingingCalls } from "./ringing-checks.ts";
 
 class FakeAccount extends StateHolder<{ status: AuthStatus }> {

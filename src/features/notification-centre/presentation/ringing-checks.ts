@@ -1,9 +1,9 @@
 import { appLifecycleProvider } from "../../../core/platform/visibility.ts";
 import type { Container } from "../../../core/providers/index.ts";
+import { followEntry } from "../../../core/providers/index.ts";
 import { SocketStatus } from "../../../core/socket/socket-service.ts";
 import { socketServiceProvider } from "../../../core/socket/socket-service-provider.ts";
 import { type AuthStatus, authControllerProvider } from "../../auth/index.ts";
-import { followEntry } from "./follow-entry.ts";
 
 /**
  * The holder of the offered call of the moment (the calls feature's watcher). Handed in by the

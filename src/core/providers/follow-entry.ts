@@ -1,4 +1,4 @@
-import type { Container, Provider } from "../../../core/providers/index.ts";
+import type { Container, Provider } from "./container.ts";
 
 /** Follows the value an entry holds now, and again each time the container builds it anew. */
 export function followEntry<T>(
