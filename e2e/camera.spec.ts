@@ -18,6 +18,7 @@ const harnessBundle = () =>
       import { TovikTheme } from "./shared/theme/tovik-theme.ts";
       import { PickedMedia } from "./features/media/index.ts";
       import { CameraScreen } from "./features/media/presentation/camera/camera-screen.tsx";
+      export { STILL_WAIT_MS } from "./features/media/data/camera-source.ts";
 
       const clock = new FakeClock();
       const answers = [];
@@ -80,6 +81,7 @@ interface Described {
 }
 
 interface Harness {
+  STILL_WAIT_MS: number;
   open(): void;
   advance(ms: number): Promise<void>;
   notices_(): string[];
@@ -105,10 +107,27 @@ const advance = (page: Page, ms: number) => page.evaluate((by) => window.cameraH
 const shutter = (page: Page) => page.getByRole("button", { name: "Take a photo, or hold to record a video" });
 const viewfinder = (page: Page) => page.getByTestId("viewfinder");
 
-/** Presses the shutter with the mouse, moves the screen's clock by `ms`, and lets go. */
 /** Taking a full-size photo and encoding it can take many seconds on a busy machine. */
 const PHOTO_WAIT = 30_000;
 
+/**
+ * Waits until the viewfinder has shown a few more frames. The screen's clock is the test's, so a
+ * recording lasts as little real time as the test takes; on a busy machine the camera may not
+ * have handed the recorder a single frame by then.
+ */
+const framesShown = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const video = document.querySelector<HTMLVideoElement>("[data-testid=viewfinder]");
+        if (!video) throw new Error("no viewfinder");
+        let left = 5;
+        const next = () => video.requestVideoFrameCallback(() => (--left > 0 ? next() : resolve()));
+        next();
+      }),
+  );
+
+/** Presses the shutter with the mouse until the recording shows, moves the screen's clock by `ms`, and lets go. */
 async function hold(page: Page, ms: number) {
   const box = await shutter(page).boundingBox();
   if (!box) throw new Error("no shutter");
@@ -116,6 +135,7 @@ async function hold(page: Page, ms: number) {
   await page.mouse.down();
   await advance(page, 500);
   await expect(page.getByRole("timer", { name: "Recorded time" })).toBeVisible();
+  await framesShown(page);
   await advance(page, ms);
   await page.mouse.up();
 }
@@ -166,12 +186,12 @@ test.describe("the camera", () => {
     expect(photo?.thumbnail).toBeGreaterThan(0);
   });
 
-  // Passes alone and beside the specs near it, but in the whole suite of a fresh clone the photo of a
-  // press released early never comes; held back until that is understood.
-  test.fixme("a hold records a video, a short one gives a photo, and five minutes stop it", async ({
+  test("a hold records a video, a short one gives a photo, and five minutes stop it", async ({
     page,
     control,
   }) => {
+    // Three camera sessions, three files taken and encoded, and twelve hundred ticks of the clock.
+    test.slow();
     await openCamera(page, control.origin);
     await playing(page);
     const flash = page.getByRole("button", { name: "Flash" });
@@ -201,6 +221,7 @@ test.describe("the camera", () => {
     await expect(page.getByRole("timer", { name: "Recorded time" })).toHaveText("0:00");
     for (const button of [flash, gallery, switchCamera]) await expect(button).toBeDisabled();
     await expect(page.getByText("Hold for video, tap for photo")).toHaveCount(0);
+    await framesShown(page);
     await advance(page, 2000);
     await expect(page.getByRole("timer", { name: "Recorded time" })).toHaveText("0:02");
     await page.mouse.up();
@@ -220,6 +241,58 @@ test.describe("the camera", () => {
     await hold(page, 300_000);
     await expect.poll(() => answers(page), { timeout: PHOTO_WAIT }).toHaveLength(1);
     expect((await answers(page))[0]?.[0]).toMatchObject({ kind: "video", durationMs: 300_000 });
+  });
+
+  test.describe("a press always ends in a photo", () => {
+    /** A hold of 0.6 s on the screen's clock whose release comes before the camera hands out a frame. */
+    const quickHold = (page: Page) =>
+      page.evaluate(async () => {
+        const button = document.querySelector<HTMLElement>(
+          '[aria-label="Take a photo, or hold to record a video"]',
+        );
+        if (!button) throw new Error("no shutter");
+        const pointer = { bubbles: true, pointerId: 1, pointerType: "mouse", isPrimary: true, button: 0 };
+        button.dispatchEvent(new PointerEvent("pointerdown", pointer));
+        await window.cameraHarness.advance(500 + 600);
+        button.dispatchEvent(new PointerEvent("pointerup", pointer));
+      });
+    /** A tap whose still request goes unanswered until the screen's clock passes the wait for it. */
+    const tapAndWait = async (page: Page) => {
+      await shutter(page).click();
+      await expect(page.getByRole("progressbar", { name: "Working" })).toBeVisible();
+      await advance(page, await page.evaluate(() => window.cameraHarness.STILL_WAIT_MS));
+    };
+
+    for (const [when, still, press] of [
+      ["the hold ends before the recorder kept a frame", "", quickHold],
+      ["the camera never answers a still request", "takePhoto hangs", tapAndWait],
+      ["the camera never tells what its stills can do", "getPhotoCapabilities hangs", tapAndWait],
+      ["the camera refuses a still", "takePhoto fails", (page: Page) => shutter(page).click()],
+    ] as const) {
+      test(`when ${when}`, async ({ page, control }) => {
+        await page.addInitScript((still) => {
+          const capture = (window as unknown as { ImageCapture?: { prototype: Record<string, unknown> } })
+            .ImageCapture?.prototype;
+          if (!capture) return;
+          if (still === "takePhoto hangs") capture.takePhoto = () => new Promise(() => undefined);
+          if (still === "getPhotoCapabilities hangs")
+            capture.getPhotoCapabilities = () => new Promise(() => undefined);
+          if (still === "takePhoto fails")
+            capture.takePhoto = () => Promise.reject(new DOMException("The camera is busy", "UnknownError"));
+        }, still);
+        await openCamera(page, control.origin);
+        await playing(page);
+        await press(page);
+        await expect.poll(() => answers(page), { timeout: PHOTO_WAIT }).toHaveLength(1);
+        expect((await answers(page))[0]?.[0]).toMatchObject({
+          kind: "image",
+          mime: "image/jpeg",
+          fileName: "photo.jpg",
+          head: [0xff, 0xd8, 0xff],
+        });
+        expect(await page.evaluate(() => window.cameraHarness.notices_())).toEqual([]);
+      });
+    }
   });
 
   test("Close hands back nothing and the gallery what it picked", async ({ page, control }) => {

@@ -186,7 +186,7 @@ test("a stored light theme holds while the system is dark", async ({ page, contr
 for (const [path, title, unbuilt] of [
   ["/settings/starred", "Starred messages", false],
   ["/deals/wallet", "Payout wallet", false],
-  ["/calls", "Calls", true],
+  ["/calls", "Calls", false],
   ["/settings", "Settings", false],
   ["/no/such/page", "Page not found", false],
 ] as const) {

@@ -30,7 +30,7 @@ declare global {
  * Lets transitions and entrance animations end, so colours are read as they settle. Animations
  * that never end (the breathing logo, a loading bar) and those driven by scrolling are left alone.
  */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise(requestAnimationFrame);
     // A change (of theme, of state) renders on the next frames and starts its transitions there;

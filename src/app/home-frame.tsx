@@ -12,7 +12,6 @@ import { ChatSplitView } from "../features/home/presentation/chat-split-view.tsx
 import { HomeMenuButton } from "../features/home/presentation/home-menu-button.tsx";
 import { loadChatScreen, loadedChatScreen, preloadChatScreens } from "./chat-screen-loader.ts";
 import { EmptyChatPane } from "./empty-chat-pane.tsx";
-import { PlaceholderScreen } from "./placeholder-screen.tsx";
 import { TabShell } from "./tab-shell.tsx";
 
 /**
@@ -29,6 +28,11 @@ const LazyStatusListScreen = lazy(async () => ({
 /** The groups tab's code comes when the tab is first shown. */
 const LazyGroupsScreen = lazy(async () => ({
   default: (await import("../features/groups/presentation/groups-tab/groups-screen.tsx")).GroupsScreen,
+}));
+
+/** The "Calls" tab, loaded the first time it shows. */
+const LazyCallHistoryScreen = lazy(async () => ({
+  default: (await import("../features/calls/presentation/history/call-history-screen.tsx")).CallHistoryScreen,
 }));
 
 function SplitChat({ conversationId }: { conversationId: string }) {
@@ -68,7 +72,9 @@ export const tabScreens: readonly ReactNode[] = [
   <Suspense key="groups" fallback={null}>
     <LazyGroupsScreen menuButton={<HomeMenuButton />} />
   </Suspense>,
-  <PlaceholderScreen key="calls" name="CallHistoryScreen" title="Calls" tab />,
+  <Suspense key="calls" fallback={null}>
+    <LazyCallHistoryScreen menuButton={<HomeMenuButton />} />
+  </Suspense>,
 ];
 
 export function HomeFrame({ visible }: { visible: boolean }) {

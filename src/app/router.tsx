@@ -5,6 +5,7 @@ import { afterNextPaintWhenIdle } from "../core/time/frames.ts";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
 import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
+import { routePusherProvider } from "../shared/navigation/route-pusher.ts";
 import { Paths, Patterns } from "../shared/navigation/routes.ts";
 import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
 import { loadRoutedChatScreen } from "./chat-screen-loader.ts";
@@ -270,6 +271,8 @@ export function buildAppRouter(
     });
   });
 
+  const stopPushing = container.read(routePusherProvider).attach((path) => void router.navigate(path));
+
   let lastStatus = status();
   const onAuthChange = () => {
     const next = status();
@@ -293,6 +296,7 @@ export function buildAppRouter(
     guard,
     dispose() {
       stopWarming();
+      stopPushing();
       stopListening();
       unsubscribe();
       router.dispose();

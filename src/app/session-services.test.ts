@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ControlClient } from "../../server/test-support/control-client.ts";
 import { createConversation, heldMessages } from "../../server/test-support/messaging-control.ts";
+import { overrideWithValue } from "../core/providers/index.ts";
+import { pushClientProvider } from "../core/push/push-service-provider.ts";
+import { FakePushClient } from "../core/push/testing.ts";
 import { authControllerProvider } from "../features/auth/index.ts";
 import { chatServerPerTest, eventually } from "../features/chat/testing.ts";
 import { kitWithAppSessionServices } from "./testing.ts";
@@ -32,5 +35,39 @@ describe("the app's session services", () => {
     expect(await kit.database.hasMessages(chat)).toBe(false);
     await kit.clock.advance(20_000);
     expect(await kit.database.pendingOutbox()).toEqual([]);
+  });
+
+  it("have the server forget the push token before the session is ended", async () => {
+    await control.request("PUT", "/app/config", {
+      config: {
+        push: {
+          androidAppId: "1:42:android:abc",
+          apiKey: "key",
+          projectId: "duvezizir",
+          messagingSenderId: "42",
+          webAppId: "1:42:web:def",
+          vapidKey: "BPublicKey",
+        },
+      },
+    });
+    const client = new FakePushClient();
+    const kit = await kitWithAppSessionServices(kits, [
+      overrideWithValue(pushClientProvider, async () => client),
+    ]);
+    const account = kit.container.read(authControllerProvider);
+    const pushTokenCalls = async () =>
+      (await control.log()).requests
+        .map((request) => `${request.method} ${request.url}`)
+        .filter((call) => /push-token|auth\/logout/.test(call));
+    await eventually(async () => (await pushTokenCalls()).length === 1);
+
+    await account.signOut();
+
+    expect(await pushTokenCalls()).toEqual([
+      "POST /v1/me/push-token",
+      "DELETE /v1/me/push-token",
+      "POST /v1/auth/logout",
+    ]);
+    expect(client.calls.at(-1)).toBe("deleteToken");
   });
 });

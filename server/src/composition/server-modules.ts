@@ -18,6 +18,7 @@ import { mediaDownloadsModule } from "../routes/media-downloads.ts";
 import { notificationSettingsModule } from "../routes/notification-settings.ts";
 import { privacyModule } from "../routes/privacy.ts";
 import { profilesModule } from "../routes/profiles.ts";
+import { pushTokensModule } from "../routes/push-tokens.ts";
 import { reportsModule } from "../routes/reports.ts";
 import { sessionModule } from "../routes/session.ts";
 import { socketTestModule } from "../routes/socket-test.ts";
@@ -48,6 +49,7 @@ export const serverModules: readonly ServerModule[] = [
   privacyModule,
   profilesModule,
   notificationSettingsModule,
+  pushTokensModule,
   linkPreviewModule,
   botsModule,
   dealsModule(dealChats),

@@ -6,6 +6,7 @@ import type { FaultSpec } from "../../../server/src/control/faults.ts";
 import { sessionModule } from "../../../server/src/routes/session.ts";
 import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { AppConfig } from "../config/app-config.ts";
+import type { ExclusiveLock } from "../platform/exclusive-lock.ts";
 import { sessionSecureStoreProvider } from "../platform/secure-store.ts";
 import { MemorySecureStore } from "../platform/testing.ts";
 import { Container, overrideWithValue } from "../providers/index.ts";
@@ -478,6 +479,54 @@ describe("ApiClient", () => {
       expect(await call).toMatchObject({ code: "invalid_access_token" });
       expect(await tokens.read()).toBeUndefined();
       expect(secure.entries.has(SESSION_KEY)).toBe(false);
+    });
+  });
+
+  describe("a refresh shared with the service worker", () => {
+    /** One lock for both sides, as the origin's Web Lock is: each holder runs after the last let go. */
+    const sharedLock = (): ExclusiveLock => {
+      let last: Promise<unknown> = Promise.resolve();
+      return (work) => {
+        const run = last.then(work);
+        last = run.catch(() => undefined);
+        return run;
+      };
+    };
+
+    it("refreshes once when the page and the worker are refused at once, leaving one session for both", async () => {
+      const session = await signIn();
+      await server.control.expireTokens();
+      await server.control.delay("POST /v1/auth/refresh", 150);
+      const lock = sharedLock();
+      const workerTokens = new TokenStore(secure);
+      const page = client({ refreshLock: lock });
+      const worker = new ApiClient(workerTokens, { refreshLock: lock });
+
+      const replies = await Promise.all([page.get("/probe"), worker.get("/probe")]);
+      expect(replies).toEqual([{ userId: session.userId }, { userId: session.userId }]);
+      expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1);
+      const stored = StoredSession.fromJson(JSON.parse(secure.entries.get(SESSION_KEY) ?? "{}"));
+      expect(stored?.accessToken).not.toBe(session.accessToken);
+      expect(await tokens.read()).toEqual(stored);
+      expect(await workerTokens.read()).toEqual(stored);
+      expect(hook).not.toHaveBeenCalled();
+    });
+
+    it("takes the pair the worker renewed instead of presenting the refresh token it spent", async () => {
+      const session = await signIn();
+      const lock = sharedLock();
+      const page = client({ refreshLock: lock });
+      await page.get("/probe");
+      await server.control.expireTokens();
+      const worker = new ApiClient(new TokenStore(secure), { refreshLock: lock });
+      await worker.get("/probe");
+      expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1);
+
+      // The page still holds the first pair; its refused request replays with the stored one.
+      expect(await page.get("/probe")).toEqual({ userId: session.userId });
+      expect(await requestsTo("/v1/auth/refresh")).toHaveLength(1);
+      expect((await tokens.read())?.refreshToken).not.toBe(session.refreshToken);
+      expect(hook).not.toHaveBeenCalled();
     });
   });
 

@@ -10,6 +10,8 @@ import axios, {
 import { z } from "zod/mini";
 import { AppConfig } from "../config/app-config.ts";
 import { field, type JsonObject, jsonObject, lazySchema, readPayload } from "../payload/index.ts";
+import { type ExclusiveLock, webLock } from "../platform/exclusive-lock.ts";
+import type { StoredSession } from "../storage/stored-session.ts";
 import type { TokenStore } from "../storage/token-store.ts";
 import { type Clock, systemClock, type TimerHandle } from "../time/clock.ts";
 import { ApiException } from "./api-exception.ts";
@@ -29,6 +31,12 @@ export const RECEIVE_TIMEOUT_MS = 20_000;
  * reply was lost is given up in time for the retry a second later to get the same pair.
  */
 export const REFRESH_TIMEOUT_MS = 6_000;
+
+/**
+ * The lock under which every token refresh of this origin runs, the service worker's included:
+ * a refresh token is spent by its first use, so two refreshes of one session would end it.
+ */
+export const REFRESH_LOCK_NAME = "duvezizir-session-refresh";
 
 /** Redirects followed per request. Browsers follow redirects themselves and ignore this. */
 const MAX_REDIRECTS = 5;
@@ -50,6 +58,8 @@ export interface ApiClientOptions {
   clock?: Clock;
   /** Told of every reply of the server's own and every request that got no answer. */
   reachability?: ReachabilityReports;
+  /** Held for the whole of a refresh; by default the origin's one Web Lock for it. */
+  refreshLock?: ExclusiveLock;
 }
 
 /** Per-request values for the hooks; axios carries them in the config and never sends them. */
@@ -117,6 +127,7 @@ export class ApiClient {
   private readonly clock: Clock;
   private readonly receiveTimeoutMs: number;
   private readonly reachability: ReachabilityReports | undefined;
+  private readonly refreshLock: ExclusiveLock;
   private readonly attempts = new WeakMap<object, Attempt>();
   private pendingRefresh: Promise<RefreshOutcome> | undefined;
 
@@ -128,7 +139,11 @@ export class ApiClient {
     this.clock = options.clock ?? systemClock;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this.reachability = options.reachability;
+    this.refreshLock = options.refreshLock ?? webLock(REFRESH_LOCK_NAME);
     this.http = axios.create({
+      // The first that runs here: a page's XMLHttpRequest, Node's http, and fetch in the
+      // service worker, which has neither.
+      adapter: ["xhr", "http", "fetch"],
       baseURL: `${AppConfig.apiBaseUrl.replace(/\/+$/, "")}/v1`,
       // Every address is the base followed by a path: a path can never send the token elsewhere.
       allowAbsoluteUrls: false,
@@ -332,9 +347,21 @@ export class ApiClient {
    * session, so it stays and the waiting requests fail with that failure.
    */
   private async performRefresh(): Promise<RefreshOutcome> {
-    const session = await this.tokenStore.read();
-    if (!session) return { kind: "superseded" };
+    const known = await this.tokenStore.read();
+    if (!known) return { kind: "superseded" };
+    return this.refreshLock(async () => {
+      // Another tab or the service worker may have renewed the pair while this one waited, or
+      // before it: the stored session decides, so its refresh token is never presented twice.
+      this.tokenStore.forget();
+      const session = await this.tokenStore.read();
+      if (!session) return { kind: "superseded" };
+      if (session.accessToken !== known.accessToken)
+        return { kind: "renewed", accessToken: session.accessToken };
+      return this.presentRefreshToken(session);
+    });
+  }
 
+  private async presentRefreshToken(session: StoredSession): Promise<RefreshOutcome> {
     let response: AxiosResponse;
     try {
       response = await this.http.request({

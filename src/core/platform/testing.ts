@@ -22,7 +22,7 @@ import type { SecureStore } from "./secure-store.ts";
 import type { ShareOutcome, ShareSheet } from "./share-sheet.ts";
 import type { TabOwnership } from "./tab-ownership.ts";
 import type { TabStore } from "./tab-store.ts";
-import type { AppVisibility, AppVisibilityState } from "./visibility.ts";
+import type { AppLifecycle, AppLifecycleState, AppVisibility, AppVisibilityState } from "./visibility.ts";
 
 /**
  * In-memory store for tests. `pause()` holds every write and delete until the returned
@@ -574,5 +574,28 @@ export class FakeHaptics implements Haptics {
 
   selectionClick(): void {
     this.clicks += 1;
+  }
+}
+
+/** A life cycle that moves only when the test says: `move("paused")` tells every listener. */
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  constructor(public state: AppLifecycleState = "resumed") {}
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  move(...states: AppLifecycleState[]): void {
+    for (const state of states) {
+      this.state = state;
+      for (const listener of [...this.listeners]) listener(state);
+    }
   }
 }

@@ -9,8 +9,9 @@ export const SESSION_KEY = "duvezizir.session.v1";
 /**
  * The signed-in session in the session store, with a copy in memory so the REST client and
  * the socket read the token without touching storage on every request; a read that found no
- * session is remembered the same way. Nothing else writes the key while this tab owns the app,
- * so the copy and the store agree; a copy read before then is let go with `forget`.
+ * session is remembered the same way. Besides the tab that owns the app only a token refresh
+ * of the service worker writes the key, under the refresh lock that the owner's refreshes take
+ * too and begin with `forget`; a copy read before owning the app is let go the same way.
  */
 export class TokenStore {
   /**

@@ -29,13 +29,22 @@ export {
   RoomConnectTimeout,
   roomJoinFailureText,
 } from "./domain/room-join.ts";
+export { callFromPush } from "./native/native-call-params.ts";
+export {
+  type NativeCall,
+  type NativeCallUi,
+  nativeCallUiProvider,
+} from "./native/native-call-ui.ts";
 export {
   ActiveCallController,
   activeCallProvider,
   CallMinimised,
   callMinimisedProvider,
-  IncomingCallWatcher,
   incomingCallProvider,
 } from "./presentation/active-call/active-call-controller.ts";
+export {
+  IncomingCallWatcher,
+  type IncomingCallWatcherDeps,
+} from "./presentation/active-call/incoming-call-watcher.ts";
 export { CallOverlay } from "./presentation/call-overlay.tsx";
 export { type CallButtonPlace, type CalledChat, startCall } from "./presentation/start-call.tsx";

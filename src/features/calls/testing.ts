@@ -3,6 +3,7 @@ import { CallStream } from "./data/base/call-stream.ts";
 import type { EndedCall } from "./data/events/call-events.ts";
 import type { CallCredentials } from "./domain/call-credentials.ts";
 import type { CallType } from "./domain/call-type.ts";
+import type { IncomingCall } from "./domain/incoming-call.ts";
 import type {
   CallPublication,
   CameraPosition,
@@ -14,6 +15,7 @@ import type {
   MediaRooms,
   RemoteCallParticipant,
 } from "./domain/media-room.ts";
+import type { NativeCall, NativeCallUi } from "./native/native-call-ui.ts";
 
 /** A track without a device: it records where it was shown and whether it was stopped. */
 export class FakeCallTrack implements LocalCameraTrack {
@@ -252,6 +254,14 @@ export class FakeCallSignalling {
   readonly rejects: string[] = [];
   readonly ended = new CallStream<EndedCall>();
   readonly hangUpRequests = new CallStream<string>();
+  readonly incoming = new CallStream<IncomingCall>();
+  readonly accepted = new CallStream<string>();
+  /** What the ringing list answers next. */
+  ringingList: IncomingCall[] = [];
+
+  async ringing(): Promise<IncomingCall[]> {
+    return this.ringingList;
+  }
 
   start(conversationId: string, _type: CallType): Promise<PlacedCall> {
     return pending(this.invites, conversationId);
@@ -270,10 +280,19 @@ export class FakeCallSignalling {
   }
 }
 
-/** The ringback, as a switch a test reads. */
+/** The ringback and the ringtone, as switches a test reads. */
 export class FakeRingback {
   playing = false;
   starts = 0;
+  ringing = false;
+
+  async startRinging(): Promise<void> {
+    this.ringing = true;
+  }
+
+  async stopRinging(): Promise<void> {
+    this.ringing = false;
+  }
 
   async startRingback(): Promise<void> {
     if (!this.playing) this.starts += 1;
@@ -282,5 +301,40 @@ export class FakeRingback {
 
   async stopRingback(): Promise<void> {
     this.playing = false;
+  }
+}
+
+export type NativeCallRequest =
+  | { readonly operation: "ring" | "missed"; readonly call: IncomingCall }
+  | { readonly operation: "stop"; readonly callId: string };
+
+/**
+ * A native call screen that shows nothing: is shown, but each request is kept in order and a
+ * rung call counts as held until it is stopped, so what the app asked can be read back.
+ */
+export class RecordingNativeCallUi implements NativeCallUi {
+  readonly requests: NativeCallRequest[] = [];
+  private readonly held = new Map<string, NativeCall>();
+
+  async ring(call: IncomingCall): Promise<void> {
+    this.requests.push({ operation: "ring", call });
+    this.held.set(call.callId, { id: call.callId, callerName: call.callerName, accepted: false });
+  }
+
+  async missed(call: IncomingCall): Promise<void> {
+    this.requests.push({ operation: "missed", call });
+  }
+
+  async stop(callId: string): Promise<void> {
+    this.requests.push({ operation: "stop", callId });
+    this.held.delete(callId);
+  }
+
+  async active(): Promise<readonly NativeCall[]> {
+    return [...this.held.values()];
+  }
+
+  async isRinging(callId: string): Promise<boolean> {
+    return (await this.active()).some((call) => call.id === callId && !call.accepted);
   }
 }

@@ -1,11 +1,20 @@
 import Portal from "@mui/material/Portal";
 import { lazy, type ReactNode, Suspense, useCallback, useRef } from "react";
 import { useObservable, useProvider } from "../../../core/providers/index.ts";
-import { activeCallProvider, callMinimisedProvider } from "./active-call/active-call-controller.ts";
+import {
+  activeCallProvider,
+  callMinimisedProvider,
+  incomingCallProvider,
+} from "./active-call/active-call-controller.ts";
 
 /** The call's view and what it runs on load with the first call, not with the app. */
 const CallScreen = lazy(() =>
   import("./screen/call-screen.tsx").then((module) => ({ default: module.CallScreen })),
+);
+
+/** The ringing page loads with the first offered call. */
+const IncomingCallScreen = lazy(() =>
+  import("./incoming/incoming-call-screen.tsx").then((module) => ({ default: module.IncomingCallScreen })),
 );
 
 /** Above dialogs (1300), below snack bars (1400), so a call's messages still show over it. */
@@ -54,9 +63,16 @@ function AboveDialogs({ minimised, children }: { minimised: boolean; children: R
   );
 }
 
-/** Every routed screen, and above it the active call: full screen, or as a small floating box. */
+const callPageFallback = <div style={{ position: "absolute", inset: 0, background: "#0b141a" }} />;
+
+/**
+ * Every routed screen, and above it the active call (full screen, or as a small floating box) or,
+ * with no call active, the call offered for answering. An offer made during a call waits unseen
+ * and shows when that call ends, if it is still offered then.
+ */
 export function CallOverlay({ children }: { children: ReactNode }) {
   const call = useObservable(useProvider(activeCallProvider));
+  const offer = useObservable(useProvider(incomingCallProvider));
   const minimisedHolder = useProvider(callMinimisedProvider);
   const minimised = useObservable(minimisedHolder);
   return (
@@ -64,7 +80,7 @@ export function CallOverlay({ children }: { children: ReactNode }) {
       {children}
       {call ? (
         <AboveDialogs minimised={minimised}>
-          <Suspense fallback={<div style={{ position: "absolute", inset: 0, background: "#0b141a" }} />}>
+          <Suspense fallback={callPageFallback}>
             <CallScreen
               key={call.serial}
               call={call}
@@ -72,6 +88,12 @@ export function CallOverlay({ children }: { children: ReactNode }) {
               onMinimise={() => minimisedHolder.set(true)}
               onRestore={() => minimisedHolder.set(false)}
             />
+          </Suspense>
+        </AboveDialogs>
+      ) : offer ? (
+        <AboveDialogs minimised={false}>
+          <Suspense fallback={callPageFallback}>
+            <IncomingCallScreen key={offer.callId} call={offer} />
           </Suspense>
         </AboveDialogs>
       ) : null}

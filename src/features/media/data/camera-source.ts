@@ -1,5 +1,6 @@
 import { cameraProblemOf } from "../../../core/platform/camera-problem.ts";
-import { provider } from "../../../core/providers/index.ts";
+import { clockProvider, provider } from "../../../core/providers/index.ts";
+import { type Clock, systemClock } from "../../../core/time/clock.ts";
 import { encode, PHOTO_TYPE } from "./media-picker.ts";
 
 /** Which way a camera looks; "unknown" where the browser does not say. */
@@ -58,6 +59,13 @@ const IDEAL_WIDTH = 4096;
 const IDEAL_HEIGHT = 2160;
 /** A photo keeps nearly all its detail; it is scaled down later only by the send. */
 const PHOTO_QUALITY = 0.92;
+/**
+ * How long a still capture may take before a frame of the preview is taken instead: a camera that
+ * leaves a still request unanswered must not leave the press without a photo.
+ */
+export const STILL_WAIT_MS = 4000;
+/** How long the preview may take to show its first frame before the photo fails. */
+export const FRAME_WAIT_MS = 4000;
 /** Recorded in the first the browser can write: MP4 plays everywhere, WebM where it does not. */
 const VIDEO_TYPES = ["video/mp4", "video/webm;codecs=vp8,opus", "video/webm"];
 
@@ -85,6 +93,23 @@ async function asJpeg(source: CanvasImageSource, width: number, height: number):
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PHOTO_TYPE });
 }
 
+/** What `work` gives, or undefined once `ms` have passed on `clock` without an answer. */
+function within<T>(clock: Clock, ms: number, work: Promise<T>): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve, reject) => {
+    const timer = clock.setTimeout(() => resolve(undefined), ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 class BrowserOpenCamera implements OpenCamera {
   private recorder: MediaRecorder | undefined;
   private chunks: Blob[] = [];
@@ -93,36 +118,42 @@ class BrowserOpenCamera implements OpenCamera {
   constructor(
     readonly info: CameraInfo,
     readonly stream: MediaStream,
+    private readonly clock: Clock,
   ) {}
 
   private get videoTrack(): MediaStreamTrack | undefined {
     return this.stream.getVideoTracks()[0];
   }
 
+  /** The camera's own still where it answers in time, else a frame of the preview. */
   async takePhoto(flash: FlashMode): Promise<Blob> {
     const track = this.videoTrack;
     if (track?.readyState !== "live") throw new Error("The camera is not running");
-    const Capture = (globalThis as { ImageCapture?: StillCaptureConstructor }).ImageCapture;
-    let still: Blob | undefined;
-    if (Capture) {
-      const capture = new Capture(track);
-      const modes = (await capture.getPhotoCapabilities?.().catch(() => undefined))?.fillLightMode ?? [];
-      const fillLightMode = fillLightOf[flash];
-      still = await capture
-        .takePhoto(modes.includes(fillLightMode) ? { fillLightMode } : undefined)
-        .catch(() => undefined);
-    }
+    const still = await within(this.clock, STILL_WAIT_MS, this.stillOf(track, flash)).catch(() => undefined);
     if (still) {
       if (still.type === PHOTO_TYPE) return still;
-      const bitmap = await createImageBitmap(still);
-      try {
-        return await asJpeg(bitmap, bitmap.width, bitmap.height);
-      } finally {
-        bitmap.close();
+      const bitmap = await createImageBitmap(still).catch(() => undefined);
+      if (bitmap) {
+        try {
+          return await asJpeg(bitmap, bitmap.width, bitmap.height);
+        } finally {
+          bitmap.close();
+        }
       }
     }
-    const video = await this.playingFrameVideo();
+    const video = await within(this.clock, FRAME_WAIT_MS, this.playingFrameVideo());
+    if (!video) throw new Error("No picture from the camera");
     return asJpeg(video, video.videoWidth, video.videoHeight);
+  }
+
+  /** A still through `ImageCapture`; undefined where the browser has none. */
+  private async stillOf(track: MediaStreamTrack, flash: FlashMode): Promise<Blob | undefined> {
+    const Capture = (globalThis as { ImageCapture?: StillCaptureConstructor }).ImageCapture;
+    if (!Capture) return undefined;
+    const capture = new Capture(track);
+    const modes = (await capture.getPhotoCapabilities?.().catch(() => undefined))?.fillLightMode ?? [];
+    const fillLightMode = fillLightOf[flash];
+    return capture.takePhoto(modes.includes(fillLightMode) ? { fillLightMode } : undefined);
   }
 
   /** A video element of its own showing the stream, for a frame where no still capture exists. */
@@ -194,6 +225,7 @@ class BrowserOpenCamera implements OpenCamera {
 export class BrowserCameraSource implements CameraSource {
   constructor(
     private readonly media: () => MediaDevices | undefined = () => globalThis.navigator?.mediaDevices,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   async listCameras(): Promise<CameraInfo[]> {
@@ -231,11 +263,11 @@ export class BrowserCameraSource implements CameraSource {
     // Sound for videos where the microphone is allowed; a refused one leaves them silent.
     const sound = await media.getUserMedia({ audio: true, video: false }).catch(() => undefined);
     for (const track of sound?.getAudioTracks() ?? []) stream.addTrack(track);
-    return new BrowserOpenCamera(camera, stream);
+    return new BrowserOpenCamera(camera, stream, this.clock);
   }
 }
 
 export const cameraSourceProvider = provider<CameraSource>(
   "cameraSourceProvider",
-  () => new BrowserCameraSource(),
+  (ref) => new BrowserCameraSource(undefined, ref.watch(clockProvider)),
 );

@@ -5,7 +5,9 @@ import { type AsyncEntry, Container, overrideWithValue } from "../../../../core/
 import type { Ask, Asking } from "../../../../shared/widgets/ask.tsx";
 import { snackBarProvider } from "../../../../shared/widgets/snack-bar.tsx";
 import { type RemoteConfig, remoteConfigProvider } from "../../../app-config/index.ts";
+import { CallStream } from "../../data/base/call-stream.ts";
 import { callRepositoryProvider } from "../../data/call-repository.ts";
+import type { EndedCall } from "../../data/events/call-events.ts";
 import { CallCredentials } from "../../domain/call-credentials.ts";
 import type { IncomingCall } from "../../domain/incoming-call.ts";
 import { startCall } from "../start-call.tsx";
@@ -31,6 +33,12 @@ const place = { conversationId: "c1", isGroup: false, title: "Ana", type: "audio
 
 class RecordingSignalling implements ActiveCallSignalling {
   readonly sent: string[] = [];
+  readonly incoming = new CallStream<IncomingCall>();
+  readonly accepted = new CallStream<string>();
+  readonly ended = new CallStream<EndedCall>();
+  async ringing(): Promise<IncomingCall[]> {
+    return [];
+  }
   async hangUp(callId: string) {
     this.sent.push(`end ${callId}`);
   }
@@ -78,7 +86,7 @@ describe("the active call", () => {
     const { calls, offers, signalling } = setup();
     calls.place(place);
     calls.attachServerCall("k1", credentials);
-    offers.offer(offer("k2"));
+    signalling.incoming.add(offer("k2"));
     calls.accept(offer("k2"));
     expect(calls.state).toMatchObject({
       serial: 2,
@@ -90,7 +98,7 @@ describe("the active call", () => {
     expect(calls.state?.conversationId).toBeUndefined();
     expect(offers.state).toBeUndefined();
     // A dismissed offer is settled: the same call is not offered again.
-    offers.offer(offer("k2"));
+    signalling.incoming.add(offer("k2"));
     expect(offers.state).toBeUndefined();
     await Promise.resolve();
     expect(signalling.sent).toEqual(["end k1"]);
@@ -109,7 +117,7 @@ describe("the active call", () => {
     signalling.reject = async () => {
       throw new Error("offline");
     };
-    offers.offer(offer("k3"));
+    signalling.incoming.add(offer("k3"));
     await expect(calls.reject(offer("k3"))).rejects.toThrow("offline");
     expect(offers.state).toBeUndefined();
   });

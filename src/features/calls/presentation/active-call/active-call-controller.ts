@@ -1,37 +1,12 @@
 import { debugLog } from "../../../../core/debug/debug-log.ts";
 import { provider, StateHolder } from "../../../../core/providers/index.ts";
-import { accountScoped } from "../../../auth/index.ts";
+import { accountScoped, authControllerProvider } from "../../../auth/index.ts";
 import { callRepositoryProvider } from "../../data/call-repository.ts";
 import { type ActiveCall, withServer } from "../../domain/active-call.ts";
 import type { CallCredentials } from "../../domain/call-credentials.ts";
 import type { CallType } from "../../domain/call-type.ts";
 import type { IncomingCall } from "../../domain/incoming-call.ts";
-
-/**
- * The call offered for answering. Only withdrawing it lives here yet: a dismissed call id is
- * settled for good, so a late copy of the same offer is never shown again.
- */
-export class IncomingCallWatcher extends StateHolder<IncomingCall | undefined> {
-  private readonly settled = new Set<string>();
-
-  constructor() {
-    super(undefined);
-  }
-
-  isSettled(callId: string): boolean {
-    return this.settled.has(callId);
-  }
-
-  /** Offers a call unless it is settled (the ringing screens build on this). */
-  offer(call: IncomingCall): void {
-    if (!this.settled.has(call.callId)) this.setState(call);
-  }
-
-  dismiss(): void {
-    if (this.state) this.settled.add(this.state.callId);
-    this.setState(undefined);
-  }
-}
+import { IncomingCallWatcher } from "./incoming-call-watcher.ts";
 
 export interface PlaceArgs {
   readonly conversationId: string;
@@ -143,8 +118,21 @@ export class CallMinimised extends StateHolder<boolean> {
   }
 }
 
+/**
+ * Built again over a rebuilt call repository (a new server address), with no offer. The active
+ * call is read when an offer comes, not watched: the controller below reads this entry.
+ */
 export const incomingCallProvider = accountScoped(
-  provider("incomingCallProvider", () => new IncomingCallWatcher()),
+  provider(
+    "incomingCallProvider",
+    (ref) =>
+      new IncomingCallWatcher({
+        calls: ref.watch(callRepositoryProvider),
+        accountStatus: () => ref.container.read(authControllerProvider).state.status,
+        activeCallId: () => ref.container.read(activeCallProvider).state?.callId,
+      }),
+    { dispose: (watcher) => watcher.dispose() },
+  ),
 );
 
 /** The account's call: signing out drops it, and its screen's clean-up leaves the room. */
@@ -152,8 +140,10 @@ export const activeCallProvider = accountScoped(
   provider(
     "activeCallProvider",
     (ref) =>
-      new ActiveCallController(ref.read(incomingCallProvider), () =>
-        ref.container.read(callRepositoryProvider),
+      new ActiveCallController(
+        // The offer holder of the moment: it is built again with the call repository.
+        { dismiss: () => ref.container.read(incomingCallProvider).dismiss() },
+        () => ref.container.read(callRepositoryProvider),
       ),
   ),
 );

@@ -10,7 +10,7 @@ import { FakeClock, settle } from "../../../../core/time/testing.ts";
 import { CallCredentials } from "../../domain/call-credentials.ts";
 import type { CallType } from "../../domain/call-type.ts";
 import { FakeCallSignalling, FakeMediaRooms, FakeRingback } from "../../testing.ts";
-import { ActiveCallController, IncomingCallWatcher } from "../active-call/active-call-controller.ts";
+import { ActiveCallController } from "../active-call/active-call-controller.ts";
 import { type CallPhase, CallSession } from "./call-session.ts";
 import { CallSessions } from "./call-sessions.ts";
 
@@ -33,7 +33,7 @@ function setup({ type = "audio" as CallType, outgoing = true, isGroup = false } 
   const rooms = new FakeMediaRooms();
   const ringback = new FakeRingback();
   const snackBars: string[] = [];
-  const calls = new ActiveCallController(new IncomingCallWatcher(), () => signalling);
+  const calls = new ActiveCallController({ dismiss: () => undefined }, () => signalling);
   const captures: string[] = [];
   const sessions = new CallSessions(
     calls,

@@ -1,3 +1,4 @@
+import { NotificationsPrompt } from "../../../../shared/widgets/notifications-prompt.tsx";
 import { ChatListView } from "./chat-list-view.tsx";
 import { type ChatListArgs, useChatList } from "./use-chat-list.ts";
 
@@ -10,5 +11,10 @@ export type ChatListScreenProps = ChatListArgs;
  * It keeps no copy of the conversations: every change shows when the watched query answers.
  */
 export function ChatListScreen(props: ChatListScreenProps) {
-  return <ChatListView {...useChatList(props)} />;
+  return (
+    <>
+      <NotificationsPrompt />
+      <ChatListView {...useChatList(props)} />
+    </>
+  );
 }

@@ -7,6 +7,7 @@ import {
   type CameraSource,
   type FlashMode,
   type OpenCamera,
+  type RecordedVideo,
 } from "../../data/camera-source.ts";
 import { PickedMedia } from "../../domain/picked-media.ts";
 import {
@@ -37,6 +38,8 @@ interface FakeCameraBehaviour {
   startRecording?: () => void;
   videoMime?: string;
   stopFails?: boolean;
+  /** Replaces the recorder's stop, for stops that fail, come late or never come. */
+  stop?: () => Promise<RecordedVideo>;
 }
 
 class FakeCamera implements OpenCamera {
@@ -60,6 +63,7 @@ class FakeCamera implements OpenCamera {
   }
   stopRecording() {
     this.recording = false;
+    if (this.behaviour.stop) return this.behaviour.stop();
     if (this.behaviour.stopFails) return Promise.reject(new Error("broken"));
     const mime = this.behaviour.videoMime ?? "video/mp4";
     return Promise.resolve({ bytes: new Blob([new Uint8Array(10)], { type: mime }), mime });
@@ -208,6 +212,34 @@ describe("CameraScreenModel", () => {
     await hold(heldMs);
     expect(closed).toHaveLength(1);
     expect(closed[0]?.[0]).toMatchObject(expected);
+  });
+
+  describe("a short recording gives a photo whatever its stop does", () => {
+    const video: RecordedVideo = { bytes: new Blob([new Uint8Array(10)]), mime: "video/mp4" };
+    it.each([
+      // A recorder stopped before its first frame was encoded hands back no file.
+      ["it fails", () => Promise.reject(new Error("The recording is empty")), false],
+      ["it never ends", () => new Promise<RecordedVideo>(() => undefined), false],
+      ["it ends after the photo", () => Promise.resolve(video), true],
+    ] as const)("when %s", async (_, stopped, late) => {
+      let finish: () => void = () => undefined;
+      const stop = late
+        ? () =>
+            new Promise<RecordedVideo>((resolve) => {
+              finish = () => resolve(video);
+            })
+        : stopped;
+      const { model, closed, notices, hold, opened } = setUp(undefined, { stop });
+      await model.start();
+      await hold(500 + 600);
+      finish();
+      await settle();
+      expect(opened[0]?.recording).toBe(false);
+      expect(closed).toHaveLength(1);
+      expect(closed[0]?.[0]).toMatchObject({ kind: "image", fileName: "photo.jpg" });
+      expect(notices).toEqual([]);
+      expect(model.state).toMatchObject({ busy: false, recording: false });
+    });
   });
 
   it("names a WebM recording after its type", async () => {

@@ -240,14 +240,18 @@ export class CameraScreenModel extends ViewModelBase<CameraScreenState> {
     // The last tick's time: it may lag the real time by up to one tick.
     const durationMs = Math.round(this.state.recordedMs);
     this.pressed = false;
+    if (durationMs < MIN_VIDEO_MS) {
+      // The short video is dropped, so the photo waits for nothing of it: a recorder stopped
+      // before its first frame was encoded hands back no file at all, and a slow stop must not
+      // hold the photo up.
+      this.update({ recording: false });
+      void camera.stopRecording().catch(() => undefined);
+      await this.takePhoto();
+      return;
+    }
     this.update({ recording: false, busy: true });
     try {
       const video = await camera.stopRecording();
-      if (durationMs < MIN_VIDEO_MS) {
-        this.update({ busy: false });
-        await this.takePhoto();
-        return;
-      }
       if (this.isDisposed) return;
       const mp4 = video.mime === "video/mp4";
       this.options.close([
