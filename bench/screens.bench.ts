@@ -339,7 +339,11 @@ const typingBenchmark: Benchmark = {
 
 // --- the first chat opened after a load --------------------------------------------------------
 
-/** Milliseconds from a tap on the chat's row to its newest bubble drawn, measured in the page. */
+/**
+ * Milliseconds from a tap on the chat's row to its newest bubble drawn, measured in the page.
+ * Only a bubble of the chat tapped counts: the chat open before it stays in the page until the
+ * tap's render and has a newest bubble of the same text.
+ */
 async function timedOpen(page: Page, name: string, newest: string): Promise<number> {
   const row = rowOf(page, name);
   await row.waitFor();
@@ -352,8 +356,9 @@ async function timedOpen(page: Page, name: string, newest: string): Promise<numb
         const target = rows.find((element) => element.textContent?.includes(rowName!));
         if (!target) throw new Error(`No row for ${rowName}`);
         let tapped = 0;
+        const screen = `[data-screen="ChatScreen"][data-conversation-id="${target.getAttribute("data-chat-row")}"]`;
         const drawn = () =>
-          [...document.querySelectorAll("[data-message-id]")].some(
+          [...document.querySelectorAll(`${screen} [data-message-id]`)].some(
             (element) => element.textContent?.startsWith(text!) && element.getBoundingClientRect().height > 0,
           );
         result.openDone = new Promise<void>((done) => {

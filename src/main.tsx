@@ -13,6 +13,7 @@ import { reportUncaughtError } from "./core/errors/report-uncaught-error.ts";
 import { reloadOnStaleBuild } from "./core/errors/stale-build-reload.ts";
 import { showStartFailure } from "./core/errors/start-failure-page.ts";
 import { BrowserPermissionService } from "./core/platform/permissions.ts";
+import { whenQuiet } from "./core/platform/quiet-moment.ts";
 import { defaultSecureStore, sessionSecureStore } from "./core/platform/secure-store.ts";
 import { registerServiceWorker } from "./core/platform/service-worker.ts";
 import { openTabStorage } from "./core/platform/tab-store.ts";
@@ -170,6 +171,9 @@ export function main(
   });
 }
 
+/** How long the page goes without input before the offline copy is installed, and the most it waits. */
+const INSTALL_QUIET = { quietMs: 3000, atMostMs: 30_000 };
+
 if (import.meta.env.MODE !== "test") {
   const root = document.getElementById("root");
   const started = root ? main(root) : Promise.resolve(undefined);
@@ -184,7 +188,8 @@ if (import.meta.env.MODE !== "test") {
     const firstScreen = started.then(async (running) =>
       running ? (await loadRootView()).firstScreenShown(running) : pageLoaded,
     );
-    registerServiceWorker(firstScreen);
+    // Installing downloads and compiles the whole app: not while the person's first taps are answered.
+    registerServiceWorker(firstScreen.then(() => whenQuiet(window, INSTALL_QUIET)));
     reloadOnStaleBuild(window);
   }
 }

@@ -29,3 +29,8 @@ export function loadedChatScreen(): ComponentType<ChatScreenProps> | undefined {
 export function preloadChatScreens(): Promise<unknown> {
   return Promise.all([loadChatScreen(), loadRoutedChatScreen()]);
 }
+
+/** The conversation's view drawn once ahead, behind the empty pane (see chat-screen-warm-up.tsx). */
+export const loadChatScreenWarmUp = loadOnce(
+  () => import("../features/chat/presentation/conversation/chat-screen-warm-up.tsx"),
+);

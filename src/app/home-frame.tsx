@@ -8,10 +8,10 @@ import { afterNextPaintWhenIdle } from "../core/time/frames.ts";
 import { AnnouncementBanners } from "../features/app-config/presentation/announcement-banners.tsx";
 import { refreshAnnouncements } from "../features/app-config/presentation/app-config-providers.ts";
 import { ChatListScreen } from "../features/chat/presentation/list/chat-list-screen.tsx";
-import { NoChatOpen } from "../features/chat/presentation/list/empty-views.tsx";
 import { ChatSplitView } from "../features/home/presentation/chat-split-view.tsx";
 import { HomeMenuButton } from "../features/home/presentation/home-menu-button.tsx";
 import { loadChatScreen, loadedChatScreen, preloadChatScreens } from "./chat-screen-loader.ts";
+import { EmptyChatPane } from "./empty-chat-pane.tsx";
 import { TabShell } from "./tab-shell.tsx";
 
 /**
@@ -64,7 +64,7 @@ export const tabScreens: readonly ReactNode[] = [
     key="chats"
     list={<ChatList />}
     chat={(conversationId) => <SplitChat conversationId={conversationId} />}
-    empty={<NoChatOpen />}
+    empty={<EmptyChatPane />}
   />,
   <Suspense key="status" fallback={null}>
     <LazyStatusListScreen menuButton={<HomeMenuButton />} />
