@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { createConversation } from "../server/test-support/messaging-control.ts";
-import { socketDevices } from "../server/test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../server/test-support/start.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
-import { type AppCaller, appCaller, pitchesHeardIn } from "./support/media-room/call-people.ts";
+import { type AppCaller, appCaller, callsPerFile, pitchesHeardIn } from "./support/media-room/call-people.ts";
 import { type RoomPerson, roomPerson, startRoomPage } from "./support/media-room/room-people.ts";
 
 /**
@@ -17,41 +11,27 @@ import { type RoomPerson, roomPerson, startRoomPage } from "./support/media-room
 
 test.describe.configure({ timeout: 90_000 });
 
-const distDir = fileURLToPath(new URL("../dist", import.meta.url));
-let server: TestServer;
+const calls = callsPerFile("call-tones-");
+const { devices, open } = calls;
 let roomPage: Awaited<ReturnType<typeof startRoomPage>>;
-let folder: string;
-const devices = socketDevices(() => server);
-const open: { close(): Promise<void> }[] = [];
 
 test.beforeAll(async () => {
-  server = await startTestServer({ staticDir: distDir });
   roomPage = await startRoomPage();
-  folder = mkdtempSync(path.join(tmpdir(), "call-tones-"));
 });
-test.afterAll(async () => {
-  await roomPage.close();
-  await server.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-test.beforeEach(() => server.control.reset());
-test.afterEach(async () => {
-  devices.closeAll();
-  await Promise.all(open.splice(0).map((someone) => someone.close()));
-});
+test.afterAll(() => roomPage.close());
 
 async function boBesideAna(options: { camera?: "allowed" | "refused" } = {}) {
   const ana = await devices.device("u-ana", "Ana");
   const bo = await appCaller({
-    control: server.control,
+    control: calls.server.control,
     userId: "u-bo",
     name: "Bo",
     toneHz: 440,
-    folder,
+    folder: calls.folder,
     ...options,
   });
   open.push(bo);
-  const chatId = await createConversation(server.control, ["u-bo", "u-ana"]);
+  const chatId = await createConversation(calls.server.control, ["u-bo", "u-ana"]);
   return { ana, bo, chatId };
 }
 
@@ -77,7 +57,7 @@ async function anaAnswers(ana: Awaited<ReturnType<typeof devices.device>>) {
     name: "u-ana",
     toneHz: 620,
     origin: roomPage.origin,
-    folder,
+    folder: calls.folder,
   });
   open.push(person);
   const { serverUrl, token } = answer.data.credentials;
@@ -136,12 +116,12 @@ test("an audio call rings, connects with each hearing the other, minimises above
   await back.click();
   await expect(call.getByRole("button", { name: "End" })).toBeVisible();
 
-  await server.control.clearLog();
+  await calls.server.control.clearLog();
   await call.getByRole("button", { name: "End" }).click();
   await expect(callLayer(page)).toHaveCount(0);
   await expect
     .poll(async () =>
-      (await server.control.log()).packets
+      (await calls.server.control.log()).packets
         .filter((p) => p.userId === "u-bo" && p.event.startsWith("call:"))
         .map((p) => p.event),
     )
@@ -158,7 +138,7 @@ test("a placed call sends its invite and then its end", async () => {
   await expect(callLayer(bo.page)).toHaveCount(0);
   await expect
     .poll(async () =>
-      (await server.control.log()).packets
+      (await calls.server.control.log()).packets
         .filter((p) => p.userId === "u-bo" && p.event.startsWith("call:"))
         .map((p) => p.event),
     )

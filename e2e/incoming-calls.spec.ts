@@ -1,14 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { createConversation } from "../server/test-support/messaging-control.ts";
-import { socketDevices } from "../server/test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../server/test-support/start.ts";
 import { expectAccessibleInBothThemes, settle } from "./support/accessibility.ts";
 import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
-import { type AppCaller, appCaller, pitchesHeardIn } from "./support/media-room/call-people.ts";
+import { type AppCaller, appCaller, callsPerFile, pitchesHeardIn } from "./support/media-room/call-people.ts";
 
 /**
  * Ana calls Bo, each in a Chromium of their own whose microphone plays their own tone: Bo's app
@@ -17,36 +11,31 @@ import { type AppCaller, appCaller, pitchesHeardIn } from "./support/media-room/
 
 test.describe.configure({ timeout: 120_000 });
 
-const distDir = fileURLToPath(new URL("../dist", import.meta.url));
-let server: TestServer;
-let folder: string;
-const devices = socketDevices(() => server);
-const open: { close(): Promise<void> }[] = [];
-
-test.beforeAll(async () => {
-  server = await startTestServer({ staticDir: distDir });
-  folder = mkdtempSync(path.join(tmpdir(), "incoming-tones-"));
-});
-test.afterAll(async () => {
-  await server.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-test.beforeEach(() => server.control.reset());
-test.afterEach(async () => {
-  devices.closeAll();
-  await Promise.all(open.splice(0).map((someone) => someone.close()));
-});
+const calls = callsPerFile("incoming-tones-");
+const { devices, open } = calls;
 
 const ANA_HZ = 440;
 const BO_HZ = 620;
 
 async function anaAndBo() {
   const [ana, bo] = await Promise.all([
-    appCaller({ control: server.control, userId: "u-ana", name: "Ana", toneHz: ANA_HZ, folder }),
-    appCaller({ control: server.control, userId: "u-bo", name: "Bo", toneHz: BO_HZ, folder }),
+    appCaller({
+      control: calls.server.control,
+      userId: "u-ana",
+      name: "Ana",
+      toneHz: ANA_HZ,
+      folder: calls.folder,
+    }),
+    appCaller({
+      control: calls.server.control,
+      userId: "u-bo",
+      name: "Bo",
+      toneHz: BO_HZ,
+      folder: calls.folder,
+    }),
   ]);
   open.push(ana, bo);
-  const chatId = await createConversation(server.control, ["u-ana", "u-bo"]);
+  const chatId = await createConversation(calls.server.control, ["u-ana", "u-bo"]);
   return { ana, bo, chatId };
 }
 
@@ -102,7 +91,7 @@ async function runs(status: Locator) {
 }
 
 const callEvents = async (userId: string) =>
-  (await server.control.log()).packets
+  (await calls.server.control.log()).packets
     .filter((p) => p.userId === userId && p.event.startsWith("call:"))
     .map((p) => p.event);
 
@@ -168,7 +157,7 @@ test("a video call is answered and each sees the other's camera and hears the ot
 test("a declined call reads as declined for the caller, and in both histories", async () => {
   const { ana, bo, chatId } = await anaAndBo();
   await call(ana, chatId, "Audio call", "Bo");
-  await server.control.clearLog();
+  await calls.server.control.clearLog();
   await ringing(bo.page, "Ana").getByRole("button", { name: "Decline" }).click();
   await expect(ringing(bo.page, "Ana")).toHaveCount(0);
   await expect(callWith(ana.page, "Bo").getByRole("status")).toHaveText("Call declined");
@@ -197,7 +186,7 @@ test("a call placed while the callee's pages are closed rings once the app opens
 test("a call that comes during a call waits unseen, and rings when that call ends", async () => {
   const { ana, bo, chatId } = await anaAndBo();
   const cy = await devices.device("u-cy", "Cy");
-  const cyChat = await createConversation(server.control, ["u-cy", "u-bo"]);
+  const cyChat = await createConversation(calls.server.control, ["u-cy", "u-bo"]);
   await call(ana, chatId, "Audio call", "Bo");
   await ringing(bo.page, "Ana").getByRole("button", { name: "Accept" }).click();
   await runs(callWith(bo.page, "Ana").getByRole("status"));
@@ -272,7 +261,7 @@ const person = (page: Page) => ({
 test("without a socket, a return to the front finds the ringing call; the ringtone plays only in front", async () => {
   const { ana, bo, chatId } = await anaAndBo();
   await bo.page.context().addInitScript(pageControls);
-  await server.control.refuseSockets("u-bo");
+  await calls.server.control.refuseSockets("u-bo");
   await bo.page.reload();
   await expect(bo.page.getByRole("heading", { name: "DuvezIzir", exact: true })).toBeVisible();
   const bos = person(bo.page);

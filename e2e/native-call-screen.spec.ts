@@ -1,7 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import {
   type Browser,
   type BrowserContext,
@@ -13,11 +10,9 @@ import {
   type Worker,
 } from "@playwright/test";
 import { createConversation } from "../server/test-support/messaging-control.ts";
-import { socketDevices } from "../server/test-support/socket-devices.ts";
-import { startTestServer, type TestServer } from "../server/test-support/start.ts";
 import { bundleAppModules } from "./support/bundle.ts";
 import { CHROMIUM_SWITCHES, chromiumExecutable } from "./support/chromium.ts";
-import { type AppCaller, appCaller } from "./support/media-room/call-people.ts";
+import { type AppCaller, appCaller, callsPerFile } from "./support/media-room/call-people.ts";
 import { CALL_SWITCHES } from "./support/media-room/room-people.ts";
 import { writeTone } from "./support/media-room/tones.ts";
 import { seedStores } from "./support/stores.ts";
@@ -30,25 +25,8 @@ import { seedStores } from "./support/stores.ts";
 
 test.describe.configure({ timeout: 120_000 });
 
-const distDir = fileURLToPath(new URL("../dist", import.meta.url));
-let server: TestServer;
-let folder: string;
-const devices = socketDevices(() => server);
-const open: { close(): Promise<void> }[] = [];
-
-test.beforeAll(async () => {
-  server = await startTestServer({ staticDir: distDir });
-  folder = mkdtempSync(path.join(tmpdir(), "native-call-"));
-});
-test.afterAll(async () => {
-  await server.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-test.beforeEach(() => server.control.reset());
-test.afterEach(async () => {
-  devices.closeAll();
-  await Promise.all(open.splice(0).map((someone) => someone.close()));
-});
+const calls = callsPerFile("native-call-");
+const { devices, open } = calls;
 
 declare global {
   interface Window {
@@ -100,7 +78,7 @@ interface Bo {
 
 /** Bo in a Chromium of his own, notifications allowed, the server he chose stored with his session. */
 async function boSignedIn(): Promise<Bo> {
-  const tone = path.join(folder, "bo.wav");
+  const tone = path.join(calls.folder, "bo.wav");
   writeTone(tone, 620);
   const browser: Browser = await chromium.launch({
     executablePath: chromiumExecutable(),
@@ -111,14 +89,17 @@ async function boSignedIn(): Promise<Bo> {
       `--use-file-for-fake-audio-capture=${tone}`,
     ],
   });
-  const context = await browser.newContext({ baseURL: server.origin, viewport: { width: 390, height: 800 } });
-  await context.grantPermissions(["notifications"], { origin: server.origin });
+  const context = await browser.newContext({
+    baseURL: calls.server.origin,
+    viewport: { width: 390, height: 800 },
+  });
+  await context.grantPermissions(["notifications"], { origin: calls.server.origin });
   await context.addInitScript(followBackgroundAndRingtone);
   const page = await context.newPage();
-  const issued = await server.control.session({ userId: "u-bo", name: "Bo" });
+  const issued = await calls.server.control.session({ userId: "u-bo", name: "Bo" });
   await seedStores(page, {
     session: { "duvezizir.session.v1": JSON.stringify(issued) },
-    prefs: { "duvezizir.pref.permissionsAsked": "yes", "duvezizir.server.baseUrl": server.origin },
+    prefs: { "duvezizir.pref.permissionsAsked": "yes", "duvezizir.server.baseUrl": calls.server.origin },
   });
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "DuvezIzir", exact: true })).toBeVisible();
@@ -175,7 +156,7 @@ async function clickIn(worker: Worker, tag: string, action: string): Promise<voi
 }
 
 const callEvents = async (userId: string) =>
-  (await server.control.log()).packets
+  (await calls.server.control.log()).packets
     .filter((p) => p.userId === userId && p.event.startsWith("call:"))
     .map((p) => p.event);
 
@@ -184,7 +165,7 @@ const callWith = (page: Page, name: string) => page.getByRole("region", { name: 
 /** Ana, on a socket of her own, calls Bo; gives the call's id. */
 async function anaCallsBo(type: "audio" | "video" = "audio"): Promise<string> {
   const ana = await devices.device("u-ana", "Ana");
-  const chatId = await createConversation(server.control, ["u-ana", "u-bo"]);
+  const chatId = await createConversation(calls.server.control, ["u-ana", "u-bo"]);
   const invite = (await ana.socket.emitWithAck("call:invite", { conversationId: chatId, type })) as {
     ok: boolean;
     data: { callId: string };
@@ -233,15 +214,15 @@ test("Accept on the notification answers the call; its ongoing notification stay
 
 test("Decline on the notification while the app runs rejects the call, and the caller reads it as declined", async () => {
   const ana: AppCaller = await appCaller({
-    control: server.control,
+    control: calls.server.control,
     userId: "u-ana",
     name: "Ana",
     toneHz: 440,
-    folder,
+    folder: calls.folder,
   });
   open.push(ana);
   const bo = await boSignedIn();
-  const chatId = await createConversation(server.control, ["u-ana", "u-bo"]);
+  const chatId = await createConversation(calls.server.control, ["u-ana", "u-bo"]);
   await bo.page.evaluate(() => window.sendToBack(true));
   await ana.page.goto(`/chat/${chatId}`);
   await expect(ana.page.getByRole("heading", { name: "Bo", level: 1 })).toBeVisible();
@@ -249,7 +230,7 @@ test("Decline on the notification while the app runs rejects the call, and the c
   const worker = await serviceWorker(bo.context);
   await expect.poll(() => shownIn(worker), { timeout: 20_000 }).toHaveLength(1);
   const [ringing] = await shownIn(worker);
-  await server.control.clearLog();
+  await calls.server.control.clearLog();
 
   await clickIn(worker, ringing!.tag, "decline");
   await expect(callWith(ana.page, "Bo").getByRole("status")).toHaveText("Call declined", { timeout: 20_000 });
@@ -265,9 +246,9 @@ async function pushChannel(context: BrowserContext): Promise<{ cdp: CDPSession; 
   cdp.on("ServiceWorker.workerRegistrationUpdated", (event) => registrations.push(...event.registrations));
   await cdp.send("ServiceWorker.enable");
   await expect
-    .poll(() => registrations.some((r) => r.scopeURL.startsWith(server.origin) && !r.isDeleted))
+    .poll(() => registrations.some((r) => r.scopeURL.startsWith(calls.server.origin) && !r.isDeleted))
     .toBe(true);
-  const { registrationId } = registrations.find((r) => r.scopeURL.startsWith(server.origin))!;
+  const { registrationId } = registrations.find((r) => r.scopeURL.startsWith(calls.server.origin))!;
   return { cdp, registrationId };
 }
 
@@ -276,18 +257,18 @@ async function deliverPush(
   data: Record<string, string>,
 ) {
   await channel.cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: server.origin,
+    origin: calls.server.origin,
     registrationId: channel.registrationId,
     data: JSON.stringify({ data }),
   });
 }
 
 const rejectsSent = async (callId: string) =>
-  (await server.control.log()).requests
+  (await calls.server.control.log()).requests
     .filter((r) => r.method === "POST" && r.url === `/v1/calls/${encodeURIComponent(callId)}/reject`)
     .map((r) => r.headers.authorization);
 
-test("with Bo's pages closed, a call push rings in the worker and Decline reaches the server with his session", async () => {
+test("with Bo's pages closed, a call push rings in the worker and Decline reaches the calls.server with his session", async () => {
   const bo = await boSignedIn();
   const channel = await pushChannel(bo.context);
   await bo.page.close();
@@ -316,7 +297,7 @@ const addressHarness = () =>
   bundleAppModules(
     "addressHarness",
     `
-      import { SERVER_ADDRESS_KEY } from "./core/config/server-address.ts";
+      import { SERVER_ADDRESS_KEY } from "./core/config/calls.server-address.ts";
       import { defaultSecureStore } from "./core/platform/secure-store.ts";
       export const choose = (address) => defaultSecureStore.write(SERVER_ADDRESS_KEY, address);
     `,
@@ -341,12 +322,12 @@ const serverTroubles = [
   {
     trouble: "fails",
     reached: 1,
-    cause: async () => server.control.fail("POST /v1/calls/:callId/reject", 503, undefined, 0),
+    cause: async () => calls.server.control.fail("POST /v1/calls/:callId/reject", 503, undefined, 0),
   },
 ];
 
 for (const { trouble, reached, cause } of serverTroubles) {
-  test(`when the server ${trouble}, the worker's decline writes that it could not decline, once, and tries no more`, async () => {
+  test(`when the calls.server ${trouble}, the worker's decline writes that it could not decline, once, and tries no more`, async () => {
     const bo = await boSignedIn();
     const channel = await pushChannel(bo.context);
     await bo.page.close();
@@ -393,19 +374,19 @@ test("an expired access token used by the page and the worker at once is refresh
   const harness = await sessionHarness();
   await bo.page.addScriptTag({ content: harness });
   await worker.evaluate(harness.replace(/^var sessionHarness/m, "self.sessionHarness"));
-  await server.control.expireTokens();
-  await server.control.delay("POST /v1/auth/refresh", 500);
+  await calls.server.control.expireTokens();
+  await calls.server.control.delay("POST /v1/auth/refresh", 500);
 
   const run = (origin: string) =>
     (
       globalThis as unknown as { sessionHarness: { call(origin: string): Promise<unknown> } }
     ).sessionHarness.call(origin);
   const [fromPage, fromWorker] = await Promise.all([
-    bo.page.evaluate(run, server.origin),
-    worker.evaluate(run, server.origin),
+    bo.page.evaluate(run, calls.server.origin),
+    worker.evaluate(run, calls.server.origin),
   ]);
 
-  const refreshes = (await server.control.log()).requests.filter((r) => r.url === "/v1/auth/refresh");
+  const refreshes = (await calls.server.control.log()).requests.filter((r) => r.url === "/v1/auth/refresh");
   expect(refreshes).toHaveLength(1);
   expect(fromPage).toEqual(fromWorker);
   expect((fromPage as { session: { accessToken: string } }).session.accessToken).not.toBe(bo.accessToken);

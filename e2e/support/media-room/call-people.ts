@@ -1,11 +1,69 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page, test } from "@playwright/test";
 import type { ControlClient } from "../../../server/test-support/control-client.ts";
+import { socketDevices } from "../../../server/test-support/socket-devices.ts";
+import { startTestServer, type TestServer } from "../../../server/test-support/start.ts";
 import { CHROMIUM_SWITCHES, chromiumExecutable } from "../chromium.ts";
 import { expect } from "../fixtures.ts";
 import { seedStores } from "../stores.ts";
 import { CALL_SWITCHES } from "./room-people.ts";
 import { writeTone } from "./tones.ts";
+
+const distDir = fileURLToPath(new URL("../../../dist", import.meta.url));
+
+export interface CallsPerFile {
+  /** The file's server, serving the built app; read it inside a test or hook. */
+  readonly server: TestServer;
+  /** Where the callers' tones are written. */
+  readonly folder: string;
+  /** Signed-in sockets of test users, closed after each test. */
+  readonly devices: ReturnType<typeof socketDevices>;
+  /** Browsers a test opened, closed after it. */
+  readonly open: { close(): Promise<void> }[];
+}
+
+/**
+ * One local server serving the built app, and a folder for tones, for a whole file of calls
+ * between people: the server's state is reset before each test, and what a test opened is
+ * closed after it.
+ */
+export function callsPerFile(tonesPrefix: string): CallsPerFile {
+  let server: TestServer | undefined;
+  let folder: string | undefined;
+  const running = () => {
+    if (!server) throw new Error("The test server is read before the file's set-up has started it.");
+    return server;
+  };
+  const devices = socketDevices(running);
+  const open: { close(): Promise<void> }[] = [];
+  test.beforeAll(async () => {
+    server = await startTestServer({ staticDir: distDir });
+    folder = mkdtempSync(path.join(tmpdir(), tonesPrefix));
+  });
+  test.afterAll(async () => {
+    await server?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+  test.beforeEach(() => running().control.reset());
+  test.afterEach(async () => {
+    devices.closeAll();
+    await Promise.all(open.splice(0).map((someone) => someone.close()));
+  });
+  return {
+    get server() {
+      return running();
+    },
+    get folder() {
+      if (!folder) throw new Error("The tones folder is read before the file's set-up has made it.");
+      return folder;
+    },
+    devices,
+    open,
+  };
+}
 
 /** Someone signed in to the app in a Chromium of their own, whose microphone plays their tone. */
 export interface AppCaller {
