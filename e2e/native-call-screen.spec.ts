@@ -268,7 +268,7 @@ const rejectsSent = async (callId: string) =>
     .filter((r) => r.method === "POST" && r.url === `/v1/calls/${encodeURIComponent(callId)}/reject`)
     .map((r) => r.headers.authorization);
 
-test("with Bo's pages closed, a call push rings in the worker and Decline reaches the calls.server with his session", async () => {
+test("with Bo's pages closed, a call push rings in the worker and Decline reaches the server with his session", async () => {
   const bo = await boSignedIn();
   const channel = await pushChannel(bo.context);
   await bo.page.close();
@@ -297,7 +297,7 @@ const addressHarness = () =>
   bundleAppModules(
     "addressHarness",
     `
-      import { SERVER_ADDRESS_KEY } from "./core/config/calls.server-address.ts";
+      import { SERVER_ADDRESS_KEY } from "./core/config/server-address.ts";
       import { defaultSecureStore } from "./core/platform/secure-store.ts";
       export const choose = (address) => defaultSecureStore.write(SERVER_ADDRESS_KEY, address);
     `,
@@ -327,7 +327,7 @@ const serverTroubles = [
 ];
 
 for (const { trouble, reached, cause } of serverTroubles) {
-  test(`when the calls.server ${trouble}, the worker's decline writes that it could not decline, once, and tries no more`, async () => {
+  test(`when the server ${trouble}, the worker's decline writes that it could not decline, once, and tries no more`, async () => {
     const bo = await boSignedIn();
     const channel = await pushChannel(bo.context);
     await bo.page.close();
