@@ -1,24 +1,11 @@
 import type { Page } from "@playwright/test";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
-import { inColorScheme, signedIn, startDirectChat } from "./support/chat-people.ts";
+import { signedIn, startDirectChat } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
+import { screenshotsInEveryLook } from "./support/looks.ts";
 import { sentBodies } from "./support/people.ts";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-async function screenshots(page: Page, name: string) {
-  for (const look of SIZES_AND_THEMES) {
-    await showAs(page, look);
-    await inColorScheme(page, look.scheme);
-    await page.screenshot({
-      path: test.info().outputPath(`${name}-${look.width}-${look.scheme}.png`),
-      fullPage: true,
-    });
-  }
-  await showAs(page, SIZES_AND_THEMES[0]);
-  await inColorScheme(page, "light");
-}
 
 test("a deal drafted from the list opens in the form's place, and its chat leads back to it", async ({
   browser,
@@ -89,7 +76,7 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
     "Tick the box to say you understand deal chats are read by our team.",
   );
   await page.getByRole("checkbox", { name: /I understand the deal chat/ }).check();
-  await screenshots(page, "deal-form");
+  await screenshotsInEveryLook(page, "deal-form");
   await expectAccessibleInBothThemes(page, "a filled deal form");
   await button(page, "Create the deal").click();
 
@@ -115,7 +102,7 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
   const row = page.locator("[data-deal]").filter({ hasText: "Logo and cards" });
   await expect(row).toContainText("Ann, Rex");
   await expect(row).toContainText("$100");
-  await screenshots(page, "deals-list");
+  await screenshotsInEveryLook(page, "deals-list");
   await expectAccessibleInBothThemes(page, "the deals list with a deal");
 
   // The deal's chat: its banner, and the page of the chat's deal.
@@ -126,7 +113,7 @@ test("a deal drafted from the list opens in the form's place, and its chat leads
   await expect(banner).toContainText(
     "Not end-to-end encrypted. The DuvezIzir team can read this chat to settle disputes.",
   );
-  await screenshots(page, "deal-chat");
+  await screenshotsInEveryLook(page, "deal-chat");
   await expectAccessibleInBothThemes(page, "a deal chat with its banner");
   await banner.click();
   await expect(page).toHaveURL(/\/deals\/d\//);

@@ -2,9 +2,8 @@ import type { Page } from "@playwright/test";
 import type { ControlClient } from "../server/test-support/control-client.ts";
 import { heldKyc, setKyc } from "../server/test-support/deals-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
-import { inColorScheme } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
+import { screenshotsInEveryLook } from "./support/looks.ts";
 import { sentBodies } from "./support/people.ts";
 import { seedStores } from "./support/stores.ts";
 
@@ -84,19 +83,6 @@ async function chooseDocument(page: Page, label: string) {
   await page.getByRole("option", { name: label }).click();
 }
 
-async function screenshots(page: Page, name: string) {
-  for (const look of SIZES_AND_THEMES) {
-    await showAs(page, look);
-    await inColorScheme(page, look.scheme);
-    await page.screenshot({
-      path: test.info().outputPath(`${name}-${look.width}-${look.scheme}.png`),
-      fullPage: true,
-    });
-  }
-  await showAs(page, SIZES_AND_THEMES[0]);
-  await inColorScheme(page, "light");
-}
-
 /** The files the media cache holds on this device; none when it has no folder. */
 const cachedFiles = (page: Page) =>
   page.evaluate(async () => {
@@ -174,7 +160,7 @@ test.describe("the identity check", () => {
     await addPhoto(page, "addressProofId");
     await expect(slot(page, "addressProofId")).toContainText("Added");
     await expect(sendButton(page)).toBeEnabled();
-    await screenshots(page, "identity-check");
+    await screenshotsInEveryLook(page, "identity-check");
     await expectAccessibleInBothThemes(page, "a filled identity check");
     await slot(page, "addressProofId").click();
     await expect(page.getByRole("dialog", { name: "Add a photo" })).toBeVisible();
@@ -195,7 +181,7 @@ test.describe("the identity check", () => {
       ),
     ).toBeVisible();
     await expect(page.getByRole("textbox")).toHaveCount(0);
-    await screenshots(page, "identity-check-pending");
+    await screenshotsInEveryLook(page, "identity-check-pending");
     await expectAccessibleInBothThemes(page, "an identity check under review");
 
     const [body] = (await sentBodies(control, "POST", "/v1/kyc")) as Record<string, string>[];
@@ -227,7 +213,7 @@ test.describe("the identity check", () => {
     await setKyc(control, USER, { status: "approved" });
     await expect(page.getByText("Your identity is verified. You can take part in any deal.")).toBeVisible();
     await expect(page.getByText(/being reviewed/)).toHaveCount(0);
-    await screenshots(page, "identity-check-approved");
+    await screenshotsInEveryLook(page, "identity-check-approved");
     await expectAccessibleInBothThemes(page, "a verified identity");
 
     await setKyc(control, USER, { status: "rejected", reviewNote: null });
@@ -236,7 +222,7 @@ test.describe("the identity check", () => {
     expect(await refused.textContent()).toBe("Your last check was not approved: ");
     // It stands above the form, which still holds what was entered.
     await expect(page.getByRole("textbox", { name: "Full name, as on your ID" })).toHaveValue(` ${NAME} `);
-    await screenshots(page, "identity-check-rejected");
+    await screenshotsInEveryLook(page, "identity-check-rejected");
     await expectAccessibleInBothThemes(page, "a refused identity check");
   });
 

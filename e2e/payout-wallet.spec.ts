@@ -2,9 +2,9 @@ import type { Page } from "@playwright/test";
 import type { ControlClient } from "../server/test-support/control-client.ts";
 import { markDealPaid, offerPayoutNetworks } from "../server/test-support/deals-control.ts";
 import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
-import { inColorScheme, signedIn } from "./support/chat-people.ts";
+import { signedIn } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
+import { screenshotsInEveryLook } from "./support/looks.ts";
 import { restApi, sentBodies } from "./support/people.ts";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -12,19 +12,6 @@ const snack = (page: Page, text: string) => page.getByRole("alert").filter({ has
 const address = (page: Page) => page.getByRole("textbox", { name: "Wallet address" });
 const network = (page: Page) => page.getByRole("combobox", { name: "Network" });
 const saveButton = (page: Page) => button(page, "Save wallet");
-
-async function screenshots(page: Page, name: string) {
-  for (const look of SIZES_AND_THEMES) {
-    await showAs(page, look);
-    await inColorScheme(page, look.scheme);
-    await page.screenshot({
-      path: test.info().outputPath(`${name}-${look.width}-${look.scheme}.png`),
-      fullPage: true,
-    });
-  }
-  await showAs(page, SIZES_AND_THEMES[0]);
-  await inColorScheme(page, "light");
-}
 
 /** A deal over REST that Pia paid $100 into and released to Rex, whose payout waits for a wallet. */
 async function releasedDeal(control: ControlClient, rexToken: string) {
@@ -88,7 +75,7 @@ test.describe("the payout wallet", () => {
     await page.keyboard.press("Escape");
     const wallet = "TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE";
     await address(page).fill(`  ${wallet} `);
-    await screenshots(page, "payout-wallet");
+    await screenshotsInEveryLook(page, "payout-wallet");
     await expectAccessibleInBothThemes(page, "a filled payout wallet");
 
     await saveButton(page).click();
@@ -146,7 +133,7 @@ test.describe("the payout wallet", () => {
     await expect(page.getByRole("heading", { name: "Payout wallet" })).toBeVisible();
     await expect(snack(page, "Wallet saved")).toHaveCount(0);
     expect(await sentBodies(control, "PUT", "/v1/deals/wallet")).toEqual([]);
-    await screenshots(page, "payout-wallet-no-networks");
+    await screenshotsInEveryLook(page, "payout-wallet-no-networks");
     await expectAccessibleInBothThemes(page, "a payout wallet without networks");
     await rex.context.close();
   });

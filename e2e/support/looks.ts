@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import { type Page, test } from "@playwright/test";
+import { inColorScheme } from "./chat-people.ts";
 
 /** A phone and a desktop window, each in the light and the dark theme: where a screen's look is checked. */
 export const SIZES_AND_THEMES = [
@@ -15,4 +16,21 @@ export async function showAs(
 ): Promise<void> {
   await page.setViewportSize({ width: look.width, height: look.height });
   await page.emulateMedia({ colorScheme: look.scheme });
+}
+
+/**
+ * A full-page screenshot in each of those looks, kept with the test's output as
+ * "<name>-<width>-<scheme>.png"; the page is left at the phone size in the light theme.
+ */
+export async function screenshotsInEveryLook(page: Page, name: string): Promise<void> {
+  for (const look of SIZES_AND_THEMES) {
+    await showAs(page, look);
+    await inColorScheme(page, look.scheme);
+    await page.screenshot({
+      path: test.info().outputPath(`${name}-${look.width}-${look.scheme}.png`),
+      fullPage: true,
+    });
+  }
+  await showAs(page, SIZES_AND_THEMES[0]);
+  await inColorScheme(page, "light");
 }
