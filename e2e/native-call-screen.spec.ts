@@ -15,6 +15,7 @@ import { CHROMIUM_SWITCHES, chromiumExecutable } from "./support/chromium.ts";
 import { type AppCaller, appCaller, callsPerFile } from "./support/media-room/call-people.ts";
 import { CALL_SWITCHES } from "./support/media-room/room-people.ts";
 import { writeTone } from "./support/media-room/tones.ts";
+import { allowSendingToBack, sendToBack } from "./support/page-background.ts";
 import { seedStores } from "./support/stores.ts";
 
 /**
@@ -30,30 +31,13 @@ const { devices, open } = calls;
 
 declare global {
   interface Window {
-    /** Puts the page in the background (hidden, without focus) or back in front. */
-    sendToBack(hidden: boolean): void;
     /** Whether the in-app ringtone plays now. */
     ringtonePlays: boolean;
   }
 }
 
-/**
- * Headless Chromium keeps every page visible and focused: the page's visibility and focus are
- * overridden here, and the ringtone's audio element is watched.
- */
-function followBackgroundAndRingtone() {
-  let hidden = false;
-  Object.defineProperty(Document.prototype, "visibilityState", {
-    configurable: true,
-    get: () => (hidden ? "hidden" : "visible"),
-  });
-  Object.defineProperty(Document.prototype, "hidden", { configurable: true, get: () => hidden });
-  Document.prototype.hasFocus = () => !hidden;
-  window.sendToBack = (next: boolean) => {
-    hidden = next;
-    document.dispatchEvent(new Event("visibilitychange"));
-    window.dispatchEvent(new Event(next ? "blur" : "focus"));
-  };
+/** An init script: whether the in-app ringtone plays is kept in `window.ringtonePlays`. */
+function watchRingtone() {
   window.ringtonePlays = false;
   const isRingtone = (media: HTMLMediaElement) => media.src.includes("ringtone");
   const play = HTMLMediaElement.prototype.play;
@@ -94,7 +78,8 @@ async function boSignedIn(): Promise<Bo> {
     viewport: { width: 390, height: 800 },
   });
   await context.grantPermissions(["notifications"], { origin: calls.server.origin });
-  await context.addInitScript(followBackgroundAndRingtone);
+  await allowSendingToBack(context);
+  await context.addInitScript(watchRingtone);
   const page = await context.newPage();
   const issued = await calls.server.control.session({ userId: "u-bo", name: "Bo" });
   await seedStores(page, {
@@ -176,7 +161,7 @@ async function anaCallsBo(type: "audio" | "video" = "audio"): Promise<string> {
 
 test("in the background the worker rings the call instead of the app; in front the app rings it again", async () => {
   const bo = await boSignedIn();
-  await bo.page.evaluate(() => window.sendToBack(true));
+  await sendToBack(bo.page, true);
   const callId = await anaCallsBo();
   const worker = await serviceWorker(bo.context);
 
@@ -187,7 +172,7 @@ test("in the background the worker rings the call instead of the app; in front t
     ]);
   expect(await bo.page.evaluate(() => window.ringtonePlays)).toBe(false);
 
-  await bo.page.evaluate(() => window.sendToBack(false));
+  await sendToBack(bo.page, false);
   await expect.poll(() => shownIn(worker)).toEqual([]);
   await expect.poll(() => bo.page.evaluate(() => window.ringtonePlays)).toBe(true);
   await expect(bo.page.getByRole("region", { name: "Incoming call from Ana" })).toBeVisible();
@@ -195,7 +180,7 @@ test("in the background the worker rings the call instead of the app; in front t
 
 test("Accept on the notification answers the call; its ongoing notification stays until Bo ends it", async () => {
   const bo = await boSignedIn();
-  await bo.page.evaluate(() => window.sendToBack(true));
+  await sendToBack(bo.page, true);
   const callId = await anaCallsBo("video");
   const worker = await serviceWorker(bo.context);
   await expect.poll(() => shownIn(worker), { timeout: 20_000 }).toHaveLength(1);
@@ -206,7 +191,7 @@ test("Accept on the notification answers the call; its ongoing notification stay
     .poll(() => shownIn(worker))
     .toEqual([{ tag: `ongoing:${callId}`, title: "Ana", body: "Ongoing call", actions: ["Hang up"] }]);
 
-  await bo.page.evaluate(() => window.sendToBack(false));
+  await sendToBack(bo.page, false);
   await callWith(bo.page, "Ana").getByRole("button", { name: "End" }).click();
   await expect(bo.page.locator("[data-call-overlay]")).toHaveCount(0);
   await expect.poll(() => shownIn(worker)).toEqual([]);
@@ -223,7 +208,7 @@ test("Decline on the notification while the app runs rejects the call, and the c
   open.push(ana);
   const bo = await boSignedIn();
   const chatId = await createConversation(calls.server.control, ["u-ana", "u-bo"]);
-  await bo.page.evaluate(() => window.sendToBack(true));
+  await sendToBack(bo.page, true);
   await ana.page.goto(`/chat/${chatId}`);
   await expect(ana.page.getByRole("heading", { name: "Bo", level: 1 })).toBeVisible();
   await ana.page.getByRole("button", { name: "Audio call" }).click();

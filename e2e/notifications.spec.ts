@@ -1,6 +1,7 @@
 import type { Page, Worker } from "@playwright/test";
 import { type ChatPerson, signedIn, startDirectChat } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { allowSendingToBack, sendToBack } from "./support/page-background.ts";
 
 /**
  * Bo's page is put in the background or in front by an init script, since headless Chromium
@@ -10,25 +11,12 @@ import { expect, test } from "./support/fixtures.ts";
 
 declare global {
   interface Window {
-    inBackground(hidden: boolean): void;
     tonePlays: string[];
   }
 }
 
-/** Visibility and focus as a person's browser would report them; the message tone's plays, kept. */
-function overrideLifecycle() {
-  let hidden = false;
-  Object.defineProperty(Document.prototype, "visibilityState", {
-    configurable: true,
-    get: () => (hidden ? "hidden" : "visible"),
-  });
-  Object.defineProperty(Document.prototype, "hidden", { configurable: true, get: () => hidden });
-  Document.prototype.hasFocus = () => !hidden;
-  window.inBackground = (next: boolean) => {
-    hidden = next;
-    document.dispatchEvent(new Event("visibilitychange"));
-    window.dispatchEvent(new Event(next ? "blur" : "focus"));
-  };
+/** An init script: each play of the message tone is kept in `window.tonePlays`. */
+function watchTone() {
   window.tonePlays = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -86,8 +74,6 @@ async function send(from: ChatPerson, text: string) {
   await expect(from.page.locator("[data-message-id]").filter({ hasText: text })).toBeVisible();
 }
 
-const inBackground = (page: Page, hidden: boolean) =>
-  page.evaluate((next) => window.inBackground(next), hidden);
 const tonePlays = (page: Page) => page.evaluate(() => window.tonePlays.length);
 
 test("a message in the background becomes a notification whose click opens its chat; in front, a tone or nothing", async ({
@@ -101,13 +87,14 @@ test("a message in the background becomes a notification whose click opens its c
   const chat = await startDirectChat(control, ann, bo);
   const otherChat = await startDirectChat(control, { accessToken: cy.accessToken } as ChatPerson, bo);
   await bo.context.grantPermissions(["notifications"]);
-  await bo.context.addInitScript(overrideLifecycle);
+  await allowSendingToBack(bo.context);
+  await bo.context.addInitScript(watchTone);
   await bo.page.reload();
   await expect(bo.page.getByRole("heading", { name: "DuvezIzir", exact: true })).toBeVisible();
   const worker = await workerOf(bo.page);
   await ann.page.goto(`/chat/${chat}`);
 
-  await inBackground(bo.page, true);
+  await sendToBack(bo.page, true);
   await send(ann, "hello");
   await expect
     .poll(() => shownIn(worker))
@@ -119,7 +106,7 @@ test("a message in the background becomes a notification whose click opens its c
   await expect(bo.page).toHaveURL(`/chat/${chat}`);
   await expect(bo.page.getByRole("heading", { name: "Ann Lee", level: 1 })).toBeVisible();
 
-  await inBackground(bo.page, false);
+  await sendToBack(bo.page, false);
   await send(ann, "still there?");
   await expect(bo.page.locator("[data-message-id]").filter({ hasText: "still there?" })).toBeVisible();
   expect(await tonePlays(bo.page)).toBe(0);
@@ -140,7 +127,8 @@ test("a call offered on the socket rings the call screen while the app is in the
   const bo = await signedIn(browser, control, { userId: "u-bo", name: "Bo Chen" });
   const chat = await startDirectChat(control, ann, bo);
   await bo.context.grantPermissions(["notifications"]);
-  await bo.context.addInitScript(overrideLifecycle);
+  await allowSendingToBack(bo.context);
+  await bo.context.addInitScript(watchTone);
   await bo.page.reload();
   await expect(bo.page.getByRole("heading", { name: "DuvezIzir", exact: true })).toBeVisible();
   const worker = await workerOf(bo.page);
@@ -159,7 +147,7 @@ test("a call offered on the socket rings the call screen while the app is in the
   expect((await shownIn(worker)).map((shown) => shown.tag)).toEqual([]);
 
   // The socket that brought it is connected: the next offer reaches the page in the background.
-  await inBackground(bo.page, true);
+  await sendToBack(bo.page, true);
   await offer("k-back");
   await expect.poll(async () => (await shownIn(worker)).map((shown) => shown.tag)).toContain("call:k-back");
 });

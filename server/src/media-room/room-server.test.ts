@@ -9,7 +9,11 @@ beforeAll(async () => {
   server = await startTestServer();
   room = mediaRoomControl(server.control);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  // A socket let in loads the signalling lazily; the file's modules must not go before it has.
+  await import("./participant-session.ts");
+  await server.close();
+});
 beforeEach(() => server.control.reset());
 
 const httpOf = (serverUrl: string) => serverUrl.replace(/^ws/, "http");
