@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { createConversation, writeHistory } from "../server/test-support/messaging-control.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { countRenders } from "./support/render-count.ts";
+import { countRenders, messageListRenders } from "./support/render-count.ts";
 import { seedStores } from "./support/stores.ts";
 
 /** Lets whatever a change set going render: a few frames after it. */
@@ -50,16 +50,8 @@ for (const [name, key] of cases) {
 
     const counts = await renders.counts();
     expect(counts.true, "the composer draws the key").toBeGreaterThan(0);
-    const rows = await page
-      .locator("[data-row-id]")
-      .evaluateAll((elements) =>
-        elements.flatMap((element) => [
-          element.getAttribute("data-row-id") ?? "",
-          element.closest("[data-item-index]")?.getAttribute("data-item-index") ?? "",
-        ]),
-      );
-    expect(rows.length).toBeGreaterThan(0);
-    const listed = Object.keys(counts).filter((key) => key === "log" || rows.includes(key));
+    const { rowsOnScreen, listed } = await messageListRenders(page, counts);
+    expect(rowsOnScreen).toBeGreaterThan(0);
     expect(listed, JSON.stringify(counts)).toEqual([]);
     await context.close();
   });

@@ -5,6 +5,7 @@ import { expectAccessibleInBothThemes } from "./support/accessibility.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { screenshotsInEveryLook } from "./support/looks.ts";
 import { sentBodies } from "./support/people.ts";
+import { smallPhoto } from "./support/pictures.ts";
 import { seedStores } from "./support/stores.ts";
 
 const USER = "u-pia";
@@ -39,18 +40,6 @@ async function openCheck(
   await expect(page.getByRole("heading", { name: "Identity check" })).toBeVisible();
   await expect(page.getByRole("textbox", { name: "Full name, as on your ID" })).toBeVisible();
 }
-
-const smallPhoto = async (page: Page) =>
-  Buffer.from(
-    await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(64, 48);
-      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      context.fillStyle = "#5aa9e6";
-      context.fillRect(0, 0, 64, 48);
-      const blob = await canvas.convertToBlob({ type: "image/png" });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    }),
-  );
 
 /** A tap on the slot, "Choose a photo" in its sheet, and a picture given to the file chooser. */
 async function addPhoto(page: Page, key: string) {

@@ -14,7 +14,7 @@ import {
   sentFrames,
   sentNote,
 } from "./support/recording-people.ts";
-import { countRenders } from "./support/render-count.ts";
+import { countRenders, messageListRenders } from "./support/render-count.ts";
 import { type Finger, fingerOn, middleOf } from "./support/touch.ts";
 
 /**
@@ -178,16 +178,8 @@ test("a running recording redraws its own bar, not the message list", async ({ d
   await expect(recordedTime(page)).toHaveText("0:03", { timeout: 10_000 });
   const counts = await renders.counts();
   expect(counts["locked-bar"], JSON.stringify(counts)).toBeGreaterThan(0);
-  const rows = await page
-    .locator("[data-row-id]")
-    .evaluateAll((elements) =>
-      elements.flatMap((element) => [
-        element.getAttribute("data-row-id") ?? "",
-        element.closest("[data-item-index]")?.getAttribute("data-item-index") ?? "",
-      ]),
-    );
-  expect(rows.length).toBeGreaterThan(0);
-  const listed = Object.keys(counts).filter((key) => key === "log" || rows.includes(key));
+  const { rowsOnScreen, listed } = await messageListRenders(page, counts);
+  expect(rowsOnScreen).toBeGreaterThan(0);
   expect(listed, JSON.stringify(counts)).toEqual([]);
   await page.getByRole("button", { name: "Delete recording" }).click();
 });

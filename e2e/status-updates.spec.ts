@@ -6,6 +6,7 @@ import { signedIn } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { SIZES_AND_THEMES, showAs } from "./support/looks.ts";
 import { type Person, personWithPhone, sentBodies, signInPage } from "./support/people.ts";
+import { smallPhoto } from "./support/pictures.ts";
 import { fingerOn, middleOf } from "./support/touch.ts";
 
 test.use({ timezoneId: "UTC" });
@@ -24,19 +25,6 @@ async function openUpdates(page: Page, person: Person, prefs: Record<string, str
   await page.goto("/status");
   await expect(page.getByRole("heading", { name: "Updates", exact: true })).toBeVisible();
 }
-
-/** A small PNG drawn in the page. */
-const smallPhoto = async (page: Page) =>
-  Buffer.from(
-    await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(64, 48);
-      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      context.fillStyle = "#5aa9e6";
-      context.fillRect(0, 0, 64, 48);
-      const blob = await canvas.convertToBlob({ type: "image/png" });
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
-    }),
-  );
 
 const row = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}`) });
 

@@ -15,6 +15,28 @@ export interface RenderCounter {
   counts(): Promise<Record<string, number>>;
 }
 
+/**
+ * Which of the counted keys belong to the message list: its own ("log", counted by role) and its
+ * rows' (by row id or item index); `rowsOnScreen` says whether any row was there to be found.
+ */
+export async function messageListRenders(
+  page: Page,
+  counts: Record<string, number>,
+): Promise<{ rowsOnScreen: number; listed: string[] }> {
+  const rows = await page
+    .locator("[data-row-id]")
+    .evaluateAll((elements) =>
+      elements.flatMap((element) => [
+        element.getAttribute("data-row-id") ?? "",
+        element.closest("[data-item-index]")?.getAttribute("data-item-index") ?? "",
+      ]),
+    );
+  return {
+    rowsOnScreen: rows.length,
+    listed: Object.keys(counts).filter((key) => key === "log" || rows.includes(key)),
+  };
+}
+
 /** Installs the counter; call it before the page's first navigation. */
 export async function countRenders(page: Page, attributes: readonly string[]): Promise<RenderCounter> {
   await page.addInitScript(installHook, [...attributes]);
