@@ -44,11 +44,12 @@ export async function messageNotice(data: unknown, context: MessageNoticeContext
   if (conversationId === undefined || senderId === undefined) return NONE;
   if (senderId === myId) return NONE;
   if (event.type === "system" || event.deletedForAll) return NONE;
+  // The chat in front gets nothing whatever its mute says: its messages need no stored row.
+  if (context.lookingAt(conversationId)) return NONE;
   const row = await context.findConversation(conversationId);
   const mentioned = myId !== undefined && event.mentions.includes(myId);
   const mutedUntil = row?.mutedUntil?.getTime();
   if (!mentioned && mutedUntil !== undefined && mutedUntil > context.now()) return NONE;
-  if (context.lookingAt(conversationId)) return NONE;
   const settings = await context.settings();
   // A conversation not stored yet counts as direct; a deal chat is a group.
   const direct = !row || row.type === "direct";
