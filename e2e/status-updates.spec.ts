@@ -267,6 +267,10 @@ test.describe("the status viewer", () => {
       await viewer(page).getByRole("textbox", { name: "Reply" }).focus();
       if (look.scheme === "light") await expectAccessibleInBothThemes(page, `the viewer at ${look.width} px`);
       await page.screenshot({ path: `test-results/status-viewer-${look.width}-${look.scheme}.png` });
+      // Closed by the browser's Back before the next look: a viewer closed by the resize would
+      // step back through history while the next sign-in is already loading.
+      await page.goBack();
+      await expect(viewer(page)).toBeHidden();
     }
   });
 
