@@ -22,6 +22,7 @@ export {
   useObservable,
   useProvider,
   useProviderState,
+  useSelected,
   useViewModel,
 } from "./react.tsx";
 export { StreamEntry, type Subscribable } from "./stream-entry.ts";

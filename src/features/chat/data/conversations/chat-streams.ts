@@ -37,11 +37,22 @@ export class ChatStreams {
     };
   }
 
-  /** One conversation; none while it is not stored. */
+  /**
+   * One conversation; none while it is not stored. A re-read that says the same keeps the
+   * summary it had, so a screen showing it is not drawn again for a write that changed nothing here.
+   */
   watchChat(conversationId: string): QueryStream<ChatSummary | null> {
-    return mapStream(this.database.watchConversation(conversationId), (row) =>
-      row ? ChatSummary.fromRow(row) : null,
-    );
+    const stream = this.database.watchConversation(conversationId);
+    return {
+      listen: (onData, onError, onRerun) => {
+        let previous: ChatSummary | null = null;
+        return mapStream(stream, (row) => {
+          const fresh = row ? ChatSummary.fromRow(row) : null;
+          previous = previous && fresh?.sameAs(previous) ? previous : fresh;
+          return previous;
+        }).listen(onData, onError, onRerun);
+      },
+    };
   }
 
   /** The newest `limit` messages, oldest first, their ticks worked out for `memberCount` members. */
