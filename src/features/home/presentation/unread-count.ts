@@ -1,5 +1,4 @@
-import { useCallback } from "react";
-import { clockProvider, useProvider, useSelected } from "../../../core/providers/index.ts";
+import { clockProvider, useProvider, useProviderState } from "../../../core/providers/index.ts";
 import { chatListProvider } from "../../chat/index.ts";
 
 /** What the badge needs to know of a conversation in the main list. */
@@ -25,18 +24,9 @@ export function badgeText(count: number): string | undefined {
   return count > 99 ? "99+" : String(count);
 }
 
-/**
- * The unread count of the main conversation list, as the local database holds it. Counted when
- * the list changes, and drawn again only when the count does: most changes of the list (a
- * message sent, a re-run of its query) leave it as it was.
- */
+/** The unread count of the main conversation list, as the local database holds it. */
 export function useUnreadCount(): number {
-  const chats = useProvider(chatListProvider);
+  const chats = useProviderState(chatListProvider);
   const clock = useProvider(clockProvider);
-  const count = useCallback(
-    (state: (typeof chats)["state"]) =>
-      state.status === "data" ? countUnread(state.value, new Date(clock.now())) : 0,
-    [clock],
-  );
-  return useSelected(chats, count);
+  return chats.status === "data" ? countUnread(chats.value, new Date(clock.now())) : 0;
 }

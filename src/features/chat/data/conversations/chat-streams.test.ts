@@ -28,25 +28,3 @@ describe("the watched conversation list", () => {
     await database.close();
   });
 });
-
-describe("one watched conversation", () => {
-  it.each([
-    ["written again as it was keeps its summary", { title: "Chat a", lastMessagePreview: "hi" }, true],
-    ["written with a new preview gets a new summary", { lastMessagePreview: "new" }, false],
-  ])("%s", async (_case, write, kept) => {
-    const { database } = await openInMemoryDatabase();
-    const updatedAt = new Date(1_700_000_000_000);
-    await database.upsertConversations([{ id: "a", title: "Chat a", updatedAt, lastMessagePreview: "hi" }]);
-    const chat = follow(new ChatStreams(database).watchChat("a"));
-    await settle();
-    const first = chat.values[0];
-
-    await database.upsertConversations([{ id: "a", ...write }]);
-    await settle();
-
-    expect(chat.values).toHaveLength(2);
-    expect(chat.last === first).toBe(kept);
-    expect(chat.last?.lastMessagePreview).toBe(write.lastMessagePreview);
-    await database.close();
-  });
-});

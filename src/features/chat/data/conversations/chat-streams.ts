@@ -37,22 +37,11 @@ export class ChatStreams {
     };
   }
 
-  /**
-   * One conversation; none while it is not stored. A re-read that says the same keeps the
-   * summary it had, so a screen showing it is not drawn again for a write that changed nothing here.
-   */
+  /** One conversation; none while it is not stored. */
   watchChat(conversationId: string): QueryStream<ChatSummary | null> {
-    const stream = this.database.watchConversation(conversationId);
-    return {
-      listen: (onData, onError, onRerun) => {
-        let previous: ChatSummary | null = null;
-        return mapStream(stream, (row) => {
-          const fresh = row ? ChatSummary.fromRow(row) : null;
-          previous = previous && fresh?.sameAs(previous) ? previous : fresh;
-          return previous;
-        }).listen(onData, onError, onRerun);
-      },
-    };
+    return mapStream(this.database.watchConversation(conversationId), (row) =>
+      row ? ChatSummary.fromRow(row) : null,
+    );
   }
 
   /** The newest `limit` messages, oldest first, their ticks worked out for `memberCount` members. */

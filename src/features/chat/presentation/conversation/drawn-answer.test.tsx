@@ -1,9 +1,9 @@
 import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { type AsyncValue, StateHolder } from "../../../../core/providers/index.ts";
-import type { ChatMessage } from "../../index.ts";
-import { aMessage } from "../testing.ts";
-import { useDrawnAnswer } from "./drawn-answer.ts";
+import type { ChatMessage, ChatSummary } from "../../index.ts";
+import { aMessage, aSummary } from "../testing.ts";
+import { keepSameSummary, useDrawnAnswer } from "./drawn-answer.ts";
 import { keepUnchanged } from "./kept-messages.ts";
 
 type Rows = readonly ChatMessage[];
@@ -64,5 +64,36 @@ describe("a watched query's answer as the screen draws it", () => {
     expect(last.refreshing).toBe(false);
     expect(last.value[0]).toBe(first[0]);
     expect(last.value[1]?.text).toBe("2");
+  });
+});
+
+class SummaryQuery extends StateHolder<AsyncValue<ChatSummary | null>> {
+  set(next: AsyncValue<ChatSummary | null>): void {
+    this.setState(next);
+  }
+}
+
+function Header({ query, drawn }: { query: SummaryQuery; drawn: AsyncValue<ChatSummary | null>[] }) {
+  drawn.push(useDrawnAnswer(query, keepSameSummary));
+  return null;
+}
+
+describe("the conversation's summary as the screen draws it", () => {
+  const summary = (fields: Parameters<typeof aSummary>[0] = {}): AsyncValue<ChatSummary | null> => ({
+    status: "data",
+    value: aSummary(fields),
+    refreshing: false,
+  });
+
+  it.each<[string, AsyncValue<ChatSummary | null>, number]>([
+    ["read again with the same fields", summary(), 1],
+    ["read with a new preview", summary({ lastMessagePreview: "new" }), 2],
+    ["gone from the device", { status: "data", value: null, refreshing: false }, 2],
+  ])("%s, draws as often as something new is to be seen", (_case, next, draws) => {
+    const query = new SummaryQuery(summary());
+    const drawn: AsyncValue<ChatSummary | null>[] = [];
+    render(<Header query={query} drawn={drawn} />);
+    act(() => query.set(next));
+    expect(drawn).toHaveLength(draws);
   });
 });

@@ -1,7 +1,12 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { AsyncValue, Observable } from "../../../../core/providers/index.ts";
+import type { ChatSummary } from "../../index.ts";
 
 const asNew = <T>(_drawn: T, next: T) => next;
+
+/** The summary drawn, while a re-read of the conversation says the same in every field. */
+export const keepSameSummary = (drawn: ChatSummary | null, next: ChatSummary | null) =>
+  drawn !== null && next?.sameAs(drawn) ? drawn : next;
 
 interface Drawn<T> {
   readonly from: Observable<AsyncValue<T>>;
