@@ -22,7 +22,6 @@ export {
   useObservable,
   useProvider,
   useProviderState,
-  useSelected,
   useViewModel,
 } from "./react.tsx";
 export { StreamEntry, type Subscribable } from "./stream-entry.ts";

@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { StateHolder } from "./observable.ts";
-import { useSelected, useViewModel } from "./react.tsx";
+import { useViewModel } from "./react.tsx";
 
 class RecordedModel extends StateHolder<string> {
   disposed = false;
@@ -71,48 +71,5 @@ describe("useViewModel", () => {
     await setOver("b");
     expect(log).toEqual(["create a", "dispose a", "create b"]);
     expect(shown()?.over).toBe("b");
-  });
-});
-
-class Settable<S> extends StateHolder<S> {
-  set(next: S): void {
-    this.setState(next);
-  }
-}
-
-function Reader<S>({
-  holder,
-  select,
-  drawn,
-}: {
-  holder: Settable<S>;
-  select: (state: S) => unknown;
-  drawn: unknown[];
-}) {
-  drawn.push(useSelected(holder, select));
-  return null;
-}
-
-describe("useSelected", () => {
-  interface Draft {
-    text: string;
-    caret: number;
-  }
-  const hasText = (state: Draft) => state.text !== "";
-  const textAndLength = (state: Draft) => ({ text: state.text, length: state.text.length });
-
-  it.each<[string, (state: Draft) => unknown, Draft, boolean]>([
-    ["a change of what it does not select", hasText, { text: "a", caret: 0 }, false],
-    ["a change that selects the same value", hasText, { text: "ab", caret: 2 }, false],
-    ["a change of the value selected", hasText, { text: "", caret: 0 }, true],
-    ["a change that selects equal fields", textAndLength, { text: "a", caret: 0 }, false],
-    ["a change of a field selected", textAndLength, { text: "b", caret: 1 }, true],
-  ])("after %s, draws again only if what it selects is new", (_case, select, next, drawsAgain) => {
-    const holder = new Settable<Draft>({ text: "a", caret: 1 });
-    const drawn: unknown[] = [];
-    render(<Reader holder={holder} select={select} drawn={drawn} />);
-    act(() => holder.set(next));
-    expect(drawn).toHaveLength(drawsAgain ? 2 : 1);
-    expect(drawn.at(-1)).toEqual(select(next));
   });
 });

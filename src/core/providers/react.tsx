@@ -5,7 +5,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -48,62 +47,6 @@ export function useObservable<S>(observable: Observable<S> | undefined): S | und
     [observable],
   );
   const snapshot = useCallback(() => (observable ? observable.state : noState()), [observable]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
-/** Whether two selections are the same: equal plain values, or objects whose own fields all are. */
-function sameSelection<V>(a: V, b: V): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) =>
-    Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
-  );
-}
-
-const keepSame = <V,>(previous: V, next: V): V => (sameSelection(previous, next) ? previous : next);
-
-/**
- * The part of an observable's state that a component draws: the component renders again only
- * when `select` gives something new, not with every change of the whole state. `keep` is handed
- * the selection drawn and the new one and gives what to draw: the first when they say the same
- * (by default, when they are equal field by field).
- */
-export function useSelected<S, V>(
-  observable: Observable<S>,
-  select: (state: S) => V,
-  keep?: (previous: V, next: V) => V,
-): V;
-export function useSelected<S, V>(
-  observable: Observable<S> | undefined,
-  select: (state: S) => V,
-  keep?: (previous: V, next: V) => V,
-): V | undefined;
-export function useSelected<S, V>(
-  observable: Observable<S> | undefined,
-  select: (state: S) => V,
-  keep: (previous: V, next: V) => V = keepSame,
-): V | undefined {
-  const subscribe = useCallback(
-    (onChange: () => void) => (observable ? observable.subscribe(onChange) : nothingToFollow()),
-    [observable],
-  );
-  // The selection is worked out once per state: React asks for the snapshot more than once.
-  const last = useRef<{ from: Observable<S>; state: S; select: (state: S) => V; value: V } | undefined>(
-    undefined,
-  );
-  const snapshot = useCallback(() => {
-    if (!observable) return undefined;
-    const state = observable.state;
-    const seen = last.current?.from === observable ? last.current : undefined;
-    if (seen?.state === state && seen.select === select) return seen.value;
-    const selected = select(state);
-    const value = seen ? keep(seen.value, selected) : selected;
-    last.current = { from: observable, state, select, value };
-    return value;
-  }, [observable, select, keep]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import { memo, type ReactNode } from "react";
-import { useSelected } from "../../../../core/providers/index.ts";
 import { EmojiPanel } from "../../../../shared/widgets/emoji-panel.tsx";
 import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
 import { Composer, type ComposerRecording, type EmojiPanelSlot } from "./composer.tsx";
@@ -8,6 +7,7 @@ import { ComposerContext } from "./composer-context.tsx";
 import type { MentionCandidate } from "./composer-editing.ts";
 import type { ComposerModel, ComposerState } from "./composer-model.ts";
 import { MentionSuggestions } from "./mention-suggestions.tsx";
+import { useSelected } from "./selected-state.ts";
 
 const emojiPanel = (slot: EmojiPanelSlot) => <EmojiPanel {...slot} />;
 

@@ -20,8 +20,9 @@ import {
   useRef,
   useState,
 } from "react";
-import { type Observable, useObservable, useSelected } from "../../../../core/providers/index.ts";
+import { type Observable, useObservable } from "../../../../core/providers/index.ts";
 import type { ComposerModel, ComposerState } from "./composer-model.ts";
+import { useSelected } from "./selected-state.ts";
 
 /** What the emoji panel is given, once there is one. */
 export interface EmojiPanelSlot {
