@@ -50,13 +50,14 @@ for (const [name, key] of cases) {
     await page.keyboard.type("hell");
     await expect(field).toHaveValue("hell");
     await settle(page);
+    // The first letter put Send in place of the voice-note button: the count sees this page's renders.
+    expect(Object.keys(await renders.counts())).toContain("Send");
     await renders.reset();
 
     await key(page);
     await settle(page);
 
     const counts = await renders.counts();
-    expect(counts.Message, "the field draws the key").toBeGreaterThan(0);
     const besideTheField = Object.keys(counts).filter((key) => key !== "Message" && key !== "true");
     expect(besideTheField, JSON.stringify(counts)).toEqual([]);
     const { rowsOnScreen, listed } = await messageListRenders(page, counts);

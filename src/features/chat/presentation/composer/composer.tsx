@@ -154,18 +154,12 @@ export function Composer({
   );
 }
 
-/** What the field draws: its text, and the caret and focus the composer asks for. */
-const fieldOf = (state: ComposerState) => ({
-  text: state.text,
-  caret: state.caret,
-  caretRevision: state.caretRevision,
-  focusRevision: state.focusRevision,
-});
-
 /**
- * The text field alone: a keystroke draws it again and nothing around it. A plain text area that
- * the browser sizes to its text, one line to six: the autosizing one measured a hidden copy of
- * itself, a forced layout, on every render.
+ * The text field alone. The text area holds the text as it is typed, and a key typed draws
+ * nothing: the composer's own changes of the text (a send that clears it, an emoji, a picked
+ * mention, a stored draft, an edit) are written into it, with the caret and the focus they ask
+ * for. A plain text area that the browser sizes to its text, one line to six: the autosizing one
+ * measured a hidden copy of itself, a forced layout, on every render.
  */
 const ComposerField = memo(function ComposerField({
   model,
@@ -182,18 +176,23 @@ const ComposerField = memo(function ComposerField({
   onClick: () => void;
 }) {
   const theme = useTheme();
-  const { text, caret, caretRevision, focusRevision } = useSelected(model, fieldOf);
+  // The text as the field first shows it; from then on the field follows the composer below.
+  const [initialText] = useState(() => model.state.text);
 
-  // The composer moved the caret itself (a pick, an emoji, a cleared text) or asks for the focus:
-  // the field follows.
   const applied = useRef({ caret: 0, focus: 0 });
   useLayoutEffect(() => {
-    const field = input.current;
-    if (!field) return;
-    if (focusRevision !== applied.current.focus) field.focus();
-    if (caretRevision !== applied.current.caret) field.setSelectionRange(caret, caret);
-    applied.current = { caret: caretRevision, focus: focusRevision };
-  }, [input, caretRevision, focusRevision, caret]);
+    const follow = () => {
+      const field = input.current;
+      if (!field) return;
+      const { text, caret, caretRevision, focusRevision } = model.state;
+      if (field.value !== text) field.value = text;
+      if (focusRevision !== applied.current.focus) field.focus();
+      if (caretRevision !== applied.current.caret) field.setSelectionRange(caret, caret);
+      applied.current = { caret: caretRevision, focus: focusRevision };
+    };
+    follow();
+    return model.subscribe(follow);
+  }, [model, input]);
 
   const onChange = useCallback(
     (event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
@@ -247,7 +246,7 @@ const ComposerField = memo(function ComposerField({
     <InputBase
       inputRef={input}
       inputComponent="textarea"
-      value={text}
+      defaultValue={initialText}
       placeholder={label}
       inputProps={inputProps}
       onChange={onChange}
