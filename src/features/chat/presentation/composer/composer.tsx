@@ -79,12 +79,6 @@ export function Composer({
   const emojiShown = useRef(emojiOpen);
   emojiShown.current = emojiOpen;
 
-  // Read when the panel is used: the text and the caret as they are at that moment.
-  const selection = (): [number, number] => {
-    const field = input.current;
-    const end = model.state.text.length;
-    return field ? [field.selectionStart ?? end, field.selectionEnd ?? end] : [end, end];
-  };
   const toggleEmoji = useCallback(() => {
     if (emojiShown.current) {
       setEmojiOpen(false);
@@ -138,18 +132,9 @@ export function Composer({
           micButton
         )}
       </Box>
-      {emojiPanel && emojiOpen && !held && !locked
-        ? emojiPanel({
-            onPick: (emoji) => {
-              const [start, end] = selection();
-              model.insert(emoji, start, end);
-            },
-            onBackspace: () => {
-              const [start, end] = selection();
-              model.backspace(start, end);
-            },
-          })
-        : null}
+      {emojiPanel && emojiOpen && !held && !locked ? (
+        <OpenEmojiPanel model={model} input={input} panel={emojiPanel} />
+      ) : null}
     </Box>
   );
 }
@@ -257,6 +242,40 @@ const ComposerField = memo(function ComposerField({
     />
   );
 });
+
+const textOf = (state: ComposerState) => state.text;
+
+/**
+ * The open emoji panel, drawn again with each change of the text: the panel takes the recent
+ * emojis as it draws, so a pick shows among them from the next change on.
+ */
+function OpenEmojiPanel({
+  model,
+  input,
+  panel,
+}: {
+  model: ComposerModel;
+  input: RefObject<HTMLTextAreaElement | null>;
+  panel: (slot: EmojiPanelSlot) => ReactNode;
+}) {
+  useSelected(model, textOf);
+  // Read when the panel is used: the text and the caret as they are at that moment.
+  const selection = (): [number, number] => {
+    const field = input.current;
+    const end = model.state.text.length;
+    return field ? [field.selectionStart ?? end, field.selectionEnd ?? end] : [end, end];
+  };
+  return panel({
+    onPick: (emoji) => {
+      const [start, end] = selection();
+      model.insert(emoji, start, end);
+    },
+    onBackspace: () => {
+      const [start, end] = selection();
+      model.backspace(start, end);
+    },
+  });
+}
 
 /** The emoji panel's toggle, drawn again only when the panel opens or closes. */
 const EmojiToggle = memo(function EmojiToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
