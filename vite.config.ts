@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
@@ -48,9 +49,24 @@ const rootViewPart: ScreenChunk = { name: "app", module: fromRoot(rootView), pac
 const signInPart: ScreenChunk = { name: "sign-in", module: fromRoot(signInScreen) };
 const homePart: ScreenChunk = { name: "home", module: fromRoot("src/app/home-frame.tsx"), packageFiles };
 
+/**
+ * The router's production build: its package offers bundlers only the build that keeps its
+ * development warnings, and every start fetches and compiles them.
+ */
+function routerProductionBuild(): Plugin {
+  const production = fromRoot("node_modules/react-router/dist/production/index.mjs");
+  return {
+    name: "duvezizir:router-production-build",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (source) => (source === "react-router" ? production : undefined),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    routerProductionBuild(),
     // The root view's code, and the sign-in screen where a start without a stored session ends,
     // come beside the entry.
     preloadFirstScreen(`/${rootView}`, `/${signInScreen}`),
