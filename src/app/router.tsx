@@ -9,6 +9,7 @@ import { routePusherProvider } from "../shared/navigation/route-pusher.ts";
 import { Paths, Patterns } from "../shared/navigation/routes.ts";
 import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
 import { loadRoutedChatScreen } from "./chat-screen-loader.ts";
+import { firstScreenProvider } from "./first-screen.ts";
 import { loadHomeFrame } from "./home-frame-loader.ts";
 import { loadOnce } from "./load-once.ts";
 import { DRAWS_CHILDREN_OVER, RootFrame } from "./root-frame.tsx";
@@ -196,18 +197,7 @@ function StartingSplash() {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-/**
- * Settles once the router's first screen past the splash is up and the page has gone idle: work
- * that would compete with that screen's own files and rendering waits for it. Its own entry, so
- * waiting for it does not build the router ahead of the first render.
- */
-export const firstScreenProvider = provider("firstScreenProvider", () => {
-  let shown: () => void = () => undefined;
-  const whenShown = new Promise<void>((resolve) => {
-    shown = resolve;
-  });
-  return { whenShown, shown };
-});
+export { firstScreenProvider };
 
 export type CreateRouter = (routes: RouteObject[]) => AppRouter;
 
