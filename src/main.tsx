@@ -12,7 +12,7 @@ import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-
 import { reportUncaughtError } from "./core/errors/report-uncaught-error.ts";
 import { reloadOnStaleBuild } from "./core/errors/stale-build-reload.ts";
 import { showStartFailure } from "./core/errors/start-failure-page.ts";
-import { loadHttpClient } from "./core/network/api-client.ts";
+import { loadHttpClient } from "./core/network/http-client-loader.ts";
 import { BrowserPermissionService } from "./core/platform/permissions.ts";
 import { whenQuiet } from "./core/platform/quiet-moment.ts";
 import { defaultSecureStore, sessionSecureStore } from "./core/platform/secure-store.ts";

@@ -3,7 +3,7 @@ import { createBrowserRouter, type LoaderFunctionArgs, type RouteObject, replace
 import { type Container, provider } from "../core/providers/index.ts";
 import { afterNextPaintWhenIdle } from "../core/time/frames.ts";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
-import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
+import { HOME_TAB_ROOTS } from "../features/home/presentation/home-tab-roots.ts";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
 import { routePusherProvider } from "../shared/navigation/route-pusher.ts";
 import { Paths, Patterns } from "../shared/navigation/routes.ts";
@@ -91,9 +91,9 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
     },
     { path: Paths.profileSetup, ...screen(profileSetup, ({ ProfileSetupScreen }) => <ProfileSetupScreen />) },
     // The tab shell: its screens are rendered by the shell itself, which keeps them alive.
-    ...HOME_TABS.map(
-      (tab): RouteObject => ({
-        path: tab.root,
+    ...HOME_TAB_ROOTS.map(
+      (root): RouteObject => ({
+        path: root,
         element: null,
         // A loader, not `lazy`: the router starts a matched route's `lazy` even for a visit the
         // guard sends elsewhere, as it does at every start that ends on the sign-in screen.

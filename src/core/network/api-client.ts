@@ -4,6 +4,7 @@ import type { TokenStore } from "../storage/token-store.ts";
 import { ApiException } from "./api-exception.ts";
 import type { ApiClientOptions, QueryParams } from "./api-settings.ts";
 import type { HttpApiClient } from "./http-api-client.ts";
+import { loadHttpClient } from "./http-client-loader.ts";
 
 export {
   type ApiClientOptions,
@@ -13,23 +14,6 @@ export {
   REFRESH_LOCK_NAME,
   REFRESH_TIMEOUT_MS,
 } from "./api-settings.ts";
-
-let httpClientModule: Promise<typeof import("./http-api-client.ts")> | undefined;
-
-/**
- * The HTTP client's code, axios with it. Loaded with the first request, or earlier by a start
- * that knows it will ask soon (one with a stored session); a failed load is tried again next time.
- */
-export function loadHttpClient(): Promise<typeof import("./http-api-client.ts")> {
-  if (!httpClientModule) {
-    const loading = import("./http-api-client.ts");
-    httpClientModule = loading;
-    loading.catch(() => {
-      if (httpClientModule === loading) httpClientModule = undefined;
-    });
-  }
-  return httpClientModule;
-}
 
 /**
  * The one client of the server's REST API. Adds the bearer token, turns every failure into
