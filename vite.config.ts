@@ -14,6 +14,7 @@ import { firstScreenStyles } from "./scripts/first-screen-styles-plugin.ts";
 import { openSourceLicences } from "./scripts/open-source-licences.ts";
 import { precompress } from "./scripts/precompress-plugin.ts";
 import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
+import { warmStorage } from "./scripts/warm-storage-plugin.ts";
 
 const fromRoot = (path: string) => `${import.meta.dirname}/${path}`;
 /** The app's screens and their container, which the start sequence loads as it begins. */
@@ -73,6 +74,8 @@ export default defineConfig({
     // Nearly everything in the files before the sign-in screen runs at every start.
     compileEagerly([...partFiles(entryPart), ...partFiles(rootViewPart), ...partFiles(signInPart)]),
     firstScreenStyles(),
+    // The stored session and settings are read first: their databases are opened as the page loads.
+    warmStorage(),
     precompress(),
     // The service worker is bundled by its own plugin, with these packages in it.
     openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),
