@@ -74,8 +74,9 @@ export default defineConfig({
     // Nearly everything in the files before the sign-in screen runs at every start.
     compileEagerly([...partFiles(entryPart), ...partFiles(rootViewPart), ...partFiles(signInPart)]),
     firstScreenStyles(),
-    // The stored session and settings are read first: their databases are opened as the page loads.
-    warmStorage(),
+    // The stored session and settings are read first: their databases are opened as the page
+    // loads, and with a session stored, what the start runs next is fetched beside its script.
+    warmStorage([homePart.module, fromRoot("src/core/network/http-api-client.ts")]),
     precompress(),
     // The service worker is bundled by its own plugin, with these packages in it.
     openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),

@@ -1,18 +1,27 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IndexedDbSecureStore } from "../src/core/platform/secure-store.ts";
 import {
   DEFAULT_STORE_DATABASE,
   SECURE_STORE_OBJECT_STORE,
   SESSION_STORE_DATABASE,
 } from "../src/core/platform/secure-store-databases.ts";
+import { SESSION_KEY } from "../src/core/storage/token-store.ts";
 import { warmStorage, warmStorageScript } from "./warm-storage-plugin.ts";
 
 const stores = [SESSION_STORE_DATABASE, DEFAULT_STORE_DATABASE];
 
 /** Runs the script as the page does: plain code in the global scope. */
-const runInPage = () => new Function(warmStorageScript())();
+const runInPage = (sessionFiles: string[] = []) => new Function(warmStorageScript(sessionFiles))();
+
+/** The links the script put into the page's head. */
+let links: { rel: string; href: string; crossOrigin: string | null }[] = [];
+
+/** Lets fake IndexedDB finish what was asked of it. */
+const settled = async () => {
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+};
 
 /** The database as the next opener sees it, once every open asked for before has finished. */
 function opened(name: string): Promise<{ version: number; stores: string[] }> {
@@ -29,7 +38,15 @@ function opened(name: string): Promise<{ version: number; stores: string[] }> {
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  links = [];
+  const link = () => ({ rel: "", href: "", crossOrigin: null as string | null });
+  vi.stubGlobal("document", {
+    createElement: link,
+    head: { appendChild: (element: (typeof links)[number]) => links.push({ ...element }) },
+  });
 });
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe("the page's storage warm-up", () => {
   it("makes each secure store's database as the store itself would, which then reads back what it writes", async () => {
@@ -66,14 +83,32 @@ describe("the page's storage warm-up", () => {
     expect(runInPage).not.toThrow();
   });
 
+  it.each([
+    [
+      "a stored session fetches the files beside the page's script",
+      true,
+      ["/assets/home.js", "/assets/http.js"],
+    ],
+    ["no stored session fetches nothing", false, []],
+  ])("%s", async (_case, stored, fetched) => {
+    if (stored) await new IndexedDbSecureStore(SESSION_STORE_DATABASE).write(SESSION_KEY, "{}");
+    // A setting under the same name in the other store says nothing about a session.
+    await new IndexedDbSecureStore(DEFAULT_STORE_DATABASE).write(SESSION_KEY, "{}");
+    runInPage(["/assets/home.js", "/assets/http.js"]);
+    await opened(SESSION_STORE_DATABASE.databaseName);
+    await settled();
+    expect(links).toEqual(fetched.map((href) => ({ rel: "modulepreload", href, crossOrigin: "" })));
+  });
+
   it("goes into the page right after its charset, before any stylesheet a script would wait for", () => {
     const plugin = warmStorage();
-    const hook = plugin.transformIndexHtml as { handler: (html: string) => string };
+    const hook = plugin.transformIndexHtml as { handler: (html: string, context: object) => string };
     const page = hook.handler(
       '<head>\n<meta charset="UTF-8" />\n<link rel="stylesheet" href="/a.css">\n</head>',
+      {},
     );
     expect(page.indexOf("<script>")).toBeGreaterThan(page.indexOf("charset"));
     expect(page.indexOf("<script>")).toBeLessThan(page.indexOf("stylesheet"));
-    expect(() => hook.handler("<head></head>")).toThrow();
+    expect(() => hook.handler("<head></head>", {})).toThrow();
   });
 });
