@@ -491,6 +491,16 @@ describe("conversation queries", () => {
     for (const row of first)
       expect(row.equals((await database.findConversation(row.id)) as LocalConversation)).toBe(true);
 
+    // Rows written again as they were: the same list.
+    const runs = list.values.length;
+    await database.upsertConversations([
+      conversation("plain"),
+      conversation("other", { updatedAt: at(1_600_000_000) }),
+    ]);
+    await flush();
+    expect(list.values.length).toBeGreaterThan(runs);
+    expect(list.last).toBe(first);
+
     // One row written again as it was, one changed, one gone to the archive.
     await database.upsertConversations([conversation("plain"), conversation("full", { unreadCount: 4 })]);
     await database.patchConversation("other", { isArchived: true });

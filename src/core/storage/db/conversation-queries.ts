@@ -1,7 +1,7 @@
 /** The queries over local_conversations: plain functions taking the session first. */
 import { and, desc, eq, gt, lt, type SQL, sql } from "drizzle-orm";
 import type { ReadSession, WriteSession } from "./database-session.ts";
-import { KeptRows, parseRowsJson, recordDecoder, rowsAsJson } from "./json-rows.ts";
+import { KeptRows, recordDecoder, rowsAsJson } from "./json-rows.ts";
 import type { SqlStatement } from "./protocol.ts";
 import { rowUpdate } from "./row-updates.ts";
 import { checkCompanion, LocalConversation, type LocalConversationsCompanion, presentSlots } from "./rows.ts";
@@ -78,7 +78,7 @@ export function watchConversations(
         .where(and(eq(c.isArchived, archived), sql`NOT ${c.isHidden}`))
         .prepare();
       const [result] = await session.rows(query);
-      return kept.read(parseRowsJson(result?.rows ?? "[]"));
+      return kept.readJson(result?.rows ?? "[]");
     },
     { patient: true },
   );

@@ -22,24 +22,35 @@ export function rowsAsJson(table: SQLiteTable, orderBy: SQL): SQL<string> {
 }
 
 /** The rows of a `rowsAsJson` text; anything but an array of arrays is refused. */
-export function parseRowsJson(text: unknown): RowValues[] {
+function parseRowsJson(text: unknown): RowValues[] {
   const rows: unknown = typeof text === "string" ? JSON.parse(text) : undefined;
-  if (!Array.isArray(rows) || !rows.every(Array.isArray))
+  if (!Array.isArray(rows) || !rows.every(Array.isArray)) {
     throw new ShapeError("The rows came back unreadable");
+  }
   return rows;
 }
 
 /**
  * Decodes rows read again and again, keyed by their first column: a row whose values are the
  * same as last time is given as the very object decoded then, so that whatever is built over
- * it can be kept too. Holds the rows of the last read only.
+ * it can be kept too, and a text the same as last time gives the same list. Holds the rows of
+ * the last read only.
  */
 export class KeptRows<R> {
   private kept = new Map<unknown, { values: RowValues; row: R }>();
+  private last: { text: unknown; rows: R[] } | undefined;
 
   constructor(private readonly decode: (values: RowValues) => R) {}
 
-  read(rows: readonly RowValues[]): R[] {
+  /** The rows of a `rowsAsJson` text. */
+  readJson(text: unknown): R[] {
+    if (this.last && this.last.text === text) return this.last.rows;
+    const rows = this.read(parseRowsJson(text));
+    this.last = { text, rows };
+    return rows;
+  }
+
+  private read(rows: readonly RowValues[]): R[] {
     const next = new Map<unknown, { values: RowValues; row: R }>();
     const decoded = rows.map((values) => {
       const key = values[0];
