@@ -8,6 +8,7 @@ function stalePage() {
   let clock = 1_000_000;
   const page = {
     reloads: 0,
+    online: true,
     host: {
       addEventListener: (type: string, listener: (event: Event) => void) =>
         events.addEventListener(type, listener),
@@ -16,6 +17,11 @@ function stalePage() {
         setItem: (k: string, v: string) => void stored.set(k, v),
       },
       location: { reload: () => void page.reloads++ },
+      navigator: {
+        get onLine() {
+          return page.online;
+        },
+      },
     } as StaleBuildHost,
     /** A chunk fails to load; gives whether the failure was taken over (not left to surface). */
     failChunk(): boolean {
@@ -47,4 +53,14 @@ describe("reloading a page of a replaced build", () => {
       expect(page.reloads).toBe(reloads);
     },
   );
+
+  it("leaves a chunk that failed with the device offline to its caller, and reloads once it is back", () => {
+    const page = stalePage();
+    page.online = false;
+    expect(page.failChunk()).toBe(false);
+    expect(page.reloads).toBe(0);
+    page.online = true;
+    expect(page.failChunk()).toBe(true);
+    expect(page.reloads).toBe(1);
+  });
 });
