@@ -1,6 +1,6 @@
 import Reply from "@mui/icons-material/Reply";
 import Box from "@mui/material/Box";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { SWIPE_AT_REST, SWIPE_BACK_MS, type SwipeState, swipeProgress, swipeStep } from "./swipe-drag.ts";
 
@@ -27,6 +27,11 @@ function drawnShift(element: HTMLElement | null): number {
     return 0;
   }
 }
+
+// Every row of a conversation has one, so its two layers take styles set once; only the shift
+// of a bubble being dragged is worked out as it moves.
+const SwipeArea = styled("div", { skipSx: true })({ position: "relative", touchAction: "pan-y" });
+const Shifted = styled("div", { skipSx: true })({ position: "relative" });
 
 /**
  * Wraps a bubble so that dragging it to the right replies to it. The bubble follows the finger
@@ -104,13 +109,12 @@ export function SwipeToReply({
 
   const p = swipeProgress(swipe.dx);
   return (
-    <Box
+    <SwipeArea
       data-swipe-to-reply
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      sx={{ position: "relative", touchAction: "pan-y" }}
     >
       {swipe.dx > 0 ? (
         <Box
@@ -135,18 +139,17 @@ export function SwipeToReply({
           <Reply sx={{ fontSize: 18 }} />
         </Box>
       ) : null}
-      <Box
+      <Shifted
         ref={shifted}
         data-swipe-offset={swipe.dx}
         onTransitionEnd={() => setSpringing(false)}
-        sx={{
-          position: "relative",
+        style={{
           transform: swipe.dx > 0 ? `translateX(${swipe.dx}px)` : "none",
           transition: springing ? `transform ${SWIPE_BACK_MS}ms linear` : "none",
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </Shifted>
+    </SwipeArea>
   );
 }

@@ -1,5 +1,4 @@
-import Box from "@mui/material/Box";
-import { useTheme } from "@mui/material/styles";
+import { styled, useTheme } from "@mui/material/styles";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
 import type { TextStyleName } from "../../../../shared/theme/tovik-typography.ts";
@@ -204,6 +203,17 @@ function LongText({
   });
 }
 
+// One in every bubble: its styles are set once, not worked out anew for each.
+const TextHolder = styled("div", { skipSx: true })<{ ownerState: { variant: TextStyleName } }>(
+  ({ theme, ownerState }) => ({
+    ...theme.typography[ownerState.variant],
+    color: "inherit",
+    whiteSpace: "pre-wrap",
+    overflowWrap: "anywhere",
+    textAlign: "start",
+  }),
+);
+
 /**
  * Message text with its light markup, its links and its highlighted terms, always as React text
  * (never as HTML). It takes its direction from its own first strong letter, so a right-to-left
@@ -226,18 +236,8 @@ export function LinkifiedText({ highlights = [], text, variant = "bodyLarge", cl
   else if (pieces === undefined) content = nodesOf(text);
   else content = pieces.map((piece, index) => renderPiece(piece, index, colors));
   return (
-    <Box
-      component="div"
-      dir="auto"
-      sx={{
-        ...theme.typography[variant],
-        color: "inherit",
-        whiteSpace: "pre-wrap",
-        overflowWrap: "anywhere",
-        textAlign: "start",
-      }}
-    >
+    <TextHolder dir="auto" ownerState={{ variant }}>
       {content}
-    </Box>
+    </TextHolder>
   );
 }

@@ -1,9 +1,9 @@
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, styled, useTheme } from "@mui/material/styles";
 import { type PointerEvent, type ReactNode, useRef } from "react";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
+import type { ChatMessage } from "../../index.ts";
 
 /** A point on the page, in CSS pixels from the viewport's top left. */
 export interface ScreenPoint {
@@ -16,8 +16,9 @@ const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 10;
 
 export interface MessageActionableProps {
+  readonly message: ChatMessage;
   /** No point: a long press. A point: a secondary click or the options button, where to open. */
-  readonly onActions: (point?: ScreenPoint) => void;
+  readonly onActions: (message: ChatMessage, point?: ScreenPoint) => void;
   readonly children: ReactNode;
   /** Over photos and videos the options button is dark with a white icon. */
   readonly overMedia: boolean;
@@ -25,11 +26,25 @@ export interface MessageActionableProps {
   readonly clock: Clock;
 }
 
+/** Set once: one of these stands around each bubble drawn. */
+const Actionable = styled("div", { skipSx: true })({
+  position: "relative",
+  minWidth: 0,
+  display: "flex",
+  "&:hover .message-options, &:focus-within .message-options": { opacity: 1, pointerEvents: "auto" },
+});
+
 /**
  * The ways to ask for a message's actions: a long press, a secondary click, and the options
  * button that shows while a mouse is over the bubble or the keyboard is inside it.
  */
-export function MessageActionable({ onActions, children, overMedia, clock }: MessageActionableProps) {
+export function MessageActionable({
+  message,
+  onActions,
+  children,
+  overMedia,
+  clock,
+}: MessageActionableProps) {
   const theme = useTheme();
   const press = useRef<{ timer: TimerHandle; x: number; y: number } | undefined>(undefined);
   const button = useRef<HTMLButtonElement>(null);
@@ -43,7 +58,7 @@ export function MessageActionable({ onActions, children, overMedia, clock }: Mes
     endPress();
     const timer = clock.setTimeout(() => {
       press.current = undefined;
-      onActions();
+      onActions(message);
     }, LONG_PRESS_MS);
     press.current = { timer, x: event.clientX, y: event.clientY };
   };
@@ -53,18 +68,12 @@ export function MessageActionable({ onActions, children, overMedia, clock }: Mes
   };
 
   return (
-    <Box
-      sx={{
-        position: "relative",
-        minWidth: 0,
-        display: "flex",
-        "&:hover .message-options, &:focus-within .message-options": { opacity: 1, pointerEvents: "auto" },
-      }}
+    <Actionable
       onContextMenu={(event) => {
         // A touch long press raises the context menu too; the timer has answered it already.
         event.preventDefault();
         if ((event.nativeEvent as PointerEvent["nativeEvent"]).pointerType === "touch") return;
-        onActions({ x: event.clientX, y: event.clientY });
+        onActions(message, { x: event.clientX, y: event.clientY });
       }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -80,7 +89,7 @@ export function MessageActionable({ onActions, children, overMedia, clock }: Mes
         size="small"
         onClick={() => {
           const box = button.current?.getBoundingClientRect();
-          onActions(box ? { x: box.right, y: box.bottom } : undefined);
+          onActions(message, box ? { x: box.right, y: box.bottom } : undefined);
         }}
         sx={{
           position: "absolute",
@@ -101,6 +110,6 @@ export function MessageActionable({ onActions, children, overMedia, clock }: Mes
       >
         <KeyboardArrowDownRounded sx={{ fontSize: 20 }} />
       </IconButton>
-    </Box>
+    </Actionable>
   );
 }

@@ -1,7 +1,7 @@
 import Block from "@mui/icons-material/Block";
 import Shortcut from "@mui/icons-material/Shortcut";
 import Box from "@mui/material/Box";
-import { useTheme } from "@mui/material/styles";
+import { styled, type Theme, useTheme } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
 import type { Clock } from "../../../../core/time/clock.ts";
 import { type Argb, TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
@@ -34,12 +34,15 @@ export interface MessageBubbleProps {
   readonly replyAuthor?: string;
   /** Given in group chats only. */
   readonly senderName?: string;
+  // Each handler is told the message it concerns: one set of handlers serves every bubble of a
+  // list, so a bubble's props stay the same as long as its message does.
   /** Asks for the message's actions; without it the bubble offers none. */
-  readonly onActions?: (point?: ScreenPoint) => void;
-  readonly onRetry?: () => void;
+  readonly onActions?: (message: ChatMessage, point?: ScreenPoint) => void;
+  readonly onRetry?: (message: ChatMessage) => void;
   /** Toggles a reaction; without it the chips only show. */
-  readonly onReact?: (emoji: string) => void;
-  readonly onQuoteTap?: () => void;
+  readonly onReact?: (message: ChatMessage, emoji: string) => void;
+  /** The quote of the message's reply was tapped. */
+  readonly onQuoteTap?: (message: ChatMessage) => void;
   /** Times the long press and the drawing of a long text. */
   readonly clock: Clock;
 }
@@ -132,24 +135,78 @@ function sharedCard(message: ChatMessage, nameOf: NameOf): ReactNode {
   return undefined;
 }
 
+// A conversation draws a bubble for each message that comes into view, many in a burst: its
+// frame is drawn with styles set once here, not with style props worked out anew for each.
+const FlowingWrap = styled("div", { skipSx: true })({
+  display: "flex",
+  flexWrap: "wrap",
+  alignItems: "flex-end",
+  justifyContent: "flex-end",
+  columnGap: "10px",
+  rowGap: "2px",
+});
+const FlowingText = styled("div", { skipSx: true })({ flex: "1 1 auto", minWidth: 0, maxWidth: "100%" });
+const FlowingFooter = styled("div", { skipSx: true })({
+  paddingTop: "4px",
+  flex: "none",
+  marginLeft: "auto",
+});
+
 /** Text and footer in one wrap: the footer beside the last line when both fit, else below it at the end. */
 function Flowing({ text, footer }: { text: ReactNode; footer: ReactNode }) {
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexWrap: "wrap",
-        alignItems: "flex-end",
-        justifyContent: "flex-end",
-        columnGap: "10px",
-        rowGap: "2px",
-      }}
-    >
-      <Box sx={{ flex: "1 1 auto", minWidth: 0, maxWidth: "100%" }}>{text}</Box>
-      <Box sx={{ pt: "4px", flex: "none", ml: "auto" }}>{footer}</Box>
-    </Box>
+    <FlowingWrap>
+      <FlowingText>{text}</FlowingText>
+      <FlowingFooter>{footer}</FlowingFooter>
+    </FlowingWrap>
   );
 }
+
+/** The line a bubble stands on, at the sender's side. */
+const BubbleLine = styled("div", { skipSx: true })({
+  display: "flex",
+  justifyContent: "flex-start",
+  paddingLeft: "10px",
+  paddingRight: "10px",
+  paddingTop: "2px",
+  paddingBottom: "2px",
+  "&[data-mine]": { justifyContent: "flex-end" },
+});
+
+/** The frame's look for one theme and side, built once: a theme is replaced, never changed. */
+function frameStyle(theme: Theme, isMine: boolean) {
+  let bySide = frameStyles.get(theme);
+  if (!bySide) {
+    const mode = theme.palette.mode;
+    const side = (mine: boolean) => {
+      const fill = BUBBLE_FILLS[mode][mine ? "mine" : "theirs"];
+      return {
+        ...chatColorVariables(theme, fill),
+        maxWidth: 560,
+        minWidth: 0,
+        backgroundColor: toCss(fill),
+        color: theme.palette.text.primary,
+        borderRadius: mine ? "12px 12px 3px 12px" : "12px 12px 12px 3px",
+        boxShadow: `0 1px 2px rgba(0,0,0,${mode === "dark" ? 0.25 : 0.06})`,
+        paddingTop: "6px",
+        paddingBottom: "5px",
+        paddingLeft: "9px",
+        paddingRight: "9px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+      } as const;
+    };
+    bySide = { mine: side(true), theirs: side(false) };
+    frameStyles.set(theme, bySide);
+  }
+  return isMine ? bySide.mine : bySide.theirs;
+}
+const frameStyles = new WeakMap<Theme, { mine: object; theirs: object }>();
+
+const BubbleFrame = styled("div", { skipSx: true })<{ ownerState: { isMine: boolean } }>(
+  ({ theme, ownerState }) => frameStyle(theme, ownerState.isMine),
+);
 
 /**
  * One message in the conversation: its frame on the sender's side with everything inside it.
@@ -163,7 +220,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
   const mode = theme.palette.mode;
   const fill = BUBBLE_FILLS[mode][isMine ? "mine" : "theirs"];
-  const footer = <MessageFooter message={message} isMine={isMine} onRetry={props.onRetry} />;
+  const { onRetry, onQuoteTap, onActions, onReact } = props;
+  const retry = onRetry && (() => onRetry(message));
+  const footer = <MessageFooter message={message} isMine={isMine} onRetry={retry} />;
   const deleted = message.deletedForAll;
 
   const card = deleted ? undefined : sharedCard(message, nameOf);
@@ -177,7 +236,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       </>
     );
   } else if (!deleted && isMedia(message)) {
-    content = <MessageMedia message={message} isMine={isMine} onRetry={props.onRetry} />;
+    content = <MessageMedia message={message} isMine={isMine} onRetry={retry} />;
   } else {
     content = (
       <Flowing
@@ -190,25 +249,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   }
 
   const frame = (
-    <Box
-      data-message-id={message.id}
-      data-mine={isMine ? "" : undefined}
-      sx={{
-        ...chatColorVariables(theme, fill),
-        maxWidth: 560,
-        minWidth: 0,
-        bgcolor: toCss(fill),
-        color: theme.palette.text.primary,
-        borderRadius: isMine ? "12px 12px 3px 12px" : "12px 12px 12px 3px",
-        boxShadow: `0 1px 2px rgba(0,0,0,${mode === "dark" ? 0.25 : 0.06})`,
-        pt: "6px",
-        pb: "5px",
-        px: "9px",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-      }}
-    >
+    <BubbleFrame data-message-id={message.id} data-mine={isMine ? "" : undefined} ownerState={{ isMine }}>
       {senderName !== undefined && !isMine ? (
         <Box
           sx={{
@@ -236,20 +277,29 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         </Box>
       ) : null}
       {replyTo ? (
-        <ReplyQuote message={replyTo} author={replyAuthor ?? ""} onTap={props.onQuoteTap} fill={fill} />
+        <ReplyQuote
+          message={replyTo}
+          author={replyAuthor ?? ""}
+          onTap={onQuoteTap && (() => onQuoteTap(message))}
+          fill={fill}
+        />
       ) : null}
       {content}
       {message.reactions.length > 0 ? (
-        <ReactionChips reactions={message.reactions} onReact={props.onReact} />
+        <ReactionChips
+          reactions={message.reactions}
+          onReact={onReact && ((emoji: string) => onReact(message, emoji))}
+        />
       ) : null}
-    </Box>
+    </BubbleFrame>
   );
 
   return (
-    <Box sx={{ display: "flex", justifyContent: isMine ? "flex-end" : "flex-start", px: "10px", py: "2px" }}>
-      {!deleted && props.onActions ? (
+    <BubbleLine data-mine={isMine ? "" : undefined}>
+      {!deleted && onActions ? (
         <MessageActionable
-          onActions={props.onActions}
+          message={message}
+          onActions={onActions}
           clock={clock}
           overMedia={message.type === "image" || message.type === "video"}
         >
@@ -258,6 +308,6 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       ) : (
         frame
       )}
-    </Box>
+    </BubbleLine>
   );
 });

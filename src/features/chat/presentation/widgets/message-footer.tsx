@@ -1,6 +1,5 @@
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useTheme } from "@mui/material/styles";
+import { styled, useTheme } from "@mui/material/styles";
 import { format } from "date-fns/format";
 import type { ChatMessage } from "../../index.ts";
 import { chatColor } from "./chat-colors.ts";
@@ -14,39 +13,47 @@ export interface MessageFooterProps {
   readonly onImage?: boolean;
 }
 
+// Every bubble has a footer: its styles are set once, not worked out anew for each.
+const Footer = styled("div", { skipSx: true })<{ ownerState: { onImage: boolean } }>(
+  ({ theme, ownerState }) => ({
+    display: "inline-flex",
+    alignItems: "center",
+    flex: "none",
+    ...theme.typography.labelSmall,
+    color: ownerState.onImage ? "#ffffff" : chatColor(theme, "meta"),
+    whiteSpace: "nowrap",
+    ...(ownerState.onImage
+      ? {
+          backgroundColor: "rgba(0,0,0,0.4)",
+          borderRadius: "10px",
+          paddingLeft: "7px",
+          paddingRight: "7px",
+          paddingTop: "2px",
+          paddingBottom: "2px",
+        }
+      : {}),
+  }),
+);
+const EditedMark = styled("span", { skipSx: true })({ marginRight: "6px" });
+const TicksSlot = styled("span", { skipSx: true })({ marginLeft: "4px", display: "inline-flex" });
+
 /** The edit mark, the time, and for own messages the ticks and, after a failure, "Retry". */
 export function MessageFooter({ message, isMine, onRetry, onImage = false }: MessageFooterProps) {
   const theme = useTheme();
-  const metaColor = onImage ? "#ffffff" : chatColor(theme, "meta");
   const status = message.status;
   return (
-    <Box
-      data-message-footer
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        flex: "none",
-        ...theme.typography.labelSmall,
-        color: metaColor,
-        whiteSpace: "nowrap",
-        ...(onImage ? { bgcolor: "rgba(0,0,0,0.4)", borderRadius: "10px", px: "7px", py: "2px" } : {}),
-      }}
-    >
-      {message.editedAt !== undefined && !message.deletedForAll ? (
-        <Box component="span" sx={{ mr: "6px" }}>
-          edited
-        </Box>
-      ) : null}
+    <Footer data-message-footer ownerState={{ onImage }}>
+      {message.editedAt !== undefined && !message.deletedForAll ? <EditedMark>edited</EditedMark> : null}
       <time dateTime={message.createdAt.toISOString()}>{format(message.createdAt, "HH:mm")}</time>
       {isMine ? (
-        <Box component="span" sx={{ ml: "4px", display: "inline-flex" }}>
+        <TicksSlot>
           <MessageTicks
             status={status}
             size={15}
             color={onImage && status !== "read" ? "#ffffff" : undefined}
             label={TICK_LABELS[status]}
           />
-        </Box>
+        </TicksSlot>
       ) : null}
       {isMine && status === "failed" ? (
         <ButtonBase
@@ -62,6 +69,6 @@ export function MessageFooter({ message, isMine, onRetry, onImage = false }: Mes
           Retry
         </ButtonBase>
       ) : null}
-    </Box>
+    </Footer>
   );
 }

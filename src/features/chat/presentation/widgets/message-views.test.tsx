@@ -113,7 +113,7 @@ describe("MessageBubble", () => {
     bubble({ message, isMine: true, onRetry });
     if (notice) expect(screen.getByText(notice)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
-    expect(onRetry).toHaveBeenCalledOnce();
+    expect(onRetry).toHaveBeenCalledExactlyOnceWith(message);
   });
 
   it("shows nothing but the notice for a system message", () => {
@@ -186,7 +186,9 @@ describe("MessageBubble", () => {
     ["", undefined, false],
   ])("quotes the replied message with the author %j", (author, name, named) => {
     const onQuoteTap = vi.fn();
+    const message = aMessage({ replyToId: "m0" });
     bubble({
+      message,
       replyTo: aMessage({ id: "m0", body: { text: "the question" } }),
       replyAuthor: author,
       onQuoteTap,
@@ -194,14 +196,15 @@ describe("MessageBubble", () => {
     expect(name === undefined || screen.queryByText(name) !== null).toBe(true);
     expect(screen.queryByText("You") !== null).toBe(named);
     fireEvent.click(screen.getByText("the question"));
-    expect(onQuoteTap).toHaveBeenCalledOnce();
+    expect(onQuoteTap).toHaveBeenCalledExactlyOnceWith(message);
   });
 
   it("asks for actions at a secondary click's point and from the options button, and offers them only when asked", () => {
     const onActions = vi.fn();
-    bubble({ onActions });
+    const message = aMessage();
+    bubble({ message, onActions });
     fireEvent.contextMenu(screen.getByText("hello"), { clientX: 40, clientY: 50 });
-    expect(onActions).toHaveBeenLastCalledWith({ x: 40, y: 50 });
+    expect(onActions).toHaveBeenLastCalledWith(message, { x: 40, y: 50 });
     fireEvent.click(screen.getByRole("button", { name: "Message options" }));
     expect(onActions).toHaveBeenCalledTimes(2);
   });
