@@ -18,6 +18,7 @@ export { followEntry } from "./follow-entry.ts";
 export { Emitter, type Observable, StateHolder, type ViewModel } from "./observable.ts";
 export {
   ContainerScope,
+  HoldRedraws,
   useContainer,
   useObservable,
   useProvider,
