@@ -1,7 +1,8 @@
 import Reply from "@mui/icons-material/Reply";
 import Box from "@mui/material/Box";
-import { alpha, styled, useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { fixedLook, useFixedLooks } from "../../../../shared/theme/fixed-looks.ts";
 import { SWIPE_AT_REST, SWIPE_BACK_MS, type SwipeState, swipeProgress, swipeStep } from "./swipe-drag.ts";
 
 /** How far a finger moves before the drag counts as sideways or as a scroll. */
@@ -28,10 +29,10 @@ function drawnShift(element: HTMLElement | null): number {
   }
 }
 
-// Every row of a conversation has one, so its two layers take styles set once; only the shift
-// of a bubble being dragged is worked out as it moves.
-const SwipeArea = styled("div", { skipSx: true })({ position: "relative", touchAction: "pan-y" });
-const Shifted = styled("div", { skipSx: true })({ position: "relative" });
+// Every row of a conversation has one, so its two layers take looks fixed once; only the shift of
+// a bubble being dragged is worked out as it moves.
+const SWIPE_AREA = fixedLook({ position: "relative", touchAction: "pan-y" });
+const SHIFTED = fixedLook({ position: "relative" });
 
 /**
  * Wraps a bubble so that dragging it to the right replies to it. The bubble follows the finger
@@ -54,6 +55,7 @@ export function SwipeToReply({
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const [area, shiftedLayer] = useFixedLooks(SWIPE_AREA, SHIFTED);
   const [swipe, setSwipe] = useState<SwipeState>(SWIPE_AT_REST);
   const [springing, setSpringing] = useState(false);
   const drag = useRef<Drag | undefined>(undefined);
@@ -109,7 +111,8 @@ export function SwipeToReply({
 
   const p = swipeProgress(swipe.dx);
   return (
-    <SwipeArea
+    <div
+      className={area}
       data-swipe-to-reply
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -139,7 +142,8 @@ export function SwipeToReply({
           <Reply sx={{ fontSize: 18 }} />
         </Box>
       ) : null}
-      <Shifted
+      <div
+        className={shiftedLayer}
         ref={shifted}
         data-swipe-offset={swipe.dx}
         onTransitionEnd={() => setSpringing(false)}
@@ -149,7 +153,7 @@ export function SwipeToReply({
         }}
       >
         {children}
-      </Shifted>
-    </SwipeArea>
+      </div>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { alpha, styled, useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import {
   type ForwardedRef,
   forwardRef,
@@ -14,6 +14,7 @@ import {
 } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
+import { fixedLook, useFixedLooks } from "../../../../shared/theme/fixed-looks.ts";
 import type { ChatMessage } from "../../index.ts";
 import { swipesToReply } from "../actions/message-action-items.ts";
 import { SwipeToReply } from "../actions/swipe-to-reply.tsx";
@@ -186,7 +187,9 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     if (distance <= FOLLOW_PX) following.current = true;
     else if (performance.now() - readerMoved.current < READER_MOVE_MS && settling.current === 0)
       following.current = false;
-    model.scrolled(distance);
+    // Nor does the scroll-down button come up for a window held at its newest row while its new
+    // rows are measured: the list is told where it stands once the hold ends.
+    if (settling.current === 0) model.scrolled(distance);
     checkOlder();
   }, [model, checkOlder]);
 
@@ -232,11 +235,14 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
       if (--frames > 0) requestAnimationFrame(toNewest);
       else
         requestAnimationFrame(() => {
-          if (hold === settling.current) settling.current = 0;
+          if (hold !== settling.current) return;
+          settling.current = 0;
+          const element = scroller.current;
+          if (element) model.scrolled(element.scrollHeight - element.scrollTop - element.clientHeight);
         });
     };
     toNewest();
-  }, [newestId, oldestId]);
+  }, [newestId, oldestId, model]);
 
   // Read once: the list opens there and keeps its own place afterwards.
   const [opening] = useState(() => {
@@ -435,14 +441,15 @@ interface MessageRowProps {
   readonly selecting: boolean;
 }
 
-/** The row of a message: marked while it is highlighted or selected. Set once, as every row has one. */
-const RowArea = styled("div", { skipSx: true })({ transition: "background-color 200ms" });
+/** The row of a message, marked while it is highlighted or selected: fixed once, as every row has one. */
+const ROW_AREA = fixedLook({ transition: "background-color 200ms" });
 
 /** One row: its dividers and its bubble; drawn again only when one of these changes. */
 const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, dateLabel, unreadCount, highlighted, myId, names, replyTo } = props;
   const { handlers, clock, selected, selecting } = props;
   const theme = useTheme();
+  const [rowArea] = useFixedLooks(ROW_AREA);
   const senderName = names.senderNameOf(message);
   const { onActions, onReact, onSwipeReply, onSwipeArmed, onSelectingTap } = handlers;
   const bubble = (
@@ -464,7 +471,8 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
     <div>
       {dateLabel !== undefined ? <DateDivider label={dateLabel} /> : null}
       {unreadCount !== undefined ? <UnreadDivider count={unreadCount} /> : null}
-      <RowArea
+      <div
+        className={rowArea}
         data-row-id={message.id}
         data-selected={selected ? "" : undefined}
         onClickCapture={
@@ -491,7 +499,7 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         ) : (
           bubble
         )}
-      </RowArea>
+      </div>
     </div>
   );
 });

@@ -1,9 +1,10 @@
 import Block from "@mui/icons-material/Block";
 import Shortcut from "@mui/icons-material/Shortcut";
 import Box from "@mui/material/Box";
-import { styled, type Theme, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
 import type { Clock } from "../../../../core/time/clock.ts";
+import { fixedLook, useFixedLooks } from "../../../../shared/theme/fixed-looks.ts";
 import { type Argb, TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import type { ChatMessage, NameOf } from "../../index.ts";
 import { PollContent } from "../polls/poll-content.tsx";
@@ -136,8 +137,8 @@ function sharedCard(message: ChatMessage, nameOf: NameOf): ReactNode {
 }
 
 // A conversation draws a bubble for each message that comes into view, many in a burst: its
-// frame is drawn with styles set once here, not with style props worked out anew for each.
-const FlowingWrap = styled("div", { skipSx: true })({
+// frame takes looks fixed once per theme, not styles worked out anew for each bubble.
+const FLOWING = fixedLook({
   display: "flex",
   flexWrap: "wrap",
   alignItems: "flex-end",
@@ -145,25 +146,22 @@ const FlowingWrap = styled("div", { skipSx: true })({
   columnGap: "10px",
   rowGap: "2px",
 });
-const FlowingText = styled("div", { skipSx: true })({ flex: "1 1 auto", minWidth: 0, maxWidth: "100%" });
-const FlowingFooter = styled("div", { skipSx: true })({
-  paddingTop: "4px",
-  flex: "none",
-  marginLeft: "auto",
-});
+const FLOWING_TEXT = fixedLook({ flex: "1 1 auto", minWidth: 0, maxWidth: "100%" });
+const FLOWING_FOOTER = fixedLook({ paddingTop: "4px", flex: "none", marginLeft: "auto" });
 
 /** Text and footer in one wrap: the footer beside the last line when both fit, else below it at the end. */
 function Flowing({ text, footer }: { text: ReactNode; footer: ReactNode }) {
+  const [wrap, textPart, footerPart] = useFixedLooks(FLOWING, FLOWING_TEXT, FLOWING_FOOTER);
   return (
-    <FlowingWrap>
-      <FlowingText>{text}</FlowingText>
-      <FlowingFooter>{footer}</FlowingFooter>
-    </FlowingWrap>
+    <div className={wrap}>
+      <div className={textPart}>{text}</div>
+      <div className={footerPart}>{footer}</div>
+    </div>
   );
 }
 
 /** The line a bubble stands on, at the sender's side. */
-const BubbleLine = styled("div", { skipSx: true })({
+const BUBBLE_LINE = fixedLook({
   display: "flex",
   justifyContent: "flex-start",
   paddingLeft: "10px",
@@ -173,40 +171,30 @@ const BubbleLine = styled("div", { skipSx: true })({
   "&[data-mine]": { justifyContent: "flex-end" },
 });
 
-/** The frame's look for one theme and side, built once: a theme is replaced, never changed. */
-function frameStyle(theme: Theme, isMine: boolean) {
-  let bySide = frameStyles.get(theme);
-  if (!bySide) {
+/** The frame on one side, in the theme's colours. */
+const frameLook = (mine: boolean) =>
+  fixedLook((theme) => {
     const mode = theme.palette.mode;
-    const side = (mine: boolean) => {
-      const fill = BUBBLE_FILLS[mode][mine ? "mine" : "theirs"];
-      return {
-        ...chatColorVariables(theme, fill),
-        maxWidth: 560,
-        minWidth: 0,
-        backgroundColor: toCss(fill),
-        color: theme.palette.text.primary,
-        borderRadius: mine ? "12px 12px 3px 12px" : "12px 12px 12px 3px",
-        boxShadow: `0 1px 2px rgba(0,0,0,${mode === "dark" ? 0.25 : 0.06})`,
-        paddingTop: "6px",
-        paddingBottom: "5px",
-        paddingLeft: "9px",
-        paddingRight: "9px",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-      } as const;
+    const fill = BUBBLE_FILLS[mode][mine ? "mine" : "theirs"];
+    return {
+      ...chatColorVariables(theme, fill),
+      maxWidth: 560,
+      minWidth: 0,
+      backgroundColor: toCss(fill),
+      color: theme.palette.text.primary,
+      borderRadius: mine ? "12px 12px 3px 12px" : "12px 12px 12px 3px",
+      boxShadow: `0 1px 2px rgba(0,0,0,${mode === "dark" ? 0.25 : 0.06})`,
+      paddingTop: "6px",
+      paddingBottom: "5px",
+      paddingLeft: "9px",
+      paddingRight: "9px",
+      display: "flex",
+      flexDirection: "column",
+      alignItems: "stretch",
     };
-    bySide = { mine: side(true), theirs: side(false) };
-    frameStyles.set(theme, bySide);
-  }
-  return isMine ? bySide.mine : bySide.theirs;
-}
-const frameStyles = new WeakMap<Theme, { mine: object; theirs: object }>();
-
-const BubbleFrame = styled("div", { skipSx: true })<{ ownerState: { isMine: boolean } }>(
-  ({ theme, ownerState }) => frameStyle(theme, ownerState.isMine),
-);
+  });
+const FRAME_MINE = frameLook(true);
+const FRAME_THEIRS = frameLook(false);
 
 /**
  * One message in the conversation: its frame on the sender's side with everything inside it.
@@ -216,6 +204,7 @@ const BubbleFrame = styled("div", { skipSx: true })<{ ownerState: { isMine: bool
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { message, isMine, replyTo, replyAuthor, senderName, nameOf, mentionName, clock } = props;
   const theme = useTheme();
+  const [line, frameClass] = useFixedLooks(BUBBLE_LINE, isMine ? FRAME_MINE : FRAME_THEIRS);
   if (message.isSystem) return <SystemNoticeChip message={message} nameOf={nameOf} />;
 
   const mode = theme.palette.mode;
@@ -249,7 +238,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   }
 
   const frame = (
-    <BubbleFrame data-message-id={message.id} data-mine={isMine ? "" : undefined} ownerState={{ isMine }}>
+    <div className={frameClass} data-message-id={message.id} data-mine={isMine ? "" : undefined}>
       {senderName !== undefined && !isMine ? (
         <Box
           sx={{
@@ -291,11 +280,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           onReact={onReact && ((emoji: string) => onReact(message, emoji))}
         />
       ) : null}
-    </BubbleFrame>
+    </div>
   );
 
   return (
-    <BubbleLine data-mine={isMine ? "" : undefined}>
+    <div className={line} data-mine={isMine ? "" : undefined}>
       {!deleted && onActions ? (
         <MessageActionable
           message={message}
@@ -308,6 +297,6 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       ) : (
         frame
       )}
-    </BubbleLine>
+    </div>
   );
 });

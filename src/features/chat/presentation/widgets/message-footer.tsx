@@ -1,6 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import { styled, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { format } from "date-fns/format";
+import { fixedLook, useFixedLooks } from "../../../../shared/theme/fixed-looks.ts";
 import type { ChatMessage } from "../../index.ts";
 import { chatColor } from "./chat-colors.ts";
 import { MessageTicks, TICK_LABELS } from "./message-ticks.tsx";
@@ -13,16 +14,16 @@ export interface MessageFooterProps {
   readonly onImage?: boolean;
 }
 
-// Every bubble has a footer: its styles are set once, not worked out anew for each.
-const Footer = styled("div", { skipSx: true })<{ ownerState: { onImage: boolean } }>(
-  ({ theme, ownerState }) => ({
+// Every bubble has a footer: its looks are fixed once per theme, not worked out anew for each.
+const footerLook = (onImage: boolean) =>
+  fixedLook((theme) => ({
     display: "inline-flex",
     alignItems: "center",
     flex: "none",
     ...theme.typography.labelSmall,
-    color: ownerState.onImage ? "#ffffff" : chatColor(theme, "meta"),
+    color: onImage ? "#ffffff" : chatColor(theme, "meta"),
     whiteSpace: "nowrap",
-    ...(ownerState.onImage
+    ...(onImage
       ? {
           backgroundColor: "rgba(0,0,0,0.4)",
           borderRadius: "10px",
@@ -32,28 +33,32 @@ const Footer = styled("div", { skipSx: true })<{ ownerState: { onImage: boolean 
           paddingBottom: "2px",
         }
       : {}),
-  }),
-);
-const EditedMark = styled("span", { skipSx: true })({ marginRight: "6px" });
-const TicksSlot = styled("span", { skipSx: true })({ marginLeft: "4px", display: "inline-flex" });
+  }));
+const FOOTER = footerLook(false);
+const FOOTER_ON_IMAGE = footerLook(true);
+const EDITED_MARK = fixedLook({ marginRight: "6px" });
+const TICKS_SLOT = fixedLook({ marginLeft: "4px", display: "inline-flex" });
 
 /** The edit mark, the time, and for own messages the ticks and, after a failure, "Retry". */
 export function MessageFooter({ message, isMine, onRetry, onImage = false }: MessageFooterProps) {
   const theme = useTheme();
+  const [footer, edited, ticks] = useFixedLooks(onImage ? FOOTER_ON_IMAGE : FOOTER, EDITED_MARK, TICKS_SLOT);
   const status = message.status;
   return (
-    <Footer data-message-footer ownerState={{ onImage }}>
-      {message.editedAt !== undefined && !message.deletedForAll ? <EditedMark>edited</EditedMark> : null}
+    <div className={footer} data-message-footer>
+      {message.editedAt !== undefined && !message.deletedForAll ? (
+        <span className={edited}>edited</span>
+      ) : null}
       <time dateTime={message.createdAt.toISOString()}>{format(message.createdAt, "HH:mm")}</time>
       {isMine ? (
-        <TicksSlot>
+        <span className={ticks}>
           <MessageTicks
             status={status}
             size={15}
             color={onImage && status !== "read" ? "#ffffff" : undefined}
             label={TICK_LABELS[status]}
           />
-        </TicksSlot>
+        </span>
       ) : null}
       {isMine && status === "failed" ? (
         <ButtonBase
@@ -69,6 +74,6 @@ export function MessageFooter({ message, isMine, onRetry, onImage = false }: Mes
           Retry
         </ButtonBase>
       ) : null}
-    </Footer>
+    </div>
   );
 }
