@@ -463,6 +463,53 @@ describe("conversation queries", () => {
     expect(ids(await database.conversationsNeverSynced())).toEqual(["archived", "hidden"]);
   });
 
+  it("lists each row as it reads alone, and keeps the row of every conversation a write left as it was", async () => {
+    await database.upsertConversations([
+      conversation("plain"),
+      conversation("full", {
+        type: "group",
+        avatarUrl: "https://files.test/a.png",
+        memberCount: 7,
+        unreadCount: 3,
+        isPinned: true,
+        markedUnread: true,
+        isFavourite: true,
+        mutedUntil: at(1_800_000_000),
+        pinnedMessageId: "m9",
+        disappearSeconds: 86_400,
+        otherUserId: "u2",
+        otherUserName: 'Ben \u{1F600} "quoted" \\ \n line',
+        lastMessagePreview: "",
+        lastMessageTick: "read",
+      }),
+      conversation("other", { updatedAt: at(1_600_000_000) }),
+    ]);
+    const list = follow(database.watchConversations(false));
+    await flush();
+    const first = list.last ?? [];
+    expect(ids(first)).toEqual(["full", "plain", "other"]);
+    for (const row of first)
+      expect(row.equals((await database.findConversation(row.id)) as LocalConversation)).toBe(true);
+
+    // Rows written again as they were: the same list.
+    const runs = list.values.length;
+    await database.upsertConversations([
+      conversation("plain"),
+      conversation("other", { updatedAt: at(1_600_000_000) }),
+    ]);
+    await flush();
+    expect(list.values.length).toBeGreaterThan(runs);
+    expect(list.last).toBe(first);
+
+    // One row written again as it was, one changed, one gone to the archive.
+    await database.upsertConversations([conversation("plain"), conversation("full", { unreadCount: 4 })]);
+    await database.patchConversation("other", { isArchived: true });
+    await flush();
+    const [full, plain, ...rest] = list.last ?? [];
+    expect([plain === first[1], full === first[0], rest]).toEqual([true, false, []]);
+    expect(full?.unreadCount).toBe(4);
+  });
+
   it("never synced: cursor 0 and messages on the server, most recent first, at most 20", async () => {
     await database.upsertConversations([
       ...Array.from({ length: 25 }, (_, i) => conversation(`c${i}`, { lastSeq: 1, updatedAt: at(1000 + i) })),

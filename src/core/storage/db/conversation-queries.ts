@@ -1,6 +1,7 @@
 /** The queries over local_conversations: plain functions taking the session first. */
 import { and, desc, eq, gt, lt, type SQL, sql } from "drizzle-orm";
 import type { ReadSession, WriteSession } from "./database-session.ts";
+import { KeptRows, recordDecoder, rowsAsJson } from "./json-rows.ts";
 import type { SqlStatement } from "./protocol.ts";
 import { rowUpdate } from "./row-updates.ts";
 import { checkCompanion, LocalConversation, type LocalConversationsCompanion, presentSlots } from "./rows.ts";
@@ -53,23 +54,31 @@ export function watchConversation(session: ReadSession, id: string): QueryStream
   return session.watch([conversationsTable], () => findConversation(session, id));
 }
 
-/** The visible conversations of the archive or of the main list: pinned first, then most recent. */
+/**
+ * The visible conversations of the archive or of the main list: pinned first, then most recent.
+ * Each re-run reads every row again, as one JSON text, and a conversation whose row did not
+ * change is given as the same `LocalConversation` as before.
+ */
 export function watchConversations(
   session: ReadSession,
   archived: boolean,
 ): QueryStream<LocalConversation[]> {
+  const c = localConversations;
+  const decode = recordDecoder(c);
+  const kept = new KeptRows((values) => LocalConversation.fromDatabase(decode(values)));
+  // Built at the first run, which waits for the file's opening.
+  let query: { all(): Promise<{ rows: string }[]> } | undefined;
   // Patient: a catch-up or prefetch writing conversation after conversation re-runs it now and then.
   return session.watch(
     [conversationsTable],
     async () => {
-      const rows = await session.rows(
-        session.db
-          .select()
-          .from(localConversations)
-          .where(and(eq(localConversations.isArchived, archived), sql`NOT ${localConversations.isHidden}`))
-          .orderBy(desc(localConversations.isPinned), desc(localConversations.updatedAt)),
-      );
-      return rows.map((row) => LocalConversation.fromDatabase(row));
+      query ??= session.db
+        .select({ rows: rowsAsJson(c, sql`${c.isPinned} DESC, ${c.updatedAt} DESC`) })
+        .from(c)
+        .where(and(eq(c.isArchived, archived), sql`NOT ${c.isHidden}`))
+        .prepare();
+      const [result] = await session.rows(query);
+      return kept.readJson(result?.rows ?? "[]");
     },
     { patient: true },
   );

@@ -1,4 +1,5 @@
-import { clockProvider, useProvider, useProviderState } from "../../../core/providers/index.ts";
+import { useCallback, useSyncExternalStore } from "react";
+import { clockProvider, useProvider } from "../../../core/providers/index.ts";
 import { chatListProvider } from "../../chat/index.ts";
 
 /** What the badge needs to know of a conversation in the main list. */
@@ -24,9 +25,17 @@ export function badgeText(count: number): string | undefined {
   return count > 99 ? "99+" : String(count);
 }
 
-/** The unread count of the main conversation list, as the local database holds it. */
+/**
+ * The unread count of the main conversation list, as the local database holds it. The shell
+ * draws again when the count changes, not at each re-run of the list.
+ */
 export function useUnreadCount(): number {
-  const chats = useProviderState(chatListProvider);
+  const chats = useProvider(chatListProvider);
   const clock = useProvider(clockProvider);
-  return chats.status === "data" ? countUnread(chats.value, new Date(clock.now())) : 0;
+  const subscribe = useCallback((onChange: () => void) => chats.subscribe(onChange), [chats]);
+  const count = useCallback(() => {
+    const state = chats.state;
+    return state.status === "data" ? countUnread(state.value, new Date(clock.now())) : 0;
+  }, [chats, clock]);
+  return useSyncExternalStore(subscribe, count, count);
 }

@@ -1,4 +1,4 @@
-import type { AppDatabase, QueryStream } from "../../../../core/storage/db/index.ts";
+import type { AppDatabase, LocalConversation, QueryStream } from "../../../../core/storage/db/index.ts";
 import { ChatMessage } from "../../domain/chat-message.ts";
 import { ChatSummary } from "../../domain/chat-summary.ts";
 
@@ -11,27 +11,35 @@ export class ChatStreams {
     >,
   ) {}
 
-  /** The main list or the archive: not hidden, pinned first, then the most recent. */
   /**
-   * A conversation that did not change keeps the summary it had, so a list redraws only the rows
-   * whose conversation changed.
+   * The main list or the archive: not hidden, pinned first, then the most recent. A conversation
+   * whose row did not change keeps the summary it had, and a list in which nothing changed is
+   * the same list, so a screen redraws only the rows whose conversation changed.
    */
   watchChats({ archived = false }: { archived?: boolean } = {}): QueryStream<ChatSummary[]> {
     const stream = this.database.watchConversations(archived);
     return {
       listen: (onData, onError, onRerun) => {
-        let previous = new Map<string, ChatSummary>();
+        let previous = new Map<string, { row: LocalConversation; summary: ChatSummary }>();
+        let shown: ChatSummary[] | undefined;
         return mapStream(stream, (rows) => {
-          const next = new Map<string, ChatSummary>();
-          const summaries = rows.map((row) => {
-            const fresh = ChatSummary.fromRow(row);
-            const kept = previous.get(fresh.id);
-            const summary = kept?.sameAs(fresh) ? kept : fresh;
-            next.set(summary.id, summary);
+          const next = new Map<string, { row: LocalConversation; summary: ChatSummary }>();
+          let changed = shown === undefined || shown.length !== rows.length;
+          const summaries = rows.map((row, i) => {
+            const kept = previous.get(row.id);
+            let summary: ChatSummary;
+            if (kept?.row === row) summary = kept.summary;
+            else {
+              const fresh = ChatSummary.fromRow(row);
+              summary = kept?.summary.sameAs(fresh) ? kept.summary : fresh;
+            }
+            next.set(row.id, { row, summary });
+            if (shown?.[i] !== summary) changed = true;
             return summary;
           });
           previous = next;
-          return summaries;
+          if (changed) shown = summaries;
+          return shown ?? summaries;
         }).listen(onData, onError, onRerun);
       },
     };

@@ -93,6 +93,7 @@ export function ChatListView(props: ChatListViewProps) {
   // connection) do not draw the rows again.
   const listed = list.status === "data" ? list.value : undefined;
   const filtered = useMemo(() => (listed ? applyChatFilter(filter, listed) : []), [filter, listed]);
+  const counts = useMemo(() => chatFilterCounts(listed ?? []), [listed]);
 
   let body: ReactNode;
   if (state.results) {
@@ -116,7 +117,7 @@ export function ChatListView(props: ChatListViewProps) {
         <Box sx={{ display: "flex", flexDirection: "column", flex: 1 }}>
           {archived ? null : props.banners}
           {!archived && chats.length > 0 ? (
-            <FilterChips current={filter} counts={chatFilterCounts(chats)} onChoose={props.onChooseFilter} />
+            <FilterChips current={filter} counts={counts} onChoose={props.onChooseFilter} />
           ) : null}
           {!archived && props.archivedCount > 0 ? (
             <ArchivedRow

@@ -1,5 +1,5 @@
 import { styled } from "@mui/material/styles";
-import { memo, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import { memo, type Ref, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
 import {
   type Components,
   type ContextProp,
@@ -41,11 +41,13 @@ interface RowsContext {
   readonly label: string;
 }
 
-const List = styled("ul")({ listStyle: "none", margin: 0, padding: 0 });
-
-// The divider between rows, indented past the avatars, is drawn by the row below it.
-const Row = styled("li")(({ theme }) => ({
-  '&:not([data-index="0"])::before': {
+// The divider between rows, indented past the avatars, is drawn by the row below it. The list
+// holds the rule, so a row drawn again works out no styles of its own.
+const List = styled("ul")(({ theme }) => ({
+  listStyle: "none",
+  margin: 0,
+  padding: 0,
+  '& > li:not([data-index="0"])::before': {
     content: '""',
     display: "block",
     marginInlineStart: 80,
@@ -58,9 +60,11 @@ const components: Components<ChatSummary, RowsContext, HTMLUListElement> = {
     <List {...props} aria-label={context.label} />
   ),
   Item: ({ context: _context, item: _item, ...props }: ItemProps<ChatSummary> & ContextProp<RowsContext>) => (
-    <Row {...props} />
+    <li {...props} />
   ),
 };
+
+const rowKey = (_index: number, chat: ChatSummary) => chat.id;
 
 /** The nearest element around `element` that scrolls: the list draws the rows it shows there. */
 function scrollingParent(element: HTMLElement): HTMLElement {
@@ -84,6 +88,7 @@ export const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
   const [scroller, setScroller] = useState<HTMLElement>();
   const shown = useRef(chats);
   shown.current = chats;
+  const context = useMemo(() => ({ label }), [label]);
 
   useLayoutEffect(() => {
     if (anchor.current) setScroller(scrollingParent(anchor.current));
@@ -129,10 +134,10 @@ export const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
           ref={virtuoso}
           customScrollParent={scroller}
           data={chats}
-          computeItemKey={(_index, chat) => chat.id}
+          computeItemKey={rowKey}
           itemContent={row}
           increaseViewportBy={OVERSCAN_PX}
-          context={{ label }}
+          context={context}
           components={components}
         />
       ) : null}

@@ -36,6 +36,7 @@ import { ChatListModel, INITIAL_CHAT_LIST_STATE } from "./chat-list-model.ts";
 import { chatListQuestions } from "./chat-list-questions.tsx";
 import type { ChatListViewProps } from "./chat-list-view.tsx";
 import type { ChatRowsHandle } from "./chat-rows.tsx";
+import { sameShown, useDrawnState, wholeState } from "./drawn-state.ts";
 import { waitingText } from "./waiting-strip.tsx";
 
 export interface ChatListArgs {
@@ -51,6 +52,8 @@ const noTyping: TypingState = new Map();
 
 const valueOr = <T>(value: AsyncValue<T> | undefined, fallback: T): T =>
   value?.status === "data" ? value.value : fallback;
+const chatCount = (value: AsyncValue<readonly ChatSummary[]>) => valueOr(value, []).length;
+const pendingCount = (value: AsyncValue<number>) => valueOr(value, 0);
 
 /**
  * Everything the conversation list's view is handed: its `ChatListModel`, the watched lists and
@@ -120,9 +123,14 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
     [chatFocus],
   );
 
-  const list = useProviderState(state.archived ? archivedChatListProvider : chatListProvider);
-  const archivedCount = valueOr(useProviderState(archivedChatListProvider), []).length;
-  const pending = valueOr(useProviderState(pendingOutboxProvider), 0);
+  // Drawn again for what the list shows, not for each re-run's refreshing mark.
+  const list = useDrawnState(
+    useProvider(state.archived ? archivedChatListProvider : chatListProvider),
+    wholeState,
+    sameShown,
+  );
+  const archivedCount = useDrawnState(useProvider(archivedChatListProvider), chatCount);
+  const pending = useDrawnState(useProvider(pendingOutboxProvider), pendingCount);
   const status = valueOr(useProviderState(connectionStatusProvider), SocketStatus.disconnected);
   const typing = valueOr<TypingState>(useProviderState(typingProvider), noTyping);
   const drafts = useDraftsBesideOpenChat();
