@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
@@ -13,6 +14,7 @@ import { firstScreenStyles } from "./scripts/first-screen-styles-plugin.ts";
 import { openSourceLicences } from "./scripts/open-source-licences.ts";
 import { precompress } from "./scripts/precompress-plugin.ts";
 import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
+import { warmStorage } from "./scripts/warm-storage-plugin.ts";
 
 const fromRoot = (path: string) => `${import.meta.dirname}/${path}`;
 /** The app's screens and their container, which the start sequence loads as it begins. */
@@ -48,15 +50,33 @@ const rootViewPart: ScreenChunk = { name: "app", module: fromRoot(rootView), pac
 const signInPart: ScreenChunk = { name: "sign-in", module: fromRoot(signInScreen) };
 const homePart: ScreenChunk = { name: "home", module: fromRoot("src/app/home-frame.tsx"), packageFiles };
 
+/**
+ * The router's production build: its package offers bundlers only the build that keeps its
+ * development warnings, and every start fetches and compiles them.
+ */
+function routerProductionBuild(): Plugin {
+  const production = fromRoot("node_modules/react-router/dist/production/index.mjs");
+  return {
+    name: "duvezizir:router-production-build",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (source) => (source === "react-router" ? production : undefined),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    routerProductionBuild(),
     // The root view's code, and the sign-in screen where a start without a stored session ends,
     // come beside the entry.
     preloadFirstScreen(`/${rootView}`, `/${signInScreen}`),
     // Nearly everything in the files before the sign-in screen runs at every start.
     compileEagerly([...partFiles(entryPart), ...partFiles(rootViewPart), ...partFiles(signInPart)]),
     firstScreenStyles(),
+    // The stored session and settings are read first: their databases are opened as the page
+    // loads, and with a session stored, what the start runs next is fetched beside its script.
+    warmStorage([homePart.module, fromRoot("src/core/network/http-api-client.ts")]),
     precompress(),
     // The service worker is bundled by its own plugin, with these packages in it.
     openSourceLicences(import.meta.dirname, ["workbox-core", "workbox-precaching", "workbox-routing"]),

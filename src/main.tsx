@@ -12,6 +12,7 @@ import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-
 import { reportUncaughtError } from "./core/errors/report-uncaught-error.ts";
 import { reloadOnStaleBuild } from "./core/errors/stale-build-reload.ts";
 import { showStartFailure } from "./core/errors/start-failure-page.ts";
+import { loadHttpClient } from "./core/network/http-client-loader.ts";
 import { BrowserPermissionService } from "./core/platform/permissions.ts";
 import { whenQuiet } from "./core/platform/quiet-moment.ts";
 import { defaultSecureStore, sessionSecureStore } from "./core/platform/secure-store.ts";
@@ -94,6 +95,8 @@ const browserSteps: StartSteps = {
       .then((session) => {
         if (!session) return undefined;
         preloadHomeFonts();
+        // "/me" is asked as the container is built: the REST client's code comes beside home's.
+        void loadHttpClient().catch(() => undefined);
         return loadHomeFrame();
       })
       .catch(() => undefined),

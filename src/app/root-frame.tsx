@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useState } from "react";
 import { Outlet, type UIMatch, useLocation, useMatches } from "react-router";
-import { tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
+import { tabIndexOf } from "../features/home/presentation/home-tab-roots.ts";
 import { Paths } from "../shared/navigation/routes.ts";
 import { loadedHomeFrame } from "./home-frame-loader.ts";
 import { isAuthPage } from "./redirect.ts";

@@ -16,6 +16,7 @@ import { Container, ContainerScope, overrideWithValue } from "../core/providers/
 import { appLockProvider } from "../core/security/app-lock-controller.ts";
 import { type DatabaseStart, databaseStartProvider } from "../core/storage/db/database-start.ts";
 import { type TokenStore, tokenStoreProvider } from "../core/storage/token-store.ts";
+import { remoteConfigFirstAskProvider } from "../features/app-config/index.ts";
 import { authControllerProvider, sessionServicesProvider } from "../features/auth/index.ts";
 import { DuvezIzirApp } from "./duvezizir-app.tsx";
 import { appMessaging, startMessagingWithAccount } from "./messaging-start.ts";
@@ -36,7 +37,8 @@ export interface StartServices {
 /**
  * Builds the one container: the database begun at start, the start's services, the
  * session-expired hook, which reads the account controller from this same container when it
- * is called, the services a sign-out stops, and messaging's start with the account.
+ * is called, the services a sign-out stops, the remote configuration asked once the first
+ * screen is up, and messaging's start with the account.
  */
 export function buildAppContainer(database: DatabaseStart, services: StartServices): Container {
   const container: Container = new Container([
@@ -51,6 +53,12 @@ export function buildAppContainer(database: DatabaseStart, services: StartServic
     overrideWithValue(
       sessionServicesProvider,
       appSessionServices(() => container),
+    ),
+    // Asked once the first screen is drawn: the update page, or a new brand colour, comes after
+    // it either way, and the REST client's code then loads after it too.
+    overrideWithValue(
+      remoteConfigFirstAskProvider,
+      Promise.resolve().then(() => container.read(firstScreenProvider).whenShown),
     ),
   ]);
   // Built with the container, so what they read at their start is under way before the first

@@ -3,12 +3,13 @@ import { createBrowserRouter, type LoaderFunctionArgs, type RouteObject, replace
 import { type Container, provider } from "../core/providers/index.ts";
 import { afterNextPaintWhenIdle } from "../core/time/frames.ts";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
-import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
+import { HOME_TAB_ROOTS } from "../features/home/presentation/home-tab-roots.ts";
 import { SplashScreen } from "../features/home/presentation/splash-screen.tsx";
 import { routePusherProvider } from "../shared/navigation/route-pusher.ts";
 import { Paths, Patterns } from "../shared/navigation/routes.ts";
 import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-view.ts";
 import { loadRoutedChatScreen } from "./chat-screen-loader.ts";
+import { firstScreenProvider } from "./first-screen.ts";
 import { loadHomeFrame } from "./home-frame-loader.ts";
 import { loadOnce } from "./load-once.ts";
 import { DRAWS_CHILDREN_OVER, RootFrame } from "./root-frame.tsx";
@@ -90,9 +91,9 @@ export function routeTable(signedIn: () => boolean = () => true): RouteObject[] 
     },
     { path: Paths.profileSetup, ...screen(profileSetup, ({ ProfileSetupScreen }) => <ProfileSetupScreen />) },
     // The tab shell: its screens are rendered by the shell itself, which keeps them alive.
-    ...HOME_TABS.map(
-      (tab): RouteObject => ({
-        path: tab.root,
+    ...HOME_TAB_ROOTS.map(
+      (root): RouteObject => ({
+        path: root,
         element: null,
         // A loader, not `lazy`: the router starts a matched route's `lazy` even for a visit the
         // guard sends elsewhere, as it does at every start that ends on the sign-in screen.
@@ -196,18 +197,7 @@ function StartingSplash() {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-/**
- * Settles once the router's first screen past the splash is up and the page has gone idle: work
- * that would compete with that screen's own files and rendering waits for it. Its own entry, so
- * waiting for it does not build the router ahead of the first render.
- */
-export const firstScreenProvider = provider("firstScreenProvider", () => {
-  let shown: () => void = () => undefined;
-  const whenShown = new Promise<void>((resolve) => {
-    shown = resolve;
-  });
-  return { whenShown, shown };
-});
+export { firstScreenProvider };
 
 export type CreateRouter = (routes: RouteObject[]) => AppRouter;
 

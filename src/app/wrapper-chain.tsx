@@ -1,13 +1,12 @@
-import type { ReactNode } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { debugLog } from "../core/debug/debug-log.ts";
-import { type Container, useProviderState } from "../core/providers/index.ts";
+import { useContainer, useProviderState } from "../core/providers/index.ts";
 import { UpdateGate } from "../features/app-config/presentation/update-gate.tsx";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
-import { incomingCallProvider } from "../features/calls/presentation/active-call/active-call-controller.ts";
-import { CallOverlay } from "../features/calls/presentation/call-overlay.tsx";
-import { NotificationHost, PushListener } from "../features/notification-centre/index.ts";
 import { AppLockGate } from "../shared/security/app-lock-gate.tsx";
 import { NetworkBanner } from "../shared/widgets/network-banner.tsx";
+import { firstScreenProvider } from "./first-screen.ts";
+import { loadOnce } from "./load-once.ts";
 
 /**
  * The app-wide layers around every routed screen, outside in. A required update hides
@@ -18,27 +17,44 @@ export function WrapperChain({ children }: { children: ReactNode }) {
   return (
     <UpdateGate>
       <AccountNetworkBanner>
-        <NotificationHost offers={offeredCall} callScreen={callScreenBridge}>
-          <PushListener>
-            <CallOverlay>
-              <AppLockGate>{children}</AppLockGate>
-            </CallOverlay>
-          </PushListener>
-        </NotificationHost>
+        <AppLockGate>{children}</AppLockGate>
+        <LaterLayers />
       </AccountNetworkBanner>
     </UpdateGate>
   );
 }
 
-const offeredCall = (container: Container) => container.read(incomingCallProvider);
-/** Loaded once the first screen is up: nothing of it is needed to show that screen. */
-const callScreenBridge = (container: Container) => ({
-  start: () =>
-    import("../features/calls/native/call-kit-bridge-provider.ts").then(
-      ({ callKitBridgeProvider }) => container.read(callKitBridgeProvider).start(),
-      (error: unknown) => debugLog(`The call screen bridge could not load: ${String(error)}`),
-    ),
-});
+const loadLayers = loadOnce(() => import("./call-and-notification-layers.tsx"));
+let loadedLayers: ComponentType | undefined;
+
+/**
+ * The calls and notifications layers, loaded once the first screen is up: they show nothing
+ * until a call or a push comes, and their code (the calls feature's state, the notification
+ * centre's start) is not on the way to that screen. Drawn beside the screens, so their coming
+ * leaves the screens as they are.
+ */
+function LaterLayers() {
+  const container = useContainer();
+  const [Layers, setLayers] = useState(() => loadedLayers);
+  useEffect(() => {
+    if (Layers) return;
+    let live = true;
+    void container
+      .read(firstScreenProvider)
+      .whenShown.then(loadLayers)
+      .then(
+        ({ CallAndNotificationLayers }) => {
+          loadedLayers = CallAndNotificationLayers;
+          if (live) setLayers(() => CallAndNotificationLayers);
+        },
+        (error: unknown) => debugLog(`The call and notification layers could not load: ${String(error)}`),
+      );
+    return () => {
+      live = false;
+    };
+  }, [container, Layers]);
+  return Layers ? <Layers /> : null;
+}
 
 /** The network banner, told whether someone is signed in: only then does the channel's state show. */
 function AccountNetworkBanner({ children }: { children: ReactNode }) {

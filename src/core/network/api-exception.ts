@@ -1,6 +1,6 @@
-import { isAxiosError, isCancel } from "axios";
 import { z } from "zod/mini";
 import { field, lazySchema, readPayload } from "../payload/index.ts";
+import { isCancelledRequest, isHttpFailure } from "./http-failure.ts";
 
 /** Codes with which the server says the signed-in session is over. */
 const SESSION_ENDING_CODES: ReadonlySet<string> = new Set([
@@ -84,19 +84,19 @@ export class ApiException extends Error {
    */
   static fromHttpFailure(failure: unknown): ApiException {
     if (failure instanceof ApiException) return failure;
-    if (isAxiosError(failure)) {
+    if (isHttpFailure(failure)) {
       const body = readPayload(errorBody, failure.response?.data);
       if (body) {
         const { code, message, details } = body.error;
         return new ApiException(code, message, details ?? undefined, { cause: failure });
       }
     }
-    if (isCancel(failure)) return ApiException.cancelled(failure);
+    if (isCancelledRequest(failure)) return ApiException.cancelled(failure);
     if (failure instanceof Error) {
       if (failure.name === "AbortError") return ApiException.cancelled(failure);
       if (failure.name === "TimeoutError") return ApiException.timeout(failure);
     }
-    if (isAxiosError(failure) && !failure.response && failure.code) {
+    if (isHttpFailure(failure) && !failure.response && failure.code) {
       if (TIMEOUT_CODES.has(failure.code)) return ApiException.timeout(failure);
       if (OFFLINE_CODES.has(failure.code)) return ApiException.offline(failure);
     }

@@ -13,6 +13,15 @@ import { z } from "zod/mini";
 import { lazySchema, readPayload } from "../payload/index.ts";
 import { provider } from "../providers/container.ts";
 import { KeyedQueue } from "./keyed-queue.ts";
+import {
+  DEFAULT_STORE_DATABASE,
+  type IndexedDbSecureStoreOptions,
+  SECURE_STORE_OBJECT_STORE,
+  SESSION_STORE_DATABASE,
+} from "./secure-store-databases.ts";
+
+export type { IndexedDbSecureStoreOptions };
+
 import { keyvalStore } from "./keyval-database.ts";
 
 export interface SecureStore {
@@ -22,19 +31,12 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-export interface IndexedDbSecureStoreOptions {
-  /** The IndexedDB database holding this store's values and its key. */
-  readonly databaseName: string;
-  /** The entry under which the store's encryption key is kept; never usable as a value key. */
-  readonly keyName: string;
-}
-
 interface EncryptedRecord {
   readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
 }
 
-const OBJECT_STORE = "keyval";
+const OBJECT_STORE = SECURE_STORE_OBJECT_STORE;
 const IV_BYTES = 12;
 
 /** A stored value: the nonce and the cipher text, as `write` puts them. */
@@ -156,16 +158,10 @@ function encode(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** The session store: the signed-in session and the profile cache, apart from everything else. */
-export const sessionSecureStore = new IndexedDbSecureStore({
-  databaseName: "duvezizir",
-  keyName: "duvezizir-session",
-});
+export const sessionSecureStore = new IndexedDbSecureStore(SESSION_STORE_DATABASE);
 
 /** The default store: the server address and the settings. */
-export const defaultSecureStore: SecureStore = new IndexedDbSecureStore({
-  databaseName: "duvezizir-default",
-  keyName: "duvezizir-default",
-});
+export const defaultSecureStore: SecureStore = new IndexedDbSecureStore(DEFAULT_STORE_DATABASE);
 
 export const sessionSecureStoreProvider = provider<SecureStore>(
   "sessionSecureStoreProvider",

@@ -1,2 +1,6 @@
 export type { RemoteConfig } from "./domain/remote-config.ts";
-export { appVersionProvider, remoteConfigProvider } from "./presentation/app-config-providers.ts";
+export {
+  appVersionProvider,
+  remoteConfigFirstAskProvider,
+  remoteConfigProvider,
+} from "./presentation/app-config-providers.ts";

@@ -3,12 +3,21 @@
  * letter with its accents is one, however many UTF-16 units it takes.
  */
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+let segmenter: Intl.Segmenter | undefined;
+
+/**
+ * Made at its first use: making one loads the browser's text-boundary data, which took 10 to
+ * 30 ms of every start with a stored session while home's code ran, for texts home does not count.
+ */
+const graphemes = (): Intl.Segmenter => {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return segmenter;
+};
 
 /** How many characters a person sees in the text. */
 export function characterCount(text: string): number {
   let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
+  for (const _ of graphemes().segment(text)) count++;
   return count;
 }
 
@@ -17,7 +26,7 @@ export function firstCharacters(text: string, count: number): string {
   if (count <= 0) return "";
   let end = 0;
   let kept = 0;
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes().segment(text)) {
     if (kept === count) break;
     end += segment.length;
     kept++;
@@ -33,7 +42,7 @@ export function avatarInitial(name: string, fallback = "?"): string {
 
 /** The text's first character, none for an empty text. */
 export const firstCharacter = (text: string): string | undefined =>
-  graphemes.segment(text)[Symbol.iterator]().next().value?.segment;
+  graphemes().segment(text)[Symbol.iterator]().next().value?.segment;
 
 /** A field's text after an edit held to its limit, and where the caret goes. */
 export interface LimitedEdit {
@@ -44,7 +53,7 @@ export interface LimitedEdit {
 
 /** The offsets in `text` where a character begins, and its end. */
 function boundaries(text: string): number[] {
-  const at = [...graphemes.segment(text)].map((part) => part.index);
+  const at = [...graphemes().segment(text)].map((part) => part.index);
   at.push(text.length);
   return at;
 }

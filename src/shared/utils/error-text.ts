@@ -1,5 +1,5 @@
-import { isAxiosError } from "axios";
 import { ApiException } from "../../core/network/api-exception.ts";
+import { isHttpFailure } from "../../core/network/http-failure.ts";
 import {
   CONTACTS_UNAVAILABLE_REASONS,
   CONTACTS_UNAVAILABLE_TEXTS,
@@ -44,7 +44,7 @@ function describe(error: unknown): string {
     const position = Math.max(0, error.reasonIndex);
     return CONTACTS_TEXTS[Math.min(position, 2)]!;
   }
-  if (isAxiosError(error)) {
+  if (isHttpFailure(error)) {
     if (error.cause instanceof ApiException) return error.cause.message;
     return ApiException.fromHttpFailure(error).message;
   }

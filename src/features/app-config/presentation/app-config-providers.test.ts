@@ -7,7 +7,13 @@ import { ApiClient } from "../../../core/network/api-client.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { apiClientProvider } from "../../../core/network/api-providers.ts";
 import { MemorySecureStore } from "../../../core/platform/testing.ts";
-import { AsyncEntry, Container, clockProvider, overrideWithValue } from "../../../core/providers/index.ts";
+import {
+  AsyncEntry,
+  Container,
+  clockProvider,
+  type Override,
+  overrideWithValue,
+} from "../../../core/providers/index.ts";
 import { TokenStore } from "../../../core/storage/token-store.ts";
 import { FakeClock } from "../../../core/time/testing.ts";
 import { AppConfigRepository, appConfigRepositoryProvider } from "../data/app-config-repository.ts";
@@ -17,6 +23,7 @@ import {
   DismissedAnnouncements,
   dismissedAnnouncementsProvider,
   liveAnnouncementsProvider,
+  remoteConfigFirstAskProvider,
   remoteConfigProvider,
   updateRequiredProvider,
   visibleAnnouncementsProvider,
@@ -34,7 +41,7 @@ class FakeApi {
   }
 }
 
-function setup(version = "1.4.0") {
+function setup(version = "1.4.0", overrides: Override[] = []) {
   const api = new FakeApi();
   const clock = new FakeClock();
   const store = new MemorySecureStore();
@@ -43,6 +50,7 @@ function setup(version = "1.4.0") {
     overrideWithValue(clockProvider, clock),
     overrideWithValue(preferencesProvider, new Preferences(store)),
     overrideWithValue(appVersionProvider, new AsyncEntry(async () => version, clock)),
+    ...overrides,
   ]);
   return { api, clock, store, container };
 }
@@ -72,6 +80,25 @@ describe("remote configuration", () => {
     expect(entry.state.status).toBe("loading");
     await clock.advance(60_000);
     expect(entry.state).toEqual({ status: "data", value: RemoteConfig.defaults, refreshing: false });
+  });
+
+  it("is not asked for before the app lets it, and is asked once then", async () => {
+    let allow: () => void = () => undefined;
+    const firstAsk = new Promise<void>((resolve) => {
+      allow = resolve;
+    });
+    const { api, clock, container } = setup("1.4.0", [
+      overrideWithValue(remoteConfigFirstAskProvider, firstAsk),
+    ]);
+    api.replies["/app/config"] = () => ({ config: { supportEmail: "a@x.test" } });
+    const entry = container.read(remoteConfigProvider);
+    await clock.advance(5000);
+    expect(api.calls).toEqual([]);
+    expect(entry.state.status).toBe("loading");
+    allow();
+    await clock.advance(0);
+    expect(api.calls).toEqual(["/app/config"]);
+    expect(entry.state).toMatchObject({ status: "data", value: { supportEmail: "a@x.test" } });
   });
 
   it("is fetched again when its repository is rebuilt (a server address change)", async () => {

@@ -14,12 +14,26 @@ import type { Announcement } from "../domain/announcement.ts";
 import { RemoteConfig } from "../domain/remote-config.ts";
 import { isOlderThan } from "../domain/version.ts";
 
+/**
+ * Settles when the remote configuration may first be asked for: at once, unless the app has it
+ * wait for its first screen, so that a start asks the server nothing (and loads nothing to ask
+ * with) before that screen is drawn. Until it is asked, the configuration reads as loading.
+ */
+export const remoteConfigFirstAskProvider = provider<Promise<unknown>>("remoteConfigFirstAskProvider", () =>
+  Promise.resolve(),
+);
+
 /** The remote configuration; the all-default one whenever it cannot be had. */
 export const remoteConfigProvider = provider<AsyncEntry<RemoteConfig>>(
   "remoteConfigProvider",
   (ref) => {
     const repository = ref.watch(appConfigRepositoryProvider);
-    return new FallbackAsyncEntry(() => repository.config(), ref.read(clockProvider), RemoteConfig.defaults);
+    const firstAsk = ref.read(remoteConfigFirstAskProvider);
+    return new FallbackAsyncEntry(
+      () => firstAsk.then(() => repository.config()),
+      ref.read(clockProvider),
+      RemoteConfig.defaults,
+    );
   },
   { dispose: (entry) => entry.dispose() },
 );

@@ -2,7 +2,7 @@ import { debugLog } from "../../../core/debug/debug-log.ts";
 import { ApiException } from "../../../core/network/api-exception.ts";
 import { type Container, provider, StateHolder } from "../../../core/providers/index.ts";
 import type { AppUser } from "../../../core/storage/app-user.ts";
-import { mediaRepositoryProvider, type PickedMedia } from "../../media/index.ts";
+import type { PickedMedia } from "../../media/index.ts";
 import { clearAccountScope } from "../data/account-scope.ts";
 import { authRepositoryProvider } from "../data/auth-repository.ts";
 import { keptChallengeProvider } from "../data/kept-challenge.ts";
@@ -147,8 +147,12 @@ export class AuthController extends StateHolder<AuthState> {
     this.profileChanged(await this.repository.fetchMe());
   }
 
-  /** Uploads the picked photo, then makes it the profile photo. */
+  /**
+   * Uploads the picked photo, then makes it the profile photo. Media's code loads here: the
+   * account state is read at every start, the sign-in screen's included, and needs none of it.
+   */
   async setAvatar(picked: PickedMedia): Promise<void> {
+    const { mediaRepositoryProvider } = await import("../../media/index.ts");
     const attachmentId = await this.container.read(mediaRepositoryProvider).upload(picked);
     await this.setAvatarAttachment(attachmentId);
   }

@@ -7,7 +7,9 @@ import DonutLargeOutlined from "@mui/icons-material/DonutLargeOutlined";
 import Group from "@mui/icons-material/Group";
 import GroupOutlined from "@mui/icons-material/GroupOutlined";
 import type { ReactElement } from "react";
-import { Paths } from "../../../shared/navigation/routes.ts";
+import { HOME_TAB_ROOTS, tabIndexOf } from "./home-tab-roots.ts";
+
+export { tabIndexOf };
 
 export interface HomeTab {
   readonly label: string;
@@ -17,18 +19,14 @@ export interface HomeTab {
   readonly root: string;
 }
 
-export const HOME_TABS: readonly HomeTab[] = [
-  { label: "Chats", icon: <ChatBubbleOutlineOutlined />, selectedIcon: <ChatBubble />, root: Paths.home },
-  { label: "Updates", icon: <DonutLargeOutlined />, selectedIcon: <DonutLarge />, root: Paths.status },
-  { label: "Groups", icon: <GroupOutlined />, selectedIcon: <Group />, root: Paths.groupChats },
-  { label: "Calls", icon: <CallOutlined />, selectedIcon: <Call />, root: Paths.calls },
-];
+const [chats, updates, groups, calls] = HOME_TAB_ROOTS;
 
-/** The tab whose branch shows `path`, or -1 for a page outside the home tabs. */
-export function tabIndexOf(path: string): number {
-  const bare = path.length > 1 ? path.replace(/\/+$/, "") || "/" : path;
-  return HOME_TABS.findIndex((tab) => tab.root === bare);
-}
+export const HOME_TABS: readonly HomeTab[] = [
+  { label: "Chats", icon: <ChatBubbleOutlineOutlined />, selectedIcon: <ChatBubble />, root: chats },
+  { label: "Updates", icon: <DonutLargeOutlined />, selectedIcon: <DonutLarge />, root: updates },
+  { label: "Groups", icon: <GroupOutlined />, selectedIcon: <Group />, root: groups },
+  { label: "Calls", icon: <CallOutlined />, selectedIcon: <Call />, root: calls },
+];
 
 /**
  * The tab a key moves the keyboard to from tab `from` of `count`: the arrows step (wrapping round),
