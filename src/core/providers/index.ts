@@ -20,6 +20,7 @@ export {
   ContainerScope,
   HoldRedraws,
   useContainer,
+  useHeldSubscription,
   useObservable,
   useProvider,
   useProviderState,

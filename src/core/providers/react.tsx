@@ -69,8 +69,13 @@ export function HoldRedraws({ held, children }: { held: boolean; children: React
   return <HoldContext.Provider value={hold}>{children}</HoldContext.Provider>;
 }
 
-/** `subscribe` with its changes passed through the hold around the component, if there is one. */
-function useHeld(subscribe: (onChange: () => void) => () => void): (onChange: () => void) => () => void {
+/**
+ * `subscribe` with its changes passed through the hold around the component, if there is one: what
+ * a component hands `useSyncExternalStore` when it follows a holder by itself.
+ */
+export function useHeldSubscription(
+  subscribe: (onChange: () => void) => () => void,
+): (onChange: () => void) => () => void {
   const hold = useContext(HoldContext);
   return useCallback(
     (onChange: () => void) => {
@@ -88,7 +93,7 @@ function useHeld(subscribe: (onChange: () => void) => () => void): (onChange: ()
 /** The entry's value; the component renders again when the entry is rebuilt. */
 export function useProvider<T>(target: Provider<T>): T {
   const container = useContainer();
-  const subscribe = useHeld(
+  const subscribe = useHeldSubscription(
     useCallback((onChange: () => void) => container.listen(target, onChange), [container, target]),
   );
   const snapshot = useCallback(() => container.read(target), [container, target]);
@@ -102,7 +107,7 @@ const noState = () => undefined;
 export function useObservable<S>(observable: Observable<S>): S;
 export function useObservable<S>(observable: Observable<S> | undefined): S | undefined;
 export function useObservable<S>(observable: Observable<S> | undefined): S | undefined {
-  const subscribe = useHeld(
+  const subscribe = useHeldSubscription(
     useCallback(
       (onChange: () => void) => (observable ? observable.subscribe(onChange) : nothingToFollow()),
       [observable],

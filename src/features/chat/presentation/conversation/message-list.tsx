@@ -187,9 +187,9 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     if (distance <= FOLLOW_PX) following.current = true;
     else if (performance.now() - readerMoved.current < READER_MOVE_MS && settling.current === 0)
       following.current = false;
-    // Nor does the scroll-down button come up for a window held at its newest row while its new
-    // rows are measured: the list is told where it stands once the hold ends.
-    if (settling.current === 0) model.scrolled(distance);
+    // Nor does the scroll-down button come up while the list catches up with new rows by itself
+    // (following them, or holding a slid window at its newest): the reader is still there.
+    model.scrolled(following.current ? 0 : distance);
     checkOlder();
   }, [model, checkOlder]);
 
@@ -235,14 +235,11 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
       if (--frames > 0) requestAnimationFrame(toNewest);
       else
         requestAnimationFrame(() => {
-          if (hold !== settling.current) return;
-          settling.current = 0;
-          const element = scroller.current;
-          if (element) model.scrolled(element.scrollHeight - element.scrollTop - element.clientHeight);
+          if (hold === settling.current) settling.current = 0;
         });
     };
     toNewest();
-  }, [newestId, oldestId, model]);
+  }, [newestId, oldestId]);
 
   // Read once: the list opens there and keeps its own place afterwards.
   const [opening] = useState(() => {
