@@ -17,7 +17,7 @@ const cases: readonly [string, (page: Page) => Promise<void>][] = [
 ];
 
 for (const [name, key] of cases) {
-  test(`${name} in the composer re-renders the composer and not the message list`, async ({
+  test(`${name} in the composer re-renders its field alone, not its buttons or the message list`, async ({
     browser,
     control,
   }) => {
@@ -26,8 +26,15 @@ for (const [name, key] of cases) {
       viewport: { width: 390, height: 800 },
     });
     const page = await context.newPage();
-    // Rows by their message, the list by its role, the composer by its own mark.
-    const renders = await countRenders(page, ["data-row-id", "data-item-index", "role", "data-composer"]);
+    // Rows by their message, the list by its role, the field and the buttons by their names, the
+    // rest of the composer by its own mark.
+    const renders = await countRenders(page, [
+      "data-row-id",
+      "data-item-index",
+      "role",
+      "aria-label",
+      "data-composer",
+    ]);
     const issued = await control.session({ userId: "u-ada", name: "Ada Lovelace" });
     await control.session({ userId: "u-ben", name: "Ben Okri" });
     const chatId = await createConversation(control, ["u-ada", "u-ben"]);
@@ -43,13 +50,16 @@ for (const [name, key] of cases) {
     await page.keyboard.type("hell");
     await expect(field).toHaveValue("hell");
     await settle(page);
+    // The first letter put Send in place of the voice-note button: the count sees this page's renders.
+    expect(Object.keys(await renders.counts())).toContain("Send");
     await renders.reset();
 
     await key(page);
     await settle(page);
 
     const counts = await renders.counts();
-    expect(counts.true, "the composer draws the key").toBeGreaterThan(0);
+    const besideTheField = Object.keys(counts).filter((key) => key !== "Message" && key !== "true");
+    expect(besideTheField, JSON.stringify(counts)).toEqual([]);
     const { rowsOnScreen, listed } = await messageListRenders(page, counts);
     expect(rowsOnScreen).toBeGreaterThan(0);
     expect(listed, JSON.stringify(counts)).toEqual([]);

@@ -80,9 +80,24 @@ function installHook(attributes: string[]) {
     return undefined;
   };
 
+  // The first element in the page a component draws, past the components before it that draw
+  // none (a styled component's style insertion comes before its element).
+  const firstDrawn = (fiber: Fiber): Fiber | undefined => {
+    let at: Fiber | null = fiber.child;
+    while (at) {
+      if (HOST_TAGS.has(at.tag)) return at;
+      if (at.child) {
+        at = at.child;
+        continue;
+      }
+      while (at && at !== fiber && !at.sibling) at = at.return;
+      at = at && at !== fiber ? at.sibling : null;
+    }
+    return undefined;
+  };
+
   const keyOf = (fiber: Fiber): string | undefined => {
-    let drawn: Fiber | null = fiber;
-    while (drawn && !HOST_TAGS.has(drawn.tag)) drawn = drawn.child;
+    const drawn = HOST_TAGS.has(fiber.tag) ? fiber : firstDrawn(fiber);
     const own = drawn ? keyOfHost(drawn) : undefined;
     if (own !== undefined) return own;
     for (let around = fiber.return; around; around = around.return) {

@@ -1,20 +1,28 @@
 import Box from "@mui/material/Box";
 import { memo, type ReactNode } from "react";
-import { useObservable } from "../../../../core/providers/index.ts";
 import { EmojiPanel } from "../../../../shared/widgets/emoji-panel.tsx";
 import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
 import { Composer, type ComposerRecording, type EmojiPanelSlot } from "./composer.tsx";
 import { ComposerContext } from "./composer-context.tsx";
 import type { MentionCandidate } from "./composer-editing.ts";
-import type { ComposerModel } from "./composer-model.ts";
+import type { ComposerModel, ComposerState } from "./composer-model.ts";
 import { MentionSuggestions } from "./mention-suggestions.tsx";
+import { useSelected } from "./selected-state.ts";
 
 const emojiPanel = (slot: EmojiPanelSlot) => <EmojiPanel {...slot} />;
+
+/** What shows above the field; none of it changes with a key typed. */
+const aroundOf = (state: ComposerState) => ({
+  mentionQuery: state.mentionQuery,
+  linkPreview: state.linkPreview,
+  editing: state.editing,
+  replyTarget: state.replyTarget,
+});
 
 /**
  * The composer with what shows above it: mention suggestions, the draft's link preview and the
  * message replied to or edited. It alone follows the composer's state, so a keystroke redraws
- * this and not the conversation above it; a new message in the conversation does not redraw it.
+ * the field and not the conversation above it; a new message in the conversation does not redraw it.
  */
 export const ComposerArea = memo(function ComposerArea({
   composer,
@@ -37,7 +45,7 @@ export const ComposerArea = memo(function ComposerArea({
   micButton?: ReactNode;
   recording?: ComposerRecording;
 }) {
-  const state = useObservable(composer);
+  const state = useSelected(composer, aroundOf);
   const context = state.editing ?? state.replyTarget;
   return (
     <>

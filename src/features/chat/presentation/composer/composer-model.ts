@@ -61,6 +61,8 @@ const isObject = (value: unknown): value is JsonObject =>
 export class ComposerModel extends ViewModelBase<ComposerState> {
   private typingTimer: TimerHandle | undefined;
   private typingSent = false;
+  /** When the text last changed, on the clock. */
+  private lastChangeAt = 0;
   private previewTimer: TimerHandle | undefined;
   private previewUrl: string | undefined;
   private dismissedPreviewUrl: string | undefined;
@@ -125,11 +127,19 @@ export class ComposerModel extends ViewModelBase<ComposerState> {
       this.typingSent = true;
       setTyping(true);
     }
-    this.clearTimeout(this.typingTimer);
+    this.lastChangeAt = this.services.clock.now();
+    // One timer for a run of keys rather than one set and cleared for each of them.
+    if (this.typingTimer === undefined) this.waitForTypingToRest(TYPING_IDLE_MS);
+  }
+
+  /** Ends the typing signal once the text has rested for TYPING_IDLE_MS since its last change. */
+  private waitForTypingToRest(ms: number): void {
     this.typingTimer = this.setTimeout(() => {
       this.typingTimer = undefined;
-      this.stopTyping();
-    }, TYPING_IDLE_MS);
+      const left = this.lastChangeAt + TYPING_IDLE_MS - this.services.clock.now();
+      if (left > 0) this.waitForTypingToRest(left);
+      else this.stopTyping();
+    }, ms);
   }
 
   private stopTyping(): void {

@@ -59,6 +59,29 @@ describe("Composer", () => {
     expect(editMessage).not.toHaveBeenCalled();
   });
 
+  it.each<[string, (model: ComposerModel) => void, string]>([
+    ["a stored draft", (model) => model.restoreDraft("see you"), "see you"],
+    [
+      "the text of an edit",
+      (model) => model.edit(aMessage({ body: { text: "the original" } })),
+      "the original",
+    ],
+    [
+      "a picked mention",
+      (model) => {
+        model.typed("hi @an", 6);
+        model.pickMention("u1", "Ann");
+      },
+      "hi @Ann ",
+    ],
+  ])("shows %s in the field, with the caret after it", (_case, change, text) => {
+    const { model } = setUp();
+    act(() => change(model));
+    const field = screen.getByRole("textbox") as HTMLTextAreaElement;
+    expect(field.value).toBe(text);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([text.length, text.length]);
+  });
+
   it("takes a joined emoji from its panel whole, and its delete key takes it back whole", () => {
     const { field } = setUp({ withEmojiPanel: true });
     fireEvent.change(field, { target: { value: "a", selectionStart: 1 } });

@@ -7,9 +7,22 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ChangeEvent,
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  type SyntheticEvent,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type Observable, useObservable } from "../../../../core/providers/index.ts";
-import type { ComposerModel } from "./composer-model.ts";
+import type { ComposerModel, ComposerState } from "./composer-model.ts";
+import { useSelected } from "./selected-state.ts";
 
 /** What the emoji panel is given, once there is one. */
 export interface EmojiPanelSlot {
@@ -41,6 +54,12 @@ export interface ComposerRecording {
   readonly lockedBar: ReactNode;
 }
 
+/** What the row around the field draws: it changes when the field empties or fills, not with each key. */
+const rowOf = (state: ComposerState) => ({
+  editing: state.editing !== undefined,
+  hasText: state.text.trim() !== "",
+});
+
 /** The text field and its buttons at the bottom of a conversation. */
 export function Composer({
   model,
@@ -51,39 +70,27 @@ export function Composer({
   recording,
 }: ComposerProps) {
   const theme = useTheme();
-  const state = useObservable(model);
+  const { editing, hasText } = useSelected(model, rowOf);
   const recordingState = useObservable(recording?.state);
   const held = recordingState?.holdingMic === true;
   const locked = recordingState?.recording === true && !held && !recordingState.stoppingRecording;
   const input = useRef<HTMLTextAreaElement>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
-  const editing = state.editing !== undefined;
-  const hasText = state.text.trim() !== "";
+  const emojiShown = useRef(emojiOpen);
+  emojiShown.current = emojiOpen;
 
-  // The composer moved the caret itself (a pick, an emoji, a cleared text) or asks for the focus:
-  // the field follows.
-  const applied = useRef({ caret: 0, focus: 0 });
-  useLayoutEffect(() => {
-    const field = input.current;
-    if (!field) return;
-    if (state.focusRevision !== applied.current.focus) field.focus();
-    if (state.caretRevision !== applied.current.caret) field.setSelectionRange(state.caret, state.caret);
-    applied.current = { caret: state.caretRevision, focus: state.focusRevision };
-  }, [state.caretRevision, state.focusRevision, state.caret]);
-
-  const selection = () => {
-    const field = input.current;
-    return field ? [field.selectionStart, field.selectionEnd] : [state.text.length, state.text.length];
-  };
-  const toggleEmoji = () => {
-    if (emojiOpen) {
+  const toggleEmoji = useCallback(() => {
+    if (emojiShown.current) {
       setEmojiOpen(false);
       input.current?.focus();
     } else {
       input.current?.blur();
       setEmojiOpen(true);
     }
-  };
+  }, []);
+  const closeEmoji = useCallback(() => {
+    if (emojiShown.current) setEmojiOpen(false);
+  }, []);
 
   const send = useCallback(() => void model.send(), [model]);
   const label = editing ? "Edit message" : "Message";
@@ -108,61 +115,13 @@ export function Composer({
             "&:focus-within": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 0 },
           }}
         >
-          {emojiPanel ? (
-            <Tooltip title={emojiOpen ? "Keyboard" : "Emoji"}>
-              <IconButton
-                aria-label={emojiOpen ? "Keyboard" : "Emoji"}
-                onClick={toggleEmoji}
-                sx={{ mb: 0.25 }}
-              >
-                {emojiOpen ? <KeyboardOutlined /> : <EmojiEmotionsOutlined />}
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          <InputBase
-            inputRef={input}
-            // A plain text area that the browser sizes to its text, one line to six: the
-            // autosizing one measured a hidden copy of itself, a forced layout, on every render.
-            inputComponent="textarea"
-            value={state.text}
-            placeholder={label}
-            inputProps={{
-              "aria-label": label,
-              rows: 1,
-              type: undefined,
-              autoCapitalize: "sentences",
-              enterKeyHint: "send",
-              dir: "auto",
-            }}
-            onChange={(event) => {
-              const field = event.target as HTMLTextAreaElement;
-              model.typed(field.value, field.selectionStart ?? field.value.length);
-            }}
-            onSelect={(event) => model.moved((event.target as HTMLTextAreaElement).selectionStart ?? 0)}
-            onClick={() => {
-              if (emojiOpen) setEmojiOpen(false);
-            }}
-            onKeyDown={(event) => {
-              if (event.key !== "Enter" || event.shiftKey || event.altKey || event.nativeEvent.isComposing)
-                return;
-              event.preventDefault();
-              void model.send();
-            }}
-            sx={{
-              flex: 1,
-              px: emojiPanel ? 0.5 : 1.5,
-              py: "12px",
-              ...theme.typography.bodyLarge,
-              "& textarea": {
-                fieldSizing: "content",
-                height: "auto",
-                minHeight: "1lh",
-                maxHeight: "6lh",
-                resize: "none",
-                overflowY: "auto",
-              },
-              "& textarea::placeholder": { color: theme.palette.text.secondary, opacity: 1 },
-            }}
+          {emojiPanel ? <EmojiToggle open={emojiOpen} onToggle={toggleEmoji} /> : null}
+          <ComposerField
+            model={model}
+            input={input}
+            label={label}
+            besideEmoji={emojiPanel !== undefined}
+            onClick={closeEmoji}
           />
           {editing ? null : attachButton}
           {!hasText && !editing ? cameraButton : null}
@@ -173,21 +132,161 @@ export function Composer({
           micButton
         )}
       </Box>
-      {emojiPanel && emojiOpen && !held && !locked
-        ? emojiPanel({
-            onPick: (emoji) => {
-              const [start, end] = selection();
-              model.insert(emoji, start ?? state.text.length, end ?? state.text.length);
-            },
-            onBackspace: () => {
-              const [start, end] = selection();
-              model.backspace(start ?? state.text.length, end ?? state.text.length);
-            },
-          })
-        : null}
+      {emojiPanel && emojiOpen && !held && !locked ? (
+        <OpenEmojiPanel model={model} input={input} panel={emojiPanel} />
+      ) : null}
     </Box>
   );
 }
+
+/**
+ * The text field alone. The text area holds the text as it is typed, and a key typed draws
+ * nothing: the composer's own changes of the text (a send that clears it, an emoji, a picked
+ * mention, a stored draft, an edit) are written into it, with the caret and the focus they ask
+ * for. A plain text area that the browser sizes to its text, one line to six: the autosizing one
+ * measured a hidden copy of itself, a forced layout, on every render.
+ */
+const ComposerField = memo(function ComposerField({
+  model,
+  input,
+  label,
+  besideEmoji,
+  onClick,
+}: {
+  model: ComposerModel;
+  input: RefObject<HTMLTextAreaElement | null>;
+  label: string;
+  /** Sits beside the emoji toggle, which takes part of its padding. */
+  besideEmoji: boolean;
+  onClick: () => void;
+}) {
+  const theme = useTheme();
+  // The text as the field first shows it; from then on the field follows the composer below.
+  const [initialText] = useState(() => model.state.text);
+
+  const applied = useRef({ caret: 0, focus: 0 });
+  useLayoutEffect(() => {
+    const follow = () => {
+      const field = input.current;
+      if (!field) return;
+      const { text, caret, caretRevision, focusRevision } = model.state;
+      if (field.value !== text) field.value = text;
+      if (focusRevision !== applied.current.focus) field.focus();
+      if (caretRevision !== applied.current.caret) field.setSelectionRange(caret, caret);
+      applied.current = { caret: caretRevision, focus: focusRevision };
+    };
+    follow();
+    return model.subscribe(follow);
+  }, [model, input]);
+
+  const onChange = useCallback(
+    (event: ChangeEvent<HTMLTextAreaElement | HTMLInputElement>) => {
+      const field = event.target as HTMLTextAreaElement;
+      model.typed(field.value, field.selectionStart ?? field.value.length);
+    },
+    [model],
+  );
+  const onSelect = useCallback(
+    (event: SyntheticEvent) => model.moved((event.target as HTMLTextAreaElement).selectionStart ?? 0),
+    [model],
+  );
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent) => {
+      if (event.key !== "Enter" || event.shiftKey || event.altKey || event.nativeEvent.isComposing) return;
+      event.preventDefault();
+      void model.send();
+    },
+    [model],
+  );
+  const inputProps = useMemo(
+    () => ({
+      "aria-label": label,
+      rows: 1,
+      type: undefined,
+      autoCapitalize: "sentences",
+      enterKeyHint: "send" as const,
+      dir: "auto",
+    }),
+    [label],
+  );
+  const sx = useMemo(
+    () => ({
+      flex: 1,
+      px: besideEmoji ? 0.5 : 1.5,
+      py: "12px",
+      ...theme.typography.bodyLarge,
+      "& textarea": {
+        fieldSizing: "content",
+        height: "auto",
+        minHeight: "1lh",
+        maxHeight: "6lh",
+        resize: "none",
+        overflowY: "auto",
+      },
+      "& textarea::placeholder": { color: theme.palette.text.secondary, opacity: 1 },
+    }),
+    [besideEmoji, theme],
+  );
+  return (
+    <InputBase
+      inputRef={input}
+      inputComponent="textarea"
+      defaultValue={initialText}
+      placeholder={label}
+      inputProps={inputProps}
+      onChange={onChange}
+      onSelect={onSelect}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      sx={sx}
+    />
+  );
+});
+
+const textOf = (state: ComposerState) => state.text;
+
+/**
+ * The open emoji panel, drawn again with each change of the text: the panel takes the recent
+ * emojis as it draws, so a pick shows among them from the next change on.
+ */
+function OpenEmojiPanel({
+  model,
+  input,
+  panel,
+}: {
+  model: ComposerModel;
+  input: RefObject<HTMLTextAreaElement | null>;
+  panel: (slot: EmojiPanelSlot) => ReactNode;
+}) {
+  useSelected(model, textOf);
+  // Read when the panel is used: the text and the caret as they are at that moment.
+  const selection = (): [number, number] => {
+    const field = input.current;
+    const end = model.state.text.length;
+    return field ? [field.selectionStart ?? end, field.selectionEnd ?? end] : [end, end];
+  };
+  return panel({
+    onPick: (emoji) => {
+      const [start, end] = selection();
+      model.insert(emoji, start, end);
+    },
+    onBackspace: () => {
+      const [start, end] = selection();
+      model.backspace(start, end);
+    },
+  });
+}
+
+/** The emoji panel's toggle, drawn again only when the panel opens or closes. */
+const EmojiToggle = memo(function EmojiToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
+  return (
+    <Tooltip title={open ? "Keyboard" : "Emoji"}>
+      <IconButton aria-label={open ? "Keyboard" : "Emoji"} onClick={onToggle} sx={{ mb: 0.25 }}>
+        {open ? <KeyboardOutlined /> : <EmojiEmotionsOutlined />}
+      </IconButton>
+    </Tooltip>
+  );
+});
 
 /** Send, or Save while editing: drawn again when it turns on or off, not with each key typed. */
 const SendButton = memo(function SendButton({

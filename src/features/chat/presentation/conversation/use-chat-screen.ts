@@ -31,7 +31,8 @@ import { messageWindowProvider } from "../message-window.ts";
 import { useChatRecording } from "../recording/use-chat-recording.tsx";
 import { ChatScreenModel, JUMP_TO_UNREAD_AFTER } from "./chat-screen-model.ts";
 import type { ChatScreenViewProps, ShownMessages } from "./chat-screen-view.tsx";
-import { useKeptMessages } from "./kept-messages.ts";
+import { keepSameSummary, useDrawnAnswer } from "./drawn-answer.ts";
+import { keepUnchanged, useKeptMessages } from "./kept-messages.ts";
 import type { MessageListHandle } from "./message-list.tsx";
 import { firstUnreadId } from "./message-list-rules.ts";
 import { messageNames } from "./message-names.ts";
@@ -77,13 +78,16 @@ export function useChatScreen({ conversationId, embedded }: ChatScreenArgs): Cha
   const wallpaper = useProviderState(wallpaperProvider);
   const textSize = useProviderState(chatFontSizeProvider);
   const brandUrl = useProviderState(brandIconProvider);
-  const summaryValue = useProviderState(chatSummaryProvider(conversationId));
+  const summaryValue = useDrawnAnswer(useProvider(chatSummaryProvider(conversationId)), keepSameSummary);
   // Undefined until the stored conversation has been read; null when it is not stored here.
   const summary = summaryValue.status === "data" ? summaryValue.value : undefined;
   const summaryRef = useRef(summary);
   summaryRef.current = summary;
   const memberCount = summary?.memberCount ?? 2;
-  const messages = useProviderState(chatMessagesProvider(new ChatArgs(conversationId, memberCount)));
+  const messages = useDrawnAnswer(
+    useProvider(chatMessagesProvider(new ChatArgs(conversationId, memberCount))),
+    keepUnchanged,
+  );
   const list = useRef<MessageListHandle>(null);
 
   const model = useViewModel(
