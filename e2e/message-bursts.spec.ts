@@ -25,7 +25,7 @@ const bursts: readonly [number, number][] = [
 ];
 
 for (const [size, parts] of bursts) {
-  test(`a chat read at its newest message follows a burst of ${size} in ${parts} part(s) to the newest, with the rows before it on screen`, async ({
+  test(`a chat read at its newest message follows a burst of ${size} in ${parts} part(s) to the newest, with the rows before it on screen and no scroll-down button`, async ({
     browser,
     control,
   }) => {
@@ -37,6 +37,15 @@ for (const [size, parts] of bursts) {
     await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
     await expect(bubble(page, "40")).toBeInViewport();
 
+    // The scroll-down button is for a reader who left the newest message: it never comes up here.
+    await page.evaluate(() => {
+      const seen = { times: 0 };
+      (window as unknown as { scrollDownSeen: typeof seen }).scrollDownSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[aria-label^="Scroll to the latest message"]')) seen.times++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+
     const texts = Array.from({ length: size }, (_, i) => `burst ${i + 1}`);
     const each = size / parts;
     for (let part = 0; part < parts; part++)
@@ -47,6 +56,10 @@ for (const [size, parts] of bursts) {
     // The list stays filled: not the newest row alone at the bottom of a blank window.
     await expect.poll(() => bubblesOnScreen(page)).toBeGreaterThanOrEqual(8);
     await expect(page.getByRole("button", { name: /Scroll to the latest message/ })).toBeHidden();
+    const scrollDownSeen = await page.evaluate(
+      () => (window as unknown as { scrollDownSeen: { times: number } }).scrollDownSeen.times,
+    );
+    expect(scrollDownSeen, "times the scroll-down button was in the page").toBe(0);
     await ada.context.close();
   });
 }

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import { type ReactNode, useCallback, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { HoldRedraws } from "../core/providers/index.ts";
 import { HomeShell, type TabShellNavigation } from "../features/home/presentation/home-shell.tsx";
 import { HOME_TABS, tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
 import { FirstRunPermissions } from "../shared/permissions/first-run-permissions.tsx";
@@ -17,6 +18,8 @@ export interface TabShellProps {
  * kept, hidden rather than removed, while another tab or a full-screen page is on top: it
  * keeps its state and its scroll position, because every tab scrolls in a pane of its own.
  * Whatever is covered is inert: the keyboard cannot reach it and assistive technology skips it.
+ * Nor is it drawn anew while a page covers the shell: what changed meanwhile (the list under a
+ * conversation receiving a burst) is drawn once when the page goes.
  */
 export function TabShell({ screens, visible }: TabShellProps) {
   const location = useLocation();
@@ -73,7 +76,9 @@ export function TabShell({ screens, visible }: TabShellProps) {
     <Box inert={!visible} sx={{ position: "fixed", inset: 0, visibility: visible ? "visible" : "hidden" }}>
       {/* The first-run permission screen opens above the home shell from this slot. */}
       <FirstRunPermissions>
-        <HomeShell shell={shell} />
+        <HoldRedraws held={!visible}>
+          <HomeShell shell={shell} />
+        </HoldRedraws>
       </FirstRunPermissions>
     </Box>
   );

@@ -18,7 +18,9 @@ export { followEntry } from "./follow-entry.ts";
 export { Emitter, type Observable, StateHolder, type ViewModel } from "./observable.ts";
 export {
   ContainerScope,
+  HoldRedraws,
   useContainer,
+  useHeldSubscription,
   useObservable,
   useProvider,
   useProviderState,

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -24,12 +25,76 @@ export function useContainer(): Container {
   return container;
 }
 
+/**
+ * Holds the changes that would redraw the screens below while they are covered, and passes each
+ * on once they show again: a screen hidden under a page (the home tabs under a conversation) is
+ * not drawn anew for every change it cannot show, and shows what is current when uncovered.
+ */
+class RedrawHold {
+  private held = false;
+  private readonly waiting = new Set<() => void>();
+
+  constructor(private readonly outer: RedrawHold | null) {}
+
+  /** A change for a component below: passed on now, or once the hold (and any around it) ends. */
+  pass(onChange: () => void): void {
+    if (this.held) this.waiting.add(onChange);
+    else if (this.outer) this.outer.pass(onChange);
+    else onChange();
+  }
+
+  /** The component stopped following: nothing waits for it any more. */
+  drop(onChange: () => void): void {
+    this.waiting.delete(onChange);
+    this.outer?.drop(onChange);
+  }
+
+  hold(held: boolean): void {
+    this.held = held;
+    if (held) return;
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const onChange of waiting) this.pass(onChange);
+  }
+}
+
+const HoldContext = createContext<RedrawHold | null>(null);
+
+/** While `held`, the screens below draw none of the changes they follow; all of them once it ends. */
+export function HoldRedraws({ held, children }: { held: boolean; children: ReactNode }) {
+  const outer = useContext(HoldContext);
+  const [hold] = useState(() => new RedrawHold(outer));
+  // Ended before the uncovered screen is painted, so its first frame is current.
+  useLayoutEffect(() => hold.hold(held), [hold, held]);
+  return <HoldContext.Provider value={hold}>{children}</HoldContext.Provider>;
+}
+
+/**
+ * `subscribe` with its changes passed through the hold around the component, if there is one: what
+ * a component hands `useSyncExternalStore` when it follows a holder by itself.
+ */
+export function useHeldSubscription(
+  subscribe: (onChange: () => void) => () => void,
+): (onChange: () => void) => () => void {
+  const hold = useContext(HoldContext);
+  return useCallback(
+    (onChange: () => void) => {
+      if (!hold) return subscribe(onChange);
+      const unsubscribe = subscribe(() => hold.pass(onChange));
+      return () => {
+        unsubscribe();
+        hold.drop(onChange);
+      };
+    },
+    [hold, subscribe],
+  );
+}
+
 /** The entry's value; the component renders again when the entry is rebuilt. */
 export function useProvider<T>(target: Provider<T>): T {
   const container = useContainer();
-  const subscribe = useCallback(
-    (onChange: () => void) => container.listen(target, onChange),
-    [container, target],
+  const subscribe = useHeldSubscription(
+    useCallback((onChange: () => void) => container.listen(target, onChange), [container, target]),
   );
   const snapshot = useCallback(() => container.read(target), [container, target]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -42,9 +107,11 @@ const noState = () => undefined;
 export function useObservable<S>(observable: Observable<S>): S;
 export function useObservable<S>(observable: Observable<S> | undefined): S | undefined;
 export function useObservable<S>(observable: Observable<S> | undefined): S | undefined {
-  const subscribe = useCallback(
-    (onChange: () => void) => (observable ? observable.subscribe(onChange) : nothingToFollow()),
-    [observable],
+  const subscribe = useHeldSubscription(
+    useCallback(
+      (onChange: () => void) => (observable ? observable.subscribe(onChange) : nothingToFollow()),
+      [observable],
+    ),
   );
   const snapshot = useCallback(() => (observable ? observable.state : noState()), [observable]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import { clockProvider, useProvider } from "../../../core/providers/index.ts";
+import { clockProvider, useHeldSubscription, useProvider } from "../../../core/providers/index.ts";
 import { chatListProvider } from "../../chat/index.ts";
 
 /** What the badge needs to know of a conversation in the main list. */
@@ -32,7 +32,9 @@ export function badgeText(count: number): string | undefined {
 export function useUnreadCount(): number {
   const chats = useProvider(chatListProvider);
   const clock = useProvider(clockProvider);
-  const subscribe = useCallback((onChange: () => void) => chats.subscribe(onChange), [chats]);
+  const subscribe = useHeldSubscription(
+    useCallback((onChange: () => void) => chats.subscribe(onChange), [chats]),
+  );
   const count = useCallback(() => {
     const state = chats.state;
     return state.status === "data" ? countUnread(state.value, new Date(clock.now())) : 0;

@@ -2,6 +2,7 @@ import Reply from "@mui/icons-material/Reply";
 import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { fixedLook, useFixedLooks } from "../../../../shared/theme/fixed-looks.ts";
 import { SWIPE_AT_REST, SWIPE_BACK_MS, type SwipeState, swipeProgress, swipeStep } from "./swipe-drag.ts";
 
 /** How far a finger moves before the drag counts as sideways or as a scroll. */
@@ -28,6 +29,11 @@ function drawnShift(element: HTMLElement | null): number {
   }
 }
 
+// Every row of a conversation has one, so its two layers take looks fixed once; only the shift of
+// a bubble being dragged is worked out as it moves.
+const SWIPE_AREA = fixedLook({ position: "relative", touchAction: "pan-y" });
+const SHIFTED = fixedLook({ position: "relative" });
+
 /**
  * Wraps a bubble so that dragging it to the right replies to it. The bubble follows the finger
  * up to 84 px; from 56 px the reply is armed (a haptic click, the icon full grown) and a release
@@ -49,6 +55,7 @@ export function SwipeToReply({
   children: ReactNode;
 }) {
   const theme = useTheme();
+  const [area, shiftedLayer] = useFixedLooks(SWIPE_AREA, SHIFTED);
   const [swipe, setSwipe] = useState<SwipeState>(SWIPE_AT_REST);
   const [springing, setSpringing] = useState(false);
   const drag = useRef<Drag | undefined>(undefined);
@@ -104,13 +111,13 @@ export function SwipeToReply({
 
   const p = swipeProgress(swipe.dx);
   return (
-    <Box
+    <div
+      className={area}
       data-swipe-to-reply
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      sx={{ position: "relative", touchAction: "pan-y" }}
     >
       {swipe.dx > 0 ? (
         <Box
@@ -135,18 +142,18 @@ export function SwipeToReply({
           <Reply sx={{ fontSize: 18 }} />
         </Box>
       ) : null}
-      <Box
+      <div
+        className={shiftedLayer}
         ref={shifted}
         data-swipe-offset={swipe.dx}
         onTransitionEnd={() => setSpringing(false)}
-        sx={{
-          position: "relative",
+        style={{
           transform: swipe.dx > 0 ? `translateX(${swipe.dx}px)` : "none",
           transition: springing ? `transform ${SWIPE_BACK_MS}ms linear` : "none",
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -117,18 +117,22 @@ export function useChatAttachments({
     [attachments],
   );
   const preparing = state?.preparing;
-  const attachmentNotice = (
-    <Snackbar
-      open={preparing !== undefined}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      message={
-        <Box sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
-          <CircularProgress size={18} thickness={4.9} color="inherit" aria-hidden />
-          <span>{preparingText(preparing ?? 1)}</span>
-        </Box>
-      }
-      slotProps={{ content: { sx: { borderRadius: "10px" } } }}
-    />
+  // Kept while the count stays: the screen redraws with each message, and the notice need not.
+  const attachmentNotice = useMemo(
+    () => (
+      <Snackbar
+        open={preparing !== undefined}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        message={
+          <Box sx={{ display: "flex", alignItems: "center", gap: "14px" }}>
+            <CircularProgress size={18} thickness={4.9} color="inherit" aria-hidden />
+            <span>{preparingText(preparing ?? 1)}</span>
+          </Box>
+        }
+        slotProps={{ content: { sx: { borderRadius: "10px" } } }}
+      />
+    ),
+    [preparing],
   );
   return { attachments, attachButton, attachmentNotice };
 }

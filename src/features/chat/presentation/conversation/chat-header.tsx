@@ -5,7 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { TovikAvatar } from "../../../../shared/widgets/tovik-avatar.tsx";
 import type { ChatSummary } from "../../index.ts";
 import { initialsOf } from "../header/chat-menu.ts";
@@ -25,8 +25,7 @@ export interface ChatHeaderProps {
   readonly onTitleTap?: { readonly label: string; open(): void };
 }
 
-/** The conversation's app bar: back, the avatar and the name. */
-export function ChatHeader({
+function ChatHeaderBar({
   conversationId,
   summary,
   embedded,
@@ -92,3 +91,27 @@ export function ChatHeader({
     </AppBar>
   );
 }
+
+/**
+ * Whether two reads of a conversation draw the same header: it shows the name and the avatar,
+ * not the counts and the last message that change with each message.
+ */
+export function sameHeaderSummary(a: ChatSummary | null | undefined, b: ChatSummary | null | undefined) {
+  if (a == null || b == null) return a === b;
+  return a.title === b.title && a.otherUserId === b.otherUserId && a.avatarUrl === b.avatarUrl;
+}
+
+/** Props that draw the same: the same values, the summary compared by what the header shows of it. */
+export function sameHeaderProps<P extends { readonly summary: ChatSummary | null | undefined }>(
+  before: P,
+  after: P,
+): boolean {
+  const keys = Object.keys(after) as (keyof P)[];
+  if (keys.length !== Object.keys(before).length) return false;
+  return keys.every((key) =>
+    key === "summary" ? sameHeaderSummary(before.summary, after.summary) : before[key] === after[key],
+  );
+}
+
+/** The conversation's app bar: back, the avatar and the name. */
+export const ChatHeader = memo(ChatHeaderBar, sameHeaderProps);

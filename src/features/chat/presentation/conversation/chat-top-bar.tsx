@@ -12,10 +12,10 @@ import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import type { Subtitle } from "../header/subtitle-rules.ts";
 import type { ChatTopBarValues } from "../header/use-chat-top-bar.ts";
-import { ChatHeader } from "./chat-header.tsx";
+import { ChatHeader, sameHeaderProps } from "./chat-header.tsx";
 
 export interface ChatTopBarProps extends ChatTopBarValues {
   /** While messages are selected, their bar stands in place of the header and the search. */
@@ -41,7 +41,12 @@ function SubtitleLine({ subtitle }: { subtitle: Subtitle }) {
   );
 }
 
-function HeaderActions({ menu, onMenu, onCall }: Pick<ChatTopBarProps, "menu" | "onMenu" | "onCall">) {
+/** The call buttons and the menu: drawn again only when the menu's entries or handlers change. */
+const HeaderActions = memo(function HeaderActions({
+  menu,
+  onMenu,
+  onCall,
+}: Pick<ChatTopBarProps, "menu" | "onMenu" | "onCall">) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -81,7 +86,7 @@ function HeaderActions({ menu, onMenu, onCall }: Pick<ChatTopBarProps, "menu" | 
       </Menu>
     </>
   );
-}
+});
 
 function SearchBar(props: ChatTopBarProps) {
   const { search } = props;
@@ -134,8 +139,7 @@ function SearchBar(props: ChatTopBarProps) {
   );
 }
 
-/** The top of a conversation: the selection bar, else the search bar, else the header. */
-export function ChatTopBar(props: ChatTopBarProps) {
+function TopBar(props: ChatTopBarProps) {
   if (props.selectionBar) return props.selectionBar;
   if (props.search.searching) return <SearchBar {...props} />;
   return (
@@ -150,3 +154,9 @@ export function ChatTopBar(props: ChatTopBarProps) {
     />
   );
 }
+
+/**
+ * The top of a conversation: the selection bar, else the search bar, else the header. Drawn
+ * again only when what it shows changes, not with each message the chat's summary counts.
+ */
+export const ChatTopBar = memo(TopBar, sameHeaderProps);

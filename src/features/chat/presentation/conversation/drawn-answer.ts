@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { AsyncValue, Observable } from "../../../../core/providers/index.ts";
+import { type AsyncValue, type Observable, useHeldSubscription } from "../../../../core/providers/index.ts";
 import type { ChatSummary } from "../../index.ts";
 
 const asNew = <T>(_drawn: T, next: T) => next;
@@ -43,7 +43,10 @@ export function useDrawnAnswer<T>(
   keep: (drawn: T, next: T) => T = asNew,
 ): AsyncValue<T> {
   const last = useRef<Drawn<T> | undefined>(undefined);
-  const subscribe = useCallback((onChange: () => void) => query.subscribe(onChange), [query]);
+  // Held with the home around a conversation beside the list, while a page covers them.
+  const subscribe = useHeldSubscription(
+    useCallback((onChange: () => void) => query.subscribe(onChange), [query]),
+  );
   const snapshot = useCallback(() => {
     const state = query.state;
     const drawn = last.current?.from === query ? last.current : undefined;

@@ -14,6 +14,7 @@ import {
 } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
+import { fixedLook, useFixedLooks } from "../../../../shared/theme/fixed-looks.ts";
 import type { ChatMessage } from "../../index.ts";
 import { swipesToReply } from "../actions/message-action-items.ts";
 import { SwipeToReply } from "../actions/swipe-to-reply.tsx";
@@ -127,6 +128,19 @@ function ListTop({ context }: { context?: { topInset: number } }) {
   return <Box sx={{ height: 10 + (context?.topInset ?? 0) }} />;
 }
 
+/** Room below the newest row, apart from it: a new message then leaves the row before it as it was. */
+function ListBottom() {
+  return <Box sx={{ height: "10px" }} />;
+}
+
+const LIST_PARTS = { Header: ListTop, Footer: ListBottom };
+const DRAWN_AHEAD = { top: 0, bottom: 300 };
+const FULL_HEIGHT = { height: "100%" };
+/** A tap this soon after a long press ended it, and does not toggle the row back. */
+const PRESS_TAP_MS = 800;
+const keyOfRow = (_index: number, message: ChatMessage) => message.id;
+const followNewRows = (atBottom: boolean) => (atBottom ? "smooth" : false);
+
 function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageListHandle>) {
   const { messages, model, state, myId, names, now, topInset, onRetry, onNotFound, openAt, clock } = props;
   const { rowActions } = props;
@@ -173,13 +187,34 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     if (distance <= FOLLOW_PX) following.current = true;
     else if (performance.now() - readerMoved.current < READER_MOVE_MS && settling.current === 0)
       following.current = false;
-    model.scrolled(distance);
+    // Nor does the scroll-down button come up while the list catches up with new rows by itself
+    // (following them, or holding a slid window at its newest): the reader is still there.
+    model.scrolled(following.current ? 0 : distance);
     checkOlder();
   }, [model, checkOlder]);
 
   const onReaderInput = useCallback(() => {
     readerMoved.current = performance.now();
   }, []);
+
+  // Stable, as the list's other callbacks: the virtual list re-attaches its scroll listener, and
+  // reads the scroller's layout, each time it is handed a new one.
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      const next = element instanceof HTMLElement ? element : null;
+      if (scroller.current === next) return;
+      scroller.current?.removeEventListener("scroll", onScroll);
+      for (const input of READER_INPUTS) scroller.current?.removeEventListener(input, onReaderInput);
+      scroller.current = next;
+      if (next) {
+        for (const input of READER_INPUTS) next.addEventListener(input, onReaderInput, { passive: true });
+        // The keyboard scrolls the messages too: the list takes the focus like any control.
+        next.tabIndex = 0;
+        next.addEventListener("scroll", onScroll, { passive: true });
+      }
+    },
+    [onScroll, onReaderInput],
+  );
 
   // The list follows new rows on its own only while their number grows. A full window slides
   // instead, and a burst larger than it replaces every row at once: a reader who was at the
@@ -220,12 +255,26 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
   });
 
   // Where the list opens, as the rows stand now: rows that came in since it opened moved it.
-  const atOpening = (range: { startIndex: number; endIndex: number }) => {
-    const rows = latest.current;
-    const at = openAt === undefined ? -1 : rows.findIndex((m) => m.id === openAt);
-    const index = firstIndex.current + (at >= 0 ? at : rows.length - 1);
-    return at >= 0 ? range.startIndex <= index && index <= range.endIndex : range.endIndex >= index;
-  };
+  const openTarget = useRef(openAt);
+  openTarget.current = openAt;
+  const rangeChanged = useCallback(
+    (range: { startIndex: number; endIndex: number }) => {
+      // The first ranges can come before the list has gone to where it opens, with its top in
+      // view: paging then would load older pages the window does not need.
+      if (placed.current) return;
+      const rows = latest.current;
+      const target = openTarget.current;
+      const at = target === undefined ? -1 : rows.findIndex((m) => m.id === target);
+      const index = firstIndex.current + (at >= 0 ? at : rows.length - 1);
+      const there = at >= 0 ? range.startIndex <= index && index <= range.endIndex : range.endIndex >= index;
+      if (!there) return;
+      requestAnimationFrame(() => {
+        placed.current = true;
+        checkOlder();
+      });
+    },
+    [checkOlder],
+  );
 
   const jumpTo = useCallback(
     async (messageId: string, { alignment = 0.4, flash = true } = {}): Promise<boolean> => {
@@ -279,16 +328,37 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     [jumpTo],
   );
 
-  // Stable over renders, so that a row whose own data did not change is not drawn again.
+  // One set of handlers for every row, stable over renders, so that a row whose own data did not
+  // change is not drawn again. A tap that ends a long press on a row does not toggle it back.
   const retry = useRef(onRetry);
   retry.current = onRetry;
   const notFound = useRef(onNotFound);
   notFound.current = onNotFound;
-  const onRowRetry = useCallback((id: string) => retry.current(id), []);
-  const onRowQuote = useCallback(
-    (replyToId: string) => void jumpTo(replyToId).then((found) => found || notFound.current()),
-    [jumpTo],
-  );
+  const handlers = useMemo<RowHandlers>(() => {
+    let pressed = { id: "", at: Number.NEGATIVE_INFINITY };
+    const common = {
+      onRetry: (message: ChatMessage) => retry.current(message.id),
+      onQuoteTap: (message: ChatMessage) => {
+        const replyToId = message.replyToId;
+        if (replyToId !== undefined) void jumpTo(replyToId).then((found) => found || notFound.current());
+      },
+    };
+    if (!rowActions) return common;
+    return {
+      ...common,
+      onActions: (message, point) => {
+        if (!point) pressed = { id: message.id, at: performance.now() };
+        rowActions.onActions(message, point);
+      },
+      onReact: rowActions.onReact,
+      onSwipeReply: rowActions.onSwipeReply,
+      onSwipeArmed: rowActions.onSwipeArmed,
+      onSelectingTap: (message) => {
+        if (pressed.id !== message.id || performance.now() - pressed.at > PRESS_TAP_MS)
+          rowActions.onToggleSelected(message);
+      },
+    };
+  }, [rowActions, jumpTo]);
 
   const row = (index: number, message: ChatMessage) => {
     const position = index - firstItemIndex;
@@ -297,71 +367,62 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     return (
       <MessageRow
         message={message}
-        isLast={position === messages.length - 1}
         dateLabel={needsDateDivider(older, message) ? dayLabel(message.createdAt, now) : undefined}
         unreadCount={message.id === state.firstUnreadId ? (state.unreadAtOpen ?? 0) : undefined}
         highlighted={state.flashId === message.id}
         myId={myId}
         names={names}
         replyTo={replyTo}
-        onRetry={onRowRetry}
-        onQuote={onRowQuote}
+        handlers={handlers}
         clock={clock}
-        actions={rowActions}
         selected={state.selected.has(message.id)}
         selecting={selecting}
       />
     );
   };
 
+  const context = useMemo(() => ({ topInset }), [topInset]);
+
   return (
     <Virtuoso
       ref={virtuoso}
-      scrollerRef={(element) => {
-        const next = element instanceof HTMLElement ? element : null;
-        if (scroller.current === next) return;
-        scroller.current?.removeEventListener("scroll", onScroll);
-        for (const input of READER_INPUTS) scroller.current?.removeEventListener(input, onReaderInput);
-        scroller.current = next;
-        if (next) {
-          for (const input of READER_INPUTS) next.addEventListener(input, onReaderInput, { passive: true });
-          // The keyboard scrolls the messages too: the list takes the focus like any control.
-          next.tabIndex = 0;
-          next.addEventListener("scroll", onScroll, { passive: true });
-        }
-      }}
+      scrollerRef={scrollerRef}
       data={messages}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={opening}
-      computeItemKey={(_index, message) => message.id}
+      computeItemKey={keyOfRow}
       itemContent={row}
       alignToBottom
-      followOutput={(atBottom) => (atBottom ? "smooth" : false)}
-      rangeChanged={(range) => {
-        // The first ranges can come before the list has gone to where it opens, with its top in
-        // view: paging then would load older pages the window does not need.
-        if (placed.current || !atOpening(range)) return;
-        requestAnimationFrame(() => {
-          placed.current = true;
-          checkOlder();
-        });
-      }}
+      followOutput={followNewRows}
+      rangeChanged={rangeChanged}
       // Nothing is drawn ahead above: an older page is put in above the rows on screen with a
       // guessed height, which is right only while its rows are not drawn. Drawn at once, their
       // measured heights moved everything on screen by the error.
-      increaseViewportBy={{ top: 0, bottom: 300 }}
-      context={{ topInset }}
-      components={{ Header: ListTop }}
-      style={{ height: "100%" }}
+      increaseViewportBy={DRAWN_AHEAD}
+      context={context}
+      components={LIST_PARTS}
+      style={FULL_HEIGHT}
       role="log"
       aria-label="Messages"
     />
   );
 }
 
+/** What the rows call, each told its message: one object for the whole list. */
+interface RowHandlers {
+  readonly onRetry: (message: ChatMessage) => void;
+  readonly onQuoteTap: (message: ChatMessage) => void;
+  // The rest only where people can act on messages.
+  readonly onActions?: (message: ChatMessage, point?: ScreenPoint) => void;
+  readonly onReact?: (message: ChatMessage, emoji: string) => void;
+  readonly onSwipeReply?: (message: ChatMessage) => void;
+  readonly onSwipeArmed?: () => void;
+  /** A tap on a row while messages are selected. */
+  readonly onSelectingTap?: (message: ChatMessage) => void;
+}
+
 interface MessageRowProps {
   readonly message: ChatMessage;
-  readonly isLast: boolean;
   /** The date divider above the message, when it opens a day. */
   readonly dateLabel: string | undefined;
   /** The unread divider's count, above the first unread message. */
@@ -370,26 +431,24 @@ interface MessageRowProps {
   readonly myId: string;
   readonly names: MessageNames;
   readonly replyTo: ChatMessage | undefined;
-  readonly onRetry: (messageId: string) => void;
-  readonly onQuote: (replyToId: string) => void;
+  readonly handlers: RowHandlers;
   readonly clock: Clock;
-  readonly actions: MessageRowActions | undefined;
   readonly selected: boolean;
   /** Messages are selected: a tap on the row toggles it instead of reaching the bubble. */
   readonly selecting: boolean;
 }
 
-/** A tap this soon after a long press ended it, and does not toggle the row back. */
-const PRESS_TAP_MS = 800;
+/** The row of a message, marked while it is highlighted or selected: fixed once, as every row has one. */
+const ROW_AREA = fixedLook({ transition: "background-color 200ms" });
 
 /** One row: its dividers and its bubble; drawn again only when one of these changes. */
 const MessageRow = memo(function MessageRow(props: MessageRowProps) {
-  const { message, isLast, dateLabel, unreadCount, highlighted, myId, names, replyTo } = props;
-  const { onRetry, onQuote, clock, actions, selected, selecting } = props;
+  const { message, dateLabel, unreadCount, highlighted, myId, names, replyTo } = props;
+  const { handlers, clock, selected, selecting } = props;
   const theme = useTheme();
+  const [rowArea] = useFixedLooks(ROW_AREA);
   const senderName = names.senderNameOf(message);
-  const replyToId = message.replyToId;
-  const pressedAt = useRef(Number.NEGATIVE_INFINITY);
+  const { onActions, onReact, onSwipeReply, onSwipeArmed, onSelectingTap } = handlers;
   const bubble = (
     <MessageBubble
       message={message}
@@ -398,54 +457,47 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       mentionName={names.mentionName}
       {...(replyTo ? { replyTo, replyAuthor: names.authorOf(replyTo) } : {})}
       {...(senderName !== undefined ? { senderName } : {})}
-      onRetry={() => onRetry(message.id)}
+      onRetry={handlers.onRetry}
+      onQuoteTap={handlers.onQuoteTap}
       clock={clock}
-      {...(replyToId !== undefined ? { onQuoteTap: () => onQuote(replyToId) } : {})}
-      {...(actions
-        ? {
-            onActions: (point?: ScreenPoint) => {
-              if (!point) pressedAt.current = performance.now();
-              actions.onActions(message, point);
-            },
-            onReact: (emoji: string) => actions.onReact(message, emoji),
-          }
-        : {})}
+      {...(onActions ? { onActions } : {})}
+      {...(onReact ? { onReact } : {})}
     />
   );
   return (
-    <Box sx={{ pb: isLast ? "10px" : 0 }}>
+    <div>
       {dateLabel !== undefined ? <DateDivider label={dateLabel} /> : null}
       {unreadCount !== undefined ? <UnreadDivider count={unreadCount} /> : null}
-      <Box
+      <div
+        className={rowArea}
         data-row-id={message.id}
         data-selected={selected ? "" : undefined}
         onClickCapture={
-          actions && selecting && !message.isSystem
+          onSelectingTap && selecting && !message.isSystem
             ? (event) => {
                 event.preventDefault();
                 event.stopPropagation();
-                if (performance.now() - pressedAt.current > PRESS_TAP_MS) actions.onToggleSelected(message);
+                onSelectingTap(message);
               }
             : undefined
         }
-        sx={{
-          transition: "background-color 200ms",
-          bgcolor: highlighted || selected ? alpha(theme.palette.primary.main, 0.16) : "transparent",
+        style={{
+          backgroundColor: highlighted || selected ? alpha(theme.palette.primary.main, 0.16) : "transparent",
         }}
       >
-        {actions ? (
+        {onSwipeReply && onSwipeArmed ? (
           <SwipeToReply
             enabled={!selecting && swipesToReply(message)}
-            onReply={() => actions.onSwipeReply(message)}
-            onArmed={actions.onSwipeArmed}
+            onReply={() => onSwipeReply(message)}
+            onArmed={onSwipeArmed}
           >
             {bubble}
           </SwipeToReply>
         ) : (
           bubble
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 

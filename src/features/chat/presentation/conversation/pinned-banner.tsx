@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
-import { useId, useState } from "react";
+import { memo, useId, useState } from "react";
 import { oneLineText } from "../../../../shared/utils/text-format.ts";
 import { type ChatMessage, messagePreview } from "../../index.ts";
 import { AccentQuote } from "../widgets/accent-quote.tsx";
@@ -21,7 +21,7 @@ export function pinnedLine(message: ChatMessage | undefined): string {
 }
 
 /** The pinned message across the top of the list; a tap finds it, its menu unpins it. */
-export function PinnedBanner({
+export const PinnedBanner = memo(function PinnedBanner({
   message,
   onTap,
   onUnpin,
@@ -76,4 +76,4 @@ export function PinnedBanner({
       </Menu>
     </Box>
   );
-}
+});

@@ -3,9 +3,10 @@ import Badge from "@mui/material/Badge";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import Zoom from "@mui/material/Zoom";
+import { memo } from "react";
 
 /** Back to the newest message, with the count of messages that came in meanwhile. */
-export function ScrollDownButton({
+export const ScrollDownButton = memo(function ScrollDownButton({
   shown,
   count,
   onTap,
@@ -39,4 +40,4 @@ export function ScrollDownButton({
       </Tooltip>
     </Zoom>
   );
-}
+});

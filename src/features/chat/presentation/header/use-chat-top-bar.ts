@@ -124,31 +124,57 @@ export function useChatTopBar(args: ChatTopBarArgs): ChatTopBarValues {
     now,
   );
 
-  let onTitleTap: ChatTopBarValues["onTitleTap"];
-  if (summary != null) {
+  // Every value below stays the same object while what it says does, and the callbacks read the
+  // summary as it is when they are called: the header is then drawn again only when it changes,
+  // not with each message the summary counts.
+  const type = summary === null ? null : summary?.type;
+  const onTitleTap = useMemo<ChatTopBarValues["onTitleTap"]>(() => {
+    if (type == null) return undefined;
     const page =
-      summary.type === "direct"
+      type === "direct"
         ? Routes.contactInfoFor(conversationId)
-        : summary.type === "deal"
+        : type === "deal"
           ? Routes.dealOfChatFor(conversationId)
           : Routes.groupInfoFor(conversationId);
-    onTitleTap = { label: INFO_LABELS[summary.type] ?? "Group info", open: () => void navigate(page) };
-  }
+    return { label: INFO_LABELS[type] ?? "Group info", open: () => void navigate(page) };
+  }, [type, conversationId, navigate]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entries follow the chat's type alone
+  const menu = useMemo(() => chatMenuEntries(summary), [type]);
+  const kept = useKeptSubtitle(subtitle);
+  const calls = useMemo(
+    () => ({
+      onMenu: (value: ChatMenuValue) => onMenu(value, latest.current.summary),
+      onCall: (callType: CallType) =>
+        startCall(
+          { container, ask: latest.current.ask },
+          latest.current.conversationId,
+          callType,
+          latest.current.summary ?? undefined,
+        ),
+      onSearchChange: (text: string) => search?.typed(text),
+      onSearchSubmit: () => search?.submitted(),
+      onSearchClose: () => search?.close(),
+      onSearchStep: (delta: number) => search?.step(delta),
+    }),
+    [onMenu, container, search],
+  );
 
   return {
     conversationId,
     summary,
     embedded: args.embedded,
     onBack: args.onBack,
-    subtitle,
-    menu: chatMenuEntries(summary),
-    onMenu: (value) => onMenu(value, summary),
-    onCall: (type) => startCall({ container, ask: args.ask }, conversationId, type, summary ?? undefined),
+    subtitle: kept,
+    menu,
     onTitleTap,
     search: searchState,
-    onSearchChange: (text) => search?.typed(text),
-    onSearchSubmit: () => search?.submitted(),
-    onSearchClose: () => search?.close(),
-    onSearchStep: (delta) => search?.step(delta),
+    ...calls,
   };
+}
+
+/** The subtitle of the last render while it says the same. */
+function useKeptSubtitle(subtitle: Subtitle): Subtitle {
+  const kept = useRef(subtitle);
+  if (kept.current.text !== subtitle.text || kept.current.typing !== subtitle.typing) kept.current = subtitle;
+  return kept.current;
 }

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { AsyncValue, Observable } from "../../../../core/providers/index.ts";
+import { type AsyncValue, type Observable, useHeldSubscription } from "../../../../core/providers/index.ts";
 
 /**
  * The part of a holder's state that the list draws, read so that the list renders again only
@@ -13,7 +13,9 @@ export function useDrawnState<S, R>(
   same: (a: R, b: R) => boolean = Object.is,
 ): R {
   const drawn = useRef<{ value: R } | undefined>(undefined);
-  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  const subscribe = useHeldSubscription(
+    useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]),
+  );
   const snapshot = useCallback(() => {
     const value = select(holder.state);
     const last = drawn.current;

@@ -89,8 +89,22 @@ const variablesByTheme = new WeakMap<Theme, Map<Argb, Readonly<Record<string, st
 
 /** A chat colour for CSS: the enclosing bubble's, or the one that reads on the page. */
 export function chatColor(theme: Theme, name: ChatColorName): string {
-  return `var(${variableOf(name)}, ${toCss(colorsOn(theme, pageOf(theme))[name])})`;
+  let byName = pageColorsByTheme.get(theme);
+  if (!byName) {
+    const colors = colorsOn(theme, pageOf(theme));
+    byName = new Map(
+      (Object.keys(colors) as ChatColorName[]).map((key) => [
+        key,
+        `var(${variableOf(key)}, ${toCss(colors[key])})`,
+      ]),
+    );
+    pageColorsByTheme.set(theme, byName);
+  }
+  return byName.get(name) ?? "";
 }
+
+/** Each theme's chat colours for CSS, built once: every bubble's text and footer asks for them. */
+const pageColorsByTheme = new WeakMap<Theme, Map<ChatColorName, string>>();
 
 /** The fill of a tile drawn over `background` in the text colour at `opacity` (quotes, preview cards). */
 export function tileOver(theme: Theme, background: Argb | undefined, opacity = 0.05): Argb {

@@ -1,7 +1,7 @@
-import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
+import { type FixedLook, fixedLook, useFixedLooks } from "../../../../shared/theme/fixed-looks.ts";
 import type { TextStyleName } from "../../../../shared/theme/tovik-typography.ts";
 import { FormattedRun } from "../../../../shared/utils/text-format.ts";
 import { chatColor } from "./chat-colors.ts";
@@ -204,6 +204,23 @@ function LongText({
   });
 }
 
+// One in every bubble: its look is fixed once per text style, not worked out anew for each.
+const holderLooks = new Map<TextStyleName, FixedLook>();
+function holderLook(variant: TextStyleName): FixedLook {
+  let look = holderLooks.get(variant);
+  if (!look) {
+    look = fixedLook((theme) => ({
+      ...theme.typography[variant],
+      color: "inherit",
+      whiteSpace: "pre-wrap",
+      overflowWrap: "anywhere",
+      textAlign: "start",
+    }));
+    holderLooks.set(variant, look);
+  }
+  return look;
+}
+
 /**
  * Message text with its light markup, its links and its highlighted terms, always as React text
  * (never as HTML). It takes its direction from its own first strong letter, so a right-to-left
@@ -213,6 +230,7 @@ function LongText({
  */
 export function LinkifiedText({ highlights = [], text, variant = "bodyLarge", clock }: LinkifiedTextProps) {
   const theme = useTheme();
+  const [holder] = useFixedLooks(holderLook(variant));
   const long = text.length > LONG_TEXT_LENGTH;
   // The terms are compared by their content: a caller builds a new list for every render.
   const terms = highlights.join("\u0000");
@@ -226,18 +244,8 @@ export function LinkifiedText({ highlights = [], text, variant = "bodyLarge", cl
   else if (pieces === undefined) content = nodesOf(text);
   else content = pieces.map((piece, index) => renderPiece(piece, index, colors));
   return (
-    <Box
-      component="div"
-      dir="auto"
-      sx={{
-        ...theme.typography[variant],
-        color: "inherit",
-        whiteSpace: "pre-wrap",
-        overflowWrap: "anywhere",
-        textAlign: "start",
-      }}
-    >
+    <div className={holder} dir="auto">
       {content}
-    </Box>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
 import type { Clock } from "../../../../core/time/clock.ts";
+import { fixedLook, useFixedLooks } from "../../../../shared/theme/fixed-looks.ts";
 import { type Argb, TovikColors, toCss } from "../../../../shared/theme/tovik-colors.ts";
 import type { ChatMessage, NameOf } from "../../index.ts";
 import { PollContent } from "../polls/poll-content.tsx";
@@ -34,12 +35,15 @@ export interface MessageBubbleProps {
   readonly replyAuthor?: string;
   /** Given in group chats only. */
   readonly senderName?: string;
+  // Each handler is told the message it concerns: one set of handlers serves every bubble of a
+  // list, so a bubble's props stay the same as long as its message does.
   /** Asks for the message's actions; without it the bubble offers none. */
-  readonly onActions?: (point?: ScreenPoint) => void;
-  readonly onRetry?: () => void;
+  readonly onActions?: (message: ChatMessage, point?: ScreenPoint) => void;
+  readonly onRetry?: (message: ChatMessage) => void;
   /** Toggles a reaction; without it the chips only show. */
-  readonly onReact?: (emoji: string) => void;
-  readonly onQuoteTap?: () => void;
+  readonly onReact?: (message: ChatMessage, emoji: string) => void;
+  /** The quote of the message's reply was tapped. */
+  readonly onQuoteTap?: (message: ChatMessage) => void;
   /** Times the long press and the drawing of a long text. */
   readonly clock: Clock;
 }
@@ -132,24 +136,65 @@ function sharedCard(message: ChatMessage, nameOf: NameOf): ReactNode {
   return undefined;
 }
 
+// A conversation draws a bubble for each message that comes into view, many in a burst: its
+// frame takes looks fixed once per theme, not styles worked out anew for each bubble.
+const FLOWING = fixedLook({
+  display: "flex",
+  flexWrap: "wrap",
+  alignItems: "flex-end",
+  justifyContent: "flex-end",
+  columnGap: "10px",
+  rowGap: "2px",
+});
+const FLOWING_TEXT = fixedLook({ flex: "1 1 auto", minWidth: 0, maxWidth: "100%" });
+const FLOWING_FOOTER = fixedLook({ paddingTop: "4px", flex: "none", marginLeft: "auto" });
+
 /** Text and footer in one wrap: the footer beside the last line when both fit, else below it at the end. */
 function Flowing({ text, footer }: { text: ReactNode; footer: ReactNode }) {
+  const [wrap, textPart, footerPart] = useFixedLooks(FLOWING, FLOWING_TEXT, FLOWING_FOOTER);
   return (
-    <Box
-      sx={{
-        display: "flex",
-        flexWrap: "wrap",
-        alignItems: "flex-end",
-        justifyContent: "flex-end",
-        columnGap: "10px",
-        rowGap: "2px",
-      }}
-    >
-      <Box sx={{ flex: "1 1 auto", minWidth: 0, maxWidth: "100%" }}>{text}</Box>
-      <Box sx={{ pt: "4px", flex: "none", ml: "auto" }}>{footer}</Box>
-    </Box>
+    <div className={wrap}>
+      <div className={textPart}>{text}</div>
+      <div className={footerPart}>{footer}</div>
+    </div>
   );
 }
+
+/** The line a bubble stands on, at the sender's side. */
+const BUBBLE_LINE = fixedLook({
+  display: "flex",
+  justifyContent: "flex-start",
+  paddingLeft: "10px",
+  paddingRight: "10px",
+  paddingTop: "2px",
+  paddingBottom: "2px",
+  "&[data-mine]": { justifyContent: "flex-end" },
+});
+
+/** The frame on one side, in the theme's colours. */
+const frameLook = (mine: boolean) =>
+  fixedLook((theme) => {
+    const mode = theme.palette.mode;
+    const fill = BUBBLE_FILLS[mode][mine ? "mine" : "theirs"];
+    return {
+      ...chatColorVariables(theme, fill),
+      maxWidth: 560,
+      minWidth: 0,
+      backgroundColor: toCss(fill),
+      color: theme.palette.text.primary,
+      borderRadius: mine ? "12px 12px 3px 12px" : "12px 12px 12px 3px",
+      boxShadow: `0 1px 2px rgba(0,0,0,${mode === "dark" ? 0.25 : 0.06})`,
+      paddingTop: "6px",
+      paddingBottom: "5px",
+      paddingLeft: "9px",
+      paddingRight: "9px",
+      display: "flex",
+      flexDirection: "column",
+      alignItems: "stretch",
+    };
+  });
+const FRAME_MINE = frameLook(true);
+const FRAME_THEIRS = frameLook(false);
 
 /**
  * One message in the conversation: its frame on the sender's side with everything inside it.
@@ -159,11 +204,14 @@ function Flowing({ text, footer }: { text: ReactNode; footer: ReactNode }) {
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { message, isMine, replyTo, replyAuthor, senderName, nameOf, mentionName, clock } = props;
   const theme = useTheme();
+  const [line, frameClass] = useFixedLooks(BUBBLE_LINE, isMine ? FRAME_MINE : FRAME_THEIRS);
   if (message.isSystem) return <SystemNoticeChip message={message} nameOf={nameOf} />;
 
   const mode = theme.palette.mode;
   const fill = BUBBLE_FILLS[mode][isMine ? "mine" : "theirs"];
-  const footer = <MessageFooter message={message} isMine={isMine} onRetry={props.onRetry} />;
+  const { onRetry, onQuoteTap, onActions, onReact } = props;
+  const retry = onRetry && (() => onRetry(message));
+  const footer = <MessageFooter message={message} isMine={isMine} onRetry={retry} />;
   const deleted = message.deletedForAll;
 
   const card = deleted ? undefined : sharedCard(message, nameOf);
@@ -177,7 +225,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       </>
     );
   } else if (!deleted && isMedia(message)) {
-    content = <MessageMedia message={message} isMine={isMine} onRetry={props.onRetry} />;
+    content = <MessageMedia message={message} isMine={isMine} onRetry={retry} />;
   } else {
     content = (
       <Flowing
@@ -190,25 +238,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   }
 
   const frame = (
-    <Box
-      data-message-id={message.id}
-      data-mine={isMine ? "" : undefined}
-      sx={{
-        ...chatColorVariables(theme, fill),
-        maxWidth: 560,
-        minWidth: 0,
-        bgcolor: toCss(fill),
-        color: theme.palette.text.primary,
-        borderRadius: isMine ? "12px 12px 3px 12px" : "12px 12px 12px 3px",
-        boxShadow: `0 1px 2px rgba(0,0,0,${mode === "dark" ? 0.25 : 0.06})`,
-        pt: "6px",
-        pb: "5px",
-        px: "9px",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-      }}
-    >
+    <div className={frameClass} data-message-id={message.id} data-mine={isMine ? "" : undefined}>
       {senderName !== undefined && !isMine ? (
         <Box
           sx={{
@@ -236,20 +266,29 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         </Box>
       ) : null}
       {replyTo ? (
-        <ReplyQuote message={replyTo} author={replyAuthor ?? ""} onTap={props.onQuoteTap} fill={fill} />
+        <ReplyQuote
+          message={replyTo}
+          author={replyAuthor ?? ""}
+          onTap={onQuoteTap && (() => onQuoteTap(message))}
+          fill={fill}
+        />
       ) : null}
       {content}
       {message.reactions.length > 0 ? (
-        <ReactionChips reactions={message.reactions} onReact={props.onReact} />
+        <ReactionChips
+          reactions={message.reactions}
+          onReact={onReact && ((emoji: string) => onReact(message, emoji))}
+        />
       ) : null}
-    </Box>
+    </div>
   );
 
   return (
-    <Box sx={{ display: "flex", justifyContent: isMine ? "flex-end" : "flex-start", px: "10px", py: "2px" }}>
-      {!deleted && props.onActions ? (
+    <div className={line} data-mine={isMine ? "" : undefined}>
+      {!deleted && onActions ? (
         <MessageActionable
-          onActions={props.onActions}
+          message={message}
+          onActions={onActions}
           clock={clock}
           overMedia={message.type === "image" || message.type === "video"}
         >
@@ -258,6 +297,6 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       ) : (
         frame
       )}
-    </Box>
+    </div>
   );
 });

@@ -1,7 +1,7 @@
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import { format } from "date-fns/format";
+import { fixedLook, useFixedLooks } from "../../../../shared/theme/fixed-looks.ts";
 import type { ChatMessage } from "../../index.ts";
 import { chatColor } from "./chat-colors.ts";
 import { MessageTicks, TICK_LABELS } from "./message-ticks.tsx";
@@ -14,39 +14,51 @@ export interface MessageFooterProps {
   readonly onImage?: boolean;
 }
 
+// Every bubble has a footer: its looks are fixed once per theme, not worked out anew for each.
+const footerLook = (onImage: boolean) =>
+  fixedLook((theme) => ({
+    display: "inline-flex",
+    alignItems: "center",
+    flex: "none",
+    ...theme.typography.labelSmall,
+    color: onImage ? "#ffffff" : chatColor(theme, "meta"),
+    whiteSpace: "nowrap",
+    ...(onImage
+      ? {
+          backgroundColor: "rgba(0,0,0,0.4)",
+          borderRadius: "10px",
+          paddingLeft: "7px",
+          paddingRight: "7px",
+          paddingTop: "2px",
+          paddingBottom: "2px",
+        }
+      : {}),
+  }));
+const FOOTER = footerLook(false);
+const FOOTER_ON_IMAGE = footerLook(true);
+const EDITED_MARK = fixedLook({ marginRight: "6px" });
+const TICKS_SLOT = fixedLook({ marginLeft: "4px", display: "inline-flex" });
+
 /** The edit mark, the time, and for own messages the ticks and, after a failure, "Retry". */
 export function MessageFooter({ message, isMine, onRetry, onImage = false }: MessageFooterProps) {
   const theme = useTheme();
-  const metaColor = onImage ? "#ffffff" : chatColor(theme, "meta");
+  const [footer, edited, ticks] = useFixedLooks(onImage ? FOOTER_ON_IMAGE : FOOTER, EDITED_MARK, TICKS_SLOT);
   const status = message.status;
   return (
-    <Box
-      data-message-footer
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        flex: "none",
-        ...theme.typography.labelSmall,
-        color: metaColor,
-        whiteSpace: "nowrap",
-        ...(onImage ? { bgcolor: "rgba(0,0,0,0.4)", borderRadius: "10px", px: "7px", py: "2px" } : {}),
-      }}
-    >
+    <div className={footer} data-message-footer>
       {message.editedAt !== undefined && !message.deletedForAll ? (
-        <Box component="span" sx={{ mr: "6px" }}>
-          edited
-        </Box>
+        <span className={edited}>edited</span>
       ) : null}
       <time dateTime={message.createdAt.toISOString()}>{format(message.createdAt, "HH:mm")}</time>
       {isMine ? (
-        <Box component="span" sx={{ ml: "4px", display: "inline-flex" }}>
+        <span className={ticks}>
           <MessageTicks
             status={status}
             size={15}
             color={onImage && status !== "read" ? "#ffffff" : undefined}
             label={TICK_LABELS[status]}
           />
-        </Box>
+        </span>
       ) : null}
       {isMine && status === "failed" ? (
         <ButtonBase
@@ -62,6 +74,6 @@ export function MessageFooter({ message, isMine, onRetry, onImage = false }: Mes
           Retry
         </ButtonBase>
       ) : null}
-    </Box>
+    </div>
   );
 }

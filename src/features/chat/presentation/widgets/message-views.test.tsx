@@ -113,7 +113,7 @@ describe("MessageBubble", () => {
     bubble({ message, isMine: true, onRetry });
     if (notice) expect(screen.getByText(notice)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
-    expect(onRetry).toHaveBeenCalledOnce();
+    expect(onRetry).toHaveBeenCalledExactlyOnceWith(message);
   });
 
   it("shows nothing but the notice for a system message", () => {
@@ -130,7 +130,7 @@ describe("MessageBubble", () => {
     expect(screen.queryByText("👍")).toBeNull();
   });
 
-  it("shows a deleted photo as deleted, with its time, ticks, forward mark, quote and reactions, and no edit mark", () => {
+  it("shows a deleted photo as deleted, with its time, ticks, forward mark, quote and reactions, and no edit mark", async () => {
     const { container } = bubble({
       message: aMessage({
         type: "image",
@@ -153,8 +153,12 @@ describe("MessageBubble", () => {
     expect(screen.getByText("earlier")).toBeTruthy();
     expect(screen.getByText("👍 2")).toBeTruthy();
     expect(screen.getByText("🎉")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Message options" })).toBeNull();
     expect(container.querySelector("[data-message-id]")).not.toBeNull();
+    // Options buttons come just after their bubbles: once a live bubble beside it has its own,
+    // the deleted one would have had one too.
+    bubble({ onActions: vi.fn() });
+    await screen.findByRole("button", { name: "Message options" });
+    expect(container.querySelector('[aria-label="Message options"]')).toBeNull();
   });
 
   it.each([
@@ -186,7 +190,9 @@ describe("MessageBubble", () => {
     ["", undefined, false],
   ])("quotes the replied message with the author %j", (author, name, named) => {
     const onQuoteTap = vi.fn();
+    const message = aMessage({ replyToId: "m0" });
     bubble({
+      message,
       replyTo: aMessage({ id: "m0", body: { text: "the question" } }),
       replyAuthor: author,
       onQuoteTap,
@@ -194,15 +200,17 @@ describe("MessageBubble", () => {
     expect(name === undefined || screen.queryByText(name) !== null).toBe(true);
     expect(screen.queryByText("You") !== null).toBe(named);
     fireEvent.click(screen.getByText("the question"));
-    expect(onQuoteTap).toHaveBeenCalledOnce();
+    expect(onQuoteTap).toHaveBeenCalledExactlyOnceWith(message);
   });
 
-  it("asks for actions at a secondary click's point and from the options button, and offers them only when asked", () => {
+  it("asks for actions at a secondary click's point and from the options button, and offers them only when asked", async () => {
     const onActions = vi.fn();
-    bubble({ onActions });
+    const message = aMessage();
+    bubble({ message, onActions });
     fireEvent.contextMenu(screen.getByText("hello"), { clientX: 40, clientY: 50 });
-    expect(onActions).toHaveBeenLastCalledWith({ x: 40, y: 50 });
-    fireEvent.click(screen.getByRole("button", { name: "Message options" }));
+    expect(onActions).toHaveBeenLastCalledWith(message, { x: 40, y: 50 });
+    // The button comes just after the bubble is painted.
+    fireEvent.click(await screen.findByRole("button", { name: "Message options" }));
     expect(onActions).toHaveBeenCalledTimes(2);
   });
 });
