@@ -26,6 +26,7 @@ export {
   useProviderState,
   useViewModel,
 } from "./react.tsx";
+export { sameFields, useSelectedState } from "./selected-state.ts";
 export { StreamEntry, type Subscribable } from "./stream-entry.ts";
 export { type TimerClock, TrackedResources } from "./tracked-resources.ts";
 export { ViewModelBase } from "./view-model-base.ts";

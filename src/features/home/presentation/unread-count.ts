@@ -1,5 +1,10 @@
-import { useCallback, useSyncExternalStore } from "react";
-import { clockProvider, useHeldSubscription, useProvider } from "../../../core/providers/index.ts";
+import { useCallback } from "react";
+import {
+  type AsyncValue,
+  clockProvider,
+  useProvider,
+  useSelectedState,
+} from "../../../core/providers/index.ts";
 import { chatListProvider } from "../../chat/index.ts";
 
 /** What the badge needs to know of a conversation in the main list. */
@@ -32,12 +37,10 @@ export function badgeText(count: number): string | undefined {
 export function useUnreadCount(): number {
   const chats = useProvider(chatListProvider);
   const clock = useProvider(clockProvider);
-  const subscribe = useHeldSubscription(
-    useCallback((onChange: () => void) => chats.subscribe(onChange), [chats]),
+  const count = useCallback(
+    (state: AsyncValue<readonly UnreadCandidate[]>) =>
+      state.status === "data" ? countUnread(state.value, new Date(clock.now())) : 0,
+    [clock],
   );
-  const count = useCallback(() => {
-    const state = chats.state;
-    return state.status === "data" ? countUnread(state.value, new Date(clock.now())) : 0;
-  }, [chats, clock]);
-  return useSyncExternalStore(subscribe, count, count);
+  return useSelectedState(chats, count);
 }

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { memo, type ReactNode } from "react";
+import { sameFields, useSelectedState } from "../../../../core/providers/index.ts";
 import { EmojiPanel } from "../../../../shared/widgets/emoji-panel.tsx";
 import { LinkPreviewCard } from "../widgets/link-preview-card.tsx";
 import { Composer, type ComposerRecording, type EmojiPanelSlot } from "./composer.tsx";
@@ -7,7 +8,6 @@ import { ComposerContext } from "./composer-context.tsx";
 import type { MentionCandidate } from "./composer-editing.ts";
 import type { ComposerModel, ComposerState } from "./composer-model.ts";
 import { MentionSuggestions } from "./mention-suggestions.tsx";
-import { useSelected } from "./selected-state.ts";
 
 const emojiPanel = (slot: EmojiPanelSlot) => <EmojiPanel {...slot} />;
 
@@ -45,7 +45,7 @@ export const ComposerArea = memo(function ComposerArea({
   micButton?: ReactNode;
   recording?: ComposerRecording;
 }) {
-  const state = useSelected(composer, aroundOf);
+  const state = useSelectedState(composer, aroundOf, sameFields);
   const context = state.editing ?? state.replyTarget;
   return (
     <>

@@ -20,9 +20,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { type Observable, useObservable } from "../../../../core/providers/index.ts";
+import {
+  type Observable,
+  sameFields,
+  useObservable,
+  useSelectedState,
+} from "../../../../core/providers/index.ts";
 import type { ComposerModel, ComposerState } from "./composer-model.ts";
-import { useSelected } from "./selected-state.ts";
 
 /** What the emoji panel is given, once there is one. */
 export interface EmojiPanelSlot {
@@ -70,7 +74,7 @@ export function Composer({
   recording,
 }: ComposerProps) {
   const theme = useTheme();
-  const { editing, hasText } = useSelected(model, rowOf);
+  const { editing, hasText } = useSelectedState(model, rowOf, sameFields);
   const recordingState = useObservable(recording?.state);
   const held = recordingState?.holdingMic === true;
   const locked = recordingState?.recording === true && !held && !recordingState.stoppingRecording;
@@ -258,7 +262,7 @@ function OpenEmojiPanel({
   input: RefObject<HTMLTextAreaElement | null>;
   panel: (slot: EmojiPanelSlot) => ReactNode;
 }) {
-  useSelected(model, textOf);
+  useSelectedState(model, textOf, sameFields);
   // Read when the panel is used: the text and the caret as they are at that moment.
   const selection = (): [number, number] => {
     const field = input.current;

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AsyncValue, StateHolder } from "../../../../core/providers/index.ts";
-import { sameShown, useDrawnState, wholeState } from "./drawn-state.ts";
+import { type AsyncValue, StateHolder, useSelectedState } from "../../../../core/providers/index.ts";
+import { sameShown, wholeState } from "./drawn-state.ts";
 
 class Holder<S> extends StateHolder<S> {
   set(next: S): void {
@@ -23,7 +23,7 @@ function Probe<R>({
   same?: (a: R, b: R) => boolean;
   seen: R[];
 }) {
-  seen.push(useDrawnState(holder, pick, same));
+  seen.push(useSelectedState(holder, pick, same));
   return null;
 }
 
@@ -35,7 +35,6 @@ const failure = new Error("no disk");
 
 const data = (value: string[], refreshing = false): Rows => ({ status: "data", value, refreshing });
 const failed = (error: unknown, refreshing = false): Rows => ({ status: "error", error, refreshing });
-const count = (state: Rows) => (state.status === "data" ? state.value.length : 0);
 
 describe("the list's watched value as drawn", () => {
   // Each step from the state before it: whether the list draws again.
@@ -60,15 +59,5 @@ describe("the list's watched value as drawn", () => {
       expect([name, seen.length > before]).toEqual([name, drawsAgain]);
       if (drawsAgain) expect(seen.at(-1)).toBe(state);
     }
-  });
-
-  it("draws a picked count again only when the count changes", () => {
-    const holder = new Holder<Rows>(data(rows));
-    const seen: number[] = [];
-    render(<Probe holder={holder} pick={count} seen={seen} />);
-    act(() => holder.set(data(rows, true)));
-    act(() => holder.set(data(otherRows)));
-    act(() => holder.set(data(["c"])));
-    expect(seen).toEqual([2, 1]);
   });
 });

@@ -8,6 +8,7 @@ import {
   useObservable,
   useProvider,
   useProviderState,
+  useSelectedState,
   useViewModel,
 } from "../../../../core/providers/index.ts";
 import { SocketStatus } from "../../../../core/socket/socket-service.ts";
@@ -36,7 +37,7 @@ import { ChatListModel, INITIAL_CHAT_LIST_STATE } from "./chat-list-model.ts";
 import { chatListQuestions } from "./chat-list-questions.tsx";
 import type { ChatListViewProps } from "./chat-list-view.tsx";
 import type { ChatRowsHandle } from "./chat-rows.tsx";
-import { sameShown, useDrawnState, wholeState } from "./drawn-state.ts";
+import { sameShown, wholeState } from "./drawn-state.ts";
 import { waitingText } from "./waiting-strip.tsx";
 
 export interface ChatListArgs {
@@ -124,13 +125,13 @@ export function useChatList({ banners, menuButton, onRefreshOthers }: ChatListAr
   );
 
   // Drawn again for what the list shows, not for each re-run's refreshing mark.
-  const list = useDrawnState(
+  const list = useSelectedState(
     useProvider(state.archived ? archivedChatListProvider : chatListProvider),
     wholeState,
     sameShown,
   );
-  const archivedCount = useDrawnState(useProvider(archivedChatListProvider), chatCount);
-  const pending = useDrawnState(useProvider(pendingOutboxProvider), pendingCount);
+  const archivedCount = useSelectedState(useProvider(archivedChatListProvider), chatCount);
+  const pending = useSelectedState(useProvider(pendingOutboxProvider), pendingCount);
   const status = valueOr(useProviderState(connectionStatusProvider), SocketStatus.disconnected);
   const typing = valueOr<TypingState>(useProviderState(typingProvider), noTyping);
   const drafts = useDraftsBesideOpenChat();

@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { StateHolder } from "../../../../core/providers/index.ts";
-import { useSelected } from "./selected-state.ts";
+import { StateHolder } from "./observable.ts";
+import { sameFields, useSelectedState } from "./selected-state.ts";
 
 interface Draft {
   text: string;
@@ -17,13 +17,15 @@ class Settable extends StateHolder<Draft> {
 function Reader({
   holder,
   select,
+  same = sameFields,
   drawn,
 }: {
   holder: Settable;
   select: (state: Draft) => unknown;
+  same?: (a: unknown, b: unknown) => boolean;
   drawn: unknown[];
 }) {
-  drawn.push(useSelected(holder, select));
+  drawn.push(useSelectedState(holder, select, same));
   return null;
 }
 
@@ -44,5 +46,20 @@ describe("a part of a state holder's state, as drawn", () => {
     act(() => holder.set(next));
     expect(drawn).toHaveLength(drawsAgain ? 2 : 1);
     expect(drawn.at(-1)).toEqual(select(next));
+  });
+
+  it("by default takes only the very value for the same, and draws a picked count again only when it changes", () => {
+    const holder = new Settable({ text: "ab", caret: 0 });
+    const drawn: unknown[] = [];
+    const length = (state: Draft) => state.text.length;
+    render(<Reader holder={holder} select={length} same={Object.is} drawn={drawn} />);
+    act(() => holder.set({ text: "cd", caret: 1 }));
+    act(() => holder.set({ text: "c", caret: 1 }));
+    expect(drawn).toEqual([2, 1]);
+    const fields = (state: Draft) => ({ empty: state.text === "" });
+    const drawnFields: unknown[] = [];
+    render(<Reader holder={holder} select={fields} same={Object.is} drawn={drawnFields} />);
+    act(() => holder.set({ text: "e", caret: 0 }));
+    expect(drawnFields).toHaveLength(2);
   });
 });
