@@ -3,16 +3,10 @@ import { createConversation, sendAs } from "../server/test-support/messaging-con
 import { socketDevices } from "../server/test-support/socket-devices.ts";
 import type { TestServer } from "../server/test-support/start.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { countRenders } from "./support/render-count.ts";
+import { countRenders, settleRenders } from "./support/render-count.ts";
 import { seedStores } from "./support/stores.ts";
 
 const row = (page: Page, id: string) => page.locator(`[data-chat-row="${id}"]`);
-
-/** Lets whatever a change set going render: a few frames after what it shows has shown. */
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    for (let frame = 0; frame < 10; frame++) await new Promise(requestAnimationFrame);
-  });
 
 interface Scene {
   readonly page: Page;
@@ -84,7 +78,7 @@ for (const [name, change] of cases) {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await settle(page);
+    await settleRenders(page);
     const drawn = await renders.counts();
     // The count sees every row: a walk that missed them would pass every case below.
     for (const id of [chatId, ...otherIds]) expect(drawn[id]).toBeGreaterThan(0);
@@ -95,10 +89,10 @@ for (const [name, change] of cases) {
       const left = 60_000 - (Date.now() % 60_000);
       if (left < margin) await new Promise((turned) => setTimeout(turned, left + 500));
     }, MINUTE_TURN_MARGIN_MS);
-    await settle(page);
+    await settleRenders(page);
     await renders.reset();
     await change({ page, context, server, devices, chatId });
-    await settle(page);
+    await settleRenders(page);
     const counts = await renders.counts();
     expect(counts[chatId]).toBeGreaterThan(0);
     expect(Object.keys(counts)).toEqual([chatId]);

@@ -1,14 +1,6 @@
 import type { Page } from "@playwright/test";
-import { createConversation, writeHistory } from "../server/test-support/messaging-control.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { countRenders, messageListRenders } from "./support/render-count.ts";
-import { seedStores } from "./support/stores.ts";
-
-/** Lets whatever a change set going render: a few frames after it. */
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    for (let frame = 0; frame < 10; frame++) await new Promise(requestAnimationFrame);
-  });
+import { adaReadingBen, messageListRenders, settleRenders } from "./support/render-count.ts";
 
 const cases: readonly [string, (page: Page) => Promise<void>][] = [
   ["a letter typed", (page) => page.keyboard.type("o")],
@@ -21,41 +13,26 @@ for (const [name, key] of cases) {
     browser,
     control,
   }) => {
-    const context = await browser.newContext({
-      baseURL: control.origin,
-      viewport: { width: 390, height: 800 },
-    });
-    const page = await context.newPage();
     // Rows by their message, the list by its role, the field and the buttons by their names, the
     // rest of the composer by its own mark.
-    const renders = await countRenders(page, [
+    const { page, renders, context } = await adaReadingBen(browser, control, [
       "data-row-id",
       "data-item-index",
       "role",
       "aria-label",
       "data-composer",
     ]);
-    const issued = await control.session({ userId: "u-ada", name: "Ada Lovelace" });
-    await control.session({ userId: "u-ben", name: "Ben Okri" });
-    const chatId = await createConversation(control, ["u-ada", "u-ben"]);
-    await writeHistory(control, chatId, "u-ben", 30);
-    await seedStores(page, {
-      session: { "duvezizir.session.v1": JSON.stringify(issued) },
-      prefs: { "duvezizir.pref.permissionsAsked": "yes" },
-    });
-    await page.goto(`/chat/${chatId}`);
-    await expect(page.locator("[data-message-id]").filter({ hasText: "30" }).first()).toBeVisible();
     const field = page.getByRole("textbox", { name: "Message" });
     await field.click();
     await page.keyboard.type("hell");
     await expect(field).toHaveValue("hell");
-    await settle(page);
+    await settleRenders(page);
     // The first letter put Send in place of the voice-note button: the count sees this page's renders.
     expect(Object.keys(await renders.counts())).toContain("Send");
     await renders.reset();
 
     await key(page);
-    await settle(page);
+    await settleRenders(page);
 
     const counts = await renders.counts();
     const besideTheField = Object.keys(counts).filter((key) => key !== "Message" && key !== "true");

@@ -1,20 +1,7 @@
-import type { Page } from "@playwright/test";
 import type { ControlClient } from "../server/test-support/control-client.ts";
-import {
-  createConversation,
-  heldMessages,
-  sendAs,
-  writeHistory,
-} from "../server/test-support/messaging-control.ts";
+import { heldMessages, sendAs } from "../server/test-support/messaging-control.ts";
 import { expect, test } from "./support/fixtures.ts";
-import { countRenders, messageListRenders } from "./support/render-count.ts";
-import { seedStores } from "./support/stores.ts";
-
-/** Lets whatever a change set going render: a few frames after it. */
-const settle = (page: Page) =>
-  page.evaluate(async () => {
-    for (let frame = 0; frame < 10; frame++) await new Promise(requestAnimationFrame);
-  });
+import { adaReadingBen, messageListRenders, settleRenders } from "./support/render-count.ts";
 
 /** What comes from Ben while Ada reads, and the text the row it changes then shows. */
 const cases: readonly [string, (control: ControlClient, chatId: string) => Promise<string>][] = [
@@ -41,30 +28,19 @@ const cases: readonly [string, (control: ControlClient, chatId: string) => Promi
 
 for (const [name, change] of cases) {
   test(`${name} in the open chat re-renders its own row and no other`, async ({ browser, control }) => {
-    const context = await browser.newContext({
-      baseURL: control.origin,
-      viewport: { width: 390, height: 800 },
-    });
-    const page = await context.newPage();
     // Rows by their message or their place in the list, the list by its role.
-    const renders = await countRenders(page, ["data-row-id", "data-item-index", "role"]);
-    const issued = await control.session({ userId: "u-ada", name: "Ada Lovelace" });
-    await control.session({ userId: "u-ben", name: "Ben Okri" });
-    const chatId = await createConversation(control, ["u-ada", "u-ben"]);
-    await writeHistory(control, chatId, "u-ben", 30);
-    await seedStores(page, {
-      session: { "duvezizir.session.v1": JSON.stringify(issued) },
-      prefs: { "duvezizir.pref.permissionsAsked": "yes" },
-    });
-    await page.goto(`/chat/${chatId}`);
-    await expect(page.locator("[data-message-id]").filter({ hasText: "30" }).first()).toBeVisible();
-    await settle(page);
+    const { page, renders, chatId, context } = await adaReadingBen(browser, control, [
+      "data-row-id",
+      "data-item-index",
+      "role",
+    ]);
+    await settleRenders(page);
     await renders.reset();
 
     const text = await change(control, chatId);
     const row = page.locator("[data-row-id]").filter({ has: page.getByText(text, { exact: true }) });
     await expect(row).toBeVisible();
-    await settle(page);
+    await settleRenders(page);
 
     const counts = await renders.counts();
     const own = await row.evaluate((element) => [

@@ -1,4 +1,8 @@
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import type { ControlClient } from "../../server/test-support/control-client.ts";
+import { createConversation, writeHistory } from "../../server/test-support/messaging-control.ts";
+import { expect } from "./fixtures.ts";
+import { seedStores } from "./stores.ts";
 
 /**
  * Counts React renders in the production bundle. React's Profiler reports nothing there, but
@@ -131,4 +135,34 @@ function installHook(attributes: string[]) {
     onPostCommitFiberRoot: () => undefined,
     checkDCE: () => undefined,
   };
+}
+
+/** Lets whatever a change set going render: a few frames after it. */
+export const settleRenders = (page: Page) =>
+  page.evaluate(async () => {
+    for (let frame = 0; frame < 10; frame++) await new Promise(requestAnimationFrame);
+  });
+
+/**
+ * Ada, at 390 px in a page of her own, reading her chat with Ben of 30 messages from him, with
+ * renders counted by `attributes` from the page's first script.
+ */
+export async function adaReadingBen(browser: Browser, control: ControlClient, attributes: readonly string[]) {
+  const context = await browser.newContext({
+    baseURL: control.origin,
+    viewport: { width: 390, height: 800 },
+  });
+  const page = await context.newPage();
+  const renders = await countRenders(page, attributes);
+  const issued = await control.session({ userId: "u-ada", name: "Ada Lovelace" });
+  await control.session({ userId: "u-ben", name: "Ben Okri" });
+  const chatId = await createConversation(control, ["u-ada", "u-ben"]);
+  await writeHistory(control, chatId, "u-ben", 30);
+  await seedStores(page, {
+    session: { "duvezizir.session.v1": JSON.stringify(issued) },
+    prefs: { "duvezizir.pref.permissionsAsked": "yes" },
+  });
+  await page.goto(`/chat/${chatId}`);
+  await expect(page.locator("[data-message-id]").filter({ hasText: "30" }).first()).toBeVisible();
+  return { context, page, renders, chatId };
 }
