@@ -1,11 +1,11 @@
 import { claimAppOwnership } from "./app/app-ownership.ts";
 import { dismissBootSplashWhenFilled } from "./app/boot-splash.ts";
 import { loadHomeFrame } from "./app/home-frame-loader.ts";
-import { loadOnce } from "./app/load-once.ts";
 import type * as RootView from "./app/root-view.tsx";
 import type { StartServices } from "./app/root-view.tsx";
 import { loadSignInScreen } from "./app/sign-in-loader.ts";
 import { preloadHomeFonts } from "./app/theme/home-fonts.ts";
+import { loadOnce } from "./core/async/load-once.ts";
 import { Preferences } from "./core/config/preferences.ts";
 import { ServerAddress } from "./core/config/server-address.ts";
 import { installGlobalErrorHandlers, stackOf } from "./core/errors/global-error-handlers.ts";

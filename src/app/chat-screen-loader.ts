@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
+import { loadOnce } from "../core/async/load-once.ts";
 import type { ChatScreenProps } from "../features/chat/presentation/conversation/chat-screen.tsx";
-import { loadOnce } from "./load-once.ts";
 
 /** The conversation page's code, as the router loads it for "/chat/:conversationId". */
 export const loadRoutedChatScreen = loadOnce(

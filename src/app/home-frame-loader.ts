@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { loadOnce } from "./load-once.ts";
+import { loadOnce } from "../core/async/load-once.ts";
 
 /**
  * The home frame's code, loaded by the router before it commits a navigation to a home tab:

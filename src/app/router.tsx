@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { createBrowserRouter, type LoaderFunctionArgs, type RouteObject, replace } from "react-router";
+import { loadOnce } from "../core/async/load-once.ts";
 import { type Container, provider } from "../core/providers/index.ts";
 import { afterNextPaintWhenIdle } from "../core/time/frames.ts";
 import { authControllerProvider } from "../features/auth/presentation/auth-controller.ts";
@@ -11,7 +12,6 @@ import { openChatProvider, windowIsSplitView } from "../shared/navigation/split-
 import { loadRoutedChatScreen } from "./chat-screen-loader.ts";
 import { firstScreenProvider } from "./first-screen.ts";
 import { loadHomeFrame } from "./home-frame-loader.ts";
-import { loadOnce } from "./load-once.ts";
 import { DRAWS_CHILDREN_OVER, RootFrame } from "./root-frame.tsx";
 import { RouteGuard } from "./route-guard.ts";
 import { loadSignInScreen } from "./sign-in-loader.ts";

@@ -1,4 +1,4 @@
-import { loadOnce } from "./load-once.ts";
+import { loadOnce } from "../core/async/load-once.ts";
 
 /** The sign-in screen's code: where a start without a stored session ends. */
 export const loadSignInScreen = loadOnce(

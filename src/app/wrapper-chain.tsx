@@ -1,4 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from "react";
+import { loadOnce } from "../core/async/load-once.ts";
 import { debugLog } from "../core/debug/debug-log.ts";
 import { deviceNetworkProvider } from "../core/platform/device-network.ts";
 import { clockProvider } from "../core/providers/clock-provider.ts";
@@ -8,7 +9,6 @@ import { authControllerProvider } from "../features/auth/presentation/auth-contr
 import { AppLockGate } from "../shared/security/app-lock-gate.tsx";
 import { NetworkBanner } from "../shared/widgets/network-banner.tsx";
 import { firstScreenProvider } from "./first-screen.ts";
-import { loadOnce } from "./load-once.ts";
 
 /**
  * The app-wide layers around every routed screen, outside in. A required update hides

@@ -11,6 +11,8 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { systemClock } from "../core/time/clock.ts";
+import { within } from "../core/time/within.ts";
 import type { ServiceWorkerScope } from "./worker-scope.ts";
 
 /** Paths the server answers itself: never the app's page, online or not. */
@@ -35,17 +37,12 @@ export function installOfflineStart(scope: ServiceWorkerScope, manifest: (string
 
 async function pageFromServerOrCache(request: Request): Promise<Response> {
   try {
-    return await withinTime(fetch(request), PAGE_NETWORK_WAIT_MS);
+    return await within(fetch(request), systemClock, PAGE_NETWORK_WAIT_MS, () => {
+      throw new Error(`No answer within ${PAGE_NETWORK_WAIT_MS} ms`);
+    });
   } catch (networkError) {
     const cached = await matchPrecache(APP_PAGE);
     if (cached) return cached;
     throw networkError;
   }
-}
-
-function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-    work.then(resolve, reject).finally(() => clearTimeout(timer));
-  });
 }

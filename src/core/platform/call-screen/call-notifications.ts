@@ -70,17 +70,20 @@ const options = (
   >,
 ): CallNotificationOptions => ({ icon: APP_ICON, badge: APP_ICON, ...fields });
 
+/** The call a screen's parameters describe, before anyone has answered it. */
+const notYetAccepted = (params: CallScreenParams): NativeCall => ({
+  id: params.id,
+  callerName: params.callerName,
+  extras: params.extras,
+  accepted: false,
+});
+
 export class CallNotifications {
   constructor(private readonly shelf: () => Promise<NotificationShelf>) {}
 
   /** Rings until answered: the caller as title, the handle as text, Decline then Accept. */
   async showRinging(params: CallScreenParams): Promise<void> {
-    const call: NativeCall = {
-      id: params.id,
-      callerName: params.callerName,
-      extras: params.extras,
-      accepted: false,
-    };
+    const call = notYetAccepted(params);
     await (await this.shelf()).showNotification(
       params.callerName,
       options({
@@ -99,12 +102,7 @@ export class CallNotifications {
 
   async showMissed(params: CallScreenParams): Promise<void> {
     if (!params.missedCallNotification.showNotification) return;
-    const call: NativeCall = {
-      id: params.id,
-      callerName: params.callerName,
-      extras: params.extras,
-      accepted: false,
-    };
+    const call = notYetAccepted(params);
     await (await this.shelf()).showNotification(
       params.callerName,
       options({

@@ -1,4 +1,5 @@
 import type { Clock } from "../../../core/time/clock.ts";
+import { within } from "../../../core/time/within.ts";
 import type { CallCredentials } from "./call-credentials.ts";
 import type { MediaRoom } from "./media-room.ts";
 
@@ -21,18 +22,10 @@ export function connectWithin(
   clock: Clock,
   limitMs = ROOM_CONNECT_LIMIT_MS,
 ): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new RoomConnectTimeout()), limitMs);
-    room.connect(credentials.serverUrl, credentials.token).then(
-      () => {
-        clock.clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
+  // A connect that throws at once fails the join like one that fails later.
+  const connecting = (async () => room.connect(credentials.serverUrl, credentials.token))();
+  return within(connecting, clock, limitMs, () => {
+    throw new RoomConnectTimeout();
   });
 }
 

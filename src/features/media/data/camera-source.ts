@@ -1,6 +1,7 @@
 import { cameraProblemOf } from "../../../core/platform/camera-problem.ts";
 import { clockProvider, provider } from "../../../core/providers/index.ts";
 import { type Clock, systemClock } from "../../../core/time/clock.ts";
+import { within } from "../../../core/time/within.ts";
 import { encode, PHOTO_TYPE } from "./media-picker.ts";
 
 /** Which way a camera looks; "unknown" where the browser does not say. */
@@ -93,23 +94,6 @@ async function asJpeg(source: CanvasImageSource, width: number, height: number):
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PHOTO_TYPE });
 }
 
-/** What `work` gives, or undefined once `ms` have passed on `clock` without an answer. */
-function within<T>(clock: Clock, ms: number, work: Promise<T>): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
-    const timer = clock.setTimeout(() => resolve(undefined), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 class BrowserOpenCamera implements OpenCamera {
   private recorder: MediaRecorder | undefined;
   private chunks: Blob[] = [];
@@ -129,7 +113,9 @@ class BrowserOpenCamera implements OpenCamera {
   async takePhoto(flash: FlashMode): Promise<Blob> {
     const track = this.videoTrack;
     if (track?.readyState !== "live") throw new Error("The camera is not running");
-    const still = await within(this.clock, STILL_WAIT_MS, this.stillOf(track, flash)).catch(() => undefined);
+    const still = await within(this.stillOf(track, flash), this.clock, STILL_WAIT_MS, () => undefined).catch(
+      () => undefined,
+    );
     if (still) {
       if (still.type === PHOTO_TYPE) return still;
       const bitmap = await createImageBitmap(still).catch(() => undefined);
@@ -141,7 +127,7 @@ class BrowserOpenCamera implements OpenCamera {
         }
       }
     }
-    const video = await within(this.clock, FRAME_WAIT_MS, this.playingFrameVideo());
+    const video = await within(this.playingFrameVideo(), this.clock, FRAME_WAIT_MS, () => undefined);
     if (!video) throw new Error("No picture from the camera");
     return asJpeg(video, video.videoWidth, video.videoHeight);
   }

@@ -1,6 +1,7 @@
 import { debugLog } from "../../../../core/debug/debug-log.ts";
 import { StateHolder } from "../../../../core/providers/index.ts";
 import type { Clock, TimerHandle } from "../../../../core/time/clock.ts";
+import { within } from "../../../../core/time/within.ts";
 import type { CallRepository } from "../../data/call-repository.ts";
 import type { ActiveCall } from "../../domain/active-call.ts";
 import type { CallCredentials } from "../../domain/call-credentials.ts";
@@ -58,6 +59,9 @@ export interface CallSessionDeps {
 }
 
 const ignore = () => undefined;
+const serverStepTimedOut = (): never => {
+  throw new ServerStepTimeout();
+};
 const quietly = async (work: () => Promise<unknown> | undefined): Promise<void> => {
   try {
     await work();
@@ -65,23 +69,6 @@ const quietly = async (work: () => Promise<unknown> | undefined): Promise<void> 
     // Ending, leaving and stopping never fail a call that is going anyway.
   }
 };
-
-/** Settles as `work` does, or fails with `ServerStepTimeout` once the limit passes. */
-function within<T>(work: Promise<T>, clock: Clock, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new ServerStepTimeout()), limitMs);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /**
  * One call attempt from its first step to its clean-up: opens the microphone (and camera),
@@ -214,7 +201,7 @@ export class CallSession extends StateHolder<CallSessionState> {
     }, ignore);
     let placed: Awaited<typeof placing>;
     try {
-      placed = await within(placing, clock, SERVER_STEP_LIMIT_MS);
+      placed = await within(placing, clock, SERVER_STEP_LIMIT_MS, serverStepTimedOut);
     } catch (error) {
       gaveUp = true;
       throw error;
@@ -228,7 +215,12 @@ export class CallSession extends StateHolder<CallSessionState> {
 
   private answer(): Promise<CallCredentials> {
     const { repository, clock } = this.deps;
-    return within(repository.answer(this.state.callId ?? ""), clock, SERVER_STEP_LIMIT_MS);
+    return within(
+      repository.answer(this.state.callId ?? ""),
+      clock,
+      SERVER_STEP_LIMIT_MS,
+      serverStepTimedOut,
+    );
   }
 
   private async join(credentials: CallCredentials, clock: Clock): Promise<void> {
