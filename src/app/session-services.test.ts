@@ -3,7 +3,7 @@ import type { ControlClient } from "../../server/test-support/control-client.ts"
 import { createConversation, heldMessages } from "../../server/test-support/messaging-control.ts";
 import { overrideWithValue } from "../core/providers/index.ts";
 import { pushClientProvider } from "../core/push/push-service-provider.ts";
-import { FakePushClient } from "../core/push/testing.ts";
+import { COMPLETE_PUSH_CONFIG, FakePushClient } from "../core/push/testing.ts";
 import { authControllerProvider } from "../features/auth/index.ts";
 import { chatServerPerTest, eventually } from "../features/chat/testing.ts";
 import { kitWithAppSessionServices } from "./testing.ts";
@@ -40,14 +40,7 @@ describe("the app's session services", () => {
   it("have the server forget the push token before the session is ended", async () => {
     await control.request("PUT", "/app/config", {
       config: {
-        push: {
-          androidAppId: "1:42:android:abc",
-          apiKey: "key",
-          projectId: "duvezizir",
-          messagingSenderId: "42",
-          webAppId: "1:42:web:def",
-          vapidKey: "BPublicKey",
-        },
+        push: COMPLETE_PUSH_CONFIG,
       },
     });
     const client = new FakePushClient();

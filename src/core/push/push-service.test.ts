@@ -6,16 +6,9 @@ import { Emitter } from "../providers/index.ts";
 import { settle } from "../time/testing.ts";
 import type { PushMessage } from "./push-client.ts";
 import { PUSH_DENIED_LINE, PushService } from "./push-service.ts";
-import { FakePushClient } from "./testing.ts";
+import { COMPLETE_PUSH_CONFIG, FakePushClient } from "./testing.ts";
 
-const validPush = {
-  androidAppId: "1:42:android:abc",
-  apiKey: "key",
-  projectId: "duvezizir",
-  messagingSenderId: "42",
-  webAppId: "1:42:web:def",
-  vapidKey: "BPublicKey",
-};
+const validPush = COMPLETE_PUSH_CONFIG;
 
 /** The server's side of push registration: the configuration it answers and what it was asked. */
 class FakePushApi {

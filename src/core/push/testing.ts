@@ -1,5 +1,15 @@
 import type { PushClient, PushMessage, PushOptions } from "./push-client.ts";
 
+/** The remote configuration's push section with every field a push start needs. */
+export const COMPLETE_PUSH_CONFIG = {
+  androidAppId: "1:42:android:abc",
+  apiKey: "key",
+  projectId: "duvezizir",
+  messagingSenderId: "42",
+  webAppId: "1:42:web:def",
+  vapidKey: "BPublicKey",
+};
+
 /**
  * A push client that tests drive: it records what the service asked, answers the permission
  * and the token as set, and delivers pushes by hand. A gate, when set, holds the permission

@@ -5,21 +5,14 @@ import { FakeLifecycle } from "../../../core/platform/testing.ts";
 import { appLifecycleProvider } from "../../../core/platform/visibility.ts";
 import { Container, overrideWithValue } from "../../../core/providers/index.ts";
 import { pushClientProvider, pushServiceProvider } from "../../../core/push/push-service-provider.ts";
-import { FakePushClient } from "../../../core/push/testing.ts";
+import { COMPLETE_PUSH_CONFIG, FakePushClient } from "../../../core/push/testing.ts";
 import { routePusherProvider } from "../../../shared/navigation/route-pusher.ts";
 import { FakeSystemNotifications } from "../testing.ts";
 import { notificationCenterProvider } from "./notification-center-provider.ts";
 
 const pushOptions = {
   config: {
-    push: {
-      androidAppId: "a",
-      apiKey: "k",
-      projectId: "p",
-      messagingSenderId: "s",
-      webAppId: "w",
-      vapidKey: "v",
-    },
+    push: COMPLETE_PUSH_CONFIG,
   },
 };
 

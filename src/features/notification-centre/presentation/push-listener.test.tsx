@@ -4,7 +4,7 @@ import { Emitter, overrideWithValue } from "../../../core/providers/index.ts";
 import type { PushMessage } from "../../../core/push/push-client.ts";
 import { PushService } from "../../../core/push/push-service.ts";
 import { pushServiceProvider } from "../../../core/push/push-service-provider.ts";
-import { FakePushClient } from "../../../core/push/testing.ts";
+import { COMPLETE_PUSH_CONFIG, FakePushClient } from "../../../core/push/testing.ts";
 import type { SocketEvent } from "../../../core/socket/socket-service.ts";
 import { settle } from "../../../core/time/testing.ts";
 import { renderWithApp } from "../../../shared/testing/widget-test-kit.tsx";
@@ -25,14 +25,7 @@ async function listenerKit() {
   const api = {
     get: async () => ({
       config: {
-        push: {
-          androidAppId: "a",
-          apiKey: "k",
-          projectId: "p",
-          messagingSenderId: "s",
-          webAppId: "w",
-          vapidKey: "v",
-        },
+        push: COMPLETE_PUSH_CONFIG,
       },
     }),
     post: async () => ({}),
