@@ -1,30 +1,18 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../../../../core/time/testing.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { EmojiPanel } from "../../../../shared/widgets/emoji-panel.tsx";
 import { aMessage } from "../testing.ts";
 import { Composer } from "./composer.tsx";
 import { ComposerContext } from "./composer-context.tsx";
-import { ComposerModel } from "./composer-model.ts";
+import type { ComposerModel } from "./composer-model.ts";
 import { MentionSuggestions } from "./mention-suggestions.tsx";
+import { aComposerModel } from "./testing.ts";
 
 function setUp({ withEmojiPanel = false } = {}) {
   const sendText = vi.fn(async () => undefined);
   const editMessage = vi.fn(async () => undefined);
-  const model = new ComposerModel({
-    conversationId: "c1",
-    clock: new FakeClock(),
-    userId: () => "me",
-    isGroup: () => true,
-    sendText,
-    editMessage,
-    setTyping: () => undefined,
-    setDraft: () => undefined,
-    lookUpPreview: async () => ({}),
-    onSent: () => undefined,
-    showNotice: () => undefined,
-  });
+  const model = aComposerModel({ isGroup: () => true, sendText, editMessage });
   renderWithApp(
     <Composer
       model={model}

@@ -7,7 +7,7 @@ import { FakeClock } from "../../../../core/time/testing.ts";
 import { VisibleChat } from "../../../../shared/navigation/visible-chat.ts";
 import { TovikTheme } from "../../../../shared/theme/tovik-theme.ts";
 import type { ChatMessage } from "../../index.ts";
-import { ComposerModel } from "../composer/composer-model.ts";
+import { aComposerModel } from "../composer/testing.ts";
 import { aMessage, aSummary } from "../testing.ts";
 import { ChatScreenModel } from "./chat-screen-model.ts";
 import { ChatScreenView, type ChatScreenViewProps, type ShownMessages } from "./chat-screen-view.tsx";
@@ -28,20 +28,7 @@ const screenModel = () =>
     markRead: () => undefined,
   });
 
-const composerModel = () =>
-  new ComposerModel({
-    conversationId: "c1",
-    clock,
-    userId: () => "me",
-    isGroup: () => false,
-    sendText: async () => undefined,
-    editMessage: async () => undefined,
-    setTyping: () => undefined,
-    setDraft: () => undefined,
-    lookUpPreview: async () => ({}),
-    onSent: () => undefined,
-    showNotice: () => undefined,
-  });
+const composerModel = () => aComposerModel({ clock });
 
 const rows = (
   messages: readonly ChatMessage[],

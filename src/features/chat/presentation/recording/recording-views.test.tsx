@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeHaptics } from "../../../../core/platform/testing.ts";
 import { StateHolder } from "../../../../core/providers/index.ts";
-import { FakeClock } from "../../../../core/time/testing.ts";
 import { renderWithApp } from "../../../../shared/testing/widget-test-kit.tsx";
 import { Composer } from "../composer/composer.tsx";
-import { ComposerModel } from "../composer/composer-model.ts";
+import { aComposerModel } from "../composer/testing.ts";
 import { HoldDrag } from "./hold-drag.ts";
 import { HoldRecordingStrip } from "./hold-recording-strip.tsx";
 import { _LockHint } from "./lock-hint.tsx";
@@ -108,19 +107,7 @@ describe("the composer while recording", () => {
   ])("%s shows %j", (_case, recording, holdingMic, stopping, shown) => {
     const flags = new Flags({ recording: false, holdingMic: false, stoppingRecording: false });
     flags.set(recording, holdingMic, stopping);
-    const model = new ComposerModel({
-      conversationId: "c1",
-      clock: new FakeClock(),
-      userId: () => "me",
-      isGroup: () => false,
-      sendText: async () => undefined,
-      editMessage: async () => undefined,
-      setTyping: () => undefined,
-      setDraft: () => undefined,
-      lookUpPreview: async () => ({}),
-      onSent: () => undefined,
-      showNotice: () => undefined,
-    });
+    const model = aComposerModel();
     renderWithApp(
       <Composer
         model={model}
