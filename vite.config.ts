@@ -48,6 +48,8 @@ const packageFiles: PackageFile[] = [
 const entryPart: ScreenChunk = { name: "start", module: fromRoot("src/main.tsx") };
 const rootViewPart: ScreenChunk = { name: "app", module: fromRoot(rootView), packageFiles };
 const signInPart: ScreenChunk = { name: "sign-in", module: fromRoot(signInScreen) };
+/** The file that holds the conversation screen's wiring, named after its module. */
+const conversationChunk = "chat-screen";
 const homePart: ScreenChunk = { name: "home", module: fromRoot("src/app/home-frame.tsx"), packageFiles };
 
 /**
@@ -71,8 +73,15 @@ export default defineConfig({
     // The root view's code, and the sign-in screen where a start without a stored session ends,
     // come beside the entry.
     preloadFirstScreen(`/${rootView}`, `/${signInScreen}`),
-    // Nearly everything in the files before the sign-in screen runs at every start.
-    compileEagerly([...partFiles(entryPart), ...partFiles(rootViewPart), ...partFiles(signInPart)]),
+    // Nearly everything in the files before the sign-in screen runs at every start. The
+    // conversation's own file (its wiring, loaded once home is drawn) runs as the first chat
+    // opens: compiled as it loads, that open does not compile it on the tap.
+    compileEagerly([
+      ...partFiles(entryPart),
+      ...partFiles(rootViewPart),
+      ...partFiles(signInPart),
+      conversationChunk,
+    ]),
     firstScreenStyles(),
     // The stored session and settings are read first: their databases are opened as the page
     // loads, and with a session stored, what the start runs next is fetched beside its script.
