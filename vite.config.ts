@@ -1,5 +1,4 @@
 import react from "@vitejs/plugin-react";
-import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BRAND_COLOR, manifestIcons } from "./scripts/app-icons.ts";
@@ -14,6 +13,7 @@ import { firstScreenStyles } from "./scripts/first-screen-styles-plugin.ts";
 import { openSourceLicences } from "./scripts/open-source-licences.ts";
 import { precompress } from "./scripts/precompress-plugin.ts";
 import { preloadFirstScreen } from "./scripts/preload-first-screen-plugin.ts";
+import { routerProductionBuild } from "./scripts/router-production-build-plugin.ts";
 import { warmStorage } from "./scripts/warm-storage-plugin.ts";
 
 const fromRoot = (path: string) => `${import.meta.dirname}/${path}`;
@@ -51,20 +51,6 @@ const signInPart: ScreenChunk = { name: "sign-in", module: fromRoot(signInScreen
 /** The file that holds the conversation screen's wiring, named after its module. */
 const conversationChunk = "chat-screen";
 const homePart: ScreenChunk = { name: "home", module: fromRoot("src/app/home-frame.tsx"), packageFiles };
-
-/**
- * The router's production build: its package offers bundlers only the build that keeps its
- * development warnings, and every start fetches and compiles them.
- */
-function routerProductionBuild(): Plugin {
-  const production = fromRoot("node_modules/react-router/dist/production/index.mjs");
-  return {
-    name: "duvezizir:router-production-build",
-    apply: "build",
-    enforce: "pre",
-    resolveId: (source) => (source === "react-router" ? production : undefined),
-  };
-}
 
 export default defineConfig({
   plugins: [

@@ -2,7 +2,8 @@
  * The app's cold start in Chromium, each run in a new profile on disk, in rounds alternating
  * with an empty React page built from the same react, react-dom and vite and served the same
  * way, which carries the app page's static splash: to the first contentful paint, to the
- * sign-in screen usable, and with a stored session to home.
+ * sign-in screen usable, and with a stored session to home. The script the sign-in screen
+ * fetches stands beside the least sign-in page of the same stack.
  */
 import type { Page } from "playwright-core";
 import { storedSession } from "../e2e/support/stores.ts";
@@ -25,8 +26,17 @@ const halfOf = (kb: number, what: string) => ({
   atMost: { value: kb / 2, why: `half the unsplit entry's ${kb.toFixed(1)} KB ${what}` },
 });
 
+/**
+ * The script goals' baseline: React, MUI and the router drawing one labelled field and one
+ * button, and nothing of the app. What it fetches is the least any sign-in page of this stack
+ * can, so a goal below it is out of reach whatever the app's own code does.
+ */
+const LEAST_SIGN_IN = "React, MUI and the router drawing one field and a button";
+
 interface Run {
   origin: string;
+  /** The page loaded; the origin's own page when left out. */
+  path?: string;
   target: StartTarget;
   /** Prepares the fresh profile before the measured load (say, stores a session). */
   prepare?: (page: Page) => Promise<void>;
@@ -40,7 +50,7 @@ function coldStart(run: Run): Promise<StartMarks> {
   return withProfilePage({ origin: run.origin }, async (page) => {
     await run.prepare?.(page);
     const probe = await probeStart(page, run.target);
-    await page.goto("/", { waitUntil: "commit" });
+    await page.goto(run.path ?? "/", { waitUntil: "commit" });
     return await probe.marks();
   });
 }
@@ -53,10 +63,11 @@ const coldStartBenchmark: Benchmark = {
     try {
       served = await serveBuilds();
       const { app, baseline } = served;
-      const [empty, signIn, stored] = await interleave(
+      const [empty, leastSignIn, signIn, stored] = await interleave(
         rounds,
         [
           () => coldStart({ origin: baseline.origin, target: sendCode }),
+          () => coldStart({ origin: baseline.origin, path: "/least-sign-in.html", target: sendCode }),
           () => coldStart({ origin: app.origin, target: sendCode }),
           () =>
             coldStart({
@@ -99,16 +110,16 @@ const coldStartBenchmark: Benchmark = {
         {
           name: "cold start: script run until sign-in is usable (decoded)",
           value: of(signIn, "scriptKB"),
-          baselineName: "empty React page",
-          baselineValue: of(empty, "scriptKB"),
+          baselineName: LEAST_SIGN_IN,
+          baselineValue: of(leastSignIn, "scriptKB"),
           unit: "KB",
           goal: halfOf(unsplitScriptKB.decoded, "as run"),
         },
         {
           name: "cold start: script fetched until sign-in is usable (compressed bodies)",
           value: of(signIn, "scriptCompressedKB"),
-          baselineName: "empty React page",
-          baselineValue: of(empty, "scriptCompressedKB"),
+          baselineName: LEAST_SIGN_IN,
+          baselineValue: of(leastSignIn, "scriptCompressedKB"),
           unit: "KB",
           goal: halfOf(unsplitScriptKB.compressed, "compressed"),
         },

@@ -4,6 +4,8 @@ import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin } from "vite";
+import { precompress } from "../../scripts/precompress-plugin.ts";
+import { routerProductionBuild } from "../../scripts/router-production-build-plugin.ts";
 
 const baselineRoot = fileURLToPath(new URL("../baseline", import.meta.url));
 const appPage = fileURLToPath(new URL("../../index.html", import.meta.url));
@@ -49,8 +51,9 @@ function baselinePages(): Record<string, string> {
 }
 
 /**
- * Builds the baselines of bench/baseline (the empty React page, the raw database worker's page)
- * with the app's own vite, React plugin, react and react-dom, into a folder of their own.
+ * Builds the baselines of bench/baseline (the empty React page, the least sign-in page, the raw
+ * database worker's page) with the app's own vite, React plugin and packages, the router in its
+ * production build as the app has it, into a folder of their own.
  */
 export async function buildBaselines(): Promise<BaselineBuild> {
   const dir = mkdtempSync(join(tmpdir(), "duvezizir-baseline-"));
@@ -58,7 +61,8 @@ export async function buildBaselines(): Promise<BaselineBuild> {
     root: baselineRoot,
     configFile: false,
     logLevel: "warn",
-    plugins: [react(), withAppSplash()],
+    // Compressed ahead as the app's build is, so that both go out over the network alike.
+    plugins: [react(), routerProductionBuild(), withAppSplash(), precompress()],
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" },
     build: {
