@@ -50,7 +50,12 @@ const rootViewPart: ScreenChunk = { name: "app", module: fromRoot(rootView), pac
 const signInPart: ScreenChunk = { name: "sign-in", module: fromRoot(signInScreen) };
 /** The file that holds the conversation screen's wiring, named after its module. */
 const conversationChunk = "chat-screen";
-const homePart: ScreenChunk = { name: "home", module: fromRoot("src/app/home-frame.tsx"), packageFiles };
+/** React is in the root view's files already: home's hold its UI packages and the rest. */
+const homePart: ScreenChunk = {
+  name: "home",
+  module: fromRoot("src/app/home-frame.tsx"),
+  packageFiles: packageFiles.filter(({ suffix }) => suffix !== "react"),
+};
 
 export default defineConfig({
   plugins: [
@@ -59,13 +64,16 @@ export default defineConfig({
     // The root view's code, and the sign-in screen where a start without a stored session ends,
     // come beside the entry.
     preloadFirstScreen(`/${rootView}`, `/${signInScreen}`),
-    // Nearly everything in the files before the sign-in screen runs at every start. The
-    // conversation's own file (its wiring, loaded once home is drawn) runs as the first chat
-    // opens: compiled as it loads, that open does not compile it on the tap.
+    // Nearly everything in the files before the sign-in screen runs at every start, and home's
+    // run as a stored session's first screen is drawn: compiled as they load, that first render
+    // does not compile them bit by bit. The conversation's own file (its wiring, loaded once home
+    // is drawn) runs as the first chat opens: compiled as it loads, that open does not compile
+    // it on the tap.
     compileEagerly([
       ...partFiles(entryPart),
       ...partFiles(rootViewPart),
       ...partFiles(signInPart),
+      ...partFiles(homePart),
       conversationChunk,
     ]),
     firstScreenStyles(),
