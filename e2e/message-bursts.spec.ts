@@ -63,3 +63,55 @@ for (const [size, parts] of bursts) {
     await ada.context.close();
   });
 }
+
+/**
+ * Ways a reader still counted at the newest message ends up a little above the list's end: the
+ * list moved by itself (as when a row grows after it was drawn), or the reader's own small scroll.
+ */
+const shortOfTheEnd: readonly [string, (page: Page) => Promise<void>][] = [
+  [
+    "the list moved a little by itself",
+    (page) =>
+      page
+        .getByRole("log", { name: "Messages" })
+        .evaluate((list) => list.scrollBy({ top: -60, behavior: "instant" })),
+  ],
+  [
+    "the reader scrolled a little up",
+    async (page) => {
+      await page.getByRole("log", { name: "Messages" }).hover();
+      await page.mouse.wheel(0, -60);
+    },
+  ],
+];
+
+for (const [how, move] of shortOfTheEnd) {
+  test(`a chat left a little above its newest message (${how}) still follows a burst, with no scroll-down button`, async ({
+    browser,
+    control,
+  }) => {
+    const { ada, chatId } = await adaBesideBen(browser, control);
+    await writeHistory(control, chatId, "u-ada", 40);
+    const { page } = ada;
+    await page.reload();
+    await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
+    await expect(bubble(page, "40")).toBeInViewport();
+    await move(page);
+    const list = page.getByRole("log", { name: "Messages" });
+    // Short of the end, yet near enough to count as at the newest message.
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight))
+      .toBeGreaterThan(20);
+    await expect(page.getByRole("button", { name: /Scroll to the latest message/ })).toBeHidden();
+
+    await sendAs(
+      control,
+      chatId,
+      "u-ben",
+      Array.from({ length: 50 }, (_, i) => `burst ${i + 1}`),
+    );
+    await expect(bubble(page, "burst 50")).toBeInViewport({ timeout: 15_000 });
+    await expect(page.getByRole("button", { name: /Scroll to the latest message/ })).toBeHidden();
+    await ada.context.close();
+  });
+}

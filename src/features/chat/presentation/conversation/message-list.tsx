@@ -139,7 +139,6 @@ const FULL_HEIGHT = { height: "100%" };
 /** A tap this soon after a long press ended it, and does not toggle the row back. */
 const PRESS_TAP_MS = 800;
 const keyOfRow = (_index: number, message: ChatMessage) => message.id;
-const followNewRows = (atBottom: boolean) => (atBottom ? "smooth" : false);
 
 function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageListHandle>) {
   const { messages, model, state, myId, names, now, topInset, onRetry, onNotFound, openAt, clock } = props;
@@ -192,6 +191,14 @@ function MessageListInner(props: MessageListProps, ref: ForwardedRef<MessageList
     model.scrolled(following.current ? 0 : distance);
     checkOlder();
   }, [model, checkOlder]);
+
+  // New rows are followed while the reader counts as at the newest message, not only while the
+  // list sits within a few pixels of its end: a row that grew after it was drawn, or a reader a
+  // little above the end, leaves it short of that, and the scroll-down button stays away then.
+  const followNewRows = useCallback(
+    (atBottom: boolean) => (atBottom || (following.current && placed.current) ? "smooth" : false),
+    [],
+  );
 
   const onReaderInput = useCallback(() => {
     readerMoved.current = performance.now();
