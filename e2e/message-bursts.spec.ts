@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import type { ControlClient } from "../server/test-support/control-client.ts";
 import { sendAs, writeHistory } from "../server/test-support/messaging-control.ts";
 import { adaBesideBen } from "./support/chat-people.ts";
 import { expect, test } from "./support/fixtures.ts";
@@ -16,6 +17,17 @@ const bubblesOnScreen = (page: Page) =>
     }).length;
   });
 
+/** Ada's chat with Ben, 40 messages long, opened from the list at its newest message. */
+async function chatOpenAtItsNewest(browser: Browser, control: ControlClient) {
+  const { ada, chatId } = await adaBesideBen(browser, control);
+  await writeHistory(control, chatId, "u-ada", 40);
+  const { page } = ada;
+  await page.reload();
+  await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
+  await expect(bubble(page, "40")).toBeInViewport();
+  return { ada, chatId, page };
+}
+
 /** Bursts by their size and the parts the server sends them in, one part after the other. */
 const bursts: readonly [number, number][] = [
   [50, 1],
@@ -30,12 +42,7 @@ for (const [size, parts] of bursts) {
     control,
   }) => {
     test.setTimeout(60_000);
-    const { ada, chatId } = await adaBesideBen(browser, control);
-    await writeHistory(control, chatId, "u-ada", 40);
-    const { page } = ada;
-    await page.reload();
-    await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
-    await expect(bubble(page, "40")).toBeInViewport();
+    const { ada, chatId, page } = await chatOpenAtItsNewest(browser, control);
 
     // The scroll-down button is for a reader who left the newest message: it never comes up here.
     await page.evaluate(() => {
@@ -90,12 +97,7 @@ for (const [how, move] of shortOfTheEnd) {
     browser,
     control,
   }) => {
-    const { ada, chatId } = await adaBesideBen(browser, control);
-    await writeHistory(control, chatId, "u-ada", 40);
-    const { page } = ada;
-    await page.reload();
-    await page.locator("[data-chat-row]").filter({ hasText: "Ben Okri" }).click();
-    await expect(bubble(page, "40")).toBeInViewport();
+    const { ada, chatId, page } = await chatOpenAtItsNewest(browser, control);
     await move(page);
     const list = page.getByRole("log", { name: "Messages" });
     // Short of the end, yet near enough to count as at the newest message.
