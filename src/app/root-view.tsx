@@ -19,8 +19,8 @@ import { type TokenStore, tokenStoreProvider } from "../core/storage/token-store
 import { remoteConfigFirstAskProvider } from "../features/app-config/index.ts";
 import { authControllerProvider, sessionServicesProvider } from "../features/auth/index.ts";
 import { DuvezIzirApp } from "./duvezizir-app.tsx";
+import { firstScreenProvider } from "./first-screen.ts";
 import { appMessaging, startMessagingWithAccount } from "./messaging-start.ts";
-import { firstScreenProvider } from "./router.tsx";
 import { appSessionServices } from "./session-services.ts";
 
 /**

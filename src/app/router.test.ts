@@ -7,7 +7,8 @@ import {
   authControllerProvider,
 } from "../features/auth/presentation/auth-controller.ts";
 import { Paths, Routes } from "../shared/navigation/routes.ts";
-import { buildAppRouter, firstScreenProvider, routeTable } from "./router.tsx";
+import { firstScreenProvider } from "./first-screen.ts";
+import { buildAppRouter, routeTable } from "./router.tsx";
 
 interface FakeState {
   readonly status: AuthStatus;

@@ -197,8 +197,6 @@ function StartingSplash() {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
-export { firstScreenProvider };
-
 export type CreateRouter = (routes: RouteObject[]) => AppRouter;
 
 /**

@@ -3,7 +3,8 @@ import { type ReactNode, useCallback, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { HoldRedraws } from "../core/providers/index.ts";
 import { HomeShell, type TabShellNavigation } from "../features/home/presentation/home-shell.tsx";
-import { HOME_TABS, tabIndexOf } from "../features/home/presentation/home-tabs.tsx";
+import { tabIndexOf } from "../features/home/presentation/home-tab-roots.ts";
+import { HOME_TABS } from "../features/home/presentation/home-tabs.tsx";
 import { FirstRunPermissions } from "../shared/permissions/first-run-permissions.tsx";
 
 export interface TabShellProps {

@@ -13,6 +13,7 @@ import { z } from "zod/mini";
 import { lazySchema, readPayload } from "../payload/index.ts";
 import { provider } from "../providers/container.ts";
 import { KeyedQueue } from "./keyed-queue.ts";
+import { keyvalStore } from "./keyval-database.ts";
 import {
   DEFAULT_STORE_DATABASE,
   type IndexedDbSecureStoreOptions,
@@ -21,8 +22,6 @@ import {
 } from "./secure-store-databases.ts";
 
 export type { IndexedDbSecureStoreOptions };
-
-import { keyvalStore } from "./keyval-database.ts";
 
 export interface SecureStore {
   /** The stored text, or undefined when there is none. */
@@ -36,7 +35,6 @@ interface EncryptedRecord {
   readonly data: ArrayBuffer;
 }
 
-const OBJECT_STORE = SECURE_STORE_OBJECT_STORE;
 const IV_BYTES = 12;
 
 /** A stored value: the nonce and the cipher text, as `write` puts them. */
@@ -116,7 +114,7 @@ export class IndexedDbSecureStore implements SecureStore {
 
   /** Opened on first use, so building the store costs nothing where it is never used. */
   private database(): UseStore {
-    this.idb ??= keyvalStore(this.options.databaseName, OBJECT_STORE);
+    this.idb ??= keyvalStore(this.options.databaseName, SECURE_STORE_OBJECT_STORE);
     return this.idb;
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { tabAfterKey, tabIndexOf } from "./home-tabs.tsx";
+import { tabIndexOf } from "./home-tab-roots.ts";
+import { tabAfterKey } from "./home-tabs.tsx";
 
 describe("tabIndexOf", () => {
   it.each([

@@ -7,9 +7,7 @@ import DonutLargeOutlined from "@mui/icons-material/DonutLargeOutlined";
 import Group from "@mui/icons-material/Group";
 import GroupOutlined from "@mui/icons-material/GroupOutlined";
 import type { ReactElement } from "react";
-import { HOME_TAB_ROOTS, tabIndexOf } from "./home-tab-roots.ts";
-
-export { tabIndexOf };
+import { HOME_TAB_ROOTS } from "./home-tab-roots.ts";
 
 export interface HomeTab {
   readonly label: string;
